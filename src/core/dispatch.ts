@@ -1,0 +1,93 @@
+// Controls call page objects by name without inline script.
+//
+// Markup carries data-on="click:StudentSchedule.book" (several bindings separated by blanks,
+// e.g. "input:X.filtrar keydown:X.tecla") and, when the method takes arguments, data-args with
+// an escaped JSON array. One listener per event type on the document resolves the published
+// object and method at the moment of the event (so a later wrapper is the one that runs) and
+// calls it with the arguments, then the element and the event.
+//
+// Inline handlers are never used: an escaped quote is decoded back by the HTML parser before
+// an inline handler runs, so no amount of escaping makes an interpolated onclick safe, and the
+// pages' Content-Security-Policy forbids them anyway.
+
+const EVENTS = ['click', 'change', 'input', 'submit', 'keydown', 'keyup', 'focusout'] as const;
+const NAME = /^[A-Za-z_$][\w$]*$/;
+
+function resolve(path: string): { self: any; fn: (...a: unknown[]) => unknown } | null {
+  const parts = path.split('.');
+  if (parts.length < 2 || !parts.every((p) => NAME.test(p))) return null;
+  let self: any = globalThis;
+  for (let i = 0; i < parts.length - 1; i++) {
+    self = self?.[parts[i]];
+    if (self == null) return null;
+  }
+  const fn = self[parts[parts.length - 1]];
+  return typeof fn === 'function' ? { self, fn } : null;
+}
+
+function readArgs(el: Element): unknown[] {
+  const raw = el.getAttribute('data-args');
+  if (raw == null || raw === '') return [];
+  try {
+    const v = JSON.parse(raw);
+    return Array.isArray(v) ? v : [v];
+  } catch {
+    console.warn('[dispatch] data-args inválido:', raw);
+    return [];
+  }
+}
+
+function bindingsFor(el: Element, type: string): string[] {
+  const spec = el.getAttribute('data-on') || '';
+  const out: string[] = [];
+  for (const part of spec.split(/\s+/)) {
+    const i = part.indexOf(':');
+    if (i > 0 && part.slice(0, i) === type) out.push(part.slice(i + 1));
+  }
+  return out;
+}
+
+function handle(ev: Event): void {
+  let node = ev.target as Element | null;
+  if (node && node.nodeType !== 1) node = node.parentElement;
+  while (node && node !== document.documentElement) {
+    if (node.hasAttribute?.('data-on')) {
+      const targets = bindingsFor(node, ev.type);
+      if (targets.length) {
+        if (ev.type === 'submit') ev.preventDefault();
+        if (ev.type === 'click' && node.tagName === 'A' && (node.getAttribute('href') || '#') === '#') ev.preventDefault();
+        if ((node as HTMLButtonElement).disabled) return;
+        for (const t of targets) {
+          const r = resolve(t);
+          if (!r) { console.warn('[dispatch] alvo ausente:', t); continue; }
+          try {
+            const out = r.fn.call(r.self, ...readArgs(node), node, ev);
+            if (out && typeof (out as Promise<unknown>).catch === 'function') {
+              (out as Promise<unknown>).catch((e) => console.error('[dispatch]', t, e));
+            }
+          } catch (e) {
+            console.error('[dispatch]', t, e);
+          }
+        }
+        return; // the nearest bound element owns the event
+      }
+    }
+    node = node.parentElement;
+  }
+}
+
+let installed = false;
+export function installDispatch(root: Document = document): void {
+  if (installed) return;
+  installed = true;
+  for (const type of EVENTS) root.addEventListener(type, handle, type === 'focusout');
+}
+
+/** Builds the attribute pair for a control: data-on and data-args, both escaped for markup. */
+export function on(binding: string, ...args: unknown[]): string {
+  const esc = (s: string) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;').replace(/'/g, '&#39;');
+  const a = args.length ? ` data-args="${esc(JSON.stringify(args))}"` : '';
+  return `data-on="${esc(binding)}"${a}`;
+}
+
+installDispatch();

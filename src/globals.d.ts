@@ -1,0 +1,118 @@
+// The page's published objects and flags, declared once.
+//
+// Every module publishes its singletons on the global object under the domain's own names, so
+// that a later wrapper is seen by every caller. The types of the objects this client builds live
+// in their modules; the objects of modules that may be absent from a page (or that a later piece
+// of the client adds) are declared here as optional contracts and tested for presence at the call.
+
+import type { ApiFunction, ApiUploadFunction, AppTokenHolder } from './core/api';
+import type { SessionApi } from './core/session';
+import type { DbFacade, TrainingType, LoginFailureMapper } from './core/db';
+import type { UtilsApi } from './core/utils';
+import type { ToastApi } from './core/toast';
+import type { NavApi, PageModule } from './core/nav';
+import type { LoginPageApi } from './core/login';
+
+/** A page object of a later piece: drawn by name, often with extra operations. */
+type LaterPage<Extra = object> = (PageModule & Extra) | undefined;
+
+declare global {
+  // ----- flags of the page and the chosen gym -----
+  var KIMBU_EMPACOTADO: boolean | undefined;
+  var KIMBU_APP_VERSION: string | undefined;
+  var KIMBU_API: string | undefined;
+  var KIMBU_FORCAR_SHELL: boolean | undefined;
+  var KIMBU_DEBUG_CONSUMO: boolean | undefined;
+  /** Live accessors, evaluated at every read (the gym is chosen after the modules loaded). */
+  var API_BASE: string;
+  var KIMBU_MODO_APP: boolean;
+  var KIMBU_API_ORIGEM: string;
+  var __pendingReferral: string | undefined;
+  var __cadastroDireto: boolean | undefined;
+  var __agendarDireto: boolean | undefined;
+
+  // ----- client core -----
+  var api: ApiFunction;
+  var apiUpload: ApiUploadFunction;
+  var AppToken: AppTokenHolder;
+  var kimbuApiOrigem: () => string;
+  var kimbuModoApp: () => boolean;
+  var kimbuApiBase: () => string;
+  var kimbuUrlDoTenant: (u: unknown) => string;
+  var kimbuSemCache: (u: unknown) => string;
+  var Session: SessionApi;
+  var db: DbFacade;
+  var TRAINING_TYPES: readonly TrainingType[];
+  var TRAINING_TYPE_KEYS: readonly string[];
+  var kimbuFalhaDeLogin: LoginFailureMapper;
+  var Utils: UtilsApi;
+  var Toast: ToastApi;
+  var kimbuTintaSobre: (hex: unknown) => '#FFFFFF' | '#111111' | null;
+  var Nav: NavApi;
+  var LoginPage: LoginPageApi;
+  var tentarLoginMagico: (() => Promise<void>) | undefined;
+
+  // ----- later pieces, called only when present -----
+  var Branding: { getSettings(force?: boolean): Promise<Record<string, unknown>> } | undefined;
+  var getCompanyName: (() => Promise<string>) | undefined;
+  var getCompanyNameSync: (() => string) | undefined;
+  var checkIOSInstall: (() => void) | undefined;
+  var AppAcademia: { atual(): { slug: string; host: string; nome: string } | null } | undefined;
+  var AppEntrada: { iniciar(): Promise<boolean> } | undefined;
+  var AppSessao: {
+    guardarRefresh(slug: string, token: string): Promise<boolean>;
+    sair(): Promise<void>;
+  } | undefined;
+  var AppPush: {
+    deviceId?(): string | null;
+    aoEntrar?(): Promise<void>;
+    consumirDestino?(): void;
+  } | undefined;
+  var BiometriaTela: { pintarPerfil?(): Promise<void> } | undefined;
+  var RegisterPage: { render(): string; init(): void } | undefined;
+  var AgendaPublica: { render(): string; init(): void } | undefined;
+
+  var StudentDashboard: LaterPage;
+  var StudentSchedule: LaterPage<{
+    book(classId: number | string, date: string): Promise<void> | void;
+    cancelBooking(bookingId: number | string): Promise<void> | void;
+  }>;
+  var StudentBookings: LaterPage;
+  var StudentNotes: LaterPage;
+  var StudentNotifications: LaterPage;
+  var StudentNutri: LaterPage;
+  var StudentQR: LaterPage;
+  var StudentAssessment: LaterPage;
+  var StudentContract: LaterPage;
+  var StudentReferral: LaterPage;
+  var StudentStrava: LaterPage;
+  var StudentBadges: LaterPage;
+  var StudentFeed: LaterPage;
+  var StudentProfile: LaterPage<{
+    saveProfile(): Promise<void>;
+    uploadPhoto(): Promise<void>;
+  }>;
+  var StudentHome: { getSummary(force?: boolean): Promise<{ is_crossfit_only?: boolean } & Record<string, unknown>> } | undefined;
+  var WodProgramacao: LaterPage;
+  var WodTemplates: LaterPage;
+  var WodGuia: LaterPage;
+  var StudentTreino: LaterPage;
+  var StudentWods: LaterPage;
+  var StudentPRs: LaterPage;
+  var StudentRanking: LaterPage;
+  var BibliotecaTreinos: LaterPage;
+  var KimbuRunning: LaterPage;
+  var StudentRunning: LaterPage;
+  var StudentPt: LaterPage<{
+    inicio(container: HTMLElement): unknown;
+    agendar(container: HTMLElement): unknown;
+  }>;
+  var CheckinStation: LaterPage<{ stream?: MediaStream | null; stop(): void }>;
+  var FaceEnroll: { open(): Promise<void> | void } | undefined;
+  var SelfCheckin: { open(): Promise<void> | void } | undefined;
+  var ComercialGuia: LaterPage;
+  var RegrasGuia: LaterPage;
+  var FichaGuia: LaterPage;
+}
+
+export {};

@@ -1,0 +1,16 @@
+// Student area. Module evaluation order is this import order: the gym choice and the device
+// vault come before the core (so the server address is known before the first request), add-ons
+// after what they extend, and the start-up script last.
+import '../styles/base.css';
+import '../core/api';
+import '../core/session';
+import '../core/utils';
+import '../core/toast';
+import '../core/db';
+import '../core/dispatch';
+import '../core/login';
+import '../core/nav';
+import '../core/student-shell';
+import '../core/staff-shell';
+import '../core/session-sync';
+import '../core/boot';

@@ -1,0 +1,15 @@
+// Staff panel. Same load rule as the student page: core first, add-ons after what they extend,
+// the start-up script last.
+import '../styles/base.css';
+import '../core/api';
+import '../core/session';
+import '../core/utils';
+import '../core/toast';
+import '../core/db';
+import '../core/dispatch';
+import '../core/login';
+import '../core/nav';
+import '../core/student-shell';
+import '../core/staff-shell';
+import '../core/session-sync';
+import '../core/boot';

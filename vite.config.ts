@@ -1,0 +1,23 @@
+import { defineConfig } from 'vite';
+import { resolve } from 'node:path';
+
+// Four thin HTML shells; everything else is bundled from src/pages/*.
+// Bundles go under js/ so that public/assets (icons, face models) keeps its own name,
+// which the client treats as "inside the package" when resolving picture addresses.
+export default defineConfig({
+  base: './',
+  build: {
+    outDir: 'dist',
+    assetsDir: 'js',
+    emptyOutDir: true,
+    sourcemap: false,
+    rollupOptions: {
+      input: {
+        staff: resolve(import.meta.dirname, 'index.html'),
+        aluno: resolve(import.meta.dirname, 'aluno.html'),
+        estacao: resolve(import.meta.dirname, 'estacao.html'),
+        app: resolve(import.meta.dirname, 'app/index.html'),
+      },
+    },
+  },
+});

@@ -1,0 +1,27 @@
+import { defineConfig } from 'vitest/config';
+
+export default defineConfig({
+  test: {
+    projects: [
+      {
+        test: {
+          name: 'client',
+          include: ['src/**/*.test.ts'],
+          environment: 'happy-dom',
+          // A zone far from the gym's, so that date rules which must follow São Paulo
+          // cannot pass by accident on the device clock.
+          env: { TZ: 'Asia/Tokyo' },
+          restoreMocks: true,
+        },
+      },
+      {
+        test: {
+          name: 'server',
+          include: ['server/**/*.test.ts'],
+          environment: 'node',
+          restoreMocks: true,
+        },
+      },
+    ],
+  },
+});
