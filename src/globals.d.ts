@@ -51,14 +51,25 @@ declare global {
   var Nav: NavApi;
   var LoginPage: LoginPageApi;
   var tentarLoginMagico: (() => Promise<void>) | undefined;
+  var capturarIndicacao: (() => void) | undefined;
+  var capturarCadastroDireto: (() => void) | undefined;
+  var capturarAgendamentoDireto: (() => void) | undefined;
+  var tratarRetornoStrava: (() => void) | undefined;
 
   // ----- later pieces, called only when present -----
   var Branding: { getSettings(force?: boolean): Promise<Record<string, unknown>> } | undefined;
   var getCompanyName: (() => Promise<string>) | undefined;
   var getCompanyNameSync: (() => string) | undefined;
   var checkIOSInstall: (() => void) | undefined;
-  var AppAcademia: { atual(): { slug: string; host: string; nome: string } | null } | undefined;
-  var AppEntrada: { iniciar(): Promise<boolean> } | undefined;
+  var AppAcademia: {
+    atual(): { slug: string; host: string; nome: string } | null;
+    ehShell?(): boolean;
+  } | undefined;
+  var AppEntrada: {
+    iniciar(): Promise<boolean>;
+    montar?(): void;
+    telaBusca?(aviso?: string): void;
+  } | undefined;
   var AppSessao: {
     guardarRefresh(slug: string, token: string): Promise<boolean>;
     sair(): Promise<void>;
@@ -68,7 +79,12 @@ declare global {
     aoEntrar?(): Promise<void>;
     consumirDestino?(): void;
   } | undefined;
-  var BiometriaTela: { pintarPerfil?(): Promise<void> } | undefined;
+  var BiometriaTela: {
+    pintarPerfil?(): Promise<void>;
+    pintarLogin?(): Promise<void> | void;
+    oferecerDepoisDoLogin?(): Promise<void> | void;
+  } | undefined;
+  var AdminMembers: (PageModule & { save?(id?: number | string): Promise<unknown>; openModal?(id: number): unknown }) | undefined;
   var RegisterPage: { render(): string; init(): void } | undefined;
   var AgendaPublica: { render(): string; init(): void } | undefined;
 
