@@ -1,0 +1,83 @@
+// Shared pieces of the browser tests: the stand-in server's address, demo logins, the
+// fault switch, and a guard that fails a test on any uncaught page error, console error
+// or Content-Security-Policy violation.
+import { test as base, expect, type Page, type APIRequestContext } from '@playwright/test';
+import { E2E_PORT } from '../playwright.config';
+
+export const PORT = E2E_PORT;
+export const STANDIN = `http://127.0.0.1:${PORT}`;
+export const GYM = `http://demo.localhost:${PORT}`;
+export const APP = `http://localhost:${PORT}/app/`;
+export const PASSWORD = 'kimbu2027';
+
+export const LOGINS = {
+  aluno: 'aluno',
+  aluno2: 'aluno2',
+  dono: 'dono',
+  gerente: 'gerente',
+  recepcao: 'recepcao',
+  coach: 'coach',
+} as const;
+
+export type FaultMode = 'status' | 'empty' | 'nonjson' | 'delay' | 'cut';
+export interface Fault {
+  action: string;
+  mode: FaultMode;
+  status?: number;
+  body?: unknown;
+  text?: string;
+  delayMs?: number;
+  times?: number;
+}
+
+export async function setFault(request: APIRequestContext, fault: Fault): Promise<void> {
+  const r = await request.post(`${STANDIN}/__standin/faults`, { data: fault });
+  expect(r.ok(), `fault switch refused: ${r.status()}`).toBeTruthy();
+}
+
+export async function clearFaults(request: APIRequestContext): Promise<void> {
+  await request.delete(`${STANDIN}/__standin/faults`);
+}
+
+/** Browser noise that is not a fault of the page: a failed request is the test's own doing. */
+const NOISE = [/Failed to load resource/i, /net::ERR_/i];
+
+export interface PageGuard {
+  errors: string[];
+  cspViolations: string[];
+  /** Lines that a test expects (for instance the client's own "API Error [" log in a fault test). */
+  allow(re: RegExp): void;
+}
+
+export const test = base.extend<{ guard: PageGuard }>({
+  guard: [async ({ page }, use) => {
+    const errors: string[] = [];
+    const cspViolations: string[] = [];
+    const allowed: RegExp[] = [];
+    page.on('pageerror', (e) => errors.push(`pageerror: ${e.message}`));
+    page.on('console', (m) => {
+      if (m.type() !== 'error') return;
+      const t = m.text();
+      if (NOISE.some((re) => re.test(t)) || allowed.some((re) => re.test(t))) return;
+      errors.push(`console.error: ${t}`);
+    });
+    await page.exposeFunction('__cspViolation', (s: string) => cspViolations.push(s));
+    await page.addInitScript(() => {
+      document.addEventListener('securitypolicyviolation', (e) => {
+        (window as any).__cspViolation?.(`${e.violatedDirective} ${e.blockedURI}`);
+      });
+    });
+    await use({ errors, cspViolations, allow: (re) => allowed.push(re) });
+    expect(errors, 'page errors').toEqual([]);
+    expect(cspViolations, 'CSP violations').toEqual([]);
+  }, { auto: true }],
+});
+
+export { expect };
+
+/** Signs in through the login screen of the page that is open. */
+export async function signIn(page: Page, username: string, password = PASSWORD): Promise<void> {
+  await page.locator('#login-username, input[name="username"]').first().fill(username);
+  await page.locator('#login-password, input[type="password"]').first().fill(password);
+  await page.locator('#login-password, input[type="password"]').first().press('Enter');
+}
