@@ -77,7 +77,7 @@ export { expect };
 
 /** Signs in through the login screen of the page that is open. */
 export async function signIn(page: Page, username: string, password = PASSWORD): Promise<void> {
-  await page.locator('#login-username, input[name="username"]').first().fill(username);
-  await page.locator('#login-password, input[type="password"]').first().fill(password);
-  await page.locator('#login-password, input[type="password"]').first().press('Enter');
+  await page.locator('#login-user').first().fill(username);
+  await page.locator('#login-pass').first().fill(password);
+  await page.locator('#login-pass').first().press('Enter');
 }

@@ -77,7 +77,7 @@ declare global {
   var AppPush: {
     deviceId?(): string | null;
     aoEntrar?(): Promise<void>;
-    consumirDestino?(): void;
+    consumirDestino?(): string | null | undefined;
   } | undefined;
   var BiometriaTela: {
     pintarPerfil?(): Promise<void>;

@@ -1,0 +1,407 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import './nav';
+import './student-shell';
+import './staff-shell';
+import type { NavApi } from './nav';
+
+// Small stand-ins for the modules the router calls through the page's globals.
+const G = globalThis as any;
+const Nav: NavApi = G.Nav;
+
+const esc = (v: unknown) => (v == null ? '' : String(v))
+  .replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;').replace(/'/g, '&#39;');
+
+type Answers = Record<string, unknown>;
+let user: any = null;
+let answers: Answers = {};
+let calls: string[] = [];
+
+function setUp() {
+  user = null;
+  answers = { settings: {} };
+  calls = [];
+  G.Session = {
+    getUser: () => user,
+    isLoggedIn: () => user != null,
+    login: vi.fn((u: unknown) => { user = u; }),
+    logout: vi.fn(() => { calls.push('Session.logout'); user = null; }),
+  };
+  G.api = vi.fn(async (action: string) => {
+    const a = answers[action];
+    if (a instanceof Error) throw a;
+    return typeof a === 'function' ? (a as () => unknown)() : a;
+  });
+  G.kimbuModoApp = () => false;
+  G.kimbuUrlDoTenant = (u: unknown) => String(u ?? '');
+  G.Utils = { esc, getInitials: (n: string) => (n ? n.split(' ').map((w) => w[0]).join('').slice(0, 2).toUpperCase() : '??') };
+  G.Toast = { info: vi.fn((m: string) => calls.push(`Toast.info:${m}`)), error: vi.fn(), success: vi.fn() };
+  G.LoginPage = { render: () => { calls.push('login'); return '<div id="login-screen"></div>'; }, init: vi.fn() };
+  G.TRAINING_TYPES = ['academia', 'studio', 'crossfit', 'personal', 'pilates', 'hiit'].map((key) => ({ key, usesFicha: key !== 'crossfit' }));
+  G.TRAINING_TYPE_KEYS = G.TRAINING_TYPES.map((t: { key: string }) => t.key);
+  G.db = { getTrainingTypes: vi.fn(async () => [...G.TRAINING_TYPE_KEYS]), getAlunoSemAcesso: vi.fn(async () => []) };
+  for (const k of ['KIMBU_EMPACOTADO', '__cadastroDireto', '__agendarDireto', 'RegisterPage', 'AgendaPublica', 'AppPush', 'AppSessao',
+    'StudentDashboard', 'StudentPRs', 'StudentPt', 'WodProgramacao', 'Fin2Balcao', 'AdminFinancial', 'checkIOSInstall', 'Branding', 'StudentHome']) {
+    delete G[k];
+  }
+  document.body.className = '';
+  document.body.innerHTML = '<div id="app"></div>';
+  history.replaceState(null, '', '/');
+  Nav.currentPage = null;
+  Nav.pararBadges();
+}
+
+const app = () => document.getElementById('app')!;
+const staffUser = (over: object = {}) => ({ id: 1, name: 'Dona Ana', role: 'owner', capacidades: ['*'], ...over });
+const studentUser = (over: object = {}) => ({ id: 7, name: 'Bia Lima', role: 'student', ...over });
+const flush = () => new Promise((r) => setTimeout(r, 0));
+const callsOf = (action: string) => G.api.mock.calls.filter((c: unknown[]) => c[0] === action).length;
+
+beforeEach(setUp);
+afterEach(() => {
+  vi.useRealTimers();
+  Nav.pararBadges();
+});
+
+describe('capability test', () => {
+  it.each([
+    ['either part of "a|b"', { role: 'coach', capacidades: ['b'] }, 'a|b', true],
+    ['neither part', { role: 'coach', capacidades: ['c'] }, 'a|b', false],
+    ['"*" passes every name', { role: 'recepcao', capacidades: ['*'] }, 'financeiro.ver', true],
+    ['exact name only', { role: 'coach', capacidades: ['alunos.ver'] }, 'alunos', false],
+    ['no list, owner', { role: 'owner' }, 'config.gerir', true],
+    ['no list, gerente', { role: 'gerente' }, 'config.gerir', false],
+    ['a list that is not a list', { role: 'coach', capacidades: '*' }, 'x', false],
+    ['an owner with an empty list', { role: 'owner', capacidades: [] }, 'x', false],
+    ['nobody signed in', null, 'x', false],
+  ])('%s', (_d, u, cap, expected) => {
+    user = u;
+    expect(Nav.pode(cap)).toBe(expected);
+  });
+});
+
+describe('role group and first screen', () => {
+  it.each([
+    ['/aluno.html', false, 'student', 'student', true],
+    ['/aluno.html', false, 'owner', 'student', false],
+    ['/', false, 'student', 'staff', false],
+    ['/index.html', false, 'coach', 'staff', true],
+    ['/estacao.html', false, 'recepcao', 'staff', true],
+    ['/app/index.html', true, 'owner', 'student', false],
+    ['/app/index.html', true, 'student', 'student', true],
+  ])('%s (packaged %s) with %s: group %s, matches %s', (path, packaged, role, group, matches) => {
+    history.replaceState(null, '', path);
+    G.KIMBU_EMPACOTADO = packaged || undefined;
+    expect(Nav.expectedRoleGroup()).toBe(group);
+    expect(Nav.roleMatchesPage(role)).toBe(matches);
+  });
+
+  type Case = [string, { path?: string; cadastro?: boolean; agendar?: boolean; noRegister?: boolean }, object | null, string];
+  it.each<Case>([
+    ['sign-up link, nobody signed in', { cadastro: true }, null, 'register'],
+    ['sign-up link, a student signed in', { cadastro: true, path: '/aluno.html' }, studentUser(), 'student'],
+    ['sign-up link without the sign-up page', { cadastro: true, noRegister: true }, null, 'login'],
+    ['trial-booking link, nobody signed in', { agendar: true }, null, 'agenda'],
+    ['nobody signed in', {}, null, 'login'],
+    ['staff on the student page', { path: '/aluno.html' }, staffUser(), 'login'],
+    ['student on the staff page', {}, studentUser(), 'login'],
+    ['student on the student page', { path: '/aluno.html' }, studentUser(), 'student'],
+    ['staff on the staff page', {}, staffUser(), 'staff'],
+  ])('%s', async (_d, opt, u, screen) => {
+    history.replaceState(null, '', opt.path ?? '/');
+    user = u;
+    G.__cadastroDireto = opt.cadastro;
+    G.__agendarDireto = opt.agendar;
+    if (!opt.noRegister) G.RegisterPage = { render: () => '<div id="register-screen"></div>', init: vi.fn() };
+    G.AgendaPublica = { render: () => '<div id="agenda-screen"></div>', init: vi.fn() };
+    Nav.init();
+    await flush();
+    const seen = app().querySelector('#register-screen') ? 'register'
+      : app().querySelector('#agenda-screen') ? 'agenda'
+        : app().querySelector('#login-screen') ? 'login'
+          : app().querySelector('.student-shell') ? 'student'
+            : app().querySelector('#nav-section-treinos') ? 'staff' : 'nothing';
+    expect(seen).toBe(screen);
+    if (screen === 'register') expect(G.RegisterPage.init).toHaveBeenCalled();
+    if (screen === 'login') expect(G.LoginPage.init).toHaveBeenCalled();
+    // A role mismatch keeps the cached user: it belongs to another page of the same gym.
+    expect(G.Session.logout).not.toHaveBeenCalled();
+    expect(user).toEqual(u);
+  });
+
+  it.each([['dono', 'owner', 'Dono'], ['gerente', 'gerente', 'Gerente'], ['recepção', 'recepcao', 'Recepção'], ['coach', 'coach', 'Coach'], ['other', 'x', 'Equipe'], ['none', undefined, 'Equipe']])(
+    'role label of %s', (_d, role, label) => expect(Nav.rotuloCargo(role)).toBe(label),
+  );
+});
+
+describe('staff panel', () => {
+  it('completes an old cached user without a list before drawing', async () => {
+    user = staffUser({ role: 'gerente', capacidades: undefined });
+    answers.session = { user: staffUser({ role: 'gerente', capacidades: ['alunos.ver'] }) };
+    await Nav.loadAdminPanel();
+    expect(G.Session.login).toHaveBeenCalledWith((answers.session as { user: unknown }).user);
+    expect(app().querySelector('[data-page="members"]')).not.toBeNull();
+    expect(app().querySelector('[data-page="classes"]')).toBeNull();
+  });
+
+  it('asks nothing when the cached user has its list', async () => {
+    user = staffUser();
+    await Nav.loadAdminPanel();
+    expect(callsOf('session')).toBe(0);
+  });
+
+  it('opens the dashboard, or the station on the access station page', async () => {
+    user = staffUser();
+    await Nav.loadAdminPanel();
+    expect(Nav.currentPage).toBe('dashboard');
+    history.replaceState(null, '', '/estacao.html');
+    await Nav.loadAdminPanel();
+    expect(Nav.currentPage).toBe('checkin_station');
+    expect(app().querySelector('.nav-item.active')?.getAttribute('data-page')).toBe('checkin_station');
+  });
+
+  it('takes the student look off the body', async () => {
+    document.body.classList.add('is-student-shell');
+    user = staffUser();
+    await Nav.loadAdminPanel();
+    expect(document.body.classList.contains('is-student-shell')).toBe(false);
+  });
+});
+
+describe('expired web session', () => {
+  const err = (status?: number, semRede?: boolean) => Object.assign(new Error('x'), { status, semRede });
+
+  it('a 401 from "session" in web mode signs out, opens the login and says so', async () => {
+    user = staffUser({ role: 'coach', capacidades: undefined });
+    answers.session = err(401);
+    Nav._pendingTimer = setInterval(() => {}, 1000);
+    await Nav.loadAdminPanel();
+    expect(G.Session.logout).toHaveBeenCalledTimes(1);
+    expect(app().querySelector('#login-screen')).not.toBeNull();
+    expect(app().querySelector('#sidebar')).toBeNull();
+    expect(G.Toast.error).toHaveBeenCalledWith('Sua sessão expirou. Entre novamente.');
+    expect(Nav._pendingTimer).toBeNull();
+  });
+
+  it.each([
+    ['app mode 401', err(401), true],
+    ['no network', err(undefined, true), false],
+    ['server error', err(500), false],
+  ])('%s keeps the shell and the user', async (_d, e, appMode) => {
+    G.kimbuModoApp = () => appMode;
+    user = staffUser({ role: 'coach', capacidades: undefined });
+    answers.session = e;
+    await Nav.loadAdminPanel();
+    expect(G.Session.logout).not.toHaveBeenCalled();
+    expect(app().querySelector('#sidebar')).not.toBeNull();
+    expect(G.Toast.error).not.toHaveBeenCalled();
+  });
+
+  it('signs out once when several requests meet the expiry together', () => {
+    user = studentUser();
+    Nav.sessaoExpirada();
+    Nav.sessaoExpirada();
+    expect(G.Session.logout).toHaveBeenCalledTimes(1);
+    expect(G.Toast.error).toHaveBeenCalledTimes(1);
+    expect(app().querySelector('#login-screen')).not.toBeNull();
+  });
+});
+
+describe('badges', () => {
+  it.each([
+    ['pending, empty list', 'refreshPendingBadge', 'pending_users', [], null],
+    ['pending, three entries', 'refreshPendingBadge', 'pending_users', [{}, {}, {}], '3'],
+    ['inbox, 2 + missing + 5', 'refreshInboxBadge', 'inbox_conversas', [{ nao_lidas_staff: 2 }, {}, { nao_lidas_staff: 5 }], '7'],
+    ['inbox, nothing unread', 'refreshInboxBadge', 'inbox_conversas', [{ nao_lidas_staff: 0 }], null],
+    ['inbox, no list', 'refreshInboxBadge', 'inbox_conversas', null, null],
+  ] as const)('%s', async (_d, op, action, answer, shown) => {
+    user = staffUser();
+    await Nav.loadAdminPanel();
+    answers[action] = answer;
+    await Nav[op]();
+    const badge = document.getElementById(op === 'refreshPendingBadge' ? 'pending-badge' : 'inbox-badge')!;
+    if (shown == null) {
+      expect(badge.style.display).toBe('none');
+    } else {
+      expect(badge.style.display).toBe('inline');
+      expect(badge.textContent).toBe(shown);
+    }
+  });
+
+  it('a failed request keeps what the badge showed', async () => {
+    user = staffUser();
+    answers.pending_users = [{}, {}];
+    await Nav.loadAdminPanel();
+    await flush();
+    answers.pending_users = new Error('fora do ar');
+    await Nav.refreshPendingBadge();
+    expect(document.getElementById('pending-badge')!.textContent).toBe('2');
+    expect(document.getElementById('pending-badge')!.style.display).toBe('inline');
+  });
+
+  it('polls every 60 s, one poll each across sign-out and sign-in, none without the capability', async () => {
+    vi.useFakeTimers();
+    answers.pending_users = [];
+    answers.inbox_conversas = [];
+    user = staffUser();
+    await Nav.loadAdminPanel();
+    expect([callsOf('pending_users'), callsOf('inbox_conversas')]).toEqual([1, 1]);
+    await vi.advanceTimersByTimeAsync(60000);
+    expect([callsOf('pending_users'), callsOf('inbox_conversas')]).toEqual([2, 2]);
+
+    await Nav.logout();
+    await vi.advanceTimersByTimeAsync(180000);
+    expect([callsOf('pending_users'), callsOf('inbox_conversas')]).toEqual([2, 2]);
+
+    // Signed in again (twice drawn, as after a second sign-in in the same page): one poll each.
+    user = staffUser();
+    await Nav.loadAdminPanel();
+    await Nav.loadAdminPanel();
+    G.api.mockClear();
+    await vi.advanceTimersByTimeAsync(60000);
+    expect([callsOf('pending_users'), callsOf('inbox_conversas')]).toEqual([1, 1]);
+
+    await Nav.logout();
+    G.api.mockClear();
+    user = staffUser({ role: 'recepcao', capacidades: ['whatsapp.atender'] });
+    await Nav.loadAdminPanel();
+    await vi.advanceTimersByTimeAsync(120000);
+    expect(callsOf('pending_users')).toBe(0);
+    expect(callsOf('inbox_conversas')).toBe(3);
+  });
+});
+
+describe('routing', () => {
+  const page = () => ({ render: vi.fn(), inicio: vi.fn(), agendar: vi.fn() });
+
+  beforeEach(() => {
+    user = studentUser();
+    history.replaceState(null, '', '/aluno.html');
+  });
+
+  it('marks the menu item and the tab of the page, exactly, and draws it', () => {
+    Nav.loadStudentPanel();
+    G.StudentPRs = page();
+    Nav.navigateTo('student-prs');
+    const marked = [...document.querySelectorAll('.active')].map((el) => el.getAttribute('data-page'));
+    expect(marked).toEqual(['student-prs', 'student-prs']);
+    expect(G.StudentPRs.render).toHaveBeenCalledWith(document.getElementById('page-content'));
+    Nav.navigateTo('student-notes');
+    expect([...document.querySelectorAll('#mobile-tabbar .active')]).toHaveLength(0);
+  });
+
+  it.each([
+    ['student-pt-home', 'StudentPt', 'inicio'],
+    ['student-pt-agendar', 'StudentPt', 'agendar'],
+    ['student-pt', 'StudentPt', 'render'],
+    ['sessions', 'WodProgramacao', 'render'],
+    ['fin2-receber', 'Fin2Balcao', 'render'],
+  ])('%s draws through %s.%s', (name, obj, entry) => {
+    Nav.loadStudentPanel();
+    G[obj] = page();
+    G.AdminFinancial = page();
+    Nav.navigateTo(name);
+    expect(G[obj][entry]).toHaveBeenCalledWith(document.getElementById('page-content'));
+    expect(G.AdminFinancial.render).not.toHaveBeenCalled();
+  });
+
+  it.each(['no-such-page', 'student-pt', 'toString', '__proto__'])('%s (no page object) leaves the container as it was', (name) => {
+    Nav.loadStudentPanel();
+    const container = document.getElementById('page-content')!;
+    container.innerHTML = '<p id="antes">antes</p>';
+    Nav.navigateTo(name);
+    expect(Nav.currentPage).toBe(name);
+    expect(container.querySelector('#antes')).not.toBeNull();
+    expect(document.querySelectorAll('.nav-item.active')).toHaveLength(name === 'student-pt' ? 1 : 0);
+  });
+
+  it('before any shell only sets the current page', () => {
+    G.StudentDashboard = page();
+    Nav.navigateTo('student-dashboard');
+    expect(Nav.currentPage).toBe('student-dashboard');
+    expect(G.StudentDashboard.render).not.toHaveBeenCalled();
+  });
+
+  it('closes the drawer; a click outside it closes it too, the toggle opens it', () => {
+    Nav.loadStudentPanel();
+    const sidebar = document.getElementById('sidebar')!;
+    (document.querySelector('.sidebar-toggle') as HTMLElement).click();
+    expect(sidebar.classList.contains('open')).toBe(true);
+    (sidebar.querySelector('.nav-section-title') as HTMLElement).click();
+    expect(sidebar.classList.contains('open')).toBe(true);
+    document.getElementById('page-content')!.click();
+    expect(sidebar.classList.contains('open')).toBe(false);
+    Nav.toggleSidebar();
+    Nav.navigateTo('student-qr');
+    expect(sidebar.classList.contains('open')).toBe(false);
+  });
+
+  it('opens the page of a tapped notification, and the home when asking fails', () => {
+    G.AppPush = { consumirDestino: () => 'student-prs' };
+    Nav.loadStudentPanel();
+    expect(Nav.currentPage).toBe('student-prs');
+    expect(document.querySelector('#sidebar .nav-item.active')?.getAttribute('data-page')).toBe('student-prs');
+    expect(document.body.classList.contains('is-student-shell')).toBe(true);
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    G.AppPush = { consumirDestino: () => { throw new Error('x'); } };
+    Nav.loadStudentPanel();
+    expect(Nav.currentPage).toBe('student-dashboard');
+  });
+});
+
+describe('sign-out', () => {
+  it.each([
+    ['web mode', false, ['Session.logout', 'login', 'Toast.info:Desconectado com sucesso.']],
+    ['packaged app', true, ['Session.logout', 'AppSessao.sair', 'login', 'Toast.info:Desconectado com sucesso.']],
+  ])('%s: in order, then the toast', async (_d, appMode, order) => {
+    G.kimbuModoApp = () => appMode;
+    G.AppSessao = { sair: vi.fn(async () => { calls.push('AppSessao.sair'); }) };
+    user = staffUser();
+    await Nav.loadAdminPanel();
+    calls = [];
+    await Nav.logout();
+    expect(calls).toEqual(order);
+    expect(Nav._pendingTimer).toBeNull();
+    expect(Nav._inboxTimer).toBeNull();
+    expect(app().querySelector('#login-screen')).not.toBeNull();
+  });
+
+  it('a failing gym sign-out does not stop the sign-out', async () => {
+    G.kimbuModoApp = () => true;
+    G.AppSessao = { sair: vi.fn(async () => { throw new Error('cofre'); }) };
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    user = studentUser();
+    await Nav.logout();
+    expect(app().querySelector('#login-screen')).not.toBeNull();
+    expect(G.Toast.info).toHaveBeenCalledWith('Desconectado com sucesso.');
+  });
+
+  it('the shells\' sign-out controls call it through the page\'s dispatcher', async () => {
+    history.replaceState(null, '', '/aluno.html');
+    user = studentUser();
+    Nav.loadStudentPanel();
+    (document.querySelector('.sidebar-user') as HTMLElement).click();
+    await flush();
+    expect(G.Session.logout).toHaveBeenCalled();
+    expect(app().querySelector('#login-screen')).not.toBeNull();
+  });
+});
+
+describe('replaceable shell markup', () => {
+  it('the panel loaders draw whatever the last wrapper of the markup returns', async () => {
+    const prevStudent = Nav.renderStudentShell;
+    const prevStaff = Nav.renderAdminShell;
+    try {
+      Nav.renderStudentShell = () => `${prevStudent.call(Nav)}<div id="aviso-aluno"></div>`;
+      Nav.renderAdminShell = () => `${prevStaff.call(Nav)}<div id="aviso-equipe"></div>`;
+      user = studentUser();
+      Nav.loadStudentPanel();
+      expect(document.getElementById('aviso-aluno')).not.toBeNull();
+      user = staffUser();
+      await Nav.loadAdminPanel();
+      expect(document.getElementById('aviso-equipe')).not.toBeNull();
+    } finally {
+      Nav.renderStudentShell = prevStudent;
+      Nav.renderAdminShell = prevStaff;
+    }
+  });
+});

@@ -1,0 +1,298 @@
+// The staff shell: the frame around every staff screen, and the passes that tailor its menu.
+//
+// A side menu of titled sections (a drawer on narrow screens), a header button with the gym's
+// logo that returns to the dashboard, a footer with the gym's name, the user's role, the way to
+// the user's own profile and the sign-out button, and the page container the router fills.
+//
+// Hiding a menu item is a convenience, never a right: the gym's server refuses whatever the user
+// may not do. So every pass here fails open — on any error nothing is hidden.
+//
+// `renderAdminShell` only returns text; the panel loader puts it into the page and prunes it by
+// capability in the same turn. Other modules wrap it to add items once the text is in the page.
+
+import { on } from './dispatch';
+import { navIcon } from './nav';
+import type { NavApi } from './nav';
+
+interface Item {
+  label: string;
+  /** Page opened by the item; none for the one item that opens a dialog instead. */
+  page?: string;
+  /** Capability needed, or several joined by "|" (any one suffices). */
+  cap?: string;
+  icon: string;
+  ownerOnly?: boolean;
+  /** Count badge element id. */
+  badge?: string;
+  hidden?: boolean;
+  /** Global operation called instead of opening a page. */
+  action?: string;
+}
+
+interface Section {
+  title: string;
+  id?: string;
+  ownerOnly?: boolean;
+  items: readonly Item[];
+}
+
+const MENU: readonly Section[] = [
+  {
+    title: 'Principal',
+    items: [
+      { label: 'Dashboard', page: 'dashboard', icon: 'home' },
+      { label: 'Alunos', page: 'members', cap: 'alunos.ver', icon: 'users' },
+      { label: 'Adoção do App', page: 'app-adocao', cap: 'adocao.ver', icon: 'phone' },
+      { label: 'Aprovações', page: 'approvals', cap: 'aprovacoes.gerir', icon: 'approve', badge: 'pending-badge' },
+    ],
+  },
+  {
+    title: 'Comercial',
+    items: [
+      { label: 'Planos', page: 'plans', cap: 'planos.gerir', icon: 'tag', ownerOnly: true },
+      { label: 'Modalidades', page: 'disciplines', cap: 'planos.gerir', icon: 'grid' },
+      { label: 'Contratos', page: 'admin-contracts', cap: 'contratos.ver', icon: 'file' },
+      { label: 'Leads', page: 'leads', cap: 'crm.gerir', icon: 'spark' },
+      { label: 'Site de Vendas', page: 'site-vendas', cap: 'crm.gerir', icon: 'globe' },
+      { label: 'Site de Agendamento', page: 'site-agenda', cap: 'crm.gerir', icon: 'calendarCheck' },
+      { label: 'Pesquisas', page: 'nps', cap: 'nps.gerir', icon: 'chart' },
+    ],
+  },
+  {
+    title: 'Operação',
+    items: [
+      { label: 'Aulas & Horários', page: 'classes', cap: 'aulas.ver', icon: 'calendar' },
+      { label: 'Reservas do Dia', page: 'bookings', cap: 'reservas.ver', icon: 'list' },
+      { label: 'Check-in', page: 'checkin', cap: 'checkin.registrar', icon: 'checkin' },
+      { label: 'Estação de Acesso', page: 'checkin_station', cap: 'checkin.registrar', icon: 'monitor' },
+      { label: 'Controle de Acesso', page: 'access', cap: 'checkin.registrar', icon: 'lock' },
+      { label: 'Gympass / TotalPass', page: 'partner_access', cap: 'checkin.registrar', icon: 'ticket' },
+      { label: 'Frequência', page: 'frequency', cap: 'frequencia.ver', icon: 'trend' },
+      // Drawn hidden: the reception's payment screen decides when it shows.
+      { label: 'Receber', page: 'fin2-receber', cap: 'financeiro.receber', icon: 'wallet', hidden: true },
+      { label: 'Vendas (PDV)', page: 'admin-pdv', cap: 'pdv.operar', icon: 'cart' },
+      { label: 'Mensagens', page: 'inbox', cap: 'whatsapp.atender', icon: 'message', badge: 'inbox-badge' },
+      { label: '📷 Cadastrar minha face', icon: 'camera', action: 'FaceEnroll.open' },
+    ],
+  },
+  {
+    title: 'Treinos',
+    id: 'nav-section-treinos',
+    items: [
+      { label: 'Ficha de Treino', page: 'admin-treino', cap: 'treinos.gerir', icon: 'dumbbell' },
+      { label: 'Programação (WOD)', page: 'wod-programacao', cap: 'treinos.gerir', icon: 'clipboard' },
+      { label: 'Biblioteca de WODs', page: 'wods', cap: 'treinos.gerir', icon: 'fire' },
+      { label: 'Biblioteca de Treinos', page: 'biblioteca-treinos', cap: 'treinos.gerir', icon: 'book' },
+      { label: 'Resultados', page: 'ranking', cap: 'treinos.gerir', icon: 'trophy' },
+      { label: 'Templates de semana', page: 'wod-templates', cap: 'treinos.gerir', icon: 'layers' },
+      { label: 'Avaliações', page: 'admin-assessments', cap: 'avaliacoes.gerir', icon: 'ruler' },
+      { label: 'Agenda PT', page: 'admin-pt', cap: 'pt.proprias', icon: 'clock' },
+      { label: 'Kimbu Running', page: 'running', cap: 'alunos.ver', icon: 'run' },
+      { label: 'Prontuário', page: 'prontuario', cap: 'prontuario.atender|prontuario.todos', icon: 'heart' },
+    ],
+  },
+  {
+    title: 'Guias & Ajuda',
+    items: [
+      { label: '🚀 Primeiros Passos', page: 'help', icon: 'rocket' },
+      { label: 'Modalidades e Planos', page: 'comercial-guia', cap: 'crm.gerir', icon: 'bookOpen' },
+      { label: 'Regras de Tempo', page: 'regras-guia', cap: 'config.gerir', icon: 'clock' },
+      { label: 'Guia: NFC-e', page: 'nfce-guia', cap: 'fiscal.ver', icon: 'receipt' },
+      { label: 'Assistente Nutricional', page: 'nutri-guia', cap: 'treinos.gerir', icon: 'leaf' },
+      { label: 'Cadastro de Aluno', page: 'cadastro-guia', cap: 'alunos.ver', icon: 'user' },
+      { label: 'Programação de WOD', page: 'wod-guia', cap: 'treinos.gerir', icon: 'bookOpen' },
+      { label: 'Nutrição', page: 'admin-nutri', cap: 'treinos.gerir', icon: 'leaf' },
+      { label: 'Construtor de Ficha', page: 'ficha-guia', cap: 'treinos.gerir', icon: 'bookOpen' },
+      { label: 'Pesquisas e Mensagens', page: 'nps-inbox-guia', cap: 'nps.gerir', icon: 'bookOpen' },
+    ],
+  },
+  {
+    title: 'Financeiro',
+    ownerOnly: true,
+    items: [
+      { label: 'Financeiro', page: 'financial', cap: 'financeiro.ver', icon: 'money' },
+      { label: 'PIX', page: 'pix', cap: 'financeiro.ver', icon: 'pix' },
+      { label: 'Boleto', page: 'boleto', cap: 'financeiro.ver', icon: 'barcode' },
+      { label: 'Cartão', page: 'card', cap: 'financeiro.ver', icon: 'card' },
+      { label: 'Inteligência de Cobrança', page: 'cobranca-ia', cap: 'financeiro.ver', icon: 'brain' },
+    ],
+  },
+  {
+    title: 'Fiscal',
+    ownerOnly: true,
+    items: [
+      { label: 'NFS-e (serviços)', page: 'nfse', cap: 'fiscal.ver', icon: 'receipt' },
+      { label: 'NFC-e (produtos)', page: 'admin-nfce', cap: 'fiscal.ver', icon: 'receipt' },
+    ],
+  },
+  {
+    title: 'Comunicação',
+    ownerOnly: true,
+    items: [
+      { label: 'WhatsApp', page: 'whatsapp', cap: 'comunicacao.gerir', icon: 'chat' },
+      { label: 'Agente de IA', page: 'ai_agent', cap: 'comunicacao.gerir', icon: 'bot' },
+    ],
+  },
+  {
+    title: 'Sistema',
+    ownerOnly: true,
+    items: [
+      // Owner only on its own too: whoever hands out staff rights is not among those who get them.
+      { label: 'Equipe', page: 'equipe', cap: 'equipe.gerir', icon: 'team' },
+      { label: 'TV Mode', page: 'tv-mode', cap: 'config.gerir', icon: 'tv' },
+      { label: 'Configurações', page: 'settings', cap: 'config.gerir', icon: 'gear' },
+      { label: 'App / PWA', page: 'app_config', cap: 'config.gerir', icon: 'phone' },
+    ],
+  },
+];
+
+const DEFAULT_LOGO = 'assets/logo-kimbu.png';
+
+const esc = (v: unknown): string => Utils.esc(v);
+
+function itemMarkup(it: Item): string {
+  const active = it.page === 'dashboard';
+  const attrs = [`type="button"`, `class="nav-item${active ? ' active' : ''}"`];
+  if (it.page) attrs.push(`data-page="${esc(it.page)}"`, on('click:Nav.navigateTo', it.page));
+  else if (it.action) attrs.push(on(`click:${it.action}`));
+  if (it.cap) attrs.push(`data-cap="${esc(it.cap)}"`);
+  if (it.hidden) attrs.push('style="display:none"');
+  const badge = it.badge ? `<span class="nav-badge" id="${esc(it.badge)}" style="display:none"></span>` : '';
+  return `<button ${attrs.join(' ')}>${navIcon(it.icon)}<span class="nav-label">${esc(it.label)}</span>${badge}</button>`;
+}
+
+function sectionMarkup(sec: Section, isOwner: boolean): string {
+  const items = sec.items.filter((it) => isOwner || !it.ownerOnly).map(itemMarkup).join('');
+  const id = sec.id ? ` id="${esc(sec.id)}"` : '';
+  return `<div class="nav-section"${id}><div class="nav-section-title">${esc(sec.title)}</div>${items}</div>`;
+}
+
+/** The text of a setting, whether it came as a row with `svalue` or as a bare value. */
+function settingText(settings: unknown, key: string): string {
+  if (!settings || typeof settings !== 'object') return '';
+  const v = (settings as Record<string, unknown>)[key];
+  const raw = v && typeof v === 'object' ? (v as { svalue?: unknown }).svalue : v;
+  return raw == null ? '' : String(raw).trim();
+}
+
+/** The gym's name from the branding cache, without any request; '' when unknown. */
+function cachedGymName(): string {
+  try {
+    const fn = globalThis.getCompanyNameSync;
+    const name = typeof fn === 'function' ? fn() : '';
+    return typeof name === 'string' ? name.trim() : '';
+  } catch {
+    return '';
+  }
+}
+
+function removeFirstItem(page: string): void {
+  document.querySelector(`.nav-item[data-page="${page}"]`)?.remove();
+}
+
+function pruneFeaturePages(pages: readonly string[]): void {
+  if (!pages.length) return;
+  document.querySelectorAll('.nav-item[data-page], .mobile-tabbar [data-page]').forEach((el) => {
+    if (pages.includes(el.getAttribute('data-page') ?? '')) el.remove();
+  });
+}
+
+type StaffShellOps = Pick<NavApi, 'renderAdminShell' | 'updateGymNameInSidebar' | 'applyAdminTrainingTypesExtras' | 'applyFeatureExtras'>;
+
+const ops: StaffShellOps = {
+  renderAdminShell() {
+    const user = Session.getUser();
+    const isOwner = user?.role === 'owner';
+    const shown = cachedGymName() || String(user?.name ?? '');
+    const sections = MENU.filter((s) => isOwner || !s.ownerOnly).map((s) => sectionMarkup(s, isOwner)).join('');
+    const role = `${globalThis.Nav.rotuloCargo(user?.role)} · Meu perfil`;
+    return `<button type="button" class="sidebar-toggle" aria-label="Abrir menu" title="Menu" ${on('click:Nav.toggleSidebar')}>${navIcon('menu', 22)}</button>`
+      + '<div class="app-layout">'
+      + '<aside class="sidebar" id="sidebar">'
+      + '<div class="sidebar-header">'
+      + `<button type="button" class="sidebar-home-btn" title="Voltar ao Dashboard" aria-label="Voltar ao Dashboard" ${on('click:Nav.navigateTo', 'dashboard')}>`
+      + `<img class="logo-img" src="${DEFAULT_LOGO}" alt="Logo" data-gym-logo-img>`
+      + '</button></div>'
+      + `<nav class="sidebar-nav">${sections}</nav>`
+      + '<div class="sidebar-footer"><div class="sidebar-user-wrap">'
+      + `<button type="button" class="sidebar-user" data-page="meu-perfil" title="Meu perfil" ${on('click:Nav.navigateTo', 'meu-perfil')}>`
+      + `<span class="sidebar-avatar" id="sidebar-gym-logo" data-gym-logo>${esc(Utils.getInitials(shown))}</span>`
+      + '<span class="sidebar-user-info">'
+      + `<span class="sidebar-user-name" id="sidebar-gym-name" data-gym-name>${esc(shown)}</span>`
+      + `<span class="sidebar-user-role">${esc(role)}</span>`
+      + '</span></button>'
+      + `<button type="button" class="sidebar-sair" title="Sair" aria-label="Sair" ${on('click:Nav.logout')}>${navIcon('logout', 20)}</button>`
+      + '</div></div>'
+      + '</aside>'
+      + '<main class="main-content" id="page-content"></main>'
+      + '</div>';
+  },
+
+  async updateGymNameInSidebar() {
+    try {
+      const branding = globalThis.Branding;
+      const settings: unknown = branding ? await branding.getSettings() : await api('settings');
+      const name = settingText(settings, 'gym_name');
+      const logo = settingText(settings, 'gym_logo_url');
+      const nameEl = document.getElementById('sidebar-gym-name');
+      if (name && nameEl) nameEl.textContent = name;
+      const src = (logo && kimbuUrlDoTenant(logo)) || DEFAULT_LOGO;
+      const box = document.getElementById('sidebar-gym-logo');
+      if (box) {
+        // The address is set as a property, never joined into markup.
+        const img = document.createElement('img');
+        img.className = 'sidebar-avatar-img';
+        img.alt = 'Logo';
+        img.src = src;
+        box.replaceChildren(img);
+      }
+    } catch {
+      // What is on screen stays.
+    }
+  },
+
+  async applyAdminTrainingTypesExtras() {
+    try {
+      const types = await db.getTrainingTypes();
+      const active: readonly string[] = Array.isArray(types) ? types : TRAINING_TYPE_KEYS;
+      const hasSheet = TRAINING_TYPES.some((t) => t.usesFicha && active.includes(t.key));
+      const remove: string[] = [];
+      if (!hasSheet) remove.push('admin-treino', 'ficha-guia');
+      if (!active.includes('crossfit')) remove.push('wod-programacao', 'wods', 'wod-templates', 'ranking', 'wod-guia', 'admin-prs');
+      if (!active.includes('personal')) remove.push('admin-pt');
+      remove.forEach(removeFirstItem);
+    } catch {
+      // Nothing is removed.
+    }
+  },
+
+  async applyFeatureExtras() {
+    try {
+      const nav = globalThis.Nav;
+      const keys: unknown = typeof db?.getAlunoSemAcesso === 'function' ? await db.getAlunoSemAcesso() : [];
+      const table = nav.FEATURE_MENU;
+      const pages: string[] = [];
+      for (const k of Array.isArray(keys) ? keys : []) {
+        if (typeof k === 'string' && Object.hasOwn(table, k)) pages.push(...table[k]);
+      }
+      nav._semAcessoPags = pages;
+      pruneFeaturePages(pages);
+      if (pages.length && !nav._semAcessoObs) {
+        // Items that other modules insert later disappear right after their insertion; the
+        // observer applies the list of the latest run.
+        const target = document.getElementById('sidebar') ?? document.body;
+        const obs = new MutationObserver(() => pruneFeaturePages(globalThis.Nav._semAcessoPags));
+        obs.observe(target, { childList: true, subtree: true });
+        nav._semAcessoObs = obs;
+      }
+    } catch {
+      // Nothing more is removed.
+    }
+  },
+};
+
+if (globalThis.Nav) {
+  Object.assign(globalThis.Nav, ops);
+} else {
+  console.warn('[staff-shell] Nav não encontrado.');
+}
