@@ -1,0 +1,25 @@
+// Every action the endpoint knows, gathered from the area files. Adding an action is one entry
+// in the table of its area.
+import { authActions } from './auth.ts';
+import { financeActions } from './finance.ts';
+import type { ActionTable } from './registry.ts';
+import { scheduleActions } from './schedule.ts';
+import { settingsActions } from './settings.ts';
+import { staffActions } from './staff.ts';
+import { studentActions } from './students.ts';
+import { wodActions } from './wods.ts';
+
+const AREAS: ActionTable[] = [authActions, studentActions, scheduleActions, wodActions, financeActions, settingsActions, staffActions];
+
+function gather(areas: ActionTable[]): ActionTable {
+  const all: ActionTable = Object.create(null);
+  for (const area of areas) {
+    for (const [name, def] of Object.entries(area)) {
+      if (name in all) throw new Error(`action defined twice: ${name}`);
+      all[name] = def;
+    }
+  }
+  return all;
+}
+
+export const ACTIONS: ActionTable = gather(AREAS);

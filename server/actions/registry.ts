@@ -1,0 +1,143 @@
+// What an action is and the helpers every area file shares. An action is one entry of an area's
+// table: its method, who may call it, and a handler that returns the JSON answer or throws an
+// HttpError. The dispatcher checks the method and the sign-in before the handler runs.
+import type { IncomingMessage } from 'node:http';
+import type Database from 'better-sqlite3';
+import type { Identity } from '../auth.ts';
+import { HttpError } from '../http.ts';
+import type { Gym } from '../store.ts';
+import { isDate, isMonth, type GymMoment } from '../time.ts';
+import { can, type UserRow } from '../users.ts';
+
+export interface ActionContext {
+  gym: Gym;
+  db: Database.Database;
+  req: IncomingMessage;
+  /** Query parameters (without `action`) with the JSON body laid over them. */
+  input: Record<string, unknown>;
+  /** The JSON body alone (credentials and settings are read only from here). */
+  body: Record<string, unknown>;
+  /** The request body as received, and its type: a multipart upload is left unparsed here. */
+  rawBody: Buffer;
+  contentType: string;
+  now: number;
+  /** Now on the gym's calendar. */
+  moment: GymMoment;
+  identity: Identity | null;
+  /** The signed-in user; actions with access "user" or "staff" always have one. */
+  readonly user: UserRow;
+  setCookie(cookie: string): void;
+  demoPassword: string;
+}
+
+export interface ActionDef {
+  method: 'GET' | 'POST';
+  /** public: no sign-in; user: any active account; staff: any role but student, holding `cap` when given. */
+  access: 'public' | 'user' | 'staff';
+  cap?: string;
+  /** Ends the refusal text "Você não tem permissão para ...". */
+  denied?: string;
+  /** Largest body accepted, in bytes (default 1 MB); uploads raise it. */
+  maxBody?: number;
+  run(ctx: ActionContext): unknown | Promise<unknown>;
+}
+
+export type ActionTable = Record<string, ActionDef>;
+
+export const OK = { success: true } as const;
+
+export function forbidden(what = 'fazer isso'): HttpError {
+  return new HttpError(403, `Você não tem permissão para ${what}.`, 'SEM_PERMISSAO');
+}
+
+export function badRequest(message: string, code = 'PARAMETRO_INVALIDO'): HttpError {
+  return new HttpError(400, message, code);
+}
+
+export function notFound(message: string, code = 'NAO_ENCONTRADO'): HttpError {
+  return new HttpError(404, message, code);
+}
+
+export const isStaff = (u: UserRow) => u.role !== 'student';
+
+/** Staff holding the capability. */
+export function mayDo(u: UserRow, cap: string): boolean {
+  return isStaff(u) && can(u, cap);
+}
+
+export function requireCap(ctx: ActionContext, cap: string, what: string): void {
+  if (!mayDo(ctx.user, cap)) throw forbidden(what);
+}
+
+/** The student themself, or staff holding the capability. */
+export function requireSelfOr(ctx: ActionContext, studentId: number, cap: string, what: string): void {
+  if (ctx.user.id === studentId) return;
+  requireCap(ctx, cap, what);
+}
+
+// ---------------------------------------------------------------- reading the input
+
+function present(v: unknown): boolean {
+  return v !== undefined && v !== null && v !== '';
+}
+
+export function optInt(input: Record<string, unknown>, name: string, label = name): number | null {
+  const v = input[name];
+  if (!present(v)) return null;
+  const n = typeof v === 'number' ? v : typeof v === 'string' && /^-?\d+$/.test(v.trim()) ? Number(v) : NaN;
+  if (!Number.isSafeInteger(n)) throw badRequest(`Valor inválido em ${label}.`);
+  return n;
+}
+
+export function reqInt(input: Record<string, unknown>, name: string, label = name): number {
+  const n = optInt(input, name, label);
+  if (n === null) throw badRequest(`Informe ${label}.`);
+  return n;
+}
+
+export function optNumber(input: Record<string, unknown>, name: string, label = name): number | null {
+  const v = input[name];
+  if (!present(v)) return null;
+  const n = typeof v === 'number' ? v : typeof v === 'string' ? Number(v.replace(',', '.')) : NaN;
+  if (!Number.isFinite(n)) throw badRequest(`Valor inválido em ${label}.`);
+  return n;
+}
+
+export function optText(input: Record<string, unknown>, name: string, max = 500, label = name): string | null {
+  const v = input[name];
+  if (v === undefined || v === null) return null;
+  if (typeof v !== 'string' && typeof v !== 'number' && typeof v !== 'boolean') throw badRequest(`Valor inválido em ${label}.`);
+  const s = String(v).trim();
+  if (s.length > max) throw badRequest(`O campo ${label} aceita no máximo ${max} caracteres.`);
+  return s;
+}
+
+export function reqText(input: Record<string, unknown>, name: string, max = 500, label = name): string {
+  const s = optText(input, name, max, label);
+  if (!s) throw badRequest(`Informe ${label}.`);
+  return s;
+}
+
+export function optDate(input: Record<string, unknown>, name: string, label = name): string | null {
+  const v = input[name];
+  if (!present(v)) return null;
+  const s = typeof v === 'string' ? v.trim().slice(0, 10) : '';
+  if (!isDate(s)) throw badRequest(`Data inválida em ${label} (use AAAA-MM-DD).`);
+  return s;
+}
+
+export function reqDate(input: Record<string, unknown>, name: string, label = name): string {
+  const d = optDate(input, name, label);
+  if (!d) throw badRequest(`Informe ${label}.`);
+  return d;
+}
+
+export function optMonth(input: Record<string, unknown>, name: string, label = name): string | null {
+  const v = input[name];
+  if (!present(v)) return null;
+  if (!isMonth(v)) throw badRequest(`Mês inválido em ${label} (use AAAA-MM).`);
+  return v;
+}
+
+/** Whether the record carries the field at all (an update changes only what was sent). */
+export const has = (input: Record<string, unknown>, name: string) => Object.prototype.hasOwnProperty.call(input, name);

@@ -1,0 +1,274 @@
+// The stand-in gym server: tenancy by Host, the action endpoint, the built pages, CORS for the
+// packaged page, security headers on every answer, and the test-only switch.
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { ACTIONS } from './actions/index.ts';
+import type { ActionContext, ActionDef } from './actions/registry.ts';
+import { forbidden } from './actions/registry.ts';
+import { ERR, issueMagicToken, resolveIdentity } from './auth.ts';
+import { DEFAULT_FAULT_BODY, DEFAULT_NONJSON_TEXT, FaultSwitch, parseFault, type Fault } from './faults.ts';
+import { GYMS, gymForHost, type GymDef } from './gyms.ts';
+import { applyHostile } from './hostile.ts';
+import {
+  HttpError, hostName, isLoopbackOrigin, parseJsonBody, readBody, sendError, sendJson, setSecurityHeaders,
+} from './http.ts';
+import { serveStatic } from './static.ts';
+import { openGym, resetGym, type Gym } from './store.ts';
+import { gymMoment } from './time.ts';
+import { can, getUserByUsername, type UserRow } from './users.ts';
+
+export interface ServerOptions {
+  port: number;
+  dataDir: string;
+  distDir: string;
+  /** Enables the test-only endpoints under /__standin/. */
+  faults?: boolean;
+  /** Password of every demo login, used when a gym is seeded. */
+  demoPassword?: string;
+  quiet?: boolean;
+  /** The clock, in epoch milliseconds; tests move it to expire tokens. */
+  now?: () => number;
+  /** Interface to listen on. */
+  host?: string;
+  gyms?: GymDef[];
+}
+
+export interface RunningServer {
+  port: number;
+  close(): Promise<void>;
+}
+
+export const DEFAULT_DEMO_PASSWORD = 'kimbu2027';
+
+/** Query parameters that would carry a credential in the address: refused, tokens go in the header. */
+const TOKEN_PARAMS = new Set(['access_token', 'refresh_token', 'token', 'bearer', 'authorization', 'auth_token', 'id_token', 'jwt']);
+
+const CORS_METHODS = 'GET, POST, OPTIONS';
+const CORS_HEADERS = 'Content-Type, Authorization, X-Kimbu-App';
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+export async function startServer(opts: ServerOptions): Promise<RunningServer> {
+  const now = opts.now ?? Date.now;
+  const demoPassword = opts.demoPassword || DEFAULT_DEMO_PASSWORD;
+  const defs = opts.gyms ?? GYMS;
+  const gyms = new Map<string, Gym>();
+  for (const def of defs) gyms.set(def.slug, await openGym(def, opts.dataDir, demoPassword, now()));
+  const faults = new FaultSwitch();
+  const log = (line: string) => { if (!opts.quiet) console.log(line); };
+
+  async function handleAction(req: IncomingMessage, res: ServerResponse, gym: Gym, url: URL): Promise<void> {
+    const action = url.searchParams.get('action') ?? '';
+    const started = Date.now();
+    let status = 200;
+    try {
+      for (const key of url.searchParams.keys()) {
+        if (TOKEN_PARAMS.has(key.toLowerCase())) {
+          throw new HttpError(400, 'Credenciais não são aceitas no endereço: envie o token no cabeçalho Authorization.', 'TOKEN_NA_URL');
+        }
+      }
+      const fault = faults.take(action);
+      if (fault && (await applyFault(req, res, fault))) {
+        status = res.statusCode;
+        return;
+      }
+      const def: ActionDef | undefined = Object.prototype.hasOwnProperty.call(ACTIONS, action) ? ACTIONS[action] : undefined;
+      if (!def) throw new HttpError(404, 'Ação desconhecida.', 'ACAO_DESCONHECIDA');
+      if (req.method !== def.method) {
+        res.setHeader('Allow', def.method);
+        throw new HttpError(405, `A ação ${action} só aceita ${def.method}.`, 'METODO_NAO_PERMITIDO');
+      }
+      let body: Record<string, unknown> = {};
+      let rawBody: Buffer = Buffer.alloc(0);
+      const contentType = req.headers['content-type'] ?? '';
+      if (req.method === 'POST') {
+        rawBody = await readBody(req, def.maxBody);
+        if (!/^multipart\/form-data/i.test(contentType)) body = parseJsonBody(rawBody);
+      }
+      const input: Record<string, unknown> = {};
+      for (const [k, v] of url.searchParams) if (k !== 'action') input[k] = v;
+      Object.assign(input, body);
+
+      const t = now();
+      const { identity, problem } = resolveIdentity(gym.db, req, t);
+      const cookies: string[] = [];
+      const ctx: ActionContext = {
+        gym,
+        db: gym.db,
+        req,
+        input,
+        body,
+        rawBody,
+        contentType,
+        now: t,
+        moment: gymMoment(t),
+        identity,
+        get user(): UserRow {
+          if (!identity) throw problem ?? ERR.signedOut();
+          return identity.user;
+        },
+        setCookie: (c) => { cookies.push(c); },
+        demoPassword,
+      };
+      if (def.access !== 'public') {
+        const u = ctx.user;
+        if (u.status === 'pending') throw ERR.pending();
+        if (u.status !== 'active') throw ERR.inactive();
+        if (def.access === 'staff' && (u.role === 'student' || (def.cap && !can(u, def.cap)))) throw forbidden(def.denied);
+      }
+      const result = await def.run(ctx);
+      if (cookies.length) res.setHeader('Set-Cookie', cookies);
+      sendJson(res, 200, result === undefined ? { success: true } : result);
+    } catch (e) {
+      if (res.headersSent || res.destroyed) return;
+      if (e instanceof HttpError) {
+        status = e.status;
+        sendError(res, e);
+      } else {
+        status = 500;
+        console.error(`[${gym.def.slug}] ${action}: ${(e as Error)?.stack ?? e}`);
+        sendJson(res, 500, { error: 'Erro interno do servidor. Tente novamente.', code: 'ERRO_INTERNO' });
+      }
+    } finally {
+      // The path and action only: query strings and bodies may carry personal data or credentials.
+      log(`[${gym.def.slug}] ${req.method} ${action || '(sem ação)'} → ${status || res.statusCode} ${Date.now() - started}ms`);
+    }
+  }
+
+  /** Answers by the fault; false when the request should go on normally afterwards (a delay). */
+  async function applyFault(req: IncomingMessage, res: ServerResponse, f: Fault): Promise<boolean> {
+    switch (f.mode) {
+      case 'status':
+        sendJson(res, f.status ?? 500, f.body === undefined ? DEFAULT_FAULT_BODY : f.body);
+        return true;
+      case 'empty':
+        res.statusCode = f.status ?? 200;
+        res.setHeader('Content-Type', 'application/json; charset=utf-8');
+        res.setHeader('Content-Length', 0);
+        res.end();
+        return true;
+      case 'nonjson': {
+        const text = f.text ?? DEFAULT_NONJSON_TEXT;
+        res.statusCode = f.status ?? 500;
+        res.setHeader('Content-Type', 'text/html; charset=utf-8');
+        res.setHeader('Content-Length', Buffer.byteLength(text));
+        res.end(text);
+        return true;
+      }
+      case 'delay':
+        await sleep(f.delayMs ?? 1000);
+        return false;
+      case 'cut':
+        req.socket.destroy();
+        return true;
+    }
+  }
+
+  async function handleStandin(req: IncomingMessage, res: ServerResponse, gym: Gym, path: string): Promise<void> {
+    const route = `${req.method} ${path}`;
+    try {
+      const body = req.method === 'POST' ? parseJsonBody(await readBody(req)) : {};
+      switch (route) {
+        case 'POST /__standin/faults':
+          faults.set(parseFault(body));
+          sendJson(res, 200, { ok: true, faults: faults.list() });
+          return;
+        case 'DELETE /__standin/faults':
+          faults.clear();
+          sendJson(res, 200, { ok: true });
+          return;
+        case 'GET /__standin/faults':
+          sendJson(res, 200, { faults: faults.list() });
+          return;
+        case 'POST /__standin/magic-token': {
+          const u = typeof body.username === 'string' ? getUserByUsername(gym.db, body.username.trim()) : undefined;
+          if (!u) throw new HttpError(404, 'Usuário não encontrado.', 'NAO_ENCONTRADO');
+          sendJson(res, 200, { token: issueMagicToken(gym.db, u.id, now()) });
+          return;
+        }
+        case 'POST /__standin/hostile':
+          sendJson(res, 200, { ok: true, changed: applyHostile(gym.db) });
+          return;
+        case 'POST /__standin/reset':
+          await resetGym(gym, demoPassword, now());
+          sendJson(res, 200, { ok: true });
+          return;
+        default:
+          throw new HttpError(404, 'Não encontrado.', 'NAO_ENCONTRADO');
+      }
+    } catch (e) {
+      if (e instanceof HttpError) sendError(res, e);
+      else sendJson(res, 500, { error: String((e as Error)?.message ?? e), code: 'ERRO_INTERNO' });
+    }
+  }
+
+  async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    setSecurityHeaders(res);
+    const def = gymForHost(hostName(req.headers.host), defs);
+    const gym = def && gyms.get(def.slug);
+    if (!gym) {
+      sendJson(res, 404, { error: 'Academia não encontrada neste endereço.', code: 'ACADEMIA_DESCONHECIDA' });
+      return;
+    }
+    let url: URL;
+    try {
+      url = new URL(req.url ?? '/', 'http://stand-in.invalid');
+    } catch {
+      sendJson(res, 400, { error: 'Endereço inválido.', code: 'ENDERECO_INVALIDO' });
+      return;
+    }
+    const origin = req.headers.origin;
+    if (isLoopbackOrigin(origin)) {
+      res.setHeader('Access-Control-Allow-Origin', origin);
+      res.setHeader('Vary', 'Origin');
+    }
+    if (req.method === 'OPTIONS') {
+      if (isLoopbackOrigin(origin)) {
+        res.setHeader('Access-Control-Allow-Methods', CORS_METHODS);
+        res.setHeader('Access-Control-Allow-Headers', CORS_HEADERS);
+        res.setHeader('Access-Control-Max-Age', '600');
+      }
+      res.statusCode = 204;
+      res.end();
+      return;
+    }
+    const path = url.pathname;
+    if (path === '/__standin' || path.startsWith('/__standin/')) {
+      if (!opts.faults) sendJson(res, 404, { error: 'Não encontrado.', code: 'NAO_ENCONTRADO' });
+      else await handleStandin(req, res, gym, path);
+      return;
+    }
+    if (path === '/api/index.php' || path.endsWith('/api/index.php')) {
+      await handleAction(req, res, gym, url);
+      return;
+    }
+    serveStatic(req, res, opts.distDir, path);
+  }
+
+  const server = createServer((req, res) => {
+    handle(req, res).catch((e) => {
+      console.error(`stand-in: ${(e as Error)?.message ?? e}`);
+      if (!res.headersSent) sendJson(res, 500, { error: 'Erro interno do servidor. Tente novamente.', code: 'ERRO_INTERNO' });
+      else res.destroy();
+    });
+  });
+
+  await new Promise<void>((resolvePromise, reject) => {
+    server.once('error', reject);
+    server.listen(opts.port, opts.host ?? '127.0.0.1', () => {
+      server.off('error', reject);
+      resolvePromise();
+    });
+  });
+
+  return {
+    port: (server.address() as AddressInfo).port,
+    close: () => new Promise<void>((resolvePromise) => {
+      server.close(() => {
+        for (const g of gyms.values()) g.db.close();
+        resolvePromise();
+      });
+      server.closeAllConnections();
+    }),
+  };
+}

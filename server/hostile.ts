@@ -1,0 +1,61 @@
+// Test-only: rewrites the demo gym's names and texts with hostile payloads, so browser tests can
+// prove that every screen shows them as text. Sign-in names and passwords stay as they are.
+import type Database from 'better-sqlite3';
+
+export const HOSTILE = [
+  '<img src=x onerror=alert(1)>',
+  '"><svg onload=alert(1)>',
+  'javascript:alert(1)',
+  `'single' "double"`,
+  '<b>longo</b> ' + 'x'.repeat(300 - 13),
+  '',
+];
+
+export function hostileText(i: number): string {
+  return HOSTILE[i % HOSTILE.length];
+}
+
+export function applyHostile(db: Database.Database): Record<string, number> {
+  const counts: Record<string, number> = {};
+  db.transaction(() => {
+    const users = db.prepare('SELECT id FROM users ORDER BY id').all() as Array<{ id: number }>;
+    const updUser = db.prepare('UPDATE users SET name = ?, photo_url = ? WHERE id = ?');
+    users.forEach((u, i) => updUser.run(hostileText(i), i % 3 === 0 ? 'javascript:alert(1)' : i % 3 === 1 ? '"><img src=x onerror=alert(1)>' : '', u.id));
+    counts.users = users.length;
+
+    // Plans are renamed together with the students' plan names, which refer to them by name.
+    const plans = db.prepare('SELECT id, name FROM plans ORDER BY id').all() as Array<{ id: number; name: string }>;
+    plans.forEach((p, i) => {
+      const name = `${hostileText(i)} #${p.id}`;
+      db.prepare('UPDATE users SET plan = ? WHERE plan = ?').run(name, p.name);
+      db.prepare('UPDATE plans SET name = ?, description = ? WHERE id = ?').run(name, hostileText(i + 1), p.id);
+    });
+    counts.plans = plans.length;
+
+    const classes = db.prepare('SELECT id FROM classes ORDER BY id').all() as Array<{ id: number }>;
+    const updClass = db.prepare('UPDATE classes SET name = ?, modality = ?, coach = ? WHERE id = ?');
+    classes.forEach((c, i) => updClass.run(hostileText(i), hostileText(i + 1), hostileText(i + 2), c.id));
+    counts.classes = classes.length;
+
+    const disc = db.prepare('SELECT id FROM disciplines ORDER BY id').all() as Array<{ id: number }>;
+    disc.forEach((d, i) => db.prepare('UPDATE disciplines SET name = ?, icon = ? WHERE id = ?').run(hostileText(i), hostileText(i + 1), d.id));
+
+    const wods = db.prepare('SELECT id FROM wods ORDER BY id').all() as Array<{ id: number }>;
+    const updWod = db.prepare('UPDATE wods SET name = ?, description = ?, notes = ?, format = ? WHERE id = ?');
+    wods.forEach((w, i) => updWod.run(hostileText(i), hostileText(i + 1), hostileText(i + 2), hostileText(i + 3), w.id));
+    counts.wods = wods.length;
+
+    const inbox = db.prepare('SELECT id FROM inbox_conversations ORDER BY id').all() as Array<{ id: number }>;
+    inbox.forEach((c, i) => db.prepare('UPDATE inbox_conversations SET contact_name = ?, last_message = ? WHERE id = ?').run(hostileText(i), hostileText(i + 1), c.id));
+    counts.inbox = inbox.length;
+
+    const setS = db.prepare('UPDATE settings SET svalue = ? WHERE skey = ?');
+    setS.run(HOSTILE[0], 'gym_name');
+    setS.run('javascript:alert(1)', 'gym_link');
+    setS.run('javascript:alert(1)', 'app_link');
+    setS.run('javascript:alert(1)', 'gym_logo_url');
+    setS.run('"><svg onload=alert(1)>', 'gym_phone');
+    setS.run(HOSTILE[1], 'gym_address');
+  })();
+  return counts;
+}

@@ -1,0 +1,33 @@
+// Entry of `npm run serve`: starts the stand-in gym server and prints where to open it.
+import { resolve } from 'node:path';
+import { DEFAULT_DEMO_PASSWORD, startServer } from './app.ts';
+import { DEMO_LOGINS } from './seed.ts';
+
+const port = Number(process.env.PORT || 8080);
+const dataDir = resolve(process.env.DATA_DIR || './data');
+const distDir = resolve(process.env.DIST_DIR || './dist');
+const faults = process.env.STANDIN_FAULTS === '1';
+const demoPassword = process.env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD;
+
+const server = await startServer({ port, dataDir, distDir, faults, demoPassword });
+const p = server.port;
+const lines = [
+  `Servidor substituto da academia no ar (dados em ${dataDir}).`,
+  '',
+  `  Painel da equipe:   http://demo.localhost:${p}/`,
+  `  Área do aluno:      http://demo.localhost:${p}/aluno.html`,
+  `  Estação de acesso:  http://demo.localhost:${p}/estacao.html`,
+  `  App empacotado:     http://localhost:${p}/app/`,
+  `  Segunda academia:   http://demo2.localhost:${p}/`,
+  '',
+  `Logins de demonstração (senha: ${demoPassword}; vale para os dados criados na primeira carga):`,
+  ...DEMO_LOGINS.map((l) => `  ${l.username.padEnd(16)} ${l.label}`),
+];
+if (faults) lines.push('', 'Chave de falhas de teste ligada (STANDIN_FAULTS=1): /__standin/...');
+console.log(lines.join('\n'));
+
+for (const sig of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(sig, () => {
+    server.close().finally(() => process.exit(0));
+  });
+}

@@ -1,0 +1,176 @@
+// The tables of one gym's database. Each gym has its own SQLite file, so no table carries a
+// gym column. New tables are added here with CREATE ... IF NOT EXISTS so older files pick them up.
+export const SCHEMA_SQL = `
+CREATE TABLE IF NOT EXISTS meta (
+  key TEXT PRIMARY KEY,
+  value TEXT NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS plans (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL UNIQUE,
+  price REAL NOT NULL DEFAULT 0,
+  color TEXT NOT NULL DEFAULT '#8B3FE8',
+  monthly_limit INTEGER,
+  description TEXT NOT NULL DEFAULT '',
+  classes_per_week INTEGER,
+  duration_days INTEGER NOT NULL DEFAULT 30
+);
+
+CREATE TABLE IF NOT EXISTS users (
+  id INTEGER PRIMARY KEY,
+  username TEXT NOT NULL UNIQUE COLLATE NOCASE,
+  password_hash TEXT NOT NULL,
+  name TEXT NOT NULL,
+  role TEXT NOT NULL CHECK (role IN ('student','owner','gerente','recepcao','coach')),
+  email TEXT NOT NULL DEFAULT '',
+  phone TEXT NOT NULL DEFAULT '',
+  status TEXT NOT NULL DEFAULT 'active' CHECK (status IN ('active','inactive','pending')),
+  capacidades TEXT NOT NULL DEFAULT '[]',
+  photo_url TEXT NOT NULL DEFAULT '',
+  plan TEXT NOT NULL DEFAULT '',
+  plan_expires_at TEXT,
+  joined TEXT,
+  birth_date TEXT,
+  cpf TEXT NOT NULL DEFAULT '',
+  gender TEXT NOT NULL DEFAULT '',
+  profile TEXT NOT NULL DEFAULT '{}',
+  aluno_sem_acesso TEXT NOT NULL DEFAULT '[]',
+  weekly_goal INTEGER,
+  created_at INTEGER NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS disciplines (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL,
+  icon TEXT NOT NULL DEFAULT '',
+  color TEXT NOT NULL DEFAULT '#8B3FE8',
+  uses_wod INTEGER NOT NULL DEFAULT 0
+);
+
+CREATE TABLE IF NOT EXISTS classes (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL,
+  modality TEXT NOT NULL,
+  discipline_id INTEGER REFERENCES disciplines(id) ON DELETE SET NULL,
+  weekday INTEGER NOT NULL CHECK (weekday BETWEEN 0 AND 6),
+  time_start TEXT NOT NULL,
+  time_end TEXT NOT NULL,
+  coach TEXT NOT NULL DEFAULT '',
+  coach_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
+  capacity INTEGER NOT NULL,
+  active INTEGER NOT NULL DEFAULT 1
+);
+
+CREATE TABLE IF NOT EXISTS bookings (
+  id INTEGER PRIMARY KEY,
+  class_id INTEGER NOT NULL REFERENCES classes(id) ON DELETE CASCADE,
+  student_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  date TEXT NOT NULL,
+  status TEXT NOT NULL DEFAULT 'confirmed' CHECK (status IN ('confirmed','cancelled')),
+  created_at INTEGER NOT NULL,
+  cancelled_at INTEGER
+);
+CREATE UNIQUE INDEX IF NOT EXISTS bookings_one_per_student
+  ON bookings(class_id, student_id, date) WHERE status = 'confirmed';
+CREATE INDEX IF NOT EXISTS bookings_by_date ON bookings(date, class_id);
+CREATE INDEX IF NOT EXISTS bookings_by_student ON bookings(student_id, date);
+
+CREATE TABLE IF NOT EXISTS waitlist (
+  id INTEGER PRIMARY KEY,
+  class_id INTEGER NOT NULL REFERENCES classes(id) ON DELETE CASCADE,
+  student_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  date TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  UNIQUE (class_id, student_id, date)
+);
+
+CREATE TABLE IF NOT EXISTS payments (
+  id INTEGER PRIMARY KEY,
+  student_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  month TEXT NOT NULL,
+  amount REAL NOT NULL,
+  due_date TEXT,
+  paid INTEGER NOT NULL DEFAULT 0,
+  paid_date TEXT,
+  payment_method TEXT,
+  UNIQUE (student_id, month)
+);
+
+CREATE TABLE IF NOT EXISTS wods (
+  id INTEGER PRIMARY KEY,
+  date TEXT NOT NULL,
+  name TEXT NOT NULL,
+  modality TEXT NOT NULL DEFAULT 'CrossFit',
+  format TEXT NOT NULL DEFAULT '',
+  description TEXT NOT NULL DEFAULT '',
+  notes TEXT NOT NULL DEFAULT '',
+  discipline_id INTEGER REFERENCES disciplines(id) ON DELETE SET NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS wods_by_date ON wods(date);
+
+CREATE TABLE IF NOT EXISTS settings (
+  skey TEXT PRIMARY KEY,
+  svalue TEXT NOT NULL,
+  secret INTEGER NOT NULL DEFAULT 0,
+  updated_at INTEGER NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS inbox_conversations (
+  id INTEGER PRIMARY KEY,
+  contact_name TEXT NOT NULL,
+  phone TEXT NOT NULL DEFAULT '',
+  student_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
+  last_message TEXT NOT NULL DEFAULT '',
+  last_at INTEGER NOT NULL,
+  nao_lidas_staff INTEGER NOT NULL DEFAULT 0
+);
+
+-- Credentials: only hashes are stored, never the secrets themselves.
+CREATE TABLE IF NOT EXISTS sessions (
+  id_hash TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  created_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS token_families (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  created_at INTEGER NOT NULL,
+  revoked_at INTEGER,
+  device_id TEXT,
+  device_nome TEXT,
+  device_os TEXT
+);
+
+CREATE TABLE IF NOT EXISTS tokens (
+  hash TEXT PRIMARY KEY,
+  family_id INTEGER NOT NULL REFERENCES token_families(id) ON DELETE CASCADE,
+  kind TEXT NOT NULL CHECK (kind IN ('access','refresh')),
+  expires_at INTEGER NOT NULL,
+  used_at INTEGER
+);
+
+CREATE TABLE IF NOT EXISTS magic_tokens (
+  hash TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  expires_at INTEGER NOT NULL,
+  used_at INTEGER
+);
+
+CREATE TABLE IF NOT EXISTS login_failures (
+  id INTEGER PRIMARY KEY,
+  username TEXT NOT NULL,
+  at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS login_failures_by_name ON login_failures(username, at);
+`;
+
+/** Every table, children before parents, for a full wipe. */
+export const TABLES = [
+  'login_failures', 'magic_tokens', 'tokens', 'token_families', 'sessions',
+  'inbox_conversations', 'settings', 'wods', 'payments', 'waitlist', 'bookings',
+  'classes', 'disciplines', 'users', 'plans', 'meta',
+];

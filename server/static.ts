@@ -1,0 +1,96 @@
+// The built pages and their files, served from DIST_DIR without ever leaving it.
+import { createReadStream, existsSync, statSync } from 'node:fs';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { extname, join, resolve, sep } from 'node:path';
+import { sendText } from './http.ts';
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json',
+  '.map': 'application/json; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.ico': 'image/x-icon',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.ttf': 'font/ttf',
+  '.txt': 'text/plain; charset=utf-8',
+  '.wasm': 'application/wasm',
+  '.bin': 'application/octet-stream',
+  '.mp3': 'audio/mpeg',
+  '.wav': 'audio/wav',
+};
+
+const notFound = (res: ServerResponse) => sendText(res, 404, 'Não encontrado.');
+
+export function serveStatic(req: IncomingMessage, res: ServerResponse, distDir: string, pathname: string): void {
+  if (req.method !== 'GET' && req.method !== 'HEAD') {
+    res.setHeader('Allow', 'GET, HEAD');
+    sendText(res, 405, 'Método não permitido.');
+    return;
+  }
+  const root = resolve(distDir);
+  if (!existsSync(join(root, 'index.html')) && (pathname === '/' || pathname === '/index.html')) {
+    sendText(res, 503, 'O cliente ainda não foi gerado: rode `npm run build` e recarregue a página.');
+    return;
+  }
+  let path: string;
+  try {
+    path = decodeURIComponent(pathname);
+  } catch {
+    sendText(res, 400, 'Endereço inválido.');
+    return;
+  }
+  // No hidden files, no NUL, no backslash tricks; and the resolved path must stay inside the build.
+  if (path.includes('\0') || path.includes('\\') || path.split('/').some((s) => s.startsWith('.') && s !== '')) {
+    notFound(res);
+    return;
+  }
+  if (path.endsWith('/')) path += 'index.html';
+  const file = resolve(root, '.' + path);
+  if (file !== root && !file.startsWith(root + sep)) {
+    notFound(res);
+    return;
+  }
+  let st;
+  try {
+    st = statSync(file);
+  } catch {
+    notFound(res);
+    return;
+  }
+  if (st.isDirectory()) {
+    if (existsSync(join(file, 'index.html'))) {
+      res.statusCode = 301;
+      res.setHeader('Location', pathname + '/');
+      res.end();
+      return;
+    }
+    notFound(res);
+    return;
+  }
+  if (!st.isFile()) {
+    notFound(res);
+    return;
+  }
+  const ext = extname(file).toLowerCase();
+  res.statusCode = 200;
+  res.setHeader('Content-Type', TYPES[ext] ?? 'application/octet-stream');
+  res.setHeader('Content-Length', st.size);
+  // Bundled scripts and styles carry a content hash in their names; everything else is revalidated.
+  const hashed = /^\/js\/.+-[A-Za-z0-9_-]{8,}\.(js|css)$/.test(path);
+  res.setHeader('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
+  if (req.method === 'HEAD') {
+    res.end();
+    return;
+  }
+  createReadStream(file).on('error', () => res.destroy()).pipe(res);
+}

@@ -1,0 +1,43 @@
+// One SQLite file per gym: created with its schema and seeded on first use, kept across restarts.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import type { GymDef } from './gyms.ts';
+import { SCHEMA_SQL, TABLES } from './schema.ts';
+import { isSeeded, seedGym, topUpGym } from './seed.ts';
+
+export interface Gym {
+  def: GymDef;
+  db: Database.Database;
+}
+
+function createSchema(db: Database.Database): void {
+  db.exec(SCHEMA_SQL);
+}
+
+export async function openGym(def: GymDef, dataDir: string, demoPassword: string, now: number): Promise<Gym> {
+  mkdirSync(dataDir, { recursive: true });
+  // The slug is a fixed registry value, never taken from a request.
+  const db = new Database(join(dataDir, `${def.slug}.sqlite`));
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 3000');
+  createSchema(db);
+  if (!isSeeded(db)) await seedGym(db, def.seed, demoPassword, now);
+  topUpGym(db, now);
+  return { def, db };
+}
+
+/** Wipes a gym's data and lays the demo seed down again (test switch only). */
+export async function resetGym(gym: Gym, demoPassword: string, now: number): Promise<void> {
+  const { db } = gym;
+  db.pragma('foreign_keys = OFF');
+  try {
+    // Table names come from the fixed schema list, never from a request.
+    db.transaction(() => { for (const t of TABLES) db.prepare(`DELETE FROM ${t}`).run(); })();
+  } finally {
+    db.pragma('foreign_keys = ON');
+  }
+  await seedGym(db, gym.def.seed, demoPassword, now);
+  topUpGym(db, now);
+}
