@@ -40,7 +40,8 @@ export async function clearFaults(request: APIRequestContext): Promise<void> {
 }
 
 /** Browser noise that is not a fault of the page: a failed request is the test's own doing. */
-const NOISE = [/Failed to load resource/i, /net::ERR_/i];
+// The client logs every failed action as "API Error [action]:" on purpose.
+const NOISE = [/Failed to load resource/i, /net::ERR_/i, /^API Error \[/];
 
 export interface PageGuard {
   errors: string[];
@@ -77,6 +78,8 @@ export { expect };
 
 /** Signs in through the login screen of the page that is open. */
 export async function signIn(page: Page, username: string, password = PASSWORD): Promise<void> {
+  // The screen wires its Enter key and takes the focus a moment after it is drawn.
+  await expect(page.locator('#login-user')).toBeFocused();
   await page.locator('#login-user').first().fill(username);
   await page.locator('#login-pass').first().fill(password);
   await page.locator('#login-pass').first().press('Enter');
