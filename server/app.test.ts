@@ -36,6 +36,12 @@ describe('security headers and static files', () => {
     expect(await r.text()).toContain(text);
   });
 
+  it('the packaged page finds the shared files from under /app/', async () => {
+    const r = await fetch(`${t.base}/app/manifest-aluno.webmanifest`);
+    expect(r.status).toBe(200);
+    expect((await fetch(`${t.base}/app/../.env`)).status).toBe(404);
+  });
+
   it('/app redirects to /app/ so relative addresses resolve', async () => {
     const r = await fetch(`${t.base}/app`, { redirect: 'manual' });
     expect(r.status).toBe(301);
@@ -100,7 +106,7 @@ describe('CORS for the packaged page', () => {
     expect(r.status).toBe(204);
     expect(r.headers.get('access-control-allow-origin')).toBe(origin);
     expect(r.headers.get('access-control-allow-methods')).toBe('GET, POST, OPTIONS');
-    expect(r.headers.get('access-control-allow-headers')).toBe('Content-Type, Authorization, X-Kimbu-App');
+    expect(r.headers.get('access-control-allow-headers')).toMatch(/^Content-Type, Authorization, X-Kimbu-App(, X-Standin-Scope)?$/);
     expect(r.headers.get('access-control-max-age')).toBe('600');
     expect(r.headers.get('access-control-allow-credentials')).toBeNull();
     const real = await fetch(`${t.api}?action=branding_public`, { headers: { Origin: origin } });
@@ -160,6 +166,16 @@ describe('fault switch', () => {
     expect((await fetch(`${t.api}?action=branding_public`)).status).toBe(502);
     await clearFaults();
     expect((await fetch(`${t.api}?action=branding_public`)).status).toBe(200);
+  });
+
+  it('a scoped fault hits only requests of its scope, and clears by scope', async () => {
+    await setFault({ action: 'branding_public', mode: 'status', status: 500, scope: 'a' });
+    await setFault({ action: 'branding_public', mode: 'status', status: 502, scope: 'b' });
+    const get = (scope?: string) =>
+      fetch(`${t.api}?action=branding_public`, { headers: scope ? { 'X-Standin-Scope': scope } : {} }).then((r) => r.status);
+    expect([await get('a'), await get('b'), await get()]).toEqual([500, 502, 200]);
+    await fetch(`${t.base}/__standin/faults?scope=a`, { method: 'DELETE' });
+    expect([await get('a'), await get('b')]).toEqual([200, 502]);
   });
 
   it('refuses a malformed fault', async () => {

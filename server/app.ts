@@ -6,7 +6,7 @@ import { ACTIONS } from './actions/index.ts';
 import type { ActionContext, ActionDef } from './actions/registry.ts';
 import { forbidden } from './actions/registry.ts';
 import { ERR, issueMagicToken, resolveIdentity } from './auth.ts';
-import { DEFAULT_FAULT_BODY, DEFAULT_NONJSON_TEXT, FaultSwitch, parseFault, type Fault } from './faults.ts';
+import { DEFAULT_FAULT_BODY, DEFAULT_NONJSON_TEXT, FaultSwitch, parseFault, SCOPE_HEADER, type Fault } from './faults.ts';
 import { GYMS, gymForHost, type GymDef } from './gyms.ts';
 import { applyHostile } from './hostile.ts';
 import {
@@ -67,7 +67,8 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
           throw new HttpError(400, 'Credenciais não são aceitas no endereço: envie o token no cabeçalho Authorization.', 'TOKEN_NA_URL');
         }
       }
-      const fault = faults.take(action);
+      const scope = req.headers[SCOPE_HEADER];
+      const fault = faults.take(action, typeof scope === 'string' ? scope : undefined);
       if (fault && (await applyFault(req, res, fault))) {
         status = res.statusCode;
         return;
@@ -174,7 +175,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
           sendJson(res, 200, { ok: true, faults: faults.list() });
           return;
         case 'DELETE /__standin/faults':
-          faults.clear();
+          faults.clear(new URL(req.url ?? '/', 'http://x').searchParams.get('scope') ?? undefined);
           sendJson(res, 200, { ok: true });
           return;
         case 'GET /__standin/faults':
@@ -225,7 +226,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     if (req.method === 'OPTIONS') {
       if (isLoopbackOrigin(origin)) {
         res.setHeader('Access-Control-Allow-Methods', CORS_METHODS);
-        res.setHeader('Access-Control-Allow-Headers', CORS_HEADERS);
+        res.setHeader('Access-Control-Allow-Headers', opts.faults ? `${CORS_HEADERS}, X-Standin-Scope` : CORS_HEADERS);
         res.setHeader('Access-Control-Max-Age', '600');
       }
       res.statusCode = 204;

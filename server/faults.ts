@@ -14,7 +14,14 @@ export interface Fault {
   delayMs?: number;
   /** Requests left to hit; absent means every request. */
   times?: number;
+  /**
+   * When set, the fault hits only requests that carry this value in the X-Standin-Scope header,
+   * so browser tests running side by side can each break their own page.
+   */
+  scope?: string;
 }
+
+export const SCOPE_HEADER = 'x-standin-scope';
 
 export const DEFAULT_FAULT_BODY = { error: 'Falha simulada pelo servidor de testes.', code: 'FALHA_SIMULADA' };
 export const DEFAULT_NONJSON_TEXT =
@@ -42,6 +49,10 @@ export function parseFault(v: Record<string, unknown>): Fault {
     if (!Number.isInteger(v.times) || (v.times as number) < 1) throw bad('times deve ser um inteiro positivo.');
     f.times = v.times as number;
   }
+  if (v.scope !== undefined) {
+    if (typeof v.scope !== 'string' || !/^[\w-]{1,80}$/.test(v.scope)) throw bad('scope deve ser um texto curto de letras, dígitos, _ ou -.');
+    f.scope = v.scope;
+  }
   return f;
 }
 
@@ -49,12 +60,13 @@ export class FaultSwitch {
   private faults: Fault[] = [];
 
   set(f: Fault): void {
-    this.faults = this.faults.filter((x) => x.action !== f.action);
+    this.faults = this.faults.filter((x) => x.action !== f.action || x.scope !== f.scope);
     this.faults.push(f);
   }
 
-  clear(): void {
-    this.faults = [];
+  /** Clears every fault, or only those of one scope. */
+  clear(scope?: string): void {
+    this.faults = scope === undefined ? [] : this.faults.filter((x) => x.scope !== scope);
   }
 
   list(): Fault[] {
@@ -62,8 +74,9 @@ export class FaultSwitch {
   }
 
   /** The fault that hits this request, if any; counts one use of it. */
-  take(action: string): Fault | undefined {
-    const f = this.faults.find((x) => x.action === action) ?? this.faults.find((x) => x.action === '*');
+  take(action: string, scope?: string): Fault | undefined {
+    const hits = (x: Fault) => x.scope === undefined || x.scope === scope;
+    const f = this.faults.find((x) => hits(x) && x.action === action) ?? this.faults.find((x) => hits(x) && x.action === '*');
     if (!f) return undefined;
     if (f.times !== undefined) {
       f.times -= 1;

@@ -55,7 +55,7 @@ export function serveStatic(req: IncomingMessage, res: ServerResponse, distDir: 
     return;
   }
   if (path.endsWith('/')) path += 'index.html';
-  const file = resolve(root, '.' + path);
+  let file = resolve(root, '.' + path);
   if (file !== root && !file.startsWith(root + sep)) {
     notFound(res);
     return;
@@ -64,8 +64,17 @@ export function serveStatic(req: IncomingMessage, res: ServerResponse, distDir: 
   try {
     st = statSync(file);
   } catch {
-    notFound(res);
-    return;
+    // The packaged app keeps every file beside its page; here the page lives under /app/ while
+    // the shared files (assets/, js/, icons) sit at the root of the build.
+    const shared = path.startsWith('/app/') ? resolve(root, '.' + path.slice(4)) : '';
+    try {
+      if (!shared.startsWith(root + sep)) throw new Error('fora');
+      st = statSync(shared);
+      file = shared;
+    } catch {
+      notFound(res);
+      return;
+    }
   }
   if (st.isDirectory()) {
     if (existsSync(join(file, 'index.html'))) {
