@@ -28,6 +28,8 @@ export interface Fault {
   text?: string;
   delayMs?: number;
   times?: number;
+  /** Only requests carrying this X-Standin-Scope header are hit. */
+  scope?: string;
 }
 
 export async function setFault(request: APIRequestContext, fault: Fault): Promise<void> {
@@ -35,13 +37,13 @@ export async function setFault(request: APIRequestContext, fault: Fault): Promis
   expect(r.ok(), `fault switch refused: ${r.status()}`).toBeTruthy();
 }
 
-export async function clearFaults(request: APIRequestContext): Promise<void> {
-  await request.delete(`${STANDIN}/__standin/faults`);
+export async function clearFaults(request: APIRequestContext, scope?: string): Promise<void> {
+  await request.delete(`${STANDIN}/__standin/faults${scope ? `?scope=${encodeURIComponent(scope)}` : ''}`);
 }
 
 /** Browser noise that is not a fault of the page: a failed request is the test's own doing. */
 // The client logs every failed action as "API Error [action]:" on purpose.
-const NOISE = [/Failed to load resource/i, /net::ERR_/i, /^API Error \[/];
+const NOISE = [/Failed to load resource/i, /net::ERR_/i, /^API Error \[/, /^API \[/];
 
 export interface PageGuard {
   errors: string[];

@@ -7,7 +7,7 @@ import type { ActionContext, ActionDef } from './actions/registry.ts';
 import { forbidden } from './actions/registry.ts';
 import { ERR, issueMagicToken, resolveIdentity } from './auth.ts';
 import { DEFAULT_FAULT_BODY, DEFAULT_NONJSON_TEXT, FaultSwitch, parseFault, SCOPE_HEADER, type Fault } from './faults.ts';
-import { GYMS, gymForHost, type GymDef } from './gyms.ts';
+import { GYMS, HOSTILE_GYM, gymForHost, type GymDef } from './gyms.ts';
 import { applyHostile } from './hostile.ts';
 import {
   HttpError, hostName, isLoopbackOrigin, parseJsonBody, readBody, sendError, sendJson, setSecurityHeaders,
@@ -51,7 +51,7 @@ const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   const now = opts.now ?? Date.now;
   const demoPassword = opts.demoPassword || DEFAULT_DEMO_PASSWORD;
-  const defs = opts.gyms ?? GYMS;
+  const defs = opts.gyms ?? (opts.faults ? [...GYMS, HOSTILE_GYM] : GYMS);
   const gyms = new Map<string, Gym>();
   for (const def of defs) gyms.set(def.slug, await openGym(def, opts.dataDir, demoPassword, now()));
   const faults = new FaultSwitch();

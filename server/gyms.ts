@@ -15,6 +15,8 @@ export interface GymDef {
   name: string;
   hosts: string[];
   seed: SeedParams;
+  /** Test gym whose names and texts carry markup and script payloads (test switch only). */
+  hostile?: boolean;
 }
 
 export const GYMS: GymDef[] = [
@@ -31,6 +33,18 @@ export const GYMS: GymDef[] = [
     seed: { gymName: 'Academia Demo 2', brandPrimary: '#0EA5E9', brandSecondary: '#22C55E', phone: '(21) 97654-3210', alunoName: 'Beatriz Lima' },
   },
 ];
+
+/**
+ * Present only with the test switch on: the same demo data with every name, title and text
+ * replaced by hostile payloads, on its own host so that it never disturbs the other tests.
+ */
+export const HOSTILE_GYM: GymDef = {
+  slug: 'hostil',
+  name: 'Academia Hostil',
+  hosts: ['hostil.localhost'],
+  seed: { gymName: 'Academia Hostil', brandPrimary: '#8B3FE8', brandSecondary: '#F59E0B', phone: '(11) 90000-0000', alunoName: 'Hugo Teste' },
+  hostile: true,
+};
 
 export function gymForHost(host: string, gyms: GymDef[] = GYMS): GymDef | undefined {
   return gyms.find((g) => g.hosts.includes(host));

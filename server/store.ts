@@ -5,6 +5,7 @@ import Database from 'better-sqlite3';
 import type { GymDef } from './gyms.ts';
 import { SCHEMA_SQL, TABLES } from './schema.ts';
 import { isSeeded, seedGym, topUpGym } from './seed.ts';
+import { applyHostile } from './hostile.ts';
 
 export interface Gym {
   def: GymDef;
@@ -23,7 +24,10 @@ export async function openGym(def: GymDef, dataDir: string, demoPassword: string
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 3000');
   createSchema(db);
-  if (!isSeeded(db)) await seedGym(db, def.seed, demoPassword, now);
+  if (!isSeeded(db)) {
+    await seedGym(db, def.seed, demoPassword, now);
+    if (def.hostile) applyHostile(db);
+  }
   topUpGym(db, now);
   return { def, db };
 }
@@ -39,5 +43,6 @@ export async function resetGym(gym: Gym, demoPassword: string, now: number): Pro
     db.pragma('foreign_keys = ON');
   }
   await seedGym(db, gym.def.seed, demoPassword, now);
+  if (gym.def.hostile) applyHostile(db);
   topUpGym(db, now);
 }

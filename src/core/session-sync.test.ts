@@ -207,6 +207,14 @@ describe('rerenderSidebarFooter', () => {
     expect(avatar.style.background).toContain('--accent');
   });
 
+  it.each(['javascript:alert(1)', 'data:text/html,<b>x</b>'])('a photo address that is no picture (%s) shows the initials', async (photo_url) => {
+    await load();
+    G.Session.rerenderSidebarFooter({ id: 5, name: tricky, role: 'student', photo_url });
+    const avatar = document.querySelector<HTMLElement>('.sidebar-avatar')!;
+    expect(avatar.querySelector('img')).toBeNull();
+    expect(avatar.textContent).toBe(initials(tricky));
+  });
+
   it('leaves the staff footer as the staff shell drew it and asks for the gym name', async () => {
     document.querySelector('.sidebar-footer')!.innerHTML = '<div class="gym-block"><b data-gym-name>Box</b></div>';
     const before = document.querySelector('.sidebar-footer')!.innerHTML;

@@ -4,6 +4,7 @@
 // member saves their own record), the current user is read again with `me_refresh`, merged over
 // the cached record and the sidebar footer is redrawn from it.
 import { on } from './dispatch';
+import { urlDeImagem } from './safe-url';
 import { extend } from './extend';
 import type { SessionUser } from './session';
 
@@ -89,7 +90,7 @@ export function rerenderSidebarFooter(user: SessionUser | null): void {
   }
   const nome = u.name == null ? '' : String(u.name);
   const iniciais = Utils.getInitials(nome);
-  const foto = u.photo_url ? String(u.photo_url) : '';
+  const foto = urlDeImagem(u.photo_url);
   const avatar = foto
     ? `<img src="${Utils.esc(kimbuSemCache(kimbuUrlDoTenant(foto)))}" alt="${Utils.esc(nome)}">`
     : Utils.esc(iniciais);

@@ -13,6 +13,7 @@
 import { on } from './dispatch';
 import { navIcon } from './nav';
 import type { NavApi } from './nav';
+import { urlDeImagem } from './safe-url';
 
 interface Item {
   label: string;
@@ -236,7 +237,7 @@ const ops: StaffShellOps = {
       const logo = settingText(settings, 'gym_logo_url');
       const nameEl = document.getElementById('sidebar-gym-name');
       if (name && nameEl) nameEl.textContent = name;
-      const src = (logo && kimbuUrlDoTenant(logo)) || DEFAULT_LOGO;
+      const src = urlDeImagem(logo && kimbuUrlDoTenant(logo)) || DEFAULT_LOGO;
       const box = document.getElementById('sidebar-gym-logo');
       if (box) {
         // The address is set as a property, never joined into markup.
