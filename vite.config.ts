@@ -11,7 +11,10 @@ export default defineConfig({
     assetsDir: 'js',
     emptyOutDir: true,
     sourcemap: false,
-    rollupOptions: {
+    rolldownOptions: {
+      // Modules meet through globals and wrap one another at load, so they must run in exactly
+      // the order each page entry imports them, also when pages share chunks.
+      output: { strictExecutionOrder: true },
       input: {
         staff: resolve(import.meta.dirname, 'index.html'),
         aluno: resolve(import.meta.dirname, 'aluno.html'),

@@ -16,7 +16,7 @@ test.describe('entrada e saída', () => {
     await signIn(page, LOGINS.dono);
     await expect(page.locator('#sidebar .nav-section').first()).toBeVisible();
     await expect(page.locator('#mobile-tabbar')).toHaveCount(0);
-    await expect(page.locator('.toast-success')).toContainText('Bem-vindo');
+    await expect(page.locator('.toast-success')).toContainText('Bem-vindo à Academia Demo! 👋');
   });
 
   test('o menu do coach é menor que o do dono', async ({ browser }) => {

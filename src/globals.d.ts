@@ -57,9 +57,9 @@ declare global {
   var tratarRetornoStrava: (() => void) | undefined;
 
   // ----- later pieces, called only when present -----
-  var Branding: { getSettings(force?: boolean): Promise<Record<string, unknown>> } | undefined;
+  var Branding: import('./core/branding').BrandingApi | undefined;
   var getCompanyName: (() => Promise<string>) | undefined;
-  var getCompanyNameSync: (() => string) | undefined;
+  var getCompanyNameSync: (() => string | null) | undefined;
   var checkIOSInstall: (() => void) | undefined;
   var AppAcademia: {
     atual(): { slug: string; host: string; nome: string } | null;

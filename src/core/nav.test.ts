@@ -405,3 +405,83 @@ describe('replaceable shell markup', () => {
     }
   });
 });
+
+describe('before-route hooks', () => {
+  let log: string[];
+  let undo: Array<() => void>;
+  let kept: NavApi['navigateTo'];
+
+  beforeEach(() => {
+    log = [];
+    undo = [];
+    kept = Nav.navigateTo;
+    user = studentUser();
+    history.replaceState(null, '', '/aluno.html');
+    Nav.loadStudentPanel();
+    undo.push(Nav.antesDeRotear((page, anterior) => log.push(`hook:${anterior}>${page}`)));
+  });
+  afterEach(() => {
+    undo.forEach((fn) => fn());
+    Nav.navigateTo = kept;
+  });
+
+  /** A later wrapper in the usual form: keeps what it found, handles its names, delegates the rest. */
+  function wrap(own: string, delegate: boolean) {
+    const prev = Nav.navigateTo;
+    Nav.navigateTo = function (page: string) {
+      if (page === own) {
+        log.push(`own:${page}`);
+        Nav.currentPage = page;
+        if (delegate) prev(page);
+        return;
+      }
+      log.push(`pass:${own}`);
+      prev(page);
+    };
+  }
+
+  it('run once per routing, before every wrapper, also one installed later that does not delegate', () => {
+    wrap('pagina-a', true);
+    wrap('pagina-b', false);
+    Nav.navigateTo('pagina-b');
+    expect(log).toEqual(['hook:student-dashboard>pagina-b', 'own:pagina-b']);
+    log = [];
+    Nav.navigateTo('student-qr');
+    expect(log).toEqual(['hook:pagina-b>student-qr', 'pass:pagina-b', 'pass:pagina-a']);
+    expect(Nav.currentPage).toBe('student-qr');
+    log = [];
+    // Delegating through the kept routing does not run them again.
+    Nav.navigateTo('pagina-a');
+    expect(log).toEqual(['hook:student-qr>pagina-a', 'pass:pagina-b', 'own:pagina-a']);
+  });
+
+  it('run for the menu\'s own clicks, and a failing hook does not stop the routing', () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    undo.push(Nav.antesDeRotear(() => { throw new Error('gancho'); }));
+    (document.querySelector('#sidebar [data-page="student-prs"]') as HTMLElement).click();
+    expect(log).toEqual(['hook:student-dashboard>student-prs']);
+    expect(Nav.currentPage).toBe('student-prs');
+  });
+
+  it('keep the routing stable to read, and a routing read earlier can be put back', () => {
+    expect(Nav.navigateTo).toBe(Nav.navigateTo);
+    const before = Nav.navigateTo;
+    wrap('pagina-a', false);
+    expect(Nav.navigateTo).not.toBe(before);
+    Nav.navigateTo = before;
+    expect(Nav.navigateTo).toBe(before);
+    Nav.navigateTo('pagina-a');
+    expect(log).toEqual(['hook:student-dashboard>pagina-a']);
+  });
+
+  it('a removed hook no longer runs; a page routed inside a page\'s own drawing runs none', () => {
+    undo.pop()!();
+    Nav.navigateTo('student-qr');
+    expect(log).toEqual([]);
+    undo.push(Nav.antesDeRotear((page) => log.push(`hook:${page}`)));
+    G.StudentPRs = { render: () => Nav.navigateTo('student-notes') };
+    Nav.navigateTo('student-prs');
+    expect(log).toEqual(['hook:student-prs']);
+    expect(Nav.currentPage).toBe('student-notes');
+  });
+});

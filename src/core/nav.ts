@@ -23,6 +23,9 @@ export interface PageModule {
 
 export type RoleGroup = 'student' | 'staff';
 
+/** Runs before a routing: the page asked for and the page on screen until then. */
+export type AntesDeRotear = (page: string, anterior: string | null) => void;
+
 type Timer = ReturnType<typeof setInterval>;
 
 export interface NavApi {
@@ -54,7 +57,13 @@ export interface NavApi {
   refreshInboxBadge(): Promise<void>;
   /** Stops both badge polls (sign-out, expired session, a new staff panel). */
   pararBadges(): void;
+  /**
+   * Opens a page. An accessor: reading it gives the installed routing behind the before-route
+   * hooks, assigning it installs a new routing (a wrapper keeps what it read and delegates).
+   */
   navigateTo(page: string): void;
+  /** Registers a hook that runs once before every routing, whichever wrapper handles the name. */
+  antesDeRotear(hook: AntesDeRotear): () => void;
   initSidebar(): void;
   toggleSidebar(): void;
   logout(): Promise<void>;
@@ -289,6 +298,89 @@ export function navIcon(name: string, size = 18): string {
   return `<svg class="nav-icon" width="${size}" height="${size}" viewBox="0 0 24 24" fill="none" stroke="currentColor" stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round" aria-hidden="true" focusable="false">${body}</svg>`;
 }
 
+// ----- routing -----
+
+/** The base router: marks the menu and the tabs, closes the drawer, draws the page. */
+function rotearBase(page: string): void {
+  Nav.currentPage = page;
+  document.querySelectorAll('.nav-item').forEach((el) => {
+    el.classList.toggle('active', el.getAttribute('data-page') === page);
+  });
+  document.querySelectorAll('#mobile-tabbar [data-page]').forEach((el) => {
+    el.classList.toggle('active', el.getAttribute('data-page') === page);
+  });
+  const container = document.getElementById('page-content');
+  if (!container) return;
+  document.getElementById('sidebar')?.classList.remove('open');
+  const route = typeof page === 'string' && Object.hasOwn(PAGE_TABLE, page) ? PAGE_TABLE[page] : null;
+  if (!route) return; // a name nobody owns draws nothing: the container keeps its page
+  for (const name of route.objs) {
+    const obj = g[name] as Record<string, unknown> | null | undefined;
+    const entry = obj?.[route.entry ?? 'render'];
+    if (typeof entry === 'function') {
+      // Not awaited: a page draws at its own pace and owns its failures.
+      entry.call(obj, container);
+      return;
+    }
+  }
+}
+
+// `navigateTo` is an accessor so that work which must precede every routing (leaving the access
+// station turns its camera off) cannot be skipped by a wrapper installed later that handles its
+// own names without delegating. Reading the property gives the installed routing behind the
+// hooks; assigning it installs a new routing, so the usual wrapping keeps working:
+//   const prev = Nav.navigateTo; Nav.navigateTo = (p) => { ...; prev(p); };
+// `prev` there is the routing installed before, itself behind the hooks; the hooks run only at
+// the outermost call, so delegating through it does not run them twice. A later module that
+// turns the property into an accessor of its own chains through this one: its getter wraps what
+// this getter gives and its setter hands the new routing to this setter.
+
+const ganchosAntes: AntesDeRotear[] = [];
+let rotaInstalada: (page: string) => void = rotearBase;
+let profundidade = 0;
+/** Each installed routing behind the hooks, one function per routing (stable identity). */
+const atrasDosGanchos = new WeakMap<object, (page: string) => void>();
+/** And back: what a hooked function routes to, so assigning one back installs its routing. */
+const rotaDe = new WeakMap<object, (page: string) => void>();
+
+function registrarAntesDeRotear(hook: AntesDeRotear): () => void {
+  if (typeof hook !== 'function') return () => {};
+  if (!ganchosAntes.includes(hook)) ganchosAntes.push(hook);
+  return () => {
+    const i = ganchosAntes.indexOf(hook);
+    if (i >= 0) ganchosAntes.splice(i, 1);
+  };
+}
+
+function rodarGanchos(page: string): void {
+  const anterior = Nav.currentPage;
+  for (const hook of [...ganchosAntes]) {
+    try {
+      hook(page, anterior);
+    } catch (e) {
+      console.warn('[nav] antes de rotear:', e);
+    }
+  }
+}
+
+function comGanchos(rota: (page: string) => void): (page: string) => void {
+  let f = atrasDosGanchos.get(rota);
+  if (!f) {
+    f = function navigateTo(...args: unknown[]): void {
+      if (profundidade === 0) rodarGanchos(args[0] as string);
+      profundidade++;
+      try {
+        (rota as (...a: unknown[]) => void).apply(Nav, args);
+      } finally {
+        profundidade--;
+      }
+    };
+    atrasDosGanchos.set(rota, f);
+    rotaDe.set(f, rota);
+  }
+  return f;
+}
+
 // ----- the object -----
 
 /** What this module builds; the shells' operations are added by the two shell modules. */
@@ -499,29 +591,8 @@ const core: NavCore = {
     Nav._inboxTimer = null;
   },
 
-  navigateTo(page) {
-    Nav.currentPage = page;
-    document.querySelectorAll('.nav-item').forEach((el) => {
-      el.classList.toggle('active', el.getAttribute('data-page') === page);
-    });
-    document.querySelectorAll('#mobile-tabbar [data-page]').forEach((el) => {
-      el.classList.toggle('active', el.getAttribute('data-page') === page);
-    });
-    const container = document.getElementById('page-content');
-    if (!container) return;
-    document.getElementById('sidebar')?.classList.remove('open');
-    const route = typeof page === 'string' && Object.hasOwn(PAGE_TABLE, page) ? PAGE_TABLE[page] : null;
-    if (!route) return; // a name nobody owns draws nothing: the container keeps its page
-    for (const name of route.objs) {
-      const obj = g[name] as Record<string, unknown> | null | undefined;
-      const entry = obj?.[route.entry ?? 'render'];
-      if (typeof entry === 'function') {
-        // Not awaited: a page draws at its own pace and owns its failures.
-        entry.call(obj, container);
-        return;
-      }
-    }
-  },
+  navigateTo: rotearBase,
+  antesDeRotear: registrarAntesDeRotear,
 
   initSidebar() {
     if (sidebarClickInstalled) return;
@@ -570,6 +641,19 @@ const core: NavCore = {
 // The two shell modules load right after this one on every page and complete the object; until
 // then their operations are missing from it.
 const Nav = core as NavApi;
+
+Object.defineProperty(Nav, 'navigateTo', {
+  configurable: true,
+  enumerable: true,
+  get: () => comGanchos(rotaInstalada),
+  set: (fn: unknown) => {
+    if (typeof fn !== 'function') {
+      console.warn('[nav] navigateTo ignorado: não é uma função.');
+      return;
+    }
+    rotaInstalada = rotaDe.get(fn) ?? (fn as (page: string) => void);
+  },
+});
 
 function mostrarBadge(badge: HTMLElement, n: number): void {
   if (n > 0) {

@@ -1,0 +1,189 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { KimbuModaisApi } from './modal-helper';
+
+// The helper starts when the document is ready (at once here); each test loads a fresh copy, with
+// a stubbed visual viewport, and the listeners and observers of earlier copies are taken down.
+const G = globalThis as any;
+let cleanups: Array<() => void> = [];
+
+function track() {
+  for (const target of [document, window] as EventTarget[]) {
+    const orig = target.addEventListener.bind(target);
+    vi.spyOn(target, 'addEventListener').mockImplementation((type: string, fn: any, opts?: any) => {
+      cleanups.push(() => target.removeEventListener(type, fn, opts));
+      orig(type, fn, opts);
+    });
+  }
+  const Orig = globalThis.MutationObserver;
+  class Tracked extends Orig {
+    constructor(cb: MutationCallback) {
+      super(cb);
+      cleanups.push(() => this.disconnect());
+    }
+  }
+  vi.stubGlobal('MutationObserver', Tracked);
+}
+
+class FakeViewport extends EventTarget {
+  height = 700;
+  offsetTop = 0;
+}
+let vv: FakeViewport;
+const realInner = window.innerHeight;
+
+function setInner(h: number) {
+  Object.defineProperty(window, 'innerHeight', { configurable: true, writable: true, value: h });
+}
+const prop = (p: string) => document.documentElement.style.getPropertyValue(p);
+const tick = () => new Promise((r) => setTimeout(r, 0));
+
+async function load(): Promise<KimbuModaisApi> {
+  vi.resetModules();
+  await import('./modal-helper');
+  return G.KimbuModais;
+}
+
+function keyboard(type: string, height?: unknown) {
+  const ev = new Event(type);
+  if (height !== undefined) (ev as any).keyboardHeight = height;
+  window.dispatchEvent(ev);
+}
+
+beforeEach(() => {
+  track();
+  vv = new FakeViewport();
+  G.visualViewport = vv;
+  setInner(800);
+  document.body.className = '';
+  document.body.innerHTML = '';
+  document.documentElement.removeAttribute('style');
+});
+
+afterEach(() => {
+  for (const c of cleanups) c();
+  cleanups = [];
+  vi.unstubAllGlobals();
+  vi.useRealTimers();
+  delete G.visualViewport;
+  setInner(realInner);
+});
+
+describe('measuring the visible area', () => {
+  it.each([
+    ['a visible area of 150 px is raised to the minimum', 150, 0, undefined, '200px', '0px'],
+    ['the visible area and its top, rounded', 612.4, 12.6, undefined, '612px', '13px'],
+    ['a negative top offset counts as 0', 700, -5, undefined, '700px', '0px'],
+    ['a keyboard of 300 px that shrank the area by 300 px: no compensation', 500, 0, 300, '500px', '0px'],
+    ['a keyboard of 300 px that shrank the area by less than 150 px: inner height minus 300', 700, 0, 300, '500px', '0px'],
+    ['a keyboard event without a number counts as no keyboard', 760, 0, 'x', '760px', '0px'],
+  ])('%s', async (_c, height, top, kb, wantH, wantTop) => {
+    vv.height = height;
+    vv.offsetTop = top;
+    await load();
+    if (kb !== undefined) keyboard('keyboardWillShow', kb);
+    else vv.dispatchEvent(new Event('resize'));
+    expect(prop('--ka-vv-h')).toBe(wantH);
+    expect(prop('--ka-vv-top')).toBe(wantTop);
+    expect(document.body.classList.contains('ka-vv')).toBe(true);
+  });
+
+  it('without a visual viewport the window height serves; a hidden keyboard ends the compensation', async () => {
+    delete G.visualViewport;
+    const M = await load();
+    expect(prop('--ka-vv-h')).toBe('800px');
+    keyboard('keyboardDidShow', 350);
+    expect(prop('--ka-vv-h')).toBe('450px');
+    keyboard('keyboardDidHide');
+    expect(prop('--ka-vv-h')).toBe('800px');
+    setInner(640);
+    M.medir();
+    expect(prop('--ka-vv-h')).toBe('640px');
+  });
+
+  it('measures again on viewport scroll, window resize, and 300 ms after a turn of the phone', async () => {
+    await load();
+    vv.offsetTop = 40;
+    vv.dispatchEvent(new Event('scroll'));
+    expect(prop('--ka-vv-top')).toBe('40px');
+    vv.height = 420;
+    window.dispatchEvent(new Event('resize'));
+    expect(prop('--ka-vv-h')).toBe('420px');
+    vi.useFakeTimers();
+    vv.height = 390;
+    window.dispatchEvent(new Event('orientationchange'));
+    vi.advanceTimersByTime(299);
+    expect(prop('--ka-vv-h')).toBe('420px');
+    vi.advanceTimersByTime(1);
+    expect(prop('--ka-vv-h')).toBe('390px');
+  });
+});
+
+describe('the open-dialog mark', () => {
+  it('stays while any backdrop exists, goes with the last one, and ka-vv stays for good', async () => {
+    document.body.innerHTML = '<div id="page-content"><div class="modal-overlay" id="m1"><div class="modal"></div></div></div>';
+    await load();
+    expect(document.body.classList.contains('ka-modal-aberto')).toBe(true);
+    const second = document.createElement('div');
+    second.className = 'modal-overlay';
+    document.body.appendChild(second);
+    await tick();
+    document.getElementById('m1')!.remove();
+    await tick();
+    expect(document.body.classList.contains('ka-modal-aberto')).toBe(true);
+    second.remove();
+    await tick();
+    expect(document.body.classList.contains('ka-modal-aberto')).toBe(false);
+    expect(document.body.classList.contains('ka-vv')).toBe(true);
+  });
+
+  it('opening a dialog measures at once', async () => {
+    await load();
+    vv.height = 333;
+    document.body.insertAdjacentHTML('beforeend', '<div class="modal-overlay"><div class="modal"></div></div>');
+    await tick();
+    expect(prop('--ka-vv-h')).toBe('333px');
+  });
+});
+
+describe('bringing a field into sight', () => {
+  function focus(el: Element) {
+    el.dispatchEvent(new FocusEvent('focusin', { bubbles: true }));
+  }
+
+  it.each([
+    ['an input inside a dialog', '<div class="modal-overlay"><div class="modal"><input id="f"></div></div>', true],
+    ['a choice list inside a dialog', '<div class="modal-overlay"><div class="modal"><select id="f"></select></div></div>', true],
+    ['a text area inside a dialog', '<div class="modal-overlay"><div class="modal"><textarea id="f"></textarea></div></div>', true],
+    ['a button inside a dialog', '<div class="modal-overlay"><div class="modal"><button id="f">ok</button></div></div>', false],
+    ['an input outside every dialog', '<input id="f"><div class="modal-overlay"></div>', false],
+  ])('%s', async (_c, html, scrolls) => {
+    document.body.innerHTML = html;
+    await load();
+    vi.useFakeTimers();
+    const el = document.getElementById('f')!;
+    const scroll = vi.fn();
+    el.scrollIntoView = scroll;
+    focus(el);
+    vi.advanceTimersByTime(279);
+    expect(scroll).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    if (scrolls) expect(scroll).toHaveBeenCalledWith({ block: 'center', inline: 'nearest' });
+    else expect(scroll).not.toHaveBeenCalled();
+  });
+
+  it('falls back to a plain scroll where the options are refused, and follows the keyboard', async () => {
+    document.body.innerHTML = '<div class="modal-overlay"><div class="modal"><input id="f"></div></div>';
+    const el = document.getElementById('f') as HTMLInputElement;
+    el.focus(); // focused before the helper listens: only the keyboard brings it into sight
+    await load();
+    vi.useFakeTimers();
+    const calls: unknown[][] = [];
+    el.scrollIntoView = ((...args: unknown[]) => {
+      calls.push(args);
+      if (args.length) throw new TypeError('opções não suportadas');
+    }) as any;
+    keyboard('keyboardWillShow', 300);
+    vi.advanceTimersByTime(280);
+    expect(calls).toEqual([[{ block: 'center', inline: 'nearest' }], []]);
+  });
+});

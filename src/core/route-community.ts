@@ -1,0 +1,166 @@
+// The community add-on of the router.
+//
+// Four page names (the achievements, the WOD leaderboard under its short name, the gym's feed and
+// the access station), a "Comunidade" section in the student menu, a face-recognition card on the
+// student profile, and the one rule that leaving the station turns it off.
+//
+// The station stop is a before-route hook of the router rather than part of this wrapper: routes
+// installed later (Pix, app settings, the add-ons of other areas) see their names before this
+// wrapper does and need not delegate, yet the camera must go off whichever of them takes the page.
+//
+// The menu section follows every drawing of the student shell (a start-up with a remembered
+// session, a sign-in at any time later, a redraw after another sign-in), so it hooks the shell's
+// markup operation instead of watching the page for a while after load.
+
+import { on } from './dispatch';
+import { extend } from './extend';
+import { navIcon } from './nav';
+import type { NavApi } from './nav';
+
+type PaginaObj = { render?: (container: HTMLElement) => unknown } | null | undefined;
+
+const g = globalThis as unknown as Record<string, unknown>;
+
+/**
+ * An add-on route for one of its own names: sets the page on screen, marks the menu (the tab bar
+ * keeps its mark), closes the drawer and draws the page object when both it and the page
+ * container exist. The name is not passed on.
+ */
+export function rotaAdicional(page: string, objeto: string): void {
+  const nav = globalThis.Nav;
+  nav.currentPage = page;
+  document.querySelectorAll('.nav-item').forEach((el) => {
+    el.classList.toggle('active', el.getAttribute('data-page') === page);
+  });
+  document.getElementById('sidebar')?.classList.remove('open');
+  const container = document.getElementById('page-content');
+  const obj = g[objeto] as PaginaObj;
+  if (container && obj && typeof obj.render === 'function') {
+    // Not awaited: the page draws at its own pace and owns its failures.
+    obj.render(container);
+  }
+}
+
+/** Page name → page object of the community routes. */
+const ROTAS: Readonly<Record<string, string>> = Object.freeze({
+  badges: 'StudentBadges',
+  ranking: 'StudentRanking', // the same leaderboard as `student-ranking`; staff "Resultados" too
+  feed: 'StudentFeed',
+  checkin_station: 'CheckinStation',
+});
+
+const SECAO: readonly { page: string; label: string; icon: string }[] = [
+  { page: 'ranking', label: 'Ranking', icon: 'trophy' },
+  { page: 'badges', label: 'Conquistas', icon: 'spark' },
+  { page: 'feed', label: 'Mural', icon: 'chat' },
+];
+
+const esc = (v: unknown): string => Utils.esc(v);
+
+// ----- leaving the station -----
+
+/**
+ * The station keeps its loops, its clock and its kiosk look running (and the camera, when it
+ * opened) until it is stopped; a camera left on stays busy for the next opening of the station.
+ */
+export function pararEstacaoAoSair(page: string, anterior: string | null): void {
+  if (anterior !== 'checkin_station' || page === 'checkin_station') return;
+  const estacao = globalThis.CheckinStation;
+  if (estacao && typeof estacao.stop === 'function') estacao.stop();
+}
+
+// ----- the community section of the student menu -----
+
+function secaoMarkup(atual: string | null): string {
+  const itens = SECAO.map((e) => {
+    const cls = e.page === atual ? 'nav-item active' : 'nav-item';
+    return `<button type="button" class="${cls}" data-page="${esc(e.page)}" ${on('click:Nav.navigateTo', e.page)}>`
+      + `${navIcon(e.icon)}<span class="nav-label">${esc(e.label)}</span></button>`;
+  }).join('');
+  return `<div class="nav-section nav-section-comunidade"><div class="nav-section-title">Comunidade</div>${itens}</div>`;
+}
+
+/** One attempt to put the section into the student menu on screen; true when it is there. */
+export function inserirSecaoComunidade(): boolean {
+  const sidebar = document.getElementById('sidebar');
+  if (!sidebar) return false;
+  // Checked first: it is the cheapest way out, and the answer does not depend on the order.
+  if (sidebar.querySelector('.nav-item[data-page="badges"]')) return true;
+  let role: unknown;
+  try {
+    role = Session.getUser()?.role;
+  } catch {
+    return false;
+  }
+  // The staff menu has its own station item and reaches the leaderboard through "Resultados".
+  if (role !== 'student') return false;
+  const perfil = sidebar.querySelector('.nav-item[data-page="student-profile"]');
+  const secao = perfil?.closest('.nav-section');
+  if (!secao) return false;
+  secao.insertAdjacentHTML('beforebegin', secaoMarkup(globalThis.Nav.currentPage));
+  return true;
+}
+
+// ----- the face card of the student profile -----
+
+function cartaoFaceMarkup(): string {
+  return '<div id="face-buttons-area" class="card mt-3">'
+    + '<h3>📷 Reconhecimento Facial</h3>'
+    + '<p class="text-muted">Cadastre seu rosto para fazer check-in mais rápido — sem QR Code.</p>'
+    + '<div class="btn-group">'
+    + `<button type="button" class="btn btn-primary" ${on('click:FaceEnroll.open')}>📷 Cadastrar / Atualizar face</button>`
+    + `<button type="button" class="btn btn-secondary" ${on('click:SelfCheckin.open')}>✅ Fazer Check-in por Face</button>`
+    + '</div></div>';
+}
+
+/** Adds the face card right after the profile's QR card, once per drawing. */
+export function inserirCartaoFace(container: HTMLElement): void {
+  const qr = container.querySelector('#profile-qr-area')?.closest('.card');
+  if (!qr || !container.contains(qr)) return; // the profile did not draw: no card
+  if (container.querySelector('#face-buttons-area')) return;
+  qr.insertAdjacentHTML('afterend', cartaoFaceMarkup());
+}
+
+// ----- installation -----
+
+function instalar(): void {
+  const nav = globalThis.Nav;
+  nav.antesDeRotear(pararEstacaoAoSair);
+
+  extend<NavApi, 'navigateTo'>(() => globalThis.Nav, 'navigateTo', '__comunidadeRotas', (prev) => function navigateTo(page: string) {
+    if (typeof page === 'string' && Object.hasOwn(ROTAS, page)) {
+      rotaAdicional(page, ROTAS[page]);
+      return;
+    }
+    prev(page);
+  });
+
+  extend<NavApi, 'renderStudentShell'>(() => globalThis.Nav, 'renderStudentShell', '__comunidadeMenu', (prev) => function renderStudentShell() {
+    const html = prev();
+    // The markup goes into the page in this same turn; the section follows right after.
+    queueMicrotask(() => {
+      try {
+        inserirSecaoComunidade();
+      } catch (e) {
+        console.warn('[comunidade] menu:', e);
+      }
+    });
+    return html;
+  });
+  // A student shell already on screen when this module loads.
+  inserirSecaoComunidade();
+
+  type Perfil = NonNullable<typeof globalThis.StudentProfile>;
+  extend<Perfil, 'render'>(() => globalThis.StudentProfile, 'render', '__cartaoFace', (prev) => async function render(container: HTMLElement) {
+    // The profile and the add-ons installed before this one draw first.
+    const out = await prev(container);
+    inserirCartaoFace(container);
+    return out;
+  });
+}
+
+if (globalThis.Nav) {
+  instalar();
+} else {
+  console.warn('[comunidade] Nav não está disponível; rotas, menu e cartão facial não instalados.');
+}
