@@ -18,12 +18,15 @@ for (const screen of SCREENS) {
       await page.goto(GYM + screen.path);
       if (screen.as) {
         await signIn(page, screen.as);
-        await screen.drawn(page);
+        await expect(page.locator('#sidebar')).toBeAttached();
       }
       await page.setExtraHTTPHeaders({ 'X-Standin-Scope': scope });
       for (const action of screen.actions) await setFault(request, { action, scope, ...m.fault });
       try {
-        await (screen.open ?? ((p) => p.reload()))(page);
+        // The page starts again with its actions failing (a remembered session opens the shell).
+        await page.reload();
+        await screen.open?.(page);
+        await screen.act?.(page);
         if (screen.showsFailure) await screen.showsFailure(page);
         await expect(page.getByText('Carregando...', { exact: true })).toHaveCount(0);
         await expect(page.locator('#app')).not.toBeEmpty();

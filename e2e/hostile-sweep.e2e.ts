@@ -21,6 +21,7 @@ for (const screen of SCREENS) {
     page.on('dialog', (d) => { dialogs++; void d.dismiss(); });
     await page.goto(HOSTILE_GYM + screen.path);
     if (screen.as) await signIn(page, screen.as);
+    await screen.open?.(page);
     await screen.drawn(page);
     await page.waitForTimeout(1300); // the late refreshes (session sync, menus) have run
     expect(await page.locator(INJECTED).count()).toBe(0);

@@ -12,22 +12,22 @@ export interface SweptScreen {
   as?: string;
   /** Actions the screen calls on its own; the fault sweep makes them fail. */
   actions: string[];
-  /** Reaches the screen after the page (and the sign-in) is up; by default a reload. */
+  /** Brings the screen up once the page is loaded and the user signed in (default: nothing). */
   open?: (page: Page) => Promise<void>;
+  /** What the user does on the screen that calls the server (the fault sweep does it with faults on). */
+  act?: (page: Page) => Promise<void>;
   /** Whether the failure must be shown (a toast, an inline error or the page's message). */
   showsFailure?: (page: Page) => Promise<void>;
   /** The screen is drawn. */
   drawn: (page: Page) => Promise<void>;
 }
 
-const reload = async (page: Page) => { await page.reload(); };
-
 export const SCREENS: SweptScreen[] = [
   {
     name: 'login da área do aluno',
     path: '/aluno.html',
     actions: ['login'],
-    open: async (page) => { await signIn(page, 'aluno'); },
+    act: async (page) => { await signIn(page, 'aluno'); },
     showsFailure: async (page) => { await expect(page.locator('#login-error')).not.toBeEmpty(); },
     drawn: async (page) => { await expect(page.locator('#login-user')).toBeVisible(); },
   },
@@ -35,7 +35,7 @@ export const SCREENS: SweptScreen[] = [
     name: 'login do painel',
     path: '/',
     actions: ['login'],
-    open: async (page) => { await signIn(page, 'dono'); },
+    act: async (page) => { await signIn(page, 'dono'); },
     showsFailure: async (page) => { await expect(page.locator('#login-error')).not.toBeEmpty(); },
     drawn: async (page) => { await expect(page.locator('#login-user')).toBeVisible(); },
   },
@@ -44,7 +44,6 @@ export const SCREENS: SweptScreen[] = [
     path: '/aluno.html',
     as: 'aluno',
     actions: ['me_refresh', 'student_home_summary', 'settings', 'features_list', 'session'],
-    open: reload,
     drawn: async (page) => {
       await expect(page.locator('#sidebar')).toBeAttached();
       await expect(page.locator('#mobile-tabbar')).toBeAttached();
@@ -55,7 +54,17 @@ export const SCREENS: SweptScreen[] = [
     path: '/',
     as: 'dono',
     actions: ['session', 'pending_users', 'inbox_conversas', 'features_list', 'settings', 'me_refresh'],
-    open: reload,
     drawn: async (page) => { await expect(page.locator('#sidebar .nav-item').first()).toBeVisible(); },
+  },
+  {
+    name: 'configurações com o cartão de personalização',
+    path: '/',
+    as: 'dono',
+    actions: ['settings', 'branding_public'],
+    open: async (page) => {
+      await expect(page.locator('#sidebar')).toBeAttached();
+      await page.evaluate(() => (globalThis as any).Nav.navigateTo('settings'));
+    },
+    drawn: async (page) => { await expect(page.locator('#page-content')).not.toBeEmpty(); },
   },
 ];
