@@ -61,19 +61,9 @@ declare global {
   var getCompanyName: (() => Promise<string>) | undefined;
   var getCompanyNameSync: (() => string | null) | undefined;
   var checkIOSInstall: (() => void) | undefined;
-  var AppAcademia: {
-    atual(): { slug: string; host: string; nome: string } | null;
-    ehShell?(): boolean;
-  } | undefined;
-  var AppEntrada: {
-    iniciar(): Promise<boolean>;
-    montar?(): void;
-    telaBusca?(aviso?: string): void;
-  } | undefined;
-  var AppSessao: {
-    guardarRefresh(slug: string, token: string): Promise<boolean>;
-    sair(): Promise<void>;
-  } | undefined;
+  var AppAcademia: import('./shell/gym-choice').AppAcademiaApi | undefined;
+  var AppEntrada: import('./shell/entry').AppEntradaApi | undefined;
+  var AppSessao: import('./shell/persistent-session').AppSessaoApi | undefined;
   var AppPush: {
     deviceId?(): string | null;
     aoEntrar?(): Promise<void>;

@@ -172,8 +172,8 @@ describe('authenticate', () => {
         ordem.push('push');
         if (c.pushFalha) throw new Error('push indisponível');
       });
-      globalThis.AppAcademia = { atual: () => c.academia };
-      if (c.sessao) globalThis.AppSessao = { guardarRefresh, sair: vi.fn() };
+      globalThis.AppAcademia = { atual: () => c.academia } as any;
+      if (c.sessao) globalThis.AppSessao = { guardarRefresh, sair: vi.fn() } as any;
       if (c.push) globalThis.AppPush = { aoEntrar, deviceId: () => 'dev-42' };
 
       const user = await (await carregar()).authenticate('ana', 'pw');
@@ -186,6 +186,25 @@ describe('authenticate', () => {
       expect(aoEntrar).toHaveBeenCalledTimes(c.push ? 1 : 0);
       expect(opcoes().body.device_id).toBe(c.push ? 'dev-42' : null);
       expect(ordem).toEqual(['set', ...(c.guardou ? ['guardar'] : []), ...(c.push ? ['push'] : [])]);
+    });
+
+    it('an account the page refuses keeps its tokens in memory only: nothing stored, no push', async () => {
+      modoApp = true;
+      api.mockResolvedValue({ ...tokens, usuario: { ...tokens.usuario, role: 'owner' } });
+      const guardarRefresh = vi.fn(async () => true);
+      const aoEntrar = vi.fn(async () => {});
+      globalThis.AppAcademia = { atual: () => demo } as any;
+      globalThis.AppSessao = { guardarRefresh, sair: vi.fn() } as any;
+      globalThis.AppPush = { aoEntrar };
+      vi.stubGlobal('Nav', { roleMatchesPage: (r: string) => r === 'student' });
+
+      const user = await (await carregar()).authenticate('dono', 'pw');
+
+      // The login screen refuses it next; the session kept for the gym must survive that.
+      expect(user).toMatchObject({ role: 'owner' });
+      expect(token.set).toHaveBeenCalledWith('acc-1');
+      expect(guardarRefresh).not.toHaveBeenCalled();
+      expect(aoEntrar).not.toHaveBeenCalled();
     });
   });
 });

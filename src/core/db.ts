@@ -141,6 +141,17 @@ function sistemaDoAparelho(): string {
   return String(navegador().userAgent || '').slice(0, 40);
 }
 
+/** Whether this page serves the role (the router decides; without it every role passes). */
+function paginaAdmite(role: unknown): boolean {
+  const nav = globalThis.Nav as { roleMatchesPage?: (r: string) => boolean } | undefined;
+  if (!nav || typeof nav.roleMatchesPage !== 'function') return true;
+  try {
+    return nav.roleMatchesPage(String(role ?? '')) !== false;
+  } catch {
+    return true;
+  }
+}
+
 async function entrarNoApp(username: string, password: string): Promise<SessionUser | null> {
   const push = globalThis.AppPush;
   const deviceId = push && typeof push.deviceId === 'function' ? push.deviceId() : null;
@@ -159,15 +170,21 @@ async function entrarNoApp(username: string, password: string): Promise<SessionU
   AppToken.set(r.access_token);
   AppToken.definirRefresh(r.refresh_token || null);
 
+  // An account this page does not admit (staff on the packaged student app) is refused by the
+  // login screen right after this returns. Its tokens stay in memory only, so that the refusal
+  // can end that server session, and nothing is stored or registered for it: storing would
+  // replace the session the device keeps for this gym with one that is about to be refused.
+  const aceita = !!r.usuario && paginaAdmite(r.usuario.role);
+
   // The refresh token survives closing the app only in the device's secure storage, one per gym;
   // it is never written to local storage.
   const sessao = globalThis.AppSessao;
-  if (sessao && r.refresh_token) {
+  if (aceita && sessao && r.refresh_token) {
     const academia = globalThis.AppAcademia ? globalThis.AppAcademia.atual() : null;
     if (academia) await sessao.guardarRefresh(academia.slug, r.refresh_token);
   }
 
-  if (push && typeof push.aoEntrar === 'function') {
+  if (aceita && push && typeof push.aoEntrar === 'function') {
     try {
       await push.aoEntrar();
     } catch {

@@ -2,11 +2,15 @@
 // vault come before the core (so the server address is known before the first request), add-ons
 // after what they extend, and the start-up script last.
 import '../styles/base.css';
+import '../shell/gym-choice';
+import '../shell/vault';
 import '../core/api';
 import '../core/session';
 import '../core/utils';
 import '../core/toast';
 import '../core/db';
+import '../shell/persistent-session';
+import '../shell/entry';
 import '../core/branding';
 import '../core/install-banner';
 import '../core/dispatch';
