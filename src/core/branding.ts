@@ -16,7 +16,7 @@
 // gym switch never shows the previous gym's brand.
 
 import '../styles/addons.css';
-import { publish } from './extend';
+import { publish, whenReady } from './extend';
 import { urlDeImagem } from './safe-url';
 
 /** The gym's public settings: every value is text; a missing key reads as empty. */
@@ -410,22 +410,6 @@ function startObserver(): void {
   obs.observe(document, { childList: true, subtree: true });
 }
 
-function whenReady(fn: () => void): void {
-  if (document.readyState === 'complete') {
-    fn();
-    return;
-  }
-  let done = false;
-  const once = () => {
-    if (done) return;
-    done = true;
-    fn();
-  };
-  document.addEventListener('DOMContentLoaded', once, { once: true });
-  document.addEventListener('readystatechange', () => {
-    if (document.readyState === 'complete') once();
-  });
-}
 
 // ----- start -----
 

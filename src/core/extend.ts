@@ -42,6 +42,27 @@ export function extend<T extends object, K extends keyof T & string>(
   }
 }
 
+/**
+ * Runs `fn` once when the document is ready (at once when it already is). Some pages are
+ * loaded late, after DOMContentLoaded has fired, so the full load also counts.
+ */
+export function whenReady(fn: () => void): void {
+  if (document.readyState === 'complete') {
+    fn();
+    return;
+  }
+  let done = false;
+  const once = () => {
+    if (done) return;
+    done = true;
+    fn();
+  };
+  document.addEventListener('DOMContentLoaded', once, { once: true });
+  document.addEventListener('readystatechange', () => {
+    if (document.readyState === 'complete') once();
+  });
+}
+
 /** Publishes a value on the page's global object under its domain name. */
 export function publish<K extends keyof typeof globalThis>(name: K, value: (typeof globalThis)[K]): void {
   (globalThis as Record<string, unknown>)[name as string] = value;

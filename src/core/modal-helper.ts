@@ -9,7 +9,7 @@
 // Nothing is stored and no dialog needs to register.
 
 import '../styles/addons.css';
-import { publish } from './extend';
+import { publish, whenReady } from './extend';
 
 export interface KimbuModaisApi {
   /** Measures the visible area now and publishes it. */
@@ -99,22 +99,6 @@ function start(): void {
   document.addEventListener('focusin', (ev) => trazerParaVista(ev.target));
 }
 
-function whenReady(fn: () => void): void {
-  if (document.readyState === 'complete') {
-    fn();
-    return;
-  }
-  let done = false;
-  const once = () => {
-    if (done) return;
-    done = true;
-    fn();
-  };
-  document.addEventListener('DOMContentLoaded', once, { once: true });
-  document.addEventListener('readystatechange', () => {
-    if (document.readyState === 'complete') once();
-  });
-}
 
 publish('KimbuModais', KimbuModais);
 whenReady(start);

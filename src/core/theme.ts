@@ -7,7 +7,7 @@
 // page does not paint in the wrong look) and again when the document is ready.
 
 import '../styles/addons.css';
-import { publish } from './extend';
+import { publish, whenReady } from './extend';
 
 export interface KimbuThemeApi {
   /** Switches between light and dark and stores the choice. */
@@ -113,22 +113,6 @@ function watch(): void {
   follow();
 }
 
-function whenReady(fn: () => void): void {
-  if (document.readyState === 'complete') {
-    fn();
-    return;
-  }
-  let done = false;
-  const once = () => {
-    if (done) return;
-    done = true;
-    fn();
-  };
-  document.addEventListener('DOMContentLoaded', once, { once: true });
-  document.addEventListener('readystatechange', () => {
-    if (document.readyState === 'complete') once();
-  });
-}
 
 publish('KimbuTheme', KimbuTheme);
 
