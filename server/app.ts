@@ -1,14 +1,19 @@
 // The stand-in gym server: tenancy by Host, the action endpoint, the built pages, CORS for the
-// packaged page, security headers on every answer, and the test-only switch.
+// packaged page, security headers on every answer, the service's public catalogue and gym QR
+// page (on any host), rate limits on what anyone may call, and the test-only switch.
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import type Database from 'better-sqlite3';
+import { DEFAULT_VERSIONS, writeVersions } from './actions/app.ts';
 import { ACTIONS } from './actions/index.ts';
 import type { ActionContext, ActionDef } from './actions/registry.ts';
 import { forbidden } from './actions/registry.ts';
 import { ERR, issueMagicToken, resolveIdentity } from './auth.ts';
+import { CATALOG_PATH, DEFAULT_CATALOG_LIMIT, QR_PATH, handleCatalog, handleQrPage, type CatalogSource } from './catalog.ts';
 import { DEFAULT_FAULT_BODY, DEFAULT_NONJSON_TEXT, FaultSwitch, parseFault, SCOPE_HEADER, type Fault } from './faults.ts';
 import { GYMS, HOSTILE_GYM, gymForHost, type GymDef } from './gyms.ts';
 import { applyHostile } from './hostile.ts';
+import { RateLimiter, clientAddress } from './ratelimit.ts';
 import {
   HttpError, hostName, isLoopbackOrigin, parseJsonBody, readBody, sendError, sendJson, setSecurityHeaders,
 } from './http.ts';
@@ -31,10 +36,21 @@ export interface ServerOptions {
   /** Interface to listen on. */
   host?: string;
   gyms?: GymDef[];
+  /**
+   * The catalogue gives the gyms' loopback addresses (`demo.localhost:<port>`) instead of their
+   * production-like HTTPS names, so the packaged page of the demo reaches the gyms on this machine.
+   */
+  catalogLoopback?: boolean;
+  /** Catalogue requests a minute from one address (default 60; 0 turns the limit off). */
+  catalogLimit?: number;
+  /** Replaces every public action's own limit a minute per address (0 turns the limits off). */
+  publicLimit?: number;
 }
 
 export interface RunningServer {
   port: number;
+  /** A gym's database, for tests that look at what an action stored. */
+  gymDb(slug: string): Database.Database | undefined;
   close(): Promise<void>;
 }
 
@@ -56,6 +72,10 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   for (const def of defs) gyms.set(def.slug, await openGym(def, opts.dataDir, demoPassword, now()));
   const faults = new FaultSwitch();
   const log = (line: string) => { if (!opts.quiet) console.log(line); };
+  const limiter = new RateLimiter(now);
+  const catalogLimit = opts.catalogLimit ?? DEFAULT_CATALOG_LIMIT;
+  let listenPort = 0;
+  const catalog: CatalogSource = { defs, gyms, loopbackPort: () => (opts.catalogLoopback ? listenPort : null) };
 
   async function handleAction(req: IncomingMessage, res: ServerResponse, gym: Gym, url: URL): Promise<void> {
     const action = url.searchParams.get('action') ?? '';
@@ -75,9 +95,23 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       }
       const def: ActionDef | undefined = Object.prototype.hasOwnProperty.call(ACTIONS, action) ? ACTIONS[action] : undefined;
       if (!def) throw new HttpError(404, 'Ação desconhecida.', 'ACAO_DESCONHECIDA');
+      if (def.anyOrigin) {
+        // A plain public read the app makes without credentials, from whatever origin it runs on.
+        res.setHeader('Access-Control-Allow-Origin', '*');
+        res.removeHeader('Vary');
+      }
       if (req.method !== def.method) {
         res.setHeader('Allow', def.method);
         throw new HttpError(405, `A ação ${action} só aceita ${def.method}.`, 'METODO_NAO_PERMITIDO');
+      }
+      const address = clientAddress(req.socket);
+      const perMinute = def.limit === undefined ? 0 : opts.publicLimit ?? def.limit;
+      if (perMinute > 0) {
+        const v = limiter.hit(`${gym.def.slug}|${action}|${address}`, perMinute);
+        if (!v.ok) {
+          res.setHeader('Retry-After', String(v.retryAfter));
+          throw new HttpError(429, 'Muitas requisições seguidas. Aguarde um minuto e tente novamente.', 'LIMITE_DE_REQUISICOES');
+        }
       }
       let body: Record<string, unknown> = {};
       let rawBody: Buffer = Buffer.alloc(0);
@@ -110,6 +144,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
         },
         setCookie: (c) => { cookies.push(c); },
         demoPassword,
+        address,
       };
       if (def.access !== 'public') {
         const u = ctx.user;
@@ -194,6 +229,13 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
           await resetGym(gym, demoPassword, now());
           sendJson(res, 200, { ok: true });
           return;
+        case 'POST /__standin/versao':
+          sendJson(res, 200, { ok: true, versoes: writeVersions(gym.db, body, now()) });
+          return;
+        case 'DELETE /__standin/limites':
+          limiter.clear();
+          sendJson(res, 200, { ok: true });
+          return;
         default:
           throw new HttpError(404, 'Não encontrado.', 'NAO_ENCONTRADO');
       }
@@ -205,17 +247,29 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     setSecurityHeaders(res);
-    const def = gymForHost(hostName(req.headers.host), defs);
-    const gym = def && gyms.get(def.slug);
-    if (!gym) {
-      sendJson(res, 404, { error: 'Academia não encontrada neste endereço.', code: 'ACADEMIA_DESCONHECIDA' });
-      return;
-    }
     let url: URL;
     try {
       url = new URL(req.url ?? '/', 'http://stand-in.invalid');
     } catch {
       sendJson(res, 400, { error: 'Endereço inválido.', code: 'ENDERECO_INVALIDO' });
+      return;
+    }
+    // The service's own addresses answer whatever the host: which host is the service's is a
+    // setting of the client build.
+    if (url.pathname === CATALOG_PATH) {
+      const started = Date.now();
+      handleCatalog(req, res, url, catalog, { limiter, perMinute: catalogLimit, address: clientAddress(req.socket) });
+      log(`[catálogo] ${req.method} → ${res.statusCode} ${Date.now() - started}ms`);
+      return;
+    }
+    if (url.pathname === QR_PATH) {
+      handleQrPage(req, res, url, catalog, { ios: DEFAULT_VERSIONS.ios.loja, android: DEFAULT_VERSIONS.android.loja });
+      return;
+    }
+    const def = gymForHost(hostName(req.headers.host), defs);
+    const gym = def && gyms.get(def.slug);
+    if (!gym) {
+      sendJson(res, 404, { error: 'Academia não encontrada neste endereço.', code: 'ACADEMIA_DESCONHECIDA' });
       return;
     }
     const origin = req.headers.origin;
@@ -262,8 +316,10 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     });
   });
 
+  listenPort = (server.address() as AddressInfo).port;
   return {
-    port: (server.address() as AddressInfo).port,
+    port: listenPort,
+    gymDb: (slug) => gyms.get(slug)?.db,
     close: () => new Promise<void>((resolvePromise) => {
       server.close(() => {
         for (const g of gyms.values()) g.db.close();

@@ -162,9 +162,20 @@ export async function checkPassword(db: Database.Database, username: unknown, pa
     throw ERR.badCredentials();
   }
   if (recentFailures(db, name, now) >= LOGIN_MAX_FAILURES) throw ERR.tooManyAttempts();
-  const user = db.prepare('SELECT * FROM users WHERE username = ?').get(name) as UserRow | undefined;
-  const ok = await verifyPassword(pw, user?.password_hash);
-  if (!user || !ok) {
+  const candidates = signInCandidates(db, name);
+  // Every candidate's password is checked (at least one hash always runs, so an unknown name
+  // takes as long); a mobile number shared by two accounts that both take this password is
+  // ambiguous, and the person is asked for the login name instead.
+  const matches: UserRow[] = [];
+  if (!candidates.length) await verifyPassword(pw, undefined);
+  for (const u of candidates) if (await verifyPassword(pw, u.password_hash)) matches.push(u);
+  if (matches.length > 1) {
+    throw name.includes('@')
+      ? new HttpError(409, 'Este e-mail está em mais de um cadastro. Entre com seu usuário.', 'EMAIL_DUPLICADO')
+      : new HttpError(409, 'Este celular está em mais de um cadastro. Entre com seu usuário ou e-mail.', 'CELULAR_DUPLICADO');
+  }
+  const user = matches[0];
+  if (!user) {
     db.prepare('INSERT INTO login_failures (username, at) VALUES (?, ?)').run(name, now);
     db.prepare('DELETE FROM login_failures WHERE at <= ?').run(now - LOGIN_WINDOW_MS);
     throw ERR.badCredentials();
@@ -172,6 +183,24 @@ export async function checkPassword(db: Database.Database, username: unknown, pa
   db.prepare('DELETE FROM login_failures WHERE username = ?').run(name);
   assertMaySignIn(user);
   return user;
+}
+
+/**
+ * The accounts a sign-in name may mean: the login name itself; else the e-mail address; else,
+ * for something written like a phone number, every account with that number (the sign-up page
+ * tells new students to sign in with their e-mail or mobile number).
+ */
+function signInCandidates(db: Database.Database, name: string): UserRow[] {
+  const byLogin = db.prepare('SELECT * FROM users WHERE username = ?').get(name) as UserRow | undefined;
+  if (byLogin) return [byLogin];
+  if (name.includes('@')) return db.prepare('SELECT * FROM users WHERE lower(email) = ? ORDER BY id LIMIT 2').all(name) as UserRow[];
+  const digits = name.replace(/\D/g, '');
+  if (/^[\d\s()+.-]+$/.test(name) && digits.length >= 10) {
+    const rows = db.prepare("SELECT id, phone FROM users WHERE phone <> ''").all() as Array<{ id: number; phone: string }>;
+    const ids = rows.filter((r) => r.phone.replace(/\D/g, '') === digits).map((r) => r.id);
+    return ids.map((id) => getUser(db, id)).filter((u): u is UserRow => !!u);
+  }
+  return [];
 }
 
 // ---------------------------------------------------------------- cookie sessions

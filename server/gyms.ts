@@ -1,6 +1,6 @@
 // The gyms this server answers for, chosen by the Host header. Each row names the gym's
-// database file (DATA_DIR/<slug>.sqlite), its host names and what its demo data looks like;
-// another gym is one more row.
+// database file (DATA_DIR/<slug>.sqlite), its host names, how the public catalogue lists it
+// and what its demo data looks like; another gym is one more row.
 export interface SeedParams {
   gymName: string;
   brandPrimary: string;
@@ -8,6 +8,22 @@ export interface SeedParams {
   phone: string;
   /** Name of the student behind the `aluno` login, so two gyms are told apart at a glance. */
   alunoName: string;
+  /** Name of the owner behind the `dono` login. */
+  ownerName: string;
+  address: string;
+  /** Domain of the demo people's e-mail addresses and of the gym's own. */
+  emailDomain: string;
+  whatsapp: string;
+}
+
+/** How the service's public catalogue shows a gym. */
+export interface CatalogListing {
+  /** The production-like HTTPS host of the gym's server (browser tests route it to this server). */
+  host: string;
+  cidade: string;
+  uf: string;
+  /** Left out of the default list (empty term); still found by its code or a matching term. */
+  hidden?: boolean;
 }
 
 export interface GymDef {
@@ -15,6 +31,7 @@ export interface GymDef {
   name: string;
   hosts: string[];
   seed: SeedParams;
+  catalog: CatalogListing;
   /** Test gym whose names and texts carry markup and script payloads (test switch only). */
   hostile?: boolean;
 }
@@ -23,14 +40,24 @@ export const GYMS: GymDef[] = [
   {
     slug: 'demo',
     name: 'Academia Demo',
-    hosts: ['demo.localhost', 'localhost', '127.0.0.1'],
-    seed: { gymName: 'Academia Demo', brandPrimary: '#8B3FE8', brandSecondary: '#F59E0B', phone: '(11) 98765-4321', alunoName: 'Ana Souza' },
+    hosts: ['demo.localhost', 'localhost', '127.0.0.1', 'demo.academias.test'],
+    seed: {
+      gymName: 'Academia Demo', brandPrimary: '#8B3FE8', brandSecondary: '#F59E0B', phone: '(11) 98765-4321',
+      alunoName: 'Ana Souza', ownerName: 'Marcelo Andrade', address: 'Rua das Palmeiras, 120 — Vila Mariana, São Paulo/SP',
+      emailDomain: 'academiademo.com.br', whatsapp: '5511987654321',
+    },
+    catalog: { host: 'demo.academias.test', cidade: 'São Paulo', uf: 'SP' },
   },
   {
     slug: 'demo2',
     name: 'Academia Demo 2',
-    hosts: ['demo2.localhost'],
-    seed: { gymName: 'Academia Demo 2', brandPrimary: '#0EA5E9', brandSecondary: '#22C55E', phone: '(21) 97654-3210', alunoName: 'Beatriz Lima' },
+    hosts: ['demo2.localhost', 'demo2.academias.test'],
+    seed: {
+      gymName: 'Academia Demo 2', brandPrimary: '#0EA5E9', brandSecondary: '#22C55E', phone: '(21) 97654-3210',
+      alunoName: 'Beatriz Lima', ownerName: 'Ricardo Menezes', address: 'Rua Visconde de Pirajá, 450 — Ipanema, Rio de Janeiro/RJ',
+      emailDomain: 'academiademo2.com.br', whatsapp: '5521976543210',
+    },
+    catalog: { host: 'demo2.academias.test', cidade: 'Rio de Janeiro', uf: 'RJ' },
   },
 ];
 
@@ -41,8 +68,13 @@ export const GYMS: GymDef[] = [
 export const HOSTILE_GYM: GymDef = {
   slug: 'hostil',
   name: 'Academia Hostil',
-  hosts: ['hostil.localhost'],
-  seed: { gymName: 'Academia Hostil', brandPrimary: '#8B3FE8', brandSecondary: '#F59E0B', phone: '(11) 90000-0000', alunoName: 'Hugo Teste' },
+  hosts: ['hostil.localhost', 'hostil.academias.test'],
+  seed: {
+    gymName: 'Academia Hostil', brandPrimary: '#8B3FE8', brandSecondary: '#F59E0B', phone: '(11) 90000-0000',
+    alunoName: 'Hugo Teste', ownerName: 'Marcelo Andrade', address: 'Rua das Palmeiras, 120 — Vila Mariana, São Paulo/SP',
+    emailDomain: 'academiahostil.com.br', whatsapp: '5511900000000',
+  },
+  catalog: { host: 'hostil.academias.test', cidade: '"><svg onload=alert(1)>', uf: '<b', hidden: true },
   hostile: true,
 };
 

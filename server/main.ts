@@ -8,8 +8,23 @@ const dataDir = resolve(process.env.DATA_DIR || './data');
 const distDir = resolve(process.env.DIST_DIR || './dist');
 const faults = process.env.STANDIN_FAULTS === '1';
 const demoPassword = process.env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD;
+// The demo's packaged page reaches the gyms on this machine only through loopback addresses.
+const catalogLoopback = process.env.CATALOGO_LOOPBACK === '1';
 
-const server = await startServer({ port, dataDir, distDir, faults, demoPassword });
+/** A per-minute limit from the environment: a whole number, 0 turning it off; unset keeps the default. */
+function limitFromEnv(name: string): number | undefined {
+  const raw = process.env[name];
+  if (raw === undefined || raw === '') return undefined;
+  const n = Number(raw);
+  if (!Number.isInteger(n) || n < 0) throw new Error(`${name} deve ser um número inteiro (0 desliga o limite).`);
+  return n;
+}
+
+const server = await startServer({
+  port, dataDir, distDir, faults, demoPassword, catalogLoopback,
+  catalogLimit: limitFromEnv('LIMITE_CATALOGO'),
+  publicLimit: limitFromEnv('LIMITE_PUBLICO'),
+});
 const p = server.port;
 const lines = [
   `Servidor substituto da academia no ar (dados em ${dataDir}).`,
@@ -19,6 +34,7 @@ const lines = [
   `  Estação de acesso:  http://demo.localhost:${p}/estacao.html`,
   `  App empacotado:     http://localhost:${p}/app/`,
   `  Segunda academia:   http://demo2.localhost:${p}/`,
+  `  Catálogo público:   http://localhost:${p}/api/catalogo.php (academias em ${catalogLoopback ? `demo.localhost:${p}` : 'demo.academias.test'})`,
   '',
   `Logins de demonstração (senha: ${demoPassword}; vale para os dados criados na primeira carga):`,
   ...DEMO_LOGINS.map((l) => `  ${l.username.padEnd(16)} ${l.label}`),

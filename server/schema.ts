@@ -166,10 +166,75 @@ CREATE TABLE IF NOT EXISTS login_failures (
   at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS login_failures_by_name ON login_failures(username, at);
+
+-- Prospects of the gym's funnel, from the first contact to enrolment.
+CREATE TABLE IF NOT EXISTS leads (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL,
+  phone TEXT,
+  email TEXT,
+  origem TEXT,
+  stage TEXT NOT NULL DEFAULT 'novo',
+  lost_reason TEXT,
+  assigned_to INTEGER REFERENCES users(id) ON DELETE SET NULL,
+  notes TEXT,
+  created_at TEXT NOT NULL
+);
+
+-- A visitor's free trial class: it holds a place in the class like a booking does.
+CREATE TABLE IF NOT EXISTS trial_bookings (
+  id INTEGER PRIMARY KEY,
+  class_id INTEGER NOT NULL REFERENCES classes(id) ON DELETE CASCADE,
+  date TEXT NOT NULL,
+  lead_id INTEGER REFERENCES leads(id) ON DELETE SET NULL,
+  name TEXT NOT NULL,
+  phone TEXT NOT NULL,
+  phone_digits TEXT NOT NULL,
+  email TEXT NOT NULL DEFAULT '',
+  status TEXT NOT NULL DEFAULT 'confirmed' CHECK (status IN ('confirmed','cancelled')),
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS trial_bookings_by_class ON trial_bookings(class_id, date);
+
+-- What a self-registration carried besides the account: the plan wished for (staff decide)
+-- and who referred the new student.
+CREATE TABLE IF NOT EXISTS registrations (
+  user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+  suggested_plan_id INTEGER REFERENCES plans(id) ON DELETE SET NULL,
+  referred_by TEXT,
+  created_at INTEGER NOT NULL
+);
+
+-- The phone app's push registrations with this gym: one per device token.
+CREATE TABLE IF NOT EXISTS push_registrations (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  token TEXT NOT NULL UNIQUE,
+  plataforma TEXT NOT NULL,
+  device_id TEXT,
+  app_versao TEXT,
+  os_versao TEXT NOT NULL DEFAULT '',
+  notificacoes_on INTEGER NOT NULL DEFAULT 1,
+  ativa INTEGER NOT NULL DEFAULT 1,
+  created_at INTEGER NOT NULL,
+  updated_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS push_registrations_by_device ON push_registrations(device_id);
+
+CREATE TABLE IF NOT EXISTS push_diagnostics (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
+  plataforma TEXT NOT NULL,
+  app_versao TEXT,
+  etapa TEXT NOT NULL,
+  erro TEXT NOT NULL DEFAULT '',
+  created_at INTEGER NOT NULL
+);
 `;
 
 /** Every table, children before parents, for a full wipe. */
 export const TABLES = [
+  'push_diagnostics', 'push_registrations', 'registrations', 'trial_bookings', 'leads',
   'login_failures', 'magic_tokens', 'tokens', 'token_families', 'sessions',
   'inbox_conversations', 'settings', 'wods', 'payments', 'waitlist', 'bookings',
   'classes', 'disciplines', 'users', 'plans', 'meta',

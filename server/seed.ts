@@ -160,6 +160,8 @@ export async function seedGym(db: Database.Database, p: SeedParams, demoPassword
 
   const today = gymMoment(now).date;
   const month = today.slice(0, 7);
+  // The demo people's phones carry the gym's own area code.
+  const ddd = /\((\d{2})\)/.exec(p.phone)?.[1] ?? '11';
 
   db.transaction(() => {
     const insPlan = db.prepare('INSERT INTO plans (name, price, color, monthly_limit, classes_per_week, description) VALUES (?, ?, ?, ?, ?, ?)');
@@ -183,8 +185,8 @@ export async function seedGym(db: Database.Database, p: SeedParams, demoPassword
         password_hash: u.login === false ? NO_PASSWORD : pw(u.username),
         name: u.name,
         role: u.role,
-        email: `${u.username.replace(/[^a-z0-9.]/g, '')}@academiademo.com.br`,
-        phone: `(11) 9${String(8100 + n * 37).padStart(4, '0')}-${String(1000 + n * 113).slice(-4)}`,
+        email: `${u.username.replace(/[^a-z0-9.]/g, '')}@${p.emailDomain}`,
+        phone: `(${ddd}) 9${String(8100 + n * 37).padStart(4, '0')}-${String(1000 + n * 113).slice(-4)}`,
         status: u.status ?? 'active',
         capacidades: JSON.stringify(CAPS[u.role] ?? []),
         plan: u.plan ?? '',
@@ -199,7 +201,7 @@ export async function seedGym(db: Database.Database, p: SeedParams, demoPassword
       return Number(r.lastInsertRowid);
     };
 
-    addUser({ username: 'dono', name: 'Marcelo Andrade', role: 'owner', gender: 'M' });
+    addUser({ username: 'dono', name: p.ownerName, role: 'owner', gender: 'M' });
     addUser({ username: 'gerente', name: 'Patrícia Lima', role: 'gerente', gender: 'F' });
     addUser({ username: 'recepcao', name: 'Camila Rocha', role: 'recepcao', gender: 'F' });
     addUser({ username: 'coach', name: 'Rafael Costa', role: 'coach', gender: 'M' });
@@ -256,8 +258,8 @@ export async function seedGym(db: Database.Database, p: SeedParams, demoPassword
       ['gym_icon_192_url', '', 0],
       ['aluno_icon_192_url', '', 0],
       ['gym_phone', p.phone, 0],
-      ['gym_email', 'contato@academiademo.com.br', 0],
-      ['gym_address', 'Rua das Palmeiras, 120 — Vila Mariana, São Paulo/SP', 0],
+      ['gym_email', `contato@${p.emailDomain}`, 0],
+      ['gym_address', p.address, 0],
       ['brand_primary', p.brandPrimary, 0],
       ['brand_secondary', p.brandSecondary, 0],
       ['brand_favicon_url', '', 0],
@@ -272,8 +274,8 @@ export async function seedGym(db: Database.Database, p: SeedParams, demoPassword
         { dias: ['sab'], fechado: false, abertura: '07:00', fechamento: '14:00' },
         { dias: ['dom'], fechado: false, abertura: '08:00', fechamento: '12:00' },
       ]), 0],
-      ['whatsapp_numero', '5511987654321', 0],
-      ['pix_chave', 'financeiro@academiademo.com.br', 0],
+      ['whatsapp_numero', p.whatsapp, 0],
+      ['pix_chave', `financeiro@${p.emailDomain}`, 0],
       ['gateway_client_id', 'demo-client-' + randomBytes(4).toString('hex'), 1],
       ['gateway_client_secret', 'gw_sk_' + randomBytes(18).toString('base64url'), 1],
       ['smtp_password', randomBytes(12).toString('base64url'), 1],
@@ -287,7 +289,7 @@ export async function seedGym(db: Database.Database, p: SeedParams, demoPassword
     const hel = byName('helena.carvalho');
     insInbox.run(fer.name, fer.phone, fer.id, 'Oi! Consigo trocar minha aula de amanhã para as 18h?', now - 25 * 60_000, 2);
     insInbox.run(hel.name, hel.phone, hel.id, 'Bom dia, o pilates de sexta vai ter?', now - 3 * 3_600_000, 1);
-    insInbox.run('Rodrigo (site)', '(11) 91234-5678', null, 'Quero agendar uma aula experimental de CrossFit.', now - 26 * 3_600_000, 0);
+    insInbox.run('Rodrigo (site)', `(${ddd}) 91234-5678`, null, 'Quero agendar uma aula experimental de CrossFit.', now - 26 * 3_600_000, 0);
 
     setMeta(db, 'seeded_at', String(now));
     setMeta(db, 'ids', JSON.stringify({ aluno: alunoId, aluno2: aluno2Id }));

@@ -78,11 +78,14 @@ async function answerOf(r: Response): Promise<Answer> {
   return { status: r.status, headers: r.headers, text, json };
 }
 
-/** A client of the action endpoint with its own cookie and, optionally, a bearer token. */
+/**
+ * A client of the action endpoint with its own cookie and, optionally, a bearer token. With a
+ * host name it talks to the gym of that name (fetch cannot send another Host header).
+ */
 export class Client {
   cookie = '';
   bearer = '';
-  constructor(private t: TestServer) {}
+  constructor(private t: TestServer, private host?: string) {}
 
   async call(action: string, opts: { body?: unknown; params?: Record<string, string | number>; method?: string; headers?: Record<string, string> } = {}): Promise<Answer> {
     const q = new URLSearchParams({ action, ...Object.fromEntries(Object.entries(opts.params ?? {}).map(([k, v]) => [k, String(v)])) });
@@ -90,10 +93,26 @@ export class Client {
     if (this.cookie) headers.Cookie = this.cookie;
     if (this.bearer) headers.Authorization = `Bearer ${this.bearer}`;
     const method = opts.method ?? (opts.body !== undefined ? 'POST' : 'GET');
-    const r = await fetch(`${this.t.api}?${q}`, { method, headers, body: opts.body === undefined ? undefined : JSON.stringify(opts.body) });
-    const sid = r.headers.getSetCookie().map((c) => c.split(';')[0]).find((c) => c.startsWith('kimbu_sid='));
+    const body = opts.body === undefined ? undefined : JSON.stringify(opts.body);
+    let a: Answer;
+    let cookies: string[];
+    if (this.host) {
+      const r = await raw(this.t.server.port, { path: `/api/index.php?${q}`, host: this.host, method, headers, body });
+      let json: unknown;
+      try { json = JSON.parse(r.text); } catch { json = undefined; }
+      const h = new Headers();
+      for (const [k, v] of Object.entries(r.headers)) if (typeof v === 'string') h.set(k, v);
+      a = { status: r.status, headers: h, text: r.text, json };
+      const sc = r.headers['set-cookie'];
+      cookies = Array.isArray(sc) ? sc : [];
+    } else {
+      const r = await fetch(`${this.t.api}?${q}`, { method, headers, body });
+      cookies = r.headers.getSetCookie();
+      a = await answerOf(r);
+    }
+    const sid = cookies.map((c) => c.split(';')[0]).find((c) => c.startsWith('kimbu_sid='));
     if (sid !== undefined) this.cookie = sid === 'kimbu_sid=' ? '' : sid;
-    return answerOf(r);
+    return a;
   }
 
   get(action: string, params?: Record<string, string | number>) {
@@ -109,8 +128,8 @@ export class Client {
   }
 }
 
-export async function signedIn(t: TestServer, username: string): Promise<Client> {
-  const c = new Client(t);
+export async function signedIn(t: TestServer, username: string, host?: string): Promise<Client> {
+  const c = new Client(t, host);
   const a = await c.login(username);
   if (a.status !== 200) throw new Error(`login ${username}: ${a.status} ${a.text}`);
   return c;

@@ -1,7 +1,9 @@
 // Every action the endpoint knows, gathered from the area files. Adding an action is one entry
 // in the table of its area.
+import { appActions } from './app.ts';
 import { authActions } from './auth.ts';
 import { financeActions } from './finance.ts';
+import { publicActions } from './public.ts';
 import type { ActionTable } from './registry.ts';
 import { scheduleActions } from './schedule.ts';
 import { settingsActions } from './settings.ts';
@@ -9,7 +11,7 @@ import { staffActions } from './staff.ts';
 import { studentActions } from './students.ts';
 import { wodActions } from './wods.ts';
 
-const AREAS: ActionTable[] = [authActions, studentActions, scheduleActions, wodActions, financeActions, settingsActions, staffActions];
+const AREAS: ActionTable[] = [authActions, studentActions, scheduleActions, wodActions, financeActions, settingsActions, staffActions, publicActions, appActions];
 
 function gather(areas: ActionTable[]): ActionTable {
   const all: ActionTable = Object.create(null);

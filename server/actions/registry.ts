@@ -28,6 +28,8 @@ export interface ActionContext {
   readonly user: UserRow;
   setCookie(cookie: string): void;
   demoPassword: string;
+  /** The address the request came from (rate limits key on it). */
+  address: string;
 }
 
 export interface ActionDef {
@@ -39,6 +41,10 @@ export interface ActionDef {
   denied?: string;
   /** Largest body accepted, in bytes (default 1 MB); uploads raise it. */
   maxBody?: number;
+  /** Requests a minute from one address before 429 (public actions anyone can call). */
+  limit?: number;
+  /** Readable from any origin (a plain public GET the app makes outside the action client). */
+  anyOrigin?: boolean;
   run(ctx: ActionContext): unknown | Promise<unknown>;
 }
 

@@ -1,4 +1,5 @@
 // Plans, the timetable, bookings and the waiting list, with the booking rules.
+import type Database from 'better-sqlite3';
 import { feeVerdict } from '../fees.ts';
 import { HttpError } from '../http.ts';
 import { gymEpoch, normTime, weekdayOf } from '../time.ts';
@@ -8,7 +9,7 @@ import {
   type ActionContext, type ActionTable,
 } from './registry.ts';
 
-interface ClassRow {
+export interface ClassRow {
   id: number;
   name: string;
   modality: string;
@@ -46,9 +47,21 @@ function classOr404(ctx: ActionContext, id: number): ClassRow {
   return c;
 }
 
-function bookedCount(ctx: ActionContext, classId: number, date: string): number {
-  return (ctx.db.prepare("SELECT COUNT(*) AS n FROM bookings WHERE class_id = ? AND date = ? AND status = 'confirmed'")
+/** Visitors' trial classes held in a class on a date. */
+export function trialCount(db: Database.Database, classId: number, date: string): number {
+  return (db.prepare("SELECT COUNT(*) AS n FROM trial_bookings WHERE class_id = ? AND date = ? AND status = 'confirmed'")
     .get(classId, date) as { n: number }).n;
+}
+
+/** Places taken in a class on a date: students' bookings and visitors' trial classes alike. */
+export function placesTaken(db: Database.Database, classId: number, date: string): number {
+  const booked = (db.prepare("SELECT COUNT(*) AS n FROM bookings WHERE class_id = ? AND date = ? AND status = 'confirmed'")
+    .get(classId, date) as { n: number }).n;
+  return booked + trialCount(db, classId, date);
+}
+
+function bookedCount(ctx: ActionContext, classId: number, date: string): number {
+  return placesTaken(ctx.db, classId, date);
 }
 
 const hasStarted = (ctx: ActionContext, date: string, time: string) => gymEpoch(date, time) <= ctx.now;

@@ -1,7 +1,9 @@
-// The staff panel's own reads: the dashboard figures, registrations awaiting release, the inbox.
-import { can } from '../users.ts';
+// The staff panel's own reads: the dashboard figures, registrations awaiting release (and their
+// release), the inbox.
+import { HttpError } from '../http.ts';
+import { can, getUser } from '../users.ts';
 import { monthFigures } from './finance.ts';
-import type { ActionTable } from './registry.ts';
+import { OK, notFound, optInt, reqInt, type ActionTable } from './registry.ts';
 
 export const staffActions: ActionTable = {
   dashboard: {
@@ -37,8 +39,31 @@ export const staffActions: ActionTable = {
     cap: 'aprovacoes.gerir',
     denied: 'aprovar cadastros',
     run(ctx) {
-      return ctx.db.prepare(`SELECT id, name, email, phone, username, plan, joined, created_at FROM users
-        WHERE role = 'student' AND status = 'pending' ORDER BY created_at, id`).all();
+      return ctx.db.prepare(`SELECT u.id, u.name, u.email, u.phone, u.username, u.plan, u.joined, u.created_at,
+          r.suggested_plan_id, p.name AS suggested_plan, r.referred_by
+        FROM users u LEFT JOIN registrations r ON r.user_id = u.id LEFT JOIN plans p ON p.id = r.suggested_plan_id
+        WHERE u.role = 'student' AND u.status = 'pending' ORDER BY u.created_at, u.id`).all();
+    },
+  },
+
+  user_approve: {
+    method: 'POST',
+    access: 'staff',
+    cap: 'aprovacoes.gerir',
+    denied: 'aprovar cadastros',
+    run(ctx) {
+      const id = reqInt(ctx.input, 'id', 'o cadastro');
+      const u = getUser(ctx.db, id);
+      if (!u || u.role !== 'student' || u.status !== 'pending') throw notFound('Cadastro pendente não encontrado.');
+      // The plan staff choose now; without one, the plan the visitor wished for when signing up.
+      const planId = optInt(ctx.input, 'plan_id', 'plano');
+      const chosen = planId !== null
+        ? ctx.db.prepare('SELECT name FROM plans WHERE id = ?').get(planId) as { name: string } | undefined
+        : ctx.db.prepare('SELECT p.name FROM registrations r JOIN plans p ON p.id = r.suggested_plan_id WHERE r.user_id = ?').get(id) as { name: string } | undefined;
+      if (planId !== null && !chosen) throw new HttpError(422, 'Plano não encontrado.', 'PLANO_INEXISTENTE');
+      ctx.db.prepare("UPDATE users SET status = 'active', plan = ?, joined = COALESCE(joined, ?) WHERE id = ?")
+        .run(chosen?.name ?? u.plan, ctx.moment.date, id);
+      return OK;
     },
   },
 

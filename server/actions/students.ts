@@ -35,7 +35,7 @@ function checkEmail(email: string | null): void {
   if (email && !EMAIL_RE.test(email)) throw new HttpError(422, 'E-mail inválido.', 'EMAIL_INVALIDO');
 }
 
-function usernameFrom(ctx: ActionContext, wanted: string | null, email: string | null, name: string): string {
+export function usernameFrom(ctx: ActionContext, wanted: string | null, email: string | null, name: string): string {
   if (wanted) {
     if (!/^[a-z0-9._-]{3,60}$/i.test(wanted)) throw new HttpError(422, 'O usuário deve ter de 3 a 60 letras, números, ".", "_" ou "-".', 'USUARIO_INVALIDO');
     return wanted.toLowerCase();
