@@ -22,6 +22,20 @@ export interface SweptScreen {
   drawn: (page: Page) => Promise<void>;
 }
 
+// The public pages drop their link parameter at start-up, so a reload opens the login screen:
+// each entry opens its page again by address.
+const abrirPublica = (page: Page, path: string) => page.goto(new URL(path, page.url()).href);
+
+async function cadastroAtePasso3(page: Page) {
+  await abrirPublica(page, '/aluno.html?cadastro=1');
+  await page.locator('#cad-nome').fill('Visitante Teste');
+  await page.locator('#cad-email').fill(`visitante.${Date.now()}${Math.floor(Math.random() * 1e4)}@exemplo.com`);
+  await page.locator('#cad-cel').fill('(11) 98888-7777');
+  await page.getByRole('button', { name: 'Continuar →' }).click();
+  await expect(page.locator('#cadpub-body .cadpub-card-title')).toHaveText('Escolha seu plano');
+  await page.getByRole('button', { name: 'Continuar →' }).click();
+}
+
 export const SCREENS: SweptScreen[] = [
   {
     name: 'login da área do aluno',
@@ -66,5 +80,82 @@ export const SCREENS: SweptScreen[] = [
       await page.evaluate(() => (globalThis as any).Nav.navigateTo('settings'));
     },
     drawn: async (page) => { await expect(page.locator('#page-content')).not.toBeEmpty(); },
+  },
+
+  {
+    name: 'cadastro pelo site: dados e busca de CEP',
+    path: '/aluno.html?cadastro=1',
+    actions: ['cep_lookup'],
+    open: async (page) => {
+      await abrirPublica(page, '/aluno.html?cadastro=1');
+      await page.locator('#cad-cep').fill('01310-100');
+      await page.locator('#cad-cep-btn').click();
+      await expect(page.locator('#cad-cep-btn')).toHaveText('🔍');
+    },
+    showsFailure: async (page) => { await expect(page.locator('#cadpub-err')).toBeVisible(); },
+    drawn: async (page) => { await expect(page.locator('#cad-nome')).toBeVisible(); },
+  },
+  {
+    name: 'cadastro pelo site: plano',
+    path: '/aluno.html?cadastro=1',
+    actions: ['plans_public'],
+    open: async (page) => {
+      await abrirPublica(page, '/aluno.html?cadastro=1');
+      await page.locator('#cad-nome').fill('Visitante Teste');
+      await page.locator('#cad-email').fill('visitante@exemplo.com');
+      await page.locator('#cad-cel').fill('(11) 98888-7777');
+      await page.getByRole('button', { name: 'Continuar →' }).click();
+    },
+    drawn: async (page) => { await expect(page.locator('#cadpub-body .cadpub-card-title')).toHaveText('Escolha seu plano'); },
+  },
+  {
+    name: 'cadastro pelo site: envio',
+    path: '/aluno.html?cadastro=1',
+    actions: ['register'],
+    open: async (page) => {
+      await cadastroAtePasso3(page);
+      await page.locator('#cad-senha').fill('segredo1');
+      await page.locator('#cad-senha2').fill('segredo1');
+      await page.locator('#cad-termos').check();
+      await page.getByRole('button', { name: 'Finalizar cadastro' }).click();
+    },
+    showsFailure: async (page) => { await expect(page.locator('#cadpub-err')).toBeVisible(); },
+    drawn: async (page) => { await expect(page.locator('#cad-submit:enabled, .cadpub-success-title')).toBeVisible(); },
+  },
+  {
+    name: 'aula experimental pelo site: modalidades',
+    path: '/aluno.html?agendar=1',
+    actions: ['agendapub_config'],
+    open: async (page) => { await abrirPublica(page, '/aluno.html?agendar=1'); },
+    drawn: async (page) => {
+      await expect(page.locator('#agp-body .cadpub-card-title')).toHaveText(/O que você quer experimentar\?|Agendamento indisponível/);
+    },
+  },
+  {
+    name: 'aula experimental pelo site: horários',
+    path: '/aluno.html?agendar=1',
+    actions: ['agendapub_slots'],
+    open: async (page) => {
+      await abrirPublica(page, '/aluno.html?agendar=1');
+      await page.locator('.agp-mod').first().click();
+    },
+    drawn: async (page) => {
+      await expect(page.locator('#agp-body .cadpub-card-title')).toHaveText(/Quando fica bom pra você\?|Sem horário livre em/);
+    },
+  },
+  {
+    name: 'aula experimental pelo site: reserva',
+    path: '/aluno.html?agendar=1',
+    actions: ['agendapub_book'],
+    open: async (page) => {
+      await abrirPublica(page, '/aluno.html?agendar=1');
+      await page.locator('.agp-mod').first().click();
+      await page.locator('.agp-slot').first().click();
+      await page.locator('#agp-nome').fill('Visitante Teste');
+      await page.locator('#agp-cel').fill(`(11) 9${String(Date.now()).slice(-8, -4)}-${String(Math.floor(Math.random() * 1e4)).padStart(4, '0')}`);
+      await page.getByRole('button', { name: 'Confirmar minha aula' }).click();
+    },
+    showsFailure: async (page) => { await expect(page.locator('#agp-err')).toBeVisible(); },
+    drawn: async (page) => { await expect(page.locator('#agp-submit:enabled, .cadpub-success-title')).toBeVisible(); },
   },
 ];

@@ -75,8 +75,8 @@ declare global {
     oferecerDepoisDoLogin?(): Promise<void> | void;
   } | undefined;
   var AdminMembers: (PageModule & { save?(id?: number | string): Promise<unknown>; openModal?(id: number): unknown }) | undefined;
-  var RegisterPage: { render(): string; init(): void } | undefined;
-  var AgendaPublica: { render(): string; init(): void } | undefined;
+  var RegisterPage: import('./shell/register-page').RegisterPageApi | undefined;
+  var AgendaPublica: import('./shell/trial-booking').AgendaPublicaApi | undefined;
 
   var StudentDashboard: LaterPage;
   var StudentSchedule: LaterPage<{
