@@ -64,16 +64,8 @@ declare global {
   var AppAcademia: import('./shell/gym-choice').AppAcademiaApi | undefined;
   var AppEntrada: import('./shell/entry').AppEntradaApi | undefined;
   var AppSessao: import('./shell/persistent-session').AppSessaoApi | undefined;
-  var AppPush: {
-    deviceId?(): string | null;
-    aoEntrar?(): Promise<void>;
-    consumirDestino?(): string | null | undefined;
-  } | undefined;
-  var BiometriaTela: {
-    pintarPerfil?(): Promise<void>;
-    pintarLogin?(): Promise<void> | void;
-    oferecerDepoisDoLogin?(): Promise<void> | void;
-  } | undefined;
+  var AppPush: import('./shell/push').AppPushApi | undefined;
+  var BiometriaTela: import('./shell/biometrics').BiometriaTelaApi | undefined;
   var AdminMembers: (PageModule & { save?(id?: number | string): Promise<unknown>; openModal?(id: number): unknown }) | undefined;
   var RegisterPage: import('./shell/register-page').RegisterPageApi | undefined;
   var AgendaPublica: import('./shell/trial-booking').AgendaPublicaApi | undefined;

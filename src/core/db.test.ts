@@ -174,7 +174,7 @@ describe('authenticate', () => {
       });
       globalThis.AppAcademia = { atual: () => c.academia } as any;
       if (c.sessao) globalThis.AppSessao = { guardarRefresh, sair: vi.fn() } as any;
-      if (c.push) globalThis.AppPush = { aoEntrar, deviceId: () => 'dev-42' };
+      if (c.push) globalThis.AppPush = { aoEntrar, deviceId: () => 'dev-42' } as any;
 
       const user = await (await carregar()).authenticate('ana', 'pw');
 
@@ -195,7 +195,7 @@ describe('authenticate', () => {
       const aoEntrar = vi.fn(async () => {});
       globalThis.AppAcademia = { atual: () => demo } as any;
       globalThis.AppSessao = { guardarRefresh, sair: vi.fn() } as any;
-      globalThis.AppPush = { aoEntrar };
+      globalThis.AppPush = { aoEntrar } as any;
       vi.stubGlobal('Nav', { roleMatchesPage: (r: string) => r === 'student' });
 
       const user = await (await carregar()).authenticate('dono', 'pw');

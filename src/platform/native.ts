@@ -50,6 +50,11 @@ export interface SecureStoragePlugin {
   removerPrefixo(opcoes: { prefixo: string; prefix: string } & SemSincronia): Promise<unknown>;
 }
 
+/** What a plugin's `adicionarOuvinte` hands back, synchronously or as a promise. */
+export interface OuvinteNativo {
+  remover(): unknown;
+}
+
 /** Name of the secure-storage plugin in the bridge's registry. */
 export const PLUGIN_COFRE = 'ArmazenamentoSeguro';
 
