@@ -37,6 +37,10 @@ export function applyHostile(db: Database.Database): Record<string, number> {
     classes.forEach((c, i) => updClass.run(hostileText(i), hostileText(i + 1), hostileText(i + 2), c.id));
     counts.classes = classes.length;
 
+    const quotas = db.prepare('SELECT id FROM plan_quotas ORDER BY id').all() as Array<{ id: number }>;
+    quotas.forEach((q, i) => db.prepare('UPDATE plan_quotas SET modality = ?, icone = ? WHERE id = ?').run(hostileText(i), hostileText(i + 1), q.id));
+    counts.plan_quotas = quotas.length;
+
     const disc = db.prepare('SELECT id FROM disciplines ORDER BY id').all() as Array<{ id: number }>;
     disc.forEach((d, i) => db.prepare('UPDATE disciplines SET name = ?, icon = ? WHERE id = ?').run(hostileText(i), hostileText(i + 1), d.id));
 

@@ -230,10 +230,79 @@ CREATE TABLE IF NOT EXISTS push_diagnostics (
   erro TEXT NOT NULL DEFAULT '',
   created_at INTEGER NOT NULL
 );
+
+-- A plan's class allowance per modality: so many classes of the modality's family a day, a week
+-- or a month ('ilimitado' for none). Keyed by plan id, so renaming a plan keeps its rules.
+CREATE TABLE IF NOT EXISTS plan_quotas (
+  id INTEGER PRIMARY KEY,
+  plan_id INTEGER NOT NULL REFERENCES plans(id) ON DELETE CASCADE,
+  modality TEXT NOT NULL,
+  icone TEXT NOT NULL DEFAULT '',
+  tipo TEXT NOT NULL CHECK (tipo IN ('dia','semana','mes','ilimitado')),
+  qtd INTEGER NOT NULL DEFAULT 0,
+  position INTEGER NOT NULL DEFAULT 0
+);
+
+-- Single-class credits, sold by staff in lots; a booking made with one keeps the lot it came from
+-- so that cancelling gives the credit back.
+CREATE TABLE IF NOT EXISTS class_credit_lots (
+  id INTEGER PRIMARY KEY,
+  student_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  credits_total INTEGER NOT NULL,
+  saldo INTEGER NOT NULL,
+  purchased_at TEXT NOT NULL,
+  expires_at TEXT
+);
+CREATE TABLE IF NOT EXISTS booking_credits (
+  booking_id INTEGER PRIMARY KEY REFERENCES bookings(id) ON DELETE CASCADE,
+  lot_id INTEGER NOT NULL REFERENCES class_credit_lots(id) ON DELETE CASCADE
+);
+
+-- A class taken off the students' schedule on one date only.
+CREATE TABLE IF NOT EXISTS class_cancellations (
+  id INTEGER PRIMARY KEY,
+  class_id INTEGER NOT NULL REFERENCES classes(id) ON DELETE CASCADE,
+  date TEXT NOT NULL,
+  motivo TEXT NOT NULL DEFAULT '',
+  created_by INTEGER REFERENCES users(id) ON DELETE SET NULL,
+  created_at INTEGER NOT NULL,
+  UNIQUE (class_id, date)
+);
+
+-- A class series closed from a date on; its history stays and it can be reactivated.
+CREATE TABLE IF NOT EXISTS class_closures (
+  class_id INTEGER PRIMARY KEY REFERENCES classes(id) ON DELETE CASCADE,
+  a_partir TEXT NOT NULL,
+  created_by INTEGER REFERENCES users(id) ON DELETE SET NULL,
+  created_at INTEGER NOT NULL
+);
+
+-- Attendance recorded in a class on a date.
+CREATE TABLE IF NOT EXISTS attendances (
+  id INTEGER PRIMARY KEY,
+  class_id INTEGER NOT NULL REFERENCES classes(id) ON DELETE CASCADE,
+  student_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  date TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  UNIQUE (class_id, student_id, date)
+);
+
+-- In-app notices to one user (a cancelled class, a place freed from the waiting list).
+CREATE TABLE IF NOT EXISTS notifications (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  title TEXT NOT NULL,
+  message TEXT NOT NULL DEFAULT '',
+  link TEXT,
+  read_at INTEGER,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS notifications_by_user ON notifications(user_id, id);
 `;
 
 /** Every table, children before parents, for a full wipe. */
 export const TABLES = [
+  'notifications', 'attendances', 'class_closures', 'class_cancellations', 'booking_credits', 'class_credit_lots', 'plan_quotas',
   'push_diagnostics', 'push_registrations', 'registrations', 'trial_bookings', 'leads',
   'login_failures', 'magic_tokens', 'tokens', 'token_families', 'sessions',
   'inbox_conversations', 'settings', 'wods', 'payments', 'waitlist', 'bookings',

@@ -32,6 +32,7 @@ export const CAPS: Record<string, string[]> = {
 export const DEMO_LOGINS: Array<{ username: string; label: string }> = [
   { username: 'aluno', label: 'aluno com a mensalidade em dia' },
   { username: 'aluno2', label: 'aluno com a mensalidade atrasada além da tolerância' },
+  { username: 'carla.mendes', label: 'aluna do Funcional, com limite de aulas por semana e por mês' },
   { username: 'dono', label: 'dono (todas as permissões)' },
   { username: 'gerente', label: 'gerente' },
   { username: 'recepcao', label: 'recepção' },
@@ -48,6 +49,15 @@ const PLANS: Array<[string, number, string, number | null, number | null, string
   ['Pilates', 249.9, '#EC4899', 8, 2, 'Pilates em turmas pequenas.'],
   ['Yoga', 169.9, '#10B981', 8, 2, 'Yoga para todos os níveis.'],
   ['Plano Livre (todas as modalidades)', 399.9, '#111827', null, null, 'Todas as modalidades da academia.'],
+];
+
+/** Per-modality allowances of some plans: [plan, modality, icon, period, classes]. */
+const PLAN_QUOTAS: Array<[string, string, string, 'dia' | 'semana' | 'mes' | 'ilimitado', number]> = [
+  ['Funcional', 'Funcional', '🔄', 'semana', 3],
+  ['Pilates', 'Pilates', '🧘', 'semana', 2],
+  ['Plano Livre (todas as modalidades)', 'CrossFit', '🔥', 'dia', 1],
+  ['Plano Livre (todas as modalidades)', 'Pilates', '🧘', 'mes', 8],
+  ['Plano Livre (todas as modalidades)', 'Yoga', '🕉️', 'ilimitado', 0],
 ];
 
 const DISCIPLINES: Array<[string, string, string, number]> = [
@@ -153,7 +163,7 @@ export function isSeeded(db: Database.Database): boolean {
 
 /** Fills an empty gym database with the demo data. */
 export async function seedGym(db: Database.Database, p: SeedParams, demoPassword: string, now: number): Promise<void> {
-  const loginNames = ['dono', 'gerente', 'recepcao', 'coach', 'aluno', 'aluno2', 'eduardo.farias', 'paulo.mendes'];
+  const loginNames = ['dono', 'gerente', 'recepcao', 'coach', 'aluno', 'aluno2', 'carla.mendes', 'eduardo.farias', 'paulo.mendes'];
   const hashes = new Map<string, string>();
   await Promise.all(loginNames.map(async (n) => hashes.set(n, await hashPassword(demoPassword))));
   const pw = (u: string) => hashes.get(u) ?? NO_PASSWORD;
@@ -167,6 +177,8 @@ export async function seedGym(db: Database.Database, p: SeedParams, demoPassword
     const insPlan = db.prepare('INSERT INTO plans (name, price, color, monthly_limit, classes_per_week, description) VALUES (?, ?, ?, ?, ?, ?)');
     for (const row of PLANS) insPlan.run(...row);
     const price = new Map(PLANS.map((r) => [r[0], r[1]]));
+    const insQuota = db.prepare('INSERT INTO plan_quotas (plan_id, modality, icone, tipo, qtd, position) SELECT id, ?, ?, ?, ?, ? FROM plans WHERE name = ?');
+    PLAN_QUOTAS.forEach(([plan, modality, icone, tipo, qtd], i) => insQuota.run(modality, icone, tipo, qtd, i, plan));
 
     const insDisc = db.prepare('INSERT INTO disciplines (name, icon, color, uses_wod) VALUES (?, ?, ?, ?)');
     for (const row of DISCIPLINES) insDisc.run(...row);
@@ -211,6 +223,7 @@ export async function seedGym(db: Database.Database, p: SeedParams, demoPassword
     const joinedAgo = (months: number) => dayOfMonth(addMonths(month, -months), 3 + (months % 20));
     const alunoId = addUser({ username: 'aluno', name: p.alunoName, role: 'student', plan: 'CrossFit + Musculação', joined: joinedAgo(6), gender: 'F' });
     const aluno2Id = addUser({ username: 'aluno2', name: 'Bruno Oliveira', role: 'student', plan: 'CrossFit', joined: joinedAgo(4), gender: 'M', semAcesso: ['nutri'] });
+    const carlaId = addUser({ username: 'carla.mendes', name: 'Carla Mendes', role: 'student', plan: 'Funcional', joined: joinedAgo(3), gender: 'F' });
     const others = OTHER_STUDENTS.map((s) => ({
       s,
       id: addUser({ username: s.username, name: s.name, role: 'student', status: s.status, plan: s.plan, joined: joinedAgo(s.monthsAgo), gender: s.gender, semAcesso: s.semAcesso, login: s.login === true }),
@@ -231,6 +244,7 @@ export async function seedGym(db: Database.Database, p: SeedParams, demoPassword
     };
     history(alunoId, 'CrossFit + Musculação', 6, month);
     history(aluno2Id, 'CrossFit', 4, month);
+    history(carlaId, 'Funcional', 3, month);
     for (const { s, id } of others) {
       history(id, s.plan, s.monthsAgo, month);
       const due = dayOfMonth(month, DUE_DAY);
@@ -269,6 +283,9 @@ export async function seedGym(db: Database.Database, p: SeedParams, demoPassword
       ['perfil', 'academia', 0],
       ['training_types_enabled', 'academia,crossfit,studio,pilates', 0],
       ['regra_mensalidade', JSON.stringify({ bloqueia: true, tolerancia_dias: GRACE_DAYS }), 0],
+      // Who else booked a class, as the student's schedule shows it: on, with at most 8 first names.
+      ['agenda_confirmados', '1', 0],
+      ['agenda_confirmados_max_nomes', '8', 0],
       ['horario_funcionamento', JSON.stringify([
         { dias: ['seg', 'ter', 'qua', 'qui', 'sex'], fechado: false, abertura: '05:30', fechamento: '22:00' },
         { dias: ['sab'], fechado: false, abertura: '07:00', fechamento: '14:00' },
@@ -292,22 +309,23 @@ export async function seedGym(db: Database.Database, p: SeedParams, demoPassword
     insInbox.run('Rodrigo (site)', `(${ddd}) 91234-5678`, null, 'Quero agendar uma aula experimental de CrossFit.', now - 26 * 3_600_000, 0);
 
     setMeta(db, 'seeded_at', String(now));
-    setMeta(db, 'ids', JSON.stringify({ aluno: alunoId, aluno2: aluno2Id }));
+    setMeta(db, 'ids', JSON.stringify({ aluno: alunoId, aluno2: aluno2Id, carla: carlaId }));
   })();
 }
 
 /** Keeps the date-relative demo facts true; safe to run at every start. */
 export function topUpGym(db: Database.Database, now: number): void {
   const { date: today, month } = gymMoment(now);
-  const ids = JSON.parse(meta(db, 'ids') ?? '{}') as { aluno?: number; aluno2?: number };
+  const ids = JSON.parse(meta(db, 'ids') ?? '{}') as { aluno?: number; aluno2?: number; carla?: number };
   const graceRow = db.prepare("SELECT svalue FROM settings WHERE skey = 'regra_mensalidade'").get() as { svalue: string } | undefined;
   let grace = GRACE_DAYS;
   try { grace = Math.max(0, Math.trunc(Number(JSON.parse(graceRow?.svalue ?? '{}').tolerancia_dias)) || 0); } catch { /* default grace */ }
   const planPrice = (name: string) => (db.prepare('SELECT price FROM plans WHERE name = ?').get(name) as { price: number } | undefined)?.price ?? 0;
 
   db.transaction(() => {
-    const aluno = ids.aluno ? db.prepare("SELECT id, plan FROM users WHERE id = ? AND role = 'student'").get(ids.aluno) as { id: number; plan: string } | undefined : undefined;
-    if (aluno) {
+    for (const paidId of [ids.aluno, ids.carla]) {
+      const aluno = paidId ? db.prepare("SELECT id, plan FROM users WHERE id = ? AND role = 'student'").get(paidId) as { id: number; plan: string } | undefined : undefined;
+      if (!aluno) continue;
       const due = dayOfMonth(month, DUE_DAY);
       const paidDate = due < today ? due : today;
       db.prepare(`INSERT INTO payments (student_id, month, amount, due_date, paid, paid_date, payment_method)
@@ -338,13 +356,16 @@ export function topUpGym(db: Database.Database, now: number): void {
   })();
 }
 
-function seedBookings(db: Database.Database, today: string, now: number, ids: { aluno?: number; aluno2?: number }): void {
+function seedBookings(db: Database.Database, today: string, now: number, ids: { aluno?: number; aluno2?: number; carla?: number }): void {
   const from = addDays(today, -BOOKING_WINDOW_DAYS);
   const to = addDays(today, BOOKING_WINDOW_DAYS);
   const done = meta(db, 'bookings_seeded_through');
-  const pool = (db.prepare(`SELECT id FROM users WHERE role = 'student' AND status = 'active' AND id NOT IN (?, ?) ORDER BY id`)
-    .all(ids.aluno ?? 0, ids.aluno2 ?? 0) as Array<{ id: number }>).map((r) => r.id);
+  // The demo logins keep their own bookings: carla.mendes's allowances must start untouched.
+  const pool = (db.prepare(`SELECT id FROM users WHERE role = 'student' AND status = 'active' AND id NOT IN (?, ?, ?) ORDER BY id`)
+    .all(ids.aluno ?? 0, ids.aluno2 ?? 0, ids.carla ?? 0) as Array<{ id: number }>).map((r) => r.id);
   const ins = db.prepare(`INSERT OR IGNORE INTO bookings (class_id, student_id, date, status, created_at) VALUES (?, ?, ?, 'confirmed', ?)`);
+  // Most of those booked in a past class were there.
+  const present = db.prepare('INSERT OR IGNORE INTO attendances (class_id, student_id, date, created_at) VALUES (?, ?, ?, ?)');
   for (let d = done && done >= from ? addDays(done, 1) : from; d <= to; d = addDays(d, 1)) {
     const classes = db.prepare('SELECT id, time_start, capacity, modality FROM classes WHERE weekday = ? AND active = 1 ORDER BY time_start, id')
       .all(weekdayOf(d)) as Array<{ id: number; time_start: string; capacity: number; modality: string }>;
@@ -360,7 +381,10 @@ function seedBookings(db: Database.Database, today: string, now: number, ids: { 
       else target = Math.round(c.capacity * (0.2 + (hash(`${d}#${c.id}`) % 40) / 100));
       const start = hash(`${c.id}@${d}`) % Math.max(1, pool.length);
       for (let k = 0; booked.length < target && k < pool.length; k++) booked.push(pool[(start + k) % pool.length]);
-      for (const sid of booked.slice(0, c.capacity)) ins.run(c.id, sid, d, now);
+      for (const sid of booked.slice(0, c.capacity)) {
+        ins.run(c.id, sid, d, now);
+        if (d < today && hash(`${sid}:${c.id}:${d}`) % 5 !== 0) present.run(c.id, sid, d, now);
+      }
     });
   }
   setMeta(db, 'bookings_seeded_through', done && done > to ? done : to);

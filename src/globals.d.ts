@@ -71,11 +71,9 @@ declare global {
   var AgendaPublica: import('./shell/trial-booking').AgendaPublicaApi | undefined;
 
   var StudentDashboard: LaterPage;
-  var StudentSchedule: LaterPage<{
-    book(classId: number | string, date: string): Promise<void> | void;
-    cancelBooking(bookingId: number | string): Promise<void> | void;
-  }>;
-  var StudentBookings: LaterPage;
+  var StudentSchedule: import('./student/schedule').StudentScheduleApi | undefined;
+  var StudentBookings: import('./student/bookings').StudentBookingsApi | undefined;
+  var StudentWodModal: { open(date: string, modality: string, classId: number | string): unknown; clearCache?(): void } | undefined;
   var StudentNotes: LaterPage;
   var StudentNotifications: LaterPage;
   var StudentNutri: LaterPage;

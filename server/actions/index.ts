@@ -2,6 +2,7 @@
 // in the table of its area.
 import { appActions } from './app.ts';
 import { authActions } from './auth.ts';
+import { classDateActions } from './classdate.ts';
 import { financeActions } from './finance.ts';
 import { publicActions } from './public.ts';
 import type { ActionTable } from './registry.ts';
@@ -11,7 +12,7 @@ import { staffActions } from './staff.ts';
 import { studentActions } from './students.ts';
 import { wodActions } from './wods.ts';
 
-const AREAS: ActionTable[] = [authActions, studentActions, scheduleActions, wodActions, financeActions, settingsActions, staffActions, publicActions, appActions];
+const AREAS: ActionTable[] = [authActions, studentActions, scheduleActions, classDateActions, wodActions, financeActions, settingsActions, staffActions, publicActions, appActions];
 
 function gather(areas: ActionTable[]): ActionTable {
   const all: ActionTable = Object.create(null);

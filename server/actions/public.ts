@@ -5,7 +5,7 @@ import { CEPS } from '../cep.ts';
 import { HttpError } from '../http.ts';
 import { addDays, gymEpoch, isDate, weekdayOf } from '../time.ts';
 import { badRequest, optInt, optText, reqDate, reqInt, type ActionContext, type ActionTable } from './registry.ts';
-import { placesTaken, trialCount, type ClassRow } from './schedule.ts';
+import { classStanding, placesTaken, shownToStudents, trialCount, type ClassRow } from './schedule.ts';
 import { usernameFrom } from './students.ts';
 
 const EMAIL_RE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
@@ -167,6 +167,8 @@ export const publicActions: ActionTable = {
         const date = addDays(ctx.moment.date, i);
         for (const c of byDay.all(disciplineId, weekdayOf(date)) as ClassRow[]) {
           if (gymEpoch(date, c.time_start) <= ctx.now) continue;
+          // A class cancelled on that date, or a closed series, is not offered.
+          if (!shownToStudents(classStanding(ctx.db, c.id, date), date)) continue;
           if (!hasTrialPlace(ctx, c, date, places)) continue;
           out.push({ date, hora: hora(c.time_start), turma: c.name, coach: c.coach, class_id: c.id });
         }
@@ -196,6 +198,9 @@ export const publicActions: ActionTable = {
         throw unprocessable('Escolha um horário dos próximos 7 dias.', 'FORA_DA_JANELA');
       }
       if (gymEpoch(date, c.time_start) <= ctx.now) throw new HttpError(409, 'Esta aula já começou. Escolha outro horário.', 'AULA_ENCERRADA');
+      if (!shownToStudents(classStanding(ctx.db, c.id, date), date)) {
+        throw new HttpError(409, 'Esta aula não vai acontecer neste dia. Escolha outro horário.', 'AULA_CANCELADA');
+      }
       const places = trialPlaces(ctx);
       ctx.db.transaction(() => {
         const mine = ctx.db.prepare("SELECT 1 FROM trial_bookings WHERE class_id = ? AND date = ? AND phone_digits = ? AND status = 'confirmed'")

@@ -1,7 +1,12 @@
-// Plans, the timetable, bookings and the waiting list, with the booking rules.
+// Plans, the timetable, bookings and the waiting list, with the booking rules: the monthly fee
+// (or a single-class credit), the plan's allowances, capacity, past, cancelled and closed classes.
 import type Database from 'better-sqlite3';
+import {
+  creditBalance, creditLots, monthlyLimit, planLimitRefusal, quotaItems, refundCredit, takeCredit,
+} from '../booking-rules.ts';
 import { feeVerdict } from '../fees.ts';
 import { HttpError } from '../http.ts';
+import { notify } from '../notify.ts';
 import { gymEpoch, normTime, weekdayOf } from '../time.ts';
 import { getUser, type UserRow } from '../users.ts';
 import {
@@ -64,6 +69,32 @@ function bookedCount(ctx: ActionContext, classId: number, date: string): number 
   return placesTaken(ctx.db, classId, date);
 }
 
+/** A class's standing on a date: cancelled on that date only, or its series closed from a date on. */
+export interface ClassStanding {
+  cancelada: boolean;
+  motivo_cancelamento: string;
+  encerrada_a_partir: string | null;
+}
+
+export function classStanding(db: Database.Database, classId: number, date: string | null): ClassStanding {
+  const cancel = date
+    ? db.prepare('SELECT motivo FROM class_cancellations WHERE class_id = ? AND date = ?').get(classId, date) as { motivo: string } | undefined
+    : undefined;
+  const closure = db.prepare('SELECT a_partir FROM class_closures WHERE class_id = ?').get(classId) as { a_partir: string } | undefined;
+  return { cancelada: !!cancel, motivo_cancelamento: cancel?.motivo ?? '', encerrada_a_partir: closure?.a_partir ?? null };
+}
+
+/** Whether students see the class on that date at all. */
+export function shownToStudents(st: ClassStanding, date: string): boolean {
+  return !st.cancelada && !(st.encerrada_a_partir && st.encerrada_a_partir <= date);
+}
+
+function settingValue(db: Database.Database, key: string): string | undefined {
+  return (db.prepare('SELECT svalue FROM settings WHERE skey = ?').get(key) as { svalue: string } | undefined)?.svalue;
+}
+
+const hhmm = (t: string) => t.slice(0, 5);
+
 const hasStarted = (ctx: ActionContext, date: string, time: string) => gymEpoch(date, time) <= ctx.now;
 
 function brDate(d: string | null | undefined): string {
@@ -90,8 +121,50 @@ function studentToBookFor(ctx: ActionContext, studentId: number, what: string): 
 function classOnDate(ctx: ActionContext, classId: number, date: string): ClassRow {
   const c = classOr404(ctx, classId);
   if (weekdayOf(date) !== c.weekday) throw new HttpError(422, 'Esta aula não acontece nesse dia.', 'AULA_FORA_DO_DIA');
+  const st = classStanding(ctx.db, c.id, date);
+  if (st.encerrada_a_partir && st.encerrada_a_partir <= date) throw new HttpError(409, 'Esta turma foi encerrada.', 'TURMA_ENCERRADA');
+  if (st.cancelada) throw new HttpError(409, 'Esta aula foi cancelada neste dia.', 'AULA_CANCELADA');
   if (hasStarted(ctx, date, c.time_start)) throw new HttpError(409, 'Esta aula já começou ou já terminou.', 'AULA_ENCERRADA');
   return c;
+}
+
+/**
+ * How the student's own booking may be made: by the plan (fee in order and within the plan's
+ * allowances) or with a single-class credit; otherwise the refusal, fee first.
+ */
+function ownBookingWay(ctx: ActionContext, student: UserRow, c: ClassRow, date: string): 'plano' | 'credito' {
+  const fee = feeVerdict(ctx.db, student, ctx.moment.date);
+  const limit = fee.liberado ? planLimitRefusal(ctx.db, student, c.modality, date) : null;
+  if (fee.liberado && !limit) return 'plano';
+  if (creditBalance(ctx.db, student.id, ctx.moment.date) > 0) return 'credito';
+  if (limit) throw limit;
+  const when = fee.vencido ? ` (venceu em ${brDate(fee.vencido)})` : '';
+  throw new HttpError(403, `Sua mensalidade está em atraso${when}. Regularize o pagamento para reservar aulas.`, 'MENSALIDADE_ATRASADA');
+}
+
+/**
+ * Fills places freed in a class on a date from its waiting list, first come first served, and
+ * tells each promoted student. Entries of students who can no longer take the place are dropped.
+ */
+export function promoteFromWaitlist(ctx: ActionContext, classId: number, date: string): number {
+  const c = ctx.db.prepare('SELECT * FROM classes WHERE id = ?').get(classId) as ClassRow | undefined;
+  if (!c || !c.active || hasStarted(ctx, date, c.time_start) || !shownToStudents(classStanding(ctx.db, c.id, date), date)) return 0;
+  let promoted = 0;
+  for (;;) {
+    if (bookedCount(ctx, c.id, date) >= c.capacity) break;
+    const next = ctx.db.prepare(`SELECT w.id, w.student_id, u.status, u.role FROM waitlist w JOIN users u ON u.id = w.student_id
+      WHERE w.class_id = ? AND w.date = ? ORDER BY w.created_at, w.id LIMIT 1`).get(c.id, date) as
+      { id: number; student_id: number; status: string; role: string } | undefined;
+    if (!next) break;
+    ctx.db.prepare('DELETE FROM waitlist WHERE id = ?').run(next.id);
+    if (next.status !== 'active' || next.role !== 'student') continue;
+    if (ctx.db.prepare("SELECT 1 FROM bookings WHERE class_id = ? AND student_id = ? AND date = ? AND status = 'confirmed'").get(c.id, next.student_id, date)) continue;
+    ctx.db.prepare("INSERT INTO bookings (class_id, student_id, date, status, created_at) VALUES (?, ?, ?, 'confirmed', ?)").run(c.id, next.student_id, date, ctx.now);
+    notify(ctx.db, next.student_id, 'Vaga liberada!',
+      `Abriu uma vaga em ${c.name} de ${brDate(date)} às ${hhmm(c.time_start)} e ela é sua: sua reserva está confirmada.`, 'student-bookings', ctx.now);
+    promoted++;
+  }
+  return promoted;
 }
 
 function classFields(ctx: ActionContext, existing: ClassRow | null): Record<string, unknown> {
@@ -145,12 +218,27 @@ export const scheduleActions: ActionTable = {
     access: 'user',
     run(ctx) {
       const date = optDate(ctx.input, 'date', 'data');
-      if (!date) return ctx.db.prepare('SELECT * FROM classes WHERE active = 1 ORDER BY weekday, time_start, id').all();
+      // Staff see cancelled dates and closed series with their standing, to reopen or reactivate them.
+      const staffView = mayDo(ctx.user, 'aulas.ver');
+      if (!date) {
+        const all = ctx.db.prepare('SELECT * FROM classes WHERE active = 1 ORDER BY weekday, time_start, id').all() as ClassRow[];
+        const today = ctx.moment.date;
+        return all
+          .map((c) => ({ ...c, encerrada_a_partir: classStanding(ctx.db, c.id, null).encerrada_a_partir }))
+          .filter((c) => staffView || !(c.encerrada_a_partir && c.encerrada_a_partir <= today))
+          .map((c) => (staffView ? c : { ...c, encerrada_a_partir: undefined }));
+      }
       const rows = ctx.db.prepare('SELECT * FROM classes WHERE weekday = ? AND active = 1 ORDER BY time_start, id').all(weekdayOf(date)) as ClassRow[];
-      return rows.map((c) => {
+      const out: Array<Record<string, unknown>> = [];
+      for (const c of rows) {
+        const st = classStanding(ctx.db, c.id, date);
+        if (!staffView && !shownToStudents(st, date)) continue;
         const n = bookedCount(ctx, c.id, date);
-        return { ...c, date, booked_count: n, available: Math.max(0, c.capacity - n), is_past: hasStarted(ctx, date, c.time_start) };
-      });
+        const row: Record<string, unknown> = { ...c, date, booked_count: n, available: Math.max(0, c.capacity - n), is_past: hasStarted(ctx, date, c.time_start) };
+        if (staffView) Object.assign(row, st);
+        out.push(row);
+      }
+      return out;
     },
   },
 
@@ -189,8 +277,17 @@ export const scheduleActions: ActionTable = {
     denied: 'excluir aulas',
     run(ctx) {
       const id = reqInt(ctx.input, 'id');
-      const r = ctx.db.prepare('DELETE FROM classes WHERE id = ?').run(id);
-      if (!r.changes) throw new HttpError(404, 'Aula não encontrada.', 'AULA_INEXISTENTE');
+      if (!ctx.db.prepare('SELECT 1 FROM classes WHERE id = ?').get(id)) throw new HttpError(404, 'Aula não encontrada.', 'AULA_INEXISTENTE');
+      // Deleting takes every booking and attendance with it: only once the caller has confirmed the loss.
+      const confirmed = ctx.input.confirmar_exclusao === true || ctx.input.confirmar_exclusao === 1 || ctx.input.confirmar_exclusao === '1';
+      if (!confirmed) {
+        const tied = (ctx.db.prepare(`SELECT (SELECT COUNT(*) FROM bookings WHERE class_id = ? AND status = 'confirmed')
+          + (SELECT COUNT(*) FROM attendances WHERE class_id = ?) AS n`).get(id, id) as { n: number }).n;
+        if (tied > 0) {
+          throw new HttpError(409, 'Esta turma tem reservas ou presenças registradas. Confirme a exclusão ou encerre a turma.', 'TEM_VINCULOS', { vinculos: tied });
+        }
+      }
+      ctx.db.prepare('DELETE FROM classes WHERE id = ?').run(id);
       return OK;
     },
   },
@@ -241,25 +338,22 @@ export const scheduleActions: ActionTable = {
       const student = studentToBookFor(ctx, studentId, 'reservar aulas para outro aluno');
       const c = classOnDate(ctx, classId, date);
       const mine = ctx.user.id === student.id;
-      if (ctx.db.prepare("SELECT 1 FROM bookings WHERE class_id = ? AND student_id = ? AND date = ? AND status = 'confirmed'").get(c.id, student.id, date)) {
-        throw new HttpError(409, mine ? 'Você já tem reserva nesta aula.' : 'Este aluno já tem reserva nesta aula.', 'JA_RESERVADO');
-      }
-      // The fee rule binds the student's own booking; the desk may still book a student in.
-      if (mine) {
-        const fee = feeVerdict(ctx.db, student, ctx.moment.date);
-        if (!fee.liberado) {
-          const when = fee.vencido ? ` (venceu em ${brDate(fee.vencido)})` : '';
-          throw new HttpError(403, `Sua mensalidade está em atraso${when}. Regularize o pagamento para reservar aulas.`, 'MENSALIDADE_ATRASADA');
-        }
-      }
       const id = ctx.db.transaction(() => {
+        if (ctx.db.prepare("SELECT 1 FROM bookings WHERE class_id = ? AND student_id = ? AND date = ? AND status = 'confirmed'").get(c.id, student.id, date)) {
+          throw new HttpError(409, mine ? 'Você já tem reserva nesta aula.' : 'Este aluno já tem reserva nesta aula.', 'JA_RESERVADO');
+        }
+        // The fee rule and the plan's allowances bind the student's own booking; the desk may
+        // still book a student in.
+        const way = mine ? ownBookingWay(ctx, student, c, date) : 'plano';
         if (bookedCount(ctx, c.id, date) >= c.capacity) {
           throw new HttpError(409, 'Turma lotada. Entre na fila de espera.', 'TURMA_LOTADA', { lotada: true });
         }
         const r = ctx.db.prepare("INSERT INTO bookings (class_id, student_id, date, status, created_at) VALUES (?, ?, ?, 'confirmed', ?)")
           .run(c.id, student.id, date, ctx.now);
+        const bookingId = Number(r.lastInsertRowid);
+        if (way === 'credito') takeCredit(ctx.db, student.id, bookingId, ctx.moment.date);
         ctx.db.prepare('DELETE FROM waitlist WHERE class_id = ? AND student_id = ? AND date = ?').run(c.id, student.id, date);
-        return Number(r.lastInsertRowid);
+        return bookingId;
       }).immediate();
       return { ...OK, id };
     },
@@ -270,12 +364,17 @@ export const scheduleActions: ActionTable = {
     access: 'user',
     run(ctx) {
       const id = reqInt(ctx.input, 'id', 'a reserva');
-      const b = ctx.db.prepare(`SELECT b.id, b.student_id, b.date, c.time_start FROM bookings b JOIN classes c ON c.id = b.class_id
-        WHERE b.id = ? AND b.status = 'confirmed'`).get(id) as { id: number; student_id: number; date: string; time_start: string } | undefined;
+      const b = ctx.db.prepare(`SELECT b.id, b.student_id, b.class_id, b.date, c.time_start FROM bookings b JOIN classes c ON c.id = b.class_id
+        WHERE b.id = ? AND b.status = 'confirmed'`).get(id) as { id: number; student_id: number; class_id: number; date: string; time_start: string } | undefined;
       if (!b) throw new HttpError(404, 'Reserva não encontrada.', 'RESERVA_INEXISTENTE');
       if (b.student_id !== ctx.user.id) requireCap(ctx, 'reservas.gerir', 'cancelar reservas de outro aluno');
       if (hasStarted(ctx, b.date, b.time_start)) throw new HttpError(409, 'Não é possível cancelar uma aula que já começou.', 'AULA_ENCERRADA');
-      ctx.db.prepare("UPDATE bookings SET status = 'cancelled', cancelled_at = ? WHERE id = ?").run(ctx.now, b.id);
+      ctx.db.transaction(() => {
+        ctx.db.prepare("UPDATE bookings SET status = 'cancelled', cancelled_at = ? WHERE id = ?").run(ctx.now, b.id);
+        refundCredit(ctx.db, b.id);
+        // The freed place goes to the first one waiting.
+        promoteFromWaitlist(ctx, b.class_id, b.date);
+      }).immediate();
       return OK;
     },
   },
@@ -310,10 +409,60 @@ export const scheduleActions: ActionTable = {
         throw new HttpError(409, 'Você já tem reserva nesta aula.', 'JA_RESERVADO');
       }
       if (bookedCount(ctx, c.id, date) < c.capacity) throw new HttpError(409, 'Ainda há vagas nesta aula: faça a reserva.', 'VAGAS_DISPONIVEIS');
+      // A place from the list becomes a booking without asking again, so whoever may not book may not wait either.
+      if (ctx.user.id === student.id) ownBookingWay(ctx, student, c, date);
       ctx.db.prepare('INSERT OR IGNORE INTO waitlist (class_id, student_id, date, created_at) VALUES (?, ?, ?, ?)').run(c.id, student.id, date, ctx.now);
       const ids = (ctx.db.prepare('SELECT student_id FROM waitlist WHERE class_id = ? AND date = ? ORDER BY created_at, id').all(c.id, date) as Array<{ student_id: number }>)
         .map((r) => r.student_id);
       return { ...OK, position: ids.indexOf(student.id) + 1 };
+    },
+  },
+
+  aula_confirmados: {
+    method: 'GET',
+    access: 'user',
+    run(ctx) {
+      const classId = reqInt(ctx.input, 'class_id', 'a aula');
+      const date = reqDate(ctx.input, 'date', 'a data');
+      classOr404(ctx, classId);
+      if (settingValue(ctx.db, 'agenda_confirmados') === '0') return { ativo: false, total: 0, nomes: [], outros: 0 };
+      const rows = ctx.db.prepare(`SELECT b.student_id, u.name FROM bookings b JOIN users u ON u.id = b.student_id
+        WHERE b.class_id = ? AND b.date = ? AND b.status = 'confirmed' ORDER BY b.created_at, b.id`).all(classId, date) as Array<{ student_id: number; name: string }>;
+      const maxRaw = parseInt(settingValue(ctx.db, 'agenda_confirmados_max_nomes') ?? '', 10);
+      const max = Number.isFinite(maxRaw) && maxRaw >= 0 ? maxRaw : 10;
+      // The student's own name first; only first names of the others, and at most `max` names.
+      const ordered = [...rows.filter((r) => r.student_id === ctx.user.id), ...rows.filter((r) => r.student_id !== ctx.user.id)];
+      const nomes = ordered.slice(0, max).map((r) => ({ nome: (r.name ?? '').split(' ')[0] || 'Aluno', voce: r.student_id === ctx.user.id }));
+      const visitors = trialCount(ctx.db, classId, date);
+      return { ativo: true, total: rows.length + visitors, nomes, outros: rows.length - nomes.length + visitors };
+    },
+  },
+
+  meus_creditos: {
+    method: 'GET',
+    access: 'user',
+    run(ctx) {
+      const asked = optInt(ctx.input, 'student_id', 'aluno');
+      const studentId = asked ?? ctx.user.id;
+      if (studentId !== ctx.user.id) requireCap(ctx, 'alunos.ver', 'ver os créditos de outro aluno');
+      return { saldo_total: creditBalance(ctx.db, studentId, ctx.moment.date), lotes: creditLots(ctx.db, studentId) };
+    },
+  },
+
+  student_plan_quota: {
+    method: 'GET',
+    access: 'user',
+    run(ctx) {
+      if (isStaff(ctx.user)) return { itens: [] };
+      return { itens: quotaItems(ctx.db, ctx.user, ctx.moment.date) };
+    },
+  },
+
+  student_monthly_limit: {
+    method: 'GET',
+    access: 'user',
+    run(ctx) {
+      return { limit: isStaff(ctx.user) ? null : monthlyLimit(ctx.db, ctx.user.plan) };
     },
   },
 };

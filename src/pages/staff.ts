@@ -15,6 +15,8 @@ import '../core/student-shell';
 import '../core/staff-shell';
 import '../core/session-sync';
 import '../hosts/admin-settings';
+import '../wod/class-date-actions';
+import '../hosts/admin-classes';
 import '../core/branding-card';
 import '../core/route-community';
 import '../core/route-pix';
