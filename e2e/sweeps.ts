@@ -2,22 +2,36 @@
 // Each entry says how to reach the screen, which server actions it calls (the fault sweep
 // breaks them) and what it looks like once drawn.
 import { expect, type Page } from '@playwright/test';
-import { signIn } from './support';
+import { APP, signIn } from './support';
+import { ACADEMIA_HOSTIL, CATALOGO_API, CATALOGO_RESOLVE, comEscolhaGuardada, comoNoAparelho, type CatalogFault } from './packaged';
 
 export interface SweptScreen {
   name: string;
-  /** Page of the gym to open. */
-  path: string;
+  /** Page of the gym to open (on the gym's host: the plain or the hostile one). */
+  path?: string;
+  /** An absolute address opened as it is, in place of `path` (the packaged app's page). */
+  url?: string;
+  /** Runs before the first navigation: init scripts, routes. */
+  prepare?: (page: Page) => Promise<void>;
   /** Demo login to sign in with first (through the login screen), if any. */
   as?: string;
   /** Actions the screen calls on its own; the fault sweep makes them fail. */
   actions: string[];
+  /**
+   * Requests to the service's catalogue that the fault sweep makes fail (the catalogue is the
+   * service's server, not the gym's, so its failures are played in the browser).
+   */
+  faultRoutes?: RegExp[];
+  /** Where the drawn screen lives, for the "never blank" check (default: the page's #app). */
+  root?: string;
   /** Brings the screen up once the page is loaded and the user signed in (default: nothing). */
   open?: (page: Page) => Promise<void>;
   /** What the user does on the screen that calls the server (the fault sweep does it with faults on). */
   act?: (page: Page) => Promise<void>;
   /** Whether the failure must be shown (a toast, an inline error or the page's message). */
-  showsFailure?: (page: Page) => Promise<void>;
+  showsFailure?: (page: Page, fault: CatalogFault) => Promise<void>;
+  /** What the hostile sweep must find on the screen, shown as plain text. */
+  showsHostile?: (page: Page) => Promise<void>;
   /** The screen is drawn. */
   drawn: (page: Page) => Promise<void>;
 }
@@ -35,6 +49,164 @@ async function cadastroAtePasso3(page: Page) {
   await expect(page.locator('#cadpub-body .cadpub-card-title')).toHaveText('Escolha seu plano');
   await page.getByRole('button', { name: 'Continuar →' }).click();
 }
+
+// ----- the packaged app's way in -----
+
+async function abrirBusca(page: Page): Promise<void> {
+  await expect(page.getByRole('heading', { name: 'Bem-vindo ao Kimbu' })).toBeVisible();
+  await page.getByRole('button', { name: 'Começar' }).click();
+  await expect(page.getByRole('heading', { name: 'Encontre sua academia' })).toBeVisible();
+}
+
+/** Types a term and waits until its answer, whatever it is, has replaced "Procurando…". */
+async function procurar(page: Page, termo: string): Promise<void> {
+  const pedido = page.waitForRequest((r) => r.url().endsWith(`/api/catalogo.php?q=${encodeURIComponent(termo)}`));
+  await page.getByPlaceholder('Nome da academia ou cidade').fill(termo);
+  await pedido;
+  await expect(page.locator('#ent-resultados')).not.toContainText('Procurando');
+  await expect(page.locator('#ent-resultados > *')).not.toHaveCount(0);
+}
+
+// "onerror" finds the hostile gym: its name is an <img onerror> payload.
+const TERMO_HOSTIL = 'onerror';
+const CIDADE_HOSTIL = `${ACADEMIA_HOSTIL.cidade} · ${ACADEMIA_HOSTIL.uf}`;
+
+async function confirmacaoHostil(page: Page): Promise<void> {
+  await expect(page.locator('.ent-academia-nome')).toHaveText(ACADEMIA_HOSTIL.nome);
+  await expect(page.locator('.ent-academia-cidade')).toHaveText(CIDADE_HOSTIL);
+  // A logo address that names no picture is never loaded: the initial stands in.
+  await expect(page.locator('.ent-confirmar .ent-avatar')).toHaveText('<');
+}
+
+const APP_SCREENS: SweptScreen[] = [
+  {
+    name: 'app: abertura e boas-vindas',
+    url: APP,
+    prepare: comoNoAparelho,
+    actions: [],
+    faultRoutes: [CATALOGO_API],
+    root: '#app-entrada',
+    drawn: async (page) => {
+      await expect(page.getByRole('heading', { name: 'Bem-vindo ao Kimbu' })).toBeVisible();
+      await expect(page.getByRole('button', { name: 'Começar' })).toBeVisible();
+    },
+  },
+  {
+    name: 'app: busca da academia',
+    url: APP,
+    prepare: comoNoAparelho,
+    actions: [],
+    faultRoutes: [CATALOGO_API],
+    root: '#app-entrada',
+    open: async (page) => {
+      await abrirBusca(page);
+      await procurar(page, TERMO_HOSTIL);
+    },
+    showsFailure: async (page, falha) => {
+      const area = page.locator('#ent-resultados');
+      // An answer without a body is an empty catalogue answer, not a failure.
+      if (falha === 'corpo vazio') {
+        await expect(area).toContainText(`Nenhuma academia encontrada para “${TERMO_HOSTIL}”.`);
+        return;
+      }
+      await expect(area).toContainText('Não consegui falar com o Kimbu agora.');
+      await expect(area).toContainText('Confira sua internet e tente de novo.');
+      await expect(area.getByRole('button', { name: 'Tentar de novo' })).toBeVisible();
+    },
+    showsHostile: async (page) => {
+      const linha = page.locator('.ent-resultado').filter({ hasText: ACADEMIA_HOSTIL.nome });
+      await expect(linha).toHaveCount(1);
+      await expect(linha.locator('.ent-resultado-nome')).toHaveText(ACADEMIA_HOSTIL.nome);
+      await expect(linha.locator('.ent-resultado-cidade')).toHaveText(CIDADE_HOSTIL);
+    },
+    drawn: async (page) => {
+      await expect(page.getByRole('heading', { name: 'Encontre sua academia' })).toBeVisible();
+      await expect(page.getByPlaceholder('Nome da academia ou cidade')).toBeVisible();
+    },
+  },
+  {
+    name: 'app: confirmação da academia encontrada',
+    url: APP,
+    prepare: comoNoAparelho,
+    actions: [],
+    // The search answers, so that the confirmation is reached; the look-up, made by the next
+    // start to check the stored choice, fails.
+    faultRoutes: [CATALOGO_RESOLVE],
+    open: async (page) => {
+      await abrirBusca(page);
+      await procurar(page, TERMO_HOSTIL);
+      await page.locator('.ent-resultado').first().click();
+      await expect(page.getByText('É esta a sua academia?')).toBeVisible();
+    },
+    act: async (page) => {
+      await page.getByRole('button', { name: 'Sim, é essa' }).click();
+      await expect(page.locator('#app-entrada')).toHaveCount(0);
+      // The check fails ("no network"): the stored gym still serves and its login is shown.
+      await page.reload();
+      await expect(page.locator('#login-academia')).toContainText(`Entrando em ${ACADEMIA_HOSTIL.nome}`);
+    },
+    showsHostile: confirmacaoHostil,
+    drawn: async (page) => { await expect(page.locator('.ent-confirmar, #login-user').first()).toBeVisible(); },
+  },
+  {
+    name: 'app: câmera do QR Code',
+    url: APP,
+    prepare: comoNoAparelho,
+    actions: [],
+    faultRoutes: [CATALOGO_API],
+    root: '#app-entrada',
+    open: async (page) => {
+      await abrirBusca(page);
+      await page.getByRole('button', { name: /Ler o QR Code da recepção/ }).click();
+    },
+    drawn: async (page) => {
+      await expect(page.getByRole('heading', { name: 'QR Code da recepção' })).toBeVisible();
+      // This browser has no camera: the screen says so and keeps its way to the search.
+      await expect(page.locator('#ent-camera-erro .ent-aviso')).toContainText('câmera');
+      await expect(page.getByRole('button', { name: 'Procurar pelo nome' })).toBeVisible();
+    },
+  },
+  {
+    name: 'app: código lido na recepção',
+    url: APP,
+    prepare: comoNoAparelho,
+    actions: [],
+    faultRoutes: [CATALOGO_API],
+    root: '#app-entrada',
+    // The camera itself is driven with a fake camera in app-shell.e2e.ts; here the code arrives
+    // as the frame loop hands it over once read.
+    open: async (page) => {
+      await abrirBusca(page);
+      await page.evaluate((slug) => (globalThis as unknown as { AppEntrada: { aoLerQr(s: string): Promise<void> } }).AppEntrada.aoLerQr(slug), ACADEMIA_HOSTIL.slug);
+    },
+    showsFailure: async (page) => {
+      await expect(page.locator('.ent-busca .ent-aviso')).toHaveText('Não consegui ler esse código agora. Procure pelo nome.');
+    },
+    showsHostile: async (page) => {
+      await confirmacaoHostil(page);
+      await expect(page.getByRole('button', { name: 'Não, ler outro código' })).toBeVisible();
+    },
+    drawn: async (page) => { await expect(page.locator('.ent-confirmar, .ent-busca').first()).toBeVisible(); },
+  },
+  {
+    name: 'app: início com a academia guardada',
+    url: APP,
+    prepare: async (page) => {
+      await comoNoAparelho(page);
+      await comEscolhaGuardada(page, ACADEMIA_HOSTIL);
+    },
+    actions: [],
+    // Without an answer from the catalogue the start keeps the stored gym.
+    faultRoutes: [CATALOGO_API],
+    showsHostile: async (page) => {
+      await expect(page.locator('#login-academia b')).toHaveText(ACADEMIA_HOSTIL.nome);
+    },
+    drawn: async (page) => {
+      await expect(page.locator('#login-user')).toBeVisible();
+      await expect(page.locator('#login-academia')).toContainText('Entrando em');
+    },
+  },
+];
 
 export const SCREENS: SweptScreen[] = [
   {
@@ -157,5 +329,40 @@ export const SCREENS: SweptScreen[] = [
     },
     showsFailure: async (page) => { await expect(page.locator('#agp-err')).toBeVisible(); },
     drawn: async (page) => { await expect(page.locator('#agp-submit:enabled, .cadpub-success-title')).toBeVisible(); },
+  },
+  ...APP_SCREENS,
+  {
+    name: 'aulas e reservas do aluno',
+    path: '/aluno.html',
+    as: 'aluno',
+    actions: ['student', 'classes', 'bookings', 'meus_creditos', 'aula_confirmados', 'student_plan_quota', 'student_monthly_limit'],
+    open: async (page) => { await page.locator('#sidebar .nav-item[data-page="student-schedule"]').click(); },
+    showsFailure: async (page) => { await expect(page.locator('#page-content .sc-erro')).toContainText('Não foi possível carregar as aulas.'); },
+    showsHostile: async (page) => {
+      const row = page.locator('#page-content .sc-item:not(.is-encerrada)').first();
+      await row.locator('.sc-head').click();
+      await expect(row.locator('.sc-conf-title')).toContainText('Alunos confirmados');
+      await expect(page.locator('#page-content #quota-card')).toBeVisible();
+    },
+    drawn: async (page) => { await expect(page.locator('#page-content .page-title, #page-content .sc-erro').first()).toBeVisible(); },
+  },
+  {
+    name: 'minhas reservas do aluno',
+    path: '/aluno.html',
+    as: 'aluno',
+    actions: ['bookings', 'student_plan_quota', 'student_monthly_limit'],
+    open: async (page) => { await page.locator('#sidebar .nav-item[data-page="student-bookings"]').click(); },
+    showsFailure: async (page) => { await expect(page.locator('#page-content .sc-erro')).toContainText('Não foi possível carregar suas reservas.'); },
+    showsHostile: async (page) => { await expect(page.locator('#page-content .booking-item').first()).toBeVisible(); },
+    drawn: async (page) => { await expect(page.locator('#page-content .page-title, #page-content .sc-erro').first()).toBeVisible(); },
+  },
+  {
+    name: 'aulas do dia (equipe)',
+    path: '/',
+    as: 'dono',
+    actions: ['classes'],
+    open: async (page) => { await page.locator('#sidebar .nav-item[data-page="classes"]').click(); },
+    showsFailure: async (page) => { await expect(page.locator('#page-content')).toContainText('Não foi possível carregar as aulas:'); },
+    drawn: async (page) => { await expect(page.locator('#page-content .page-title, #page-content .empty-state').first()).toBeVisible(); },
   },
 ];

@@ -468,6 +468,8 @@ describe('avatar', () => {
     ['the initial without a logo', DEMO, 'A'],
     ['"?" for an empty name', { ...DEMO, nome: '   ' }, '?'],
     ['the escaped initial', { ...DEMO, nome: '<b>' }, '&lt;'],
+    ['the initial for a logo address that names no picture', { ...DEMO, logo: 'javascript:alert(1)' }, 'A'],
+    ['the initial for a disguised script address', { ...DEMO, logo: ' java\tscript:alert(1)' }, 'A'],
   ])('%s', (_c, gym, inicial) => {
     expect(E.avatar(gym)).toBe(`<span class="ent-avatar ent-avatar-lista ent-avatar-inicial" aria-hidden="true">${inicial}</span>`);
   });

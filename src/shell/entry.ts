@@ -13,6 +13,7 @@
 // before anything happens.
 import '../styles/entry.css';
 import { on } from '../core/dispatch';
+import { urlDeImagem } from '../core/safe-url';
 import type { CatalogGym, AppAcademiaApi } from './gym-choice';
 import type { AppSessaoApi } from './persistent-session';
 
@@ -555,10 +556,13 @@ export const AppEntrada: AppEntradaApi = {
     const nome = String(gym?.nome ?? '').trim();
     const inicial = nome ? esc(nome.charAt(0).toUpperCase()) : '?';
     const tamanho = grande ? 'ent-avatar-grande' : 'ent-avatar-lista';
-    if (!gym?.logo) return `<span class="ent-avatar ${tamanho} ent-avatar-inicial" aria-hidden="true">${inicial}</span>`;
+    // The catalogue passes a gym's logo setting on as stored: an address that cannot name a
+    // picture (javascript:, data:text/html, ...) is never loaded, it simply has no logo.
+    const logo = urlDeImagem(gym?.logo);
+    if (!logo) return `<span class="ent-avatar ${tamanho} ent-avatar-inicial" aria-hidden="true">${inicial}</span>`;
     // A background behind the logo keeps one with white parts legible.
     const fundo = typeof gym.fundo === 'string' && COR.test(gym.fundo) ? ` style="background:${gym.fundo}"` : '';
-    return `<span class="ent-avatar ${tamanho} ent-avatar-logo"${fundo} data-inicial="${inicial}" aria-hidden="true"><img class="ent-logo" src="${esc(gym.logo)}" alt=""></span>`;
+    return `<span class="ent-avatar ${tamanho} ent-avatar-logo"${fundo} data-inicial="${inicial}" aria-hidden="true"><img class="ent-logo" src="${esc(logo)}" alt=""></span>`;
   },
 
   estiloCores(gym) {
