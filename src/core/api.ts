@@ -61,8 +61,6 @@ export class ApiError extends Error {
   declare code?: string;
   /** True when no answer came at all. */
   declare semRede?: boolean;
-  /** Added by the sign-in layer: the text its screen shows. */
-  declare loginMensagem?: string;
 
   constructor(message: string, fields: { status?: number; code?: string; semRede?: boolean; cause?: unknown } = {}) {
     super(message);

@@ -237,8 +237,11 @@ describe('saving', () => {
     expect([btn.disabled, btn.textContent]).toEqual([false, '💾 Salvar personalização']);
   });
 
-  it('a failure shows the server message, keeps the typed values and enables the button', async () => {
-    saveAnswer = async () => { throw new Error('Sem permissão para alterar as configurações.'); };
+  it.each<[string, () => Promise<unknown>]>([
+    ['a thrown error', async () => { throw new Error('Sem permissão para alterar as configurações.'); }],
+    ['a refusal in a 2xx answer', async () => ({ error: 'Sem permissão para alterar as configurações.' })],
+  ])('%s shows the server message, keeps the typed values and enables the button', async (_case, answer) => {
+    saveAnswer = answer;
     await load();
     await draw();
     type('cfg-brand_primary_hex', '#ABCDEF');

@@ -22,6 +22,11 @@ const SAVE_LABEL = '💾 Salvar personalização';
 const text = (v: unknown): string => (v == null ? '' : String(v).trim());
 const message = (e: unknown) => (e instanceof Error ? e.message : String(e ?? ''));
 
+/** The server may refuse with a 2xx answer that carries `error`; that is no save. */
+function refusal(resp: unknown): string {
+  return resp && typeof resp === 'object' ? text((resp as { error?: unknown }).error) : '';
+}
+
 async function readBrand(): Promise<Record<string, string>> {
   const service = globalThis.Branding;
   if (!service || typeof service.getSettings !== 'function') return {};
@@ -127,7 +132,8 @@ function wire(card: HTMLElement): void {
     btn.disabled = true;
     btn.textContent = 'Salvando...';
     try {
-      await api('settings_save', { method: 'POST', body });
+      const refused = refusal(await api('settings_save', { method: 'POST', body }));
+      if (refused) throw new Error(refused);
       show('✅ Personalização salva! As cores já estão valendo.', true);
       globalThis.Toast?.success('Personalização salva!');
     } catch (e) {

@@ -143,6 +143,22 @@ describe('cache rules', () => {
     expect(calls).toEqual(['branding_public', 'branding_public']);
   });
 
+  it.each<[string, unknown]>([
+    ['an error carried in a 2xx answer', { error: 'Academia não encontrada.', code: 'SEM_ACADEMIA' }],
+    ['a list', []],
+    ['null', null],
+    ['a bare text', 'ok'],
+  ])('%s counts as a failed fetch: the stale record stays, unwritten and unapplied', async (_c, answer) => {
+    store({ gym_name: 'Box Centro', brand_primary: '#112233' }, 6 * MIN);
+    brand = answer;
+    const B = await load();
+    await flush();
+    expect(calls).toEqual(['branding_public']);
+    expect(stored().map).toEqual({ gym_name: 'Box Centro', brand_primary: '#112233' });
+    expect(rootProp('--accent')).toBe('#112233');
+    expect((await B.refresh()).gym_name).toBe('Box Centro');
+  });
+
   it('a failure with nothing known gives an empty map, stores nothing and names the fallback', async () => {
     brand = new Error('fora do ar');
     const B = await load();
@@ -250,6 +266,11 @@ describe('the action client extension', () => {
     const got = G.api('settings_save', { method: 'POST', body: {} });
     expect(got).toBe(answer);
     await expect(got).rejects.toBe(failure);
+    await flush();
+    expect(calls).toEqual([]);
+    expect(localStorage.getItem(KEY)).not.toBeNull();
+    inner.mockResolvedValueOnce({ error: 'Chave inválida.' }); // a refusal in a 2xx answer
+    expect(await G.api('settings_save', { method: 'POST', body: {} })).toEqual({ error: 'Chave inválida.' });
     await flush();
     expect(calls).toEqual([]);
     expect(localStorage.getItem(KEY)).not.toBeNull();

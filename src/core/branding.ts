@@ -294,7 +294,13 @@ function fetchSettings(): Promise<BrandingMap> {
   const mine = generation;
   const request = (async (): Promise<BrandingMap> => {
     try {
-      const map = normalize(await client('branding_public'));
+      const answer: unknown = await client('branding_public');
+      // An error carried in a 2xx answer, or an answer that is no settings record at all, is a
+      // failed fetch: taking it as the brand would wipe the gym's look and cache that for minutes.
+      if (!answer || typeof answer !== 'object' || Array.isArray(answer) || text((answer as { error?: unknown }).error)) {
+        throw new Error('branding_public: resposta sem configurações');
+      }
+      const map = normalize(answer);
       if (mine === generation) {
         memory = { map, at: Date.now() };
         writeStored(memory);
@@ -382,8 +388,14 @@ function hookApi(): void {
   const hooked: HookedApi = function (action, options) {
     const answer = prev(action, options);
     if (SAVES_BRAND.has(action)) {
-      // On the side: the caller gets the very same answer (and its own failure).
-      Promise.resolve(answer).then(() => service().invalidate()).catch(() => {});
+      // On the side: the caller gets the very same answer (and its own failure). A refusal
+      // carried in a 2xx answer saved nothing, so the brand is not fetched again for it.
+      Promise.resolve(answer)
+        .then((r: unknown) => {
+          if (r && typeof r === 'object' && text((r as { error?: unknown }).error)) return;
+          return service().invalidate();
+        })
+        .catch(() => {});
     }
     return answer;
   };

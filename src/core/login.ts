@@ -274,8 +274,8 @@ export const LoginPage: LoginPageApi = {
       try {
         user = await db.authenticate(username, password);
       } catch (e) {
-        const err = e as { message?: unknown; loginMensagem?: unknown } | null;
-        mostrarErro(String(err?.loginMensagem || err?.message || '') || MSG_GENERICA);
+        const err = e as { message?: unknown } | null;
+        mostrarErro(String(err?.message || '') || MSG_GENERICA);
         ocupado(false);
         return;
       }

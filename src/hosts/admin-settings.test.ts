@@ -49,6 +49,10 @@ describe('stand-in settings page', () => {
     saveAnswer = async () => { throw new Error('Sem permissão.'); };
     await G.AdminSettings.salvar();
     expect(G.Toast.error).toHaveBeenCalledWith('Erro ao salvar: Sem permissão.');
+    saveAnswer = async () => ({ error: 'Telefone inválido.' }); // a refusal in a 2xx answer
+    await G.AdminSettings.salvar();
+    expect(G.Toast.error).toHaveBeenLastCalledWith('Erro ao salvar: Telefone inválido.');
+    expect(G.Toast.success).not.toHaveBeenCalled();
 
     settings = new Error('<b>fora</b> do ar');
     await G.AdminSettings.render($('page-content'));

@@ -71,7 +71,9 @@ export const AdminSettings: AdminSettingsApi = {
     if (!Object.keys(body).length) return;
     if (btn) btn.disabled = true;
     try {
-      await api('settings_save', { method: 'POST', body });
+      const resp = (await api('settings_save', { method: 'POST', body })) as { error?: unknown } | null;
+      // A refusal can come in a 2xx answer too; it must not read as saved.
+      if (resp && typeof resp === 'object' && resp.error) throw new Error(String(resp.error));
       Toast.success('Configurações salvas!');
     } catch (e) {
       Toast.error('Erro ao salvar: ' + message(e));

@@ -10,6 +10,8 @@ import '../core/branding';
 import '../core/install-banner';
 import '../core/dispatch';
 import '../core/login';
+import '../shell/register-page';
+import '../shell/trial-booking';
 import '../core/nav';
 import '../core/student-shell';
 import '../core/staff-shell';

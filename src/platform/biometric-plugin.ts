@@ -25,6 +25,26 @@ export const CODIGOS_BIOMETRIA = Object.freeze([
 
 export type CodigoBiometria = (typeof CODIGOS_BIOMETRIA)[number];
 
+/**
+ * The one error type of biometric unlock, whoever raises it: the biometric module for a failure
+ * of the plugin, the persistent session when there is nothing to protect or biometrics cannot be
+ * used. It lives here, beside the codes and free of side effects, so that both can throw the same
+ * class without either module having to load the other.
+ */
+export class BiometriaError extends Error {
+  code: CodigoBiometria;
+  constructor(code: CodigoBiometria, message?: string) {
+    super(message || code);
+    this.name = 'BiometriaError';
+    this.code = code;
+  }
+}
+
+/** Whether a value is one of the codes of the closed list. */
+export function ehCodigoBiometria(v: unknown): v is CodigoBiometria {
+  return typeof v === 'string' && (CODIGOS_BIOMETRIA as readonly string[]).includes(v);
+}
+
 /** Texts of the system's biometric prompt. */
 export interface TextosDoPrompt {
   titulo: string;

@@ -17,15 +17,19 @@ import '../styles/app-services.css';
 import { on } from '../core/dispatch';
 import { pluginNativo } from '../platform/native';
 import {
+  BiometriaError,
   CODIGOS_BIOMETRIA,
   PLUGIN_BIOMETRIA,
+  ehCodigoBiometria,
   type BiometricPlugin,
   type CodigoBiometria,
   type TextosDoPrompt,
 } from '../platform/biometric-plugin';
 import type { CatalogGym } from './gym-choice';
+import type { AppSessaoApi } from './persistent-session';
 
 export type { TextosDoPrompt as PromptTexts, CodigoBiometria };
+export { BiometriaError };
 
 /** The answer of `disponibilidade`. */
 export interface BiometricAvailability {
@@ -34,15 +38,6 @@ export interface BiometricAvailability {
   tipo: string;
   /** Why biometrics cannot be used now (a code, or "plataforma_web" outside the app). */
   motivo?: string;
-}
-
-export class BiometriaError extends Error {
-  code: CodigoBiometria;
-  constructor(code: CodigoBiometria, message?: string) {
-    super(message || code);
-    this.name = 'BiometriaError';
-    this.code = code;
-  }
 }
 
 export const CODIGOS: readonly CodigoBiometria[] = CODIGOS_BIOMETRIA;
@@ -117,15 +112,11 @@ function exigir(): BiometricPlugin {
   return p;
 }
 
-function ehCodigo(v: unknown): v is CodigoBiometria {
-  return typeof v === 'string' && (CODIGOS as readonly string[]).includes(v);
-}
-
 /** Any failure of the plugin as a `BiometriaError`; a code outside the list becomes COFRE_ERRO. */
 export function normalizarErro(e: unknown): BiometriaError {
   if (e instanceof BiometriaError) return e;
   const f = (e !== null && typeof e === 'object' ? e : {}) as { code?: unknown; message?: unknown };
-  const code: CodigoBiometria = ehCodigo(f.code) ? f.code : 'COFRE_ERRO';
+  const code: CodigoBiometria = ehCodigoBiometria(f.code) ? f.code : 'COFRE_ERRO';
   let msg = '';
   if (f.message != null && String(f.message) !== '') msg = String(f.message);
   else if (typeof e === 'string') msg = e;
@@ -268,12 +259,7 @@ const g = globalThis as unknown as {
   AppBiometria?: AppBiometriaApi;
   BiometriaTela?: BiometriaTelaApi;
   AppAcademia?: { atual?(): GymAtual | null };
-  AppSessao?: {
-    ultimoMotivo?(): string | null;
-    restaurar?(): Promise<unknown>;
-    ativarBiometria?(): Promise<unknown>;
-    desativarBiometria?(): Promise<unknown>;
-  };
+  AppSessao?: Partial<Pick<AppSessaoApi, 'ultimoMotivo' | 'restaurar' | 'ativarBiometria' | 'desativarBiometria'>>;
   AppToken?: { obterRefresh?(): string | null };
   Nav?: { checkAuth?(): unknown };
   Toast?: { success(m: unknown): void; error(m: unknown): void };

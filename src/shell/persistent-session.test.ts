@@ -551,6 +551,27 @@ describe('biometric item', () => {
     expect(bio.estado.prompts).toBe(0);
   });
 
+  it.each([
+    ['plataforma_web', 'PLATAFORMA_WEB'],
+    ['BIO_NAO_CADASTRADA', 'BIO_NAO_CADASTRADA'],
+    ['BIO_SEM_SENHA_APARELHO', 'BIO_SEM_SENHA_APARELHO'],
+    ['sensor_quebrado', 'BIO_INDISPONIVEL'],
+    [undefined, 'BIO_INDISPONIVEL'],
+  ])('turning it on where biometrics cannot be used (%s) fails with %s, the shared error type, and no prompt', async (motivo, code) => {
+    cofreDoAparelho();
+    const bio = biometria();
+    bio.disponibilidade.mockResolvedValue({ disponivel: false, tipo: 'nenhum', ...(motivo ? { motivo } : {}) } as never);
+    AA.escolher(A);
+    await entrarComSenha();
+    // The class the biometric module publishes (it lives beside the codes, free of side effects).
+    const { BiometriaError } = await import('../platform/biometric-plugin');
+    const e = await S.ativarBiometria().catch((x: unknown) => x);
+    expect(e).toBeInstanceOf(BiometriaError);
+    expect(e).toMatchObject({ name: 'BiometriaError', code });
+    expect(bio.estado.prompts).toBe(0);
+    expect(bio.itens.size).toBe(0);
+  });
+
   it('turning it off moves the token back; without one in memory the next start needs the password', async () => {
     const { cofre, bio } = await comBiometria();
     await S.desativarBiometria();

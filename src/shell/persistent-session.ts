@@ -13,9 +13,12 @@
 // current address says. Without a reachable vault nothing is stored and the session lasts while
 // the app is open; a refresh token is never written to local storage.
 
+import { BiometriaError, ehCodigoBiometria } from '../platform/biometric-plugin';
 import type { SessionUser } from '../core/session';
 import type { AppCofreApi } from './vault';
-import type { CatalogGym, StoredGym } from './gym-choice';
+import type { AppAcademiaApi, CatalogGym, StoredGym } from './gym-choice';
+import type { AppBiometriaApi } from './biometrics';
+import type { AppPushApi } from './push';
 
 /** The answer of `trocarPara`. */
 export interface GymSwitchResult {
@@ -45,37 +48,17 @@ export interface AppSessaoApi {
   esquecer(slug: string): Promise<void>;
 }
 
-// ----- what this module expects of its optional neighbours -----
-
-interface PromptTexts { titulo: string; subtitulo: string; cancelar: string }
-interface BiometricAvailability { disponivel: boolean; tipo: string; motivo?: string }
+// ----- what this module uses of its optional neighbours, as they publish it -----
 
 /** The biometric module, when the page has it. */
-interface BiometriaParaSessao {
-  disponibilidade(): Promise<BiometricAvailability>;
-  ativado(slug: string): Promise<boolean>;
-  ativar(slug: string, token: string, textos: PromptTexts): Promise<unknown>;
-  desbloquear(slug: string, textos: PromptTexts): Promise<{ ok?: boolean; refresh?: unknown }>;
-  regravar(slug: string, token: string): Promise<unknown>;
-  desativar(slug: string): Promise<unknown>;
-  limparTudo(): Promise<unknown>;
-  marcarRecusa(slug: string): void;
-  limparRecusa(slug: string): void;
-  textosPara(gym: CatalogGym | null, tipo: string | undefined): PromptTexts;
-}
+type BiometriaParaSessao = Pick<AppBiometriaApi,
+  'disponibilidade' | 'ativado' | 'ativar' | 'desbloquear' | 'regravar' | 'desativar' | 'limparTudo'
+  | 'marcarRecusa' | 'limparRecusa' | 'textosPara'>;
 
-/** The push module, when the page has it. */
-interface PushParaSessao {
-  aoEntrar?(): Promise<unknown> | unknown;
-  aoSair?(): Promise<unknown> | unknown;
-  marcarInativa?(): Promise<unknown> | unknown;
-}
+/** The push module, when the page has it; each operation is tested for presence at the call. */
+type PushParaSessao = Partial<Pick<AppPushApi, 'aoEntrar' | 'aoSair' | 'marcarInativa'>>;
 
-interface AcademiaParaSessao {
-  atual(): StoredGym | null;
-  conectadas(): CatalogGym[];
-  escolher(gym: unknown): boolean;
-}
+type AcademiaParaSessao = Pick<AppAcademiaApi, 'atual' | 'conectadas' | 'escolher'>;
 
 const PREFIXO_COMUM = 'kimbu.refresh.';
 const CHAVE_INSTALACAO = 'kimbu.instalacao';
@@ -149,15 +132,6 @@ async function semFalha(fn: (() => unknown) | undefined, self: unknown): Promise
     await fn.call(self);
   } catch {
     // a neighbour's failure never fails an operation here
-  }
-}
-
-class BiometriaErro extends Error {
-  code: string;
-  constructor(code: string, message?: string) {
-    super(message || code);
-    this.name = 'BiometriaError';
-    this.code = code;
   }
 }
 
@@ -545,11 +519,14 @@ export const AppSessao: AppSessaoApi = {
     const t = globalThis.AppToken?.obterRefresh() ?? null;
     const bio = biometria();
     const host = s && tokenDaSessao(s) ? memHost : hostAtual();
-    if (!s || !t || !bio || !host) throw new BiometriaErro('ITEM_INEXISTENTE', MSG_SEM_TOKEN);
+    if (!s || !t || !bio || !host) throw new BiometriaError('ITEM_INEXISTENTE', MSG_SEM_TOKEN);
     const disp = await bio.disponibilidade();
     if (!disp || !disp.disponivel) {
-      const code = disp?.motivo === 'plataforma_web' ? 'PLATAFORMA_WEB' : disp?.motivo || 'BIO_INDISPONIVEL';
-      throw new BiometriaErro(code);
+      // The reason as the code when it is one of the list; a word of the plugin's own that is
+      // not a code still means that biometrics cannot be used here.
+      const motivoDisp = disp?.motivo;
+      const code = motivoDisp === 'plataforma_web' ? 'PLATAFORMA_WEB' : ehCodigoBiometria(motivoDisp) ? motivoDisp : 'BIO_INDISPONIVEL';
+      throw new BiometriaError(code);
     }
     await bio.ativar(s, embrulhar(host, t), bio.textosPara(gymAtual(), disp.tipo));
     await AppSessao.apagarRefresh(s);

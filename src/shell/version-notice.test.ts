@@ -274,6 +274,17 @@ describe('what the answer shows', () => {
     expect(abrirExterno).not.toHaveBeenCalled();
   });
 
+  it('a later answer that draws nothing new leaves the banner\'s button on its own store page', async () => {
+    await checarCom({ atual: '1.0.17', loja: LOJA_IOS });
+    vi.setSystemTime(Date.now() + 6 * HORA);
+    respostas.push(entrada({ atual: '1.0.18', loja: 'https://loja-falsa.exemplo.com/app' }));
+    voltarAFrente();
+    await assentar();
+    expect(document.querySelectorAll('.kv-versao')).toHaveLength(1);
+    acionar(banner()!.querySelector('.kv-at')!);
+    expect(abrirExterno).toHaveBeenCalledWith(LOJA_IOS);
+  });
+
   it('never twice on screen, and a later blocking screen covers the banner', async () => {
     await checarCom({ atual: '1.0.17', loja: LOJA_IOS });
     vi.setSystemTime(Date.now() + 6 * HORA);
@@ -290,6 +301,28 @@ describe('what the answer shows', () => {
     voltarAFrente();
     await assentar();
     expect(document.querySelectorAll('.kv-bloq')).toHaveLength(1);
+  });
+
+  it('its rules enter the page once, in one style element, only when a notice is first shown', async () => {
+    document.getElementById('kv-versao-css')?.remove();
+    await checarCom({ atual: '1.0.16', loja: LOJA_IOS });
+    expect(document.getElementById('kv-versao-css')).toBeNull();
+
+    vi.setSystemTime(Date.now() + 6 * HORA);
+    respostas.push(entrada({ atual: '1.0.17', loja: LOJA_IOS }));
+    voltarAFrente();
+    await assentar();
+    vi.setSystemTime(Date.now() + 6 * HORA);
+    respostas.push(entrada({ atual: '1.0.17', minima: '1.0.17', loja: LOJA_IOS }));
+    voltarAFrente();
+    await assentar();
+
+    expect(banner()).not.toBeNull();
+    expect(bloqueio()).not.toBeNull();
+    const estilos = document.querySelectorAll('style#kv-versao-css');
+    expect(estilos).toHaveLength(1);
+    expect(estilos[0].textContent).toContain('.kv-bloq');
+    expect(estilos[0].textContent).toContain('.kv-versao');
   });
 
   it('without the links module the store opens in a new browsing context', async () => {

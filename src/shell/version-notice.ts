@@ -10,7 +10,6 @@
 // address on one of the stores' own hosts (a build setting); any other address gives a notice
 // without a store button, never a link to wherever the answer pointed.
 
-import '../styles/app-services.css';
 import { on } from '../core/dispatch';
 import { whenReady } from '../core/extend';
 import { palavraDaPlataforma } from '../platform/native';
@@ -34,6 +33,56 @@ interface EntradaVersao {
   atual?: unknown;
   minima?: unknown;
   loja?: unknown;
+}
+
+/** Id of the one style element that carries the notice's rules. */
+export const ID_ESTILO = 'kv-versao-css';
+
+// The rules travel with the module and enter the page only when a notice is first shown: most
+// runs never show one, and a gym's web pages never load them at all.
+const ESTILO = `
+.kv-versao {
+  position: fixed; z-index: 2500;
+  left: 12px; right: 12px; bottom: calc(76px + env(safe-area-inset-bottom, 0px));
+  display: flex; align-items: center; gap: 10px;
+  padding: 12px 12px 12px 16px; border-radius: 14px;
+  background: var(--surface); color: var(--text);
+  border: 1px solid var(--border); box-shadow: 0 12px 32px rgba(16, 16, 29, .22);
+  font-size: 14px; line-height: 1.35;
+}
+.kv-texto { flex: 1 1 auto; min-width: 0; display: flex; flex-direction: column; }
+.kv-titulo { font-weight: 700; }
+.kv-at {
+  flex: 0 0 auto; min-height: 36px; padding: 0 14px; border: 0; border-radius: 10px;
+  background: var(--accent, #8B3FE8); color: var(--text-on-accent, #FFFFFF);
+  font: inherit; font-weight: 700; cursor: pointer;
+}
+.kv-x {
+  flex: 0 0 auto; width: 32px; height: 32px; border: 0; border-radius: 8px;
+  background: transparent; color: var(--muted); font-size: 20px; line-height: 1; cursor: pointer;
+}
+.kv-x:hover { background: rgba(127, 127, 127, .12); color: var(--text); }
+/* The blocking screen covers everything, the banner included. */
+.kv-bloq {
+  position: fixed; inset: 0; z-index: 4000;
+  display: flex; align-items: center; justify-content: center;
+  padding: calc(24px + env(safe-area-inset-top, 0px)) 24px calc(24px + env(safe-area-inset-bottom, 0px));
+  background: var(--bg); color: var(--text); text-align: center;
+}
+.kv-bloq-caixa { max-width: 360px; display: flex; flex-direction: column; align-items: center; gap: 12px; }
+.kv-bloq-sinal { font-size: 56px; line-height: 1; }
+.kv-bloq h2 { margin: 0; font-size: 22px; font-weight: 800; }
+.kv-bloq p { margin: 0; color: var(--muted); line-height: 1.5; }
+.kv-bloq-btn { margin-top: 8px; width: 100%; }
+`;
+
+/** Inserts the notice's rules once, in one style element. */
+function garantirEstilo(): void {
+  if (document.getElementById(ID_ESTILO)) return;
+  const el = document.createElement('style');
+  el.id = ID_ESTILO;
+  el.textContent = ESTILO;
+  (document.head || document.documentElement).appendChild(el);
 }
 
 export const INTERVALO_MS = 6 * 3600 * 1000;
@@ -122,9 +171,13 @@ export function criarKimbuVersao(): KimbuVersaoApi {
     window.open(url, '_blank', 'noopener');
   }
 
-  function mostrarBanner(atual: string): void {
+  // The store address in use is the one the notice on screen was drawn with: a later answer that
+  // draws nothing new must not leave the button on screen pointing nowhere.
+  function mostrarBanner(atual: string, endereco: string | null): void {
     if (document.querySelector('.kv-versao')) return;
+    garantirEstilo();
     atualDoBanner = atual;
+    loja = endereco;
     const el = document.createElement('div');
     el.className = 'kv-versao';
     el.setAttribute('role', 'status');
@@ -137,8 +190,10 @@ export function criarKimbuVersao(): KimbuVersaoApi {
     document.body.appendChild(el);
   }
 
-  function mostrarBloqueio(): void {
+  function mostrarBloqueio(endereco: string | null): void {
     if (document.querySelector('.kv-bloq')) return;
+    garantirEstilo();
+    loja = endereco;
     const el = document.createElement('div');
     el.className = 'kv-bloq';
     el.setAttribute('role', 'alertdialog');
@@ -185,10 +240,10 @@ export function criarKimbuVersao(): KimbuVersaoApi {
       const abaixoDaMinima = minima != null && cmp(versao, minima) < 0;
       const temNova = atual != null && cmp(versao, atual) < 0 && atual !== lerFechou();
       if (!abaixoDaMinima && !temNova) return;
-      loja = lojaConfiavel(e.loja);
-      if (!loja) console.warn('[versao] endereço da loja recusado; aviso sem botão.');
-      if (abaixoDaMinima) mostrarBloqueio();
-      else mostrarBanner(atual!);
+      const endereco = lojaConfiavel(e.loja);
+      if (!endereco) console.warn('[versao] endereço da loja recusado; aviso sem botão.');
+      if (abaixoDaMinima) mostrarBloqueio(endereco);
+      else mostrarBanner(atual!, endereco);
     } catch {
       ultimo = 0;
     }
