@@ -6,6 +6,7 @@ import type { GymDef } from './gyms.ts';
 import { SCHEMA_SQL, TABLES } from './schema.ts';
 import { isSeeded, seedGym, topUpGym } from './seed.ts';
 import { applyHostile } from './hostile.ts';
+import { AREAS } from './areas/index.ts';
 
 export interface Gym {
   def: GymDef;
@@ -14,6 +15,15 @@ export interface Gym {
 
 function createSchema(db: Database.Database): void {
   db.exec(SCHEMA_SQL);
+  for (const a of AREAS) if (a.schema) db.exec(a.schema);
+}
+
+function seedAreas(db: Database.Database, def: GymDef, now: number): void {
+  for (const a of AREAS) a.seed?.(db, def.seed, now);
+}
+
+function topUpAreas(db: Database.Database, now: number): void {
+  for (const a of AREAS) a.topUp?.(db, now);
 }
 
 export async function openGym(def: GymDef, dataDir: string, demoPassword: string, now: number): Promise<Gym> {
@@ -26,9 +36,11 @@ export async function openGym(def: GymDef, dataDir: string, demoPassword: string
   createSchema(db);
   if (!isSeeded(db)) {
     await seedGym(db, def.seed, demoPassword, now);
+    seedAreas(db, def, now);
     if (def.hostile) applyHostile(db);
   }
   topUpGym(db, now);
+  topUpAreas(db, now);
   return { def, db };
 }
 
@@ -38,11 +50,14 @@ export async function resetGym(gym: Gym, demoPassword: string, now: number): Pro
   db.pragma('foreign_keys = OFF');
   try {
     // Table names come from the fixed schema list, never from a request.
-    db.transaction(() => { for (const t of TABLES) db.prepare(`DELETE FROM ${t}`).run(); })();
+    const areaTables = AREAS.flatMap((a) => a.tables ?? []);
+    db.transaction(() => { for (const t of [...areaTables, ...TABLES]) db.prepare(`DELETE FROM ${t}`).run(); })();
   } finally {
     db.pragma('foreign_keys = ON');
   }
   await seedGym(db, gym.def.seed, demoPassword, now);
+  seedAreas(db, gym.def, now);
   if (gym.def.hostile) applyHostile(db);
   topUpGym(db, now);
+  topUpAreas(db, now);
 }

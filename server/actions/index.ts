@@ -11,8 +11,12 @@ import { settingsActions } from './settings.ts';
 import { staffActions } from './staff.ts';
 import { studentActions } from './students.ts';
 import { wodActions } from './wods.ts';
+import { AREAS as LATER_AREAS } from '../areas/index.ts';
 
-const AREAS: ActionTable[] = [authActions, studentActions, scheduleActions, classDateActions, wodActions, financeActions, settingsActions, staffActions, publicActions, appActions];
+const AREAS: ActionTable[] = [
+  authActions, studentActions, scheduleActions, classDateActions, wodActions, financeActions, settingsActions, staffActions, publicActions, appActions,
+  ...LATER_AREAS.map((a) => a.actions ?? {}),
+];
 
 function gather(areas: ActionTable[]): ActionTable {
   const all: ActionTable = Object.create(null);
