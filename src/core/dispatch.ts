@@ -38,9 +38,9 @@ function readArgs(el: Element): unknown[] {
 }
 
 function bindingsFor(el: Element, type: string): string[] {
-  const spec = el.getAttribute('data-on') || '';
+  const bindings = el.getAttribute('data-on') || '';
   const out: string[] = [];
-  for (const part of spec.split(/\s+/)) {
+  for (const part of bindings.split(/\s+/)) {
     const i = part.indexOf(':');
     if (i > 0 && part.slice(0, i) === type) out.push(part.slice(i + 1));
   }
