@@ -47,6 +47,6 @@ export default defineConfig({
     timeout: 60_000,
     stdout: 'ignore',
     stderr: 'pipe',
-    env: { PORT: String(E2E_PORT), DATA_DIR: '.e2e-data', DIST_DIR: 'dist', STANDIN_FAULTS: '1', DEMO_PASSWORD: 'kimbu2027', LIMITE_CATALOGO: '0', LIMITE_PUBLICO: '0' },
+    env: { PORT: String(E2E_PORT), DATA_DIR: `.e2e-data/${E2E_PORT}`, DIST_DIR: 'dist', STANDIN_FAULTS: '1', DEMO_PASSWORD: 'kimbu2027', LIMITE_CATALOGO: '0', LIMITE_PUBLICO: '0' },
   },
 });
