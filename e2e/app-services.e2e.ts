@@ -231,13 +231,14 @@ test.describe('links externos no app', () => {
     await escolherDemo(page);
     await signIn(page, LOGINS.aluno);
     await expect(page.locator('#page-content')).toBeVisible();
+    await expect(page.locator('#page-content .sh-greeting')).toBeVisible(); // the home is drawn: it won't redraw under the link
     await page.evaluate(() => {
       const a = document.createElement('a');
       a.href = 'https://www.youtube.com/watch?v=abc';
       a.target = '_blank';
       a.id = 'teste-link';
       a.innerHTML = '<span>vídeo</span>';
-      document.getElementById('page-content')!.appendChild(a);
+      document.getElementById('page-content')!.prepend(a);
     });
     const antes = page.url();
     await page.locator('#teste-link span').click();

@@ -22,7 +22,10 @@ for (const screen of SCREENS) {
     page.on('dialog', (d) => { dialogs++; void d.dismiss(); });
     await screen.prepare?.(page);
     await page.goto(screen.url ?? HOSTILE_GYM + (screen.path ?? '/'));
-    if (screen.as) await signIn(page, screen.as);
+    if (screen.as) {
+      await signIn(page, screen.as);
+      await expect(page.locator('#sidebar')).toBeAttached();
+    }
     await screen.open?.(page);
     await screen.drawn(page);
     await screen.showsHostile?.(page);

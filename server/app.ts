@@ -154,6 +154,13 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       }
       const result = await def.run(ctx);
       if (cookies.length) res.setHeader('Set-Cookie', cookies);
+      // An action may answer bytes (a stored picture) instead of JSON.
+      const bytes = result as { __bytes?: unknown; contentType?: unknown } | null;
+      if (bytes && Buffer.isBuffer(bytes.__bytes) && typeof bytes.contentType === 'string') {
+        res.writeHead(200, { 'Content-Type': bytes.contentType, 'Content-Length': bytes.__bytes.length, 'Cache-Control': 'private, max-age=3600', 'X-Content-Type-Options': 'nosniff' });
+        res.end(bytes.__bytes);
+        return;
+      }
       sendJson(res, 200, result === undefined ? { success: true } : result);
     } catch (e) {
       if (res.headersSent || res.destroyed) return;

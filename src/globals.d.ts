@@ -70,25 +70,22 @@ declare global {
   var RegisterPage: import('./shell/register-page').RegisterPageApi | undefined;
   var AgendaPublica: import('./shell/trial-booking').AgendaPublicaApi | undefined;
 
-  var StudentDashboard: LaterPage;
+  var StudentDashboard: import('./student/home').StudentDashboardApi | undefined;
   var StudentSchedule: import('./student/schedule').StudentScheduleApi | undefined;
   var StudentBookings: import('./student/bookings').StudentBookingsApi | undefined;
   var StudentWodModal: { open(date: string, modality: string, classId: number | string): unknown; clearCache?(): void } | undefined;
-  var StudentNotes: LaterPage;
-  var StudentNotifications: LaterPage;
+  var StudentNotes: import('./student/notes').StudentNotesApi | undefined;
+  var StudentNotifications: import('./student/notifications').StudentNotificationsApi | undefined;
   var StudentNutri: LaterPage;
-  var StudentQR: LaterPage;
+  var StudentQR: import('./student/checkin-qr').StudentQRApi | undefined;
   var StudentAssessment: LaterPage;
   var StudentContract: LaterPage;
   var StudentReferral: LaterPage;
   var StudentStrava: LaterPage;
   var StudentBadges: LaterPage;
   var StudentFeed: LaterPage;
-  var StudentProfile: LaterPage<{
-    saveProfile(): Promise<void>;
-    uploadPhoto(): Promise<void>;
-  }>;
-  var StudentHome: { getSummary(force?: boolean): Promise<{ is_crossfit_only?: boolean } & Record<string, unknown>> } | undefined;
+  var StudentProfile: import('./student/profile').StudentProfileApi | undefined;
+  var StudentHome: import('./student/home-summary').StudentHomeApi | undefined;
   var WodProgramacao: LaterPage;
   var WodTemplates: LaterPage;
   var WodGuia: LaterPage;

@@ -1,10 +1,9 @@
 // Students: lists, one record, create/update/delete by staff, the student's own profile,
-// blocked features and home summary.
+// blocked features.
 import { hashPassword, NO_PASSWORD } from '../auth.ts';
 import { feeRule, payments } from '../fees.ts';
 import { HttpError } from '../http.ts';
-import { modalityFamily } from '../modality.ts';
-import { addDays, isDate } from '../time.ts';
+import { isDate } from '../time.ts';
 import { getUser, parseJsonList, parseJsonRecord, userRecord, type UserRow } from '../users.ts';
 import {
   OK, badRequest, forbidden, has, isStaff, notFound, optDate, optText, reqInt, requireSelfOr, type ActionContext, type ActionTable,
@@ -207,27 +206,6 @@ export const studentActions: ActionTable = {
     access: 'user',
     run(ctx) {
       return { aluno_sem_acesso: isStaff(ctx.user) ? [] : parseJsonList(ctx.user.aluno_sem_acesso) };
-    },
-  },
-
-  student_home_summary: {
-    method: 'GET',
-    access: 'user',
-    run(ctx) {
-      const u = ctx.user;
-      const parts = u.plan.split(/\s*(?:\+|,|\/|\be\b)\s*/i).filter(Boolean);
-      const families = parts.map(modalityFamily);
-      const today = ctx.moment.date;
-      const monday = addDays(today, -((ctx.moment.weekday + 6) % 7));
-      const done = ctx.db.prepare("SELECT COUNT(*) AS n FROM bookings WHERE student_id = ? AND status = 'confirmed' AND date BETWEEN ? AND ?")
-        .get(u.id, monday, today) as { n: number };
-      return {
-        is_crossfit_only: families.length > 0 && families.every((f) => f === 'crossfit'),
-        weekly_goal: u.weekly_goal ?? 3,
-        weekly_done: done.n,
-        notifications_unread: 0,
-        nps_pending: false,
-      };
     },
   },
 };

@@ -1,0 +1,348 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+vi.mock('qrcode', () => {
+  const lib = {
+    toDataURL: vi.fn(async (t: string) => `data:image/png;base64,${btoa(t)}`),
+    toCanvas: vi.fn(async () => undefined),
+  };
+  return { ...lib, default: lib };
+});
+
+import '../core/utils';
+import '../core/dispatch';
+import { bodyMassIndex, onImageError, type StudentProfileApi } from './profile';
+import { _resetQrState } from './checkin-qr';
+import { MAX_PHOTO_BYTES, PROFILE_FIELDS, TOO_LARGE_MESSAGE } from './profile-edit';
+import { pagina } from './profile-apps';
+
+const G = globalThis as any;
+const SP = (): StudentProfileApi => G.StudentProfile;
+const page = () => document.getElementById('page-content')!;
+const flush = async () => { for (let i = 0; i < 6; i++) await Promise.resolve(); await new Promise((r) => setTimeout(r, 0)); };
+const HOSTILE = '<img src=x onerror=alert(1)>"\'';
+
+let answers: Record<string, unknown>;
+const calls = () => (G.api as ReturnType<typeof vi.fn>).mock.calls.map((c) => c[0]);
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(new Date('2027-03-17T12:00:00Z'));
+  document.body.innerHTML = '<div id="page-content"></div>';
+  answers = { profile_get: { name: 'Ana Souza', plan: 'CrossFit', status: 'active', payments: [] } };
+  G.api = vi.fn(async (action: string) => {
+    const a = answers[action];
+    if (a instanceof Error) throw a;
+    return typeof a === 'function' ? a() : structuredClone(a);
+  });
+  G.apiUpload = vi.fn(async () => ({ success: true }));
+  G.kimbuModoApp = () => false;
+  G.kimbuUrlDoTenant = (u: unknown) => String(u ?? '');
+  G.Toast = { success: vi.fn(), error: vi.fn(), info: vi.fn() };
+  G.Session = { getUser: () => ({ id: 7, name: 'Ana Souza', role: 'student' }), logout: vi.fn() };
+  G.confirm = vi.fn(() => true);
+  delete G.AppSessao; delete G.AppAcademia; delete G.AppPush; delete G.BiometriaTela;
+  _resetQrState();
+});
+afterEach(() => {
+  SP().stopQRTimer();
+  vi.useRealTimers();
+});
+
+describe('profile page', () => {
+  it('draws the cards, the QR card and the modal hosts; missing groups stay out', async () => {
+    await SP().render(page());
+    const p = page();
+    expect(p.querySelector('.page-title')!.textContent).toContain('Meu Perfil');
+    expect(p.querySelector('#profile-qr-area')!.closest('.card')).not.toBeNull();
+    expect(p.querySelector('.payment-banner.overdue')!.textContent!.trim()).toBe('⚠️ Mensalidade de 03/2027 pendente');
+    expect(p.textContent).toContain('Nenhum pagamento registrado');
+    expect(p.textContent).not.toContain('📍 Endereço');
+    expect(p.textContent).not.toContain('💪 Dados Físicos');
+    expect(p.textContent).toContain('nunca');
+    expect(Array.from(p.querySelectorAll('[id$="-modal"]')).map((e) => e.id)).toEqual(['profile-modal', 'photo-modal', 'exclusao-modal']);
+    expect(p.querySelector('#card-academias')).toBeNull();
+    expect(p.querySelector('a[href$="privacidade.php"]')).not.toBeNull();
+  });
+
+  it.each([
+    [{ month: '2027-03', amount: 150, paid: '1', paid_date: '2027-03-05' }, 'paid', 'Mensalidade de 03/2027 paga em 05/03/2027', 'Pago'],
+    [{ month: '2027-03', amount: 150, paid: 0, due_date: '2027-03-10' }, 'overdue', 'Mensalidade de 03/2027 pendente — R$ 150,00', 'Pendente'],
+  ])('banner and history for %j', async (entry, cls, banner, status) => {
+    answers.profile_get = { name: 'Ana', payments: [entry] };
+    await SP().render(page());
+    const b = page().querySelector('.payment-banner')!;
+    expect(b.classList.contains(cls)).toBe(true);
+    expect(b.textContent).toContain(banner);
+    expect(page().querySelector('tbody tr')!.textContent).toContain(status);
+  });
+
+  it('shows the load error in a card', async () => {
+    answers.profile_get = new Error('fora do ar');
+    await SP().render(page());
+    expect(page().textContent).toBe('Erro ao carregar perfil: fora do ar');
+  });
+
+  it('escapes hostile server texts everywhere', async () => {
+    answers.profile_get = { name: HOSTILE, plan: HOSTILE, email: HOSTILE, objectives: `${HOSTILE}\nlinha`, city: HOSTILE, emergency_contact: HOSTILE, photo_url: 'javascript:alert(1)' };
+    await SP().render(page());
+    expect(page().querySelector('img[onerror], [onerror]')).toBeNull();
+    expect(page().querySelector('.kimbu-avatar-img')).toBeNull(); // unsafe address: initials instead
+    expect(page().querySelector('.pf-name')!.textContent).toBe(HOSTILE);
+  });
+
+  it.each([
+    [72.2, 170, '25.0', 'Sobrepeso'],
+    [61.6, 182.4, '18.5', 'Peso normal'],
+    [130, 170, '45.0', 'Obesidade III'],
+  ])('body-mass index of %s kg at %s cm', (w, h, value, label) => {
+    expect(bodyMassIndex(h, w)).toEqual({ value, label });
+  });
+
+  it.each([
+    ['_formatCPF', '123.456.789-09', '123.456.789-09'],
+    ['_formatCPF', '12345678909', '123.456.789-09'],
+    ['_formatCPF', '123-45', '12345'],
+    ['_formatCEP', '01310100', '01310-100'],
+    ['_age', '2000-03-18', ' (26 anos)'],
+    ['_age', '2000-03-17', ' (27 anos)'],
+    ['_genderLabel', 'outro', 'Outro'],
+    ['_levelLabel', 'x', null],
+  ] as const)('%s(%s)', (fn, input, out) => {
+    expect((SP()[fn] as (v: unknown) => unknown)(input)).toBe(out);
+  });
+
+  it('a photo that fails to load gives way to the initials', async () => {
+    answers.profile_get = { name: 'Ana Souza', photo_url: '/api/index.php?action=media_avatar&f=a.png' };
+    await SP().render(page());
+    const img = page().querySelector<HTMLImageElement>('.kimbu-avatar-img')!;
+    expect(img.getAttribute('data-iniciais')).toBe('AS');
+    onImageError({ target: img } as unknown as Event);
+    const fb = page().querySelector('.profile-avatar-fallback')!;
+    expect(fb.textContent).toBe('AS');
+    expect(G.AvatarHelper.render({ name: '' }, 30)).toContain('>?<');
+  });
+});
+
+describe('rotating check-in code', () => {
+  it('counts down from 60 without expires_in, renews once at zero, and stops when the profile is gone', async () => {
+    vi.useFakeTimers({ now: new Date('2027-03-17T12:00:00Z') });
+    let n = 0;
+    answers.student_qr_generate = () => ({ qr_data: `code-${++n}` });
+    await SP().render(page());
+    await SP().showQRCode();
+    expect(document.getElementById('qr-countdown')!.textContent).toBe('60');
+    await vi.advanceTimersByTimeAsync(59_000);
+    expect(document.getElementById('qr-countdown')!.textContent).toBe('1');
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(calls().filter((c) => c === 'student_qr_generate')).toHaveLength(2);
+    expect(document.getElementById('qr-countdown')!.textContent).toBe('60');
+    page().innerHTML = '';
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(SP().qrTimer).toBeNull();
+    expect(calls().filter((c) => c === 'student_qr_generate')).toHaveLength(2);
+  });
+
+  it('a slow renewal is asked only once', async () => {
+    vi.useFakeTimers({ now: new Date('2027-03-17T12:00:00Z') });
+    answers.student_qr_generate = { qr_data: 'x', expires_in: 2 };
+    await SP().render(page());
+    await SP().showQRCode();
+    answers.student_qr_generate = () => new Promise((r) => setTimeout(() => r({ qr_data: 'y', expires_in: 30 }), 3000));
+    await vi.advanceTimersByTimeAsync(2000 + 3000);
+    expect(calls().filter((c) => c === 'student_qr_generate')).toHaveLength(2);
+    expect(document.getElementById('qr-countdown')!.textContent).toBe('30');
+  });
+
+  it('a failed fetch shows the error', async () => {
+    answers.student_qr_generate = new Error('<b>sem rede</b>');
+    await SP().render(page());
+    await SP().showQRCode();
+    expect(page().querySelector('#profile-qr-area')!.textContent).toBe('Erro: <b>sem rede</b>');
+  });
+});
+
+describe('editing and photo', () => {
+  const open = async () => {
+    answers.profile_get = { name: 'Ana', state: 'sp', experience_level: null, email: 'a@b.c' };
+    await SP().render(page());
+    await SP().openEditModal();
+  };
+
+  it('sends the 20 fields in order, trimmed, defaulting the level to iniciante', async () => {
+    await open();
+    (document.getElementById('pf-height_cm') as HTMLInputElement).value = ' 300 ';
+    answers.profile_update = { success: true };
+    await SP().saveProfile();
+    const [, opts] = (G.api as ReturnType<typeof vi.fn>).mock.calls.find((c) => c[0] === 'profile_update')!;
+    expect(Object.keys(opts.body)).toEqual([...PROFILE_FIELDS]);
+    expect(opts.body).toMatchObject({ height_cm: '300', state: 'sp', experience_level: 'iniciante', email: 'a@b.c', phone: '' });
+    expect(G.Toast.success).toHaveBeenCalledWith('Perfil atualizado!');
+    expect(document.getElementById('profile-modal')!.innerHTML).toBe('');
+  });
+
+  it('a refused save keeps the dialog as typed', async () => {
+    await open();
+    (document.getElementById('pf-email') as HTMLInputElement).value = 'nao-e-email';
+    answers.profile_update = new Error('E-mail inválido.');
+    await SP().saveProfile();
+    expect(G.Toast.error).toHaveBeenCalledWith('E-mail inválido.');
+    expect((document.getElementById('pf-email') as HTMLInputElement).value).toBe('nao-e-email');
+  });
+
+  it('switches tabs', async () => {
+    await open();
+    SP().switchTab('saude');
+    const shown = Array.from(document.querySelectorAll<HTMLElement>('.tab-content')).filter((e) => !e.hidden).map((e) => e.dataset.tab);
+    expect(shown).toEqual(['saude']);
+    expect(document.querySelector('.tab-btn.active')!.getAttribute('data-tab')).toBe('saude');
+  });
+
+  const choose = (size: number) => {
+    const input = document.getElementById('photo-input') as HTMLInputElement;
+    const file = new File([new Uint8Array(size)], 'f.png', { type: 'image/png' });
+    Object.defineProperty(input, 'files', { value: [file], configurable: true });
+    return input;
+  };
+
+  it.each([
+    [MAX_PHOTO_BYTES, false],
+    [MAX_PHOTO_BYTES + 1, true],
+  ])('a file of %i bytes is refused on the device: %s', async (size, refused) => {
+    await SP().render(page());
+    SP().openPhotoModal();
+    SP().previewPhoto(choose(size));
+    if (refused) expect(G.Toast.error).toHaveBeenCalledWith('Arquivo muito grande (máx 3 MB).');
+    else expect(G.Toast.error).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [TOO_LARGE_MESSAGE],
+    ['Sem conexão. Verifique sua internet e tente novamente.'],
+  ])('an upload failure shows "%s" and enables Enviar again', async (msg) => {
+    await SP().render(page());
+    SP().openPhotoModal();
+    choose(10);
+    G.apiUpload = vi.fn(async (_a: string, _f: FormData, o: { erroTamanho?: string }) => { throw new Error(msg === TOO_LARGE_MESSAGE ? o.erroTamanho : msg); });
+    await SP().uploadPhoto();
+    expect(G.Toast.error).toHaveBeenCalledWith(msg);
+    const btn = document.getElementById('photo-upload-btn') as HTMLButtonElement;
+    expect([btn.disabled, btn.textContent]).toEqual([false, 'Enviar']);
+  });
+
+  it('upload without a file asks for one', async () => {
+    await SP().render(page());
+    SP().openPhotoModal();
+    await SP().uploadPhoto();
+    expect(G.Toast.error).toHaveBeenCalledWith('Selecione uma foto.');
+    expect(G.apiUpload).not.toHaveBeenCalled();
+  });
+});
+
+describe('packaged-app cards', () => {
+  beforeEach(() => { G.kimbuModoApp = () => true; });
+
+  it('lists connected gyms and switching calls trocarPara, then reloads', async () => {
+    const reload = vi.spyOn(pagina, 'recarregar').mockImplementation(() => {});
+    G.AppAcademia = {
+      conectadas: () => [{ slug: 'box-a', nome: 'Box A', cidade: 'Recife', uf: 'PE' }, { slug: 'box-b', nome: HOSTILE, cidade: '' }],
+      atual: () => ({ slug: 'box-a' }),
+    };
+    G.AppSessao = { temRefresh: vi.fn(async () => false), trocarPara: vi.fn(async () => { throw new Error('x'); }) };
+    await SP().render(page());
+    await flush();
+    const rows = Array.from(page().querySelectorAll('.pf-gym'));
+    expect(rows[0].textContent).toContain('Recife · PE — em uso agora');
+    expect(rows[0].querySelector('button')).toBeNull();
+    expect(rows[1].querySelector('.pf-gym-place')!.textContent).toBe(' — precisa entrar');
+    (rows[1].querySelector('button') as HTMLButtonElement).click();
+    await flush();
+    expect(G.AppSessao.trocarPara).toHaveBeenCalledWith('box-b');
+    expect(reload).toHaveBeenCalled();
+  });
+
+  it.each([
+    ['denied', 'bloqueadas', false],
+    ['prompt', 'Ativar notificações', true],
+  ])('notifications with permission %s', async (state, text, button) => {
+    G.AppPush = { disponivel: () => true, estado: async () => state };
+    await SP().render(page());
+    await flush();
+    expect(document.getElementById('push-estado')!.textContent).toContain(text);
+    expect(!!document.querySelector('#push-estado button')).toBe(button);
+    expect(document.getElementById('push-prefs')!.innerHTML).toBe('');
+  });
+
+  it('no push on the device removes the card', async () => {
+    G.AppPush = { disponivel: () => false, estado: async () => 'indisponivel' };
+    await SP().render(page());
+    await flush();
+    expect(document.getElementById('card-notificacoes')).toBeNull();
+  });
+});
+
+describe('account deletion', () => {
+  const preview = { menor_precisa_staff: false, sera_apagado: { Perfil: 1, Reservas: 3 }, sera_preservado: {}, motivo_preservacao: 'Lei', aviso: HOSTILE };
+
+  it('lists items with counts above 1 and "nada" for an empty map', async () => {
+    answers.account_delete_preview = preview;
+    await SP().render(page());
+    await SP().abrirExclusao();
+    const lists = Array.from(document.querySelectorAll('.exc-lista')).map((l) => l.textContent);
+    expect(lists).toEqual(['PerfilReservas (3)', 'nada']);
+    expect(document.querySelector('.exc-aviso')!.textContent).toBe(HOSTILE);
+    expect(document.getElementById('exc-css')).not.toBeNull();
+  });
+
+  it('a minor sees no password field', async () => {
+    answers.account_delete_preview = { menor_precisa_staff: true };
+    await SP().render(page());
+    await SP().abrirExclusao();
+    expect(document.getElementById('exc-senha')).toBeNull();
+    expect(document.getElementById('exclusao-modal')!.textContent).toContain('Entendi');
+  });
+
+  it.each([
+    ['', false, 'Digite sua senha para confirmar.'],
+    ['segredo', false, 'Marque a confirmação para continuar.'],
+  ])('asks before sending (password %j, ticked %s)', async (pw, ticked, msg) => {
+    answers.account_delete_preview = preview;
+    await SP().render(page());
+    await SP().abrirExclusao();
+    (document.getElementById('exc-senha') as HTMLInputElement).value = pw;
+    (document.getElementById('exc-confirmo') as HTMLInputElement).checked = ticked;
+    await SP().confirmarExclusao();
+    expect(G.Toast.error).toHaveBeenCalledWith(msg);
+    expect(calls()).not.toContain('account_delete');
+  });
+
+  it('sends confirmo and origem web, shows the final screen and ends the session in the app', async () => {
+    G.kimbuModoApp = () => true;
+    G.AppSessao = { sair: vi.fn(async () => {}), temRefresh: async () => false };
+    answers.account_delete_preview = preview;
+    answers.account_delete = { mensagem: 'Pronto', protocolo: 'EXC-1' };
+    await SP().render(page());
+    await SP().abrirExclusao();
+    (document.getElementById('exc-senha') as HTMLInputElement).value = 'segredo';
+    (document.getElementById('exc-confirmo') as HTMLInputElement).checked = true;
+    await SP().confirmarExclusao();
+    const [, opts] = (G.api as ReturnType<typeof vi.fn>).mock.calls.find((c) => c[0] === 'account_delete')!;
+    expect(opts.body).toEqual({ password: 'segredo', confirmo: true, origem: 'web' });
+    expect(document.body.textContent).toContain('Conta excluída');
+    expect(document.body.textContent).toContain('EXC-1');
+    expect(G.AppSessao.sair).toHaveBeenCalled();
+  });
+
+  it('a refusal re-enables the button and keeps the form', async () => {
+    answers.account_delete_preview = preview;
+    answers.account_delete = new Error('Senha incorreta.');
+    await SP().render(page());
+    await SP().abrirExclusao();
+    (document.getElementById('exc-senha') as HTMLInputElement).value = 'errada';
+    (document.getElementById('exc-confirmo') as HTMLInputElement).checked = true;
+    await SP().confirmarExclusao();
+    expect(G.Toast.error).toHaveBeenCalledWith('Senha incorreta.');
+    const btn = document.getElementById('exc-btn') as HTMLButtonElement;
+    expect([btn.disabled, btn.textContent]).toEqual([false, 'Excluir minha conta']);
+    expect((document.getElementById('exc-senha') as HTMLInputElement).value).toBe('errada');
+  });
+});
