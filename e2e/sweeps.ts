@@ -380,6 +380,7 @@ export const SCREENS: SweptScreen[] = [
     as: 'aluno',
     actions: ['student_home_notifications_list', 'student_home_notifications_read_all'],
     open: async (page) => { await page.evaluate(() => (globalThis as any).Nav.navigateTo('student-notifications')); },
+    showsHostile: async (page) => { await expect(page.locator('#page-content .sh-notif-item').first()).toBeVisible(); },
     drawn: async (page) => { await expect(page.locator('#page-content')).not.toBeEmpty(); },
   },
   {
@@ -388,7 +389,46 @@ export const SCREENS: SweptScreen[] = [
     as: 'aluno',
     actions: ['student_home_notes_list'],
     open: async (page) => { await page.evaluate(() => (globalThis as any).Nav.navigateTo('student-notes')); },
-    showsHostile: async (page) => { await expect(page.locator('#page-content .sh-notes-page')).toBeVisible(); },
+    showsHostile: async (page) => { await expect(page.locator('#page-content .sh-note-title').first()).toBeVisible(); },
     drawn: async (page) => { await expect(page.locator('#page-content')).not.toBeEmpty(); },
+  },
+  {
+    name: 'perfil do aluno',
+    path: '/aluno.html',
+    as: 'aluno',
+    // The record itself, and the student's fee record read by the banner's own step.
+    actions: ['profile_get', 'student'],
+    open: async (page) => { await page.locator('#sidebar .nav-item[data-page="student-profile"]').click(); },
+    showsFailure: async (page) => { await expect(page.locator('#page-content .card')).toContainText('Erro ao carregar perfil: '); },
+    showsHostile: async (page) => {
+      // The name and the plan are payloads; the rotating code is drawn beside them.
+      await expect(page.locator('#page-content .pf-name')).toBeVisible();
+      await expect(page.locator('#page-content .pf-head-info .badge')).toBeVisible();
+      await page.getByRole('button', { name: 'Mostrar QR' }).click();
+      await expect(page.locator('#profile-qr-area img.pf-qr-img')).toBeVisible();
+      await page.getByRole('button', { name: '✏️ Editar' }).click();
+      await expect(page.locator('#pf-email')).toBeVisible();
+    },
+    drawn: async (page) => {
+      await expect(page.locator('#page-content .page-title, #page-content .card').first()).toBeVisible();
+      await expect(page.locator('#page-content')).not.toContainText('Carregando perfil...');
+    },
+  },
+  {
+    name: 'QR Code do aluno',
+    path: '/aluno.html',
+    as: 'aluno',
+    actions: ['student_qr_data'],
+    open: async (page) => { await page.locator('#sidebar .nav-item[data-page="student-qr"]').click(); },
+    showsFailure: async (page) => { await expect(page.locator('#page-content')).toContainText('Erro: '); },
+    showsHostile: async (page) => {
+      await expect(page.locator('#page-content .qr-page-name')).toBeVisible();
+      await expect(page.locator('#page-content .qr-page-plan')).toBeVisible();
+      await expect(page.locator('#qr-canvas canvas')).toBeVisible();
+    },
+    drawn: async (page) => {
+      await expect(page.locator('#page-content .page-title, #page-content .text-muted').first()).toBeVisible();
+      await expect(page.locator('#page-content')).not.toContainText('Carregando QR Code...');
+    },
   },
 ];

@@ -53,6 +53,18 @@ export function applyHostile(db: Database.Database): Record<string, number> {
     inbox.forEach((c, i) => db.prepare('UPDATE inbox_conversations SET contact_name = ?, last_message = ? WHERE id = ?').run(hostileText(i), hostileText(i + 1), c.id));
     counts.inbox = inbox.length;
 
+    // The student's notices and notes (the home area lays them down before this runs).
+    const notices = db.prepare('SELECT id FROM notifications ORDER BY id').all() as Array<{ id: number }>;
+    notices.forEach((n, i) => db.prepare('UPDATE notifications SET title = ?, message = ?, link = ? WHERE id = ?').run(hostileText(i), hostileText(i + 1), 'javascript:alert(1)', n.id));
+    counts.notifications = notices.length;
+    const hasNotes = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'home_notes'").get();
+    if (hasNotes) {
+      const notes = db.prepare('SELECT id FROM home_notes ORDER BY id').all() as Array<{ id: number }>;
+      // Titles are kept short (the server caps them); contents carry the long payload too.
+      notes.forEach((n, i) => db.prepare('UPDATE home_notes SET title = ?, content = ? WHERE id = ?').run(hostileText(i).slice(0, 120), hostileText(i + 1) || '<i>x</i>', n.id));
+      counts.notes = notes.length;
+    }
+
     const setS = db.prepare('UPDATE settings SET svalue = ? WHERE skey = ?');
     setS.run(HOSTILE[0], 'gym_name');
     setS.run('javascript:alert(1)', 'gym_link');
