@@ -11,6 +11,8 @@ import '../core/dispatch';
 import '../core/login';
 import '../shell/register-page';
 import '../shell/trial-booking';
+import '../backoffice/guides';
+import '../wod/wod-guide';
 import '../core/nav';
 import '../core/student-shell';
 import '../core/staff-shell';
