@@ -2,5 +2,7 @@
 import type { StandinArea } from './area.ts';
 import { homeArea } from './home.ts';
 import { profileArea } from './profile.ts';
+import { communityArea } from './community.ts';
+import { nutritionArea } from './nutrition.ts';
 
-export const AREAS: StandinArea[] = [homeArea, profileArea];
+export const AREAS: StandinArea[] = [homeArea, profileArea, communityArea, nutritionArea];
