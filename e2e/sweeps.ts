@@ -431,4 +431,43 @@ export const SCREENS: SweptScreen[] = [
       await expect(page.locator('#page-content')).not.toContainText('Carregando QR Code...');
     },
   },
+  {
+    name: 'conquistas do aluno',
+    path: '/aluno.html',
+    as: 'aluno',
+    actions: ['my_badges'],
+    open: async (page) => { await page.locator('#sidebar .nav-item[data-page="badges"]').click(); },
+    showsFailure: async (page) => { await expect(page.locator('#page-content .cm-erro')).toContainText('Erro: '); },
+    drawn: async (page) => { await expect(page.locator('#page-content .page-title, #page-content .cm-erro').first()).toBeVisible(); },
+  },
+  {
+    name: 'mural da academia',
+    path: '/aluno.html',
+    as: 'aluno',
+    actions: ['gym_feed'],
+    open: async (page) => { await page.locator('#sidebar .nav-item[data-page="feed"]').click(); },
+    showsFailure: async (page) => { await expect(page.locator('#page-content .cm-erro')).toContainText('Erro: '); },
+    showsHostile: async (page) => { await expect(page.locator('#page-content .cm-evento-titulo b').first()).toBeVisible(); },
+    drawn: async (page) => { await expect(page.locator('#page-content .page-title, #page-content .cm-erro').first()).toBeVisible(); },
+  },
+  {
+    name: 'indique um amigo',
+    path: '/aluno.html',
+    as: 'aluno',
+    // Fails soft: the link, copy and share stay, with the empty list.
+    actions: ['meus_indicados'],
+    open: async (page) => { await page.locator('#sidebar .nav-item[data-page="student-referral"]').click(); },
+    showsHostile: async (page) => { await expect(page.locator('#page-content .cm-ref-nome').first()).toBeVisible(); },
+    drawn: async (page) => { await expect(page.locator('#ref-link-input')).toBeVisible(); },
+  },
+  {
+    name: 'nutrição do aluno',
+    path: '/aluno.html',
+    as: 'aluno',
+    actions: ['nutri_minha'],
+    open: async (page) => { await page.locator('#sidebar .nav-item[data-page="student-nutri"]').click(); },
+    showsFailure: async (page) => { await expect(page.locator('#page-content .nutri-erro')).toBeVisible(); },
+    showsHostile: async (page) => { await expect(page.locator('#page-content .nutri-plano-meta')).toContainText('Revisado por '); },
+    drawn: async (page) => { await expect(page.locator('#page-content .page-title')).toHaveText('🥗 Nutrição'); },
+  },
 ];

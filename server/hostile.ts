@@ -65,6 +65,14 @@ export function applyHostile(db: Database.Database): Record<string, number> {
       counts.notes = notes.length;
     }
 
+    const hasNutri = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'nutri_plans'").get();
+    if (hasNutri) {
+      const plans = db.prepare('SELECT id FROM nutri_plans ORDER BY id').all() as Array<{ id: number }>;
+      plans.forEach((r, i) => db.prepare('UPDATE nutri_plans SET titulo = ?, conteudo = ? WHERE id = ?')
+        .run(hostileText(i) || 'x', `# ${hostileText(i + 1)}\n- ${hostileText(i + 2)}\n**${hostileText(i)}**`, r.id));
+      db.prepare("UPDATE nutri_prescriptions SET observacao = ? WHERE status = 'recusada'").run(HOSTILE[1]);
+    }
+
     const setS = db.prepare('UPDATE settings SET svalue = ? WHERE skey = ?');
     setS.run(HOSTILE[0], 'gym_name');
     setS.run('javascript:alert(1)', 'gym_link');

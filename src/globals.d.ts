@@ -76,7 +76,7 @@ declare global {
   var StudentWodModal: { open(date: string, modality: string, classId: number | string): unknown; clearCache?(): void } | undefined;
   var StudentNotes: import('./student/notes').StudentNotesApi | undefined;
   var StudentNotifications: import('./student/notifications').StudentNotificationsApi | undefined;
-  var StudentNutri: LaterPage;
+  var StudentNutri: import('./student/nutrition').StudentNutriApi | undefined;
   var StudentQR: import('./student/checkin-qr').StudentQRApi | undefined;
   var StudentAssessment: LaterPage;
   var StudentContract: LaterPage;
