@@ -42,11 +42,15 @@ const abrirPublica = (page: Page, path: string) => page.goto(new URL(path, page.
 
 async function cadastroAtePasso3(page: Page) {
   await abrirPublica(page, '/aluno.html?cadastro=1');
-  await page.locator('#cad-nome').fill('Visitante Teste');
-  await page.locator('#cad-email').fill(`visitante.${Date.now()}${Math.floor(Math.random() * 1e4)}@exemplo.com`);
-  await page.locator('#cad-cel').fill('(11) 98888-7777');
-  await page.getByRole('button', { name: 'Continuar →' }).click();
-  await expect(page.locator('#cadpub-body .cadpub-card-title')).toHaveText('Escolha seu plano');
+  // The page may still be drawing its first step when the fields are first filled: try again
+  // until the second step is on screen.
+  await expect(async () => {
+    await page.locator('#cad-nome').fill('Visitante Teste');
+    await page.locator('#cad-email').fill(`visitante.${Date.now()}${Math.floor(Math.random() * 1e4)}@exemplo.com`);
+    await page.locator('#cad-cel').fill('(11) 98888-7777');
+    await page.getByRole('button', { name: 'Continuar →' }).click();
+    await expect(page.locator('#cadpub-body .cadpub-card-title').first()).toHaveText('Escolha seu plano', { timeout: 1500 });
+  }).toPass({ timeout: 12_000 });
   await page.getByRole('button', { name: 'Continuar →' }).click();
 }
 
@@ -278,7 +282,7 @@ export const SCREENS: SweptScreen[] = [
       await page.locator('#cad-cel').fill('(11) 98888-7777');
       await page.getByRole('button', { name: 'Continuar →' }).click();
     },
-    drawn: async (page) => { await expect(page.locator('#cadpub-body .cadpub-card-title')).toHaveText('Escolha seu plano'); },
+    drawn: async (page) => { await expect(page.locator('#cadpub-body .cadpub-card-title').first()).toHaveText('Escolha seu plano'); },
   },
   {
     name: 'cadastro pelo site: envio',
