@@ -40,6 +40,12 @@ export default defineConfig({
     },
     trace: 'off',
   },
+  projects: [
+    { name: 'geral', testIgnore: '**/student-pay.e2e.ts' },
+    // Paying a fee changes aluno2's standing, which other tests read while they run side by side:
+    // the payment road runs on its own, after them.
+    { name: 'pagamentos', testMatch: '**/student-pay.e2e.ts', dependencies: ['geral'] },
+  ],
   webServer: {
     command: 'node scripts/e2e-server.mjs',
     url: `http://127.0.0.1:${E2E_PORT}/aluno.html`,

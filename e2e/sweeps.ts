@@ -474,4 +474,67 @@ export const SCREENS: SweptScreen[] = [
     showsHostile: async (page) => { await expect(page.locator('#page-content .nutri-plano-meta')).toContainText('Revisado por '); },
     drawn: async (page) => { await expect(page.locator('#page-content .page-title')).toHaveText('🥗 Nutrição'); },
   },
+  {
+    name: 'pesquisa da academia (aluno)',
+    path: '/aluno.html',
+    as: 'aluno',
+    // The summary is pinned so the card is there whatever other tests answered.
+    prepare: async (page) => {
+      await page.route(/action=student_home_summary/, (r) => r.fulfill({ json: { is_crossfit_only: false, weekly_goal: 3, weekly_done: 0, notifications_unread: 0, nps_pending: false, pesquisa: { id: 1, titulo: 'Como estão as aulas?' } } }));
+    },
+    actions: ['pesquisa_aluno_get'],
+    root: '.pf-ov',
+    open: async (page) => { await page.locator('#sh-pesq-card').getByRole('button', { name: 'Responder' }).click(); },
+    showsFailure: async (page) => { await expect(page.locator('.pf-ov .pf-falha')).toBeVisible(); },
+    showsHostile: async (page) => { await expect(page.locator('.pf-ov .pf-titulo, .pf-ov .pf-falha').first()).toBeVisible(); },
+    drawn: async (page) => { await expect(page.locator('.pf-ov .pf-form, .pf-ov .pf-falha').first()).toBeVisible(); },
+  },
+  {
+    name: 'NPS no início do aluno',
+    path: '/aluno.html',
+    as: 'aluno',
+    prepare: async (page) => {
+      await page.route(/action=student_home_summary/, (r) => r.fulfill({ json: { is_crossfit_only: false, weekly_goal: 3, weekly_done: 0, notifications_unread: 0, nps_pending: true } }));
+    },
+    actions: ['student_home_nps_submit'],
+    act: async (page) => {
+      await page.locator('#sh-nps-card').getByRole('button', { name: 'Nota 8' }).click();
+      await page.locator('#sh-nps-btn-enviar').click();
+    },
+    showsFailure: async (page) => { await expect(page.locator('.toast-error').last()).toBeVisible(); },
+    drawn: async (page) => { await expect(page.locator('#page-content .sh-greeting')).toBeVisible(); },
+  },
+  {
+    name: 'pagamento da mensalidade por PIX',
+    path: '/aluno.html',
+    as: 'aluno2',
+    prepare: async (page) => {
+      await page.route(/\/v1\/create-qr-code\//, (r) => r.fulfill({ status: 200, contentType: 'image/png', body: Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=', 'base64') }));
+    },
+    actions: ['pix_charge_create'],
+    open: async (page) => { await page.locator('#sidebar .nav-item[data-page="student-profile"]').click(); },
+    act: async (page) => { await page.locator('#student-pix-pay-btn').click(); },
+    showsFailure: async (page) => { await expect(page.locator('.toast-error').last()).toContainText('Erro ao gerar PIX: '); },
+    drawn: async (page) => { await expect(page.locator('#student-pix-pay-btn')).toBeVisible(); },
+  },
+  {
+    name: 'pagamento da mensalidade por boleto',
+    path: '/aluno.html',
+    as: 'aluno2',
+    actions: ['boleto_charge_create'],
+    open: async (page) => { await page.locator('#sidebar .nav-item[data-page="student-profile"]').click(); },
+    act: async (page) => { await page.locator('#student-boleto-pay-btn').click(); },
+    showsFailure: async (page) => { await expect(page.locator('.toast-error').last()).toContainText('Erro ao gerar boleto: '); },
+    drawn: async (page) => { await expect(page.locator('#student-boleto-pay-btn')).toBeVisible(); },
+  },
+  {
+    name: 'pagamento da mensalidade por cartão',
+    path: '/aluno.html',
+    as: 'aluno2',
+    actions: ['card_charge_create'],
+    open: async (page) => { await page.locator('#sidebar .nav-item[data-page="student-profile"]').click(); },
+    act: async (page) => { await page.locator('#student-card-pay-btn').click(); },
+    showsFailure: async (page) => { await expect(page.locator('.toast-error').last()).toContainText('Erro ao gerar link de pagamento: '); },
+    drawn: async (page) => { await expect(page.locator('#student-card-pay-btn')).toBeVisible(); },
+  },
 ];

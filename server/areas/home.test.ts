@@ -23,7 +23,7 @@ afterAll(async () => { await t.close(); });
 describe('summary and weekly goal', () => {
   it('counts the unread notices and carries the saved goal', async () => {
     const before = (await aluno.get('student_home_summary')).json;
-    expect(before).toMatchObject({ is_crossfit_only: expect.any(Boolean), weekly_done: expect.any(Number), nps_pending: false });
+    expect(before).toMatchObject({ is_crossfit_only: expect.any(Boolean), weekly_done: expect.any(Number), nps_pending: expect.any(Boolean) });
     expect(before.notifications_unread).toBeGreaterThan(0);
 
     expect((await aluno.post('student_home_goal_save', { weekly_classes_goal: 5 })).status).toBe(200);

@@ -10,6 +10,7 @@ import {
   OK, badRequest, has, notFound, optInt, optText, reqInt, type ActionContext, type ActionTable,
 } from '../actions/registry.ts';
 import type { StandinArea } from './area.ts';
+import { opinionPending } from './surveys.ts';
 
 /** Notices per page of the notification centre. */
 export const NOTIFICATIONS_PAGE = 20;
@@ -71,7 +72,8 @@ const actions: ActionTable = {
         weekly_goal: u.weekly_goal ?? GOAL_DEFAULT,
         weekly_done: done.n,
         notifications_unread: unreadCount(ctx.db, u.id),
-        nps_pending: false,
+        // Whether an NPS round or a survey awaits this student's answer.
+        ...opinionPending(ctx.db, u.id),
       };
     },
   },

@@ -1,4 +1,352 @@
-// placeholder: this area of the stand-in is being written
+// Charges at the payment provider (Pix, boleto and the hosted card page), played by the stand-in.
+//
+// A charge belongs to one student and, on the student side, to one open monthly-fee entry: its
+// amount is that entry's amount, whatever the client sends, and the student can neither charge
+// nor read the charges of someone else. Staff holding the billing right create charges for a
+// chosen student with an amount of their own. A charge is paid only by the provider; the
+// stand-in's test switch `standin_gateway_pagar` plays that payment, and exists only while the
+// test faults are on.
+import { createHash, randomBytes } from 'node:crypto';
+import type Database from 'better-sqlite3';
+import { addDays, gymMoment } from '../time.ts';
+import {
+  badRequest, forbidden, isStaff, mayDo, notFound, optDate, optInt, optNumber, optText,
+  type ActionContext, type ActionTable,
+} from '../actions/registry.ts';
 import type { StandinArea } from './area.ts';
 
-export const paymentsArea: StandinArea = {};
+export type ChargeMethod = 'pix' | 'boleto' | 'card';
+
+/** How long a Pix charge can be paid. */
+export const PIX_LIFETIME_MS = 60 * 60 * 1000;
+/** Days until a boleto is due when staff configured none. */
+export const BOLETO_DEFAULT_DAYS = 3;
+const PIX_KEY = 'financeiro@academia-demo.example';
+
+const schema = `
+CREATE TABLE IF NOT EXISTS gateway_charges (
+  id INTEGER PRIMARY KEY,
+  method TEXT NOT NULL,
+  provider_id TEXT NOT NULL UNIQUE,
+  student_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  payment_id INTEGER REFERENCES payments(id) ON DELETE SET NULL,
+  valor REAL NOT NULL,
+  descricao TEXT NOT NULL DEFAULT '',
+  status TEXT NOT NULL,
+  qr_code TEXT,
+  barcode TEXT,
+  vencimento TEXT,
+  expires_at INTEGER,
+  created_by INTEGER,
+  created_at INTEGER NOT NULL,
+  paid_at INTEGER,
+  valor_pago REAL
+);
+CREATE INDEX IF NOT EXISTS gateway_charges_by_student ON gateway_charges(student_id, id);
+`;
+
+interface ChargeRow {
+  id: number; method: ChargeMethod; provider_id: string; student_id: number; payment_id: number | null;
+  valor: number; descricao: string; status: string; qr_code: string | null; barcode: string | null;
+  vencimento: string | null; expires_at: number | null; created_at: number; paid_at: number | null; valor_pago: number | null;
+}
+
+interface OpenEntry { id: number; month: string; amount: number; paid: number }
+
+const round2 = (n: number) => Math.round(n * 100) / 100;
+
+function stamp(ms: number | null): string | null {
+  if (ms == null) return null;
+  const m = gymMoment(ms);
+  return `${m.date} ${m.time}`;
+}
+
+/** Paid states, per method, as the provider names them. */
+const PAID: Record<ChargeMethod, string> = { pix: 'concluida', boleto: 'paid', card: 'paid' };
+const OPEN: Record<ChargeMethod, string> = { pix: 'ativa', boleto: 'waiting', card: 'link' };
+const FEE_METHOD: Record<ChargeMethod, string> = { pix: 'pix', boleto: 'boleto', card: 'cartao' };
+
+// ---------------------------------------------------------------- the Pix copy-paste code
+
+function emv(id: string, value: string): string {
+  return id + String(value.length).padStart(2, '0') + value;
+}
+
+function crc16(s: string): string {
+  let crc = 0xffff;
+  for (const byte of Buffer.from(s, 'utf8')) {
+    crc ^= byte << 8;
+    for (let i = 0; i < 8; i++) crc = crc & 0x8000 ? ((crc << 1) ^ 0x1021) & 0xffff : (crc << 1) & 0xffff;
+  }
+  return crc.toString(16).toUpperCase().padStart(4, '0');
+}
+
+/** The static-form copy-paste code of a charge: key, amount, merchant and the charge's txid. */
+export function pixCode(txid: string, valor: number, merchant: string): string {
+  const name = merchant.normalize('NFD').replace(/[^\x20-\x7E]/g, '').slice(0, 25) || 'ACADEMIA';
+  const body = emv('00', '01')
+    + emv('26', emv('00', 'br.gov.bcb.pix') + emv('01', PIX_KEY))
+    + emv('52', '0000') + emv('53', '986') + emv('54', valor.toFixed(2)) + emv('58', 'BR')
+    + emv('59', name) + emv('60', 'SAO PAULO') + emv('62', emv('05', txid.slice(0, 25)))
+    + '6304';
+  return body + crc16(body);
+}
+
+/** A 47-digit digitable line made from the charge (a stand-in: no bank checks it). */
+function digitableLine(id: number, valor: number, due: string): string {
+  const digits = createHash('sha256').update(`${id}:${valor}:${due}`).digest('hex').replace(/[a-f]/g, '').padEnd(40, '7');
+  const amount = String(Math.round(valor * 100)).padStart(10, '0');
+  const d = (digits.slice(0, 37) + amount).slice(0, 47);
+  return `${d.slice(0, 5)}.${d.slice(5, 10)} ${d.slice(10, 15)}.${d.slice(15, 21)} ${d.slice(21, 26)}.${d.slice(26, 32)} ${d.slice(32, 33)} ${d.slice(33)}`;
+}
+
+// ---------------------------------------------------------------- who is charged, for how much
+
+interface Target { studentId: number; entry: OpenEntry | null; valor: number; descricao: string }
+
+/** "Mensalidade MM/YYYY" names the month; anything else leaves it to the open entries. */
+function monthOf(descricao: string): string | null {
+  const m = /(\d{2})\/(\d{4})/.exec(descricao);
+  return m ? `${m[2]}-${m[1]}` : null;
+}
+
+function openEntry(db: Database.Database, studentId: number, month: string | null, today: string): OpenEntry | null {
+  const wanted = month ?? today.slice(0, 7);
+  const exact = db.prepare('SELECT id, month, amount, paid FROM payments WHERE student_id = ? AND month = ? AND paid = 0')
+    .get(studentId, wanted) as OpenEntry | undefined;
+  if (exact || month) return exact ?? null;
+  return (db.prepare('SELECT id, month, amount, paid FROM payments WHERE student_id = ? AND paid = 0 ORDER BY month LIMIT 1')
+    .get(studentId) as OpenEntry | undefined) ?? null;
+}
+
+function target(ctx: ActionContext): Target {
+  const descricao = optText(ctx.input, 'descricao', 140, 'descrição') ?? '';
+  const sentStudent = optInt(ctx.input, 'student_id', 'o aluno');
+  const valorSent = optNumber(ctx.input, 'valor', 'valor');
+  if (!isStaff(ctx.user)) {
+    // The student pays only their own open fee, at its recorded amount.
+    if (sentStudent !== null && sentStudent !== ctx.user.id) throw forbidden('cobrar outro aluno');
+    const entry = openEntry(ctx.db, ctx.user.id, monthOf(descricao), ctx.moment.date);
+    if (!entry) throw badRequest('Não há mensalidade em aberto para pagar.', 'SEM_MENSALIDADE');
+    const amount = round2(entry.amount);
+    if (valorSent !== null && Math.abs(valorSent - amount) > 0.005) {
+      throw badRequest('O valor não confere com a mensalidade em aberto. Atualize a página e tente de novo.');
+    }
+    if (!(amount > 0)) throw badRequest('Não há valor a pagar nesta mensalidade.');
+    const [y, m] = entry.month.split('-');
+    return { studentId: ctx.user.id, entry, valor: amount, descricao: descricao || `Mensalidade ${m}/${y}` };
+  }
+  if (!mayDo(ctx.user, 'financeiro.receber')) throw forbidden('gerar cobranças');
+  if (sentStudent === null) throw badRequest('Informe o aluno.');
+  const s = ctx.db.prepare("SELECT id FROM users WHERE id = ? AND role = 'student'").get(sentStudent);
+  if (!s) throw notFound('Aluno não encontrado.');
+  if (valorSent === null || !(valorSent > 0)) throw badRequest('Informe um valor maior que zero.');
+  if (valorSent > 100000) throw badRequest('Valor acima do limite de uma cobrança.');
+  const entry = openEntry(ctx.db, sentStudent, monthOf(descricao), ctx.moment.date);
+  return { studentId: sentStudent, entry: entry && monthOf(descricao) ? entry : null, valor: round2(valorSent), descricao: descricao || 'Cobrança' };
+}
+
+const gymName = (ctx: ActionContext): string => ctx.gym.def.name || 'ACADEMIA';
+
+function boletoDays(db: Database.Database): number {
+  const row = db.prepare("SELECT svalue FROM settings WHERE skey = 'boleto_dias_vencimento'").get() as { svalue: string } | undefined;
+  const n = parseInt(row?.svalue ?? '', 10);
+  return Number.isFinite(n) && n >= 0 && n <= 60 ? n : BOLETO_DEFAULT_DAYS;
+}
+
+function insert(ctx: ActionContext, method: ChargeMethod, t: Target, extra: Partial<ChargeRow>): ChargeRow {
+  const providerId = (method === 'pix' ? 'KB' : method === 'boleto' ? 'BL' : 'CD') + randomBytes(12).toString('hex');
+  const r = ctx.db.prepare(`INSERT INTO gateway_charges (method, provider_id, student_id, payment_id, valor, descricao, status,
+      qr_code, barcode, vencimento, expires_at, created_by, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
+    .run(method, providerId, t.studentId, t.entry?.id ?? null, t.valor, t.descricao, OPEN[method],
+      extra.qr_code ?? null, extra.barcode ?? null, extra.vencimento ?? null, extra.expires_at ?? null, ctx.user.id, ctx.now);
+  return ctx.db.prepare('SELECT * FROM gateway_charges WHERE id = ?').get(Number(r.lastInsertRowid)) as ChargeRow;
+}
+
+/** The provider's view of a charge now: an unpaid Pix past its expiry has expired. */
+function settle(db: Database.Database, c: ChargeRow, now: number): ChargeRow {
+  if (c.method === 'pix' && c.status === 'ativa' && c.expires_at != null && c.expires_at <= now) {
+    db.prepare("UPDATE gateway_charges SET status = 'expirada' WHERE id = ? AND status = 'ativa'").run(c.id);
+    return { ...c, status: 'expirada' };
+  }
+  return c;
+}
+
+/** Staff who see or take payments read every charge. */
+const billing = (ctx: ActionContext) => mayDo(ctx.user, 'financeiro.ver') || mayDo(ctx.user, 'financeiro.receber');
+
+/** The charge of this method that the signed-in user may read: their own, or any for billing staff. */
+function readable(ctx: ActionContext, method: ChargeMethod, id: unknown): ChargeRow {
+  const text = typeof id === 'string' || typeof id === 'number' ? String(id).trim() : '';
+  if (!text || text.length > 64) throw badRequest('Informe a cobrança.');
+  const row = (method === 'pix'
+    ? ctx.db.prepare("SELECT * FROM gateway_charges WHERE method = 'pix' AND provider_id = ?").get(text)
+    : /^\d+$/.test(text) ? ctx.db.prepare('SELECT * FROM gateway_charges WHERE method = ? AND id = ?').get(method, Number(text)) : undefined) as ChargeRow | undefined;
+  if (!row || (row.student_id !== ctx.user.id && !billing(ctx))) throw notFound('Cobrança não encontrada.');
+  return settle(ctx.db, row, ctx.now);
+}
+
+function statusAnswer(c: ChargeRow) {
+  return {
+    status: c.status,
+    valor: c.valor,
+    valor_pago: c.valor_pago,
+    paga_em: stamp(c.paid_at),
+  };
+}
+
+/** The provider reports the payment: the charge and its fee entry become paid together. */
+export function markPaid(db: Database.Database, c: ChargeRow, now: number): void {
+  const today = gymMoment(now).date;
+  db.transaction(() => {
+    db.prepare('UPDATE gateway_charges SET status = ?, paid_at = ?, valor_pago = valor WHERE id = ?').run(PAID[c.method], now, c.id);
+    if (c.payment_id != null) {
+      db.prepare('UPDATE payments SET paid = 1, paid_date = ?, payment_method = ? WHERE id = ? AND paid = 0').run(today, FEE_METHOD[c.method], c.payment_id);
+    }
+  })();
+}
+
+// ---------------------------------------------------------------- actions
+
+const actions: ActionTable = {
+  pix_charge_create: {
+    method: 'POST',
+    access: 'user',
+    run(ctx) {
+      const t = target(ctx);
+      // The same open fee keeps its still-payable Pix: a second tap shows the same code.
+      if (t.entry) {
+        const open = ctx.db.prepare("SELECT * FROM gateway_charges WHERE method = 'pix' AND payment_id = ? AND student_id = ? AND status = 'ativa' AND expires_at > ? AND valor = ? ORDER BY id DESC LIMIT 1")
+          .get(t.entry.id, t.studentId, ctx.now + 5 * 60 * 1000, t.valor) as ChargeRow | undefined;
+        if (open) return { charge_id: open.provider_id, qr_code: open.qr_code, valor: open.valor, expira_em: stamp(open.expires_at) };
+      }
+      const txid = 'KB' + randomBytes(12).toString('hex');
+      const c = insert(ctx, 'pix', t, { qr_code: pixCode(txid, t.valor, gymName(ctx)), expires_at: ctx.now + PIX_LIFETIME_MS });
+      // The code carries the txid it was made with; the charge is found by its own id.
+      return { charge_id: c.provider_id, qr_code: c.qr_code, valor: c.valor, expira_em: stamp(c.expires_at) };
+    },
+  },
+
+  pix_charge_status: {
+    method: 'GET',
+    access: 'user',
+    run(ctx) {
+      const c = readable(ctx, 'pix', ctx.input.id);
+      return { charge_id: c.provider_id, ...statusAnswer(c) };
+    },
+  },
+
+  boleto_charge_create: {
+    method: 'POST',
+    access: 'user',
+    run(ctx) {
+      const t = target(ctx);
+      const student = ctx.db.prepare('SELECT cpf FROM users WHERE id = ?').get(t.studentId) as { cpf: string } | undefined;
+      if (!student || String(student.cpf ?? '').replace(/\D/g, '').length !== 11) {
+        throw badRequest('O boleto exige o CPF do pagador: cadastre o CPF antes de gerar.', 'SEM_CPF');
+      }
+      // Only staff choose the due date; the student's boleto takes the configured days.
+      const chosen = isStaff(ctx.user) ? optDate(ctx.input, 'vencimento', 'vencimento') : null;
+      if (chosen && chosen < ctx.moment.date) throw badRequest('O vencimento não pode estar no passado.');
+      const due = chosen ?? addDays(ctx.moment.date, boletoDays(ctx.db));
+      const c = insert(ctx, 'boleto', t, { vencimento: due });
+      const line = digitableLine(c.id, c.valor, due);
+      ctx.db.prepare('UPDATE gateway_charges SET barcode = ? WHERE id = ?').run(line, c.id);
+      return {
+        local_id: c.id,
+        valor: c.valor,
+        vencimento: due,
+        barcode: line,
+        pdf_url: `https://cobranca.example/boleto/${c.provider_id}.pdf`,
+        link: `https://cobranca.example/c/${c.provider_id}`,
+      };
+    },
+  },
+
+  boleto_charge_status: {
+    method: 'GET',
+    access: 'user',
+    run(ctx) {
+      const c = readable(ctx, 'boleto', ctx.input.id);
+      return { local_id: c.id, ...statusAnswer(c) };
+    },
+  },
+
+  card_charge_create: {
+    method: 'POST',
+    access: 'user',
+    run(ctx) {
+      const t = target(ctx);
+      const c = insert(ctx, 'card', t, {});
+      return { local_id: c.id, valor: c.valor, payment_url: `https://pagamento.example/checkout/${c.provider_id}` };
+    },
+  },
+
+  card_charge_status: {
+    method: 'GET',
+    access: 'user',
+    run(ctx) {
+      const c = readable(ctx, 'card', ctx.input.id);
+      return { local_id: c.id, ...statusAnswer(c) };
+    },
+  },
+};
+
+/** A charge named by its Pix id or its local id, readable by the signed-in user. */
+function anyCharge(ctx: ActionContext): ChargeRow {
+  const raw = ctx.input.charge_id;
+  const text = typeof raw === 'string' || typeof raw === 'number' ? String(raw).trim() : '';
+  if (!text || text.length > 64) throw badRequest('Informe a cobrança.');
+  const c = (/^\d+$/.test(text)
+    ? ctx.db.prepare('SELECT * FROM gateway_charges WHERE id = ?').get(Number(text))
+    : ctx.db.prepare('SELECT * FROM gateway_charges WHERE provider_id = ?').get(text)) as ChargeRow | undefined;
+  if (!c || (c.student_id !== ctx.user.id && !billing(ctx))) throw notFound('Cobrança não encontrada.');
+  return c;
+}
+
+/** The test switch: the provider reports a charge (Pix id or local id) as paid. */
+const testSwitch: ActionTable = {
+  standin_gateway_pagar: {
+    method: 'POST',
+    access: 'user',
+    run(ctx) {
+      const c = anyCharge(ctx);
+      const now = settle(ctx.db, c, ctx.now);
+      if (now.status !== OPEN[c.method] && now.status !== 'waiting') throw badRequest('A cobrança não está em aberto.');
+      markPaid(ctx.db, c, ctx.now);
+      return { success: true, status: PAID[c.method] };
+    },
+  },
+
+  // Puts the charge's fee entry back to open, so a browser test leaves the demo as it found it.
+  standin_gateway_reabrir: {
+    method: 'POST',
+    access: 'user',
+    run(ctx) {
+      const c = anyCharge(ctx);
+      if (c.payment_id != null) ctx.db.prepare('UPDATE payments SET paid = 0, paid_date = NULL, payment_method = NULL WHERE id = ?').run(c.payment_id);
+      return { success: true };
+    },
+  },
+};
+
+/**
+ * The overdue demo student owes the current month too, under the same past due date: the
+ * profile's banner then carries an amount to pay, and the fee rule still refuses bookings.
+ */
+function topUp(db: Database.Database, now: number): void {
+  const month = gymMoment(now).month;
+  const row = db.prepare("SELECT u.id, u.plan_expires_at AS due, p.price FROM users u LEFT JOIN plans p ON p.name = u.plan WHERE u.username = 'aluno2' AND u.role = 'student'")
+    .get() as { id: number; due: string | null; price: number | null } | undefined;
+  if (!row || !row.due || !row.price) return;
+  db.prepare(`INSERT INTO payments (student_id, month, amount, due_date, paid, paid_date, payment_method) VALUES (?, ?, ?, ?, 0, NULL, NULL)
+    ON CONFLICT(student_id, month) DO UPDATE SET paid = 0, paid_date = NULL, payment_method = NULL, due_date = excluded.due_date`)
+    .run(row.id, month, row.price, row.due.slice(0, 10));
+}
+
+export const paymentsArea: StandinArea = {
+  schema,
+  tables: ['gateway_charges'],
+  topUp,
+  actions: process.env.STANDIN_FAULTS === '1' ? { ...actions, ...testSwitch } : actions,
+};

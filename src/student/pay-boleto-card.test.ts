@@ -1,0 +1,222 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+const state = vi.hoisted(() => {
+  const s = { banner: '', renders: 0 };
+  (globalThis as any).StudentProfile = {
+    async render(c: HTMLElement) { s.renders += 1; c.innerHTML = s.banner; },
+  };
+  return s;
+});
+
+import '../core/utils';
+import '../core/dispatch';
+import { MAX_TRIES } from './pay-pix';
+import {
+  BOLETO_POLL_MS, CARD_POLL_MS, addBoletoButton, addCardButton, type StudentBoletoApi, type StudentCardApi,
+} from './pay-boleto-card';
+
+const G = globalThis as any;
+const BO = (): StudentBoletoApi => G.StudentBoleto;
+const CA = (): StudentCardApi => G.StudentCard;
+const page = () => document.getElementById('page-content')!;
+const HOSTILE = '<img src=x onerror=alert(1)>"\'';
+const OVERDUE = '<div class="payment-banner overdue">⚠️ Mensalidade de 03/2027 pendente — R$ 89,90</div>';
+const PAID_BANNER = '<div class="payment-banner paid">✅ Mensalidade de 03/2027 paga em 17/03/2027</div>';
+
+let answers: Record<string, unknown>;
+const apiMock = () => G.api as ReturnType<typeof vi.fn>;
+const callsOf = (a: string) => apiMock().mock.calls.filter((c) => c[0] === a).length;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  document.body.innerHTML = '<div id="page-content"></div>';
+  state.banner = OVERDUE;
+  state.renders = 0;
+  answers = {
+    boleto_charge_create: {
+      local_id: 7, valor: 89.9, vencimento: '2027-03-20', barcode: '23793.38128 60000.000003',
+      pdf_url: 'https://cobranca.example/b.pdf', link: 'https://cobranca.example/c/1',
+    },
+    boleto_charge_status: { status: 'waiting' },
+    card_charge_create: { local_id: 9, valor: 89.9, payment_url: 'https://pagamento.example/checkout/abc' },
+    card_charge_status: { status: 'link' },
+  };
+  G.api = vi.fn(async (action: string) => {
+    const a = answers[action];
+    if (a instanceof Error) throw a;
+    return typeof a === 'function' ? a() : structuredClone(a);
+  });
+  G.Toast = { success: vi.fn(), error: vi.fn(), info: vi.fn() };
+});
+afterEach(() => {
+  BO().close();
+  CA().close();
+  vi.useRealTimers();
+});
+
+const ids = () => [...page().children].map((e) => e.id || e.className);
+
+describe('the buttons', () => {
+  it('stand in the order Pix, boleto, card under the banner, once each', async () => {
+    await G.StudentProfile.render(page());
+    await G.StudentProfile.render(page());
+    expect(ids()).toEqual(['payment-banner overdue', 'student-pix-pay-btn', 'student-boleto-pay-btn', 'student-card-pay-btn']);
+    expect(page().querySelector('#student-boleto-pay-btn')!.textContent).toBe('🧾 Pagar R$ 89,90 com Boleto');
+    expect(page().querySelector('#student-card-pay-btn')!.textContent).toBe('💳 Pagar R$ 89,90 com Cartão');
+  });
+
+  it('without the Pix button the boleto sits under the banner and the card under the boleto', () => {
+    page().innerHTML = OVERDUE + '<div class="card">resto</div>';
+    addCardButton(page());
+    addBoletoButton(page());
+    addCardButton(page());
+    expect(ids()).toEqual(['payment-banner overdue', 'student-boleto-pay-btn', 'student-card-pay-btn', 'card']);
+  });
+
+  it('are left out under a paid banner', async () => {
+    state.banner = PAID_BANNER;
+    await G.StudentProfile.render(page());
+    expect(page().querySelector('button')).toBeNull();
+  });
+});
+
+describe('boleto', () => {
+  it('creates the charge from the banner and shows the line, the due date and the links', async () => {
+    await G.StudentProfile.render(page());
+    (page().querySelector('#student-boleto-pay-btn') as HTMLElement).click();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(apiMock()).toHaveBeenCalledWith('boleto_charge_create', { method: 'POST', body: { valor: 89.9, descricao: 'Mensalidade 03/2027' } });
+    const host = document.getElementById('student-boleto-modal')!;
+    expect(host.textContent).toContain('Vencimento: 20/03/2027');
+    expect(host.querySelector('.pay-value')!.textContent).toBe('R$ 89,90');
+    expect((document.getElementById('boleto-copy-area') as HTMLTextAreaElement).value).toBe('23793.38128 60000.000003');
+    const links = [...host.querySelectorAll('a')].map((a) => [a.textContent, a.getAttribute('href'), a.getAttribute('target')]);
+    expect(links).toEqual([
+      ['📄 Ver boleto (PDF)', 'https://cobranca.example/b.pdf', '_blank'],
+      ['🔗 Abrir cobrança', 'https://cobranca.example/c/1', '_blank'],
+    ]);
+    expect(BO().currentLocalId).toBe(7);
+  });
+
+  it('leaves out what the answer lacks and polls nothing without a local id', async () => {
+    answers.boleto_charge_create = { valor: 89.9 };
+    await BO().pagar('03/2027', 89.9);
+    const host = document.getElementById('student-boleto-modal')!;
+    expect(host.textContent).not.toContain('Vencimento:');
+    expect(host.querySelector('a')).toBeNull();
+    expect((document.getElementById('boleto-copy-area') as HTMLTextAreaElement).value).toBe('');
+    await vi.advanceTimersByTimeAsync(BOLETO_POLL_MS * 2);
+    expect(callsOf('boleto_charge_status')).toBe(0);
+  });
+
+  it.each([
+    ['Aluno sem CPF cadastrado', 'Pra gerar boleto você precisa ter o CPF cadastrado. Vá em Perfil e preencha antes de tentar de novo.'],
+    ['o cpF é inválido', 'Pra gerar boleto você precisa ter o CPF cadastrado. Vá em Perfil e preencha antes de tentar de novo.'],
+    ['Falha no provedor', 'Erro ao gerar boleto: Falha no provedor'],
+  ])('create error "%s"', async (msg, toast) => {
+    answers.boleto_charge_create = new Error(msg);
+    await BO().pagar('03/2027', 89.9);
+    expect(G.Toast.error).toHaveBeenCalledWith(toast);
+    expect(document.getElementById('boleto-pay-status')).toBeNull();
+  });
+
+  it('escapes hostile texts and drops non-web links', async () => {
+    answers.boleto_charge_create = { local_id: HOSTILE, valor: HOSTILE, vencimento: HOSTILE, barcode: HOSTILE, pdf_url: 'javascript:alert(1)', link: HOSTILE };
+    await BO().pagar('03/2027', 89.9);
+    const host = document.getElementById('student-boleto-modal')!;
+    expect(host.querySelector('img')).toBeNull();
+    expect(host.querySelector('a')).toBeNull();
+    expect((document.getElementById('boleto-copy-area') as HTMLTextAreaElement).value).toBe(HOSTILE);
+  });
+
+  it('polls every 30 s, at most 60 times, and a paid answer closes and redraws', async () => {
+    await BO().pagar('03/2027', 89.9);
+    await vi.advanceTimersByTimeAsync(BOLETO_POLL_MS * (MAX_TRIES + 3));
+    expect(callsOf('boleto_charge_status')).toBe(MAX_TRIES);
+    expect(document.getElementById('boleto-pay-status')!.textContent).toBe('⏳ Aguardando pagamento...');
+
+    await BO().pagar('03/2027', 89.9);
+    answers.boleto_charge_status = { status: 'settled' };
+    await vi.advanceTimersByTimeAsync(BOLETO_POLL_MS);
+    expect(document.getElementById('boleto-pay-status')!.textContent).toBe('✅ Pagamento confirmado! Sua mensalidade foi baixada.');
+    const before = state.renders;
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(document.getElementById('student-boleto-modal')!.innerHTML).toBe('');
+    expect(state.renders).toBe(before + 1);
+  });
+
+  it('copies the digitable line', async () => {
+    await BO().pagar('03/2027', 89.9);
+    const writeText = vi.fn(async () => undefined);
+    Object.defineProperty(navigator, 'clipboard', { value: { writeText }, configurable: true });
+    await BO().copy();
+    expect(writeText).toHaveBeenCalledWith('23793.38128 60000.000003');
+    expect(G.Toast.success).toHaveBeenCalledWith('Linha digitável copiada!');
+  });
+});
+
+describe('card', () => {
+  it('shows the secure page link and the failure toast', async () => {
+    await CA().pagar('03/2027', 89.9);
+    const a = document.querySelector('#student-card-modal a')!;
+    expect(a.textContent).toBe('🔒 Abrir pagamento seguro');
+    expect(a.getAttribute('href')).toBe('https://pagamento.example/checkout/abc');
+    expect(a.getAttribute('target')).toBe('_blank');
+    CA().close();
+    answers.card_charge_create = new Error('sem conta');
+    await CA().pagar('03/2027', 89.9);
+    expect(G.Toast.error).toHaveBeenCalledWith('Erro ao gerar link de pagamento: sem conta');
+  });
+
+  it('opens the page through the outside-link opener when there is one', async () => {
+    G.KimbuLink = { abrirExterno: vi.fn(async () => undefined) };
+    await CA().pagar('03/2027', 89.9);
+    const a = document.querySelector('#student-card-modal a') as HTMLAnchorElement;
+    const ev = new MouseEvent('click', { bubbles: true, cancelable: true });
+    a.dispatchEvent(ev);
+    expect(G.KimbuLink.abrirExterno).toHaveBeenCalledWith('https://pagamento.example/checkout/abc');
+    expect(ev.defaultPrevented).toBe(true);
+    delete G.KimbuLink;
+  });
+
+  it('"verificar agora" while waiting says not yet and keeps the interval', async () => {
+    await CA().pagar('03/2027', 89.9);
+    const interval = CA().pollingId;
+    await CA().verificarAgora();
+    expect(document.getElementById('card-pay-status')!.textContent).toBe('⏳ Ainda não identificamos o pagamento. Se você já pagou, aguarde alguns instantes e tente de novo.');
+    expect(CA().pollingId).toBe(interval);
+    answers.card_charge_status = () => { throw new Error('rede'); };
+    await CA().verificarAgora();
+    expect(document.getElementById('card-pay-status')!.textContent).toBe('⏳ Aguardando pagamento...');
+  });
+
+  it('"verificar agora" on a paid charge shows paid and redraws 3 s later', async () => {
+    await CA().pagar('03/2027', 89.9);
+    answers.card_charge_status = { status: 'paid' };
+    await CA().verificarAgora();
+    expect(document.getElementById('card-pay-status')!.textContent).toBe('✅ Pagamento confirmado! Sua mensalidade foi baixada.');
+    const before = state.renders;
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(state.renders).toBeGreaterThan(before);
+    expect(document.getElementById('student-card-modal')!.innerHTML).toBe('');
+  });
+
+  it('does nothing on "verificar agora" without a charge', async () => {
+    await CA().verificarAgora();
+    expect(callsOf('card_charge_status')).toBe(0);
+  });
+
+  it('polls every 8 s at most 60 times; closing the card leaves the boleto poll alone', async () => {
+    await BO().pagar('03/2027', 89.9);
+    await CA().pagar('03/2027', 89.9);
+    await vi.advanceTimersByTimeAsync(CARD_POLL_MS);
+    expect(callsOf('card_charge_status')).toBe(1);
+    expect(apiMock()).toHaveBeenLastCalledWith('card_charge_status', { params: { id: 9 } });
+    await vi.advanceTimersByTimeAsync(CARD_POLL_MS * (MAX_TRIES + 3));
+    expect(callsOf('card_charge_status')).toBe(MAX_TRIES);
+    expect(CA().pollingId).toBeNull();
+    const boletoPoll = BO().pollingId;
+    CA().close();
+    expect(BO().pollingId).toBe(boletoPoll);
+  });
+});
