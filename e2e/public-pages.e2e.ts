@@ -181,8 +181,11 @@ test.describe('aula experimental pelo site', () => {
     let pedidosDeHorarios = 0;
     page.on('request', (r) => { if (r.url().includes('action=agendapub_slots')) pedidosDeHorarios++; });
     try {
+      // The form is drawn, and its first field takes the focus a moment later: fill once it has.
+      await expect(page.locator('#agp-nome')).toBeFocused();
       await page.locator('#agp-nome').fill('Visitante Experimental');
       await page.locator('#agp-cel').fill(celularUnico());
+      await expect(page.locator('#agp-cel')).not.toHaveValue('');
       await page.getByRole('button', { name: 'Confirmar minha aula' }).click();
       await expect(page.locator('#agp-err')).toHaveText('Este horário acabou de lotar. Escolha outro horário.');
       await expect(page.getByRole('button', { name: 'Confirmar minha aula' })).toBeEnabled();
