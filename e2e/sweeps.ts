@@ -504,37 +504,22 @@ export const SCREENS: SweptScreen[] = [
     showsFailure: async (page) => { await expect(page.locator('.toast-error').last()).toBeVisible(); },
     drawn: async (page) => { await expect(page.locator('#page-content .sh-greeting')).toBeVisible(); },
   },
-  {
-    name: 'pagamento da mensalidade por PIX',
+  ...([
+    ['PIX', 'pix', 'Erro ao gerar PIX: '],
+    ['boleto', 'boleto', 'Erro ao gerar boleto: '],
+    ['cartão', 'card', 'Erro ao gerar link de pagamento: '],
+  ] as const).map(([label, key, failure]): SweptScreen => ({
+    name: `pagamento da mensalidade por ${label}`,
     path: '/aluno.html',
     as: 'aluno2',
-    prepare: async (page) => {
+    // The Pix screen asks an outside service for its QR picture: answer it here, offline.
+    prepare: key === 'pix' ? async (page) => {
       await page.route(/\/v1\/create-qr-code\//, (r) => r.fulfill({ status: 200, contentType: 'image/png', body: Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=', 'base64') }));
-    },
-    actions: ['pix_charge_create'],
+    } : undefined,
+    actions: [`${key}_charge_create`],
     open: async (page) => { await page.locator('#sidebar .nav-item[data-page="student-profile"]').click(); },
-    act: async (page) => { await page.locator('#student-pix-pay-btn').click(); },
-    showsFailure: async (page) => { await expect(page.locator('.toast-error').last()).toContainText('Erro ao gerar PIX: '); },
-    drawn: async (page) => { await expect(page.locator('#student-pix-pay-btn')).toBeVisible(); },
-  },
-  {
-    name: 'pagamento da mensalidade por boleto',
-    path: '/aluno.html',
-    as: 'aluno2',
-    actions: ['boleto_charge_create'],
-    open: async (page) => { await page.locator('#sidebar .nav-item[data-page="student-profile"]').click(); },
-    act: async (page) => { await page.locator('#student-boleto-pay-btn').click(); },
-    showsFailure: async (page) => { await expect(page.locator('.toast-error').last()).toContainText('Erro ao gerar boleto: '); },
-    drawn: async (page) => { await expect(page.locator('#student-boleto-pay-btn')).toBeVisible(); },
-  },
-  {
-    name: 'pagamento da mensalidade por cartão',
-    path: '/aluno.html',
-    as: 'aluno2',
-    actions: ['card_charge_create'],
-    open: async (page) => { await page.locator('#sidebar .nav-item[data-page="student-profile"]').click(); },
-    act: async (page) => { await page.locator('#student-card-pay-btn').click(); },
-    showsFailure: async (page) => { await expect(page.locator('.toast-error').last()).toContainText('Erro ao gerar link de pagamento: '); },
-    drawn: async (page) => { await expect(page.locator('#student-card-pay-btn')).toBeVisible(); },
-  },
+    act: async (page) => { await page.locator(`#student-${key}-pay-btn`).click(); },
+    showsFailure: async (page) => { await expect(page.locator('.toast-error').last()).toContainText(failure); },
+    drawn: async (page) => { await expect(page.locator(`#student-${key}-pay-btn`)).toBeVisible(); },
+  })),
 ];
