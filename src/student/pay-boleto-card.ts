@@ -7,8 +7,8 @@
 
 import { on } from '../core/dispatch';
 import {
-  WAITING, addToProfile, closeOnRoute, copyField, createCharge, errorMessage, modalHost, money, outsideTap,
-  paidLine, pollEvery, readOverdueBanner, redrawProfile, statusOf, PAID_CLOSE_MS,
+  WAITING, addToProfile, closeOnRoute, confirmPaid, copyField, createCharge, errorMessage, modalHost, money, outsideTap,
+  pollEvery, readOverdueBanner, statusOf, stopOwnPolling,
 } from './pay-pix';
 
 export interface BoletoCharge {
@@ -181,17 +181,11 @@ export const StudentBoleto: StudentBoletoApi = {
   },
 
   stopPolling() {
-    const self = B();
-    if (self.pollingId != null) clearInterval(self.pollingId);
-    self.pollingId = null;
+    stopOwnPolling(B());
   },
 
   onPaid() {
-    paidLine('boleto-pay-status');
-    setTimeout(() => {
-      B().close();
-      redrawProfile();
-    }, PAID_CLOSE_MS);
+    confirmPaid('boleto-pay-status', () => B().close());
   },
 
   close(...args) {
@@ -270,17 +264,11 @@ export const StudentCard: StudentCardApi = {
   },
 
   stopPolling() {
-    const self = C();
-    if (self.pollingId != null) clearInterval(self.pollingId);
-    self.pollingId = null;
+    stopOwnPolling(C());
   },
 
   onPaid() {
-    paidLine('card-pay-status');
-    setTimeout(() => {
-      C().close();
-      redrawProfile();
-    }, PAID_CLOSE_MS);
+    confirmPaid('card-pay-status', () => C().close());
   },
 
   close(...args) {

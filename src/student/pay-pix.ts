@@ -128,6 +128,21 @@ export function paidLine(statusId: string): void {
   line.innerHTML = '✅ <b>Pagamento confirmado!</b> Sua mensalidade foi baixada.';
 }
 
+/** Stops a payment screen's status poll, if one runs. */
+export function stopOwnPolling(self: { pollingId: ReturnType<typeof setInterval> | null }): void {
+  if (self.pollingId != null) clearInterval(self.pollingId);
+  self.pollingId = null;
+}
+
+/** Shows the paid line, then closes the screen and draws the profile again a moment later. */
+export function confirmPaid(statusId: string, close: () => void): void {
+  paidLine(statusId);
+  setTimeout(() => {
+    close();
+    redrawProfile();
+  }, PAID_CLOSE_MS);
+}
+
 /** Draws the profile again with its current `render`, so every add-on runs again. */
 export function redrawProfile(): void {
   const c = document.getElementById('page-content');
@@ -280,17 +295,11 @@ export const StudentPix: StudentPixApi = {
   },
 
   stopPolling() {
-    const self = P();
-    if (self.pollingId != null) clearInterval(self.pollingId);
-    self.pollingId = null;
+    stopOwnPolling(P());
   },
 
   onPaid() {
-    paidLine('pix-pay-status');
-    setTimeout(() => {
-      P().close();
-      redrawProfile();
-    }, PAID_CLOSE_MS);
+    confirmPaid('pix-pay-status', () => P().close());
   },
 
   onExpired() {
