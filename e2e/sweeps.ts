@@ -3,6 +3,13 @@
 // breaks them) and what it looks like once drawn.
 import { expect, type Page } from '@playwright/test';
 import { APP, signIn } from './support';
+import { STUDENT_SCREENS } from './sweeps-student';
+import { WOD_SCREENS } from './sweeps-wod';
+import { TRAINING_SCREENS } from './sweeps-training';
+import { RUNNING_SCREENS } from './sweeps-running';
+import { STATION_SCREENS } from './sweeps-station';
+import { ADMIN_SCREENS } from './sweeps-admin';
+import { BACKOFFICE_SCREENS } from './sweeps-backoffice';
 import { ACADEMIA_HOSTIL, CATALOGO_API, CATALOGO_RESOLVE, comEscolhaGuardada, comoNoAparelho, type CatalogFault } from './packaged';
 
 export interface SweptScreen {
@@ -212,7 +219,7 @@ const APP_SCREENS: SweptScreen[] = [
   },
 ];
 
-export const SCREENS: SweptScreen[] = [
+const CORE_SCREENS: SweptScreen[] = [
   {
     name: 'login da área do aluno',
     path: '/aluno.html',
@@ -522,4 +529,16 @@ export const SCREENS: SweptScreen[] = [
     showsFailure: async (page) => { await expect(page.locator('.toast-error').last()).toContainText(failure); },
     drawn: async (page) => { await expect(page.locator(`#student-${key}-pay-btn`)).toBeVisible(); },
   })),
+];
+
+// Each area keeps its own screens in its own file; the sweeps walk them all.
+export const SCREENS: SweptScreen[] = [
+  ...CORE_SCREENS,
+  ...STUDENT_SCREENS,
+  ...WOD_SCREENS,
+  ...TRAINING_SCREENS,
+  ...RUNNING_SCREENS,
+  ...STATION_SCREENS,
+  ...ADMIN_SCREENS,
+  ...BACKOFFICE_SCREENS,
 ];

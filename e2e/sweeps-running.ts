@@ -1,0 +1,5 @@
+// Swept screens of this area (see SweptScreen in ./sweeps).
+import type { SweptScreen } from './sweeps';
+
+export const RUNNING_SCREENS: SweptScreen[] = [
+];

@@ -1,0 +1,2 @@
+// Member administration and billing, in load order.
+export {};

@@ -1,0 +1,2 @@
+// Running and coaching, profile modes and the personal-trainer module, in load order.
+export {};

@@ -1,0 +1,2 @@
+// Workouts and records: the workout sheet, the student WOD screens, personal records and the workout library, in load order.
+export {};
