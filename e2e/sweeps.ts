@@ -47,7 +47,7 @@ export interface SweptScreen {
 // each entry opens its page again by address.
 const abrirPublica = (page: Page, path: string) => page.goto(new URL(path, page.url()).href);
 
-async function cadastroAtePasso3(page: Page) {
+async function cadastroAtePasso2(page: Page) {
   await abrirPublica(page, '/aluno.html?cadastro=1');
   // The page may still be drawing its first step when the fields are first filled: try again
   // until the second step is on screen.
@@ -56,8 +56,13 @@ async function cadastroAtePasso3(page: Page) {
     await page.locator('#cad-email').fill(`visitante.${Date.now()}${Math.floor(Math.random() * 1e4)}@exemplo.com`);
     await page.locator('#cad-cel').fill('(11) 98888-7777');
     await page.getByRole('button', { name: 'Continuar →' }).click();
-    await expect(page.locator('#cadpub-body .cadpub-card-title').first()).toHaveText('Escolha seu plano', { timeout: 1500 });
+    await expect(page.locator('#cadpub-body .cadpub-card-title').first()).not.toHaveText('Dados pessoais', { timeout: 1500 });
   }).toPass({ timeout: 12_000 });
+}
+
+async function cadastroAtePasso3(page: Page) {
+  await cadastroAtePasso2(page);
+  await expect(page.locator('#cadpub-body .cadpub-card-title').first()).toHaveText('Escolha seu plano');
   await page.getByRole('button', { name: 'Continuar →' }).click();
 }
 
@@ -282,13 +287,7 @@ const CORE_SCREENS: SweptScreen[] = [
     name: 'cadastro pelo site: plano',
     path: '/aluno.html?cadastro=1',
     actions: ['plans_public'],
-    open: async (page) => {
-      await abrirPublica(page, '/aluno.html?cadastro=1');
-      await page.locator('#cad-nome').fill('Visitante Teste');
-      await page.locator('#cad-email').fill('visitante@exemplo.com');
-      await page.locator('#cad-cel').fill('(11) 98888-7777');
-      await page.getByRole('button', { name: 'Continuar →' }).click();
-    },
+    open: cadastroAtePasso2,
     drawn: async (page) => { await expect(page.locator('#cadpub-body .cadpub-card-title').first()).toHaveText('Escolha seu plano'); },
   },
   {
