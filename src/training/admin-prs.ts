@@ -94,6 +94,12 @@ function selectOptions(codes: readonly string[], chosen: string, caps: boolean):
   return codes.map((c) => `<option value="${c}"${c === chosen ? ' selected' : ''}>${caps ? c.toUpperCase() : c}</option>`).join('');
 }
 
+/** Sets a drawn list's choice (also when a choice is missing from it, the list keeps its first). */
+function setValue(id: string, v: string): void {
+  const el = document.getElementById(id) as HTMLSelectElement | null;
+  if (el && [...el.options].some((o) => o.value === v)) el.value = v;
+}
+
 function pageContent(): HTMLElement | null {
   return document.getElementById('page-content');
 }
@@ -218,7 +224,12 @@ const AdminPRsObj: AdminPRsApi = {
       <div class="form-group"><label for="prs-f-obs">Observação (opcional)</label><input id="prs-f-obs" type="text" maxlength="300" placeholder="Ex: sem cinto, barra nova..." value="${esc(r?.notes ?? '')}"></div>`;
     const footer = `<button type="button" class="btn btn-secondary" ${on('click:AdminPRs.fechar')}>Cancelar</button>`
       + `<button type="button" class="btn btn-primary" id="prs-f-salvar" ${on('click:AdminPRs.salvarPR', r ? r.id : null)}>${r ? 'Salvar correção' : 'Lançar recorde'}</button>`;
+    const escolhido = !r ? '' : noCatalogo ? r.movement : OUTRO;
     abrirDialogo(h, dialogHTML({ titleId: 'prs-f-title', title: r ? '✏️ Corrigir recorde' : '🏅 Novo recorde', body, footer, close: 'AdminPRs._fundo' }), () => A().fechar(), '#prs-f-mov');
+    const sel = document.getElementById('prs-f-mov') as HTMLSelectElement | null;
+    if (sel) sel.value = escolhido;
+    setValue('prs-f-unit', unit);
+    setValue('prs-f-tipo', type);
     self.aoTrocarMovimento(!!r);
     self.aoTrocarUnidade();
   },
@@ -371,6 +382,8 @@ const AdminPRsObj: AdminPRsApi = {
     const footer = `<button type="button" class="btn btn-secondary" ${on('click:AdminPRs.fechar')}>Cancelar</button>`
       + `<button type="button" class="btn btn-primary" id="prs-m-salvar" ${on('click:AdminPRs.salvarMov', mov ? mov.id : null)}>${mov ? 'Salvar' : 'Criar movimento'}</button>`;
     abrirDialogo(h, dialogHTML({ titleId: 'prs-m-title', title: mov ? '✏️ Editar movimento' : '➕ Novo movimento', body, footer, cls: 'ft-modal-sm', close: 'AdminPRs._fundo' }), () => A().fechar());
+    setValue('prs-m-unit', mov ? unidadeDe(mov) : 'kg');
+    setValue('prs-m-tipo', mov?.default_type || TIPOS[0]);
     setTimeout(() => document.getElementById('prs-m-nome')?.focus(), 80);
   },
 

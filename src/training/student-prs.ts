@@ -120,7 +120,12 @@ export const StudentPRs: StudentPRsApi = {
     const u = document.getElementById('pr-unit') as HTMLSelectElement | null;
     if (u) {
       // A catalogue unit the student list lacks (seg, rounds) is offered as its own code.
-      if (![...u.options].some((o) => o.value === unit)) u.add(new Option(unit, unit));
+      if (![...u.options].some((o) => o.value === unit)) {
+        const o = document.createElement('option');
+        o.value = unit;
+        o.textContent = unit;
+        u.appendChild(o);
+      }
       u.value = unit;
     }
     const t = document.getElementById('pr-tipo') as HTMLSelectElement | null;
