@@ -122,14 +122,25 @@ export const restMembers: Omit<RestHost, '_exByFichaId' | '_activeDay' | '_curre
     }
     const bar = self.restBarEl();
     bar.classList.toggle('is-done', r.done);
+    const muted = self.restMuted();
+    // A tick changes only the time and the fill: the buttons stay the same elements, so a tap
+    // that lands while the second turns is never lost.
+    const estado = JSON.stringify([r.done, muted, r.paused, r.label]);
+    const pct = r.total > 0 ? Math.max(0, Math.min(100, (r.left / r.total) * 100)) : 0;
+    if (!r.done && bar.getAttribute('data-estado') === estado) {
+      const time = bar.querySelector('.ft-rest-time');
+      const fill = bar.querySelector<HTMLElement>('.ft-rest-fill');
+      if (time) time.textContent = `⏱ ${self.fmtRest(r.left)}`;
+      if (fill) fill.style.width = `${pct.toFixed(2)}%`;
+      return;
+    }
+    bar.setAttribute('data-estado', estado);
     if (r.done) {
       bar.innerHTML = '<div class="ft-rest-fill" style="width:100%"></div>'
         + '<div class="ft-rest-row"><span class="ft-rest-text">✅ Descanso completo — bora!</span>'
         + `<button type="button" class="btn btn-sm ft-rest-btn" ${on('click:StudentTreino.stopRest')}>Fechar</button></div>`;
       return;
     }
-    const pct = r.total > 0 ? Math.max(0, Math.min(100, (r.left / r.total) * 100)) : 0;
-    const muted = self.restMuted();
     const label = r.label ? `Descanso · ${esc(r.label)}` : 'Descanso';
     bar.innerHTML = `<div class="ft-rest-fill" style="width:${pct.toFixed(2)}%"></div>`
       + '<div class="ft-rest-row">'
