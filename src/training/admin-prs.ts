@@ -190,6 +190,7 @@ const AdminPRsObj: AdminPRsApi = {
           <button type="button" class="btn btn-sm btn-secondary" aria-label="Excluir" title="Excluir" ${on('click:AdminPRs.excluirPR', r.id, r.movement)}>🗑</button></div></td></tr>`).join('')}</tbody></table></div></div>`).join('');
     }
     corpo.innerHTML = escolha + lista_;
+    corpo.setAttribute('data-aluno', self.alunoId ?? '');
   },
 
   selecionarAluno(id) {
