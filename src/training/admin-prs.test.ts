@@ -96,6 +96,18 @@ describe('staff records', () => {
   });
 });
 
+describe('menu entry on a sidebar drawn anew', () => {
+  it('gets exactly one entry, right after "Resultados"', async () => {
+    await import('./admin-prs');
+    document.getElementById('sidebar')!.innerHTML = '<div class="nav-section"><button class="nav-item" data-page="ranking">Resultados</button></div>';
+    await new Promise((r) => setTimeout(r, 0));
+    expect([...document.querySelectorAll('.nav-item')].map((b) => b.getAttribute('data-page'))).toEqual(['ranking', 'admin-prs']);
+    document.getElementById('sidebar')!.innerHTML = '<div class="nav-section"><button class="nav-item" data-page="wods">WODs</button></div>';
+    await new Promise((r) => setTimeout(r, 0));
+    expect(document.querySelector('[data-page="admin-prs"]')).toBeNull();
+  });
+});
+
 describe('record entry rules', () => {
   it.each([
     ['102,5', 'kg', { value: 102.5 }],

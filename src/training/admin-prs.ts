@@ -482,12 +482,10 @@ function iniciar(): void {
     else prev(page);
   });
   inserirNoMenu();
-  const observar = () => {
-    const alvo = document.getElementById('sidebar') ?? document.body;
-    if (!alvo) return;
-    new MutationObserver(() => inserirNoMenu()).observe(alvo, { childList: true, subtree: true });
-  };
-  observar();
+  // The shells draw the sidebar anew inside the app root (after signing in again, for one), so
+  // the watch is on the root, which outlives every sidebar; the whole body before it exists.
+  const alvo = document.getElementById('app') ?? document.body;
+  if (alvo) new MutationObserver(() => inserirNoMenu()).observe(alvo, { childList: true, subtree: true });
   console.info('[recordes] módulo de recordes ativo');
 }
 
