@@ -3,7 +3,7 @@ import '../core/utils';
 import '../core/dispatch';
 import './sheet';
 import type { StudentTreinoApi } from './sheet';
-import { videoKind } from './sheet-dialogs';
+import { progressSummary, videoKind } from './sheet-dialogs';
 
 const G = globalThis as any;
 const T = (): StudentTreinoApi => G.StudentTreino;
@@ -153,5 +153,47 @@ describe('video address', () => {
     ['', null],
   ])('%s', (url, kind) => {
     expect(videoKind(url)?.kind ?? null).toBe(kind);
+  });
+});
+
+describe('load history', () => {
+  const set = (date: string, load: number | null, n = 1) => ({ date, load_used: load, unit: 'kg', reps_done: 10, set_number: n });
+  it.each([
+    ['one day of 40, 45 and 50', [set('2027-01-05', 40), set('2027-01-05', 45, 2), set('2027-01-05', 50, 3)], [50], 50, null],
+    ['50 and then 47.5', [set('2027-01-05', 50), set('2027-01-12', 47.5)], [50, 47.5], 50, -2.5],
+    ['50, 55 and 50', [set('2027-01-05', 50), set('2027-01-12', 55), set('2027-01-19', 50)], [50, 55, 50], 55, 0],
+  ])('%s', (_l, sets, points, best, change) => {
+    const s = progressSummary(sets)!;
+    expect(s.points.map((p) => p.value)).toEqual(points);
+    expect(s.best.value).toBe(best);
+    expect(s.change).toBe(change);
+  });
+
+  it('a history without loads opens nothing and says so; a closed equivalents dialog stays closed', async () => {
+    answers.treino_progressao = () => [set('2027-01-05', null)];
+    await T().render(page());
+    await T().showProgress(101, 'X');
+    expect(G.Toast.info).toHaveBeenCalledWith('Ainda não há carga registrada pra esse exercício.');
+    expect(document.querySelector('[role="dialog"]')).toBeNull();
+    let release!: (v: unknown) => void;
+    answers.treino_exercicio_substitutos = () => new Promise((r) => { release = r; });
+    const opening = T().openSubstitutosModal(101, 'X');
+    expect(document.getElementById('ft-subs-list')!.textContent).toBe('Carregando...');
+    T().closeModal();
+    release([{ name: 'Y', equipment: 'Z' }]);
+    await opening;
+    expect(document.querySelector('[role="dialog"]')).toBeNull();
+  });
+
+  it('the history dialog shows the best, the fall since the first day and highlights the best rows', async () => {
+    answers.treino_progressao = () => [set('2027-01-05', 50), set('2027-01-12', 47.5)];
+    await T().render(page());
+    await T().showProgress(101, HOSTIL);
+    const dlg = document.querySelector('[role="dialog"]')!;
+    expect(dlg.querySelector('.modal-title')!.textContent).toBe(HOSTIL);
+    expect(dlg.querySelector('.ft-best')!.textContent).toBe('50 kg');
+    expect(dlg.querySelector('.ft-change.ft-down')!.textContent).toBe('▼ 2.5 kg desde 05/01/2027');
+    expect([...dlg.querySelectorAll('.ft-hist-row')].map((r) => [r.textContent, r.classList.contains('is-best')]))
+      .toEqual([['47.5 kg × 10 rep1ª série · 12/01/2027', false], ['50 kg × 10 rep1ª série · 05/01/2027', true]]);
   });
 });
