@@ -26,7 +26,7 @@ beforeEach(() => {
     current_dia_id: 2,
     sessoes_hoje: [],
     dias: [
-      { id: 1, label: 'A', weekdays: '1,3', exercicios: [] },
+      { id: 1, label: 'A', weekdays: '0', exercicios: [] },
       {
         id: 2, label: 'B', weekdays: '', muscle_focus: 'Pernas', exercicios: [
           { id: 11, exercicio_id: 101, exercicio_name: HOSTIL, sets: 3, reps_target: '10', load_target: '40 kg', rest_seconds: 60, sets_done_today: 0, video_url: 'javascript:alert(1)' },
@@ -53,7 +53,7 @@ describe('workout sheet player', () => {
     await T().render(page());
     expect(G.api).toHaveBeenCalledWith('treino_ficha_atual', { params: { student_id: 5, formato: 2 } });
     expect(page().querySelector('.ft-tab.active')!.textContent).toBe('B');
-    expect(page().querySelectorAll('.ft-tab')[0].textContent).toBe('ASeg/Qua');
+    expect(page().querySelectorAll('.ft-tab')[0].textContent).toBe('ADom');
     expect(page().querySelector('.ft-note')!.textContent).toBe('📅 Hoje é Sexta — sem treino programado pra hoje. Mostrando o próximo: B.');
     expect(page().querySelector('.ft-ring-count')!.textContent).toBe('1/3');
     expect(page().querySelector('.ft-name')!.textContent).toBe(HOSTIL);

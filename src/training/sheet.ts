@@ -175,7 +175,7 @@ const base = {
 
     const tabs = sheet.dias.length > 1
       ? `<div class="ft-tabs" role="group" aria-label="Dias da ficha">${sheet.dias.map((d) => {
-        const wd = temValor(d.weekdays) ? weekdaysLabel(d.weekdays) : '';
+        const wd = weekdaysLabel(d.weekdays);
         const active = String(d.id) === String(day.id);
         return `<button type="button" class="ft-tab${active ? ' active' : ''}" aria-pressed="${active}" ${on('click:StudentTreino.switchDay', d.id)}>`
           + `<span class="ft-tab-label">${esc(d.label)}</span>${wd ? `<span class="ft-tab-days">${esc(wd)}</span>` : ''}</button>`;
@@ -183,7 +183,7 @@ const base = {
       : '';
 
     let note = '';
-    if (sheet.dias.some((d) => temValor(d.weekdays))) {
+    if (sheet.dias.some((d) => String(d.weekdays ?? '').trim() !== '')) {
       const hoje = Utils.getWeekdayFull(Number(sheet.today_weekday));
       note = sheet.scheduled_today
         ? `<div class="ft-note is-today">📅 Hoje é <strong>${esc(hoje)}</strong> — seu treino programado é o <strong>${esc(day.label)}</strong>.</div>`
