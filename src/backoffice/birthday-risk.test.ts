@@ -6,7 +6,6 @@ import '../hosts/admin-dashboard';
 import './birthday-risk';
 
 const G = globalThis as any;
-const flush = async () => { for (let i = 0; i < 20; i++) await Promise.resolve(); };
 
 // A member form shaped as the members screen draws it: the phone input inside a form row.
 const FORM = '<div id="member-modal"><div class="form-row"><div class="form-group"><input id="m-phone"></div></div><div id="after"></div></div>';
