@@ -5,10 +5,12 @@
 // Money figures go only to staff who may see the finances. Recovery messages are laid on the
 // gym's outgoing WhatsApp queue, a table of the stand-in: nothing leaves the machine.
 import type Database from 'better-sqlite3';
+import { NO_PASSWORD } from '../auth.ts';
 import { badRequest, optInt, reqInt, type ActionContext, type ActionTable } from '../actions/registry.ts';
 import { addDays, addMonths, dayOfMonth, gymEpoch, gymMoment, type GymMoment } from '../time.ts';
 import { can } from '../users.ts';
 import type { StandinArea } from './area.ts';
+import { NOTICE_TABLES, noticesActions, noticesSchema } from './notices.ts';
 
 const schema = `
 -- Messages waiting for the gym's WhatsApp connection. The stand-in never sends them: staff can
@@ -338,8 +340,8 @@ function seed(db: Database.Database, _p: unknown, now: number): void {
     // These members never sign in: no password hash matches any password.
     const id = Number(db.prepare(`INSERT INTO users (username, password_hash, name, role, email, phone, status, capacidades, plan,
         plan_expires_at, joined, birth_date, created_at)
-      VALUES (?, '!', ?, 'student', ?, ?, 'active', '[]', ?, ?, ?, ?, ?)`).run(
-      a.username, a.name, `${a.username}@exemplo.com`, a.phone, a.plan,
+      VALUES (?, ?, ?, 'student', ?, ?, 'active', '[]', ?, ?, ?, ?, ?)`).run(
+      a.username, NO_PASSWORD, a.name, `${a.username}@exemplo.com`, a.phone, a.plan,
       dayOfMonth(addMonths(m.month, 1), 10), addDays(today, -200), `1990-${String(1 + (a.days % 12)).padStart(2, '0')}-15`, now,
     ).lastInsertRowid);
     db.prepare('INSERT OR IGNORE INTO attendances (class_id, student_id, date, created_at) VALUES (?, ?, ?, ?)')
@@ -368,9 +370,9 @@ function topUp(db: Database.Database): void {
 }
 
 export const backofficeArea: StandinArea = {
-  schema,
-  tables: ['whatsapp_queue', 'whatsapp_optout'],
+  schema: schema + noticesSchema,
+  tables: ['whatsapp_queue', 'whatsapp_optout', ...NOTICE_TABLES],
   seed,
   topUp,
-  actions: backofficeActions,
+  actions: { ...backofficeActions, ...noticesActions },
 };

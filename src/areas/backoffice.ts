@@ -5,3 +5,6 @@ import '../backoffice/dashboard-earlier';
 import '../backoffice/dashboard';
 import '../backoffice/birthday-risk';
 import '../backoffice/recovery';
+import '../backoffice/leads';
+import '../backoffice/help';
+import '../backoffice/announcements';
