@@ -243,6 +243,7 @@ const AvisosPage: NonNullable<typeof globalThis.AvisosPage> = {
       container.innerHTML = `<div class="card">${esc('Não consegui carregar os avisos. ' + message(e, ''))}</div>`;
       return;
     }
+    if (container.id === 'page-content' && globalThis.Nav && globalThis.Nav.currentPage !== 'avisos') return;
     const today = Utils.today();
     container.innerHTML = `<div class="page-header"><div><h1 class="page-title">📢 Avisos</h1>
       <p class="page-subtitle">O aviso aparece uma vez, em tela cheia, para quem abrir o app — e depois fica guardado no sininho de notificações.</p></div>

@@ -117,6 +117,7 @@ async function injectCards(container: HTMLElement | null | undefined): Promise<v
     api('dashboard_pro').then((v) => (v && typeof v === 'object' ? v : {}) as DashboardAggregates, () => ({}) as DashboardAggregates),
     mayContact ? api('recovery_at_risk', { params: { limit: 8 } }).then((v) => (Array.isArray(v) ? v : []), () => []) : Promise.resolve([]),
   ]);
+  if (!container.isConnected || !container.querySelector('#v10-bday-risk')) return;
   renderBdays(agg.birthdays_list);
   renderRisk(risk);
 }

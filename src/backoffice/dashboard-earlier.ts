@@ -10,6 +10,7 @@
 import '../styles/dashboard.css';
 import { extend } from '../core/extend';
 import type { AdminDashboardApi } from '../hosts/admin-dashboard';
+import { stale } from './dashboard-figures';
 import { ChartRegistry, cssVar, isLight } from './charts';
 import {
   dec1, earlierFigures, fmt, fmtK, grouped, initials, pct, revenueSeries,
@@ -200,6 +201,8 @@ extend<AdminDashboardApi, 'render'>(() => globalThis.AdminDashboard, 'render', '
     return fallback(container);
   }
   const [stats, fin, agg] = got;
+  // The person went on to another page while the figures were on their way.
+  if (stale(container)) return;
   if (!stats.ok && !fin.ok && !agg.ok) return fallback(container);
   const { html, series, f } = page(stats.v, fin.v, agg.v, money);
   container.innerHTML = html;

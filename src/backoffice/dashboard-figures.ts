@@ -42,6 +42,12 @@ export interface DashboardAggregates {
   birthdays_list?: BirthdayList;
 }
 
+/** Whether a dashboard draw lost its page: the container is the page area and another page is on screen. */
+export function stale(container: HTMLElement): boolean {
+  const nav = (globalThis as { Nav?: { currentPage?: string | null } }).Nav;
+  return !container.isConnected || (container.id === 'page-content' && !!nav && nav.currentPage !== 'dashboard');
+}
+
 /** Present means sent and not null; zero is present. */
 export const present = (v: unknown): boolean => v !== undefined && v !== null;
 

@@ -11,6 +11,7 @@ import type { ChartConfiguration } from 'chart.js';
 import { on } from '../core/dispatch';
 import { extend, whenReady } from '../core/extend';
 import type { AdminDashboardApi } from '../hosts/admin-dashboard';
+import { stale } from './dashboard-figures';
 import { ChartRegistry, cssVar } from './charts';
 import {
   activityName, currentFigures, dec1, fmt, grouped, hora, initials, recentCheckins, revenueSeries, statusBreakdown,
@@ -254,6 +255,8 @@ function install(): void {
       return fallback(container);
     }
     const [stats, fin, agg, students] = got;
+    // The person went on to another page while the figures were on their way.
+    if (stale(container)) return;
     if (!stats.ok && !fin.ok && !agg.ok) return fallback(container);
     const { html, series, donut } = draw(stats.v, fin.v, agg.v, students.ok && Array.isArray(students.v) ? students.v : [], money);
     container.innerHTML = html;
