@@ -37,4 +37,5 @@ import '../areas/wod';
 import '../areas/training';
 import '../areas/running';
 import '../areas/station';
+import '../areas/notices';
 import '../core/boot';
