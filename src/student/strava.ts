@@ -61,6 +61,13 @@ export const StudentStrava: StudentStravaApi = {
       <div class="card sv-card"><div id="strava-status" class="sv-status">Verificando conexão...</div></div>
       <div id="strava-activities" class="sv-activities"></div>
     </div>`;
+    // The connection is made by the server outside this page (another tab, the system browser):
+    // the cached user learns of it only from the server. A failed read keeps the cached record.
+    try {
+      await Session.refreshFromServer?.();
+    } catch (e) {
+      console.warn('[strava] usuário:', e);
+    }
     SS().renderStatus();
   },
 
