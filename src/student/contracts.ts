@@ -93,7 +93,7 @@ function contractCard(c: ContractRecord): string {
   const id = Number(c.id);
   const sigImg = c.signature_data && c.signature_data !== 'assinado' ? urlDeImagem(c.signature_data) : '';
   const signBlock = c.signed_at
-    ? `<div class="ct-signed"><span class="ct-signed-icon" aria-hidden="true">✅</span> Contrato assinado digitalmente
+    ? `<div class="ct-signed"><p class="ct-signed-text"><span class="ct-signed-icon" aria-hidden="true">✅</span> Contrato assinado digitalmente</p>
         ${sigImg && /^data:image\/png;base64,/i.test(sigImg) ? `<img class="ct-signature" src="${esc(sigImg)}" alt="Assinatura">` : ''}</div>`
     : `<div class="ct-sign-box">
         <p class="ct-sign-text" id="ct-sign-text-${esc(id)}">Ao assinar digitalmente, você concorda com os termos acima.</p>
@@ -176,6 +176,7 @@ export const StudentContract: StudentContractApi = {
     });
     engine.addEventListener('endStroke', () => setSignEnabled(contractId, hasInk(canvas)));
     self.signaturePads[contractId] = { canvas, ctx, engine };
+    canvas.dataset.pronto = '1';
     setSignEnabled(contractId, hasInk(canvas));
   },
 
