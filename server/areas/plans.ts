@@ -38,7 +38,7 @@ export const planActions: ActionTable = {
       if (!name) throw badRequest('Nome é obrigatório.');
       const price = typeof input.price === 'number' ? input.price : typeof input.price === 'string' ? Number(input.price.replace(',', '.')) : NaN;
       if (!Number.isFinite(price) || price < 0 || price > 1e6) throw badRequest('Preço inválido.');
-      const color = optText(input, 'color', 7, 'cor') || '#8B3FE8';
+      const color = optText(input, 'color', 40, 'cor') || '#8B3FE8';
       if (!COLOR.test(color)) throw badRequest('Cor inválida (use #RRGGBB).');
       const limit = monthlyLimit(input);
       const db = ctx.db;
