@@ -85,6 +85,9 @@ function plansCard(plans: PlanRow[] | null): string {
   </div>`;
 }
 
+/** A plan key from a control's arguments: the dispatcher also passes the element and the event. */
+const keyArg = (v: unknown): string | undefined => (typeof v === 'string' || typeof v === 'number') && String(v) !== '' ? String(v) : undefined;
+
 function onModalKey(e: KeyboardEvent): void {
   if (e.key === 'Escape') S().closeModal();
 }
@@ -124,7 +127,8 @@ export const AdminSettings: AdminSettingsApi = {
     if (slot) slot.outerHTML = plansCard(plans);
   },
 
-  async openModalityModal(id) {
+  async openModalityModal(idArg) {
+    const id = keyArg(idArg);
     const esc = Utils.esc;
     const self = S();
     self.closeModal();
@@ -166,7 +170,8 @@ export const AdminSettings: AdminSettingsApi = {
     host.querySelector<HTMLInputElement>('#mod-name')?.focus();
   },
 
-  async saveModality(oldId) {
+  async saveModality(oldArg) {
+    const oldId = keyArg(oldArg);
     const self = S();
     const val = (id: string) => (document.getElementById(id) as HTMLInputElement | null)?.value ?? '';
     const name = val('mod-name').trim();

@@ -32,8 +32,7 @@ beforeEach(() => {
   padLoader.load = async () => ({ default: class extends FakePad { constructor(c: HTMLCanvasElement) { super(c); pads.push(this); } } }) as any;
   // happy-dom has no pixels: the ink is the flag the fake pad sets.
   HTMLCanvasElement.prototype.getContext = function (this: HTMLCanvasElement) {
-    const c = this;
-    return { setTransform() {}, clearRect() { (c as any).__ink = false; }, getImageData: () => ({ data: new Uint8ClampedArray([0, 0, 0, (c as any).__ink ? 255 : 0]) }) } as any;
+    return ((c: HTMLCanvasElement) => { setTransform() {}, clearRect() { (c as any).__ink = false; }, getImageData: () => ({ data: new Uint8ClampedArray([0, 0, 0, (c as any).__ink ? 255 : 0]) }) }) as any)(this);
   } as any;
   HTMLCanvasElement.prototype.toDataURL = () => PNG;
 });

@@ -33,6 +33,8 @@ async function plans(): Promise<PlanModality[]> {
 }
 
 const present = (id: unknown) => id !== undefined && id !== null && id !== '';
+/** A plan key from a control's arguments: the dispatcher also passes the element and the event. */
+const keyArg = (v: unknown): string | number | undefined => (typeof v === 'string' || typeof v === 'number') && v !== '' ? v : undefined;
 
 /** The limit as the form holds it: the empty text for an empty or missing field, else a whole number. */
 export function readLimit(input: HTMLInputElement | null): number | '' {
@@ -54,7 +56,8 @@ export function install(screen: SettingsHost | undefined = globalThis.AdminSetti
 
   const ownOpen = typeof screen.openModalityModal === 'function' ? screen.openModalityModal.bind(screen) : null;
   if (ownOpen) {
-    screen.openModalityModal = async function (id?: string | number) {
+    screen.openModalityModal = async function (idArg?: string | number) {
+      const id = keyArg(idArg);
       await ownOpen(id);
       try {
         let current: unknown = '';
@@ -75,7 +78,8 @@ export function install(screen: SettingsHost | undefined = globalThis.AdminSetti
   }
 
   if (typeof screen.saveModality === 'function') {
-    screen.saveModality = async function (oldId?: string | number) {
+    screen.saveModality = async function (oldArg?: string | number) {
+      const oldId = keyArg(oldArg);
       const limit = readLimit(field('mod-limit'));
       const name = (field('mod-name')?.value ?? '').trim();
       const key = (field('mod-id')?.value ?? '').trim();
