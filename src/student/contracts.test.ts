@@ -31,9 +31,12 @@ beforeEach(() => {
   G.confirm = vi.fn(() => true);
   padLoader.load = async () => ({ default: class extends FakePad { constructor(c: HTMLCanvasElement) { super(c); pads.push(this); } } }) as any;
   // happy-dom has no pixels: the ink is the flag the fake pad sets.
-  HTMLCanvasElement.prototype.getContext = function (this: HTMLCanvasElement) {
-    return ((c: HTMLCanvasElement) => { setTransform() {}, clearRect() { (c as any).__ink = false; }, getImageData: () => ({ data: new Uint8ClampedArray([0, 0, 0, (c as any).__ink ? 255 : 0]) }) }) as any)(this);
-  } as any;
+  const fakeContext = (c: HTMLCanvasElement) => ({
+    setTransform() {},
+    clearRect() { (c as any).__ink = false; },
+    getImageData: () => ({ data: new Uint8ClampedArray([0, 0, 0, (c as any).__ink ? 255 : 0]) }),
+  });
+  HTMLCanvasElement.prototype.getContext = function (this: HTMLCanvasElement) { return fakeContext(this); } as any;
   HTMLCanvasElement.prototype.toDataURL = () => PNG;
 });
 
