@@ -88,3 +88,34 @@ test('a contract signed without a drawing shows the signed box alone, and an unr
   await expect(page.locator('#page-content .ct-failed')).toContainText('Não foi possível carregar seus contratos.');
   await expect(page.locator('#page-content .ct-failed')).toContainText('Falha simulada.');
 });
+
+test('on a narrow screen the pad is shown smaller and a stroke still lands under the finger', async ({ page }) => {
+  await page.setViewportSize({ width: 340, height: 720 });
+  await page.goto(`${GYM}/aluno.html`);
+  await signIn(page, 'aluno');
+  await expect(page.locator('body')).toHaveClass(/is-student-shell/);
+  // The side menu is a drawer on a phone: the page is opened by its name, once the home is drawn.
+  await page.waitForLoadState('networkidle');
+  await page.evaluate(() => (globalThis as any).Nav.navigateTo('student-contract'));
+  const pad = page.locator('#page-content canvas.ct-pad').first();
+  await expect(pad).toHaveAttribute('data-pronto', '1');
+  // Clear of the bottom tab bar.
+  await pad.evaluate((el) => el.scrollIntoView({ block: 'center' }));
+  const box = (await pad.boundingBox())!;
+  expect(box.width).toBeLessThan(400);
+  // A short stroke at the right edge of the pad as shown...
+  await page.mouse.move(box.x + box.width - 14, box.y + box.height * 0.3);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width - 4, box.y + box.height * 0.7, { steps: 5 });
+  await page.mouse.up();
+  // ...reaches the right edge of the 400 × 120 surface.
+  const inkX = await pad.evaluate((c: HTMLCanvasElement) => {
+    const d = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
+    let max = -1;
+    for (let i = 3; i < d.length; i += 4) if (d[i]) max = Math.max(max, ((i - 3) / 4) % c.width);
+    return { max, width: c.width };
+  });
+  expect(inkX.width).toBe(400);
+  expect(inkX.max).toBeGreaterThan(380);
+  await expect(page.locator('#page-content .ct-card').first().getByRole('button', { name: 'Assinar Contrato' })).toBeEnabled();
+});
