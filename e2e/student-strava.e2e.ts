@@ -58,11 +58,14 @@ test('connect, come back connected with the activities, and disconnect', async (
   await expect(rows.first()).toContainText('Corrida matinal (Run)');
   await expect(rows.first().locator('.sv-figures')).toHaveText('6.2 km · 34 min');
 
-  // The first tab learns of the connection the next time it draws the page.
+  // The first tab learns of the connection from the server the next time it draws the page.
   await page.locator('#sidebar .nav-item[data-page="student-profile"]').click();
-  await expect(page.locator('#pf-strava-card')).toContainText('Conta conectada');
-  await page.locator('#pf-strava-card').getByRole('button', { name: 'Ver atividades' }).click();
+  await page.locator('#pf-strava-card').getByRole('button').click();
+  await expect(page.locator('#strava-status')).toContainText('✅ Conta Strava conectada desde');
   await expect(page.locator('#strava-activities .sv-row')).toHaveCount(4);
+  await page.locator('#sidebar .nav-item[data-page="student-profile"]').click();
+  await expect(page.locator('#pf-strava-card')).toContainText('Conta conectada: veja suas atividades recentes.');
+  await page.locator('#pf-strava-card').getByRole('button', { name: 'Ver atividades' }).click();
 
   await page.getByRole('button', { name: 'Desconectar' }).click();
   await expect(toast(page, 'success')).toHaveText(/Conta Strava desconectada\./);

@@ -97,6 +97,8 @@ export const AdminSettings: AdminSettingsApi = {
     const esc = Utils.esc;
     container.innerHTML = '<div class="loading">Carregando configurações...</div>';
     let settings: unknown;
+    // The plans are read alongside; their failure shows in their own card only.
+    const plansP: Promise<PlanRow[] | null> = freshPlans().catch(() => null);
     try {
       settings = await api('settings');
     } catch (e) {
@@ -117,12 +119,7 @@ export const AdminSettings: AdminSettingsApi = {
         <button type="button" class="btn btn-primary" id="cfg-dados-save" ${on('click:AdminSettings.salvar')}>Salvar</button>
       </div>
       <div id="cfg-planos-slot"></div>`;
-    let plans: PlanRow[] | null;
-    try {
-      plans = await freshPlans();
-    } catch {
-      plans = null;
-    }
+    const plans = await plansP;
     const slot = container.querySelector('#cfg-planos-slot');
     if (slot) slot.outerHTML = plansCard(plans);
   },
