@@ -15,7 +15,7 @@ import { GYMS, HOSTILE_GYM, gymForHost, type GymDef } from './gyms.ts';
 import { applyHostile } from './hostile.ts';
 import { RateLimiter, clientAddress } from './ratelimit.ts';
 import {
-  HttpError, hostName, isLoopbackOrigin, parseJsonBody, readBody, sendError, sendJson, setSecurityHeaders,
+  HttpError, hostName, isLoopbackOrigin, parseJsonBody, readBody, sendError, sendJson, sendText, setSecurityHeaders,
 } from './http.ts';
 import { serveStatic } from './static.ts';
 import { openGym, resetGym, type Gym } from './store.ts';
@@ -154,6 +154,17 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       }
       const result = await def.run(ctx);
       if (cookies.length) res.setHeader('Set-Cookie', cookies);
+      // An action may send the browser on (an authorisation step) or answer a small page.
+      const special = result as { __redirect?: unknown; __html?: unknown } | null;
+      if (special && typeof special.__redirect === 'string') {
+        res.writeHead(302, { Location: special.__redirect, 'Cache-Control': 'no-store' });
+        res.end();
+        return;
+      }
+      if (special && typeof special.__html === 'string') {
+        sendText(res, 200, special.__html, 'text/html; charset=utf-8');
+        return;
+      }
       // An action may answer bytes (a stored picture) instead of JSON.
       const bytes = result as { __bytes?: unknown; contentType?: unknown } | null;
       if (bytes && Buffer.isBuffer(bytes.__bytes) && typeof bytes.contentType === 'string') {

@@ -1,2 +1,2 @@
 // Add-ons of the staff settings screen (plan form and the like), in load order.
-export {};
+import '../student/plan-limit';
