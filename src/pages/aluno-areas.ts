@@ -4,3 +4,4 @@ import '../areas/wod';
 import '../areas/training';
 import '../areas/running';
 import '../areas/station';
+import '../areas/notices';

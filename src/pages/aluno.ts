@@ -34,11 +34,6 @@ import '../core/financial-pro-opener';
 import '../core/theme';
 import '../core/modal-helper';
 import '../core/sidebar-upgrade';
-import '../areas/wod';
-import '../areas/training';
-import '../areas/running';
-import '../areas/station';
-import '../areas/notices';
 import { KimbuAreas } from '../core/areas';
 import '../core/boot';
 

@@ -12,7 +12,6 @@ import '../core/dispatch';
 import '../core/login';
 import '../shell/register-page';
 import '../shell/trial-booking';
-import '../areas/wod';
 import '../core/nav';
 import '../core/student-shell';
 import '../core/staff-shell';
@@ -24,8 +23,6 @@ import '../core/financial-pro-opener';
 import '../core/theme';
 import '../core/modal-helper';
 import '../core/sidebar-upgrade';
-import '../areas/backoffice';
-import '../areas/station';
 import { KimbuAreas } from '../core/areas';
 import '../core/boot';
 
