@@ -8,14 +8,14 @@ import { DEFAULT_VERSIONS, writeVersions } from './actions/app.ts';
 import { ACTIONS } from './actions/index.ts';
 import type { ActionContext, ActionDef } from './actions/registry.ts';
 import { forbidden } from './actions/registry.ts';
-import { ERR, issueMagicToken, resolveIdentity } from './auth.ts';
+import { ERR, carriesSessionCookie, issueMagicToken, resolveIdentity } from './auth.ts';
 import { CATALOG_PATH, DEFAULT_CATALOG_LIMIT, QR_PATH, handleCatalog, handleQrPage, type CatalogSource } from './catalog.ts';
 import { DEFAULT_FAULT_BODY, DEFAULT_NONJSON_TEXT, FaultSwitch, parseFault, SCOPE_HEADER, type Fault } from './faults.ts';
 import { GYMS, HOSTILE_GYM, gymForHost, type GymDef } from './gyms.ts';
 import { applyHostile } from './hostile.ts';
 import { RateLimiter, clientAddress } from './ratelimit.ts';
 import {
-  HttpError, hostName, isLoopbackOrigin, parseJsonBody, readBody, sendError, sendJson, setSecurityHeaders,
+  HttpError, hostName, isLoopbackOrigin, mediaType, parseJsonBody, readBody, sendError, sendJson, setSecurityHeaders, writeOriginRefusal,
 } from './http.ts';
 import { serveStatic } from './static.ts';
 import { openGym, resetGym, type Gym } from './store.ts';
@@ -104,6 +104,20 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
         res.setHeader('Allow', def.method);
         throw new HttpError(405, `A ação ${action} só aceita ${def.method}.`, 'METODO_NAO_PERMITIDO');
       }
+      const contentType = req.headers['content-type'] ?? '';
+      if (req.method === 'POST') {
+        const refusal = writeOriginRefusal(req, carriesSessionCookie(req));
+        if (refusal) throw refusal;
+        // A form or a text/plain body is what another site can post without asking first: JSON
+        // actions take JSON alone, uploads take multipart alone.
+        const type = mediaType(contentType);
+        if (def.upload && type !== 'multipart/form-data') {
+          throw new HttpError(415, 'Envie o arquivo como formulário (multipart/form-data).', 'TIPO_NAO_ACEITO');
+        }
+        if (!def.upload && type !== 'application/json') {
+          throw new HttpError(415, 'Envie os dados como JSON (Content-Type: application/json).', 'TIPO_NAO_ACEITO');
+        }
+      }
       const address = clientAddress(req.socket);
       const perMinute = def.limit === undefined ? 0 : opts.publicLimit ?? def.limit;
       if (perMinute > 0) {
@@ -115,10 +129,9 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       }
       let body: Record<string, unknown> = {};
       let rawBody: Buffer = Buffer.alloc(0);
-      const contentType = req.headers['content-type'] ?? '';
       if (req.method === 'POST') {
         rawBody = await readBody(req, def.maxBody);
-        if (!/^multipart\/form-data/i.test(contentType)) body = parseJsonBody(rawBody);
+        if (!def.upload) body = parseJsonBody(rawBody);
       }
       const input: Record<string, unknown> = {};
       for (const [k, v] of url.searchParams) if (k !== 'action') input[k] = v;

@@ -111,6 +111,11 @@ export const ERR = {
   badLink: (status: number) => new HttpError(status, 'Link inválido ou expirado. Peça um novo pelo WhatsApp.', status === 410 ? 'LINK_EXPIRADO' : 'LINK_INVALIDO'),
 };
 
+/** Whether the request carries the session cookie at all (valid or not). */
+export function carriesSessionCookie(req: IncomingMessage): boolean {
+  return !!parseCookies(req.headers.cookie)[SESSION_COOKIE];
+}
+
 /** Who sends a request: a bearer token when one is sent (cookies are then ignored), else the cookie. */
 export function resolveIdentity(db: Database.Database, req: IncomingMessage, now: number): IdentityResult {
   const bearer = bearerOf(req);

@@ -87,12 +87,19 @@ export class Client {
   bearer = '';
   constructor(private t: TestServer, private host?: string) {}
 
+  /** The origin of the gym's own pages, as the browser names it in `Origin`. */
+  get origin(): string {
+    return `http://${this.host ?? `127.0.0.1:${this.t.server.port}`}`;
+  }
+
   async call(action: string, opts: { body?: unknown; params?: Record<string, string | number>; method?: string; headers?: Record<string, string> } = {}): Promise<Answer> {
     const q = new URLSearchParams({ action, ...Object.fromEntries(Object.entries(opts.params ?? {}).map(([k, v]) => [k, String(v)])) });
-    const headers: Record<string, string> = { 'Content-Type': 'application/json', ...opts.headers };
+    const method = opts.method ?? (opts.body !== undefined ? 'POST' : 'GET');
+    // A browser names the page's origin on every write; the gym's own pages are that origin.
+    const origin = method === 'POST' ? { Origin: this.origin } : {};
+    const headers: Record<string, string> = { 'Content-Type': 'application/json', ...origin, ...opts.headers };
     if (this.cookie) headers.Cookie = this.cookie;
     if (this.bearer) headers.Authorization = `Bearer ${this.bearer}`;
-    const method = opts.method ?? (opts.body !== undefined ? 'POST' : 'GET');
     const body = opts.body === undefined ? undefined : JSON.stringify(opts.body);
     let a: Answer;
     let cookies: string[];

@@ -39,6 +39,11 @@ export interface ActionDef {
   cap?: string;
   /** Ends the refusal text "Você não tem permissão para ...". */
   denied?: string;
+  /**
+   * Takes a file as a multipart/form-data body instead of a JSON one (read it with
+   * `multipartFile`); every other POST takes application/json only.
+   */
+  upload?: boolean;
   /** Largest body accepted, in bytes (default 1 MB); uploads raise it. */
   maxBody?: number;
   /** Requests a minute from one address before 429 (public actions anyone can call). */
