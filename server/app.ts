@@ -62,6 +62,12 @@ const TOKEN_PARAMS = new Set(['access_token', 'refresh_token', 'token', 'bearer'
 const CORS_METHODS = 'GET, POST, OPTIONS';
 const CORS_HEADERS = 'Content-Type, Authorization, X-Kimbu-App';
 
+/** A refusal of the database's own rules (CHECK, NOT NULL, FOREIGN KEY, UNIQUE). */
+function isConstraintError(e: unknown): boolean {
+  const code = (e as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && code.startsWith('SQLITE_CONSTRAINT');
+}
+
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 export async function startServer(opts: ServerOptions): Promise<RunningServer> {
@@ -180,6 +186,15 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       if (e instanceof HttpError) {
         status = e.status;
         sendError(res, e);
+      } else if (isConstraintError(e)) {
+        // A value the action let through but the schema refuses: the request is at fault, not
+        // the server. Logged all the same, since the action should have named the field.
+        console.error(`[${gym.def.slug}] ${action}: ${(e as Error).message}`);
+        const unique = (e as { code: string }).code === 'SQLITE_CONSTRAINT_UNIQUE' || (e as { code: string }).code === 'SQLITE_CONSTRAINT_PRIMARYKEY';
+        status = unique ? 409 : 400;
+        sendError(res, unique
+          ? new HttpError(409, 'Este registro já existe.', 'REGISTRO_DUPLICADO')
+          : new HttpError(400, 'Dados inválidos: confira os campos enviados.', 'DADOS_INVALIDOS'));
       } else {
         status = 500;
         console.error(`[${gym.def.slug}] ${action}: ${(e as Error)?.stack ?? e}`);
@@ -254,6 +269,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
           return;
         case 'DELETE /__standin/limites':
           limiter.clear();
+          gym.db.prepare('DELETE FROM signin_failures').run();
           sendJson(res, 200, { ok: true });
           return;
         default:
@@ -269,7 +285,9 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     setSecurityHeaders(res);
     let url: URL;
     try {
-      url = new URL(req.url ?? '/', 'http://stand-in.invalid');
+      // An address that begins with "//" is a path here, not another host.
+      const target = req.url ?? '/';
+      url = target.startsWith('/') ? new URL(`http://stand-in.invalid${target}`) : new URL(target, 'http://stand-in.invalid');
     } catch {
       sendJson(res, 400, { error: 'Endereço inválido.', code: 'ENDERECO_INVALIDO' });
       return;

@@ -3,7 +3,7 @@
 // HttpError. The dispatcher checks the method and the sign-in before the handler runs.
 import type { IncomingMessage } from 'node:http';
 import type Database from 'better-sqlite3';
-import type { Identity } from '../auth.ts';
+import { endOtherSignIns, hashPassword, type Identity } from '../auth.ts';
 import { HttpError } from '../http.ts';
 import type { Gym } from '../store.ts';
 import { isDate, isMonth, type GymMoment } from '../time.ts';
@@ -70,6 +70,19 @@ export function notFound(message: string, code = 'NAO_ENCONTRADO'): HttpError {
 }
 
 export const isStaff = (u: UserRow) => u.role !== 'student';
+
+/**
+ * Gives the account a new password (already checked by the action) and ends its other sign-ins:
+ * every session and refresh token of the account, except the caller's own when the caller is
+ * the account itself. Every action that changes or resets a password goes through here.
+ */
+export async function setPassword(ctx: ActionContext, userId: number, password: string): Promise<void> {
+  const hash = await hashPassword(password);
+  ctx.db.transaction(() => {
+    ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, userId);
+    endOtherSignIns(ctx.db, userId, ctx.now, ctx.identity);
+  })();
+}
 
 /** Staff holding the capability. */
 export function mayDo(u: UserRow, cap: string): boolean {
