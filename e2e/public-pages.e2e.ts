@@ -92,7 +92,7 @@ test.describe('cadastro pelo site', () => {
     await expect(page.locator('#sidebar')).toHaveCount(0);
   });
 
-  test('um e-mail já cadastrado volta com a mensagem do servidor e o passo 3 como estava', async ({ page }) => {
+  test('um e-mail já cadastrado termina como qualquer cadastro: o site não conta se o e-mail tem conta', async ({ page }) => {
     const email = `repetido.${unico()}@exemplo.com`;
     await abrirCadastro(page);
     // Someone signed up with this address a moment ago.
@@ -108,11 +108,33 @@ test.describe('cadastro pelo site', () => {
     await page.locator('#cad-senha2').fill('segredo1');
     await page.locator('#cad-termos').check();
     await page.getByRole('button', { name: 'Finalizar cadastro' }).click();
-    await expect(page.locator('#cadpub-err')).toContainText('já está cadastrado');
-    await expect(page.getByRole('button', { name: 'Finalizar cadastro' })).toBeEnabled();
-    await expect(page.locator('#cad-senha')).toHaveValue('segredo1');
-    await expect(page.locator('#cad-termos')).toBeChecked();
-    await expect(page.locator('.toast')).toHaveCount(0);
+    await expect(page.locator('.cadpub-success-title')).toHaveText('Cadastro enviado com sucesso!');
+    await expect(page.locator('#cadpub-err')).toBeHidden();
+  });
+
+  test('um cadastro recusado volta com a mensagem do servidor e o passo 3 como estava', async ({ page, request }, info) => {
+    const scope = `cad-${info.workerIndex}-${unico()}`;
+    await abrirCadastro(page);
+    await page.setExtraHTTPHeaders({ 'X-Standin-Scope': scope });
+    await setFault(request, { action: 'register', scope, mode: 'status', status: 422, body: { error: 'Digite um telefone válido.', code: 'TELEFONE_INVALIDO' } });
+    try {
+      await page.locator('#cad-nome').fill('Outra Pessoa');
+      await page.locator('#cad-email').fill(`recusado.${unico()}@exemplo.com`);
+      await page.locator('#cad-cel').fill('11 3333-4444');
+      await page.getByRole('button', { name: 'Continuar →' }).click();
+      await page.getByRole('button', { name: 'Continuar →' }).click();
+      await page.locator('#cad-senha').fill('segredo1');
+      await page.locator('#cad-senha2').fill('segredo1');
+      await page.locator('#cad-termos').check();
+      await page.getByRole('button', { name: 'Finalizar cadastro' }).click();
+      await expect(page.locator('#cadpub-err')).toHaveText('Digite um telefone válido.');
+      await expect(page.getByRole('button', { name: 'Finalizar cadastro' })).toBeEnabled();
+      await expect(page.locator('#cad-senha')).toHaveValue('segredo1');
+      await expect(page.locator('#cad-termos')).toBeChecked();
+      await expect(page.locator('.toast')).toHaveCount(0);
+    } finally {
+      await clearFaults(request, scope);
+    }
   });
 
   test('o link de indicação segue com o cadastro aberto pelo login', async ({ page }) => {

@@ -227,7 +227,7 @@ export function sweepUploads(db: Database.Database, root: string, folders: Uploa
     const named = new Set(f.files(db));
     for (const name of entries) {
       const path = join(dir, name);
-      let isFile = false;
+      let isFile: boolean;
       try { isFile = statSync(path).isFile(); } catch { continue; }
       if (!isFile) continue;
       const pending = name.endsWith(PENDING_SUFFIX);
