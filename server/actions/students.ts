@@ -6,7 +6,7 @@ import { HttpError } from '../http.ts';
 import { isDate } from '../time.ts';
 import { getUser, parseJsonList, parseJsonRecord, userRecord, type UserRow } from '../users.ts';
 import {
-  OK, badRequest, forbidden, has, isStaff, notFound, optDate, optText, reqInt, requireSelfOr, type ActionContext, type ActionTable,
+  OK, badRequest, forbidden, has, isStaff, notFound, optDate, optText, reqInt, requireSelfOr, optOneOf, type ActionContext, type ActionTable,
 } from './registry.ts';
 
 const EMAIL_RE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
@@ -16,7 +16,7 @@ const BODY_RANGES: Record<string, { min: number; max: number; message: string }>
   height_cm: { min: 50, max: 250, message: 'Altura inválida: informe em centímetros, de 50 a 250.' },
   weight_kg: { min: 20, max: 400, message: 'Peso inválido: informe em quilos, de 20 a 400.' },
 };
-const STATUSES = ['active', 'inactive', 'pending'];
+const STATUSES = ['active', 'inactive', 'pending'] as const;
 
 function listRow(u: UserRow) {
   return {
@@ -97,9 +97,8 @@ export const studentActions: ActionTable = {
       checkEmail(email);
       const plan = optText(input, 'plan', 120, 'plano');
       if (plan && !ctx.db.prepare('SELECT 1 FROM plans WHERE name = ?').get(plan)) throw new HttpError(422, 'Plano não encontrado.', 'PLANO_INEXISTENTE');
-      const status = optText(input, 'status', 20, 'situação');
       // An empty situation is no situation: refused like any other unknown one.
-      if (status !== null && !STATUSES.includes(status)) throw badRequest('Situação inválida: use ativo (active), inativo (inactive) ou pendente (pending).', 'STATUS_INVALIDO');
+      const status = optOneOf(input, 'status', STATUSES, 'situação', 'Situação inválida: use ativo (active), inativo (inactive) ou pendente (pending).');
       const password = input.password;
       if (password !== undefined && password !== null && password !== '' && (typeof password !== 'string' || password.length < 6 || password.length > 200)) {
         throw new HttpError(422, 'A senha deve ter ao menos 6 caracteres.', 'SENHA_FRACA');
