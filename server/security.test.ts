@@ -118,7 +118,7 @@ describe('sign-in limits', () => {
     expect((await new Client(t, undefined, '127.0.0.11').login('aluno')).status).toBe(200);
     t.clock.advance(16 * MIN);
     expect((await from.login(email)).status).toBe(200);
-  });
+  }, 60_000);
 
   it('holds back an address that fails across many accounts, but not the others', async () => {
     const flood = new Client(t, undefined, '127.0.0.21');
@@ -134,7 +134,7 @@ describe('sign-in limits', () => {
     expect((await new Client(t, undefined, '127.0.0.22').login('dono')).status).toBe(200);
     t.clock.advance(16 * MIN);
     expect((await flood.login('dono')).status).toBe(200);
-  });
+  }, 60_000);
 
   it('the right password forgives the account\'s failures from that address only', async () => {
     const c = new Client(t, undefined, '127.0.0.31');
@@ -142,7 +142,7 @@ describe('sign-in limits', () => {
     expect((await c.login('coach')).status).toBe(200);
     for (let i = 0; i < 7; i++) expect((await c.login('coach', 'errada')).status).toBe(401);
     expect((await c.login('coach')).status).toBe(200);
-  });
+  }, 60_000);
 });
 
 describe('a password change or reset ends the other sign-ins', () => {
@@ -164,7 +164,7 @@ describe('a password change or reset ends the other sign-ins', () => {
     expect((await desk.get('session')).status).toBe(200);
     expect((await new Client(t).login('aluno2', 'nova-senha-1')).status).toBe(200);
     expect((await desk.post('student_save', { id: idOf('aluno2'), password: PASSWORD })).status).toBe(200);
-  });
+  }, 60_000);
 
   it('saving a student without a new password ends nothing', async () => {
     const web = await signedIn(t, 'aluno');

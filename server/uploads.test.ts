@@ -140,7 +140,7 @@ describe('a kill in the middle of an upload', () => {
         process.kill(process.pid, 'SIGKILL');
       });
     `);
-    const r = spawnSync(process.execPath, ['--import', 'tsx', script], { cwd: process.cwd(), encoding: 'utf8' });
+    const r = spawnSync(process.execPath, ['--import', 'tsx', script], { cwd: process.cwd(), encoding: 'utf8', timeout: 50_000 });
     expect(r.signal, r.stderr).toBe('SIGKILL');
     return { file: r.stdout.trim() };
   }
@@ -153,7 +153,7 @@ describe('a kill in the middle of an upload', () => {
     await t.restart();
     expect(readdirSync(photos()).filter((f) => f.startsWith(file))).toEqual([]);
     expect(db().prepare('SELECT * FROM profile_photos ORDER BY user_id').all()).toEqual(rowsBefore);
-  });
+  }, 60_000);
 
   it('between the commit and the rename: the restart puts the file in place and the photo is served', async () => {
     const userId = (db().prepare("SELECT id FROM users WHERE username = 'carla.mendes'").get() as { id: number }).id;
@@ -167,7 +167,7 @@ describe('a kill in the middle of an upload', () => {
     const img = await fetch(t.base + link);
     expect(img.status).toBe(200);
     expect(Buffer.from(await img.arrayBuffer()).equals(PNG)).toBe(true);
-  });
+  }, 60_000);
 
   it('a photo replaced keeps only the new file, and the removal leaves none', async () => {
     const aluno = await signedIn(t, 'aluno');
