@@ -21,6 +21,26 @@ async function abrirAgenda(page: Page) {
 
 const dots = (page: Page) => page.locator('.cadpub-step-dot');
 
+/**
+ * Fills step 1 and walks to step 3 with its passwords and the tick. The page may still be drawing
+ * a step (and moving the focus into it) when a field is first filled: each step is tried again
+ * until the next one is on screen.
+ */
+async function ateOPasso3(page: Page, dados: { nome: string; email: string; celular: string }) {
+  await expect(async () => {
+    await page.locator('#cad-nome').fill(dados.nome);
+    await page.locator('#cad-email').fill(dados.email);
+    await page.locator('#cad-cel').fill(dados.celular);
+    await page.getByRole('button', { name: 'Continuar →' }).click();
+    await expect(page.locator('#cadpub-body .cadpub-card-title').first()).toHaveText('Escolha seu plano', { timeout: 1500 });
+  }).toPass({ timeout: 12_000 });
+  await page.getByRole('button', { name: 'Continuar →' }).click();
+  await expect(page.locator('#cad-senha')).toBeFocused();
+  await page.locator('#cad-senha').fill('segredo1');
+  await page.locator('#cad-senha2').fill('segredo1');
+  await page.locator('#cad-termos').check();
+}
+
 test.describe('cadastro pelo site', () => {
   test('três passos com busca de CEP, termina pendente e a conta ainda não entra', async ({ page }) => {
     await abrirCadastro(page);
@@ -99,14 +119,7 @@ test.describe('cadastro pelo site', () => {
     await page.evaluate((e) => (globalThis as any).api('register', {
       method: 'POST', body: { name: 'Primeira Pessoa', email: e, phone: '11 3333-4444', password: 'segredo1' },
     }), email);
-    await page.locator('#cad-nome').fill('Outra Pessoa');
-    await page.locator('#cad-email').fill(email);
-    await page.locator('#cad-cel').fill('11 3333-4444');
-    await page.getByRole('button', { name: 'Continuar →' }).click();
-    await page.getByRole('button', { name: 'Continuar →' }).click();
-    await page.locator('#cad-senha').fill('segredo1');
-    await page.locator('#cad-senha2').fill('segredo1');
-    await page.locator('#cad-termos').check();
+    await ateOPasso3(page, { nome: 'Outra Pessoa', email, celular: '11 3333-4444' });
     await page.getByRole('button', { name: 'Finalizar cadastro' }).click();
     await expect(page.locator('.cadpub-success-title')).toHaveText('Cadastro enviado com sucesso!');
     await expect(page.locator('#cadpub-err')).toBeHidden();
@@ -118,14 +131,7 @@ test.describe('cadastro pelo site', () => {
     await page.setExtraHTTPHeaders({ 'X-Standin-Scope': scope });
     await setFault(request, { action: 'register', scope, mode: 'status', status: 422, body: { error: 'Digite um telefone válido.', code: 'TELEFONE_INVALIDO' } });
     try {
-      await page.locator('#cad-nome').fill('Outra Pessoa');
-      await page.locator('#cad-email').fill(`recusado.${unico()}@exemplo.com`);
-      await page.locator('#cad-cel').fill('11 3333-4444');
-      await page.getByRole('button', { name: 'Continuar →' }).click();
-      await page.getByRole('button', { name: 'Continuar →' }).click();
-      await page.locator('#cad-senha').fill('segredo1');
-      await page.locator('#cad-senha2').fill('segredo1');
-      await page.locator('#cad-termos').check();
+      await ateOPasso3(page, { nome: 'Outra Pessoa', email: `recusado.${unico()}@exemplo.com`, celular: '11 3333-4444' });
       await page.getByRole('button', { name: 'Finalizar cadastro' }).click();
       await expect(page.locator('#cadpub-err')).toHaveText('Digite um telefone válido.');
       await expect(page.getByRole('button', { name: 'Finalizar cadastro' })).toBeEnabled();
