@@ -1,11 +1,13 @@
 import { defineConfig } from 'vite';
 import { resolve } from 'node:path';
+import { faceModels } from './scripts/vite-face-models';
 
 // Four thin HTML shells; everything else is bundled from src/pages/*.
 // Bundles go under js/ so that public/assets (icons, face models) keeps its own name,
 // which the client treats as "inside the package" when resolving picture addresses.
 export default defineConfig({
   base: './',
+  plugins: [faceModels()],
   build: {
     outDir: 'dist',
     assetsDir: 'js',

@@ -1,0 +1,139 @@
+// The access station with a camera: Chromium's fake camera plays a video made for each test (the
+// student's check-in code from the profile, or a demo student's face cut from the face package's
+// sample photos), and nobody touches the screen until the panel shows the server's decision.
+import { join } from 'node:path';
+import { request as pwRequest, type Browser, type Page } from '@playwright/test';
+import { test, expect, GYM, PASSWORD, STANDIN, signIn } from './support';
+import { gravarVideoQr } from './qr-video';
+import { gravarY4mDoAluno } from '../scripts/face-frames.mjs';
+
+const NOMES = { aluno: 'Ana Souza', aluno2: 'Bruno Oliveira' };
+
+/** An API client signed in as a demo user. */
+async function comoUsuario(username: string) {
+  const ctx = await pwRequest.newContext({ baseURL: STANDIN });
+  const r = await ctx.post('/api/index.php?action=login', { data: { username, password: PASSWORD } });
+  expect(r.ok(), `login ${username}`).toBeTruthy();
+  return ctx;
+}
+
+/** The rotating check-in code the student's profile shows. */
+async function codigoDoPerfil(username: string): Promise<string> {
+  const ctx = await comoUsuario(username);
+  try {
+    const r = await ctx.get('/api/index.php?action=student_qr_generate');
+    return (await r.json()).qr_data as string;
+  } finally {
+    await ctx.dispose();
+  }
+}
+
+/** A browser of its own whose camera plays the video, and the station open in it as reception. */
+async function estacaoComCamera(browserType: Browser['browserType'] extends () => infer T ? T : never, video: string, erros: string[]): Promise<{ browser: Browser; page: Page }> {
+  const browser = await browserType.launch({
+    args: ['--disable-gpu', '--no-first-run', '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${video}`],
+  });
+  const ctx = await browser.newContext({ baseURL: GYM, locale: 'pt-BR', timezoneId: 'America/Sao_Paulo', permissions: ['camera'] });
+  const page = await ctx.newPage();
+  page.on('pageerror', (e) => erros.push(`pageerror: ${e.message}`));
+  page.on('console', (m) => { if (m.type() === 'error' && !/Failed to load resource|^API Error \[/.test(m.text())) erros.push(m.text()); });
+  await page.goto('/estacao.html');
+  await signIn(page, 'recepcao');
+  await expect(page.getByRole('heading', { name: 'ESTAÇÃO DE ACESSO' })).toBeVisible();
+  return { browser, page };
+}
+
+test.describe('estação com câmera', () => {
+  test.describe.configure({ timeout: 90_000 });
+
+  test.beforeAll(async () => {
+    // Open at any hour the tests run: the decision's opening-hours rule is tested on the server.
+    const dono = await comoUsuario('dono');
+    await dono.post('/api/index.php?action=settings_save', {
+      data: { horario_funcionamento: JSON.stringify([{ dias: ['seg', 'ter', 'qua', 'qui', 'sex', 'sab', 'dom'], fechado: false, abertura: '00:00', fechamento: '23:59' }]) },
+    });
+    await dono.dispose();
+  });
+
+  test('o QR Code do perfil libera a entrada e o painel mostra o nome; sair desliga a câmera', async ({ browser }, info) => {
+    const video = gravarVideoQr(join(info.outputDir, 'qr-aluno.y4m'), [{ texto: await codigoDoPerfil('aluno'), segundos: 2 }]);
+    const erros: string[] = [];
+    const { browser: b, page } = await estacaoComCamera(browser.browserType(), video, erros);
+    try {
+      const painel = page.locator('#station-result');
+      await expect(painel).toHaveClass(/station-liberado/, { timeout: 45_000 });
+      await expect(painel).toContainText(`, ${NOMES.aluno.split(' ')[0]}! 👋`);
+      await expect(painel).toContainText('ACESSO LIBERADO ✓');
+      await expect(painel).toContainText('via QR Code');
+      await expect(page.locator('#station-status')).toHaveText('✅ Acesso liberado!');
+      expect(Number(await page.locator('#station-checkins-tile .station-tile-num').innerText())).toBeGreaterThan(0);
+
+      // Leaving by the exit button asks for a staff password first; a wrong one keeps the station.
+      await page.evaluate(() => { (window as any).__trilha = (globalThis as any).CheckinStation.stream.getVideoTracks()[0]; });
+      await page.getByRole('button', { name: 'Sair' }).click();
+      const dialogo = page.getByRole('dialog', { name: 'Sair da estação' });
+      await expect(dialogo).toBeVisible();
+      await page.getByLabel('Usuário').fill('recepcao');
+      await page.getByLabel('Senha').fill('errada');
+      await page.getByRole('button', { name: 'Sair da estação' }).click();
+      await expect(dialogo.getByRole('alert')).not.toBeEmpty();
+      await expect(page.locator('#station-root')).toBeVisible();
+      expect(await page.evaluate(() => (window as any).__trilha.readyState)).toBe('live');
+      await page.getByLabel('Senha').fill(PASSWORD);
+      await page.getByRole('button', { name: 'Sair da estação' }).click();
+      await expect(page.locator('#station-root')).toHaveCount(0);
+      expect(await page.evaluate(() => ({
+        trilha: (window as any).__trilha.readyState,
+        stream: (globalThis as any).CheckinStation.stream,
+        rodando: (globalThis as any).CheckinStation.rodando,
+        kiosk: document.body.classList.contains('kiosk-mode'),
+      }))).toEqual({ trilha: 'ended', stream: null, rodando: false, kiosk: false });
+      expect(erros).toEqual([]);
+    } finally {
+      await b.close();
+    }
+  });
+
+  test('um aluno com a mensalidade atrasada é recusado com o motivo do servidor', async ({ browser }, info) => {
+    const video = gravarVideoQr(join(info.outputDir, 'qr-aluno2.y4m'), [{ texto: await codigoDoPerfil('aluno2'), segundos: 2 }]);
+    const erros: string[] = [];
+    const { browser: b, page } = await estacaoComCamera(browser.browserType(), video, erros);
+    try {
+      const painel = page.locator('#station-result');
+      await expect(painel).toHaveClass(/station-negado/, { timeout: 45_000 });
+      await expect(painel.locator('.station-nome')).toHaveText(NOMES.aluno2);
+      await expect(painel).toContainText('ACESSO NEGADO ✋');
+      await expect(painel.locator('.station-motivo')).toHaveText(/^Mensalidade em atraso \(venceu em \d\d\/\d\d\/\d{4}\)\. Procure a recepção\.$/);
+      await expect(page.locator('#station-status')).toHaveText('✋ Acesso negado');
+      expect(erros).toEqual([]);
+    } finally {
+      await b.close();
+    }
+  });
+
+  test('o rosto da foto de amostra é reconhecido como o aluno cadastrado', async ({ browser }, info) => {
+    test.setTimeout(150_000);
+    const video = await gravarY4mDoAluno('aluno', join(info.outputDir, 'rosto-aluno.y4m'));
+    const erros: string[] = [];
+    const { browser: b, page } = await estacaoComCamera(browser.browserType(), video, erros);
+    try {
+      const painel = page.locator('#station-result');
+      await expect(painel).toHaveClass(/station-liberado/, { timeout: 100_000 });
+      await expect(painel).toContainText(`, ${NOMES.aluno.split(' ')[0]}! 👋`);
+      await expect(painel.locator('.station-detalhe')).toHaveText(/^Similaridade: \d+% · via Facial$/);
+      expect(erros).toEqual([]);
+    } finally {
+      await b.close();
+    }
+  });
+});
+
+test('sem câmera a estação mostra o erro em vermelho e segue com a busca e o cadastro', async ({ page }) => {
+  await page.goto('/estacao.html');
+  await signIn(page, 'recepcao');
+  const status = page.locator('#station-status');
+  await expect(status).toHaveClass(/erro/, { timeout: 20_000 });
+  await expect(status).toContainText(/^⚠️ (Nenhuma câmera encontrada neste computador\.|Permissão de câmera negada\.)/);
+  expect(await page.evaluate(() => (globalThis as any).CheckinStation.rodando)).toBe(false);
+  await expect(page.getByRole('button', { name: '🔍 Buscar aluno manualmente' })).toBeVisible();
+});
