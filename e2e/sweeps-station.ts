@@ -1,5 +1,55 @@
 // Swept screens of this area (see SweptScreen in ./sweeps).
+// The sweeps run without a camera: the station comes up in its technical-error state, which is
+// the state whose side loaders (count, name, hours) and dialogs must still hold.
+import { expect, type Page } from '@playwright/test';
 import type { SweptScreen } from './sweeps';
 
+const HOSTIL = '<img src=x onerror=alert(1)>';
+
+async function estacaoDesenhada(page: Page): Promise<void> {
+  await expect(page.getByRole('heading', { name: 'ESTAÇÃO DE ACESSO' })).toBeVisible();
+  await expect(page.locator('#station-status')).toHaveClass(/erro/, { timeout: 20_000 });
+  await expect(page.locator('#station-result')).toContainText('Aguardando aluno...');
+}
+
+async function abrirSaida(page: Page): Promise<void> {
+  await estacaoDesenhada(page);
+  await page.getByRole('button', { name: 'Sair' }).click();
+  await expect(page.getByRole('dialog', { name: 'Sair da estação' })).toBeVisible();
+}
+
 export const STATION_SCREENS: SweptScreen[] = [
+  {
+    name: 'estação de acesso',
+    path: '/estacao.html',
+    as: 'recepcao',
+    actions: ['access_station_stats', 'settings'],
+    drawn: estacaoDesenhada,
+    showsHostile: async (page) => {
+      await expect(page.locator('#station-info-tile .station-info-name')).toHaveText(HOSTIL);
+      await expect(page.locator('#station-brand-sub')).toHaveText(HOSTIL);
+    },
+  },
+  {
+    name: 'estação de acesso: senha para sair',
+    path: '/estacao.html',
+    as: 'recepcao',
+    actions: ['station_unlock'],
+    open: abrirSaida,
+    act: async (page) => {
+      await page.getByLabel('Usuário').fill('recepcao');
+      await page.getByLabel('Senha').fill('kimbu2027');
+      await page.getByRole('button', { name: 'Sair da estação' }).click();
+    },
+    showsFailure: async (page) => {
+      const dialogo = page.getByRole('dialog', { name: 'Sair da estação' });
+      await expect(dialogo.getByRole('alert')).not.toBeEmpty();
+      // Nothing typed is lost, and the kiosk stays.
+      await expect(page.getByLabel('Usuário')).toHaveValue('recepcao');
+      await expect(page.locator('#station-root')).toBeVisible();
+    },
+    drawn: async (page) => {
+      await expect(page.getByRole('dialog', { name: 'Sair da estação' })).toBeVisible();
+    },
+  },
 ];
