@@ -376,6 +376,15 @@ const actions: ActionTable = {
     },
   },
 
+  station_bridge_pairing: {
+    method: 'GET',
+    ...staff,
+    run(ctx) {
+      // The reception's own bridge on this computer takes only requests carrying this secret.
+      return { token: setting(ctx.db, 'ponte_local_token') };
+    },
+  },
+
   station_unlock: {
     method: 'POST',
     ...staff,
@@ -406,6 +415,14 @@ export const DIGITAIS_DEMO: Array<[string, string]> = [['T-1001', 'aluno'], ['T-
 export const stationArea: StandinArea = {
   schema,
   tables: ['station_checkins', 'station_faces', 'station_fingerprints', 'station_qr_validations'],
+  topUp(db, now) {
+    // The pairing secret of the local turnstile bridge, given to both at start (npm start, tests).
+    const token = process.env.PONTE_TOKEN;
+    if (token) {
+      db.prepare(`INSERT INTO settings (skey, svalue, secret, updated_at) VALUES ('ponte_local_token', ?, 1, ?)
+        ON CONFLICT(skey) DO UPDATE SET svalue = excluded.svalue, secret = 1`).run(token, now);
+    }
+  },
   seed(db, _p, now) {
     const insFace = db.prepare('INSERT OR REPLACE INTO station_faces (user_id, descriptor, updated_at) VALUES (?, ?, ?)');
     for (const r of rostosDemo()) {

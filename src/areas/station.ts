@@ -4,4 +4,5 @@ import '../station/frame-mode';
 import '../station/staff-unlock';
 import '../station/result-panel';
 import '../station/recognition';
+import '../station/bridge';
 import '../station/station';

@@ -63,6 +63,7 @@ beforeEach(() => {
   answers = {
     access_station_stats: () => ({ checkins_hoje: 3 }),
     settings: () => ({ gym_name: { svalue: 'Academia Demo' } }),
+    station_bridge_pairing: () => ({ token: '' }),
     face_config: () => ({ quadro: false, parametros: null }),
   };
   G.api = vi.fn(async (action: string, opts: any) => {
@@ -71,6 +72,9 @@ beforeEach(() => {
     return a(opts?.body);
   });
   G.Nav = { navigateTo: vi.fn() };
+  // No turnstile bridge here (its own tests drive it); the polling is seen being started.
+  G.fetch = vi.fn(async () => { throw new TypeError('Failed to fetch'); });
+  vi.spyOn(S(), 'bioLoop').mockResolvedValue();
   Object.assign(QuadroCfg, { ligado: false, p: null, lidoEm: 0 });
   Object.assign(S(), { rodando: false, processando: false, pausado: false, cadastrandoFacial: false, stream: null, _ultimaFraseIdx: -1 });
   document.body.innerHTML = '<main id="page-content"></main>';
@@ -127,6 +131,7 @@ describe('opening and stopping the station', () => {
     expect(S().rodando).toBe(false);
     expect(timers).toEqual([]);
     expect(S().bioPolling).toBe(true);
+    expect(S().bioLoop).toHaveBeenCalled();
   });
 
   it('a model that fails to load shows its text behind the camera text', async () => {

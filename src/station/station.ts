@@ -14,6 +14,7 @@ import { publish } from '../core/extend';
 import { esc, urlSegura } from './face-kit';
 import { QuadroCfg } from './frame-mode';
 import { portas } from './ports';
+import { metodosPonte } from './bridge';
 import { metodosReconhecimento } from './recognition';
 import { FRASES_MOTIVACIONAIS, metodosPainel, PLACEHOLDER } from './result-panel';
 import { EstacaoSenha, pedirSenhaEquipe } from './staff-unlock';
@@ -382,6 +383,7 @@ const CheckinStation: Estacao = {
 
   ...metodosReconhecimento,
   ...metodosPainel,
+  ...metodosPonte,
 };
 
 publish('CheckinStation', CheckinStation as unknown as (typeof globalThis)['CheckinStation']);

@@ -74,6 +74,7 @@ export interface Estacao {
   // Turnstile bridge (bridge.ts); looked up at call time.
   detectarPonteLocal?(): Promise<void>;
   bioLoop?(run?: number): Promise<void>;
+  processarEventoBiometria(event: { template_id?: unknown }): Promise<void>;
   [extra: string]: unknown;
 }
 
