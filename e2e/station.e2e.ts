@@ -43,8 +43,15 @@ async function estacaoComCamera(browserType: Browser['browserType'] extends () =
   return { browser, page };
 }
 
+// The stand-in turnstile bridge that the test server starts beside the gym (scripts/e2e-server.mjs).
+const PONTE = 'http://127.0.0.1:9878';
+const PONTE_TOKEN = 'ponte-de-teste-0123456789';
+const ponte = (path: string, init: RequestInit = {}) => fetch(`${PONTE}${path}`, { ...init, headers: { 'X-Ponte-Token': PONTE_TOKEN, 'Content-Type': 'application/json' } });
+const aberturas = async () => ((await (await ponte('/teste/aberturas')).json()) as { aberturas: unknown[] }).aberturas.length;
+
+// One after another in one worker: every grant opens the one shared bridge's entry.
 test.describe('estação com câmera', () => {
-  test.describe.configure({ timeout: 90_000 });
+  test.describe.configure({ timeout: 90_000, mode: 'default' });
 
   test.beforeAll(async () => {
     // Open at any hour the tests run: the decision's opening-hours rule is tested on the server.
@@ -58,10 +65,13 @@ test.describe('estação com câmera', () => {
   test('o QR Code do perfil libera a entrada e o painel mostra o nome; sair desliga a câmera', async ({ browser }, info) => {
     const video = gravarVideoQr(join(info.outputDir, 'qr-aluno.y4m'), [{ texto: await codigoDoPerfil('aluno'), segundos: 2 }]);
     const erros: string[] = [];
+    const antes = await aberturas();
     const { browser: b, page } = await estacaoComCamera(browser.browserType(), video, erros);
     try {
       const painel = page.locator('#station-result');
       await expect(painel).toHaveClass(/station-liberado/, { timeout: 45_000 });
+      // The grant asked the turnstile to open.
+      await expect.poll(aberturas).toBeGreaterThan(antes);
       await expect(painel).toContainText(`, ${NOMES.aluno.split(' ')[0]}! 👋`);
       await expect(painel).toContainText('ACESSO LIBERADO ✓');
       await expect(painel).toContainText('via QR Code');
@@ -126,9 +136,32 @@ test.describe('estação com câmera', () => {
       await b.close();
     }
   });
+
+  test('uma digital lida pela catraca faz o check-in e a ponte registra uma abertura', async ({ page }) => {
+    await page.goto('/estacao.html');
+    await signIn(page, 'recepcao');
+    await expect(page.locator('#station-bio-badge')).toHaveText('🖐️ Digital');
+    const antes = await aberturas();
+    expect((await ponte('/teste/digital', { method: 'POST', body: JSON.stringify({ template_id: 'T-1003' }) })).ok).toBe(true);
+    const painel = page.locator('#station-result');
+    await expect(painel).toHaveClass(/station-liberado/, { timeout: 10_000 });
+    await expect(painel).toContainText('Carla');
+    await expect(painel.locator('.station-detalhe')).toHaveText('via Digital');
+    await expect.poll(aberturas).toBe(antes + 1);
+  });
+
+  test('a ponte não atende páginas de outra origem nem pedidos sem o segredo', async () => {
+    const outra = await fetch(`${PONTE}/biometria/eventos`, { headers: { Origin: 'http://evil.localhost:1234', 'X-Ponte-Token': PONTE_TOKEN } });
+    expect(outra.status).toBe(403);
+    expect(outra.headers.get('access-control-allow-origin')).toBeNull();
+    expect((await fetch(`${PONTE}/entrada`, { method: 'POST', body: '{}' })).status).toBe(401);
+    expect((await fetch(`${PONTE}/biometria/eventos`, { headers: { 'X-Ponte-Token': 'errado-errado-errado-00' } })).status).toBe(401);
+  });
 });
 
 test('sem câmera a estação mostra o erro em vermelho e segue com a busca e o cadastro', async ({ page }) => {
+  // Kept off the shared bridge, whose fingerprint events belong to the tests above.
+  await page.route(`${PONTE}/**`, (r) => r.abort());
   await page.goto('/estacao.html');
   await signIn(page, 'recepcao');
   const status = page.locator('#station-status');

@@ -18,11 +18,15 @@ async function abrirSaida(page: Page): Promise<void> {
   await expect(page.getByRole('dialog', { name: 'Sair da estação' })).toBeVisible();
 }
 
+/** The sweeps' stations stay off the shared turnstile bridge, whose events belong to the station tests. */
+const semPonte = (page: Page) => page.route('http://127.0.0.1:9878/**', (r) => r.abort());
+
 export const STATION_SCREENS: SweptScreen[] = [
   {
     name: 'estação de acesso',
     path: '/estacao.html',
     as: 'recepcao',
+    prepare: semPonte,
     actions: ['access_station_stats', 'settings'],
     drawn: estacaoDesenhada,
     showsHostile: async (page) => {
@@ -34,6 +38,7 @@ export const STATION_SCREENS: SweptScreen[] = [
     name: 'estação de acesso: senha para sair',
     path: '/estacao.html',
     as: 'recepcao',
+    prepare: semPonte,
     actions: ['station_unlock'],
     open: abrirSaida,
     act: async (page) => {
