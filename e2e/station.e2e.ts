@@ -170,3 +170,59 @@ test('sem câmera a estação mostra o erro em vermelho e segue com a busca e o 
   expect(await page.evaluate(() => (globalThis as any).CheckinStation.rodando)).toBe(false);
   await expect(page.getByRole('button', { name: '🔍 Buscar aluno manualmente' })).toBeVisible();
 });
+
+test.describe('diálogos da recepção', () => {
+  test.beforeEach(async ({ page }) => {
+    await page.route(`${PONTE}/**`, (r) => r.abort());
+    await page.goto('/estacao.html');
+    await signIn(page, 'recepcao');
+    await expect(page.getByRole('heading', { name: 'ESTAÇÃO DE ACESSO' })).toBeVisible();
+  });
+
+  test('a busca manual pede a senha da equipe e faz o check-in à mão', async ({ page }) => {
+    await page.getByRole('button', { name: '🔍 Buscar aluno manualmente' }).click();
+    const senha = page.getByRole('dialog', { name: 'Busca manual' });
+    await expect(senha).toBeVisible();
+    await page.getByLabel('Usuário').fill('recepcao');
+    await page.getByLabel('Senha').fill(PASSWORD);
+    await page.getByRole('button', { name: 'Liberar busca' }).click();
+    const busca = page.getByRole('dialog', { name: '🔍 Buscar Aluno' });
+    await expect(busca).toBeVisible();
+    await expect(page.getByPlaceholder('Digite o nome...')).toBeFocused();
+    await page.getByPlaceholder('Digite o nome...').fill('mendes');
+    await expect(busca.locator('.manual-row:visible')).toHaveCount(1);
+    const antes = Number(await page.locator('#station-checkins-tile .station-tile-num').innerText());
+    await busca.getByRole('button', { name: /Carla Mendes/ }).click();
+    await expect(page.getByText('Check-in: Carla Mendes')).toBeVisible();
+    await expect(busca).toHaveCount(0);
+    await expect.poll(async () => Number(await page.locator('#station-checkins-tile .station-tile-num').innerText())).toBeGreaterThan(antes);
+    // Within two minutes the search opens again without the password.
+    await page.getByRole('button', { name: '🔍 Buscar aluno manualmente' }).click();
+    await expect(page.getByRole('dialog', { name: '🔍 Buscar Aluno' })).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+  });
+
+  test('o cadastro rápido cria um aluno pendente com o telefone como login', async ({ page }) => {
+    const sufixo = `${Date.now()}`.slice(-7);
+    await page.getByRole('button', { name: '📝 Novo aluno' }).click();
+    const dialogo = page.getByRole('dialog', { name: '📝 Novo Aluno' });
+    await expect(page.getByLabel('Nome completo')).toBeFocused();
+    await page.getByLabel('Nome completo').fill('Joana Teste Recepção');
+    await page.getByLabel('Telefone (WhatsApp)').fill(`(11) 9${sufixo.slice(0, 4)}-${sufixo.slice(4)}0`);
+    await page.getByLabel('E-mail').fill('sem-arroba');
+    await dialogo.getByRole('button', { name: 'Cadastrar' }).click();
+    await expect(dialogo.getByRole('alert')).toHaveText('Digite um e-mail válido.');
+    await page.getByLabel('E-mail').fill(`joana.${sufixo}@exemplo.com`);
+    await dialogo.getByRole('button', { name: 'Cadastrar' }).click();
+    await expect(page.getByRole('heading', { name: 'Cadastro enviado!' })).toBeVisible();
+    await expect(page.getByText('Bem-vindo(a), Joana! A equipe vai liberar seu acesso em breve.')).toBeVisible();
+    await page.getByRole('button', { name: 'Fechar' }).click();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    // The new student waits for the staff: the account exists and is pending.
+    const dono = await comoUsuario('dono');
+    const alunos = (await (await dono.get('/api/index.php?action=students')).json()) as Array<{ username: string; status: string }>;
+    await dono.dispose();
+    expect(alunos.find((a) => a.username === `119${sufixo}0`)?.status).toBe('pending');
+  });
+});

@@ -19,7 +19,21 @@ async function abrirSaida(page: Page): Promise<void> {
 }
 
 /** The sweeps' stations stay off the shared turnstile bridge, whose events belong to the station tests. */
-const semPonte = (page: Page) => page.route('http://127.0.0.1:9878/**', (r) => r.abort());
+const semPonte = async (page: Page): Promise<void> => { await page.route('http://127.0.0.1:9878/**', (r) => r.abort()); };
+
+async function abrirBusca(page: Page): Promise<void> {
+  await estacaoDesenhada(page);
+  await page.getByRole('button', { name: '🔍 Buscar aluno manualmente' }).click();
+  await page.getByLabel('Usuário').fill('recepcao');
+  await page.getByLabel('Senha').fill('kimbu2027');
+  await page.getByRole('button', { name: 'Liberar busca' }).click();
+}
+
+async function abrirCadastro(page: Page): Promise<void> {
+  await estacaoDesenhada(page);
+  await page.getByRole('button', { name: '📝 Novo aluno' }).click();
+  await expect(page.getByRole('dialog', { name: '📝 Novo Aluno' })).toBeVisible();
+}
 
 export const STATION_SCREENS: SweptScreen[] = [
   {
@@ -55,6 +69,63 @@ export const STATION_SCREENS: SweptScreen[] = [
     },
     drawn: async (page) => {
       await expect(page.getByRole('dialog', { name: 'Sair da estação' })).toBeVisible();
+    },
+  },
+  {
+    name: 'estação de acesso: busca manual',
+    path: '/estacao.html',
+    as: 'recepcao',
+    prepare: semPonte,
+    actions: ['checkin'],
+    open: async (page) => {
+      await abrirBusca(page);
+      await expect(page.getByRole('dialog', { name: '🔍 Buscar Aluno' })).toBeVisible();
+    },
+    act: async (page) => {
+      await page.locator('#manual-list .manual-row').first().click();
+    },
+    showsFailure: async (page) => {
+      await expect(page.locator('.toast', { hasText: 'Erro: ' })).toBeVisible();
+      await expect(page.getByRole('dialog', { name: '🔍 Buscar Aluno' })).toBeVisible();
+    },
+    showsHostile: async (page) => {
+      await expect(page.locator('#manual-list .manual-row strong', { hasText: HOSTIL }).first()).toBeVisible();
+    },
+    drawn: async (page) => {
+      await expect(page.locator('#station-root')).toBeVisible();
+    },
+  },
+  {
+    name: 'estação de acesso: busca manual sem a lista',
+    path: '/estacao.html',
+    as: 'recepcao',
+    prepare: semPonte,
+    actions: ['students'],
+    open: abrirBusca,
+    // Without the list no dialog opens, and the station goes on.
+    drawn: async (page) => {
+      await expect(page.locator('#station-root')).toBeVisible();
+    },
+  },
+  {
+    name: 'estação de acesso: cadastro rápido',
+    path: '/estacao.html',
+    as: 'recepcao',
+    prepare: semPonte,
+    actions: ['register'],
+    open: abrirCadastro,
+    act: async (page) => {
+      await page.getByLabel('Nome completo').fill('Visitante da Varredura');
+      await page.getByLabel('Telefone (WhatsApp)').fill('(11) 97777-6666');
+      await page.getByLabel('E-mail').fill(`varredura.${Date.now()}${Math.floor(Math.random() * 1e4)}@exemplo.com`);
+      await page.getByRole('dialog', { name: '📝 Novo Aluno' }).getByRole('button', { name: 'Cadastrar' }).click();
+    },
+    showsFailure: async (page) => {
+      await expect(page.locator('#cf-error')).not.toBeEmpty();
+      await expect(page.getByLabel('Nome completo')).toHaveValue('Visitante da Varredura');
+    },
+    drawn: async (page) => {
+      await expect(page.locator('#station-root')).toBeVisible();
     },
   },
 ];

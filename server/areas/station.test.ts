@@ -190,3 +190,20 @@ describe('who may use the station', () => {
     expect(ok.json).toEqual({ success: true, expires_in: 120 });
   });
 });
+
+describe('manual check-in', () => {
+  it('records the check-in as manual and answers the name', async () => {
+    const id = userId('aluno2');
+    const r = await recepcao.post('checkin', { student_id: id, method: 'manual' });
+    expect(r.json).toEqual({ success: true, student_name: 'Bruno Oliveira' });
+    expect(checkinsOf(id).at(-1)?.method).toBe('manual');
+  });
+  it.each([
+    ['an inactive account', () => ({ student_id: userId('eduardo.farias'), method: 'manual' }), 409],
+    ['an unknown student', () => ({ student_id: 999999, method: 'manual' }), 404],
+    ['another method', () => ({ student_id: userId('aluno'), method: 'facial' }), 400],
+    ['no student', () => ({ method: 'manual' }), 400],
+  ])('%s is refused', async (_n, body, status) => {
+    expect((await recepcao.post('checkin', body())).status).toBe(status);
+  });
+});

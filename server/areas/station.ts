@@ -12,7 +12,7 @@ import { feeVerdict } from '../fees.ts';
 import { HttpError } from '../http.ts';
 import type { GymMoment } from '../time.ts';
 import { can, getUser, getUserByUsername, type UserRow } from '../users.ts';
-import { badRequest, isStaff, reqText, type ActionContext, type ActionTable } from '../actions/registry.ts';
+import { badRequest, isStaff, reqInt, reqText, type ActionContext, type ActionTable } from '../actions/registry.ts';
 import { gymKey } from './profile.ts';
 import type { StandinArea } from './area.ts';
 
@@ -325,6 +325,22 @@ const actions: ActionTable = {
       // Nobody identified is no denial: no student, nothing on the panel.
       if (!u) return { match: false };
       return responder(ctx, u, metodo);
+    },
+  },
+
+  checkin: {
+    method: 'POST',
+    ...staff,
+    run(ctx) {
+      if (ctx.body.method !== undefined && ctx.body.method !== 'manual') throw badRequest('Método de check-in inválido.');
+      const id = reqInt(ctx.body, 'student_id', 'o aluno');
+      const u = aluno(ctx.db, id);
+      if (!u) throw new HttpError(404, 'Aluno não encontrado.', 'NAO_ENCONTRADO');
+      // The reception decides by hand; only an account that may not enter at all is refused.
+      if (u.status === 'pending') throw new HttpError(409, 'Cadastro aguardando liberação da academia.', 'CADASTRO_PENDENTE');
+      if (u.status !== 'active') throw new HttpError(409, 'Cadastro inativo. Procure a recepção.', 'CADASTRO_INATIVO');
+      registrarEntrada(ctx, u.id, 'manual');
+      return { success: true, student_name: u.name };
     },
   },
 

@@ -5,4 +5,5 @@ import '../station/staff-unlock';
 import '../station/result-panel';
 import '../station/recognition';
 import '../station/bridge';
+import '../station/manual';
 import '../station/station';

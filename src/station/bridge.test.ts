@@ -19,7 +19,7 @@ const flush = async () => { for (let i = 0; i < 6; i++) await new Promise((r) =>
 let pedidos: Array<{ url: string; method: string; headers: Headers; body: unknown }>;
 let responder: (url: string, method: string) => Response | Promise<Response>;
 let timers: Array<{ fn: () => void; ms: number }>;
-let identify: ReturnType<typeof vi.fn>;
+let identify: ReturnType<typeof vi.fn<(body: any) => Promise<unknown>>>;
 
 beforeEach(() => {
   esquecerSegredo();

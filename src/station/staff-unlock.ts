@@ -66,7 +66,7 @@ export function pedirSenhaEquipe(pedido: PedidoSenha): Promise<boolean> {
       + `<div class="modal" role="dialog" aria-modal="true" aria-labelledby="station-unlock-title" ${on('keydown:EstacaoSenha.tecla')}>`
       + `<div class="modal-header"><h3 id="station-unlock-title">${esc(pedido.titulo)}</h3>`
       + `<button type="button" class="modal-close" aria-label="Fechar" ${on('click:EstacaoSenha.cancelar')}>×</button></div>`
-      + `<form class="modal-body" ${on('submit:EstacaoSenha.confirmar')}>`
+      + `<form class="modal-body" novalidate ${on('submit:EstacaoSenha.confirmar')}>`
       + `<p class="text-muted">${esc(pedido.texto)}</p>`
       + '<div class="form-group"><label for="station-unlock-user">Usuário</label>'
       + '<input id="station-unlock-user" class="form-control" autocomplete="username" autocapitalize="none" spellcheck="false" required></div>'

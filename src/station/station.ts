@@ -15,6 +15,7 @@ import { esc, urlSegura } from './face-kit';
 import { QuadroCfg } from './frame-mode';
 import { portas } from './ports';
 import { metodosPonte } from './bridge';
+import { metodosManual } from './manual';
 import { metodosReconhecimento } from './recognition';
 import { FRASES_MOTIVACIONAIS, metodosPainel, PLACEHOLDER } from './result-panel';
 import { EstacaoSenha, pedirSenhaEquipe } from './staff-unlock';
@@ -384,6 +385,7 @@ const CheckinStation: Estacao = {
   ...metodosReconhecimento,
   ...metodosPainel,
   ...metodosPonte,
+  ...metodosManual,
 };
 
 publish('CheckinStation', CheckinStation as unknown as (typeof globalThis)['CheckinStation']);
