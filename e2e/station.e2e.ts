@@ -137,6 +137,46 @@ test.describe('estação com câmera', () => {
     }
   });
 
+  test('a aluna cadastra a face pelo perfil e faz o check-in por face no próprio aparelho', async ({ browser }, info) => {
+    test.setTimeout(150_000);
+    const video = await gravarY4mDoAluno('carla.mendes', join(info.outputDir, 'rosto-carla.y4m'));
+    const b = await browser.browserType().launch({
+      args: ['--disable-gpu', '--no-first-run', '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${video}`],
+    });
+    try {
+      const ctx = await b.newContext({ baseURL: GYM, locale: 'pt-BR', timezoneId: 'America/Sao_Paulo', permissions: ['camera'] });
+      const page = await ctx.newPage();
+      const erros: string[] = [];
+      page.on('pageerror', (e) => erros.push(e.message));
+      await page.goto('/aluno.html');
+      await signIn(page, 'carla.mendes');
+      await expect(page.locator('#sidebar')).toBeAttached();
+      await page.locator('#sidebar .nav-item[data-page="student-profile"]').click();
+      await page.getByRole('button', { name: '📷 Cadastrar / Atualizar face' }).click();
+      const dialogo = page.getByRole('dialog', { name: '📷 Cadastro Facial' });
+      await expect(dialogo).toBeVisible();
+      const tirar = page.locator('#enroll-capture-btn');
+      await expect(tirar).toBeEnabled({ timeout: 60_000 });
+      for (const n of [1, 2]) {
+        await tirar.click();
+        await expect(page.locator('#enroll-status')).toHaveText(`✓ Foto ${n} capturada. Mude levemente o ângulo e clique de novo.`, { timeout: 30_000 });
+      }
+      await tirar.click();
+      await expect(page.getByText('Face cadastrada com sucesso!')).toBeVisible({ timeout: 30_000 });
+      await expect(dialogo).toHaveCount(0);
+
+      await page.getByRole('button', { name: '✅ Fazer Check-in por Face' }).click();
+      const checkin = page.locator('#self-capture-btn');
+      await expect(checkin).toBeEnabled({ timeout: 30_000 });
+      await checkin.click();
+      await expect(page.locator('#self-status')).toHaveText('✅ Check-in feito! Bom treino, Carla', { timeout: 30_000 });
+      await expect(page.getByRole('dialog', { name: '📷 Check-in por Face' })).toHaveCount(0, { timeout: 6_000 });
+      expect(erros).toEqual([]);
+    } finally {
+      await b.close();
+    }
+  });
+
   test('uma digital lida pela catraca faz o check-in e a ponte registra uma abertura', async ({ page }) => {
     await page.goto('/estacao.html');
     await signIn(page, 'recepcao');

@@ -128,4 +128,34 @@ export const STATION_SCREENS: SweptScreen[] = [
       await expect(page.locator('#station-root')).toBeVisible();
     },
   },
+  {
+    name: 'perfil: cadastro facial',
+    path: '/aluno.html',
+    as: 'aluno',
+    actions: ['face_status'],
+    open: async (page) => {
+      await page.locator('#sidebar .nav-item[data-page="student-profile"]').click();
+      await page.getByRole('button', { name: '📷 Cadastrar / Atualizar face' }).click();
+    },
+    drawn: async (page) => {
+      // Without a camera (or its status) the dialog still opens and says what failed.
+      await expect(page.getByRole('dialog', { name: '📷 Cadastro Facial' })).toBeVisible();
+      await expect(page.locator('#enroll-status')).toHaveText(/^❌ /, { timeout: 20_000 });
+      await expect(page.locator('#enroll-capture-btn')).toBeDisabled();
+    },
+  },
+  {
+    name: 'perfil: check-in por face',
+    path: '/aluno.html',
+    as: 'aluno',
+    actions: [],
+    open: async (page) => {
+      await page.locator('#sidebar .nav-item[data-page="student-profile"]').click();
+      await page.getByRole('button', { name: '✅ Fazer Check-in por Face' }).click();
+    },
+    drawn: async (page) => {
+      await expect(page.getByRole('dialog', { name: '📷 Check-in por Face' })).toBeVisible();
+      await expect(page.locator('#self-status')).toHaveText(/^❌ /, { timeout: 20_000 });
+    },
+  },
 ];

@@ -175,7 +175,7 @@ describe('faces', () => {
 });
 
 describe('who may use the station', () => {
-  it.each(['access_station_stats', 'face_match', 'checkin_validate_qr', 'access_identify', 'station_unlock'])('%s needs checkin.registrar', async (action) => {
+  it.each(['access_station_stats', 'checkin_validate_qr', 'access_identify', 'station_unlock', 'checkin'])('%s needs checkin.registrar', async (action) => {
     const r = action === 'access_station_stats' ? await coach.get(action) : await coach.post(action, {});
     expect(r.status).toBe(403);
     const s = action === 'access_station_stats' ? await aluno.get(action) : await aluno.post(action, {});
@@ -205,5 +205,35 @@ describe('manual check-in', () => {
     ['no student', () => ({ method: 'manual' }), 400],
   ])('%s is refused', async (_n, body, status) => {
     expect((await recepcao.post('checkin', body())).status).toBe(status);
+  });
+});
+
+describe('own face and self check-in', () => {
+  it('a user enrols, reads the status and removes their own face', async () => {
+    const ana = await signedIn(t, 'gerente');
+    expect((await ana.get('face_status')).json).toEqual({ enrolled: false, face_enrolled_at: null });
+    expect((await ana.post('face_enroll', { descriptor: Array(128).fill(0.01) })).json).toEqual({ success: true });
+    expect((await ana.get('face_status')).json).toEqual({ enrolled: true, face_enrolled_at: '2027-01-08 10:00:00' });
+    expect((await ana.post('face_enroll', { descriptor: [1] })).status).toBe(400);
+    await ana.post('face_remove', {});
+    expect((await ana.get('face_status')).json.enrolled).toBe(false);
+  });
+
+  it('self check-in compares only with the student own face, never the whole gym', async () => {
+    // aluno2's face shown on aluno's phone: the gym knows it, but it is not aluno's.
+    expect((await aluno.post('face_match', { descriptor: seedFace('aluno2') })).json).toEqual({ match: false });
+    const r = await aluno.post('face_match', { descriptor: seedFace('aluno') });
+    expect(r.json).toMatchObject({ match: true, liberado: true, student: { id: userId('aluno') } });
+    expect(checkinsOf(userId('aluno')).at(-1)?.method).toBe('facial_app');
+  });
+
+  it('a student without an enrolled face is told so; staff without the right are refused', async () => {
+    const carla = await signedIn(t, 'carla.mendes');
+    await carla.post('face_remove', {});
+    const r = await carla.post('face_match', { descriptor: seedFace('carla.mendes') });
+    expect(r.status).toBe(404);
+    expect(r.json.error).toMatch(/cadastrou sua face/);
+    await carla.post('face_enroll', { descriptor: seedFace('carla.mendes') });
+    expect((await coach.post('face_match', { descriptor: seedFace('aluno') })).status).toBe(403);
   });
 });

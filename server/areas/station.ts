@@ -10,9 +10,9 @@ import type Database from 'better-sqlite3';
 import { checkPassword } from '../auth.ts';
 import { feeVerdict } from '../fees.ts';
 import { HttpError } from '../http.ts';
-import type { GymMoment } from '../time.ts';
+import { gymMoment, type GymMoment } from '../time.ts';
 import { can, getUser, getUserByUsername, type UserRow } from '../users.ts';
-import { badRequest, isStaff, reqInt, reqText, type ActionContext, type ActionTable } from '../actions/registry.ts';
+import { OK, badRequest, isStaff, mayDo, reqInt, reqText, type ActionContext, type ActionTable } from '../actions/registry.ts';
 import { gymKey } from './profile.ts';
 import type { StandinArea } from './area.ts';
 
@@ -42,7 +42,7 @@ export const PARAMETROS_QUADRO = {
   amostras_max: 8,
 };
 
-export type Metodo = 'qr' | 'id' | 'facial' | 'biometria' | 'manual';
+export type Metodo = 'qr' | 'id' | 'facial' | 'facial_app' | 'biometria' | 'manual';
 
 const schema = `
 CREATE TABLE IF NOT EXISTS station_checkins (
@@ -153,7 +153,7 @@ function responder(ctx: ActionContext, u: UserRow, metodo: Metodo, extra: Record
   const d = decidirAcesso(ctx.db, u, ctx.moment);
   if (d.liberado) registrarEntrada(ctx, u.id, metodo);
   const base = { student: alunoDoPainel(ctx.db, u, ctx.moment), ...extra };
-  if (metodo === 'facial') return { match: true, liberado: d.liberado, ...(d.mensagem ? { mensagem: d.mensagem } : {}), ...base };
+  if (metodo === 'facial' || metodo === 'facial_app') return { match: true, liberado: d.liberado, ...(d.mensagem ? { mensagem: d.mensagem } : {}), ...base };
   return { match: d.liberado, ...(d.mensagem ? { mensagem: d.mensagem } : {}), ...base };
 }
 
@@ -354,18 +354,54 @@ const actions: ActionTable = {
 
   face_match: {
     method: 'POST',
-    ...staff,
+    access: 'user',
     run(ctx) {
       const d = lerDescritor(ctx.body.descriptor);
-      if (quadroLigado(ctx.db)) {
+      const naEstacao = mayDo(ctx.user, CAP);
+      if (!naEstacao && ctx.user.role !== 'student') throw new HttpError(403, 'Você não tem permissão para usar a estação de acesso.', 'SEM_PERMISSAO');
+      if (naEstacao && quadroLigado(ctx.db)) {
         throw new HttpError(409, 'Estação desatualizada: esta academia usa o modo quadro. Atualize a página da estação.', 'ESTACAO_DESATUALIZADA');
       }
-      const rostos = rostosCadastrados(ctx.db);
-      if (!rostos.length) throw semRostos();
+      // A student checking in on their own phone is compared with their own face only.
+      const rostos = naEstacao ? rostosCadastrados(ctx.db) : rostosCadastrados(ctx.db).filter((r) => r.userId === ctx.user.id);
+      if (!rostos.length) {
+        if (naEstacao) throw semRostos();
+        throw new HttpError(404, 'Você ainda não cadastrou sua face. Use "Cadastrar / Atualizar face" (404).', 'SEM_ROSTO');
+      }
       const melhor = decidirRosto(rostos.map((r) => ({ userId: r.userId, distancia: distancia(d, r.d) })));
       const u = melhor ? aluno(ctx.db, melhor.userId) : undefined;
       if (!melhor || !u) return { match: false };
-      return responder(ctx, u, 'facial', { distancia: Math.round(melhor.distancia * 1000) / 1000 });
+      return responder(ctx, u, naEstacao ? 'facial' : 'facial_app', { distancia: Math.round(melhor.distancia * 1000) / 1000 });
+    },
+  },
+
+  face_status: {
+    method: 'GET',
+    access: 'user',
+    run(ctx) {
+      const r = ctx.db.prepare('SELECT updated_at FROM station_faces WHERE user_id = ?').get(ctx.user.id) as { updated_at: number } | undefined;
+      if (!r) return { enrolled: false, face_enrolled_at: null };
+      const m = gymMoment(r.updated_at);
+      return { enrolled: true, face_enrolled_at: `${m.date} ${m.time}` };
+    },
+  },
+
+  face_enroll: {
+    method: 'POST',
+    access: 'user',
+    run(ctx) {
+      const d = lerDescritor(ctx.body.descriptor);
+      ctx.db.prepare('INSERT OR REPLACE INTO station_faces (user_id, descriptor, updated_at) VALUES (?, ?, ?)').run(ctx.user.id, JSON.stringify(d), ctx.now);
+      return OK;
+    },
+  },
+
+  face_remove: {
+    method: 'POST',
+    access: 'user',
+    run(ctx) {
+      ctx.db.prepare('DELETE FROM station_faces WHERE user_id = ?').run(ctx.user.id);
+      return OK;
     },
   },
 

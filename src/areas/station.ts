@@ -7,3 +7,4 @@ import '../station/recognition';
 import '../station/bridge';
 import '../station/manual';
 import '../station/station';
+import '../station/face-enroll';

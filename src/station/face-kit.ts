@@ -80,11 +80,39 @@ export function urlSegura(address: unknown): string {
 
 // ----- loaders -----
 
+/**
+ * The pages forbid compiling WebAssembly (strict script policy). A math helper inside the face
+ * package probes for it at load and falls back to plain script when it is missing; hiding it for
+ * the load keeps that probe from tripping the policy, and the package's WebAssembly backend is
+ * dropped so that it picks the graphics backend or plain script.
+ */
+async function semWasm<T>(fn: () => Promise<T>): Promise<T> {
+  const g = globalThis as { WebAssembly?: unknown };
+  const wasm = g.WebAssembly;
+  try {
+    g.WebAssembly = undefined;
+    return await fn();
+  } finally {
+    g.WebAssembly = wasm;
+  }
+}
+
+function semBackendWasm(fa: FaceApi): void {
+  try {
+    const tf = (fa as unknown as { tf?: { findBackendFactory?(n: string): unknown; removeBackend?(n: string): void } }).tf;
+    if (tf?.findBackendFactory?.('wasm') && tf.removeBackend) tf.removeBackend('wasm');
+  } catch (e) {
+    console.warn('[estação] backend do pacote facial:', e);
+  }
+}
+
 async function loadFaceApi(): Promise<void> {
   if (faceApiLoaded) return;
   try {
-    const mod = (await import('@vladmandic/face-api')) as FaceApi & { default?: FaceApi };
-    faceapiMod = (mod.nets ? mod : mod.default ?? mod) as FaceApi;
+    const mod = (await semWasm(() => import('@vladmandic/face-api'))) as FaceApi & { default?: FaceApi };
+    const fa = (mod.nets ? mod : mod.default ?? mod) as FaceApi;
+    semBackendWasm(fa);
+    faceapiMod = fa;
     faceApiLoaded = true;
   } catch (e) {
     console.warn('[estação] pacote facial:', e);
