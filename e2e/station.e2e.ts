@@ -265,4 +265,24 @@ test.describe('diálogos da recepção', () => {
     await dono.dispose();
     expect(alunos.find((a) => a.username === `119${sufixo}0`)?.status).toBe('pending');
   });
+
+  test('a diária paga pela chave de teste do provedor libera o visitante', async ({ page }) => {
+    test.setTimeout(40_000);
+    await page.getByRole('button', { name: '🎟️ Comprar diária' }).click();
+    const dialogo = page.getByRole('dialog', { name: '🎟️ Comprar diária' });
+    await page.getByLabel('Nome completo').fill('Visitante da Diária');
+    await page.getByLabel('Telefone (WhatsApp)').fill('(11) 91234-5678');
+    await dialogo.getByRole('button', { name: 'Gerar QR Code PIX' }).click();
+    await expect(page.locator('#kiosk-dp-status')).toHaveText('⏳ Aguardando pagamento...');
+    await expect(dialogo.locator('strong')).toHaveText('R$ 35,00');
+    await expect(page.getByAltText('QR Code PIX')).toHaveAttribute('src', /^data:image\/png;base64,/);
+    const cobranca = await page.evaluate(() => (globalThis as any).KioskDayPass.chargeId as string);
+    // The provider confirms the payment (the stand-in's test switch).
+    const dono = await comoUsuario('dono');
+    expect((await dono.post('/api/index.php?action=standin_gateway_pagar', { data: { charge_id: cobranca } })).ok()).toBeTruthy();
+    await dono.dispose();
+    await expect(dialogo.getByText('Pagamento confirmado!')).toBeVisible({ timeout: 10_000 });
+    await expect(dialogo.getByText('Sua diária está liberada. Aproveite o treino!')).toBeVisible();
+    await expect(dialogo).toHaveCount(0, { timeout: 10_000 });
+  });
 });

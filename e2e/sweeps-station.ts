@@ -158,4 +158,27 @@ export const STATION_SCREENS: SweptScreen[] = [
       await expect(page.locator('#self-status')).toHaveText(/^❌ /, { timeout: 20_000 });
     },
   },
+  {
+    name: 'estação de acesso: diária',
+    path: '/estacao.html',
+    as: 'recepcao',
+    prepare: semPonte,
+    actions: ['day_pass_kiosk_start'],
+    open: async (page) => {
+      await estacaoDesenhada(page);
+      await page.getByRole('button', { name: '🎟️ Comprar diária' }).click();
+      await expect(page.getByRole('dialog', { name: '🎟️ Comprar diária' })).toBeVisible();
+    },
+    act: async (page) => {
+      await page.getByLabel('Nome completo').fill('Visitante da Varredura');
+      await page.getByLabel('Telefone (WhatsApp)').fill('(11) 97777-6666');
+      await page.getByRole('button', { name: 'Gerar QR Code PIX' }).click();
+    },
+    showsFailure: async (page) => {
+      await expect(page.locator('.kiosk-dp-falha')).toContainText('😕');
+    },
+    drawn: async (page) => {
+      await expect(page.getByRole('dialog', { name: '🎟️ Comprar diária' })).toBeVisible();
+    },
+  },
 ];

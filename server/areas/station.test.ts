@@ -237,3 +237,39 @@ describe('own face and self check-in', () => {
     expect((await coach.post('face_match', { descriptor: seedFace('aluno') })).status).toBe(403);
   });
 });
+
+describe('day pass', () => {
+  it('registers the visitor, charges the server price and grants the entry once paid', async () => {
+    const before = (await recepcao.get('access_station_stats')).json.checkins_hoje;
+    const r = await recepcao.post('day_pass_kiosk_start', { name: 'Visitante Teste', phone: '(11) 9-8' + '7654321' });
+    expect(r.json).toMatchObject({ student_id: expect.any(Number), charge_id: expect.any(String), qr_code: expect.stringMatching(/^000201/), valor: 35 });
+    const q = { student_id: r.json.student_id, charge_id: r.json.charge_id };
+    expect((await recepcao.get('day_pass_kiosk_status', q)).json).toEqual({ status: 'aguardando' });
+    // The provider reports the payment.
+    db().prepare("UPDATE gateway_charges SET status = 'concluida', paid_at = ? WHERE provider_id = ?").run(t.clock.now, r.json.charge_id);
+    expect((await recepcao.get('day_pass_kiosk_status', q)).json).toEqual({ status: 'confirmado' });
+    expect((await recepcao.get('day_pass_kiosk_status', q)).json).toEqual({ status: 'confirmado' });
+    expect(checkinsOf(r.json.student_id).map((c) => c.method)).toEqual(['diaria']);
+    expect((await recepcao.get('access_station_stats')).json.checkins_hoje).toBe(before + 1);
+  });
+
+  it('an unpaid charge expires after an hour', async () => {
+    const r = await recepcao.post('day_pass_kiosk_start', { name: 'Outra Visita', phone: '11 98888-7777' });
+    t.clock.advance(60 * 60 * 1000 + 1);
+    expect((await recepcao.get('day_pass_kiosk_status', { student_id: r.json.student_id, charge_id: r.json.charge_id })).json).toEqual({ status: 'expirada' });
+  });
+
+  it.each([
+    ['a short name', { name: 'Jo', phone: '11988887777' }],
+    ['a short phone', { name: 'Joana', phone: '1198' }],
+    ['no phone', { name: 'Joana' }],
+  ])('%s is a 400', async (_n, body) => {
+    expect((await recepcao.post('day_pass_kiosk_start', body)).status).toBe(400);
+  });
+
+  it('a status of another visitor charge is not found', async () => {
+    const a = await recepcao.post('day_pass_kiosk_start', { name: 'Visita A', phone: '11 98888-0001' });
+    const b = await recepcao.post('day_pass_kiosk_start', { name: 'Visita B', phone: '11 98888-0002' });
+    expect((await recepcao.get('day_pass_kiosk_status', { student_id: a.json.student_id, charge_id: b.json.charge_id })).status).toBe(404);
+  });
+});

@@ -4,15 +4,16 @@
 // Every action here is the reception's: it needs `checkin.registrar`. A granted access is
 // recorded at once with the way the person was identified, so the station never records
 // anything itself and the day's count is the server's.
-import { createHmac, timingSafeEqual } from 'node:crypto';
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import type Database from 'better-sqlite3';
-import { checkPassword } from '../auth.ts';
+import { NO_PASSWORD, checkPassword } from '../auth.ts';
 import { feeVerdict } from '../fees.ts';
 import { HttpError } from '../http.ts';
 import { gymMoment, type GymMoment } from '../time.ts';
 import { can, getUser, getUserByUsername, type UserRow } from '../users.ts';
 import { OK, badRequest, isStaff, mayDo, reqInt, reqText, type ActionContext, type ActionTable } from '../actions/registry.ts';
+import { pixCode } from './payments.ts';
 import { gymKey } from './profile.ts';
 import type { StandinArea } from './area.ts';
 
@@ -42,7 +43,11 @@ export const PARAMETROS_QUADRO = {
   amostras_max: 8,
 };
 
-export type Metodo = 'qr' | 'id' | 'facial' | 'facial_app' | 'biometria' | 'manual';
+export type Metodo = 'qr' | 'id' | 'facial' | 'facial_app' | 'biometria' | 'manual' | 'diaria';
+
+/** Price of a day pass when the gym set none (setting `diaria_valor`). */
+export const DIARIA_PADRAO = 35;
+const DIARIA_VALIDADE_MS = 60 * 60 * 1000;
 
 const schema = `
 CREATE TABLE IF NOT EXISTS station_checkins (
@@ -62,6 +67,14 @@ CREATE TABLE IF NOT EXISTS station_faces (
 CREATE TABLE IF NOT EXISTS station_fingerprints (
   template_id TEXT PRIMARY KEY,
   user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE
+);
+CREATE TABLE IF NOT EXISTS station_day_passes (
+  id INTEGER PRIMARY KEY,
+  student_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  charge_id INTEGER NOT NULL,
+  date TEXT NOT NULL,
+  granted_at INTEGER,
+  created_at INTEGER NOT NULL
 );
 CREATE TABLE IF NOT EXISTS station_qr_validations (
   student_id INTEGER NOT NULL,
@@ -269,6 +282,41 @@ function alunoDoQr(ctx: ActionContext, texto: string): number | null {
   return null;
 }
 
+// ---------------------------------------------------------------- the day pass
+
+function precoDiaria(db: Database.Database): number {
+  const n = Number(String(setting(db, 'diaria_valor')).replace(',', '.'));
+  return Number.isFinite(n) && n > 0 && n <= 10000 ? Math.round(n * 100) / 100 : DIARIA_PADRAO;
+}
+
+interface Diaria { id: number; student_id: number; charge_id: number; date: string; granted_at: number | null }
+interface CobrancaDiaria { id: number; provider_id: string; status: string; expires_at: number | null; student_id: number }
+
+/**
+ * The provider's word on a day pass's charge, and the grant it brings: once paid, the visitor's
+ * entry of that day is recorded (once), whether or not the station is still asking.
+ */
+function acertarDiaria(ctx: ActionContext, d: Diaria): string {
+  const c = ctx.db.prepare('SELECT id, provider_id, status, expires_at, student_id FROM gateway_charges WHERE id = ?').get(d.charge_id) as CobrancaDiaria | undefined;
+  if (!c) return 'cancelada';
+  let status = c.status;
+  if (status === 'ativa' && c.expires_at != null && c.expires_at <= ctx.now) {
+    ctx.db.prepare("UPDATE gateway_charges SET status = 'expirada' WHERE id = ? AND status = 'ativa'").run(c.id);
+    status = 'expirada';
+  }
+  if (status === 'concluida') {
+    const r = ctx.db.prepare('UPDATE station_day_passes SET granted_at = ? WHERE id = ? AND granted_at IS NULL').run(ctx.now, d.id);
+    if (r.changes === 1) {
+      ctx.db.prepare('INSERT INTO station_checkins (student_id, method, date, staff_id, created_at) VALUES (?, ?, ?, ?, ?)')
+        .run(d.student_id, 'diaria', d.date, ctx.user.id, ctx.now);
+    }
+    return 'confirmado';
+  }
+  if (status === 'expirada') return 'expirada';
+  if (status === 'cancelada' || status === 'removida_pelo_usuario_recebedor') return 'cancelada';
+  return 'aguardando';
+}
+
 // ---------------------------------------------------------------- actions
 
 const staff = { access: 'staff' as const, cap: CAP, denied: 'usar a estação de acesso' };
@@ -428,6 +476,45 @@ const actions: ActionTable = {
     },
   },
 
+  day_pass_kiosk_start: {
+    method: 'POST',
+    ...staff,
+    run(ctx) {
+      const name = reqText(ctx.body, 'name', 100, 'o nome');
+      const phone = reqText(ctx.body, 'phone', 30, 'o telefone');
+      if (name.length < 3 || phone.length < 8) throw badRequest('Preencha nome e telefone completos.');
+      if (phone.replace(/\D/g, '').length < 8) throw badRequest('Digite um telefone válido.');
+      const valor = precoDiaria(ctx.db);
+      return ctx.db.transaction(() => {
+        // The visitor gets a record of their own, without a login, waiting for the staff.
+        const username = `diaria.${phone.replace(/\D/g, '')}.${randomBytes(3).toString('hex')}`;
+        const u = ctx.db.prepare(`INSERT INTO users (username, password_hash, name, role, phone, status, plan, created_at)
+          VALUES (?, ?, ?, 'student', ?, 'pending', '', ?)`).run(username, NO_PASSWORD, name, phone, ctx.now);
+        const studentId = Number(u.lastInsertRowid);
+        const providerId = 'KB' + randomBytes(12).toString('hex');
+        const qr = pixCode(providerId, valor, ctx.gym.def.name || 'ACADEMIA');
+        const c = ctx.db.prepare(`INSERT INTO gateway_charges (method, provider_id, student_id, payment_id, valor, descricao, status, qr_code, expires_at, created_by, created_at)
+          VALUES ('pix', ?, ?, NULL, ?, ?, 'ativa', ?, ?, ?, ?)`).run(providerId, studentId, valor, `Diária ${dataBr(ctx.moment.date)}`, qr, ctx.now + DIARIA_VALIDADE_MS, ctx.user.id, ctx.now);
+        const chargeId = Number(c.lastInsertRowid);
+        ctx.db.prepare('INSERT INTO station_day_passes (student_id, charge_id, date, created_at) VALUES (?, ?, ?, ?)').run(studentId, chargeId, ctx.moment.date, ctx.now);
+        return { student_id: studentId, charge_id: providerId, qr_code: qr, valor };
+      })();
+    },
+  },
+
+  day_pass_kiosk_status: {
+    method: 'GET',
+    ...staff,
+    run(ctx) {
+      const studentId = reqInt(ctx.input, 'student_id', 'o visitante');
+      const chargeId = reqText(ctx.input, 'charge_id', 64, 'a cobrança');
+      const d = ctx.db.prepare(`SELECT d.* FROM station_day_passes d JOIN gateway_charges c ON c.id = d.charge_id
+        WHERE d.student_id = ? AND c.provider_id = ?`).get(studentId, chargeId) as Diaria | undefined;
+      if (!d) throw new HttpError(404, 'Diária não encontrada.', 'NAO_ENCONTRADO');
+      return { status: acertarDiaria(ctx, d) };
+    },
+  },
+
   station_bridge_pairing: {
     method: 'GET',
     ...staff,
@@ -466,7 +553,7 @@ export const DIGITAIS_DEMO: Array<[string, string]> = [['T-1001', 'aluno'], ['T-
 
 export const stationArea: StandinArea = {
   schema,
-  tables: ['station_checkins', 'station_faces', 'station_fingerprints', 'station_qr_validations'],
+  tables: ['station_checkins', 'station_faces', 'station_fingerprints', 'station_qr_validations', 'station_day_passes'],
   topUp(db, now) {
     // The pairing secret of the local turnstile bridge, given to both at start (npm start, tests).
     const token = process.env.PONTE_TOKEN;

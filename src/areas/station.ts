@@ -6,5 +6,6 @@ import '../station/result-panel';
 import '../station/recognition';
 import '../station/bridge';
 import '../station/manual';
+import '../station/day-pass';
 import '../station/station';
 import '../station/face-enroll';

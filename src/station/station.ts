@@ -324,6 +324,10 @@ const CheckinStation: Estacao = {
   stop() {
     encerrarExecucao(S());
     EstacaoSenha.esquecer();
+    // The kiosk's dialogs go with it (the day pass stops asking about its charge).
+    globalThis.KioskDayPass?.close();
+    const dialogos = byId('manual-search-modal');
+    if (dialogos) dialogos.innerHTML = '';
     document.body.classList.remove('kiosk-mode');
     if (document.fullscreenElement && typeof document.exitFullscreen === 'function') {
       document.exitFullscreen().catch(() => { /* leaving full screen may be refused */ });
