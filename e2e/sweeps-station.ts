@@ -35,6 +35,11 @@ async function abrirCadastro(page: Page): Promise<void> {
   await expect(page.getByRole('dialog', { name: '📝 Novo Aluno' })).toBeVisible();
 }
 
+async function abrirControleDeAcesso(page: Page): Promise<void> {
+  await page.evaluate(() => (globalThis as any).Nav.navigateTo('access'));
+  await expect(page.getByRole('heading', { name: 'Controle de Acesso', exact: true })).toBeVisible();
+}
+
 export const STATION_SCREENS: SweptScreen[] = [
   {
     name: 'estação de acesso',
@@ -179,6 +184,34 @@ export const STATION_SCREENS: SweptScreen[] = [
     },
     drawn: async (page) => {
       await expect(page.getByRole('dialog', { name: '🎟️ Comprar diária' })).toBeVisible();
+    },
+  },
+  {
+    name: 'controle de acesso: catraca',
+    path: '/',
+    as: 'dono',
+    actions: ['catraca_config_get'],
+    open: abrirControleDeAcesso,
+    drawn: async (page) => {
+      await expect(page.getByRole('heading', { name: '🚪 Catraca / Controle de Acesso' })).toBeVisible();
+      await expect(page.locator('#access-rules-card')).toBeVisible();
+    },
+  },
+  {
+    name: 'controle de acesso: salvar a catraca',
+    path: '/',
+    as: 'dono',
+    actions: ['catraca_config_save'],
+    open: abrirControleDeAcesso,
+    act: async (page) => {
+      await page.getByRole('button', { name: 'Salvar configuração da catraca' }).click();
+    },
+    showsFailure: async (page) => {
+      await expect(page.locator('#catraca-resultado')).toHaveText(/^(Erro: |Falha ao salvar\.)/);
+      await expect(page.getByRole('button', { name: 'Salvar configuração da catraca' })).toBeEnabled();
+    },
+    drawn: async (page) => {
+      await expect(page.getByRole('heading', { name: '🚪 Catraca / Controle de Acesso' })).toBeVisible();
     },
   },
 ];

@@ -273,3 +273,27 @@ describe('day pass', () => {
     expect((await recepcao.get('day_pass_kiosk_status', { student_id: a.json.student_id, charge_id: b.json.charge_id })).status).toBe(404);
   });
 });
+
+describe('turnstile settings', () => {
+  const base = { catraca_tipo: 'door', catraca_sentido_entrada: 'anticlockwise', catraca_sentido_saida: 'both', catraca_door_id: '7' };
+  it('saves all five and never reads the token back', async () => {
+    const dono = await signedIn(t, 'dono');
+    expect((await dono.post('catraca_config_save', { ...base, catraca_token: 'tolva_abcdefghijklmnopqrstuvwxyz' })).json).toEqual({ success: true });
+    const r = (await dono.get('catraca_config_get')).json;
+    expect(r).toMatchObject({ ...base, catraca_token_definido: true, _endpoint_url: expect.stringContaining('/api/index.php?action=') });
+    expect(JSON.stringify(r)).not.toContain('tolva_');
+    expect(JSON.stringify((await dono.get('settings')).json)).toContain('tolva_'); // the owner's secret settings
+    expect(JSON.stringify((await recepcao.get('settings')).json)).not.toContain('tolva_');
+    // Without the field the token stays; an empty one removes it.
+    await dono.post('catraca_config_save', base);
+    expect((await dono.get('catraca_config_get')).json.catraca_token_definido).toBe(true);
+    await dono.post('catraca_config_save', { ...base, catraca_token: '' });
+    expect((await dono.get('catraca_config_get')).json.catraca_token_definido).toBe(false);
+  });
+  it('reception reads but may not save; bad choices are a 400', async () => {
+    expect((await recepcao.get('catraca_config_get')).status).toBe(200);
+    expect((await recepcao.post('catraca_config_save', base)).status).toBe(403);
+    const dono = await signedIn(t, 'dono');
+    expect((await dono.post('catraca_config_save', { ...base, catraca_tipo: 'portao' })).status).toBe(400);
+  });
+});

@@ -12,7 +12,7 @@ import { feeVerdict } from '../fees.ts';
 import { HttpError } from '../http.ts';
 import { gymMoment, type GymMoment } from '../time.ts';
 import { can, getUser, getUserByUsername, type UserRow } from '../users.ts';
-import { OK, badRequest, isStaff, mayDo, reqInt, reqText, type ActionContext, type ActionTable } from '../actions/registry.ts';
+import { OK, badRequest, isStaff, mayDo, optText, reqInt, reqText, type ActionContext, type ActionTable } from '../actions/registry.ts';
 import { pixCode } from './payments.ts';
 import { gymKey } from './profile.ts';
 import type { StandinArea } from './area.ts';
@@ -512,6 +512,52 @@ const actions: ActionTable = {
         WHERE d.student_id = ? AND c.provider_id = ?`).get(studentId, chargeId) as Diaria | undefined;
       if (!d) throw new HttpError(404, 'Diária não encontrada.', 'NAO_ENCONTRADO');
       return { status: acertarDiaria(ctx, d) };
+    },
+  },
+
+  catraca_config_get: {
+    method: 'GET',
+    ...staff,
+    run(ctx) {
+      const host = String(ctx.req.headers.host ?? '').replace(/[^\w.:-]/g, '');
+      return {
+        catraca_tipo: setting(ctx.db, 'catraca_tipo'),
+        catraca_sentido_entrada: setting(ctx.db, 'catraca_sentido_entrada'),
+        catraca_sentido_saida: setting(ctx.db, 'catraca_sentido_saida'),
+        catraca_door_id: setting(ctx.db, 'catraca_door_id'),
+        // Write-only: the screen learns only whether one is set.
+        catraca_token_definido: setting(ctx.db, 'catraca_token') !== '',
+        _endpoint_url: host ? `http://${host}/api/index.php?action=catraca_online` : '',
+      };
+    },
+  },
+
+  catraca_config_save: {
+    method: 'POST',
+    access: 'staff',
+    cap: 'config.gerir',
+    denied: 'configurar a catraca',
+    run(ctx) {
+      const b = ctx.body;
+      const escolha = (k: string, ok: string[]) => {
+        const v = b[k];
+        if (typeof v !== 'string' || !ok.includes(v)) throw badRequest(`Valor inválido em ${k}.`);
+        return v;
+      };
+      const valores: Record<string, string> = {
+        catraca_tipo: escolha('catraca_tipo', ['catra', 'door']),
+        catraca_sentido_entrada: escolha('catraca_sentido_entrada', ['clockwise', 'anticlockwise', 'both']),
+        catraca_sentido_saida: escolha('catraca_sentido_saida', ['clockwise', 'anticlockwise', 'both']),
+        catraca_door_id: optText(b, 'catraca_door_id', 10, 'número da porta') ?? '1',
+      };
+      // Absent: the stored token stays; empty: no validation.
+      if (b.catraca_token !== undefined) valores.catraca_token = optText(b, 'catraca_token', 200, 'token') ?? '';
+      const up = ctx.db.prepare(`INSERT INTO settings (skey, svalue, secret, updated_at) VALUES (?, ?, ?, ?)
+        ON CONFLICT(skey) DO UPDATE SET svalue = excluded.svalue, secret = excluded.secret, updated_at = excluded.updated_at`);
+      ctx.db.transaction(() => {
+        for (const [k, v] of Object.entries(valores)) up.run(k, v, k === 'catraca_token' ? 1 : 0, ctx.now);
+      })();
+      return OK;
     },
   },
 

@@ -9,3 +9,5 @@ import '../station/manual';
 import '../station/day-pass';
 import '../station/station';
 import '../station/face-enroll';
+import '../hosts/admin-access';
+import '../station/turnstile-settings';
