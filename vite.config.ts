@@ -1,5 +1,6 @@
 import { defineConfig, type Plugin } from 'vite';
 import { dirname, relative, resolve, sep } from 'node:path';
+import { faceModels } from './scripts/vite-face-models';
 
 // Four thin HTML shells; everything else is bundled from src/pages/*.
 // Bundles go under js/ so that public/assets (icons, face models) keeps its own name,
@@ -109,7 +110,7 @@ let areas: Map<string, string> | null = null;
 
 export default defineConfig({
   base: './',
-  plugins: [areasMeta()],
+  plugins: [areasMeta(), faceModels()],
   build: {
     outDir: 'dist',
     assetsDir: 'js',

@@ -163,7 +163,8 @@ const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
 });
 try {
   await until(`http://127.0.0.1:${PORT}/aluno.html`);
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'] });
+  // The station's camera is Chromium's synthetic one, so its start (camera, face models) is timed too.
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'] });
   const result = { cpu_throttle: THROTTLE, runs: RUNS, bundles: bundles(), pages: {} };
   // Page, login, the shell drawn, the home drawn (with its data), the first page drawn. The staff
   // panel's first page is a screen this client does not build: its shell stands for it.
@@ -180,6 +181,33 @@ try {
   for (const [page] of plan) {
     const keys = Object.keys(runs[page][0]);
     result.pages[page] = Object.fromEntries(keys.map((k) => [k, median(runs[page].map((r) => r[k]))]));
+  }
+  {
+    // The station's first load: the page, the sign-in, the kiosk drawn, then ready to recognise.
+    const ctx = await browser.newContext({ viewport: { width: 1280, height: 800 }, permissions: ['camera'] });
+    const p = await ctx.newPage();
+    const cdp = await ctx.newCDPSession(p);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+    let t = Date.now();
+    await p.goto(`${GYM}/estacao.html`);
+    await p.locator('#login-user').waitFor();
+    const login_ms = Date.now() - t;
+    await p.waitForFunction(() => document.activeElement?.id === 'login-user');
+    await p.fill('#login-user', 'recepcao');
+    await p.fill('#login-pass', PASSWORD);
+    t = Date.now();
+    await p.press('#login-pass', 'Enter');
+    await p.locator('#station-root').waitFor();
+    const station_ms = Date.now() - t;
+    await p.waitForFunction(() => {
+      const s = document.getElementById('station-status');
+      return !!s && (s.classList.contains('erro') || globalThis.CheckinStation?.rodando === true);
+    }, null, { timeout: 120000 });
+    const ready_ms = Date.now() - t;
+    await cdp.send('HeapProfiler.collectGarbage');
+    const heap = await p.evaluate(() => (performance.memory ? performance.memory.usedJSHeapSize : null));
+    result.pages['/estacao.html'] = { login_ms, station_ms, camera_and_models_ready_ms: ready_ms, js_heap_bytes: heap };
+    await ctx.close();
   }
   await browser.close();
   const table = budgets(result);
