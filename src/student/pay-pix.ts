@@ -209,7 +209,7 @@ export async function copyField(id: string, okText: string): Promise<void> {
     Toast.success(okText);
   } catch {
     field.select();
-    let copied = false;
+    let copied: boolean;
     try { copied = document.execCommand?.('copy') === true; } catch { copied = false; }
     if (copied) Toast.success('Copiado!');
     else Toast.error(COPY_FAILED);
