@@ -12,7 +12,6 @@ import '../core/utils';
 import '../core/dispatch';
 import { bodyMassIndex, onImageError, type StudentProfileApi } from './profile';
 import { _resetQrState } from './checkin-qr';
-import { MAX_PHOTO_BYTES, PROFILE_FIELDS, TOO_LARGE_MESSAGE } from './profile-edit';
 import { pagina } from './profile-apps';
 
 const G = globalThis as any;
@@ -174,7 +173,11 @@ describe('editing and photo', () => {
     answers.profile_update = { success: true };
     await SP().saveProfile();
     const [, opts] = (G.api as ReturnType<typeof vi.fn>).mock.calls.find((c) => c[0] === 'profile_update')!;
-    expect(Object.keys(opts.body)).toEqual([...PROFILE_FIELDS]);
+    expect(Object.keys(opts.body)).toEqual([
+      'email', 'phone', 'birth_date', 'cpf', 'gender', 'instagram', 'address', 'city', 'state', 'cep', 'height_cm',
+      'weight_kg', 'blood_type', 't_shirt_size', 'experience_level', 'objectives', 'medical_conditions', 'medications',
+      'emergency_contact', 'emergency_phone',
+    ]);
     expect(opts.body).toMatchObject({ height_cm: '300', state: 'sp', experience_level: 'iniciante', email: 'a@b.c', phone: '' });
     expect(G.Toast.success).toHaveBeenCalledWith('Perfil atualizado!');
     expect(document.getElementById('profile-modal')!.innerHTML).toBe('');
@@ -205,8 +208,8 @@ describe('editing and photo', () => {
   };
 
   it.each([
-    [MAX_PHOTO_BYTES, false],
-    [MAX_PHOTO_BYTES + 1, true],
+    [3 * 1024 * 1024, false],
+    [3 * 1024 * 1024 + 1, true],
   ])('a file of %i bytes is refused on the device: %s', async (size, refused) => {
     await SP().render(page());
     SP().openPhotoModal();
@@ -216,13 +219,13 @@ describe('editing and photo', () => {
   });
 
   it.each([
-    [TOO_LARGE_MESSAGE],
+    ['A imagem ultrapassa o limite permitido de 3 MB.'],
     ['Sem conexão. Verifique sua internet e tente novamente.'],
   ])('an upload failure shows "%s" and enables Enviar again', async (msg) => {
     await SP().render(page());
     SP().openPhotoModal();
     choose(10);
-    G.apiUpload = vi.fn(async (_a: string, _f: FormData, o: { erroTamanho?: string }) => { throw new Error(msg === TOO_LARGE_MESSAGE ? o.erroTamanho : msg); });
+    G.apiUpload = vi.fn(async (_a: string, _f: FormData, o: { erroTamanho?: string }) => { throw new Error(msg === 'A imagem ultrapassa o limite permitido de 3 MB.' ? o.erroTamanho : msg); });
     await SP().uploadPhoto();
     expect(G.Toast.error).toHaveBeenCalledWith(msg);
     const btn = document.getElementById('photo-upload-btn') as HTMLButtonElement;
@@ -344,5 +347,70 @@ describe('account deletion', () => {
     const btn = document.getElementById('exc-btn') as HTMLButtonElement;
     expect([btn.disabled, btn.textContent]).toEqual([false, 'Excluir minha conta']);
     expect((document.getElementById('exc-senha') as HTMLInputElement).value).toBe('errada');
+  });
+});
+
+// A 2xx answer that carries `error` is a refusal, as everywhere else in the client.
+describe('refusals inside a 2xx answer', () => {
+  const REFUSED = { error: 'Recusado pelo servidor.' };
+  const pick = (ticked = true) => {
+    (document.getElementById('exc-senha') as HTMLInputElement).value = 'segredo';
+    (document.getElementById('exc-confirmo') as HTMLInputElement).checked = ticked;
+  };
+
+  it.each([
+    ['saving the profile', async () => {
+      answers.profile_get = { name: 'Ana' };
+      await SP().render(page());
+      await SP().openEditModal();
+      answers.profile_update = REFUSED;
+      await SP().saveProfile();
+    }, () => expect(document.querySelector('#profile-modal .pf-modal')).not.toBeNull()],
+    ['uploading the photo', async () => {
+      await SP().render(page());
+      SP().openPhotoModal();
+      const input = document.getElementById('photo-input') as HTMLInputElement;
+      Object.defineProperty(input, 'files', { value: [new File([new Uint8Array(10)], 'f.webp', { type: 'image/webp' })], configurable: true });
+      G.apiUpload = vi.fn(async () => REFUSED);
+      await SP().uploadPhoto();
+    }, () => expect((document.getElementById('photo-upload-btn') as HTMLButtonElement).textContent).toBe('Enviar')],
+    ['removing the photo', async () => {
+      await SP().render(page());
+      SP().openPhotoModal();
+      answers.photo_remove = REFUSED;
+      await SP().removePhoto();
+    }, () => expect(document.querySelector('#photo-modal .pf-photo-modal')).not.toBeNull()],
+    ['saving the notification choices', async () => {
+      document.body.innerHTML += '<input type="checkbox" data-push-cat="aulas" checked>';
+      answers.app_push_prefs_save = REFUSED;
+      await SP().salvarNotificacoes();
+    }, () => expect(G.Toast.success).not.toHaveBeenCalled()],
+    ['deleting the account', async () => {
+      answers.account_delete_preview = { menor_precisa_staff: false, sera_apagado: {}, sera_preservado: {} };
+      answers.account_delete = REFUSED;
+      await SP().render(page());
+      await SP().abrirExclusao();
+      pick();
+      await SP().confirmarExclusao();
+    }, () => {
+      expect(document.body.textContent).not.toContain('Conta excluída');
+      expect(G.Session.logout).not.toHaveBeenCalled();
+      expect((document.getElementById('exc-btn') as HTMLButtonElement).disabled).toBe(false);
+    }],
+  ])('%s is a failure', async (_name, act, kept) => {
+    await act();
+    expect(G.Toast.success).not.toHaveBeenCalled();
+    expect(G.Toast.info).not.toHaveBeenCalled();
+    expect(G.Toast.error).toHaveBeenCalled();
+    kept();
+  });
+
+  it('the refusal text is what the student reads', async () => {
+    answers.profile_get = { name: 'Ana' };
+    await SP().render(page());
+    await SP().openEditModal();
+    answers.profile_update = REFUSED;
+    await SP().saveProfile();
+    expect(G.Toast.error).toHaveBeenCalledWith('Recusado pelo servidor.');
   });
 });

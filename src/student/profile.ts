@@ -124,6 +124,17 @@ export const errorMessage = (e: unknown): string => {
   const m = (e as { message?: unknown } | null)?.message;
   return m == null ? String(e ?? '') : String(m);
 };
+
+/**
+ * The answer of a request, with a 2xx that still carries the server's refusal (`error`) turned
+ * into a failure: such an answer must never read as a saved change or a deleted account.
+ */
+export async function semRecusa<T>(pedido: Promise<T>): Promise<T> {
+  const resp = await pedido;
+  const err = resp && typeof resp === 'object' ? (resp as { error?: unknown }).error : null;
+  if (err != null && err !== false && err !== '') throw new Error(String(err));
+  return resp;
+}
 const modoApp = (): boolean => {
   try {
     return typeof globalThis.kimbuModoApp === 'function' && globalThis.kimbuModoApp();
