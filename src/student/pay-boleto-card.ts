@@ -186,8 +186,8 @@ export const StudentBoleto: StudentBoletoApi = {
     openOutside(url, ev);
   },
 
-  copy() {
-    return copyField('boleto-copy-area', 'Linha digitável copiada!');
+  async copy() {
+    await copyField('boleto-copy-area', 'Linha digitável copiada!');
   },
 
   startPolling(localId) {

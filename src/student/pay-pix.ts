@@ -11,6 +11,7 @@ import { on } from '../core/dispatch';
 import { extend } from '../core/extend';
 import type { StudentProfileApi } from './profile';
 import { QR_INDISPONIVEL, qrPicture } from './qr-picture';
+import { COPY_FAILED, copyField } from './copy-text';
 
 /** A Pix charge as the server answers its creation. */
 export interface PixCharge {
@@ -198,26 +199,7 @@ export function redrawProfile(): void {
   }
 }
 
-/** Selects a field's content and copies it; the clipboard first, the document's copy command after. */
-export async function copyField(id: string, okText: string): Promise<void> {
-  const field = document.getElementById(id) as HTMLTextAreaElement | HTMLInputElement | null;
-  if (!field) return;
-  field.select();
-  try {
-    if (!navigator.clipboard?.writeText) throw new Error('sem área de transferência');
-    await navigator.clipboard.writeText(field.value);
-    Toast.success(okText);
-  } catch {
-    field.select();
-    let copied: boolean;
-    try { copied = document.execCommand?.('copy') === true; } catch { copied = false; }
-    if (copied) Toast.success('Copiado!');
-    else Toast.error(COPY_FAILED);
-  }
-}
-
-/** Neither the clipboard nor the copy command took the text. */
-export const COPY_FAILED = 'Não foi possível copiar. Selecione o texto e copie manualmente.';
+export { COPY_FAILED, copyField };
 
 /**
  * A status interval with a try limit: `final` answers true on a final state; `exhausted` runs
@@ -345,8 +327,8 @@ export const StudentPix: StudentPixApi = {
     return d.toLocaleString('pt-BR', { day: '2-digit', month: '2-digit', hour: '2-digit', minute: '2-digit' });
   },
 
-  copy() {
-    return copyField('pix-copy-area', 'Código copiado! Cole no app do seu banco.');
+  async copy() {
+    await copyField('pix-copy-area', 'Código copiado! Cole no app do seu banco.');
   },
 
   startPolling(chargeId) {
