@@ -75,6 +75,20 @@ describe('profile page', () => {
     expect(page().querySelector('tbody tr')!.textContent).toContain(status);
   });
 
+  it.each([
+    // 01:30 UTC on 1 April is still 31 March in São Paulo (and already 10:30 on 1 April on this device).
+    ['2027-04-01T01:30:00Z', 'Mensalidade de 03/2027 pendente — R$ 150,00'],
+    ['2027-04-01T03:30:00Z', 'Mensalidade de 04/2027 pendente — R$ 160,00'],
+  ])('at %s the banner reads the gym\'s month: %s', async (now, text) => {
+    vi.setSystemTime(new Date(now));
+    answers.profile_get = { name: 'Ana', payments: [
+      { month: '2027-03', amount: 150, paid: 0, due_date: '2027-03-10' },
+      { month: '2027-04', amount: 160, paid: 0, due_date: '2027-04-10' },
+    ] };
+    await SP().render(page());
+    expect(page().querySelector('.payment-banner')!.textContent!.trim()).toBe(`⚠️ ${text}`);
+  });
+
   it('shows the load error in a card', async () => {
     answers.profile_get = new Error('fora do ar');
     await SP().render(page());

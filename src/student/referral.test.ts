@@ -2,7 +2,6 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import '../core/utils';
 import '../core/dispatch';
 import './referral';
-import { SHARE_TEXT } from './referral';
 
 const G = globalThis as any;
 const page = () => document.getElementById('page-content')!;
@@ -27,7 +26,7 @@ describe('refer a friend', () => {
     const link = `${location.origin}/academia/aluno.html?ref=42`;
     expect((document.getElementById('ref-link-input') as HTMLInputElement).value).toBe(link);
     const zap = page().querySelector('a.cm-ref-zap') as HTMLAnchorElement;
-    expect(zap.getAttribute('href')).toBe(`https://wa.me/?text=${encodeURIComponent(SHARE_TEXT + link)}`);
+    expect(zap.getAttribute('href')).toBe(`https://wa.me/?text=${encodeURIComponent('Vem treinar comigo! Se cadastra por esse link que a gente ganha juntos: ' + link)}`);
     expect(zap.getAttribute('target')).toBe('_blank');
     expect(zap.textContent).toBe('Compartilhar no WhatsApp');
   });
