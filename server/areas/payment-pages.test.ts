@@ -64,6 +64,23 @@ describe('the boleto page', () => {
     expect(entry()).toMatchObject({ paid: 1, payment_method: 'boleto' });
   });
 
+  it('shows the names and texts it holds as text', async () => {
+    const c = (await aluno2.post('boleto_charge_create', { valor: entry().amount, descricao: descricao() })).json;
+    const name = db().prepare('SELECT name FROM users WHERE id = ?').get(alunoId) as { name: string };
+    db().prepare('UPDATE users SET name = ? WHERE id = ?').run('<img src=x onerror=alert(1)>"\'', alunoId);
+    db().prepare('UPDATE gateway_charges SET descricao = ? WHERE id = ?').run('"><svg onload=alert(1)>', c.local_id);
+    try {
+      const p = await page(c.link);
+      expect(p.text).not.toContain('<img src=x');
+      expect(p.text).not.toContain('<svg');
+      expect(p.text).toContain('&lt;img src=x onerror=alert(1)&gt;&quot;&#39;');
+      const pdf = Buffer.from(await (await fetch(c.pdf_url)).arrayBuffer()).toString('latin1');
+      expect(pdf).toContain('(<img src=x onerror=alert\\(1\\)>"\')');
+    } finally {
+      db().prepare('UPDATE users SET name = ? WHERE id = ?').run(name.name, alunoId);
+    }
+  });
+
   it('a form posted from another site is refused and pays nothing', async () => {
     const c = (await aluno2.post('boleto_charge_create', { valor: entry().amount, descricao: descricao() })).json;
     const r = await page(`${c.link}/pagar`, {}, { Origin: 'https://outro-site.example' });
