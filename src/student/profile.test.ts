@@ -258,6 +258,22 @@ describe('editing and photo', () => {
 describe('packaged-app cards', () => {
   beforeEach(() => { G.kimbuModoApp = () => true; });
 
+  it.each([
+    [undefined, 'https://kimbu.app/privacidade'],
+    ['https://site.kimbu.example/', 'https://site.kimbu.example/privacidade'],
+    ['http://localhost:8080', 'http://localhost:8080/privacidade'],
+    ['http://site.kimbu.example', 'https://kimbu.app/privacidade'],
+    ['javascript:alert(1)', 'https://kimbu.app/privacidade'],
+  ])('the privacy link follows the service-site setting %s', async (site, href) => {
+    if (site !== undefined) vi.stubEnv('VITE_KIMBU_SITE', site);
+    try {
+      await SP().render(page());
+      expect(page().querySelector('.pf-privacidade a')!.getAttribute('href')).toBe(href);
+    } finally {
+      vi.unstubAllEnvs();
+    }
+  });
+
   it('lists connected gyms and switching calls trocarPara, then reloads', async () => {
     const reload = vi.spyOn(pagina, 'recarregar').mockImplementation(() => {});
     G.AppAcademia = {
