@@ -10,7 +10,7 @@
 import type { PageModule } from '../core/nav';
 import { publish } from '../core/extend';
 import type { StudentProfileApi } from './profile';
-import { QR_INDISPONIVEL, loadEncoder, qrPicture } from './qr-picture';
+import { QR_CHECKIN_INDISPONIVEL, loadEncoder, qrPicture } from './qr-picture';
 
 export { loadEncoder };
 
@@ -59,7 +59,7 @@ const StudentQR: StudentQRApi = {
     const area = document.getElementById('qr-canvas');
     if (!area || !area.isConnected) return;
     if (!lib) {
-      area.innerHTML = `<p class="text-muted">${esc(QR_INDISPONIVEL)}</p>`;
+      area.innerHTML = `<p class="text-muted">${esc(QR_CHECKIN_INDISPONIVEL)}</p>`;
       return;
     }
     const canvas = document.createElement('canvas');
@@ -68,7 +68,7 @@ const StudentQR: StudentQRApi = {
       await lib.toCanvas(canvas, data, { width: 220, margin: 1, errorCorrectionLevel: 'M', color: { dark: '#FF6B00', light: '#0A0A0A' } });
     } catch (e) {
       console.warn('[qr] falha ao desenhar:', e);
-      if (area.isConnected) area.innerHTML = `<p class="text-muted">${esc(QR_INDISPONIVEL)}</p>`;
+      if (area.isConnected) area.innerHTML = `<p class="text-muted">${esc(QR_CHECKIN_INDISPONIVEL)}</p>`;
       return;
     }
     if (!area.isConnected) return;
@@ -115,7 +115,7 @@ export const qrOperations = {
       sp.qrCountdown = Number.isFinite(life) && life > 0 ? Math.floor(life) : DEFAULT_LIFETIME;
       const picture = src
         ? `<img class="pf-qr-img" src="${esc(src)}" alt="QR Code" width="240" height="240">`
-        : `<p class="text-muted pf-qr-off">${esc(QR_INDISPONIVEL)}</p>`;
+        : `<p class="text-muted pf-qr-off">${esc(QR_CHECKIN_INDISPONIVEL)}</p>`;
       now.innerHTML = '<div class="pf-qr-box">'
         + picture
         + `<p class="text-muted">Renova em <strong id="qr-countdown" class="pf-qr-count">${esc(sp.qrCountdown)}</strong>s</p>`

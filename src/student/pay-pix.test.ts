@@ -9,20 +9,10 @@ const state = vi.hoisted(() => {
   return s;
 });
 
-const qr = vi.hoisted(() => ({ fail: false }));
-vi.mock('qrcode', () => {
-  const lib = {
-    toDataURL: async (t: string) => {
-      if (qr.fail) throw new Error('sem codificador');
-      return `data:image/png;base64,${btoa(t)}`;
-    },
-  };
-  return { ...lib, default: lib };
-});
-
 import '../core/utils';
 import '../core/dispatch';
 import { readOverdueBanner, type StudentPixApi } from './pay-pix';
+import { encoder } from './qr-picture';
 
 const G = globalThis as any;
 const PX = (): StudentPixApi => G.StudentPix;
@@ -50,12 +40,17 @@ beforeEach(() => {
   });
   G.Toast = { success: vi.fn(), error: vi.fn(), info: vi.fn() };
   G.Nav = { currentPage: 'student-profile' };
-  qr.fail = false;
+  // The shipped encoder, stood in for: each picture carries its code, so the test can read it.
+  const lib = { toDataURL: async (t: string) => `data:image/png;base64,${btoa(t)}` };
+  vi.spyOn(encoder, 'carregar').mockResolvedValue(lib as never);
 });
 afterEach(() => {
   PX().close();
   vi.useRealTimers();
 });
+
+/** The encoder is loaded on first use: wait until the picture (or its line) is in its box. */
+const qrDrawn = () => vi.waitFor(() => expect(document.querySelector('#pix-qr img, #pix-qr .pay-qr-off')).not.toBeNull(), { timeout: 5000 });
 
 async function profile(): Promise<void> {
   await G.StudentProfile.render(page());
@@ -121,6 +116,7 @@ describe('paying', () => {
     expect(document.getElementById('pix-pay-status')!.textContent).toBe('⏳ Aguardando pagamento...');
     expect(host.querySelector('.pay-value')!.textContent).toBe('R$ 150,00');
     expect(host.textContent).toContain('Expira em 17/03, 15:04');
+    await qrDrawn();
     const img = host.querySelector('img')!;
     expect(img.getAttribute('alt')).toBe('QR Code');
     expect(img.getAttribute('src')).toBe(`data:image/png;base64,${btoa('00020126pix-code')}`);
@@ -275,9 +271,9 @@ describe('mends', () => {
     ['drawn here', false, `data:image/png;base64,${btoa('00020126pix-code')}`],
     ['encoder unavailable', true, null],
   ])('the Pix QR is never an outside address (%s)', async (_name, fail, src) => {
-    qr.fail = fail;
+    if (fail) vi.spyOn(encoder, 'carregar').mockResolvedValue(null);
     await PX().pagar('03/2027', 150);
-    await vi.advanceTimersByTimeAsync(0);
+    await qrDrawn();
     const host = document.getElementById('student-pix-modal')!;
     for (const el of host.querySelectorAll('[src]')) expect(el.getAttribute('src')).toMatch(/^data:/);
     expect(host.querySelector('img')?.getAttribute('src') ?? null).toBe(src);

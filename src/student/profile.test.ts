@@ -12,6 +12,7 @@ import '../core/utils';
 import '../core/dispatch';
 import { bodyMassIndex, onImageError, type StudentProfileApi } from './profile';
 import { _resetQrState } from './checkin-qr';
+import { encoder } from './qr-picture';
 import { pagina } from './profile-apps';
 
 const G = globalThis as any;
@@ -164,6 +165,22 @@ describe('rotating check-in code', () => {
     await vi.advanceTimersByTimeAsync(2000 + 3000);
     expect(calls().filter((c) => c === 'student_qr_generate')).toHaveLength(2);
     expect(document.getElementById('qr-countdown')!.textContent).toBe('30');
+  });
+
+  it.each([
+    ['drawn on the device', true],
+    ['the encoder cannot be loaded', false],
+  ])('the check-in code is never an outside address: %s', async (_name, loads) => {
+    if (!loads) vi.spyOn(encoder, 'carregar').mockResolvedValue(null);
+    answers.student_qr_generate = { qr_data: 'KIMBU-A.credencial', expires_in: 60 };
+    await SP().render(page());
+    await SP().showQRCode();
+    const area = page().querySelector('#profile-qr-area')!;
+    for (const el of area.querySelectorAll('[src]')) expect(el.getAttribute('src')).toMatch(/^data:image\/png;base64,/);
+    expect(area.querySelectorAll('img')).toHaveLength(loads ? 1 : 0);
+    if (!loads) expect(area.querySelector('.pf-qr-off')!.textContent).toBe('Imagem do QR indisponível no momento. Tente de novo em instantes.');
+    expect(area.innerHTML).not.toContain('credencial');
+    SP().closeQRCode();
   });
 
   it('a failed fetch shows the error', async () => {
