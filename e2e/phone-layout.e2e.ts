@@ -16,11 +16,17 @@ async function student(page: Page, username = 'aluno'): Promise<void> {
 async function coveredBy(control: Locator): Promise<string[]> {
   const page = control.page();
   await page.waitForLoadState('networkidle');
-  // Scrolled to the very end, again while late parts of the page still make it longer.
+  // Scrolled to the very end once the page has settled: no running transition (an opening
+  // panel) and the same height at two looks in a row.
   await page.waitForFunction(() => {
     window.scrollTo({ top: document.documentElement.scrollHeight, behavior: 'instant' });
-    return Math.ceil(window.scrollY + window.innerHeight) >= document.documentElement.scrollHeight - 1;
-  });
+    const h = document.documentElement.scrollHeight;
+    const w = window as unknown as { __alturaAnterior?: number };
+    const same = w.__alturaAnterior === h;
+    w.__alturaAnterior = h;
+    const still = document.getAnimations().every((a) => a.playState !== 'running');
+    return same && still && Math.ceil(window.scrollY + window.innerHeight) >= h - 1;
+  }, undefined, { polling: 100 });
   return control.evaluate((el) => {
     const r = el.getBoundingClientRect();
     const hits: string[] = [];
