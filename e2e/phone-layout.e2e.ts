@@ -89,3 +89,32 @@ test('the privacy policy opens from the profile, and the packaged app\'s address
   expect(site.status()).toBe(200);
   expect(await site.text()).toContain('<h1>Política de privacidade</h1>');
 });
+
+test.describe('staff timetable on a desktop', () => {
+  test.use({ viewport: { width: 1280, height: 900 } });
+
+  test('one class cancelled on the day does not wrap the buttons of every row', async ({ page }) => {
+    // The day as the server has it, with its first class cancelled on the day (answered here, so
+    // that the demo's timetable stays as it is for the other tests).
+    await page.route(/[?&]action=classes(&|$)/, async (route) => {
+      // Asked from the test runner, which reaches the stand-in by its loopback address.
+      const r = await route.fetch({ url: route.request().url().replace('//demo.localhost:', '//127.0.0.1:') });
+      const rows = await r.json();
+      const list = Array.isArray(rows) ? rows : (Object.values(rows).find(Array.isArray) as unknown[]);
+      if (list?.[0]) Object.assign(list[0] as object, { cancelada: 1 });
+      await route.fulfill({ response: r, json: rows });
+    });
+    await page.goto(`${GYM}/`);
+    await signIn(page, 'dono');
+    await page.locator('#sidebar .nav-item[data-page="classes"]').click();
+    await expect(page.getByRole('button', { name: 'Reabrir no dia' })).toHaveCount(1);
+    const groups = page.locator('#page-content tbody td:last-child .btn-group');
+    expect(await groups.count()).toBeGreaterThan(2);
+    const lines = await groups.evaluateAll((gs) => gs.map((g) => new Set([...g.children].map((b) => Math.round(b.getBoundingClientRect().top))).size));
+    expect(lines.every((n) => n === 1)).toBe(true);
+    // And the row stays inside its card.
+    const card = (await page.locator('#page-content .card').first().boundingBox())!;
+    const last = (await page.locator('#page-content tbody tr').first().locator('td:last-child .btn').last().boundingBox())!;
+    expect(last.x + last.width).toBeLessThanOrEqual(card.x + card.width);
+  });
+});
