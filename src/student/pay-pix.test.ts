@@ -301,6 +301,22 @@ describe('mends', () => {
     expect(statusCalls()).toBe(62);
   });
 
+  it.each([
+    ['demo', true],
+    ['production', false],
+  ])('the %s build shows the way to the demo bank: %s', async (mode, shown) => {
+    vi.stubEnv('MODE', mode);
+    G.kimbuApiBase = () => 'http://demo.localhost:8080/api/index.php';
+    try {
+      PX().showModal({ charge_id: 'x', qr_code: '000201abc', valor: 10 });
+      const a = document.querySelector<HTMLAnchorElement>('#student-pix-modal .pay-demo a');
+      expect(a?.getAttribute('href') ?? null).toBe(shown ? 'http://demo.localhost:8080/provedor/pix' : null);
+    } finally {
+      vi.unstubAllEnvs();
+      delete G.kimbuApiBase;
+    }
+  });
+
   it('a copy that neither the clipboard nor the copy command took is reported as failed', async () => {
     await PX().pagar('03/2027', 150);
     Object.defineProperty(navigator, 'clipboard', { value: { writeText: vi.fn(async () => { throw new Error('negado'); }) }, configurable: true });

@@ -248,6 +248,20 @@ export function closeOnRoute(close: () => void): void {
   Nav.antesDeRotear(() => { for (const c of closers) c(); });
 }
 
+/**
+ * Only in the demo build: the demo bank app that the gym's stand-in serves, where the copied code
+ * is pasted and paid. It lives on the gym's own server, beside its action address.
+ */
+export function demoBankAddress(): string | null {
+  if (import.meta.env.MODE !== 'demo') return null;
+  try {
+    const base = typeof globalThis.kimbuApiBase === 'function' ? globalThis.kimbuApiBase() : '';
+    return new URL('/provedor/pix', new URL(base || '/', location.href)).href;
+  } catch {
+    return null;
+  }
+}
+
 /** Draws the code's picture into its box once the encoder has answered; a line instead when it cannot. */
 async function fillQr(code: string): Promise<void> {
   const src = await qrPicture(code);
@@ -303,6 +317,7 @@ export const StudentPix: StudentPixApi = {
     else if (charge.expira_em) due = `<p class="pay-due">Expira em <b>${esc(self._formatTime(charge.expira_em))}</b></p>`;
     const code = charge.qr_code == null ? '' : String(charge.qr_code);
     const qr = code ? `<div class="pay-qr" id="pix-qr" data-code="${esc(code)}"></div>` : '';
+    const bank = code ? demoBankAddress() : null;
     host.innerHTML = `<div class="pay-overlay" ${on('click:StudentPix.close', 'fundo')}>
       <div class="pay-modal" role="dialog" aria-modal="true" aria-labelledby="pix-pay-title">
         <div class="pay-modal-head"><h3 id="pix-pay-title">💸 Pagar com PIX</h3>
@@ -314,6 +329,7 @@ export const StudentPix: StudentPixApi = {
         <p class="pay-label">📲 Escaneie o QR ou copie o código:</p>
         <textarea id="pix-copy-area" class="form-input pay-code" rows="4" readonly ${on('click:StudentPix.copy')}>${esc(code)}</textarea>
         <button type="button" class="btn btn-primary pay-full" ${on('click:StudentPix.copy')}>📋 Copiar código</button>
+        ${bank ? `<p class="pay-note pay-demo">Demonstração: copie o código e pague no <a href="${esc(bank)}" target="_blank" rel="noopener noreferrer">banco de demonstração</a>.</p>` : ''}
         <p class="pay-foot pay-auto">Após pagar no app do seu banco, esta tela atualiza sozinha em até 30 segundos.</p>
         <p class="pay-foot pay-auto"><b>Não feche esta janela até confirmar!</b></p>
       </div>
