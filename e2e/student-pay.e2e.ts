@@ -1,18 +1,15 @@
-// Paying the fee from the profile: the overdue demo student sees the Pix, boleto and card
-// buttons under the banner; a Pix charge paid at the provider (the stand-in's test switch) is
-// picked up by the status poll and the banner turns paid. The fee is reopened afterwards so
-// the demo stays overdue for the other tests.
+// Paying the fee from the profile, by each method, the way a new user of the demo does: the
+// overdue demo student opens the charge, pays it on the stand-in's provider page (the Pix bank
+// app, the boleto page, the card checkout) with its "Pagar" button, and the open window sees the
+// payment on its next status check; the banner then reads the month as paid. No test switch
+// pays anything; the fee is reopened afterwards so the demo stays overdue for the next test.
 import type { Page } from '@playwright/test';
 import { test, expect, GYM, signIn } from './support';
 
-// The three tests share the overdue student's fee.
+// The tests share the overdue student's fee.
 test.describe.configure({ mode: 'serial' });
 
-const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=', 'base64');
-
 async function profile(page: Page): Promise<void> {
-  // The QR picture comes from the outside service; the test answers it itself.
-  await page.route(/\/v1\/create-qr-code\//, (r) => r.fulfill({ status: 200, contentType: 'image/png', body: PNG }));
   await page.goto(`${GYM}/aluno.html`);
   await signIn(page, 'aluno2');
   await expect(page.locator('body')).toHaveClass(/is-student-shell/);
@@ -20,46 +17,124 @@ async function profile(page: Page): Promise<void> {
   await expect(page.locator('#page-content .payment-banner.overdue')).toContainText('pendente — R$ ');
 }
 
-test('Pix: the charge paid at the provider is picked up and the banner turns paid', async ({ page }) => {
-  test.setTimeout(60_000);
+async function paidBanner(page: Page, statusId: string): Promise<void> {
+  await expect(page.locator(`#${statusId}`)).toHaveText('✅ Pagamento confirmado! Sua mensalidade foi baixada.', { timeout: 12_000 });
+  await expect(page.locator(`#${statusId}`)).toHaveCount(0, { timeout: 6_000 });
+  await expect(page.locator('#page-content .payment-banner.paid')).toContainText(' paga em ');
+  await expect(page.locator('#page-content .pay-btn')).toHaveCount(0);
+}
+
+/** Puts the month's fee back to open, so the next test finds it overdue. */
+async function reopen(page: Page, chargeId: unknown): Promise<void> {
+  if (chargeId == null) return;
+  await page.evaluate((id) => (globalThis as any).api('standin_gateway_reabrir', { method: 'POST', body: { charge_id: id } }), chargeId);
+}
+
+test('boleto: without a CPF the student is told to fill it in', async ({ page }) => {
   await profile(page);
   const buttons = page.locator('#page-content .payment-banner ~ .pay-btn');
   await expect(buttons).toHaveCount(3);
   expect(await buttons.evaluateAll((els) => els.map((e) => e.id))).toEqual(['student-pix-pay-btn', 'student-boleto-pay-btn', 'student-card-pay-btn']);
-  await expect(page.locator('#student-pix-pay-btn')).toHaveText(/^💸 Pagar R\$ \d+,\d{2} com PIX$/);
-
-  await page.locator('#student-pix-pay-btn').click();
-  await expect(page.locator('#pix-pay-status')).toHaveText('⏳ Aguardando pagamento...');
-  await expect(page.locator('#student-pix-modal img[alt="QR Code"]')).toBeVisible();
-  await expect(page.locator('#pix-copy-area')).toHaveValue(/^000201/);
-  const chargeId = await page.evaluate(() => String((globalThis as any).StudentPix.currentChargeId));
-
-  try {
-    const paid = await page.evaluate((id) => (globalThis as any).api('standin_gateway_pagar', { method: 'POST', body: { charge_id: id } }), chargeId);
-    expect(paid).toMatchObject({ success: true });
-    await expect(page.locator('#pix-pay-status')).toHaveText('✅ Pagamento confirmado! Sua mensalidade foi baixada.', { timeout: 12_000 });
-    await expect(page.locator('#pix-pay-status')).toHaveCount(0, { timeout: 6_000 });
-    await expect(page.locator('#page-content .payment-banner.paid')).toContainText(' paga em ');
-    await expect(page.locator('#page-content .pay-btn')).toHaveCount(0);
-  } finally {
-    await page.evaluate((id) => (globalThis as any).api('standin_gateway_reabrir', { method: 'POST', body: { charge_id: id } }), chargeId);
-  }
-});
-
-test('boleto: without a CPF the student is told to fill it in', async ({ page }) => {
-  await profile(page);
   await page.locator('#student-boleto-pay-btn').click();
   await expect(page.locator('.toast-error').last()).toHaveText(/Pra gerar boleto você precisa ter o CPF cadastrado\./);
   await expect(page.locator('#boleto-pay-status')).toHaveCount(0);
 });
 
-test('card: the secure page link opens and the immediate check says not yet', async ({ page }) => {
+test('Pix: the code pasted and paid in the bank app turns the banner paid', async ({ page, context }) => {
+  test.setTimeout(60_000);
+  await profile(page);
+  await expect(page.locator('#student-pix-pay-btn')).toHaveText(/^💸 Pagar R\$ \d+,\d{2} com PIX$/);
+  await page.locator('#student-pix-pay-btn').click();
+  await expect(page.locator('#pix-pay-status')).toHaveText('⏳ Aguardando pagamento...');
+  // The QR is drawn on the device: a picture carried in the page, never an outside address.
+  await expect(page.locator('#student-pix-modal img[alt="QR Code"]')).toHaveAttribute('src', /^data:image\/png;base64,/);
+  const code = await page.locator('#pix-copy-area').inputValue();
+  expect(code).toMatch(/^000201/);
+  const chargeId = await page.evaluate(() => (globalThis as any).StudentPix.currentChargeId);
+  try {
+    const bank = await context.newPage();
+    await bank.goto(`${GYM}/provedor/pix`);
+    await bank.getByLabel('Código Pix').fill(code);
+    await bank.getByRole('button', { name: 'Continuar' }).click();
+    await expect(bank.getByRole('heading', { name: 'Confirme o Pix' })).toBeVisible();
+    await bank.getByRole('button', { name: /^Pagar R\$ / }).click();
+    await expect(bank.getByRole('status')).toContainText('Pagamento realizado.');
+    await paidBanner(page, 'pix-pay-status');
+  } finally {
+    await reopen(page, chargeId);
+  }
+});
+
+test('boleto: paid on its page (line and PDF there), the open window sees it', async ({ page, context }) => {
+  test.setTimeout(60_000);
+  await page.clock.install();
+  await profile(page);
+  // The boleto needs the payer's CPF: the student fills it in on the profile first.
+  await page.getByRole('button', { name: /Editar/ }).first().click();
+  await page.locator('#pf-cpf').fill('123.456.789-09');
+  await page.getByRole('button', { name: 'Salvar' }).click();
+  await expect(page.locator('.toast-success').last()).toContainText('Perfil atualizado!');
+  await page.locator('#student-boleto-pay-btn').click();
+  await expect(page.locator('#boleto-pay-status')).toHaveText('⏳ Aguardando pagamento...');
+  const line = await page.locator('#boleto-copy-area').inputValue();
+  expect(line).toMatch(/^\d{5}\.\d{5} /);
+  const localId = await page.evaluate(() => (globalThis as any).StudentBoleto.currentLocalId);
+  const modal = page.locator('#student-boleto-modal .pay-modal');
+  // Both links sit inside the window on a narrow screen too.
+  const box = (await modal.boundingBox())!;
+  for (const a of await page.locator('#student-boleto-modal .pay-links a').all()) {
+    const b = (await a.boundingBox())!;
+    expect(b.x >= box.x && b.x + b.width <= box.x + box.width).toBe(true);
+  }
+  try {
+    const href = await page.getByRole('link', { name: '📄 Ver boleto (PDF)' }).getAttribute('href');
+    const pdf = await page.evaluate(async (u) => {
+      const r = await fetch(String(u));
+      return [r.headers.get('content-type'), new TextDecoder('latin1').decode((await r.arrayBuffer()).slice(0, 5))];
+    }, href);
+    expect(pdf).toEqual(['application/pdf', '%PDF-']);
+    const [slip] = await Promise.all([context.waitForEvent('page'), page.getByRole('link', { name: '🔗 Abrir cobrança' }).click()]);
+    await expect(slip.locator('.linha')).toHaveText(line);
+    await slip.getByRole('button', { name: /^Pagar R\$ / }).click();
+    await expect(slip.getByRole('status')).toContainText('Pagamento confirmado.');
+    // The boleto is checked every 30 s.
+    await page.clock.fastForward(30_000);
+    await paidBanner(page, 'boleto-pay-status');
+  } finally {
+    await reopen(page, localId);
+  }
+});
+
+test('card: paid on the secure checkout, "Já paguei" confirms it', async ({ page, context }) => {
+  test.setTimeout(60_000);
   await profile(page);
   await page.locator('#student-card-pay-btn').click();
   await expect(page.locator('#card-pay-status')).toHaveText('⏳ Aguardando pagamento...');
-  await expect(page.getByRole('link', { name: '🔒 Abrir pagamento seguro' })).toHaveAttribute('href', /^https:\/\/pagamento\.example\/checkout\//);
+  const open = page.getByRole('link', { name: '🔒 Abrir pagamento seguro' });
+  await expect(open).toHaveAttribute('href', new RegExp(`^${GYM.replace(/\./g, '\\.')}/provedor/cartao/CD[0-9a-f]{24}$`));
+  // The button's label sits in its middle.
+  const [btn, label] = await open.evaluate((el) => {
+    const r = document.createRange();
+    r.selectNodeContents(el);
+    return [el.getBoundingClientRect().toJSON(), r.getBoundingClientRect().toJSON()];
+  });
+  expect(Math.abs((btn.top + btn.bottom) / 2 - (label.top + label.bottom) / 2)).toBeLessThan(3);
+  expect(Math.abs((btn.left + btn.right) / 2 - (label.left + label.right) / 2)).toBeLessThan(3);
   await page.getByRole('button', { name: '🔄 Já paguei, verificar agora' }).click();
   await expect(page.locator('#card-pay-status')).toHaveText(/Ainda não identificamos o pagamento/);
-  await page.locator('#student-card-modal .pay-modal-close').click();
-  await expect(page.locator('#card-pay-status')).toHaveCount(0);
+  const localId = await page.evaluate(() => (globalThis as any).StudentCard.currentLocalId);
+  try {
+    const [checkout] = await Promise.all([context.waitForEvent('page'), open.click()]);
+    await checkout.getByLabel('Código de segurança').fill('12');
+    await checkout.getByRole('button', { name: /^Pagar R\$ / }).click();
+    await expect(checkout.getByRole('alert')).toHaveText('Informe o código de segurança (3 ou 4 dígitos).');
+    await expect(checkout.getByLabel('Número do cartão')).toHaveValue('4111 1111 1111 1111');
+    await checkout.getByLabel('Código de segurança').fill('123');
+    await checkout.getByRole('button', { name: /^Pagar R\$ / }).click();
+    await expect(checkout.getByRole('status')).toContainText('Pagamento confirmado.');
+    await page.getByRole('button', { name: '🔄 Já paguei, verificar agora' }).click();
+    await paidBanner(page, 'card-pay-status');
+  } finally {
+    await reopen(page, localId);
+  }
 });

@@ -518,10 +518,6 @@ const CORE_SCREENS: SweptScreen[] = [
     name: `pagamento da mensalidade por ${label}`,
     path: '/aluno.html',
     as: 'aluno2',
-    // The Pix screen asks an outside service for its QR picture: answer it here, offline.
-    prepare: key === 'pix' ? async (page) => {
-      await page.route(/\/v1\/create-qr-code\//, (r) => r.fulfill({ status: 200, contentType: 'image/png', body: Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=', 'base64') }));
-    } : undefined,
     actions: [`${key}_charge_create`],
     open: async (page) => { await page.locator('#sidebar .nav-item[data-page="student-profile"]').click(); },
     act: async (page) => { await page.locator(`#student-${key}-pay-btn`).click(); },

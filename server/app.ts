@@ -18,6 +18,8 @@ import {
   HttpError, hostName, isLoopbackOrigin, mediaType, parseJsonBody, readBody, sendError, sendJson, sendText, setSecurityHeaders, writeOriginRefusal,
 } from './http.ts';
 import { serveStatic } from './static.ts';
+import { handleProviderPage } from './areas/payment-pages.ts';
+import { PRIVACY_PAGE_NAME, PRIVACY_SITE_PATH, sendPrivacy } from './areas/privacy-page.ts';
 import { openGym, resetGym, type Gym } from './store.ts';
 import { gymMoment } from './time.ts';
 import { can, getUserByUsername, type UserRow } from './users.ts';
@@ -315,6 +317,10 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       handleQrPage(req, res, url, catalog, { ios: DEFAULT_VERSIONS.ios.loja, android: DEFAULT_VERSIONS.android.loja });
       return;
     }
+    if (url.pathname === PRIVACY_SITE_PATH && (req.method === 'GET' || req.method === 'HEAD')) {
+      sendPrivacy(res, null);
+      return;
+    }
     const def = gymForHost(hostName(req.headers.host), defs);
     const gym = def && gyms.get(def.slug);
     if (!gym) {
@@ -346,6 +352,11 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       await handleAction(req, res, gym, url);
       return;
     }
+    if (path.endsWith('/' + PRIVACY_PAGE_NAME) && (req.method === 'GET' || req.method === 'HEAD')) {
+      sendPrivacy(res, gym.def.name);
+      return;
+    }
+    if (await handleProviderPage(req, res, gym, path, now())) return;
     serveStatic(req, res, opts.distDir, path);
   }
 

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ACCESS_TOKEN_PREFIX, REFRESH_TOKEN_PREFIX } from './token-prefixes.ts';
+import { ACCESS_TOKEN_PREFIX, REFRESH_TOKEN_PREFIX } from '../src/shell/token-prefixes.ts';
 import { Client, PASSWORD, signedIn, startTestServer, type TestServer } from './testing.ts';
 
 let t: TestServer;

@@ -4,7 +4,7 @@ import { createHash, randomBytes, scrypt as scryptCb, timingSafeEqual } from 'no
 import type { IncomingMessage } from 'node:http';
 import type Database from 'better-sqlite3';
 import { HttpError, parseCookies } from './http.ts';
-import { ACCESS_TOKEN_PREFIX, MAGIC_TOKEN_PREFIX, REFRESH_TOKEN_PREFIX, SESSION_COOKIE } from './token-prefixes.ts';
+import { ACCESS_TOKEN_PREFIX, MAGIC_TOKEN_PREFIX, REFRESH_TOKEN_PREFIX, SESSION_COOKIE } from '../src/shell/token-prefixes.ts';
 import { getUser, type UserRow } from './users.ts';
 
 export const MINUTE = 60_000;

@@ -3,9 +3,11 @@
 // A charge belongs to one student and, on the student side, to one open monthly-fee entry: its
 // amount is that entry's amount, whatever the client sends, and the student can neither charge
 // nor read the charges of someone else. Staff holding the billing right create charges for a
-// chosen student with an amount of their own. A charge is paid only by the provider; the
-// stand-in's test switch `standin_gateway_pagar` plays that payment, and exists only while the
-// test faults are on.
+// chosen student with an amount of their own. A charge is paid only by the provider: the
+// stand-in's own provider pages (payment-pages.ts: the boleto, the card checkout and a bank app
+// for Pix) settle it when their "Pagar" is pressed, as the provider's notification would; the
+// test switch `standin_gateway_pagar` does the same for tests, and exists only while the test
+// faults are on.
 import { createHash, randomBytes } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import { addDays, gymMoment } from '../time.ts';
@@ -45,7 +47,7 @@ CREATE TABLE IF NOT EXISTS gateway_charges (
 CREATE INDEX IF NOT EXISTS gateway_charges_by_student ON gateway_charges(student_id, id);
 `;
 
-interface ChargeRow {
+export interface ChargeRow {
   id: number; method: ChargeMethod; provider_id: string; student_id: number; payment_id: number | null;
   valor: number; descricao: string; status: string; qr_code: string | null; barcode: string | null;
   vencimento: string | null; expires_at: number | null; created_at: number; paid_at: number | null; valor_pago: number | null;
@@ -62,8 +64,21 @@ function stamp(ms: number | null): string | null {
 }
 
 /** Paid states, per method, as the provider names them. */
-const PAID: Record<ChargeMethod, string> = { pix: 'concluida', boleto: 'paid', card: 'paid' };
-const OPEN: Record<ChargeMethod, string> = { pix: 'ativa', boleto: 'waiting', card: 'link' };
+export const PAID: Record<ChargeMethod, string> = { pix: 'concluida', boleto: 'paid', card: 'paid' };
+export const OPEN: Record<ChargeMethod, string> = { pix: 'ativa', boleto: 'waiting', card: 'link' };
+
+/** Where the stand-in's provider pages live, under the gym's own address. */
+export const PROVIDER_PATH = '/provedor/';
+
+/**
+ * The provider pages' address as the requester reached this gym: plain http on this machine's
+ * loopback names (the demo and the tests), https for the gyms' public names.
+ */
+export function providerBase(req: { headers: { host?: string } }): string {
+  const host = String(req.headers.host ?? '').toLowerCase();
+  const local = /^(localhost|127\.0\.0\.1|[a-z0-9.-]+\.localhost)(:\d+)?$/.test(host);
+  return `${local ? 'http' : 'https'}://${host}${PROVIDER_PATH.slice(0, -1)}`;
+}
 const FEE_METHOD: Record<ChargeMethod, string> = { pix: 'pix', boleto: 'boleto', card: 'cartao' };
 
 // ---------------------------------------------------------------- the Pix copy-paste code
@@ -164,7 +179,7 @@ function insert(ctx: ActionContext, method: ChargeMethod, t: Target, extra: Part
 }
 
 /** The provider's view of a charge now: an unpaid Pix past its expiry has expired. */
-function settle(db: Database.Database, c: ChargeRow, now: number): ChargeRow {
+export function settle(db: Database.Database, c: ChargeRow, now: number): ChargeRow {
   if (c.method === 'pix' && c.status === 'ativa' && c.expires_at != null && c.expires_at <= now) {
     db.prepare("UPDATE gateway_charges SET status = 'expirada' WHERE id = ? AND status = 'ativa'").run(c.id);
     return { ...c, status: 'expirada' };
@@ -257,8 +272,8 @@ const actions: ActionTable = {
         valor: c.valor,
         vencimento: due,
         barcode: line,
-        pdf_url: `https://cobranca.example/boleto/${c.provider_id}.pdf`,
-        link: `https://cobranca.example/c/${c.provider_id}`,
+        pdf_url: `${providerBase(ctx.req)}/boleto/${c.provider_id}.pdf`,
+        link: `${providerBase(ctx.req)}/boleto/${c.provider_id}`,
       };
     },
   },
@@ -278,7 +293,7 @@ const actions: ActionTable = {
     run(ctx) {
       const t = target(ctx);
       const c = insert(ctx, 'card', t, {});
-      return { local_id: c.id, valor: c.valor, payment_url: `https://pagamento.example/checkout/${c.provider_id}` };
+      return { local_id: c.id, valor: c.valor, payment_url: `${providerBase(ctx.req)}/cartao/${c.provider_id}` };
     },
   },
 

@@ -85,9 +85,17 @@ describe('photo', () => {
     const body = Buffer.from('--b\r\nContent-Disposition: form-data; name="x"\r\n\r\n1\r\n--b\r\nContent-Disposition: form-data; name="photo"; filename="a.png"\r\nContent-Type: image/png\r\n\r\nDATA\r\n--b--\r\n');
     expect(multipartFile(body, 'multipart/form-data; boundary=b', 'photo')?.data.toString()).toBe('DATA');
     expect(multipartFile(body, 'multipart/form-data; boundary=b', 'nada')).toBeNull();
-    expect(sniffImage(PNG)).toBe('png');
-    expect(sniffImage(Buffer.from([0xff, 0xd8, 0xff, 0xe0]))).toBe('jpg');
-    expect(sniffImage(Buffer.from('GIF89a'))).toBeNull();
+  });
+
+  it.each([
+    ['PNG', PNG, 'png'],
+    ['JPEG', Buffer.from([0xff, 0xd8, 0xff, 0xe0]), 'jpg'],
+    ['WebP', Buffer.concat([Buffer.from('RIFF'), Buffer.from([0x24, 0, 0, 0]), Buffer.from('WEBPVP8 ')]), 'webp'],
+    ['RIFF that is not WebP (a WAVE sound)', Buffer.concat([Buffer.from('RIFF'), Buffer.from([0x24, 0, 0, 0]), Buffer.from('WAVEfmt ')]), null],
+    ['WebP cut before its kind', Buffer.from('RIFF\x24\x00\x00\x00WE', 'latin1'), null],
+    ['GIF', Buffer.from('GIF89a'), null],
+  ])('judges a picture by its bytes: %s', (_name, bytes, kind) => {
+    expect(sniffImage(bytes)).toBe(kind);
   });
 });
 

@@ -212,17 +212,18 @@ describe('renewal of an expired access token', () => {
     ['hook answers false', 'students', true, 'false'],
     ['hook fails', 'students', true, 'throws'],
     ['no hook', 'students', true, 'none'],
-  ])('401 reaches the caller unrepeated: %s', async (_label, action, app, hookKind) => {
+    ['a 403 is never renewed', 'students', true, 'renews', 403],
+  ])('reaches the caller unrepeated: %s', async (_label, action, app, hookKind, status = 401) => {
     if (app) appMode();
     const hook = hookKind === 'renews' ? renewTo('new')
       : hookKind === 'false' ? vi.fn(async () => false)
         : hookKind === 'throws' ? vi.fn(async () => { throw new Error('refresh revoked'); })
           : null;
     g.AppToken.aoExpirar = hook;
-    queue(answer(401, { error: 'Usuário ou senha incorretos' }));
+    queue(answer(status, { error: 'Usuário ou senha incorretos' }));
     const err = await caught(g.api(action));
     expect(fetchMock).toHaveBeenCalledTimes(1);
-    expect([err.message, err.status]).toEqual(['Usuário ou senha incorretos', 401]);
+    expect([err.message, err.status]).toEqual(['Usuário ou senha incorretos', status]);
     if (hookKind === 'renews') expect(hook).not.toHaveBeenCalled();
     else if (hook) expect(hook).toHaveBeenCalledTimes(1);
   });

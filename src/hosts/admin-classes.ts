@@ -6,6 +6,7 @@
 // or reopening that date, closing or reactivating the series, and deleting it with its impact.
 // Nothing more: no class editing, no bookings list.
 
+import '../styles/admin-classes.css';
 import { on } from '../core/dispatch';
 import { publish } from '../core/extend';
 import type { AulaDiaClass } from '../wod/class-date-actions';

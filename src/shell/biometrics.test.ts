@@ -126,6 +126,18 @@ function acionar(el: Element, tipo = 'click'): unknown {
   return self[metodo](...args, el, new Event(tipo));
 }
 
+describe('what the module publishes', () => {
+  it('publishes BiometriaError with its other objects', async () => {
+    const mod = await import('./biometrics');
+    const g = globalThis as any;
+    expect(g.BiometriaError).toBe(mod.BiometriaError);
+    expect(g.AppBiometria).toBeDefined();
+    expect(g.BiometriaTela).toBeDefined();
+    const e = new g.BiometriaError('BIO_ALTERADA', 'mudou');
+    expect([e.name, e.code, e instanceof Error]).toEqual(['BiometriaError', 'BIO_ALTERADA', true]);
+  });
+});
+
 describe('failures of the plugin', () => {
   it.each([
     ['BIO_CANCELADA', 'BIO_CANCELADA'],

@@ -82,6 +82,7 @@ export interface BiometriaTelaApi {
 
 declare global {
   var AppBiometria: AppBiometriaApi | undefined;
+  var BiometriaError: typeof import('../platform/biometric-plugin').BiometriaError | undefined;
 }
 
 const PREFIXO_ITEM = 'kimbu.bio.';
@@ -506,3 +507,4 @@ export const BiometriaTela: BiometriaTelaApi = {
 
 globalThis.AppBiometria = AppBiometria;
 globalThis.BiometriaTela = BiometriaTela;
+globalThis.BiometriaError = BiometriaError;

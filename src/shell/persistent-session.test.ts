@@ -613,3 +613,46 @@ describe('installation check', () => {
     expect(localStorage.getItem('kimbu.instalacao')).toBe('1');
   });
 });
+
+// An item kept by an earlier version (a bare token) or damaged could never be renewed.
+describe('a kept item not in the stored form', () => {
+  it.each([
+    ['a bare token', 'demo.academias.test:ref1'],
+    ['JSON without a host', JSON.stringify({ token: 'x' })],
+    ['JSON without a token', JSON.stringify({ host: A.host })],
+    ['not JSON at all', '{host'],
+  ])('in the plain vault (%s) is removed, and the student signs in again', async (_name, valor) => {
+    const cofre = cofreDoAparelho();
+    AA.escolher(A);
+    cofre.itens.set('kimbu.refresh.demo', valor);
+    await reabrir();
+    expect(await S.restaurar()).toBeNull();
+    expect(cofre.itens.has('kimbu.refresh.demo')).toBe(false);
+    expect(await S.temRefresh('demo')).toBe(false);
+    expect(gyms[A.host].refreshCalls(pedidos)).toHaveLength(0);
+    expect(S.ultimoMotivo()).toBe('SESSAO_ENCERRADA');
+    // Signing in again keeps a working session.
+    await entrarComSenha();
+    await reabrir();
+    expect(await S.restaurar()).toMatchObject({ id: 7 });
+  });
+
+  it.each([
+    ['a bare token', 'demo.academias.test:ref1'],
+    ['an empty record', '{}'],
+  ])('behind biometrics (%s) is removed after one prompt; the next start asks for the password without one', async (_name, valor) => {
+    cofreDoAparelho();
+    const bio = biometria();
+    AA.escolher(A);
+    bio.itens.set('kimbu.bio.demo', valor);
+    await reabrir();
+    bio.estado.prompts = 0;
+    expect(await S.restaurar()).toBeNull();
+    expect(bio.itens.has('kimbu.bio.demo')).toBe(false);
+    expect(S.ultimoMotivo()).toBe('ITEM_INEXISTENTE');
+    expect(gyms[A.host].refreshCalls(pedidos)).toHaveLength(0);
+    await reabrir();
+    expect(await S.restaurar()).toBeNull();
+    expect(bio.estado.prompts).toBe(1);
+  });
+});

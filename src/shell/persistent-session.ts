@@ -236,8 +236,18 @@ async function obterRefresh(s: string): Promise<Achado | null> {
         } catch {}
         const atual = gymAtual();
         const r = await bio.desbloquear(s, bio.textosPara(atual && atual.slug === s ? atual : null, tipo));
+        const v = desembrulhar(r?.refresh);
+        if (!v) {
+          // Not in the stored form (an earlier version's item, or damaged): it could never be
+          // renewed, so it goes, and the student signs in again and may turn biometrics back on.
+          console.warn('[sessao] item biométrico fora do formato guardado; removido.');
+          motivo = 'ITEM_INEXISTENTE';
+          await semFalha(() => bio.desativar(s), bio);
+          onde.delete(s);
+          return null;
+        }
         onde.set(s, 'bio');
-        return { ...(desembrulhar(r?.refresh) ?? { host: '', token: '' }), onde: 'bio' };
+        return { ...v, onde: 'bio' };
       } catch (e) {
         const code = String((e as { code?: unknown } | null)?.code || 'COFRE_ERRO');
         motivo = code;
@@ -261,7 +271,17 @@ async function obterRefresh(s: string): Promise<Achado | null> {
     return null;
   }
   const v = desembrulhar(valor);
-  if (!v) return null;
+  if (!v) {
+    if (valor != null && valor !== '') {
+      // Kept, but not in the stored form: unreadable for good. Left in place it would fail
+      // every renewal in silence; removed, the student simply signs in again.
+      console.warn('[sessao] item do cofre fora do formato guardado; removido.');
+      motivo = SESSAO_ENCERRADA;
+      await semFalha(() => cofre.apagar(AppSessao.chaveDe(s)), cofre);
+      onde.delete(s);
+    }
+    return null;
+  }
   onde.set(s, 'comum');
   return { ...v, onde: 'comum' };
 }

@@ -16,7 +16,7 @@
 
 import { palavraDaPlataforma, pluginNativo } from '../platform/native';
 import { PLUGIN_PUSH, type PushPlugin } from '../platform/push-plugin';
-import { ACCESS_TOKEN_PREFIX, REFRESH_TOKEN_PREFIX } from '../../server/token-prefixes';
+import { ACCESS_TOKEN_PREFIX, REFRESH_TOKEN_PREFIX } from './token-prefixes';
 
 /** The data of a tapped notification. It carries no content: the page fetches its own data. */
 export interface PushPayload {

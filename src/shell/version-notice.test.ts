@@ -267,11 +267,24 @@ describe('what the answer shows', () => {
     expect(banner()).not.toBeNull();
   });
 
-  it('a store address off the stores\' hosts gives the notice without a store button', async () => {
-    await checarCom({ atual: '1.0.17', minima: '1.0.17', loja: 'https://loja-falsa.exemplo.com/app' });
-    expect(bloqueio()).not.toBeNull();
-    expect(bloqueio()!.querySelector('button')).toBeNull();
-    expect(abrirExterno).not.toHaveBeenCalled();
+  it.each([
+    ['ios', 'blocking screen', { atual: '1.0.17', minima: '1.0.17' }, 'https://apps.apple.com/br/app/kimbu/id6450012345'],
+    ['ios', 'banner', { atual: '1.0.17' }, 'https://apps.apple.com/br/app/kimbu/id6450012345'],
+    ['android', 'blocking screen', { atual: '1.0.17', minima: '1.0.17' }, 'https://play.google.com/store/apps/details?id=app.kimbu.aluno'],
+    ['android', 'banner', { atual: '1.0.17' }, 'https://play.google.com/store/apps/details?id=app.kimbu.aluno'],
+  ])('%s: a refused store address still leaves the %s a way forward, to the build\'s own store page', async (plat, _which, versoes, loja) => {
+    plataforma = plat;
+    const e = { ...versoes, loja: 'https://loja-falsa.exemplo.com/app' };
+    respostas.push(responder({ ios: e, android: e }));
+    await carregar();
+    await vi.advanceTimersByTimeAsync(2500);
+    await assentar();
+    const el = (versoes as { minima?: string }).minima ? bloqueio() : banner();
+    const btn = el!.querySelector('.kv-at, .kv-bloq-btn')!;
+    expect(btn.textContent).toMatch(/^Atualizar/);
+    acionar(btn);
+    expect(abrirExterno).toHaveBeenCalledWith(loja);
+    expect(abrirExterno).not.toHaveBeenCalledWith('https://loja-falsa.exemplo.com/app');
   });
 
   it('a later answer that draws nothing new leaves the banner\'s button on its own store page', async () => {

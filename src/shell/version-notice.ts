@@ -7,8 +7,9 @@
 // pages there is nothing to update, so the module does nothing at all there.
 //
 // The store address comes from the gym's server, so it is opened only when it is an https
-// address on one of the stores' own hosts (a build setting); any other address gives a notice
-// without a store button, never a link to wherever the answer pointed.
+// address on one of the stores' own hosts (a build setting). Any other address is replaced by
+// the build's own store page for the platform: the student always has a way forward (above all
+// on the blocking screen), and never a link to wherever the answer pointed.
 
 import { on } from '../core/dispatch';
 import { whenReady } from '../core/extend';
@@ -89,6 +90,11 @@ export const INTERVALO_MS = 6 * 3600 * 1000;
 export const PRIMEIRA_MS = 2500;
 const CHAVE_FECHOU = 'kimbu.versao.fechou';
 const LOJAS_PADRAO = 'apps.apple.com,play.google.com';
+/** The app's own store pages, used when the build sets none. */
+const LOJA_DA_BUILD_PADRAO = {
+  ios: 'https://apps.apple.com/br/app/kimbu/id6450012345',
+  android: 'https://play.google.com/store/apps/details?id=app.kimbu.aluno',
+} as const;
 
 /** The store hosts whose pages the notice may open, from the build setting. */
 function hostsDasLojas(): string[] {
@@ -109,6 +115,16 @@ export function lojaConfiavel(loja: unknown): string | null {
   } catch {
     return null;
   }
+}
+
+/**
+ * The build's own store page for the platform (a build setting, held to the store hosts like a
+ * server's address); the built-in page when the setting is missing or not a store page.
+ */
+export function lojaDaBuild(plat: 'ios' | 'android'): string {
+  const env = import.meta.env as Record<string, string | undefined>;
+  const definida = plat === 'ios' ? env.VITE_KIMBU_LOJA_IOS : env.VITE_KIMBU_LOJA_ANDROID;
+  return lojaConfiavel(String(definida ?? '').trim()) ?? lojaConfiavel(LOJA_DA_BUILD_PADRAO[plat]) ?? LOJA_DA_BUILD_PADRAO[plat];
 }
 
 function parte(s: string | undefined): number {
@@ -173,7 +189,7 @@ export function criarKimbuVersao(): KimbuVersaoApi {
 
   // The store address in use is the one the notice on screen was drawn with: a later answer that
   // draws nothing new must not leave the button on screen pointing nowhere.
-  function mostrarBanner(atual: string, endereco: string | null): void {
+  function mostrarBanner(atual: string, endereco: string): void {
     if (document.querySelector('.kv-versao')) return;
     garantirEstilo();
     atualDoBanner = atual;
@@ -190,7 +206,7 @@ export function criarKimbuVersao(): KimbuVersaoApi {
     document.body.appendChild(el);
   }
 
-  function mostrarBloqueio(endereco: string | null): void {
+  function mostrarBloqueio(endereco: string): void {
     if (document.querySelector('.kv-bloq')) return;
     garantirEstilo();
     loja = endereco;
@@ -240,8 +256,11 @@ export function criarKimbuVersao(): KimbuVersaoApi {
       const abaixoDaMinima = minima != null && cmp(versao, minima) < 0;
       const temNova = atual != null && cmp(versao, atual) < 0 && atual !== lerFechou();
       if (!abaixoDaMinima && !temNova) return;
-      const endereco = lojaConfiavel(e.loja);
-      if (!endereco) console.warn('[versao] endereço da loja recusado; aviso sem botão.');
+      let endereco = lojaConfiavel(e.loja);
+      if (!endereco) {
+        console.warn('[versao] endereço da loja recusado; a página da loja da própria build vale no lugar.');
+        endereco = lojaDaBuild(plat);
+      }
       if (abaixoDaMinima) mostrarBloqueio(endereco);
       else mostrarBanner(atual!, endereco);
     } catch {

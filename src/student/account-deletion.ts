@@ -4,7 +4,7 @@
 // gym's staff must do it. The server decides everything; this side presents and confirms.
 
 import { on } from '../core/dispatch';
-import { errorMessage, type StudentProfileApi } from './profile';
+import { errorMessage, semRecusa, type StudentProfileApi } from './profile';
 
 export interface DeletionPreview {
   menor_precisa_staff?: boolean;
@@ -83,7 +83,7 @@ export const deletionOperations = {
     h.innerHTML = dialog('<div class="modal-body"><p class="text-muted">Carregando…</p></div>');
     let p: DeletionPreview;
     try {
-      p = ((await api('account_delete_preview')) || {}) as DeletionPreview;
+      p = ((await semRecusa(api('account_delete_preview'))) || {}) as DeletionPreview;
     } catch (e) {
       h.innerHTML = '';
       Toast.error(errorMessage(e));
@@ -122,7 +122,7 @@ export const deletionOperations = {
     }
     let resp: DeletionAnswer;
     try {
-      resp = ((await api('account_delete', { method: 'POST', body: { password, confirmo: true, origem: 'web' } })) || {}) as DeletionAnswer;
+      resp = ((await semRecusa(api('account_delete', { method: 'POST', body: { password, confirmo: true, origem: 'web' } }))) || {}) as DeletionAnswer;
     } catch (e) {
       Toast.error(errorMessage(e));
       const again = document.getElementById('exc-btn') as HTMLButtonElement | null;

@@ -4,27 +4,22 @@
 // here: the reception station reads it and sends it back, and the server decides the check-in.
 //
 // Both codes are drawn on the device by the QR encoder shipped with the app, loaded on first use.
-// Only when the encoder cannot be loaded does the profile's code fall back to a picture from an
-// outside QR-image service (its address is the setting below).
+// The code is a credential: when the encoder cannot be loaded the profile shows a short line
+// instead of a picture, never an outside picture service's address carrying it.
 
 import type { PageModule } from '../core/nav';
 import { publish } from '../core/extend';
 import type { StudentProfileApi } from './profile';
+import { QR_CHECKIN_INDISPONIVEL, loadEncoder, qrPicture } from './qr-picture';
+
+export { loadEncoder };
 
 export interface StudentQRApi extends PageModule {
   render(container: HTMLElement): Promise<void>;
 }
 
-declare global {
-  /** Address of the outside QR-image service, used only when the shipped encoder fails to load. */
-  var KIMBU_QR_SERVICO: string | undefined;
-}
-
-export const QR_SERVICO_PADRAO = 'https://api.qrserver.com';
 export const TICK_MS = 1000;
 const DEFAULT_LIFETIME = 60;
-
-type QrLib = typeof import('qrcode');
 
 const esc = (v: unknown) => Utils.esc(v);
 const message = (e: unknown) => {
@@ -32,36 +27,6 @@ const message = (e: unknown) => {
   return m == null ? String(e ?? '') : String(m);
 };
 const self = (): StudentProfileApi => globalThis.StudentProfile as unknown as StudentProfileApi;
-
-/** The shipped encoder, loaded on demand; null when it cannot be loaded. */
-export async function loadEncoder(): Promise<QrLib | null> {
-  try {
-    const mod = (await import('qrcode')) as QrLib & { default?: QrLib };
-    return (mod.default ?? mod) as QrLib;
-  } catch (e) {
-    console.warn('[qr] codificador indisponível:', e);
-    return null;
-  }
-}
-
-/** The outside service's picture address for a code text. */
-export function outsideQrUrl(data: string): string {
-  const base = (globalThis.KIMBU_QR_SERVICO || QR_SERVICO_PADRAO).replace(/\/+$/, '');
-  return `${base}/v1/create-qr-code/?size=240x240&data=${encodeURIComponent(data)}`;
-}
-
-/** A 240 × 240 picture of the code: drawn here, or the outside service's address. */
-async function qrPicture(data: string): Promise<string> {
-  const lib = await loadEncoder();
-  if (lib) {
-    try {
-      return await lib.toDataURL(data, { width: 240, margin: 1, errorCorrectionLevel: 'M' });
-    } catch (e) {
-      console.warn('[qr] falha ao desenhar:', e);
-    }
-  }
-  return outsideQrUrl(data);
-}
 
 // ----- the page "Meu QR Code" -----
 
@@ -92,13 +57,18 @@ const StudentQR: StudentQRApi = {
     const data = resp?.qr_data == null ? '' : String(resp.qr_data);
     const lib = await loadEncoder();
     const area = document.getElementById('qr-canvas');
-    if (!lib || !area || !area.isConnected) return;
+    if (!area || !area.isConnected) return;
+    if (!lib) {
+      area.innerHTML = `<p class="text-muted">${esc(QR_CHECKIN_INDISPONIVEL)}</p>`;
+      return;
+    }
     const canvas = document.createElement('canvas');
     try {
       // Light modules on a dark ground: the station's reader accepts either polarity.
       await lib.toCanvas(canvas, data, { width: 220, margin: 1, errorCorrectionLevel: 'M', color: { dark: '#FF6B00', light: '#0A0A0A' } });
     } catch (e) {
       console.warn('[qr] falha ao desenhar:', e);
+      if (area.isConnected) area.innerHTML = `<p class="text-muted">${esc(QR_CHECKIN_INDISPONIVEL)}</p>`;
       return;
     }
     if (!area.isConnected) return;
@@ -143,8 +113,11 @@ export const qrOperations = {
       const now = document.getElementById('profile-qr-area');
       if (mine !== generation || !now) return;
       sp.qrCountdown = Number.isFinite(life) && life > 0 ? Math.floor(life) : DEFAULT_LIFETIME;
+      const picture = src
+        ? `<img class="pf-qr-img" src="${esc(src)}" alt="QR Code" width="240" height="240">`
+        : `<p class="text-muted pf-qr-off">${esc(QR_CHECKIN_INDISPONIVEL)}</p>`;
       now.innerHTML = '<div class="pf-qr-box">'
-        + `<img class="pf-qr-img" src="${esc(src)}" alt="QR Code" width="240" height="240">`
+        + picture
         + `<p class="text-muted">Renova em <strong id="qr-countdown" class="pf-qr-count">${esc(sp.qrCountdown)}</strong>s</p>`
         + `<button type="button" class="btn btn-secondary btn-sm" data-on="click:StudentProfile.closeQRCode">Fechar</button>`
         + '</div>';

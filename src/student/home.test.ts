@@ -166,6 +166,26 @@ describe('the draw', () => {
     expect(card.querySelectorAll('.sh-mini-sub')[1].textContent).toBe('3x ?');
   });
 
+  it.each([
+    ['javascript:alert(1)', null],
+    // A relative address stays one: the payload never leaves the attribute.
+    ['"><img src=x onerror=alert(1)>', '"><img src=x onerror=alert(1)>'],
+    ['data:text/html,<script>alert(1)</script>', null],
+    ['https://cdn.academia.example/ex/agachamento.gif', 'https://cdn.academia.example/ex/agachamento.gif'],
+  ])('the exercise picture %s passes the picture-address filter', async (image_url, src) => {
+    answers.treino_ficha_atual = () => ({
+      ficha: { name: 'Ficha A', modality: 'academia' }, current_dia_id: 1,
+      dias: [{ id: 1, label: 'Dia A', exercicios: [{ exercicio_name: HOSTILE, muscle_group: 'Pernas', image_url, sets: 3 }] }],
+    });
+    await draw();
+    const mini = page().querySelector('.sh-treino-card .sh-mini')!;
+    expect(mini.querySelector('img')?.getAttribute('src') ?? null).toBe(src);
+    expect(mini.querySelectorAll('img')).toHaveLength(src ? 1 : 0);
+    expect(mini.querySelector('[onerror], script, svg')).toBeNull();
+    expect(mini.querySelector('.sh-mini-name')!.textContent).toBe(HOSTILE);
+    if (!src) expect(mini.querySelector('.sh-mini-emoji')).not.toBeNull();
+  });
+
   it('no sheet card for a CrossFit-only student, and no day matching keeps the heading and the weekly ring', async () => {
     answers.treino_ficha_atual = () => ({ ficha: { name: 'A', modality: 'academia' }, current_dia_id: 99, dias: [{ id: 1, label: 'x', exercicios: [] }] });
     types = ['academia'];

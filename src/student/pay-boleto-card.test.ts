@@ -10,9 +10,8 @@ const state = vi.hoisted(() => {
 
 import '../core/utils';
 import '../core/dispatch';
-import { MAX_TRIES } from './pay-pix';
 import {
-  BOLETO_POLL_MS, CARD_POLL_MS, addBoletoButton, addCardButton, type StudentBoletoApi, type StudentCardApi,
+  addBoletoButton, addCardButton, type StudentBoletoApi, type StudentCardApi,
 } from './pay-boleto-card';
 
 const G = globalThis as any;
@@ -47,6 +46,7 @@ beforeEach(() => {
     return typeof a === 'function' ? a() : structuredClone(a);
   });
   G.Toast = { success: vi.fn(), error: vi.fn(), info: vi.fn() };
+  G.Nav = { currentPage: 'student-profile' };
 });
 afterEach(() => {
   BO().close();
@@ -105,7 +105,7 @@ describe('boleto', () => {
     expect(host.textContent).not.toContain('Vencimento:');
     expect(host.querySelector('a')).toBeNull();
     expect((document.getElementById('boleto-copy-area') as HTMLTextAreaElement).value).toBe('');
-    await vi.advanceTimersByTimeAsync(BOLETO_POLL_MS * 2);
+    await vi.advanceTimersByTimeAsync(30000 * 2);
     expect(callsOf('boleto_charge_status')).toBe(0);
   });
 
@@ -131,13 +131,13 @@ describe('boleto', () => {
 
   it('polls every 30 s, at most 60 times, and a paid answer closes and redraws', async () => {
     await BO().pagar('03/2027', 89.9);
-    await vi.advanceTimersByTimeAsync(BOLETO_POLL_MS * (MAX_TRIES + 3));
-    expect(callsOf('boleto_charge_status')).toBe(MAX_TRIES);
-    expect(document.getElementById('boleto-pay-status')!.textContent).toBe('⏳ Aguardando pagamento...');
+    await vi.advanceTimersByTimeAsync(30000 * 63);
+    expect(callsOf('boleto_charge_status')).toBe(60);
+    expect(document.getElementById('boleto-pay-status')!.textContent).toContain('Ainda não recebemos a confirmação. Você pode verificar de novo agora ou mais tarde.');
 
     await BO().pagar('03/2027', 89.9);
     answers.boleto_charge_status = { status: 'settled' };
-    await vi.advanceTimersByTimeAsync(BOLETO_POLL_MS);
+    await vi.advanceTimersByTimeAsync(30000);
     expect(document.getElementById('boleto-pay-status')!.textContent).toBe('✅ Pagamento confirmado! Sua mensalidade foi baixada.');
     const before = state.renders;
     await vi.advanceTimersByTimeAsync(3000);
@@ -209,14 +209,65 @@ describe('card', () => {
   it('polls every 8 s at most 60 times; closing the card leaves the boleto poll alone', async () => {
     await BO().pagar('03/2027', 89.9);
     await CA().pagar('03/2027', 89.9);
-    await vi.advanceTimersByTimeAsync(CARD_POLL_MS);
+    await vi.advanceTimersByTimeAsync(8000);
     expect(callsOf('card_charge_status')).toBe(1);
     expect(apiMock()).toHaveBeenLastCalledWith('card_charge_status', { params: { id: 9 } });
-    await vi.advanceTimersByTimeAsync(CARD_POLL_MS * (MAX_TRIES + 3));
-    expect(callsOf('card_charge_status')).toBe(MAX_TRIES);
+    await vi.advanceTimersByTimeAsync(8000 * 63);
+    expect(callsOf('card_charge_status')).toBe(60);
     expect(CA().pollingId).toBeNull();
     const boletoPoll = BO().pollingId;
     CA().close();
     expect(BO().pollingId).toBe(boletoPoll);
+  });
+});
+
+// Faults found after the screens landed: each row fails on the code as it first was.
+describe('mends', () => {
+  const methods = [
+    ['boleto', BO, 'boleto_charge_status', 'boleto-pay-status', 30000, 'student-boleto-modal'],
+    ['card', CA, 'card_charge_status', 'card-pay-status', 8000, 'student-card-modal'],
+  ] as const;
+
+  it.each(methods)('%s: closing the modal before the 3 s cancels the profile redraw', async (_m, obj, action, _line, ms) => {
+    await obj().pagar('03/2027', 89.9);
+    answers[action] = { status: 'paid' };
+    await vi.advanceTimersByTimeAsync(ms);
+    const before = state.renders;
+    obj().close();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(state.renders).toBe(before);
+  });
+
+  it.each(methods)('%s: the redraw runs only while the profile is the page on screen', async (_m, obj, action, _line, ms) => {
+    await obj().pagar('03/2027', 89.9);
+    answers[action] = { status: 'settled' };
+    await vi.advanceTimersByTimeAsync(ms);
+    G.Nav.currentPage = 'student-notes';
+    page().innerHTML = '<h1>Anotações</h1>';
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(page().innerHTML).toBe('<h1>Anotações</h1>');
+  });
+
+  it.each(methods)('%s: out of tries, "Verificar agora" asks once and the screen stops promising to update', async (_m, obj, action, lineId, ms, hostId) => {
+    await obj().pagar('03/2027', 89.9);
+    await vi.advanceTimersByTimeAsync(ms * 61);
+    expect(callsOf(action)).toBe(60);
+    const line = document.getElementById(lineId)!;
+    expect(line.textContent).toContain('Ainda não recebemos a confirmação. Você pode verificar de novo agora ou mais tarde.');
+    expect(document.getElementById(hostId)!.textContent).not.toContain('atualiza sozinha');
+    answers[action] = { status: 'paid' };
+    (line.querySelector('button') as HTMLButtonElement).click();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(callsOf(action)).toBe(61);
+    expect(document.getElementById(lineId)!.textContent).toBe('✅ Pagamento confirmado! Sua mensalidade foi baixada.');
+  });
+
+  it('the boleto copy fallback reports failure when the copy did not happen', async () => {
+    await BO().pagar('03/2027', 89.9);
+    Object.defineProperty(navigator, 'clipboard', { value: undefined, configurable: true });
+    document.execCommand = vi.fn(() => { throw new Error('não'); });
+    await BO().copy();
+    expect(G.Toast.success).not.toHaveBeenCalled();
+    expect(G.Toast.error).toHaveBeenCalledWith('Não foi possível copiar. Selecione o texto e copie manualmente.');
   });
 });

@@ -7,8 +7,8 @@
 
 import { on } from '../core/dispatch';
 import {
-  WAITING, addToProfile, closeOnRoute, confirmPaid, copyField, createCharge, errorMessage, modalHost, money, outsideTap,
-  pollEvery, readOverdueBanner, statusOf, stopOwnPolling,
+  WAITING, addToProfile, cancelPaidRedraw, checkOnce, closeOnRoute, confirmPaid, copyField, createCharge, errorMessage,
+  modalHost, money, outOfTriesLine, outsideTap, pollEvery, readOverdueBanner, statusOf, stopOwnPolling,
 } from './pay-pix';
 
 export interface BoletoCharge {
@@ -36,6 +36,8 @@ interface PayMethodApi<C> {
   startPolling(localId: number | string): void;
   stopPolling(): void;
   onPaid(): void;
+  /** One more status request, offered once the poll has run out of tries. */
+  verificarDeNovo(): Promise<void>;
   close(...args: unknown[]): void;
 }
 
@@ -87,7 +89,7 @@ function openOutside(url: unknown, ev: unknown): void {
   opener.abrirExterno(url).catch((err: unknown) => console.warn('[pagamento] falha ao abrir:', err));
 }
 
-function openPolling(self: PayMethodApi<unknown>, ms: number, action: string, localId: number | string, paid: () => void): void {
+function openPolling(self: PayMethodApi<unknown>, ms: number, action: string, localId: number | string, paid: () => void, statusId: string, obj: string): void {
   self.stopPolling();
   const id = pollEvery(
     ms,
@@ -101,13 +103,25 @@ function openPolling(self: PayMethodApi<unknown>, ms: number, action: string, lo
       clearInterval(id);
       if (self.pollingId === id) self.pollingId = null;
     },
+    () => outOfTriesLine(statusId, obj),
   );
   self.pollingId = id;
 }
 
-function closeModal(self: PayMethodApi<unknown>, hostId: string, args: unknown[]): void {
+function checkAgain(self: PayMethodApi<unknown>, action: string, statusId: string, obj: string, paid: () => void): Promise<void> {
+  const id = self.currentLocalId;
+  if (id == null || id === '') return Promise.resolve();
+  return checkOnce(statusId, obj, () => api(action, { params: { id } }), (resp) => {
+    if (!isPaid(resp)) return false;
+    paid();
+    return true;
+  });
+}
+
+function closeModal(self: PayMethodApi<unknown>, hostId: string, statusId: string, args: unknown[]): void {
   if (!outsideTap(args)) return;
   self.stopPolling();
+  cancelPaidRedraw(statusId);
   const host = document.getElementById(hostId);
   if (host) host.innerHTML = '';
   self.currentLocalId = null;
@@ -163,7 +177,7 @@ export const StudentBoleto: StudentBoletoApi = {
         <button type="button" class="btn btn-primary pay-full" ${on('click:StudentBoleto.copy')}>📋 Copiar linha digitável</button>
         ${links}
         <p class="pay-foot">Boleto pode levar até 2 dias úteis pra compensar depois de pago.</p>
-        <p class="pay-foot">Assim que o pagamento for confirmado, esta tela atualiza sozinha.</p>
+        <p class="pay-foot pay-auto">Assim que o pagamento for confirmado, esta tela atualiza sozinha.</p>
       </div>
     </div>`;
   },
@@ -172,12 +186,16 @@ export const StudentBoleto: StudentBoletoApi = {
     openOutside(url, ev);
   },
 
-  copy() {
-    return copyField('boleto-copy-area', 'Linha digitável copiada!');
+  async copy() {
+    await copyField('boleto-copy-area', 'Linha digitável copiada!');
   },
 
   startPolling(localId) {
-    openPolling(B(), BOLETO_POLL_MS, 'boleto_charge_status', localId, () => B().onPaid());
+    openPolling(B(), BOLETO_POLL_MS, 'boleto_charge_status', localId, () => B().onPaid(), 'boleto-pay-status', 'StudentBoleto');
+  },
+
+  verificarDeNovo() {
+    return checkAgain(B(), 'boleto_charge_status', 'boleto-pay-status', 'StudentBoleto', () => B().onPaid());
   },
 
   stopPolling() {
@@ -189,7 +207,7 @@ export const StudentBoleto: StudentBoletoApi = {
   },
 
   close(...args) {
-    closeModal(B(), BOLETO_HOST, args);
+    closeModal(B(), BOLETO_HOST, 'boleto-pay-status', args);
   },
 };
 
@@ -227,7 +245,7 @@ export const StudentCard: StudentCardApi = {
         ${open}
         <p class="pay-note">Você vai digitar o cartão numa página segura da Efí — nunca dentro do app do Kimbu.</p>
         <button type="button" class="btn btn-secondary pay-full" ${on('click:StudentCard.verificarAgora')}>🔄 Já paguei, verificar agora</button>
-        <p class="pay-foot">Depois de pagar na aba que abriu, volte aqui — esta tela também atualiza sozinha em alguns instantes.</p>
+        <p class="pay-foot pay-auto">Depois de pagar na aba que abriu, volte aqui — esta tela também atualiza sozinha em alguns instantes.</p>
       </div>
     </div>`;
   },
@@ -247,12 +265,20 @@ export const StudentCard: StudentCardApi = {
     try {
       resp = await api('card_charge_status', { params: { id } });
     } catch {
-      const l = line();
-      if (l) l.textContent = WAITING;
-      return;
+      resp = null;
     }
     if (isPaid(resp)) {
       C().onPaid();
+      return;
+    }
+    // Once the poll has given up, the line must not promise that the screen still waits.
+    if (C().pollingId == null) {
+      outOfTriesLine('card-pay-status', 'StudentCard');
+      return;
+    }
+    if (resp == null) {
+      const l = line();
+      if (l) l.textContent = WAITING;
       return;
     }
     const l = line();
@@ -260,7 +286,11 @@ export const StudentCard: StudentCardApi = {
   },
 
   startPolling(localId) {
-    openPolling(C(), CARD_POLL_MS, 'card_charge_status', localId, () => C().onPaid());
+    openPolling(C(), CARD_POLL_MS, 'card_charge_status', localId, () => C().onPaid(), 'card-pay-status', 'StudentCard');
+  },
+
+  verificarDeNovo() {
+    return checkAgain(C(), 'card_charge_status', 'card-pay-status', 'StudentCard', () => C().onPaid());
   },
 
   stopPolling() {
@@ -272,7 +302,7 @@ export const StudentCard: StudentCardApi = {
   },
 
   close(...args) {
-    closeModal(C(), CARD_HOST, args);
+    closeModal(C(), CARD_HOST, 'card-pay-status', args);
   },
 };
 

@@ -11,7 +11,8 @@ const state = vi.hoisted(() => {
 
 import '../core/utils';
 import '../core/dispatch';
-import { MAX_TRIES, PIX_POLL_MS, readOverdueBanner, type StudentPixApi } from './pay-pix';
+import { readOverdueBanner, type StudentPixApi } from './pay-pix';
+import { encoder } from './qr-picture';
 
 const G = globalThis as any;
 const PX = (): StudentPixApi => G.StudentPix;
@@ -38,11 +39,18 @@ beforeEach(() => {
     return typeof a === 'function' ? a() : structuredClone(a);
   });
   G.Toast = { success: vi.fn(), error: vi.fn(), info: vi.fn() };
+  G.Nav = { currentPage: 'student-profile' };
+  // The shipped encoder, stood in for: each picture carries its code, so the test can read it.
+  const lib = { toDataURL: async (t: string) => `data:image/png;base64,${btoa(t)}` };
+  vi.spyOn(encoder, 'carregar').mockResolvedValue(lib as never);
 });
 afterEach(() => {
   PX().close();
   vi.useRealTimers();
 });
+
+/** The encoder is loaded on first use: wait until the picture (or its line) is in its box. */
+const qrDrawn = () => vi.waitFor(() => expect(document.querySelector('#pix-qr img, #pix-qr .pay-qr-off')).not.toBeNull(), { timeout: 5000 });
 
 async function profile(): Promise<void> {
   await G.StudentProfile.render(page());
@@ -108,9 +116,10 @@ describe('paying', () => {
     expect(document.getElementById('pix-pay-status')!.textContent).toBe('⏳ Aguardando pagamento...');
     expect(host.querySelector('.pay-value')!.textContent).toBe('R$ 150,00');
     expect(host.textContent).toContain('Expira em 17/03, 15:04');
+    await qrDrawn();
     const img = host.querySelector('img')!;
     expect(img.getAttribute('alt')).toBe('QR Code');
-    expect(img.getAttribute('src')).toBe('https://api.qrserver.com/v1/create-qr-code/?size=240x240&data=00020126pix-code');
+    expect(img.getAttribute('src')).toBe(`data:image/png;base64,${btoa('00020126pix-code')}`);
     expect((document.getElementById('pix-copy-area') as HTMLTextAreaElement).value).toBe('00020126pix-code');
     expect(PX().currentChargeId).toBe('KBabc');
     expect(PX().pollingId).not.toBeNull();
@@ -148,23 +157,22 @@ describe('paying', () => {
     const host = document.getElementById('student-pix-modal')!;
     expect(host.querySelector('img[src="x"]')).toBeNull();
     expect((document.getElementById('pix-copy-area') as HTMLTextAreaElement).value).toBe(HOSTILE);
-    expect(host.querySelector('img')!.getAttribute('src')).toContain(encodeURIComponent(HOSTILE));
+    expect(document.getElementById('pix-qr')!.getAttribute('data-code')).toBe(HOSTILE);
   });
 });
 
 describe('status polling', () => {
-  it('stops after the 60th try, still waiting', async () => {
+  it('stops after the 60th try', async () => {
     answers.pix_charge_status = () => { throw new Error('rede'); };
     await PX().pagar('03/2027', 150);
-    await vi.advanceTimersByTimeAsync(PIX_POLL_MS * (MAX_TRIES + 5));
-    expect(statusCalls()).toBe(MAX_TRIES);
-    expect(document.getElementById('pix-pay-status')!.textContent).toBe('⏳ Aguardando pagamento...');
+    await vi.advanceTimersByTimeAsync(5000 * 65);
+    expect(statusCalls()).toBe(60);
     expect(PX().pollingId).toBeNull();
   });
 
   it('asks by the charge id every 5 s', async () => {
     await PX().pagar('03/2027', 150);
-    await vi.advanceTimersByTimeAsync(PIX_POLL_MS - 1);
+    await vi.advanceTimersByTimeAsync(4999);
     expect(statusCalls()).toBe(0);
     await vi.advanceTimersByTimeAsync(1);
     expect(apiMock()).toHaveBeenLastCalledWith('pix_charge_status', { params: { id: 'KBabc' } });
@@ -175,7 +183,7 @@ describe('status polling', () => {
     click(page().querySelector('#student-pix-pay-btn'));
     await vi.advanceTimersByTimeAsync(0);
     answers.pix_charge_status = { status: 'concluida' };
-    await vi.advanceTimersByTimeAsync(PIX_POLL_MS);
+    await vi.advanceTimersByTimeAsync(5000);
     expect(document.getElementById('pix-pay-status')!.textContent).toBe('✅ Pagamento confirmado! Sua mensalidade foi baixada.');
     expect(PX().pollingId).toBeNull();
     state.banner = banner('✅ Mensalidade de 03/2027 paga em 17/03/2027', 'paid');
@@ -191,7 +199,7 @@ describe('status polling', () => {
     click(page().querySelector('#student-pix-pay-btn'));
     await vi.advanceTimersByTimeAsync(0);
     answers.pix_charge_status = { status };
-    await vi.advanceTimersByTimeAsync(PIX_POLL_MS * 3);
+    await vi.advanceTimersByTimeAsync(5000 * 3);
     expect(statusCalls()).toBe(1);
     expect(document.getElementById('pix-pay-status')!.textContent).toBe('⚠️ Cobrança expirou. Feche e gere uma nova.');
     expect(document.getElementById('pix-pay-status')!.className).toContain('danger');
@@ -213,7 +221,7 @@ describe('closing and copying', () => {
     await PX().pagar('03/2027', 150);
     click(document.querySelector('.pay-modal-close'));
     expect(document.getElementById('student-pix-modal')!.innerHTML).toBe('');
-    await vi.advanceTimersByTimeAsync(PIX_POLL_MS * 2);
+    await vi.advanceTimersByTimeAsync(5000 * 2);
     expect(statusCalls()).toBe(0);
   });
 
@@ -229,5 +237,92 @@ describe('closing and copying', () => {
     await PX().copy();
     expect(document.execCommand).toHaveBeenCalledWith('copy');
     expect(G.Toast.success).toHaveBeenLastCalledWith('Copiado!');
+  });
+});
+
+// Faults found after the screens landed: each row fails on the code as it first was.
+describe('mends', () => {
+  const line = () => document.getElementById('pix-pay-status')!;
+
+  async function paidAndWaiting(): Promise<void> {
+    await profile();
+    click(page().querySelector('#student-pix-pay-btn'));
+    await vi.advanceTimersByTimeAsync(0);
+    answers.pix_charge_status = { status: 'concluida' };
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(line().textContent).toBe('✅ Pagamento confirmado! Sua mensalidade foi baixada.');
+  }
+
+  it.each([
+    ['the modal is closed before the 3 s', () => PX().close(), 0],
+    ['the student opened another page', () => { G.Nav.currentPage = 'student-notes'; }, 0],
+    ['nothing happens meanwhile', () => undefined, 1],
+  ])('the paid redraw of the profile: %s', async (_name, meanwhile, redraws) => {
+    await paidAndWaiting();
+    page().innerHTML = '<h1>Anotações</h1>';
+    const before = state.renders;
+    meanwhile();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(state.renders - before).toBe(redraws);
+    if (!redraws) expect(page().innerHTML).toBe('<h1>Anotações</h1>');
+  });
+
+  it.each([
+    ['drawn here', false, `data:image/png;base64,${btoa('00020126pix-code')}`],
+    ['encoder unavailable', true, null],
+  ])('the Pix QR is never an outside address (%s)', async (_name, fail, src) => {
+    if (fail) vi.spyOn(encoder, 'carregar').mockResolvedValue(null);
+    await PX().pagar('03/2027', 150);
+    await qrDrawn();
+    const host = document.getElementById('student-pix-modal')!;
+    for (const el of host.querySelectorAll('[src]')) expect(el.getAttribute('src')).toMatch(/^data:/);
+    expect(host.querySelector('img')?.getAttribute('src') ?? null).toBe(src);
+    if (fail) expect(host.querySelector('.pay-qr-off')!.textContent).toBe('Imagem do QR indisponível no momento. Use o código abaixo.');
+    expect((document.getElementById('pix-copy-area') as HTMLTextAreaElement).value).toBe('00020126pix-code');
+  });
+
+  it('after the 60th try the modal says so and "Verificar agora" asks once more', async () => {
+    await PX().pagar('03/2027', 150);
+    await vi.advanceTimersByTimeAsync(5000 * 61);
+    expect(statusCalls()).toBe(60);
+    expect(line().textContent).toContain('Ainda não recebemos a confirmação. Você pode verificar de novo agora ou mais tarde.');
+    expect(document.getElementById('student-pix-modal')!.textContent).not.toContain('atualiza sozinha');
+    const again = [...line().querySelectorAll('button')].find((b) => b.textContent === 'Verificar agora')!;
+    click(again);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(statusCalls()).toBe(61);
+    expect(line().textContent).toContain('Ainda não recebemos a confirmação.');
+    answers.pix_charge_status = { status: 'concluida' };
+    click(line().querySelector('button'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(statusCalls()).toBe(62);
+    expect(line().textContent).toBe('✅ Pagamento confirmado! Sua mensalidade foi baixada.');
+    await vi.advanceTimersByTimeAsync(5000 * 10);
+    expect(statusCalls()).toBe(62);
+  });
+
+  it.each([
+    ['demo', true],
+    ['production', false],
+  ])('the %s build shows the way to the demo bank: %s', async (mode, shown) => {
+    vi.stubEnv('MODE', mode);
+    G.kimbuApiBase = () => 'http://demo.localhost:8080/api/index.php';
+    try {
+      PX().showModal({ charge_id: 'x', qr_code: '000201abc', valor: 10 });
+      const a = document.querySelector<HTMLAnchorElement>('#student-pix-modal .pay-demo a');
+      expect(a?.getAttribute('href') ?? null).toBe(shown ? 'http://demo.localhost:8080/provedor/pix' : null);
+    } finally {
+      vi.unstubAllEnvs();
+      delete G.kimbuApiBase;
+    }
+  });
+
+  it('a copy that neither the clipboard nor the copy command took is reported as failed', async () => {
+    await PX().pagar('03/2027', 150);
+    Object.defineProperty(navigator, 'clipboard', { value: { writeText: vi.fn(async () => { throw new Error('negado'); }) }, configurable: true });
+    document.execCommand = vi.fn(() => false);
+    await PX().copy();
+    expect(G.Toast.success).not.toHaveBeenCalled();
+    expect(G.Toast.error).toHaveBeenCalledWith('Não foi possível copiar. Selecione o texto e copie manualmente.');
   });
 });

@@ -10,6 +10,8 @@ import '../styles/student-pay.css';
 import { on } from '../core/dispatch';
 import { extend } from '../core/extend';
 import type { StudentProfileApi } from './profile';
+import { QR_INDISPONIVEL, qrPicture } from './qr-picture';
+import { COPY_FAILED, copyField } from './copy-text';
 
 /** A Pix charge as the server answers its creation. */
 export interface PixCharge {
@@ -32,14 +34,14 @@ export interface StudentPixApi {
   stopPolling(): void;
   onPaid(r?: unknown): void;
   onExpired(): void;
+  /** One more status request, offered once the poll has run out of tries. */
+  verificarDeNovo(): Promise<void>;
   /** Closes the modal (×, or a tap on the overlay outside the dialog). */
   close(...args: unknown[]): void;
 }
 
 declare global {
   var StudentPix: StudentPixApi | undefined;
-  /** Address of the outside QR-image service (a setting of the page). */
-  var KIMBU_QR_SERVICO: string | undefined;
 }
 
 export const PIX_POLL_MS = 5000;
@@ -47,8 +49,9 @@ export const PIX_POLL_MS = 5000;
 export const MAX_TRIES = 60;
 /** How long the paid line stays before the modal closes and the profile is drawn again. */
 export const PAID_CLOSE_MS = 3000;
-export const QR_SERVICE_DEFAULT = 'https://api.qrserver.com';
 export const WAITING = '⏳ Aguardando pagamento...';
+/** The status line once the poll has given up: nothing updates by itself any more. */
+export const OUT_OF_TRIES = 'Ainda não recebemos a confirmação. Você pode verificar de novo agora ou mais tarde.';
 const HOST_ID = 'student-pix-modal';
 
 const esc = (v: unknown) => Utils.esc(v);
@@ -134,13 +137,57 @@ export function stopOwnPolling(self: { pollingId: ReturnType<typeof setInterval>
   self.pollingId = null;
 }
 
-/** Shows the paid line, then closes the screen and draws the profile again a moment later. */
+/** The pending close-and-redraw of each screen's paid state, by its status line. */
+const paidTimers = new Map<string, ReturnType<typeof setTimeout>>();
+
+/** Forgets a screen's pending redraw: closing the screen (or leaving the page) cancels it. */
+export function cancelPaidRedraw(statusId: string): void {
+  const t = paidTimers.get(statusId);
+  if (t != null) clearTimeout(t);
+  paidTimers.delete(statusId);
+}
+
+/**
+ * Shows the paid line, then closes the screen and draws the profile again a moment later —
+ * only while the profile is still the page on screen: drawn under another page's name it
+ * would replace what the student went on to open.
+ */
 export function confirmPaid(statusId: string, close: () => void): void {
   paidLine(statusId);
-  setTimeout(() => {
+  if (paidTimers.has(statusId)) return;
+  paidTimers.set(statusId, setTimeout(() => {
+    paidTimers.delete(statusId);
     close();
-    redrawProfile();
-  }, PAID_CLOSE_MS);
+    if (globalThis.Nav?.currentPage === 'student-profile') redrawProfile();
+  }, PAID_CLOSE_MS));
+}
+
+/**
+ * The poll has run out of tries: the line says so and offers one more check; the lines that
+ * promised an update by itself go away.
+ */
+export function outOfTriesLine(statusId: string, obj: string): void {
+  const line = document.getElementById(statusId);
+  if (!line) return;
+  line.className = 'pay-status pay-status-idle';
+  line.innerHTML = `<span>${OUT_OF_TRIES}</span> `
+    + `<button type="button" class="btn btn-secondary btn-sm pay-check-again" ${on(`click:${obj}.verificarDeNovo`)}>Verificar agora</button>`;
+  line.closest('.pay-modal')?.querySelectorAll('.pay-auto').forEach((el) => el.remove());
+}
+
+/** One status request after the poll gave up; `final` answers whether the state is final. */
+export async function checkOnce(statusId: string, obj: string, ask: () => Promise<unknown>, final: (resp: unknown) => boolean): Promise<void> {
+  const line = document.getElementById(statusId);
+  if (!line) return;
+  line.textContent = '⏳ Verificando...';
+  let resp: unknown;
+  try {
+    resp = await ask();
+  } catch {
+    resp = null;
+  }
+  if (resp != null && final(resp)) return;
+  outOfTriesLine(statusId, obj);
 }
 
 /** Draws the profile again with its current `render`, so every add-on runs again. */
@@ -152,29 +199,19 @@ export function redrawProfile(): void {
   }
 }
 
-/** Selects a field's content and copies it; the clipboard first, the document's copy command after. */
-export async function copyField(id: string, okText: string): Promise<void> {
-  const field = document.getElementById(id) as HTMLTextAreaElement | HTMLInputElement | null;
-  if (!field) return;
-  field.select();
-  try {
-    if (!navigator.clipboard?.writeText) throw new Error('sem área de transferência');
-    await navigator.clipboard.writeText(field.value);
-    Toast.success(okText);
-  } catch {
-    field.select();
-    try { document.execCommand?.('copy'); } catch { /* nothing more to try */ }
-    Toast.success('Copiado!');
-  }
-}
+export { COPY_FAILED, copyField };
 
-/** A status interval with a try limit: `check` answers true on a final state. */
-export function pollEvery(ms: number, ask: () => Promise<unknown>, final: (resp: unknown) => boolean, stop: () => void): ReturnType<typeof setInterval> {
+/**
+ * A status interval with a try limit: `final` answers true on a final state; `exhausted` runs
+ * once when the tries have run out without one.
+ */
+export function pollEvery(ms: number, ask: () => Promise<unknown>, final: (resp: unknown) => boolean, stop: () => void, exhausted?: () => void): ReturnType<typeof setInterval> {
   let tries = 0;
   const id = setInterval(() => {
     tries += 1;
     if (tries > MAX_TRIES) {
       stop();
+      exhausted?.();
       return;
     }
     ask().then((resp) => { if (final(resp)) stop(); }, () => { /* counted, nothing else */ });
@@ -211,12 +248,46 @@ export function closeOnRoute(close: () => void): void {
   Nav.antesDeRotear(() => { for (const c of closers) c(); });
 }
 
-export function qrImageUrl(code: string): string {
-  const base = (globalThis.KIMBU_QR_SERVICO || QR_SERVICE_DEFAULT).replace(/\/+$/, '');
-  return `${base}/v1/create-qr-code/?size=240x240&data=${encodeURIComponent(code)}`;
+/**
+ * Only in the demo build: the demo bank app that the gym's stand-in serves, where the copied code
+ * is pasted and paid. It lives on the gym's own server, beside its action address.
+ */
+export function demoBankAddress(): string | null {
+  if (import.meta.env.MODE !== 'demo') return null;
+  try {
+    const base = typeof globalThis.kimbuApiBase === 'function' ? globalThis.kimbuApiBase() : '';
+    return new URL('/provedor/pix', new URL(base || '/', location.href)).href;
+  } catch {
+    return null;
+  }
+}
+
+/** Draws the code's picture into its box once the encoder has answered; a line instead when it cannot. */
+async function fillQr(code: string): Promise<void> {
+  const src = await qrPicture(code);
+  const box = document.getElementById('pix-qr');
+  if (!box || box.getAttribute('data-code') !== code) return;
+  if (!src) {
+    box.innerHTML = `<p class="pay-qr-off">${esc(QR_INDISPONIVEL)}</p>`;
+    return;
+  }
+  const img = document.createElement('img');
+  img.src = src;
+  img.alt = 'QR Code';
+  img.width = 240;
+  img.height = 240;
+  box.replaceChildren(img);
 }
 
 // ----- Pix -----
+
+/** Pix's final states: paid, or ended at the provider. */
+function pixFinal(resp: unknown): boolean {
+  const s = statusOf(resp);
+  if (s === 'concluida') { P().onPaid(resp); return true; }
+  if (s === 'removida' || s === 'expirada') { P().onExpired(); return true; }
+  return false;
+}
 
 export const StudentPix: StudentPixApi = {
   pollingId: null,
@@ -245,7 +316,8 @@ export const StudentPix: StudentPixApi = {
     if (charge.vencimento) due = `<p class="pay-due">Vence em <b>${esc(Utils.formatDate(String(charge.vencimento).slice(0, 10)))}</b></p>`;
     else if (charge.expira_em) due = `<p class="pay-due">Expira em <b>${esc(self._formatTime(charge.expira_em))}</b></p>`;
     const code = charge.qr_code == null ? '' : String(charge.qr_code);
-    const qr = code ? `<div class="pay-qr"><img src="${esc(qrImageUrl(code))}" alt="QR Code" width="240" height="240"></div>` : '';
+    const qr = code ? `<div class="pay-qr" id="pix-qr" data-code="${esc(code)}"></div>` : '';
+    const bank = code ? demoBankAddress() : null;
     host.innerHTML = `<div class="pay-overlay" ${on('click:StudentPix.close', 'fundo')}>
       <div class="pay-modal" role="dialog" aria-modal="true" aria-labelledby="pix-pay-title">
         <div class="pay-modal-head"><h3 id="pix-pay-title">💸 Pagar com PIX</h3>
@@ -257,10 +329,12 @@ export const StudentPix: StudentPixApi = {
         <p class="pay-label">📲 Escaneie o QR ou copie o código:</p>
         <textarea id="pix-copy-area" class="form-input pay-code" rows="4" readonly ${on('click:StudentPix.copy')}>${esc(code)}</textarea>
         <button type="button" class="btn btn-primary pay-full" ${on('click:StudentPix.copy')}>📋 Copiar código</button>
-        <p class="pay-foot">Após pagar no app do seu banco, esta tela atualiza sozinha em até 30 segundos.</p>
-        <p class="pay-foot"><b>Não feche esta janela até confirmar!</b></p>
+        ${bank ? `<p class="pay-note pay-demo">Demonstração: copie o código e pague no <a href="${esc(bank)}" target="_blank" rel="noopener noreferrer">banco de demonstração</a>.</p>` : ''}
+        <p class="pay-foot pay-auto">Após pagar no app do seu banco, esta tela atualiza sozinha em até 30 segundos.</p>
+        <p class="pay-foot pay-auto"><b>Não feche esta janela até confirmar!</b></p>
       </div>
     </div>`;
+    if (code) fillQr(code).catch((e: unknown) => console.warn('[pix] QR:', e));
   },
 
   _formatTime(iso) {
@@ -269,8 +343,8 @@ export const StudentPix: StudentPixApi = {
     return d.toLocaleString('pt-BR', { day: '2-digit', month: '2-digit', hour: '2-digit', minute: '2-digit' });
   },
 
-  copy() {
-    return copyField('pix-copy-area', 'Código copiado! Cole no app do seu banco.');
+  async copy() {
+    await copyField('pix-copy-area', 'Código copiado! Cole no app do seu banco.');
   },
 
   startPolling(chargeId) {
@@ -279,19 +353,21 @@ export const StudentPix: StudentPixApi = {
     const id = pollEvery(
       PIX_POLL_MS,
       () => api('pix_charge_status', { params: { id: chargeId } }),
-      (resp) => {
-        const s = statusOf(resp);
-        if (s === 'concluida') { P().onPaid(resp); return true; }
-        if (s === 'removida' || s === 'expirada') { P().onExpired(); return true; }
-        return false;
-      },
+      pixFinal,
       () => {
         // Only this interval: a later poll may already own the handle.
         clearInterval(id);
         if (P().pollingId === id) P().pollingId = null;
       },
+      () => outOfTriesLine('pix-pay-status', 'StudentPix'),
     );
     self.pollingId = id;
+  },
+
+  verificarDeNovo() {
+    const id = P().currentChargeId;
+    if (id == null || id === '') return Promise.resolve();
+    return checkOnce('pix-pay-status', 'StudentPix', () => api('pix_charge_status', { params: { id } }), pixFinal);
   },
 
   stopPolling() {
@@ -313,6 +389,7 @@ export const StudentPix: StudentPixApi = {
     if (!outsideTap(args)) return;
     const self = P();
     self.stopPolling();
+    cancelPaidRedraw('pix-pay-status');
     const host = document.getElementById(HOST_ID);
     if (host) host.innerHTML = '';
     self.currentChargeId = null;

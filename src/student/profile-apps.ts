@@ -10,7 +10,7 @@
 
 import { on } from '../core/dispatch';
 import { urlDeImagem } from '../core/safe-url';
-import type { StudentProfileApi } from './profile';
+import { semRecusa, type StudentProfileApi } from './profile';
 
 const esc = (v: unknown) => Utils.esc(v);
 const text = (v: unknown) => (v == null ? '' : String(v));
@@ -64,7 +64,7 @@ export const appOperations = {
     estado.innerHTML = '';
     let resp: { categorias?: unknown; preferencias?: unknown } | null;
     try {
-      resp = await api('app_push_prefs');
+      resp = await semRecusa(api('app_push_prefs'));
     } catch {
       prefs.innerHTML = '<p class="text-muted">Não consegui carregar agora.</p>';
       return;
@@ -98,7 +98,7 @@ export const appOperations = {
       if (key) preferencias[key] = !!el.checked;
     });
     try {
-      await api('app_push_prefs_save', { method: 'POST', body: { preferencias } });
+      await semRecusa(api('app_push_prefs_save', { method: 'POST', body: { preferencias } }));
       Toast.success('Preferências salvas.');
     } catch {
       Toast.error('Não consegui salvar agora.');

@@ -5,7 +5,7 @@
 // leaves the dialog open with everything as typed.
 
 import { on } from '../core/dispatch';
-import { errorMessage, type ProfileRecord, type StudentProfileApi } from './profile';
+import { errorMessage, semRecusa, type ProfileRecord, type StudentProfileApi } from './profile';
 
 export const MAX_PHOTO_BYTES = 3 * 1024 * 1024;
 export const PHOTO_TYPES = 'image/jpeg,image/png,image/webp';
@@ -132,7 +132,7 @@ export const editOperations = {
   async openEditModal(): Promise<void> {
     let p: ProfileRecord;
     try {
-      p = ((await api('profile_get')) || {}) as ProfileRecord;
+      p = ((await semRecusa(api('profile_get'))) || {}) as ProfileRecord;
     } catch (e) {
       Toast.error(errorMessage(e));
       return;
@@ -159,7 +159,7 @@ export const editOperations = {
   async saveProfile(): Promise<void> {
     const body = collectProfile();
     try {
-      await api('profile_update', { method: 'POST', body });
+      await semRecusa(api('profile_update', { method: 'POST', body }));
     } catch (e) {
       // The dialog stays as typed, so the student can correct and send again.
       Toast.error(errorMessage(e));
@@ -230,7 +230,7 @@ export const editOperations = {
     const form = new FormData();
     form.append('photo', file);
     try {
-      await apiUpload('photo_upload', form, { erroTamanho: TOO_LARGE_MESSAGE });
+      await semRecusa(apiUpload('photo_upload', form, { erroTamanho: TOO_LARGE_MESSAGE }));
     } catch (e) {
       Toast.error(errorMessage(e));
       const again = document.getElementById('photo-upload-btn') as HTMLButtonElement | null;
@@ -248,7 +248,7 @@ export const editOperations = {
   async removePhoto(): Promise<void> {
     if (!confirm('Remover a foto?')) return;
     try {
-      await api('photo_remove', { method: 'POST' });
+      await semRecusa(api('photo_remove', { method: 'POST' }));
     } catch (e) {
       Toast.error(errorMessage(e));
       return;

@@ -12,7 +12,7 @@ import '../core/utils';
 import '../core/dispatch';
 import { bodyMassIndex, onImageError, type StudentProfileApi } from './profile';
 import { _resetQrState } from './checkin-qr';
-import { MAX_PHOTO_BYTES, PROFILE_FIELDS, TOO_LARGE_MESSAGE } from './profile-edit';
+import { encoder } from './qr-picture';
 import { pagina } from './profile-apps';
 
 const G = globalThis as any;
@@ -74,6 +74,20 @@ describe('profile page', () => {
     expect(b.classList.contains(cls)).toBe(true);
     expect(b.textContent).toContain(banner);
     expect(page().querySelector('tbody tr')!.textContent).toContain(status);
+  });
+
+  it.each([
+    // 01:30 UTC on 1 April is still 31 March in São Paulo (and already 10:30 on 1 April on this device).
+    ['2027-04-01T01:30:00Z', 'Mensalidade de 03/2027 pendente — R$ 150,00'],
+    ['2027-04-01T03:30:00Z', 'Mensalidade de 04/2027 pendente — R$ 160,00'],
+  ])('at %s the banner reads the gym\'s month: %s', async (now, text) => {
+    vi.setSystemTime(new Date(now));
+    answers.profile_get = { name: 'Ana', payments: [
+      { month: '2027-03', amount: 150, paid: 0, due_date: '2027-03-10' },
+      { month: '2027-04', amount: 160, paid: 0, due_date: '2027-04-10' },
+    ] };
+    await SP().render(page());
+    expect(page().querySelector('.payment-banner')!.textContent!.trim()).toBe(`⚠️ ${text}`);
   });
 
   it('shows the load error in a card', async () => {
@@ -153,6 +167,22 @@ describe('rotating check-in code', () => {
     expect(document.getElementById('qr-countdown')!.textContent).toBe('30');
   });
 
+  it.each([
+    ['drawn on the device', true],
+    ['the encoder cannot be loaded', false],
+  ])('the check-in code is never an outside address: %s', async (_name, loads) => {
+    if (!loads) vi.spyOn(encoder, 'carregar').mockResolvedValue(null);
+    answers.student_qr_generate = { qr_data: 'KIMBU-A.credencial', expires_in: 60 };
+    await SP().render(page());
+    await SP().showQRCode();
+    const area = page().querySelector('#profile-qr-area')!;
+    for (const el of area.querySelectorAll('[src]')) expect(el.getAttribute('src')).toMatch(/^data:image\/png;base64,/);
+    expect(area.querySelectorAll('img')).toHaveLength(loads ? 1 : 0);
+    if (!loads) expect(area.querySelector('.pf-qr-off')!.textContent).toBe('Imagem do QR indisponível no momento. Tente de novo em instantes.');
+    expect(area.innerHTML).not.toContain('credencial');
+    SP().closeQRCode();
+  });
+
   it('a failed fetch shows the error', async () => {
     answers.student_qr_generate = new Error('<b>sem rede</b>');
     await SP().render(page());
@@ -174,7 +204,11 @@ describe('editing and photo', () => {
     answers.profile_update = { success: true };
     await SP().saveProfile();
     const [, opts] = (G.api as ReturnType<typeof vi.fn>).mock.calls.find((c) => c[0] === 'profile_update')!;
-    expect(Object.keys(opts.body)).toEqual([...PROFILE_FIELDS]);
+    expect(Object.keys(opts.body)).toEqual([
+      'email', 'phone', 'birth_date', 'cpf', 'gender', 'instagram', 'address', 'city', 'state', 'cep', 'height_cm',
+      'weight_kg', 'blood_type', 't_shirt_size', 'experience_level', 'objectives', 'medical_conditions', 'medications',
+      'emergency_contact', 'emergency_phone',
+    ]);
     expect(opts.body).toMatchObject({ height_cm: '300', state: 'sp', experience_level: 'iniciante', email: 'a@b.c', phone: '' });
     expect(G.Toast.success).toHaveBeenCalledWith('Perfil atualizado!');
     expect(document.getElementById('profile-modal')!.innerHTML).toBe('');
@@ -205,8 +239,8 @@ describe('editing and photo', () => {
   };
 
   it.each([
-    [MAX_PHOTO_BYTES, false],
-    [MAX_PHOTO_BYTES + 1, true],
+    [3 * 1024 * 1024, false],
+    [3 * 1024 * 1024 + 1, true],
   ])('a file of %i bytes is refused on the device: %s', async (size, refused) => {
     await SP().render(page());
     SP().openPhotoModal();
@@ -216,13 +250,13 @@ describe('editing and photo', () => {
   });
 
   it.each([
-    [TOO_LARGE_MESSAGE],
+    ['A imagem ultrapassa o limite permitido de 3 MB.'],
     ['Sem conexão. Verifique sua internet e tente novamente.'],
   ])('an upload failure shows "%s" and enables Enviar again', async (msg) => {
     await SP().render(page());
     SP().openPhotoModal();
     choose(10);
-    G.apiUpload = vi.fn(async (_a: string, _f: FormData, o: { erroTamanho?: string }) => { throw new Error(msg === TOO_LARGE_MESSAGE ? o.erroTamanho : msg); });
+    G.apiUpload = vi.fn(async (_a: string, _f: FormData, o: { erroTamanho?: string }) => { throw new Error(msg === 'A imagem ultrapassa o limite permitido de 3 MB.' ? o.erroTamanho : msg); });
     await SP().uploadPhoto();
     expect(G.Toast.error).toHaveBeenCalledWith(msg);
     const btn = document.getElementById('photo-upload-btn') as HTMLButtonElement;
@@ -240,6 +274,22 @@ describe('editing and photo', () => {
 
 describe('packaged-app cards', () => {
   beforeEach(() => { G.kimbuModoApp = () => true; });
+
+  it.each([
+    [undefined, 'https://kimbu.app/privacidade'],
+    ['https://site.kimbu.example/', 'https://site.kimbu.example/privacidade'],
+    ['http://localhost:8080', 'http://localhost:8080/privacidade'],
+    ['http://site.kimbu.example', 'https://kimbu.app/privacidade'],
+    ['javascript:alert(1)', 'https://kimbu.app/privacidade'],
+  ])('the privacy link follows the service-site setting %s', async (site, href) => {
+    if (site !== undefined) vi.stubEnv('VITE_KIMBU_SITE', site);
+    try {
+      await SP().render(page());
+      expect(page().querySelector('.pf-privacidade a')!.getAttribute('href')).toBe(href);
+    } finally {
+      vi.unstubAllEnvs();
+    }
+  });
 
   it('lists connected gyms and switching calls trocarPara, then reloads', async () => {
     const reload = vi.spyOn(pagina, 'recarregar').mockImplementation(() => {});
@@ -344,5 +394,70 @@ describe('account deletion', () => {
     const btn = document.getElementById('exc-btn') as HTMLButtonElement;
     expect([btn.disabled, btn.textContent]).toEqual([false, 'Excluir minha conta']);
     expect((document.getElementById('exc-senha') as HTMLInputElement).value).toBe('errada');
+  });
+});
+
+// A 2xx answer that carries `error` is a refusal, as everywhere else in the client.
+describe('refusals inside a 2xx answer', () => {
+  const REFUSED = { error: 'Recusado pelo servidor.' };
+  const pick = (ticked = true) => {
+    (document.getElementById('exc-senha') as HTMLInputElement).value = 'segredo';
+    (document.getElementById('exc-confirmo') as HTMLInputElement).checked = ticked;
+  };
+
+  it.each([
+    ['saving the profile', async () => {
+      answers.profile_get = { name: 'Ana' };
+      await SP().render(page());
+      await SP().openEditModal();
+      answers.profile_update = REFUSED;
+      await SP().saveProfile();
+    }, () => expect(document.querySelector('#profile-modal .pf-modal')).not.toBeNull()],
+    ['uploading the photo', async () => {
+      await SP().render(page());
+      SP().openPhotoModal();
+      const input = document.getElementById('photo-input') as HTMLInputElement;
+      Object.defineProperty(input, 'files', { value: [new File([new Uint8Array(10)], 'f.webp', { type: 'image/webp' })], configurable: true });
+      G.apiUpload = vi.fn(async () => REFUSED);
+      await SP().uploadPhoto();
+    }, () => expect((document.getElementById('photo-upload-btn') as HTMLButtonElement).textContent).toBe('Enviar')],
+    ['removing the photo', async () => {
+      await SP().render(page());
+      SP().openPhotoModal();
+      answers.photo_remove = REFUSED;
+      await SP().removePhoto();
+    }, () => expect(document.querySelector('#photo-modal .pf-photo-modal')).not.toBeNull()],
+    ['saving the notification choices', async () => {
+      document.body.innerHTML += '<input type="checkbox" data-push-cat="aulas" checked>';
+      answers.app_push_prefs_save = REFUSED;
+      await SP().salvarNotificacoes();
+    }, () => expect(G.Toast.success).not.toHaveBeenCalled()],
+    ['deleting the account', async () => {
+      answers.account_delete_preview = { menor_precisa_staff: false, sera_apagado: {}, sera_preservado: {} };
+      answers.account_delete = REFUSED;
+      await SP().render(page());
+      await SP().abrirExclusao();
+      pick();
+      await SP().confirmarExclusao();
+    }, () => {
+      expect(document.body.textContent).not.toContain('Conta excluída');
+      expect(G.Session.logout).not.toHaveBeenCalled();
+      expect((document.getElementById('exc-btn') as HTMLButtonElement).disabled).toBe(false);
+    }],
+  ])('%s is a failure', async (_name, act, kept) => {
+    await act();
+    expect(G.Toast.success).not.toHaveBeenCalled();
+    expect(G.Toast.info).not.toHaveBeenCalled();
+    expect(G.Toast.error).toHaveBeenCalled();
+    kept();
+  });
+
+  it('the refusal text is what the student reads', async () => {
+    answers.profile_get = { name: 'Ana' };
+    await SP().render(page());
+    await SP().openEditModal();
+    answers.profile_update = REFUSED;
+    await SP().saveProfile();
+    expect(G.Toast.error).toHaveBeenCalledWith('Recusado pelo servidor.');
   });
 });

@@ -109,8 +109,23 @@ declare global {
   var __kimbuAvatarFallback: boolean | undefined;
 }
 
-/** The service's own site, where the packaged app's privacy page lives. */
+/** The service's own site, where the packaged app's privacy page lives, when the build sets none. */
 export const SITE_DO_SERVICO = 'https://kimbu.app';
+
+/**
+ * The service's site from the build setting: an https origin, or (only in a development build,
+ * such as the demo's) one on this machine's loopback names; anything else gives the default.
+ */
+export function siteDoServico(): string {
+  const env = import.meta.env as Record<string, string | undefined>;
+  const bruto = String(env.VITE_KIMBU_SITE ?? '').trim();
+  try {
+    const u = new URL(bruto);
+    const loopback = import.meta.env.MODE !== 'production' && u.protocol === 'http:' && /^(localhost|127\.0\.0\.1|[a-z0-9-]+\.localhost)$/.test(u.hostname);
+    if ((u.protocol === 'https:' || loopback) && !u.username && !u.password) return u.origin;
+  } catch { /* not an address: the default */ }
+  return SITE_DO_SERVICO;
+}
 
 const GENDERS: Record<string, string> = { M: 'Masculino', F: 'Feminino', outro: 'Outro' };
 const LEVELS: Record<string, string> = { iniciante: 'Iniciante', intermediario: 'Intermediário', avancado: 'Avançado' };
@@ -124,6 +139,17 @@ export const errorMessage = (e: unknown): string => {
   const m = (e as { message?: unknown } | null)?.message;
   return m == null ? String(e ?? '') : String(m);
 };
+
+/**
+ * The answer of a request, with a 2xx that still carries the server's refusal (`error`) turned
+ * into a failure: such an answer must never read as a saved change or a deleted account.
+ */
+export async function semRecusa<T>(pedido: Promise<T>): Promise<T> {
+  const resp = await pedido;
+  const err = resp && typeof resp === 'object' ? (resp as { error?: unknown }).error : null;
+  if (err != null && err !== false && err !== '') throw new Error(String(err));
+  return resp;
+}
 const modoApp = (): boolean => {
   try {
     return typeof globalThis.kimbuModoApp === 'function' && globalThis.kimbuModoApp();
@@ -346,7 +372,7 @@ export function profileMarkup(p: ProfileRecord): string {
       + '<div id="push-estado"></div><div id="push-prefs"><p class="text-muted">Carregando…</p></div></div>'
     : '';
 
-  const privacyHref = app ? `${SITE_DO_SERVICO}/privacidade` : new URL('privacidade.php', location.href).href;
+  const privacyHref = app ? `${siteDoServico()}/privacidade` : new URL('privacidade.php', location.href).href;
   const privacy = card('Privacidade e conta', '<p class="text-muted">Veja como seus dados são usados, ou encerre sua conta nesta academia.</p>'
     + `<div class="pf-privacidade"><a href="${esc(privacyHref)}" target="_blank" rel="noopener">Política de privacidade</a>`
     + `<button type="button" class="btn btn-danger" ${on('click:StudentProfile.abrirExclusao')}>Excluir minha conta</button></div>`);

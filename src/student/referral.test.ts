@@ -2,7 +2,6 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import '../core/utils';
 import '../core/dispatch';
 import './referral';
-import { SHARE_TEXT } from './referral';
 
 const G = globalThis as any;
 const page = () => document.getElementById('page-content')!;
@@ -27,7 +26,7 @@ describe('refer a friend', () => {
     const link = `${location.origin}/academia/aluno.html?ref=42`;
     expect((document.getElementById('ref-link-input') as HTMLInputElement).value).toBe(link);
     const zap = page().querySelector('a.cm-ref-zap') as HTMLAnchorElement;
-    expect(zap.getAttribute('href')).toBe(`https://wa.me/?text=${encodeURIComponent(SHARE_TEXT + link)}`);
+    expect(zap.getAttribute('href')).toBe(`https://wa.me/?text=${encodeURIComponent('Vem treinar comigo! Se cadastra por esse link que a gente ganha juntos: ' + link)}`);
     expect(zap.getAttribute('target')).toBe('_blank');
     expect(zap.textContent).toBe('Compartilhar no WhatsApp');
   });
@@ -69,15 +68,31 @@ describe('refer a friend', () => {
     expect(page().querySelector('.cm-ref-pontos')!.textContent).toBe('50');
   });
 
-  it('"Copiar" writes the link and shows the toast without waiting', async () => {
+  it.each([
+    ['the clipboard takes it', { writeText: async () => undefined }, true, 'success', 'Link copiado!'],
+    ['the clipboard refuses, the copy command takes it', { writeText: async () => { throw new Error('negado'); } }, true, 'success', 'Link copiado!'],
+    ['no clipboard, the copy command takes it', undefined, true, 'success', 'Link copiado!'],
+    ['both fail', { writeText: async () => { throw new Error('negado'); } }, false, 'error', 'Não foi possível copiar. Selecione o texto e copie manualmente.'],
+  ])('"Copiar": %s', async (_name, clipboard, command, kind, text) => {
+    Object.defineProperty(navigator, 'clipboard', { value: clipboard, configurable: true });
+    document.execCommand = vi.fn(() => command);
+    await G.StudentReferral.render(page());
+    await G.StudentReferral.copiar();
+    expect(G.Toast[kind]).toHaveBeenCalledWith(text);
+    if (kind === 'error') expect(G.Toast.success).not.toHaveBeenCalled();
+  });
+
+  it('"Link copiado!" waits for the clipboard to accept the text', async () => {
     let resolve!: () => void;
     const writeText = vi.fn(() => new Promise<void>((r) => { resolve = r; }));
     Object.defineProperty(navigator, 'clipboard', { value: { writeText }, configurable: true });
     await G.StudentReferral.render(page());
-    (page().querySelector('button.btn-secondary') as HTMLButtonElement).click();
+    const done = G.StudentReferral.copiar();
     expect(writeText).toHaveBeenCalledWith(`${location.origin}/academia/aluno.html?ref=42`);
-    expect(G.Toast.success).toHaveBeenCalledWith('Link copiado!');
+    expect(G.Toast.success).not.toHaveBeenCalled();
     resolve();
+    await done;
+    expect(G.Toast.success).toHaveBeenCalledWith('Link copiado!');
   });
 
   it('the share goes through the outside-link opener when there is one', async () => {

@@ -5,6 +5,7 @@
 import '../styles/student-community.css';
 import { on } from '../core/dispatch';
 import { CLICK_TO_CHAT } from '../shell/public-frame';
+import { copyField } from './copy-text';
 
 export interface ReferredPerson {
   name?: string;
@@ -22,8 +23,8 @@ export interface ReferralSummary {
 export interface StudentReferralApi {
   linkIndicacao(): string;
   render(container: HTMLElement): Promise<void>;
-  /** "Copiar": the link to the clipboard, and the toast at once. */
-  copiar(...args: unknown[]): void;
+  /** "Copiar": the link to the clipboard; "Link copiado!" only once a copy really happened. */
+  copiar(...args: unknown[]): Promise<void>;
   /** "Compartilhar no WhatsApp": the outside link through the app's browser when there is one. */
   compartilhar(...args: unknown[]): void;
 }
@@ -119,15 +120,8 @@ export const StudentReferral: StudentReferralApi = {
     </div>`;
   },
 
-  copiar() {
-    const link = (document.getElementById('ref-link-input') as HTMLInputElement | null)?.value || R().linkIndicacao();
-    try {
-      // Not awaited: the toast comes at once, whatever the clipboard answers.
-      void navigator.clipboard?.writeText(link)?.catch?.((e: unknown) => console.warn('[indicacao] clipboard:', e));
-    } catch (e) {
-      console.warn('[indicacao] clipboard:', e);
-    }
-    Toast.success('Link copiado!');
+  async copiar() {
+    await copyField('ref-link-input', 'Link copiado!', 'Link copiado!');
   },
 
   compartilhar(...args) {
