@@ -11,7 +11,8 @@ const NOMES = { aluno: 'Ana Souza', aluno2: 'Bruno Oliveira' };
 
 /** An API client signed in as a demo user. */
 async function comoUsuario(username: string) {
-  const ctx = await pwRequest.newContext({ baseURL: STANDIN });
+  // Writes made with the session cookie must come from the gym's own origin.
+  const ctx = await pwRequest.newContext({ baseURL: STANDIN, extraHTTPHeaders: { Origin: STANDIN } });
   const r = await ctx.post('/api/index.php?action=login', { data: { username, password: PASSWORD } });
   expect(r.ok(), `login ${username}`).toBeTruthy();
   return ctx;
