@@ -51,6 +51,24 @@ CREATE TABLE IF NOT EXISTS wod_library (
   score_type TEXT NOT NULL DEFAULT 'time',
   category TEXT NOT NULL DEFAULT '',
   modality TEXT NOT NULL DEFAULT 'CrossFit',
+  scope TEXT NOT NULL DEFAULT 'gym',
+  level TEXT NOT NULL DEFAULT '',
+  created_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS wod_library_blocks (
+  id INTEGER PRIMARY KEY,
+  wod_id INTEGER NOT NULL REFERENCES wod_library(id) ON DELETE CASCADE,
+  position INTEGER NOT NULL,
+  title TEXT NOT NULL DEFAULT '',
+  description TEXT NOT NULL DEFAULT ''
+);
+CREATE TABLE IF NOT EXISTS wod_week_templates (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL,
+  description TEXT,
+  modality TEXT NOT NULL DEFAULT 'CrossFit',
+  scope TEXT NOT NULL DEFAULT 'gym',
+  days TEXT NOT NULL DEFAULT '[]',
   created_at INTEGER NOT NULL
 );
 CREATE TABLE IF NOT EXISTS pr_movements (
@@ -65,7 +83,7 @@ CREATE TABLE IF NOT EXISTS pr_movements (
 );
 `;
 
-export const SESSION_TABLES = ['wod_session_wods', 'wod_session_blocks', 'wod_sessions', 'wod_library', 'pr_movements'];
+export const SESSION_TABLES = ['wod_session_wods', 'wod_session_blocks', 'wod_sessions', 'wod_library_blocks', 'wod_library', 'wod_week_templates', 'pr_movements'];
 
 export interface SessionRow {
   id: number;

@@ -12,6 +12,7 @@ import {
   SESSION_SCHEMA, SESSION_TABLES, dayItems, parseIds, replaceBlocks, resultCount, resultsTable, serveSession, sessionById, sessionsWhere,
   type BlockInput,
 } from './wod-store.ts';
+import { planningActions, seedPlanning } from './wod-planning.ts';
 
 export const CAP = 'treinos.gerir';
 const STATUSES = ['rascunho', 'publicado'];
@@ -258,6 +259,8 @@ const actions: ActionTable = {
     },
   },
 
+  ...planningActions({ readBlock }),
+
   wods_do_dia: {
     method: 'GET',
     access: 'user',
@@ -339,6 +342,7 @@ function seedArea(db: Database.Database, hostile: boolean, now: number): void {
   LIBRARY.forEach(([name, desc, format, cap, score, cat], i) => insLib.run(hostile ? hostileText(i) || name : name, hostile ? hostileText(i + 1) : desc, format, cap, score, cat, now));
   db.prepare(`INSERT INTO settings (skey, svalue, secret, updated_at) VALUES ('wod_por_horario', '1', 0, ?)
     ON CONFLICT(skey) DO NOTHING`).run(now);
+  seedPlanning(db, now, (text, i) => (hostile ? hostileText(i) || text : text));
   setMeta(db, 'wod_hostile', hostile ? '1' : '0');
 }
 

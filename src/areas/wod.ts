@@ -2,4 +2,10 @@
 import '../wod/wod-guide';
 import '../wod/wod-timer';
 import '../wod/wod-programacao';
+import '../wod/wod-semanal';
+import '../wod/wod-copia';
+import '../wod/wod-mensal';
+import '../wod/wod-biblioteca';
+import '../wod/wod-analise';
+import '../wod/wod-templates';
 import '../wod/all-plans';
