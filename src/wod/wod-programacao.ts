@@ -218,7 +218,6 @@ export const WodProgramacao: WodProgramacaoApi = {
     if (!el) return;
     const t = TABS.find((x) => x.key === this.tab);
     const fn = t && this[t.draw];
-    document.body.classList.toggle('wp-construtor-on', this.tab === 'construtor');
     if (typeof fn === 'function') void Promise.resolve(fn.call(this, el)).catch((e: unknown) => console.error('[wod]', e));
   },
 
