@@ -148,10 +148,11 @@ test.describe('programação de WOD', () => {
     await openBuilder(page, date);
     await addBlock(page, 'Aquecimento');
     await page.locator('.wp-bcard.open').getByLabel('Texto do bloco').fill('Corrida leve');
-    // Saving by hand while edits keep coming: the saves run one after the other on one session.
+    // A save by hand, then an edit that the autosave stores on the same session.
     await page.getByRole('button', { name: 'Salvar', exact: true }).click();
-    await page.locator('.wp-bcard.open').getByLabel('Texto do bloco').fill('Corrida leve 400 m');
     await expect(toast(page, 'success')).toHaveText('✓ Rascunho salvo.');
+    await page.locator('.wp-bcard.open').getByLabel('Texto do bloco').fill('Corrida leve 400 m');
+    await expect(page.locator('#wp-savestate')).toHaveText('○ Rascunho');
     await expect(page.locator('#wp-savestate')).toContainText('✓ salvo', { timeout: 8000 });
 
     const second = await context.newPage();

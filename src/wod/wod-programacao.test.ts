@@ -241,6 +241,19 @@ describe('manual save', () => {
     expect((document.querySelector('.wp-publish') as HTMLButtonElement).disabled).toBe(false);
   });
 
+  it('keeps the focus in the field being typed in across the repaint after a save', async () => {
+    await open();
+    const w = W();
+    w.addBlock('wod');
+    const area = document.querySelector<HTMLTextAreaElement>('.wp-bcard.open textarea')!;
+    area.focus();
+    await w.save('rascunho');
+    const now = document.activeElement as HTMLElement;
+    expect(now).not.toBe(area);
+    expect(now.tagName).toBe('TEXTAREA');
+    expect(now.getAttribute('data-args')).toBe(area.getAttribute('data-args'));
+  });
+
   it('keeps the copy dirty and shows the server\'s words when the save fails', async () => {
     await open();
     W().addBlock('wod');

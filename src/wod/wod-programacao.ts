@@ -171,6 +171,11 @@ export const WodProgramacao: WodProgramacaoApi = {
     const tabs = TABS.filter((t) => typeof this[t.draw] === 'function');
     if (!tabs.some((t) => t.key === this.tab)) this.tab = 'dia';
     const dis = this._saving ? ' disabled' : '';
+    // A repaint (after a manual save) must not take the field being typed in away from the coach.
+    const active = document.activeElement as HTMLInputElement | null;
+    const keep = active && c.contains(active) && active.matches('input, textarea, select')
+      ? { on: active.getAttribute('data-on'), args: active.getAttribute('data-args'), start: active.selectionStart ?? null, end: active.selectionEnd ?? null }
+      : null;
     c.innerHTML = `<div id="wp-root" class="wp-root wp-tab-${esc(this.tab)}${this.tab === 'dia' ? ' wp-na-lista' : ''}">
       <div class="wp-topbar">
         <div class="wp-datenav">
@@ -194,6 +199,14 @@ export const WodProgramacao: WodProgramacaoApi = {
     </div>`;
     this.renderTabBody();
     this._renderSaveState();
+    if (keep?.on) {
+      const again = Array.from(c.querySelectorAll<HTMLInputElement>('input, textarea, select'))
+        .find((el) => el.getAttribute('data-on') === keep.on && el.getAttribute('data-args') === keep.args);
+      if (again) {
+        again.focus();
+        try { if (keep.start != null) again.setSelectionRange(keep.start, keep.end ?? keep.start); } catch {}
+      }
+    }
   },
 
   _renderSaveState() {
