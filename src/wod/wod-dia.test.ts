@@ -100,3 +100,53 @@ describe('the day list', () => {
     expect(W()._horariosHTML()).toBe('');
   });
 });
+
+describe('deleting a workout of the day', () => {
+  beforeEach(() => {
+    document.body.innerHTML = '<div id="page-content"><div id="wp-root"><div id="wp-tabbody"></div></div></div>';
+    G.Toast = { success: vi.fn(), error: vi.fn(), info: vi.fn() };
+    Object.assign(W(), {
+      selectedDate: '2027-03-17', porHorario: true, _container: null, blocks: [],
+      session: { id: 8, date: '2027-03-17', status: 'publicado', class_ids: [1, 2, 3], discipline_id: '1', modality: 'CrossFit', title: 'x', coach_id: '', class_id: '', notes: '', duration_min: 60 },
+      dayItems: [1, 2, 3].map((id) => item(id, '06:00', '07:00', 'Rafa', { origem: 'horario', wod: { session_id: 8, title: 'Sexta forte', class_ids: [1, 2, 3] } })),
+    });
+  });
+
+  it('asks with the effect on its classes, then a second time when students\' results hang on it', async () => {
+    const err = Object.assign(new Error('2 alunos já registraram resultado.'), { code: 'tem_resultados' });
+    const posts: any[] = [];
+    G.api = vi.fn(async (action: string, opts: any) => {
+      if (action === 'session_delete') {
+        posts.push(opts.body);
+        if (!opts.body.force) throw err;
+        return { success: true };
+      }
+      if (action === 'wods_do_dia') return { por_horario: true, itens: [] };
+      return [];
+    });
+    const asked: string[] = [];
+    G.confirm = vi.fn((q: string) => { asked.push(q); return true; });
+    await W().excluirAula(8);
+    expect(asked).toEqual([
+      'Excluir o treino "Sexta forte" de 17/03/2027? Os blocos dele serão apagados. Ele está em 3 turmas e sai de todas.',
+      '2 alunos já registraram resultado. Excluir mesmo assim? Os resultados desses alunos também serão apagados.',
+    ]);
+    expect(posts).toEqual([{ id: 8 }, { id: 8, force: true }]);
+    expect(G.Toast.success).toHaveBeenCalledWith('Treino excluído.');
+    // The open workout was the deleted one: the builder holds a new empty draft.
+    expect(W().session).toMatchObject({ id: null, status: 'rascunho' });
+  });
+
+  it('deletes nothing when the second question is declined', async () => {
+    const err = Object.assign(new Error('Há resultados.'), { code: 'tem_resultados' });
+    const posts: any[] = [];
+    G.api = vi.fn(async (_a: string, opts: any) => { posts.push(opts?.body); throw err; });
+    let n = 0;
+    G.confirm = vi.fn(() => ++n === 1);
+    await W().excluirAula(8);
+    expect(posts).toEqual([{ id: 8 }]);
+    expect(G.Toast.success).not.toHaveBeenCalled();
+    expect(G.Toast.error).not.toHaveBeenCalled();
+    expect(W().session.id).toBe(8);
+  });
+});
