@@ -1,0 +1,144 @@
+// Planning the WOD programming across days: dragging a card in the week view copies the class,
+// a class is repeated for weeks, a week template is applied over existing classes, and a class
+// generated from a description is saved. Each test works on its own weeks far ahead.
+import type { Page } from '@playwright/test';
+import { test, expect, GYM, LOGINS, signIn } from './support';
+
+const TZ = 'America/Sao_Paulo';
+
+function gymToday(): string {
+  return new Intl.DateTimeFormat('en-CA', { timeZone: TZ, year: 'numeric', month: '2-digit', day: '2-digit' }).format(new Date());
+}
+function addDays(date: string, n: number): string {
+  const [y, m, d] = date.split('-').map(Number);
+  return new Date(Date.UTC(y, m - 1, d + n)).toISOString().slice(0, 10);
+}
+/** The Monday of the week `weeks` weeks from now. */
+function mondayIn(weeks: number): string {
+  const t = addDays(gymToday(), 7 * weeks);
+  const wd = new Date(`${t}T12:00:00Z`).getUTCDay();
+  return addDays(t, wd === 0 ? -6 : 1 - wd);
+}
+const br = (d: string) => `${d.slice(8, 10)}/${d.slice(5, 7)}/${d.slice(0, 4)}`;
+const toast = (page: Page, kind: 'success' | 'error' | 'info') => page.locator(`.toast-${kind}`).last();
+
+async function staffIn(page: Page): Promise<void> {
+  await page.goto(`${GYM}/`);
+  await signIn(page, LOGINS.dono);
+  await expect(page.locator('#sidebar .nav-item').first()).toBeVisible();
+  await expect.poll(() => page.evaluate(() => !!(globalThis as any).WodProgramacao)).toBe(true);
+}
+
+const call = (page: Page, action: string, opts: unknown) => page.evaluate(([a, o]) => (globalThis as any).api(a, o), [action, opts] as const);
+
+async function makeSession(page: Page, date: string, title: string): Promise<number> {
+  const r: any = await call(page, 'session_save', { method: 'POST', body: {
+    date, status: 'publicado', modality: 'CrossFit', title,
+    blocks: [{ kind: 'wod', title: 'WOD', content: '10 burpees\n10 pull-ups', config: { format: 'AMRAP', timecap: '12 min' }, position: 1 }],
+  } });
+  return r.id;
+}
+
+async function sessionsOn(page: Page, from: string, to: string): Promise<any[]> {
+  return call(page, 'sessions', { params: { from, to } }) as Promise<any[]>;
+}
+
+async function openTab(page: Page, date: string, tab: string): Promise<void> {
+  await page.evaluate((d) => { (globalThis as any).WodProgramacao.selectedDate = d; }, date);
+  await page.locator('#sidebar .nav-item[data-page="wod-programacao"]').click();
+  await page.locator(`#wp-root .wp-tab[data-tab="${tab}"]`).click();
+}
+
+test.describe('planejamento da programação', () => {
+  test('arrastar um card pra outro dia copia a aula como rascunho', async ({ page }) => {
+    const monday = mondayIn(10);
+    const wed = addDays(monday, 2);
+    await staffIn(page);
+    const id = await makeSession(page, monday, 'Aula de segunda');
+    await openTab(page, monday, 'semanal');
+    const card = page.locator(`.wp-wk-card[data-sid="${id}"]`);
+    await expect(card).toContainText('Aula de segunda');
+    await card.dragTo(page.locator(`.wp-wk-col[data-date="${wed}"]`));
+    await expect(toast(page, 'success')).toHaveText(`✓ Aula copiada pra ${br(wed)} (rascunho).`);
+    await expect(page.locator(`.wp-wk-col[data-date="${wed}"] .wp-wk-card`)).toContainText('Aula de segunda');
+
+    const week = await sessionsOn(page, monday, addDays(monday, 6));
+    const copy = week.find((s) => s.date === wed);
+    const src = week.find((s) => s.id === id);
+    expect(copy).toMatchObject({ status: 'rascunho', title: 'Aula de segunda' });
+    // A whole new session: its blocks are its own.
+    expect(copy.id).not.toBe(id);
+    expect(copy.blocks[0].id).not.toBe(src.blocks[0].id);
+
+    // Dropping on a day that has a class asks first; declining copies nothing.
+    page.once('dialog', (d) => { expect(d.message()).toBe('Já existe aula nesse dia. Substituir os blocos por uma cópia?'); void d.dismiss(); });
+    await card.dragTo(page.locator(`.wp-wk-col[data-date="${wed}"]`));
+    await expect.poll(async () => (await sessionsOn(page, wed, wed)).length).toBe(1);
+    // Under the grid, the week's analysis.
+    await expect(page.locator('#wp-analysis')).toContainText('Análise da semana');
+  });
+
+  test('repete uma aula por semanas pelo menu do card', async ({ page }) => {
+    const monday = mondayIn(14);
+    const thu = addDays(monday, 3);
+    await staffIn(page);
+    const id = await makeSession(page, thu, 'Quinta forte');
+    await makeSession(page, addDays(thu, 14), 'Já existia');
+    await openTab(page, monday, 'semanal');
+    await page.locator(`.wp-wk-card[data-sid="${id}"] .wp-wk-menu`).click();
+    const menu = page.getByRole('dialog', { name: br(thu) });
+    await menu.getByRole('button', { name: '🔁 Repetir por X semanas' }).click();
+    const dlg = page.getByRole('dialog', { name: 'Repetir aula' });
+    await dlg.getByLabel('Quantas semanas').fill('3');
+    await dlg.getByRole('button', { name: 'Repetir' }).click();
+    await expect(toast(page, 'success')).toHaveText('✓ Repetida por 2 semana(s) · 1 já tinham aula.');
+    const later = await sessionsOn(page, addDays(thu, 7), addDays(thu, 21));
+    expect(later.map((s) => [s.date, s.title])).toEqual([
+      [addDays(thu, 7), 'Quinta forte'], [addDays(thu, 14), 'Já existia'], [addDays(thu, 21), 'Quinta forte'],
+    ]);
+  });
+
+  test('aplica um template de semana substituindo as aulas existentes', async ({ page }) => {
+    const monday = mondayIn(18);
+    await staffIn(page);
+    await makeSession(page, monday, 'Segunda antiga');
+    await openTab(page, monday, 'semanal');
+    await page.getByRole('button', { name: '📋 Aplicar template de semana' }).click();
+    const dlg = page.getByRole('dialog', { name: 'Aplicar template de semana' });
+    await dlg.getByLabel('Template').selectOption({ label: 'Semana base (3 dias) (3 dias)' });
+    await expect(dlg.getByLabel('A partir da semana de')).toHaveValue(monday);
+    await dlg.getByLabel('Substituir aulas que já existirem nesses dias').check();
+    await dlg.getByLabel('Publicar já ou deixar rascunho?').selectOption('publicado');
+    await dlg.getByRole('button', { name: 'Aplicar' }).click();
+    await expect(toast(page, 'success')).toHaveText('✓ Template aplicado em 3 dia(s).');
+    const week = await sessionsOn(page, monday, addDays(monday, 6));
+    expect(week.map((s) => [s.date, s.title, s.status])).toEqual([
+      [monday, 'Segunda — Squat + AMRAP', 'publicado'],
+      [addDays(monday, 2), 'Quarta — Deadlift + For Time', 'publicado'],
+      [addDays(monday, 4), 'Sexta — EMOM', 'publicado'],
+    ]);
+    await expect(page.locator(`.wp-wk-col[data-date="${monday}"] .wp-wk-card`)).toContainText('Segunda — Squat + AMRAP');
+  });
+
+  test('gera uma aula a partir da descrição e salva', async ({ page }) => {
+    const date = addDays(mondayIn(22), 1);
+    await staffIn(page);
+    await openTab(page, date, 'construtor');
+    await page.locator('#wp-blocks-list').getByRole('button', { name: 'gerar com IA' }).click();
+    const dlg = page.getByRole('dialog', { name: '✨ Gerar aula com IA' });
+    await dlg.getByRole('button', { name: 'Gerar' }).click();
+    await expect(toast(page, 'info')).toHaveText('ℹ Descreva a aula que você quer.');
+    await dlg.getByLabel('Descrição da aula').fill('aula de 60 min com foco em posterior');
+    await dlg.getByRole('button', { name: 'Gerar' }).click();
+    await expect(toast(page, 'success')).toHaveText('✓ Sugestão gerada! Revise antes de publicar.');
+    await expect(page.locator('.wp-bcard')).toHaveCount(4);
+    await expect(page.getByLabel('Título da aula')).toHaveValue(/^CrossFit — aula de 60 min/);
+    await expect(page.locator('.wp-bcard').nth(1)).toContainText('Deadlift • 5x5');
+    await page.getByRole('button', { name: 'Salvar', exact: true }).click();
+    await expect(toast(page, 'success')).toHaveText('✓ Rascunho salvo.');
+    const stored = await sessionsOn(page, date, date);
+    expect(stored).toHaveLength(1);
+    expect(stored[0].blocks.map((b: any) => b.kind)).toEqual(['aquecimento', 'forca', 'wod', 'mobilidade']);
+    expect(stored[0].blocks.every((b: any) => b.wod_id === null)).toBe(true);
+  });
+});
