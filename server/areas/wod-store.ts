@@ -71,19 +71,9 @@ CREATE TABLE IF NOT EXISTS wod_week_templates (
   days TEXT NOT NULL DEFAULT '[]',
   created_at INTEGER NOT NULL
 );
-CREATE TABLE IF NOT EXISTS pr_movements (
-  id INTEGER PRIMARY KEY,
-  name TEXT NOT NULL,
-  category TEXT NOT NULL DEFAULT '',
-  default_unit TEXT NOT NULL DEFAULT 'kg',
-  default_type TEXT NOT NULL DEFAULT '1rm',
-  description TEXT NOT NULL DEFAULT '',
-  active INTEGER NOT NULL DEFAULT 1,
-  created_at INTEGER NOT NULL
-);
 `;
 
-export const SESSION_TABLES = ['wod_session_wods', 'wod_session_blocks', 'wod_sessions', 'wod_library_blocks', 'wod_library', 'wod_week_templates', 'pr_movements'];
+export const SESSION_TABLES = ['wod_session_wods', 'wod_session_blocks', 'wod_sessions', 'wod_library_blocks', 'wod_library', 'wod_week_templates'];
 
 export interface SessionRow {
   id: number;
