@@ -128,7 +128,7 @@ describe('boleto and card', () => {
     // The student cannot choose the due date.
     const r = await aluno2.post('boleto_charge_create', { valor: e.amount, descricao: descricao(), vencimento: '2099-01-01' });
     expect(r.status).toBe(200);
-    expect(r.json).toMatchObject({ local_id: expect.any(Number), valor: e.amount, barcode: expect.any(String), pdf_url: expect.stringMatching(/^https:/), link: expect.stringMatching(/^https:/) });
+    expect(r.json).toMatchObject({ local_id: expect.any(Number), valor: e.amount, barcode: expect.any(String), pdf_url: expect.stringMatching(/^http:\/\/[^/]+\/api\/index\.php\?action=boleto_pdf&id=BL[0-9a-f]{24}$/), link: expect.stringMatching(/^https:/) });
     expect(r.json.vencimento).not.toBe('2099-01-01');
     expect((await aluno2.get('boleto_charge_status', { id: r.json.local_id })).json.status).toBe('waiting');
     expect((await aluno.get('boleto_charge_status', { id: r.json.local_id })).status).toBe(404);

@@ -14,6 +14,8 @@ import {
   type ActionContext, type ActionTable,
 } from '../actions/registry.ts';
 import type { StandinArea } from './area.ts';
+import { idempotent } from './idempotency.ts';
+import { boletoPdfUrl } from './billing.ts';
 
 export type ChargeMethod = 'pix' | 'boleto' | 'card';
 
@@ -239,7 +241,7 @@ const actions: ActionTable = {
   boleto_charge_create: {
     method: 'POST',
     access: 'user',
-    run(ctx) {
+    run: idempotent('boleto_charge_create', (ctx) => {
       const t = target(ctx);
       const student = ctx.db.prepare('SELECT cpf FROM users WHERE id = ?').get(t.studentId) as { cpf: string } | undefined;
       if (!student || String(student.cpf ?? '').replace(/\D/g, '').length !== 11) {
@@ -257,10 +259,10 @@ const actions: ActionTable = {
         valor: c.valor,
         vencimento: due,
         barcode: line,
-        pdf_url: `https://cobranca.example/boleto/${c.provider_id}.pdf`,
+        pdf_url: boletoPdfUrl(ctx, c.provider_id),
         link: `https://cobranca.example/c/${c.provider_id}`,
       };
-    },
+    }),
   },
 
   boleto_charge_status: {
@@ -275,11 +277,11 @@ const actions: ActionTable = {
   card_charge_create: {
     method: 'POST',
     access: 'user',
-    run(ctx) {
+    run: idempotent('card_charge_create', (ctx) => {
       const t = target(ctx);
       const c = insert(ctx, 'card', t, {});
       return { local_id: c.id, valor: c.valor, payment_url: `https://pagamento.example/checkout/${c.provider_id}` };
-    },
+    }),
   },
 
   card_charge_status: {
