@@ -1,2 +1,4 @@
 // Member administration and billing, in load order.
-export {};
+import '../hosts/admin-members';
+import '../admin/fee-tab';
+import '../admin/due-column';
