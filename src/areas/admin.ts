@@ -2,3 +2,6 @@
 import '../hosts/admin-members';
 import '../admin/fee-tab';
 import '../admin/due-column';
+import '../admin/boleto';
+import '../admin/card';
+import '../admin/nfse';
