@@ -15,7 +15,7 @@ const STATUSES = ['active', 'inactive', 'pending'];
 function listRow(u: UserRow) {
   return {
     id: u.id, name: u.name, email: u.email, phone: u.phone, username: u.username, plan: u.plan, status: u.status,
-    plan_expires_at: u.plan_expires_at, photo_url: u.photo_url, joined: u.joined, birth_date: u.birth_date,
+    plan_expires_at: u.plan_expires_at, photo_url: u.photo_url, joined: u.joined, birth_date: u.birth_date, cpf: u.cpf,
   };
 }
 
