@@ -113,8 +113,14 @@ export function membersTable(container?: ParentNode | null): HTMLTableElement | 
 /** A row that holds a cell spanning columns is no member row (empty list, search rows). */
 export const isMemberRow = (tr: Element): boolean => !tr.querySelector(':scope > td[colspan]');
 
+/** The table's body and a row's cells, read through the markup itself. */
+export const tableBody = (table: Element | null | undefined): HTMLTableSectionElement | null =>
+  (table?.querySelector(':scope > tbody') as HTMLTableSectionElement | null) ?? null;
+export const cellsOf = (tr: Element): HTMLTableCellElement[] =>
+  Array.from(tr.children).filter((c) => c.tagName === 'TD' || c.tagName === 'TH') as HTMLTableCellElement[];
+
 export function memberRows(table: HTMLTableElement | null): HTMLTableRowElement[] {
-  const body = table?.tBodies[0];
+  const body = tableBody(table);
   return body ? (Array.from(body.children) as HTMLTableRowElement[]).filter((r) => r.tagName === 'TR' && isMemberRow(r)) : [];
 }
 
@@ -144,12 +150,12 @@ export function newStudentButton(root: ParentNode = document): HTMLButtonElement
 
 /** A row's plan: the badge of its third cell. */
 export function rowPlan(tr: HTMLTableRowElement): string {
-  return (tr.cells[2]?.querySelector('.badge')?.textContent ?? '').trim();
+  return (cellsOf(tr)[2]?.querySelector('.badge')?.textContent ?? '').trim();
 }
 
 /** A row's name: the first bold element of the first cell outside the avatar. */
 export function rowName(tr: HTMLTableRowElement): string {
-  const cell = tr.cells[0];
+  const cell = cellsOf(tr)[0];
   if (!cell) return 'aluno';
   for (const el of Array.from(cell.querySelectorAll<HTMLElement>('[style]'))) {
     if (!/font-weight/i.test(el.getAttribute('style') || '')) continue;

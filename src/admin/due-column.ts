@@ -11,8 +11,8 @@
 
 import { extend, whenReady } from '../core/extend';
 import {
-  DATE_RE, addMonths, daysUntil, ddmmyyyy, ensureStyle, esc, field, membersTable, memberRows, message, methodOptions, on,
-  priceNumber, rowName, rowPlan, rowStudentId, val,
+  DATE_RE, addMonths, cellsOf, daysUntil, ddmmyyyy, ensureStyle, esc, field, membersTable, memberRows, message, methodOptions, on,
+  priceNumber, rowName, rowPlan, rowStudentId, tableBody, val,
 } from './common';
 import { closeDialog, dialogMarkup, openDialog } from './dialog';
 
@@ -122,7 +122,7 @@ function paintDueCell(td: HTMLTableCellElement, sid: string): void {
 }
 
 function paintPayCell(tr: HTMLTableRowElement, sid: string): void {
-  const cell = tr.cells[4];
+  const cell = cellsOf(tr)[4];
   if (!cell || !/^\d+$/.test(sid)) return;
   const venc = dueMap?.get(sid) ?? null;
   const p = payState(venc);
@@ -133,16 +133,16 @@ function paintPayCell(tr: HTMLTableRowElement, sid: string): void {
 function addColumn(table: HTMLTableElement): void {
   if (table.dataset.vencCol === '1') return;
   table.dataset.vencCol = '1';
-  const head = table.tHead?.rows[0];
+  const head = table.querySelector(':scope > thead > tr');
   if (head) {
     const th = document.createElement('th');
     th.className = 'venc-th';
     th.innerHTML = `<button type="button" class="venc-sort" title="Clique para ordenar por vencimento" ${on('click:AlunosVenc._ordenar')}>Vencimento <span class="venc-arrows" aria-hidden="true">⇅</span></button>`;
     head.insertBefore(th, head.lastElementChild);
   }
-  const body = table.tBodies[0];
+  const body = tableBody(table);
   if (!body) return;
-  for (const tr of Array.from(body.rows)) {
+  for (const tr of Array.from(body.children).filter((r) => r.tagName === 'TR')) {
     const span = tr.querySelector(':scope > td[colspan]');
     if (span) { span.setAttribute('colspan', '7'); continue; }
     const td = document.createElement('td');
@@ -368,7 +368,7 @@ export const AlunosVenc: AlunosVencApi = {
 
   _ordenar() {
     const table = membersTable();
-    const body = table?.tBodies[0];
+    const body = tableBody(table);
     const rows = memberRows(table);
     if (!body || !rows.length) return;
     const key = (tr: HTMLTableRowElement) => {
