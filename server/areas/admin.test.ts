@@ -178,7 +178,7 @@ describe('boleto, card links and invoices', () => {
     form.append('senha', 'errada');
     const r = await fetch(`${t.api}?action=nfse_cert_upload`, { method: 'POST', body: form, headers: { Cookie: dono.cookie } });
     expect(r.status).toBe(422);
-    expect((await r.json()).error).toBe('O certificado não abriu com essa senha (ou o arquivo não é um .pfx válido).');
+    expect(((await r.json()) as { error: string }).error).toBe('O certificado não abriu com essa senha (ou o arquivo não é um .pfx válido).');
   });
 
   it('a placeholder PDF has a cross-reference table that points at its objects', () => {
