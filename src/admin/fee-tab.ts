@@ -371,10 +371,19 @@ export const AlunoFin: AlunoFinApi = {
       rec = await api('student', { params: { id: studentId } }) as { payments?: FeeEntry[] };
     } catch (e) {
       console.warn('[fin] student:', message(e));
+      // A history already drawn stays; a first load that failed says so instead of loading forever.
+      const first = field('fin-lista');
+      if (first?.dataset.carregando) {
+        delete first.dataset.carregando;
+        first.innerHTML = '<p class="fin-muted">Não foi possível carregar as mensalidades.</p>';
+      }
       return;
     }
     const list = field('fin-lista');
-    if (list) list.innerHTML = historyMarkup(studentId, Array.isArray(rec?.payments) ? rec.payments : []);
+    if (list) {
+      delete list.dataset.carregando;
+      list.innerHTML = historyMarkup(studentId, Array.isArray(rec?.payments) ? rec.payments : []);
+    }
   },
 
   async reloadCreditos(studentId) {

@@ -123,7 +123,7 @@ function modalMarkup(m: MemberRow | null, planos: PlanRow[]): string {
   const fees = !isNew && globalThis.AlunoFin
     ? `<div class="mm-fees"><div class="mm-fees-head"><h4>💰 Histórico de mensalidades</h4>
         ${pode('financeiro.lancar|financeiro.receber') ? `<button type="button" class="btn btn-secondary btn-sm" ${on('click:AlunoFin.abrirLancamento', id)}>+ Lançar mensalidade</button>` : ''}</div>
-        <div id="fin-lista"><div class="mem-sub">Carregando...</div></div></div>`
+        <div id="fin-lista" data-carregando="1"><div class="mem-sub">Carregando...</div></div></div>`
     : '';
   return `<div class="modal-overlay" id="mm-overlay">
     <div class="modal mm-modal" role="dialog" aria-modal="true" aria-labelledby="mm-title" tabindex="-1">
