@@ -4,7 +4,8 @@
 // member's due date live with the core's fee actions (actions/finance.ts, fees.ts).
 import type Database from 'better-sqlite3';
 import { deriveDueDate } from '../fees.ts';
-import { addDays } from '../time.ts';
+import type { SeedParams } from '../gyms.ts';
+import { addDays, gymMoment } from '../time.ts';
 import { getUser } from '../users.ts';
 import {
   OK, badRequest, notFound, optInt, optMonth, optText, reqInt, type ActionContext, type ActionTable,
@@ -12,6 +13,7 @@ import {
 import type { StandinArea } from './area.ts';
 import { BILLING_SCHEMA, BILLING_TABLES, billingActions } from './billing.ts';
 import { IDEMPOTENCY_SCHEMA, idempotent } from './idempotency.ts';
+import { MEMBERS_TOOLS_SCHEMA, MEMBERS_TOOLS_TABLES, membersToolsActions, seedExtraMembers } from './members-tools.ts';
 
 const schema = `
 CREATE TABLE IF NOT EXISTS fee_audit (
@@ -46,6 +48,7 @@ CREATE TABLE IF NOT EXISTS credit_sales (
 );
 ${IDEMPOTENCY_SCHEMA}
 ${BILLING_SCHEMA}
+${MEMBERS_TOOLS_SCHEMA}
 `;
 
 /** The labels of the fee forms, each the value stored as the method. */
@@ -128,16 +131,18 @@ const actions: ActionTable = {
   },
 
   ...billingActions,
+  ...membersToolsActions,
 };
 
-function seed(db: Database.Database): void {
+function seed(db: Database.Database, p: SeedParams, now: number): void {
   const ins = db.prepare('INSERT INTO credit_packages (name, classes_qty, price, validity_days, position) VALUES (?, ?, ?, ?, ?)');
   PACKAGES.forEach(([name, qty, price, days], i) => ins.run(name, qty, price, days, i));
+  seedExtraMembers(db, p, now, gymMoment(now).date);
 }
 
 export const adminArea: StandinArea = {
   schema,
-  tables: ['credit_sales', 'credit_packages', 'fee_audit', 'idempotency_keys', ...BILLING_TABLES],
+  tables: ['credit_sales', 'credit_packages', 'fee_audit', 'idempotency_keys', ...BILLING_TABLES, ...MEMBERS_TOOLS_TABLES],
   seed,
   actions,
 };

@@ -14,3 +14,5 @@ import '../student/nutrition';
 import '../student/surveys';
 import '../student/pay-pix';
 import '../student/pay-boleto-card';
+import '../admin/account-sec';
+import '../admin/activation';
