@@ -41,7 +41,10 @@ export const AtivarAcesso: AtivarAcessoApi = {
     closeDialog(host());
     Toast.success(username ? `Senha criada! Entre com o usuário "${username}" e a nova senha.` : 'Senha criada! Entre com seu usuário e a nova senha.');
     const login = document.getElementById('login-user') as HTMLInputElement | null;
-    if (login && username) login.value = username;
+    if (login) {
+      if (username) login.value = username;
+      login.focus();
+    }
   },
 
   fechar() {
