@@ -39,6 +39,16 @@ async function cardCharge(page: Page): Promise<void> {
   });
 }
 
+/** A dialog of the "⋯ Mais ações" group, opened from its entry. */
+async function moreAction(page: Page, id: string): Promise<void> {
+  await members(page);
+  await page.locator(`#${id}`).click();
+  await expect(page.locator('#member-modal [role="dialog"] .modal-header')).toBeVisible();
+}
+
+/** The page's yes-or-no question answered yes, so the request goes out. */
+const sayYes = (page: Page) => page.evaluate(() => { (window as unknown as { confirm: () => boolean }).confirm = () => true; });
+
 const modalDrawn = async (page: Page) => { await expect(page.locator('#member-modal [role="dialog"]').first()).toBeVisible(); };
 const rowDialogDrawn = async (page: Page) => { await expect(page.locator('#venc-modal-wrap [role="dialog"]')).toBeVisible(); };
 const pageDrawn = async (page: Page) => { await expect(page.locator('#page-content h1, #page-content [role="alert"]').first()).toBeVisible(); };
@@ -141,6 +151,123 @@ export const ADMIN_SCREENS: SweptScreen[] = [
     showsFailure: async (page) => { await expect(toastError(page)).toBeVisible(); },
     showsHostile: async (page) => { await expect(page.locator('#venc-modal-wrap')).toContainText('Só marca quando a próxima mensalidade vence'); },
     drawn: rowDialogDrawn,
+  },
+  {
+    name: 'alunos: plano em massa',
+    path: '/',
+    as: 'dono',
+    actions: ['plans', 'students_bulk_plan'],
+    open: (page) => moreAction(page, 'bulkplan-btn'),
+    act: async (page) => {
+      await page.locator('#bp-list input[type="checkbox"]').first().check();
+      await page.locator('#bp-plan').selectOption({ index: 1 });
+      await page.getByRole('button', { name: 'Aplicar aos selecionados' }).click();
+    },
+    showsFailure: async (page) => {
+      await expect(toastError(page)).toBeVisible();
+      await expect(page.locator('#bp-count')).toHaveText('1');
+    },
+    showsHostile: async (page) => { await expect(page.locator('#bp-list .bp-row').first()).toBeVisible(); },
+    drawn: modalDrawn,
+  },
+  {
+    name: 'alunos: resetar senha',
+    path: '/',
+    as: 'dono',
+    actions: ['students_default_password', 'students_bulk_reset_password'],
+    open: (page) => moreAction(page, 'bulkreset-btn'),
+    act: async (page) => {
+      await page.locator('#br-list input[type="checkbox"]').first().check();
+      await page.locator('#br-password').fill('senha-de-teste');
+      await sayYes(page);
+      await page.getByRole('button', { name: 'Resetar senha dos selecionados' }).click();
+    },
+    showsFailure: async (page) => {
+      await expect(toastError(page)).toBeVisible();
+      await expect(page.locator('#br-password')).toHaveValue('senha-de-teste');
+    },
+    showsHostile: async (page) => { await expect(page.locator('#br-list .bp-row').first()).toBeVisible(); },
+    drawn: modalDrawn,
+  },
+  {
+    name: 'alunos: convênios',
+    path: '/',
+    as: 'dono',
+    actions: ['convenios', 'convenio_save'],
+    open: (page) => moreAction(page, 'convenios-btn'),
+    act: async (page) => {
+      await page.getByRole('button', { name: '+ Novo convênio' }).click();
+      await page.locator('#cv-nome').fill('Parceiro de teste');
+      await page.locator('#cv-form').getByRole('button', { name: 'Salvar' }).click();
+    },
+    showsFailure: async (page) => {
+      await expect(page.locator('#cv-list')).toHaveText('Nenhum convênio cadastrado.');
+      await expect(toastError(page)).toBeVisible();
+      await expect(page.locator('#cv-nome')).toHaveValue('Parceiro de teste');
+    },
+    drawn: modalDrawn,
+  },
+  {
+    name: 'alunos: enviar acesso por WhatsApp',
+    path: '/',
+    as: 'dono',
+    actions: ['wa_send_credentials'],
+    open: (page) => moreAction(page, 'sendaccess-btn'),
+    act: async (page) => {
+      await page.locator('#sa-list input[type="checkbox"]').first().check();
+      await sayYes(page);
+      await page.getByRole('button', { name: 'Colocar na fila do WhatsApp' }).click();
+    },
+    showsFailure: async (page) => {
+      await expect(toastError(page)).toBeVisible();
+      await expect(page.locator('#sa-count')).toHaveText('1');
+    },
+    showsHostile: async (page) => { await expect(page.locator('#sa-list .bp-row').first()).toBeVisible(); },
+    drawn: modalDrawn,
+  },
+  {
+    name: 'perfil: senha e usuário',
+    path: '/aluno.html',
+    as: 'aluno',
+    actions: ['username_change', 'change_password'],
+    open: async (page) => {
+      await page.locator('#sidebar .nav-item[data-page="student-profile"]').click();
+      await expect(page.locator('#account-security')).toBeVisible();
+    },
+    act: async (page) => {
+      await page.locator('#acc-current').fill('qualquer');
+      await page.locator('#acc-new').fill('nova-senha-1');
+      await page.locator('#acc-new2').fill('nova-senha-1');
+      await page.getByRole('button', { name: 'Alterar senha' }).click();
+      await expect(toastError(page)).toBeVisible();
+      await page.locator('#account-security').getByRole('button', { name: 'Salvar' }).click();
+    },
+    showsFailure: async (page) => {
+      await expect(page.locator('.toast-error')).toHaveCount(2);
+      await expect(page.locator('#acc-new')).toHaveValue('nova-senha-1');
+    },
+    showsHostile: async (page) => { await expect(page.locator('#acc-username')).toBeVisible(); },
+    drawn: async (page) => { await expect(page.locator('#account-security')).toBeVisible(); },
+  },
+  {
+    name: 'acesso: criar senha pelo link',
+    path: '/aluno.html',
+    actions: ['access_activate'],
+    // The link leaves the address as soon as it is read: each visit opens it again.
+    open: async (page) => {
+      await page.goto(new URL('/aluno.html?ativar=link-de-teste-que-nao-existe-000', page.url()).href);
+      await expect(page.getByRole('dialog', { name: '🔑 Crie sua senha' })).toBeVisible();
+    },
+    act: async (page) => {
+      await page.locator('#ativar-senha').fill('senha-nova-1');
+      await page.locator('#ativar-senha2').fill('senha-nova-1');
+      await page.getByRole('button', { name: 'Criar senha' }).click();
+    },
+    showsFailure: async (page) => {
+      await expect(toastError(page)).toBeVisible();
+      await expect(page.locator('#ativar-senha')).toHaveValue('senha-nova-1');
+    },
+    drawn: async (page) => { await expect(page.getByRole('dialog', { name: '🔑 Crie sua senha' })).toBeVisible(); },
   },
   {
     name: 'boleto: página',
