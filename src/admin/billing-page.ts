@@ -103,6 +103,7 @@ export const BILLING_CSS = `
 .bill-acts a, .bill-acts button { margin-right: 4px; }
 .bill-center { text-align: center; padding: 24px; color: var(--muted); }
 .bill-small { font-size: 12px; }
+.bill-link { color: var(--text); text-decoration: underline; }
 .bill-steps h4 { margin: 14px 0 4px; font-size: 15px; }
 .bill-steps p { margin: 0; color: var(--text); }
 .fin-check { display: flex; align-items: center; gap: 8px; font-size: 14px; }

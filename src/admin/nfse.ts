@@ -278,7 +278,7 @@ export const AdminNfse: AdminNfseApi = {
         <div class="form-row">${input('cnpj', 'CNPJ', 'placeholder="00000000000100" inputmode="numeric"')}${input('inscricao_municipal', 'Inscrição Municipal')}</div>
         ${input('razao_social', 'Razão social', 'placeholder="Nome da academia LTDA"')}
         <div class="form-row"><div>${input('codigo_municipio', 'Código do município (IBGE)', 'placeholder="ex: 3106200 (Belo Horizonte)" inputmode="numeric"')}
-          ${outLink(IBGE_URL, 'Buscar código do meu município ↗', 'bill-small')}</div>
+          ${outLink(IBGE_URL, 'Buscar código do meu município ↗', 'bill-small bill-link')}</div>
           ${input('codigo_servico', 'Código do serviço nacional', 'placeholder="ex: 010101"')}</div>
         <div class="form-group"><label for="nfse-descricao_servico">Descrição padrão do serviço</label><input type="text" id="nfse-descricao_servico" value="${esc(desc)}"></div>
         ${input('aliquota_issqn', 'Alíquota ISSQN % (opcional — deixe em branco se seu regime não exige)', 'step="0.01" min="0" max="5"', 'number')}

@@ -61,9 +61,9 @@ export interface AdminMembersApi {
 }
 
 const STATUS_LABEL: Record<string, [string, string]> = {
-  active: ['Ativo', 'badge-success'],
-  inactive: ['Inativo', 'badge-danger'],
-  pending: ['Aguardando', 'badge-warning'],
+  active: ['Ativo', 'mem-st-active'],
+  inactive: ['Inativo', 'mem-st-inactive'],
+  pending: ['Aguardando', 'mem-st-pending'],
 };
 
 const CHIPS: Array<[Filtro, string]> = [['todos', 'Todos'], ['active', 'Ativos'], ['inactive', 'Inativos'], ['pending', 'Aguardando']];
@@ -181,6 +181,10 @@ const CSS = `
 .mem-cell .profile-avatar-fallback { width: 34px; height: 34px; border-radius: 50%; display: grid; place-items: center; flex: none;
   background: var(--shell-accent-soft); color: var(--text); font-size: 12px; }
 .mem-sub { color: var(--muted); font-size: 12px; }
+.mem-st-active { background: rgba(34,197,94,.12); color: #166534; } .mem-st-inactive { background: rgba(239,68,68,.12); color: #991B1B; }
+.mem-st-pending { background: rgba(245,158,11,.14); color: #92400E; }
+:root:not([data-theme="light"]) .mem-st-active { color: #86EFAC; } :root:not([data-theme="light"]) .mem-st-inactive { color: #FCA5A5; }
+:root:not([data-theme="light"]) .mem-st-pending { color: #FCD34D; }
 .search-bar { margin-bottom: 12px; }
 .filter-chips { display: flex; flex-wrap: wrap; gap: 8px; margin-bottom: 12px; }
 .chip { min-height: 32px; padding: 0 12px; border-radius: 999px; border: 1px solid var(--border); background: var(--surface); color: var(--text);
