@@ -240,7 +240,7 @@ export const ADMIN_SCREENS: SweptScreen[] = [
       await page.locator('#acc-new2').fill('nova-senha-1');
       await page.getByRole('button', { name: 'Alterar senha' }).click();
       await expect(toastError(page)).toBeVisible();
-      await page.locator('#account-security').getByRole('button', { name: 'Salvar' }).click();
+      await page.locator('#account-security').getByRole('button', { name: 'Salvar usuário' }).click();
     },
     showsFailure: async (page) => {
       await expect(page.locator('.toast-error')).toHaveCount(2);

@@ -46,11 +46,11 @@ const val = (id: string) => (document.getElementById(id) as HTMLInputElement | n
 // ----- own login name and password -----
 
 function cardMarkup(username: string): string {
-  return `<div class="card pf-card" id="account-security">
-    <h3 class="card-title">🔒 Senha e usuário</h3>
+  return `<div class="pf-card acc-card" id="account-security">
+    <h3 class="pf-card-title">🔒 Senha e usuário</h3>
     <div class="form-group"><label for="acc-username">Usuário (login)</label>
       <div class="acc-row"><input type="text" id="acc-username" class="form-control" autocomplete="username" value="${esc(username)}">
-      <button type="button" class="btn btn-secondary" ${on('click:AccountSec.saveUsername')}>Salvar</button></div></div>
+      <button type="button" class="btn btn-secondary" aria-label="Salvar usuário" ${on('click:AccountSec.saveUsername')}>Salvar</button></div></div>
     <div class="form-group"><label for="acc-current">Senha atual</label><input type="password" id="acc-current" class="form-control" autocomplete="current-password" placeholder="••••••"></div>
     <div class="form-group"><label for="acc-new">Nova senha</label><input type="password" id="acc-new" class="form-control" autocomplete="new-password" placeholder="nova senha"></div>
     <div class="form-group"><label for="acc-new2">Repetir nova senha</label><input type="password" id="acc-new2" class="form-control" autocomplete="new-password" placeholder="repetir"></div>
@@ -63,7 +63,9 @@ function insertCard(): void {
   if (!page || page.querySelector('#account-security')) return;
   const user = globalThis.Session?.getUser();
   if (!user) return;
-  ensureStyle('acc-css', '.acc-row { display: flex; gap: 8px; } .acc-row input { flex: 1; }');
+  ensureStyle('acc-css', '.acc-row { display: flex; gap: 8px; } .acc-row input { flex: 1; }'
+    // The profile's own card look, without its class: other readers of the page count its cards.
+    + ' .acc-card { background: var(--surface); border: 1px solid var(--border); border-radius: 16px; padding: 20px; box-shadow: var(--shadow-sm); }');
   page.insertAdjacentHTML('beforeend', cardMarkup(String(user.username ?? '')));
 }
 
