@@ -23,6 +23,8 @@ export default defineConfig({
           // Each file starts its own stand-in in beforeAll, which hashes the demo passwords
           // (scrypt) for every gym: on a busy machine that takes longer than the default 10 s.
           hookTimeout: 60_000,
+          // Some tests start a second stand-in of their own, which lays down every demo gym.
+          testTimeout: 30_000,
         },
       },
     ],

@@ -54,3 +54,43 @@ export function feeVerdict(db: Database.Database, student: { id: number; plan_ex
   if (plan && plan >= limit) return { liberado: true };
   return { liberado: false, vencido: plan || null };
 }
+
+/** A "YYYY-MM-DD" date n months on, the day clamped to the target month's last day. */
+export function addMonthsToDate(date: string, n: number): string {
+  const [y, m, d] = date.slice(0, 10).split('-').map(Number);
+  const t = new Date(Date.UTC(y, m - 1 + n, 1));
+  const month = `${String(t.getUTCFullYear()).padStart(4, '0')}-${String(t.getUTCMonth() + 1).padStart(2, '0')}`;
+  const last = new Date(Date.UTC(t.getUTCFullYear(), t.getUTCMonth() + 1, 0)).getUTCDate();
+  return `${month}-${String(Math.min(d, last)).padStart(2, '0')}`;
+}
+
+/**
+ * After a paid entry the next cycle is owed: its open entry falls due one month after the paid
+ * entry's due date, at the same amount, unless that month already has an entry.
+ */
+export function openNextCycle(db: Database.Database, studentId: number, paidDue: string, amount: number): void {
+  const next = addMonthsToDate(paidDue, 1);
+  db.prepare(`INSERT OR IGNORE INTO payments (student_id, month, amount, due_date, paid, paid_date, payment_method)
+    VALUES (?, ?, ?, ?, 0, NULL, NULL)`).run(studentId, next.slice(0, 7), amount, next);
+}
+
+/**
+ * The member's due date follows the fee entries: the earliest open entry's due date (what is
+ * owed next); with nothing open, one cycle after the last paid entry; with no entries at all the
+ * stored date stays (a member imported with a date and no history). Returns the date kept.
+ */
+export function deriveDueDate(db: Database.Database, studentId: number): string | null {
+  const open = db.prepare(`SELECT due_date FROM payments WHERE student_id = ? AND paid = 0 AND due_date IS NOT NULL AND due_date <> ''
+    ORDER BY due_date, month LIMIT 1`).get(studentId) as { due_date: string } | undefined;
+  let due: string | null = open?.due_date.slice(0, 10) ?? null;
+  if (!due) {
+    const last = db.prepare(`SELECT due_date FROM payments WHERE student_id = ? AND paid = 1 AND due_date IS NOT NULL AND due_date <> ''
+      ORDER BY due_date DESC LIMIT 1`).get(studentId) as { due_date: string } | undefined;
+    if (last) due = addMonthsToDate(last.due_date, 1);
+  }
+  if (due) {
+    db.prepare('UPDATE users SET plan_expires_at = ? WHERE id = ?').run(due, studentId);
+    return due;
+  }
+  return (db.prepare('SELECT plan_expires_at FROM users WHERE id = ?').get(studentId) as { plan_expires_at: string | null } | undefined)?.plan_expires_at ?? null;
+}

@@ -14,6 +14,8 @@ export interface SeedParams {
   /** Domain of the demo people's e-mail addresses and of the gym's own. */
   emailDomain: string;
   whatsapp: string;
+  /** Further generated members, for a gym large enough to try the members list's search and limit. */
+  extraMembers?: number;
 }
 
 /** How the service's public catalogue shows a gym. */
@@ -58,6 +60,17 @@ export const GYMS: GymDef[] = [
       emailDomain: 'academiademo2.com.br', whatsapp: '5521976543210',
     },
     catalog: { host: 'demo2.academias.test', cidade: 'Rio de Janeiro', uf: 'RJ' },
+  },
+  {
+    slug: 'grande',
+    name: 'Academia Grande',
+    hosts: ['grande.localhost', 'grande.academias.test'],
+    seed: {
+      gymName: 'Academia Grande', brandPrimary: '#16A34A', brandSecondary: '#F59E0B', phone: '(31) 98765-0000',
+      alunoName: 'Clara Nunes', ownerName: 'Sérgio Prado', address: 'Avenida Afonso Pena, 1500 — Centro, Belo Horizonte/MG',
+      emailDomain: 'academiagrande.com.br', whatsapp: '5531987650000', extraMembers: 340,
+    },
+    catalog: { host: 'grande.academias.test', cidade: 'Belo Horizonte', uf: 'MG', hidden: true },
   },
 ];
 

@@ -66,7 +66,7 @@ declare global {
   var AppSessao: import('./shell/persistent-session').AppSessaoApi | undefined;
   var AppPush: import('./shell/push').AppPushApi | undefined;
   var BiometriaTela: import('./shell/biometrics').BiometriaTelaApi | undefined;
-  var AdminMembers: (PageModule & { save?(id?: number | string): Promise<unknown>; openModal?(id: number): unknown }) | undefined;
+  var AdminMembers: import('./hosts/admin-members').AdminMembersApi | undefined;
   var RegisterPage: import('./shell/register-page').RegisterPageApi | undefined;
   var AgendaPublica: import('./shell/trial-booking').AgendaPublicaApi | undefined;
 

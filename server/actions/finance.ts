@@ -1,11 +1,16 @@
 // Monthly fees: recording a payment at the desk and the month's summary.
 import { HttpError } from '../http.ts';
 import { DUE_DAY } from '../seed.ts';
-import { addMonths, dayOfMonth } from '../time.ts';
+import { deriveDueDate, openNextCycle } from '../fees.ts';
+import { dayOfMonth } from '../time.ts';
 import { getUser } from '../users.ts';
-import { OK, badRequest, notFound, optMonth, optNumber, optText, reqInt, type ActionContext, type ActionTable } from './registry.ts';
+import { OK, badRequest, has, notFound, optDate, optMonth, optNumber, optText, reqInt, type ActionContext, type ActionTable } from './registry.ts';
 
-const METHODS = ['dinheiro', 'pix', 'cartao', 'boleto', 'debito', 'credito', 'transferencia'];
+// The desk's own words and the labels of the fee forms, each the value stored.
+const METHODS = [
+  'dinheiro', 'pix', 'cartao', 'boleto', 'debito', 'credito', 'transferencia',
+  'Dinheiro', 'PIX', 'Cartão de Débito', 'Cartão de Crédito', 'Transferência',
+];
 
 export interface MonthFigures {
   month: string;
@@ -54,29 +59,41 @@ export const financeActions: ActionTable = {
       if (!month) throw badRequest('Informe o mês (AAAA-MM).');
       const amount = optNumber(ctx.input, 'amount', 'valor');
       if (amount === null || amount <= 0 || amount > 100000) throw badRequest('Informe um valor maior que zero.');
-      const method = optText(ctx.input, 'payment_method', 30, 'forma de pagamento') || 'dinheiro';
-      if (!METHODS.includes(method)) throw badRequest('Forma de pagamento inválida.');
+      // The desk's quick confirm sends only the month and the amount; the fee forms send the whole
+      // entry (`paid`, dates, method), and registering such a month again updates its entry.
+      const full = has(ctx.input, 'paid');
+      const paidRaw = ctx.input.paid;
+      const paid = !full || paidRaw === 1 || paidRaw === '1' || paidRaw === true ? 1
+        : paidRaw === 0 || paidRaw === '0' || paidRaw === false ? 0 : -1;
+      if (paid < 0) throw badRequest('Situação inválida: use 1 (pago) ou 0 (em aberto).');
+      const sentMethod = optText(ctx.input, 'payment_method', 30, 'forma de pagamento');
+      const method = sentMethod || (full ? null : 'dinheiro');
+      if (method !== null && !METHODS.includes(method)) throw badRequest('Forma de pagamento inválida.');
+      const sentDue = optDate(ctx.input, 'due_date', 'vencimento');
+      const today = ctx.moment.date;
+      const paidDate = paid ? optDate(ctx.input, 'paid_date', 'data do recebimento') ?? today : null;
+      if (paidDate && paidDate > today) throw badRequest('A data do recebimento não pode ser no futuro.');
       const s = getUser(ctx.db, studentId);
       if (!s || s.role !== 'student') throw notFound('Aluno não encontrado.');
-      const today = ctx.moment.date;
-      const id = ctx.db.transaction(() => {
-        const entry = ctx.db.prepare('SELECT id, paid FROM payments WHERE student_id = ? AND month = ?').get(s.id, month) as { id: number; paid: number } | undefined;
-        if (entry?.paid === 1) throw new HttpError(409, 'A mensalidade deste mês já está paga.', 'JA_PAGO');
+      return ctx.db.transaction(() => {
+        const entry = ctx.db.prepare('SELECT id, paid, due_date FROM payments WHERE student_id = ? AND month = ?').get(s.id, month) as
+          { id: number; paid: number; due_date: string | null } | undefined;
+        if (entry?.paid === 1 && (!full || paid === 0)) throw new HttpError(409, 'A mensalidade deste mês já está paga.', 'JA_PAGO');
+        const due = sentDue ?? entry?.due_date?.slice(0, 10) ?? dayOfMonth(month, DUE_DAY);
         let entryId: number;
         if (entry) {
-          ctx.db.prepare('UPDATE payments SET paid = 1, amount = ?, paid_date = ?, payment_method = ? WHERE id = ?').run(round2(amount), today, method, entry.id);
+          ctx.db.prepare('UPDATE payments SET paid = ?, amount = ?, due_date = ?, paid_date = ?, payment_method = ? WHERE id = ?')
+            .run(paid, round2(amount), due, paidDate, paid ? method : null, entry.id);
           entryId = entry.id;
         } else {
-          const r = ctx.db.prepare('INSERT INTO payments (student_id, month, amount, due_date, paid, paid_date, payment_method) VALUES (?, ?, ?, ?, 1, ?, ?)')
-            .run(s.id, month, round2(amount), dayOfMonth(month, DUE_DAY), today, method);
+          const r = ctx.db.prepare('INSERT INTO payments (student_id, month, amount, due_date, paid, paid_date, payment_method) VALUES (?, ?, ?, ?, ?, ?, ?)')
+            .run(s.id, month, round2(amount), due, paid, paidDate, paid ? method : null);
           entryId = Number(r.lastInsertRowid);
         }
-        // A paid month keeps the plan valid up to the next month's due day.
-        const until = dayOfMonth(addMonths(month, 1), DUE_DAY);
-        ctx.db.prepare('UPDATE users SET plan_expires_at = ? WHERE id = ? AND (plan_expires_at IS NULL OR plan_expires_at < ?)').run(until, s.id, until);
-        return entryId;
+        if (paid) openNextCycle(ctx.db, s.id, due, round2(amount));
+        const planExpiresAt = deriveDueDate(ctx.db, s.id);
+        return { ...OK, id: entryId, plan_expires_at: planExpiresAt };
       })();
-      return { ...OK, id };
     },
   },
 

@@ -2,6 +2,7 @@
 // blocked features.
 import { endOtherSignIns, hashPassword, NO_PASSWORD } from '../auth.ts';
 import { feeRule, payments } from '../fees.ts';
+import { convenioLinks } from '../areas/members-tools.ts';
 import { HttpError } from '../http.ts';
 import { isDate } from '../time.ts';
 import { getUser, parseJsonList, parseJsonRecord, userRecord, type UserRow } from '../users.ts';
@@ -18,10 +19,11 @@ const BODY_RANGES: Record<string, { min: number; max: number; message: string }>
 };
 const STATUSES = ['active', 'inactive', 'pending'] as const;
 
-function listRow(u: UserRow) {
+function listRow(u: UserRow, links: Map<number, number>) {
   return {
+    convenio_id: links.get(u.id) ?? null,
     id: u.id, name: u.name, email: u.email, phone: u.phone, username: u.username, plan: u.plan, status: u.status,
-    plan_expires_at: u.plan_expires_at, photo_url: u.photo_url, joined: u.joined, birth_date: u.birth_date,
+    plan_expires_at: u.plan_expires_at, photo_url: u.photo_url, joined: u.joined, birth_date: u.birth_date, cpf: u.cpf,
   };
 }
 
@@ -60,7 +62,8 @@ export const studentActions: ActionTable = {
     denied: 'ver os alunos',
     run(ctx) {
       const rows = ctx.db.prepare("SELECT * FROM users WHERE role = 'student' ORDER BY name COLLATE NOCASE").all() as UserRow[];
-      return rows.map(listRow);
+      const links = convenioLinks(ctx.db);
+      return rows.map((u) => listRow(u, links));
     },
   },
 

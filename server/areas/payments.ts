@@ -16,6 +16,7 @@ import {
   type ActionContext, type ActionTable,
 } from '../actions/registry.ts';
 import type { StandinArea } from './area.ts';
+import { idempotent } from './idempotency.ts';
 
 export type ChargeMethod = 'pix' | 'boleto' | 'card';
 
@@ -254,7 +255,7 @@ const actions: ActionTable = {
   boleto_charge_create: {
     method: 'POST',
     access: 'user',
-    run(ctx) {
+    run: idempotent('boleto_charge_create', (ctx) => {
       const t = target(ctx);
       const student = ctx.db.prepare('SELECT cpf FROM users WHERE id = ?').get(t.studentId) as { cpf: string } | undefined;
       if (!student || String(student.cpf ?? '').replace(/\D/g, '').length !== 11) {
@@ -275,7 +276,7 @@ const actions: ActionTable = {
         pdf_url: `${providerBase(ctx.req)}/boleto/${c.provider_id}.pdf`,
         link: `${providerBase(ctx.req)}/boleto/${c.provider_id}`,
       };
-    },
+    }),
   },
 
   boleto_charge_status: {
@@ -290,11 +291,11 @@ const actions: ActionTable = {
   card_charge_create: {
     method: 'POST',
     access: 'user',
-    run(ctx) {
+    run: idempotent('card_charge_create', (ctx) => {
       const t = target(ctx);
       const c = insert(ctx, 'card', t, {});
       return { local_id: c.id, valor: c.valor, payment_url: `${providerBase(ctx.req)}/cartao/${c.provider_id}` };
-    },
+    }),
   },
 
   card_charge_status: {

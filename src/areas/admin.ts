@@ -2,3 +2,17 @@
 // first, after the class-date actions it offers.
 import '../wod/class-date-actions';
 import '../hosts/admin-classes';
+// Member administration and billing, in load order.
+import '../hosts/admin-members';
+import '../admin/members-search';
+import '../admin/fee-tab';
+import '../admin/due-column';
+import '../admin/header-menu';
+import '../admin/bulk-plan';
+import '../admin/account-sec';
+import '../admin/convenios';
+import '../admin/send-access';
+import '../admin/import-menu';
+import '../admin/boleto';
+import '../admin/card';
+import '../admin/nfse';

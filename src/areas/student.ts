@@ -19,3 +19,5 @@ import '../student/assessment';
 import '../student/assessment-report';
 import '../student/contracts';
 import '../student/strava';
+import '../admin/account-sec';
+import '../admin/activation';

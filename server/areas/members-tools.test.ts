@@ -1,0 +1,129 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { Client, signedIn, startTestServer, type TestServer } from '../testing.ts';
+import { ACTIVATION_TTL_MS, PASSWORD_CHANGE_MAX_FAILURES } from './members-tools.ts';
+
+let t: TestServer;
+let dono: Client;
+let gerente: Client;
+let recepcao: Client;
+let aluno: Client;
+const db = () => t.server.gymDb('demo')!;
+
+async function member(extra: Record<string, unknown> = {}): Promise<{ id: number; username: string }> {
+  const username = `m.${Math.random().toString(36).slice(2, 9)}`;
+  const r = await dono.post('student_save', { name: `Membro ${username}`, username, plan: 'Yoga', phone: '(11) 98888-7777', ...extra });
+  expect(r.status).toBe(200);
+  return { id: r.json.id, username };
+}
+
+beforeAll(async () => {
+  t = await startTestServer();
+  dono = await signedIn(t, 'dono');
+  gerente = await signedIn(t, 'gerente');
+  recepcao = await signedIn(t, 'recepcao');
+  aluno = await signedIn(t, 'aluno');
+});
+afterAll(async () => { await t.close(); });
+
+describe('plan in bulk', () => {
+  it('counts only the members whose plan really changed', async () => {
+    const a = await member();
+    const b = await member({ plan: 'Pilates' });
+    const r = await gerente.post('students_bulk_plan', { ids: [a.id, b.id], plan: 'Pilates' });
+    expect(r.json).toMatchObject({ success: true, updated: 1 });
+    expect((await gerente.post('students_bulk_plan', { ids: [a.id, b.id], plan: 'Pilates' })).json.updated).toBe(0);
+    expect((await gerente.post('students_bulk_plan', { ids: [a.id], plan: 'Inexistente' })).status).toBe(422);
+    expect((await gerente.post('students_bulk_plan', { ids: [], plan: 'Yoga' })).json.error).toBe('Selecione ao menos um aluno.');
+    expect((await recepcao.post('students_bulk_plan', { ids: [a.id], plan: 'Yoga' })).status).toBe(403);
+  });
+});
+
+describe('partner agreements', () => {
+  it('saves, links, lists the link on the members rows and unlinks when deleted', async () => {
+    const m = await member();
+    const c = await gerente.post('convenio_save', { id: '', nome: 'Gympass', tipo_cobranca: 'isento', cobranca_valor: 0, ativo: 1 });
+    expect(c.status).toBe(200);
+    expect((await gerente.post('convenio_save', { id: '', nome: 'X', tipo_cobranca: 'desconto_pct', cobranca_valor: 150, ativo: 1 })).status).toBe(400);
+    // Linking needs its own right.
+    expect((await gerente.post('student_set_convenio', { student_id: m.id, convenio_id: String(c.json.id) })).status).toBe(403);
+    expect((await dono.post('student_set_convenio', { student_id: m.id, convenio_id: String(c.json.id) })).status).toBe(200);
+    const row = ((await gerente.get('students')).json as Array<{ id: number; convenio_id: number | null }>).find((r) => r.id === m.id);
+    expect(row?.convenio_id).toBe(c.json.id);
+    expect((await gerente.post('convenio_delete', { id: c.json.id })).status).toBe(200);
+    const after = ((await gerente.get('students')).json as Array<{ id: number; convenio_id: number | null }>).find((r) => r.id === m.id);
+    expect(after?.convenio_id).toBeNull();
+  });
+});
+
+describe('own login name and password', () => {
+  it('changes the login name, refusing one in use', async () => {
+    const m = await member({ password: 'senha-velha-1' });
+    const c = new Client(t);
+    expect((await c.login(m.username, 'senha-velha-1')).status).toBe(200);
+    expect((await c.post('username_change', { username: 'aluno' })).status).toBe(409);
+    const r = await c.post('username_change', { username: `  ${m.username}.Novo ` });
+    expect(r.json.username).toBe(`${m.username}.novo`);
+  });
+
+  it('needs the current password and stops after repeated wrong ones', async () => {
+    const m = await member({ password: 'senha-velha-1' });
+    const c = new Client(t);
+    await c.login(m.username, 'senha-velha-1');
+    expect((await c.post('change_password', { current_password: 'senha-velha-1', password: '123' })).status).toBe(422);
+    for (let i = 0; i < PASSWORD_CHANGE_MAX_FAILURES; i++) {
+      const r = await c.post('change_password', { current_password: 'errada', password: 'nova-senha-1' });
+      expect([r.status, r.json.error]).toEqual([403, 'Senha atual incorreta.']);
+    }
+    const blocked = await c.post('change_password', { current_password: 'senha-velha-1', password: 'nova-senha-1' });
+    expect(blocked.status).toBe(429);
+    t.clock.advance(16 * 60 * 1000);
+    expect((await c.post('change_password', { current_password: 'senha-velha-1', password: 'nova-senha-1' })).status).toBe(200);
+    expect((await new Client(t).login(m.username, 'nova-senha-1')).status).toBe(200);
+  });
+});
+
+describe('bulk reset and the default student password', () => {
+  it('gives the typed password to every chosen member; the default is read only by staff who may reset', async () => {
+    const a = await member();
+    const b = await member();
+    const r = await gerente.post('students_bulk_reset_password', { ids: [a.id, b.id], password: 'senha-comum-1' });
+    expect(r.json).toMatchObject({ updated: 2 });
+    expect((await new Client(t).login(b.username, 'senha-comum-1')).status).toBe(200);
+    expect((await recepcao.post('students_bulk_reset_password', { ids: [a.id], password: 'senha-comum-1' })).status).toBe(403);
+
+    expect((await gerente.get('students_default_password')).json).toEqual({ password: '' });
+    await dono.post('settings_save', { senha_padrao_alunos: 'padrao-123' });
+    expect((await gerente.get('students_default_password')).json).toEqual({ password: 'padrao-123' });
+    expect((await recepcao.get('students_default_password')).status).toBe(403);
+    expect((await aluno.get('settings')).json).not.toHaveProperty('senha_padrao_alunos');
+    expect((await gerente.get('settings')).json).not.toHaveProperty('senha_padrao_alunos');
+  });
+});
+
+describe('access by WhatsApp', () => {
+  it('queues a message with a one-time link and no password; the link sets the password once, within 72 hours', async () => {
+    const m = await member({ password: 'senha-antiga-1' });
+    const none = await member({ phone: '123' });
+    const r = await gerente.post('wa_send_credentials', { ids: [m.id, none.id], link: 'https://app.example/' });
+    expect(r.json).toMatchObject({ updated: 1, message: '1 mensagem(ns) na fila do WhatsApp.' });
+    expect((await gerente.post('wa_send_credentials', { ids: [m.id], link: 'javascript:alert(1)' })).status).toBe(400);
+    const out = ((await gerente.get('wa_outbox')).json as Array<{ student_id: number; message: string }>).filter((o) => o.student_id === m.id);
+    expect(out).toHaveLength(1);
+    expect(out[0].message).toContain(`Usuário: ${m.username}`);
+    expect(out[0].message).not.toContain('senha-antiga-1');
+    const token = /\?ativar=([\w-]+)/.exec(out[0].message)![1];
+    // Nothing changed yet: the old password still works.
+    expect((await new Client(t).login(m.username, 'senha-antiga-1')).status).toBe(200);
+    const pub = new Client(t);
+    expect((await pub.post('access_activate', { token, password: 'senha-nova-1' })).json).toMatchObject({ success: true, username: m.username });
+    expect((await pub.post('access_activate', { token, password: 'outra-senha-1' })).status).toBe(410);
+    expect((await new Client(t).login(m.username, 'senha-nova-1')).status).toBe(200);
+
+    await gerente.post('wa_send_credentials', { ids: [m.id] });
+    const late = ((await gerente.get('wa_outbox')).json as Array<{ student_id: number; message: string }>).find((o) => o.student_id === m.id)!;
+    const lateToken = /\?ativar=([\w-]+)/.exec(late.message)![1];
+    t.clock.advance(ACTIVATION_TTL_MS + 1000);
+    expect((await pub.post('access_activate', { token: lateToken, password: 'senha-tarde-1' })).status).toBe(410);
+    expect(db().prepare('SELECT COUNT(*) AS n FROM activation_tokens WHERE student_id = ? AND used_at IS NULL').get(m.id)).toEqual({ n: 1 });
+  });
+});
