@@ -90,6 +90,7 @@ function novaCarga(meta: string, marca: string): KimbuCargaApi {
     if (importFalhou) throw new Error('Os módulos da página falharam; é preciso recarregar.');
     marcar(`${marca}-inicio`);
     await Promise.all(arquivosListados(meta).map(buscar));
+    marcar(`${marca}-arquivos`);
     beginLateLoad();
     try {
       await imp();
