@@ -95,7 +95,10 @@ function novaCarga(meta: string, marca: string): KimbuCargaApi {
     try {
       await imp();
     } catch (e) {
+      // The files came, so this is a module that failed to run (or the network fell just now):
+      // a fault to see, not a connection to check again.
       importFalhou = true;
+      console.error('[areas] falha ao executar os módulos da página:', e);
       throw e;
     } finally {
       endLateLoad();
