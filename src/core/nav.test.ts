@@ -558,6 +558,7 @@ describe('area chunks', () => {
     G.KimbuAreas = areas.api;
     app().innerHTML = '<p id="splash">Carregando...</p>';
     Nav.checkAuth();
+    Nav.checkAuth(); // asked twice meanwhile (a second sign-in signal): one shell all the same
     await flush();
     expect(app().querySelector('#splash')).not.toBeNull();
     expect(Nav.currentPage).toBeNull();

@@ -382,6 +382,8 @@ let painelIncompleto = false;
 let falhaRecente = false;
 /** The first page of the next panel, when a retry asked for one. */
 let primeiraPedida: string | null = null;
+/** A signed-in user's shell is waiting for the chunks. */
+let esperandoPainel = false;
 
 function areasProntas(): boolean {
   const areas = globalThis.KimbuAreas;
@@ -450,13 +452,20 @@ function abrirPainel(abrir: () => void): void {
     abrir();
     return;
   }
+  // One wait at a time: the check made when they come looks at the session as it is then.
+  if (esperandoPainel) return;
+  esperandoPainel = true;
   const ainda = () => {
     const user = Session.isLoggedIn() ? Session.getUser() : null;
     return Boolean(user && Nav.roleMatchesPage(user.role));
   };
   carregarAreas().then(
-    () => { if (ainda()) Nav.checkAuth(); },
     () => {
+      esperandoPainel = false;
+      if (ainda()) Nav.checkAuth();
+    },
+    () => {
+      esperandoPainel = false;
       if (!ainda()) return;
       // The shell without its screens, so that the failure and the retry have a place.
       painelIncompleto = true;
