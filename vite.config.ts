@@ -14,6 +14,10 @@ import { faceModels } from './scripts/vite-face-models';
 const ROOT = import.meta.dirname;
 const PAGE_ENTRIES = ['aluno', 'staff', 'estacao'].map((p) => resolve(ROOT, 'src/pages', `${p}.ts`));
 const AREAS_LISTS = ['aluno', 'staff', 'estacao'].map((p) => resolve(ROOT, 'src/pages', `${p}-areas.ts`));
+/** The public screens' list (sign-up, trial class): a chunk of its own, `publicas`. */
+const PUBLIC_LIST = resolve(ROOT, 'src/pages', 'publicas.ts');
+/** Each late list, and the meta that tells the page the files of its chunks. */
+const LATE_LISTS: ReadonlyArray<[string, string]> = [...AREAS_LISTS.map((l): [string, string] => [l, 'kimbu-areas']), [PUBLIC_LIST, 'kimbu-publicas']];
 const AREA_FILE = new RegExp(`${['src', 'areas'].join('[\\\\/]')}[\\\\/]([\\w-]+)\\.ts$`);
 
 interface GraphInfo {
@@ -47,9 +51,14 @@ function areaMap(getInfo: GetInfo): Map<string, string> {
     }
   }
   const map = new Map<string, string>();
+  // The public screens first: an area that borrows one of their helpers loads their chunk.
+  const publicas = new Set<string>();
+  closure(PUBLIC_LIST, (id) => frame.has(id), publicas);
+  publicas.delete(PUBLIC_LIST); // the list itself stays the page's entry into the chunk
+  for (const id of publicas) map.set(id, 'publicas');
   for (const [name, mods] of byArea) {
     const own = resolve(ROOT, 'src', name) + sep;
-    for (const id of mods) if (id.startsWith(own)) map.set(id, name);
+    for (const id of mods) if (id.startsWith(own) && !map.has(id)) map.set(id, name);
   }
   for (const [name, mods] of byArea) {
     for (const id of mods) if (!map.has(id)) map.set(id, name);
@@ -85,22 +94,23 @@ function areasMeta(): Plugin {
           for (const i of c.imports) walk(i, into, skip);
         };
         walk(chunk.fileName, initial, new Set());
-        const lists = [...initial].flatMap((f) => get(f)?.dynamicImports ?? [])
-          .filter((f) => AREAS_LISTS.includes(get(f)?.facadeModuleId ?? ''));
-        if (!lists.length) return html;
-        const scripts = new Set<string>();
-        for (const l of lists) walk(l, scripts, initial);
         const initialCss = new Set([...initial].flatMap((f) => [...(get(f)?.viteMetadata?.importedCss ?? [])]));
-        const files = [...scripts];
-        for (const f of scripts) {
-          for (const css of get(f)?.viteMetadata?.importedCss ?? []) if (!initialCss.has(css)) files.push(css);
-        }
         const htmlDir = dirname(resolve(ROOT, 'dist', relative(ROOT, filename)));
-        const hrefs = files.map((f) => relative(htmlDir, resolve(ROOT, 'dist', f)).split(sep).join('/'));
-        return {
-          html,
-          tags: [{ tag: 'meta', attrs: { name: 'kimbu-areas', content: hrefs.join(' ') }, injectTo: 'head' }],
-        };
+        const dynamic = [...new Set([...initial].flatMap((f) => get(f)?.dynamicImports ?? []))];
+        const tags = [];
+        for (const [list, meta] of LATE_LISTS) {
+          const chunkFile = dynamic.find((f) => get(f)?.facadeModuleId === list);
+          if (!chunkFile) continue;
+          const scripts = new Set<string>();
+          walk(chunkFile, scripts, initial);
+          const files = [...scripts];
+          for (const f of scripts) {
+            for (const css of get(f)?.viteMetadata?.importedCss ?? []) if (!initialCss.has(css) && !files.includes(css)) files.push(css);
+          }
+          const hrefs = files.map((f) => relative(htmlDir, resolve(ROOT, 'dist', f)).split(sep).join('/'));
+          tags.push({ tag: 'meta', attrs: { name: meta, content: hrefs.join(' ') }, injectTo: 'head' as const });
+        }
+        return tags.length ? { html, tags } : html;
       },
     },
   };
@@ -136,7 +146,7 @@ export default defineConfig({
               name(id, ctx) {
                 areas ??= areaMap((m) => ctx.getModuleInfo(m) as GraphInfo | null);
                 const name = areas.get(id);
-                return name ? `area-${name}` : null;
+                return name === 'publicas' ? 'publicas' : name ? `area-${name}` : null;
               },
             },
           ],

@@ -2,7 +2,7 @@
 // fault of impact "serious" or "critical" (names of buttons and links, labels of inputs, colour
 // contrast of text, dialog roles, duplicate ids, ...). One page per screen serves both themes.
 import AxeBuilder from '@axe-core/playwright';
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { test, expect, GYM, APP, signIn } from './support';
 import { SCREENS, type SweptScreen } from './sweeps';
 
@@ -48,7 +48,7 @@ for (const screen of PAGINAS) {
 
 // Dialogs: a name, the focus inside while open, Escape closes, the focus back on what opened it;
 // and the open dialog itself clean in both themes.
-const DIALOGOS: Array<{ nome: string; path: string; as: string; abrir: (page: Page) => Promise<void>; abridor: string; titulo: RegExp }> = [
+const DIALOGOS: Array<{ nome: string; path: string; as: string; abrir: (page: Page) => Promise<void>; abridor: (page: Page) => Locator; titulo: RegExp }> = [
   {
     nome: 'meta semanal do aluno',
     path: '/aluno.html',
@@ -57,7 +57,7 @@ const DIALOGOS: Array<{ nome: string; path: string; as: string; abrir: (page: Pa
       await expect(page.locator('#page-content .sh-greeting')).toBeVisible();
       await page.locator('#page-content .sh-challenge').click();
     },
-    abridor: '#page-content .sh-challenge',
+    abridor: (page) => page.locator('#page-content .sh-challenge'),
     titulo: /Desafio semanal/,
   },
   {
@@ -68,7 +68,7 @@ const DIALOGOS: Array<{ nome: string; path: string; as: string; abrir: (page: Pa
       await page.evaluate(() => (globalThis as unknown as { Nav: { navigateTo(p: string): void } }).Nav.navigateTo('student-notes'));
       await page.getByRole('button', { name: '+ Nova anotação' }).click();
     },
-    abridor: 'button:has-text("+ Nova anotação")',
+    abridor: (page) => page.getByRole('button', { name: '+ Nova anotação' }),
     titulo: /Nova anotação/,
   },
   {
@@ -79,8 +79,60 @@ const DIALOGOS: Array<{ nome: string; path: string; as: string; abrir: (page: Pa
       await page.locator('#sidebar .nav-item[data-page="classes"]').click();
       await page.getByRole('button', { name: 'Encerrar turma' }).first().click();
     },
-    abridor: '#page-content [data-on="click:AdminClasses.encerrar"] >> nth=0',
+    abridor: (page) => page.getByRole('button', { name: 'Encerrar turma' }).first(),
     titulo: /Encerrar/,
+  },
+  {
+    nome: 'busca global da equipe',
+    path: '/',
+    as: 'dono',
+    abrir: async (page) => { await page.locator('#sidebar .gsearch-trigger').click(); },
+    abridor: (page) => page.locator('#sidebar .gsearch-trigger'),
+    titulo: /Busca global/,
+  },
+  {
+    nome: 'editar o perfil do aluno',
+    path: '/aluno.html',
+    as: 'aluno',
+    abrir: async (page) => {
+      await page.locator('#sidebar .nav-item[data-page="student-profile"]').click();
+      await page.getByRole('button', { name: '✏️ Editar' }).click();
+    },
+    abridor: (page) => page.getByRole('button', { name: '✏️ Editar' }),
+    titulo: /Editar Meu Perfil/,
+  },
+  {
+    nome: 'trocar a foto do aluno',
+    path: '/aluno.html',
+    as: 'aluno',
+    abrir: async (page) => {
+      await page.locator('#sidebar .nav-item[data-page="student-profile"]').click();
+      await page.getByRole('button', { name: 'Trocar foto' }).click();
+    },
+    abridor: (page) => page.getByRole('button', { name: 'Trocar foto' }),
+    titulo: /Trocar Foto/,
+  },
+  {
+    nome: 'excluir a conta do aluno',
+    path: '/aluno.html',
+    as: 'aluno',
+    abrir: async (page) => {
+      await page.locator('#sidebar .nav-item[data-page="student-profile"]').click();
+      await page.getByRole('button', { name: 'Excluir minha conta' }).click();
+    },
+    abridor: (page) => page.getByRole('button', { name: 'Excluir minha conta' }),
+    titulo: /Excluir minha conta/,
+  },
+  {
+    nome: 'pagar a mensalidade com PIX',
+    path: '/aluno.html',
+    as: 'aluno2',
+    abrir: async (page) => {
+      await page.locator('#sidebar .nav-item[data-page="student-profile"]').click();
+      await page.locator('#student-pix-pay-btn').click();
+    },
+    abridor: (page) => page.locator('#student-pix-pay-btn'),
+    titulo: /Pagar com PIX/,
   },
 ];
 
@@ -97,7 +149,7 @@ for (const d of DIALOGOS) {
     expect(achadas).toEqual([]);
     await page.keyboard.press('Escape');
     await expect(dialogo).toHaveCount(0);
-    await expect(page.locator(d.abridor)).toBeFocused();
+    await expect(d.abridor(page)).toBeFocused();
   });
 }
 

@@ -58,3 +58,15 @@ for (const caso of CASOS) {
     await expect(page.locator('#page-content [role="alert"]')).toHaveCount(0);
   });
 }
+
+test('o cadastro pelo site que não chega abre o login e avisa; "Cadastre-se" tenta de novo', async ({ page }) => {
+  const estado = { bloqueado: true };
+  // The public screens' own chunk (the list's entry is the small one, the screens the big one).
+  await page.route(/\/js\/publicas-[\w-]+\.js$/, (route) => (estado.bloqueado ? route.abort('internetdisconnected') : route.continue()));
+  await page.goto('/aluno.html?cadastro=1');
+  await expect(page.locator('#login-user')).toBeVisible();
+  await expect(page.locator('.toast-error').last()).toContainText(FALHA);
+  estado.bloqueado = false;
+  await page.locator('[data-on="click:Nav.goToRegister"]').click();
+  await expect(page.locator('#cad-nome')).toBeVisible();
+});

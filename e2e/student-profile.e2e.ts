@@ -181,7 +181,7 @@ test('an edit saves, the profile shows it and the sidebar follows the record the
   await page.getByRole('button', { name: '✏️ Editar' }).click();
   await expect(page.getByRole('dialog', { name: '✏️ Editar Meu Perfil' })).toBeVisible();
   await page.locator('#pf-phone').fill('  (11) 97777-1234  ');
-  await page.getByRole('button', { name: 'Endereço', exact: true }).click();
+  await page.getByRole('tab', { name: 'Endereço', exact: true }).click();
   await page.locator('#pf-city').fill('Campinas');
   await page.locator('#pf-state').fill('sp');
   const refreshed = page.waitForResponse((r) => r.url().includes('action=me_refresh'));

@@ -1,5 +1,7 @@
 // Performance benchmark: bundle sizes per page, load and navigation times under CPU throttling,
 // and the JS heap after sign-in. The timings are the median of BENCH_RUNS runs (3 by default).
+// The sign-in form's time is read on the page's clock, from the navigation's start to the frame
+// that paints it (`login_ms`); `login_after_load_ms` is the older reading through the load event.
 // Prints each figure that has a budget with its budget and "ok" or "over", then one JSON line
 // with every figure. Not a test: it judges nothing and always ends well when it could measure.
 import { spawn, execFileSync } from 'node:child_process';
@@ -65,6 +67,20 @@ async function until(url, ms = 20000) {
   throw new Error('servidor não subiu');
 }
 
+/**
+ * Notes, on the page's own clock (0 = the navigation's start), the frame in which the sign-in
+ * form is first painted: the page's load event comes later now that the screens' chunks load
+ * after the first paint, so waiting for it would time those chunks, not the form.
+ */
+function watchLogin() {
+  const seen = () => {
+    if (globalThis.__loginSeen || !document.getElementById('login-user')) return;
+    globalThis.__loginSeen = true;
+    requestAnimationFrame(() => { globalThis.__loginPaintAt = performance.now(); });
+  };
+  new MutationObserver(seen).observe(document, { childList: true, subtree: true });
+}
+
 /** Notes when `selector` first matches (the first page drawn), on the page's own clock. */
 function watchFirstPage(selector) {
   const seen = () => {
@@ -79,10 +95,14 @@ async function runPage(browser, page, user, shellSel, homeSel, firstSel) {
   const p = await ctx.newPage();
   const cdp = await ctx.newCDPSession(p);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+  await p.addInitScript(watchLogin);
   let t = Date.now();
   await p.goto(GYM + page);
   await p.locator('#login-user').waitFor();
-  const login_ms = Date.now() - t;
+  // The old reading: the load event, then the form found.
+  const login_after_load_ms = Date.now() - t;
+  await p.waitForFunction(() => globalThis.__loginPaintAt != null);
+  const login_ms = await p.evaluate(() => Math.round(globalThis.__loginPaintAt));
   await p.waitForFunction(() => document.activeElement?.id === 'login-user');
   await p.fill('#login-user', user);
   await p.fill('#login-pass', PASSWORD);
@@ -120,7 +140,7 @@ async function runPage(browser, page, user, shellSel, homeSel, firstSel) {
   await cdp.send('HeapProfiler.collectGarbage');
   const heap = await p.evaluate(() => (performance.memory ? performance.memory.usedJSHeapSize : null));
   await ctx.close();
-  return { login_ms, shell_ms, home_ms, reload_to_shell_ms, cold_navigation_ms, slowest_navigation_ms: nav, js_heap_bytes: heap };
+  return { login_ms, login_after_load_ms, shell_ms, home_ms, reload_to_shell_ms, cold_navigation_ms, slowest_navigation_ms: nav, js_heap_bytes: heap };
 }
 
 function median(values) {

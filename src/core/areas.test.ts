@@ -80,13 +80,15 @@ describe('area chunk loader', () => {
     expect(importar).toHaveBeenCalledTimes(1);
   });
 
-  it('an import that fails after the files came asks for a reload from then on', async () => {
+  it('an import that fails after the files came is logged as a fault and asks for a reload from then on', async () => {
     const { KimbuAreas } = await fresh();
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
     G.fetch = network();
     const importar = vi.fn(async () => { throw new TypeError('Failed to fetch dynamically imported module'); });
     KimbuAreas.registrar(importar);
     await expect(KimbuAreas.carregar()).rejects.toThrow();
     expect(KimbuAreas.precisaRecarregar()).toBe(true);
+    expect(logged).toHaveBeenCalledTimes(1);
     await expect(KimbuAreas.carregar()).rejects.toThrow();
     expect(importar).toHaveBeenCalledTimes(1);
   });

@@ -8,9 +8,12 @@
 // shell at once). The router awaits it before it draws a shell or a page, so no page is drawn
 // without the modules that extend it.
 //
+// The public screens (self sign-up, trial class booking) come the same way in a chunk of their
+// own, which a link that opens on one of them awaits before its first screen.
+//
 // A chunk that fails is fetched again at the next request. The browser remembers a module that
 // failed to load for the life of the page, so the files of the chunks (listed by the build in the
-// page's `kimbu-areas` meta) are fetched first, and only once every one of them answered are the
+// page's `kimbu-areas` and `kimbu-publicas` metas) are fetched first, and only once every one of them answered are the
 // modules imported, from the HTTP cache: a failure then never reaches the module map. Should the
 // import fail all the same (the network fell between the two), only a reload can bring them.
 
@@ -18,10 +21,10 @@ import { beginLateLoad, endLateLoad, publish } from './extend';
 
 type Estado = 'ausente' | 'aguardando' | 'carregando' | 'prontas' | 'falhou';
 
-export interface KimbuAreasApi {
-  /** The page entry's loader of its area chunks (one per page). */
+export interface KimbuCargaApi {
+  /** The page entry's loader of these chunks (one per page). */
   registrar(importar: () => Promise<unknown>): void;
-  /** True when nothing is left to load (no chunks on this page, or all of them have run). */
+  /** True when nothing is left to load (no such chunks on this page, or all of them have run). */
   prontas(): boolean;
   /** Loads the chunks (once; again after a failure); resolves once their modules have run. */
   carregar(): Promise<void>;
@@ -31,20 +34,13 @@ export interface KimbuAreasApi {
   precisaRecarregar(): boolean;
 }
 
-const MARCA_INICIO = 'kimbu:areas-inicio';
-const MARCA_FIM = 'kimbu:areas-fim';
+/** The area chunks: every screen of the page. */
+export type KimbuAreasApi = KimbuCargaApi;
 
-let estado: Estado = 'ausente';
-let importar: (() => Promise<unknown>) | null = null;
-let emCurso: Promise<void> | null = null;
-let importFalhou = false;
-const depois: Array<() => void> = [];
-
-/** The chunk files the build listed for this page (scripts and styles), as absolute addresses. */
-function arquivosDasAreas(): string[] {
+/** The chunk files the build listed under `meta` for this page, as absolute addresses. */
+function arquivosListados(meta: string): string[] {
   if (typeof document === 'undefined') return [];
-  const meta = document.querySelector('meta[name="kimbu-areas"]');
-  const lista = meta?.getAttribute('content') ?? '';
+  const lista = document.querySelector(`meta[name="${meta}"]`)?.getAttribute('content') ?? '';
   const out: string[] = [];
   for (const parte of lista.split(/\s+/)) {
     if (!parte) continue;
@@ -70,49 +66,7 @@ function marcar(nome: string): void {
   } catch { /* no timeline here */ }
 }
 
-async function executar(): Promise<void> {
-  const imp = importar;
-  if (!imp) return;
-  if (importFalhou) throw new Error('Os módulos da página falharam; é preciso recarregar.');
-  marcar(MARCA_INICIO);
-  await Promise.all(arquivosDasAreas().map(buscar));
-  beginLateLoad();
-  try {
-    await imp();
-  } catch (e) {
-    importFalhou = true;
-    throw e;
-  } finally {
-    endLateLoad();
-  }
-  estado = 'prontas';
-  marcar(MARCA_FIM);
-  for (const fn of depois.splice(0)) {
-    try {
-      fn();
-    } catch (e) {
-      console.error('[areas] falha depois da carga:', e);
-    }
-  }
-}
-
-function carregar(): Promise<void> {
-  if (estado === 'ausente' || estado === 'prontas') return Promise.resolve();
-  if (emCurso) return emCurso;
-  estado = 'carregando';
-  emCurso = executar().then(
-    () => { emCurso = null; },
-    (e) => {
-      emCurso = null;
-      estado = 'falhou';
-      console.warn('[areas] falha ao carregar os módulos da página:', e);
-      throw e;
-    },
-  );
-  return emCurso;
-}
-
-/** Starts the load right after the first paint: a frame, then a task after it. */
+/** Starts a load right after the first paint: a frame, then a task after it. */
 function depoisDaPrimeiraPintura(fn: () => void): void {
   const inicio = () => {
     if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(fn, 0));
@@ -122,38 +76,98 @@ function depoisDaPrimeiraPintura(fn: () => void): void {
   else inicio();
 }
 
-export const KimbuAreas: KimbuAreasApi = {
-  registrar(fn) {
-    if (importar || typeof fn !== 'function') return;
-    importar = fn;
-    estado = 'aguardando';
-    depoisDaPrimeiraPintura(() => {
-      if (estado === 'aguardando') carregar().catch(() => { /* shown when a page asks for it */ });
-    });
-  },
+/** One set of late chunks, listed by the build in the page's meta `meta`. */
+function novaCarga(meta: string, marca: string): KimbuCargaApi {
+  let estado: Estado = 'ausente';
+  let importar: (() => Promise<unknown>) | null = null;
+  let emCurso: Promise<void> | null = null;
+  let importFalhou = false;
+  const depois: Array<() => void> = [];
 
-  prontas() {
-    return estado === 'ausente' || estado === 'prontas';
-  },
-
-  carregar,
-
-  aoCarregar(fn) {
-    if (typeof fn !== 'function') return;
-    if (KimbuAreas.prontas()) {
-      fn();
-      return;
+  async function executar(): Promise<void> {
+    const imp = importar;
+    if (!imp) return;
+    if (importFalhou) throw new Error('Os módulos da página falharam; é preciso recarregar.');
+    marcar(`${marca}-inicio`);
+    await Promise.all(arquivosListados(meta).map(buscar));
+    marcar(`${marca}-arquivos`);
+    beginLateLoad();
+    try {
+      await imp();
+    } catch (e) {
+      // The files came, so this is a module that failed to run (or the network fell just now):
+      // a fault to see, not a connection to check again.
+      importFalhou = true;
+      console.error('[areas] falha ao executar os módulos da página:', e);
+      throw e;
+    } finally {
+      endLateLoad();
     }
-    depois.push(fn);
-  },
+    estado = 'prontas';
+    marcar(`${marca}-fim`);
+    for (const fn of depois.splice(0)) {
+      try {
+        fn();
+      } catch (e) {
+        console.error('[areas] falha depois da carga:', e);
+      }
+    }
+  }
 
-  precisaRecarregar() {
-    return importFalhou;
-  },
-};
+  const api: KimbuCargaApi = {
+    registrar(fn) {
+      if (importar || typeof fn !== 'function') return;
+      importar = fn;
+      estado = 'aguardando';
+      depoisDaPrimeiraPintura(() => {
+        if (estado === 'aguardando') api.carregar().catch(() => { /* shown when a page asks for it */ });
+      });
+    },
+
+    prontas() {
+      return estado === 'ausente' || estado === 'prontas';
+    },
+
+    carregar() {
+      if (estado === 'ausente' || estado === 'prontas') return Promise.resolve();
+      if (emCurso) return emCurso;
+      estado = 'carregando';
+      emCurso = executar().then(
+        () => { emCurso = null; },
+        (e) => {
+          emCurso = null;
+          estado = 'falhou';
+          console.warn('[areas] falha ao carregar os módulos da página:', e);
+          throw e;
+        },
+      );
+      return emCurso;
+    },
+
+    aoCarregar(fn) {
+      if (typeof fn !== 'function') return;
+      if (api.prontas()) {
+        fn();
+        return;
+      }
+      depois.push(fn);
+    },
+
+    precisaRecarregar() {
+      return importFalhou;
+    },
+  };
+  return api;
+}
+
+export const KimbuAreas: KimbuAreasApi = novaCarga('kimbu-areas', 'kimbu:areas');
+/** The public screens (sign-up, trial class): first screens only of a link that asks for them. */
+export const KimbuPublicas: KimbuCargaApi = novaCarga('kimbu-publicas', 'kimbu:publicas');
 
 declare global {
   var KimbuAreas: KimbuAreasApi | undefined;
+  var KimbuPublicas: KimbuCargaApi | undefined;
 }
 
 publish('KimbuAreas', KimbuAreas);
+publish('KimbuPublicas', KimbuPublicas);

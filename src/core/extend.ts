@@ -27,19 +27,24 @@ if (typeof document !== 'undefined') {
   document.addEventListener('DOMContentLoaded', () => { domReadySeen = true; }, { once: true });
 }
 
-/** While a late chunk runs, the ready callbacks its modules register wait for its end. */
+/** While late chunks run, the ready callbacks their modules register wait for their end. */
 let lateBatch: Array<() => void> | null = null;
+let lateLoads = 0;
 
 /** Called by the chunk loader right before a late chunk starts to run. */
 export function beginLateLoad(): void {
+  lateLoads++;
   lateBatch ??= [];
 }
 
 /**
- * Called by the chunk loader once a late chunk has run (or failed): the ready callbacks of its
- * modules run in their order, then every install still waiting is tried again.
+ * Called by the chunk loader once a late chunk has run (or failed): when no other is still on
+ * its way, the ready callbacks of their modules run in their order, then every install still
+ * waiting is tried again.
  */
 export function endLateLoad(): void {
+  lateLoads = Math.max(0, lateLoads - 1);
+  if (lateLoads > 0) return;
   const batch = lateBatch ?? [];
   lateBatch = null;
   for (const fn of batch) {

@@ -558,6 +558,7 @@ describe('area chunks', () => {
     G.KimbuAreas = areas.api;
     app().innerHTML = '<p id="splash">Carregando...</p>';
     Nav.checkAuth();
+    Nav.checkAuth(); // asked twice meanwhile (a second sign-in signal): one shell all the same
     await flush();
     expect(app().querySelector('#splash')).not.toBeNull();
     expect(Nav.currentPage).toBeNull();
@@ -606,6 +607,29 @@ describe('area chunks', () => {
     expect(document.querySelector('#page-content [role="alert"]')).toBeNull();
     // Drawn anew, so that what the chunks add to the shell is in it.
     expect(document.getElementById('sidebar')).not.toBe(sidebarBefore);
+  });
+
+  it.each([
+    ['arrives: the sign-up is drawn', true],
+    ['fails: the login screen, and the failure said in a toast', false],
+  ])('a link that opens on the sign-up keeps the splash until the public screens\' chunk %s', async (_d, arrives) => {
+    user = null;
+    const publicas = fakeAreas();
+    G.KimbuPublicas = publicas.api;
+    G.__cadastroDireto = true;
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    app().innerHTML = '<p id="splash">Carregando...</p>';
+    Nav.checkAuth();
+    expect(app().querySelector('#splash')).not.toBeNull();
+    if (arrives) {
+      await publicas.arrive(() => { G.RegisterPage = { render: () => '<form id="cadastro"></form>', init: vi.fn() }; });
+      expect(app().querySelector('#cadastro')).not.toBeNull();
+    } else {
+      await publicas.fail();
+      expect(app().querySelector('#login-screen')).not.toBeNull();
+      expect(G.Toast.error).toHaveBeenCalledWith('Não foi possível abrir esta tela. Verifique a conexão e tente novamente.');
+    }
+    delete G.KimbuPublicas;
   });
 
   it('a failure while the shell is up shows in the page area; the next navigation loads again', async () => {

@@ -382,6 +382,8 @@ let painelIncompleto = false;
 let falhaRecente = false;
 /** The first page of the next panel, when a retry asked for one. */
 let primeiraPedida: string | null = null;
+/** A signed-in user's shell is waiting for the chunks. */
+let esperandoPainel = false;
 
 function areasProntas(): boolean {
   const areas = globalThis.KimbuAreas;
@@ -450,13 +452,20 @@ function abrirPainel(abrir: () => void): void {
     abrir();
     return;
   }
+  // One wait at a time: the check made when they come looks at the session as it is then.
+  if (esperandoPainel) return;
+  esperandoPainel = true;
   const ainda = () => {
     const user = Session.isLoggedIn() ? Session.getUser() : null;
     return Boolean(user && Nav.roleMatchesPage(user.role));
   };
   carregarAreas().then(
-    () => { if (ainda()) Nav.checkAuth(); },
     () => {
+      esperandoPainel = false;
+      if (ainda()) Nav.checkAuth();
+    },
+    () => {
+      esperandoPainel = false;
       if (!ainda()) return;
       // The shell without its screens, so that the failure and the retry have a place.
       painelIncompleto = true;
@@ -464,6 +473,19 @@ function abrirPainel(abrir: () => void): void {
       abrir();
     },
   );
+}
+
+/** A checkAuth made after the public screens failed: it draws what the page has without them. */
+let semEsperarPublicas = false;
+
+function publicasProntas(): boolean {
+  const publicas = globalThis.KimbuPublicas;
+  return !publicas || publicas.prontas();
+}
+
+function carregarPublicas(): Promise<void> {
+  const publicas = globalThis.KimbuPublicas;
+  return publicas ? publicas.carregar() : Promise.resolve();
 }
 
 function tomarPrimeiraPedida(): string | null {
@@ -528,6 +550,23 @@ const core: NavCore = {
 
   checkAuth() {
     const logado = Session.isLoggedIn();
+    if (!logado && (globalThis.__cadastroDireto || globalThis.__agendarDireto) && !publicasProntas() && !semEsperarPublicas) {
+      // The link opens on a public screen, which comes in a chunk of its own: the page keeps its
+      // splash until it is in; without it the login screen is the way in, as on a page without it.
+      carregarPublicas().then(
+        () => Nav.checkAuth(),
+        () => {
+          semEsperarPublicas = true;
+          try {
+            Nav.checkAuth();
+          } finally {
+            semEsperarPublicas = false;
+          }
+          globalThis.Toast?.error(MSG_FALHA_AREAS);
+        },
+      );
+      return;
+    }
     if (globalThis.__cadastroDireto && !logado && globalThis.RegisterPage) {
       Nav.goToRegister();
       return;
@@ -564,6 +603,17 @@ const core: NavCore = {
   goToRegister() {
     const page = globalThis.RegisterPage;
     const app = appRoot();
+    if (!page && app && !publicasProntas()) {
+      // The sign-up screen is on its way: the screen on show stays until it comes.
+      carregarPublicas().then(
+        () => Nav.goToRegister(),
+        () => {
+          if (!document.getElementById('login-user')) Nav.goToLogin();
+          globalThis.Toast?.error(MSG_FALHA_AREAS);
+        },
+      );
+      return;
+    }
     if (!page || !app) {
       // The public sign-up page is not on this page: the login screen is the way in.
       Nav.goToLogin();

@@ -193,8 +193,8 @@ function openSearch(): void {
   const fundo = document.createElement('div');
   fundo.className = 'gsearch-overlay';
   fundo.innerHTML = '<div class="gsearch" role="dialog" aria-modal="true" aria-label="Busca global">'
-    + '<input id="gsearch-input" class="gsearch-input" type="text" placeholder="Buscar páginas, alunos..." autocomplete="off" autocapitalize="off" spellcheck="false">'
-    + '<div id="gsearch-list" class="gsearch-list" role="listbox"></div>'
+    + '<input id="gsearch-input" class="gsearch-input" type="text" placeholder="Buscar páginas, alunos..." aria-label="Buscar páginas, alunos..." autocomplete="off" autocapitalize="off" spellcheck="false">'
+    + '<div id="gsearch-list" class="gsearch-list" role="listbox" aria-label="Resultados da busca"></div>'
     + '<div class="gsearch-foot">'
     + '<span class="gsearch-hint"><kbd>↑↓</kbd> navegar</span>'
     + '<span class="gsearch-hint"><kbd>Enter</kbd> abrir</span>'

@@ -24,6 +24,9 @@ export const Toast: ToastApi = {
     if (Toast.container) return;
     const el = document.createElement('div');
     el.className = 'toast-container';
+    // Read out by screen readers as they appear, without taking the focus.
+    el.setAttribute('role', 'status');
+    el.setAttribute('aria-live', 'polite');
     document.body.appendChild(el);
     Toast.container = el;
   },

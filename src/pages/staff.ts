@@ -11,8 +11,6 @@ import '../core/branding';
 import '../core/install-banner';
 import '../core/dispatch';
 import '../core/login';
-import '../shell/register-page';
-import '../shell/trial-booking';
 import '../core/nav';
 import '../core/student-shell';
 import '../core/staff-shell';
@@ -24,7 +22,8 @@ import '../core/financial-pro-opener';
 import '../core/theme';
 import '../core/modal-helper';
 import '../core/sidebar-upgrade';
-import { KimbuAreas } from '../core/areas';
+import { KimbuAreas, KimbuPublicas } from '../core/areas';
 import '../core/boot';
 
 KimbuAreas.registrar(() => import('./staff-areas'));
+KimbuPublicas.registrar(() => import('./publicas'));

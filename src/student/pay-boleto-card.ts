@@ -173,7 +173,7 @@ export const StudentBoleto: StudentBoletoApi = {
         ${head('🧾 Pagar com Boleto', 'StudentBoleto', 'boleto-pay-status', charge.valor)}
         ${due}
         <p class="pay-label">Linha digitável:</p>
-        <textarea id="boleto-copy-area" class="form-input pay-code" rows="3" readonly ${on('click:StudentBoleto.copy')}>${esc(charge.barcode ?? '')}</textarea>
+        <textarea id="boleto-copy-area" class="form-input pay-code" rows="3" readonly aria-label="Linha digitável do boleto" ${on('click:StudentBoleto.copy')}>${esc(charge.barcode ?? '')}</textarea>
         <button type="button" class="btn btn-primary pay-full" ${on('click:StudentBoleto.copy')}>📋 Copiar linha digitável</button>
         ${links}
         <p class="pay-foot">Boleto pode levar até 2 dias úteis pra compensar depois de pago.</p>

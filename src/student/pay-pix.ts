@@ -327,7 +327,7 @@ export const StudentPix: StudentPixApi = {
         ${due}
         ${qr}
         <p class="pay-label">📲 Escaneie o QR ou copie o código:</p>
-        <textarea id="pix-copy-area" class="form-input pay-code" rows="4" readonly ${on('click:StudentPix.copy')}>${esc(code)}</textarea>
+        <textarea id="pix-copy-area" class="form-input pay-code" rows="4" readonly aria-label="Código PIX copia e cola" ${on('click:StudentPix.copy')}>${esc(code)}</textarea>
         <button type="button" class="btn btn-primary pay-full" ${on('click:StudentPix.copy')}>📋 Copiar código</button>
         ${bank ? `<p class="pay-note pay-demo">Demonstração: copie o código e pague no <a href="${esc(bank)}" target="_blank" rel="noopener noreferrer">banco de demonstração</a>.</p>` : ''}
         <p class="pay-foot pay-auto">Após pagar no app do seu banco, esta tela atualiza sozinha em até 30 segundos.</p>

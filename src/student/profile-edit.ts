@@ -82,7 +82,7 @@ export function editFormMarkup(p: ProfileRecord): string {
       + '<p class="text-muted pf-wide">Essa informação é usada apenas em caso de emergência durante o treino.</p>',
   };
   const strip = TABS.map(([k, l], i) =>
-    `<button type="button" class="tab-btn${i === 0 ? ' active' : ''}" data-tab="${k}" ${on('click:StudentProfile.switchTab', k)}>${esc(l)}</button>`).join('');
+    `<button type="button" class="tab-btn${i === 0 ? ' active' : ''}" role="tab" aria-selected="${i === 0}" data-tab="${k}" ${on('click:StudentProfile.switchTab', k)}>${esc(l)}</button>`).join('');
   const bodies = TABS.map(([k], i) =>
     `<div class="tab-content pf-grid" data-tab="${k}"${i === 0 ? '' : ' hidden'}>${panels[k]}</div>`).join('');
   return `<div class="modal-overlay" ${on('click:StudentProfile._closeEditOnBackdrop')}>`
@@ -143,7 +143,10 @@ export const editOperations = {
   },
 
   switchTab(tab: string): void {
-    document.querySelectorAll('.tab-btn').forEach((b) => b.classList.toggle('active', b.getAttribute('data-tab') === tab));
+    document.querySelectorAll('.tab-btn').forEach((b) => {
+      b.classList.toggle('active', b.getAttribute('data-tab') === tab);
+      if (b.getAttribute('role') === 'tab') b.setAttribute('aria-selected', String(b.getAttribute('data-tab') === tab));
+    });
     document.querySelectorAll<HTMLElement>('.tab-content').forEach((c) => { c.hidden = c.getAttribute('data-tab') !== tab; });
   },
 
