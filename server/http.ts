@@ -19,7 +19,9 @@ export const CSP = [
   "style-src 'self' 'unsafe-inline'",
   "img-src 'self' data: blob: https: http://localhost:* http://127.0.0.1:* http://*.localhost:*",
   "connect-src 'self' https: http://localhost:* http://127.0.0.1:* http://*.localhost:*",
-  "media-src 'self' blob:",
+  "media-src 'self' blob: https:",
+  // The exercise videos' embedded players.
+  "frame-src https://www.youtube-nocookie.com https://player.vimeo.com",
   "font-src 'self' data:",
   "worker-src 'self' blob:",
   "object-src 'none'",
