@@ -40,12 +40,12 @@ describe('stand-in classes screen', () => {
     await flush();
     expect(G.db.getClassesForDay).toHaveBeenCalledWith(TODAY);
     expect(page().querySelector<HTMLInputElement>('#adm-aulas-data')!.value).toBe(TODAY);
-    expect(Array.from(row(1).querySelectorAll('td')).slice(0, 5).map((td) => td.textContent)).toEqual(['06:00–07:00', 'CrossFit Manhã', 'Rafa', '4/15', 'Normal']);
-    expect(buttonsOf(1)).toEqual(['Cancelar no dia', 'Encerrar turma', 'Excluir']);
+    expect(Array.from(row(1).querySelectorAll('td')).slice(0, 6).map((td) => td.textContent)).toEqual(['06:00–07:00', 'CrossFit', 'CrossFit Manhã', 'Rafa', '4/15', 'Normal']);
+    expect(buttonsOf(1)).toEqual(['Editar', 'Cancelar no dia', 'Encerrar turma', 'Excluir']);
     expect(row(2).textContent).toContain('Cancelada neste dia');
-    expect(buttonsOf(2)).toEqual(['Reabrir no dia', 'Encerrar turma', 'Excluir']);
+    expect(buttonsOf(2)).toEqual(['Editar', 'Reabrir no dia', 'Encerrar turma', 'Excluir']);
     expect(row(3).textContent).toContain('Encerrada desde 10/03');
-    expect(buttonsOf(3)).toEqual(['Reativar', 'Excluir']);
+    expect(buttonsOf(3)).toEqual(['Editar', 'Reativar', 'Excluir']);
   });
 
   it('hands each action to the class-date actions with the class and the date, and reloads after success', async () => {
@@ -75,16 +75,20 @@ describe('stand-in classes screen', () => {
     input.dispatchEvent(new Event('change', { bubbles: true }));
     await flush();
     expect(G.AdminClasses.data).toBe('2027-03-10');
-    expect(buttonsOf(1)).toEqual(['Encerrar turma', 'Excluir']);
+    expect(buttonsOf(1)).toEqual(['Editar', 'Encerrar turma', 'Excluir']);
   });
 
   it('offers no actions to staff who may not manage classes, and none without the class-date module', async () => {
     G.AulaDia.pode = () => false;
+    G.Nav.pode = () => false;
     await G.AdminClasses.render(page());
     expect(buttonsOf(1)).toEqual([]);
+    expect(page().textContent).not.toContain('+ Nova turma');
+    // Editing the timetable needs no class-date module.
+    G.Nav.pode = () => true;
     delete G.AulaDia;
     await G.AdminClasses.render(page());
-    expect(buttonsOf(1)).toEqual([]);
+    expect(buttonsOf(1)).toEqual(['Editar']);
   });
 
   it('shows a failed load in place of the page, and hostile names as text', async () => {
