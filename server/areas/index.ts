@@ -22,8 +22,9 @@ export const AREAS: StandinArea[] = [
   paymentsArea,
   surveysArea,
   assessmentsArea,
-  wodArea,
+  // The movement catalogue is the records area's: laid down before the WOD area links to it.
   trainingArea,
+  wodArea,
   runningArea,
   stationArea,
   adminArea,

@@ -623,7 +623,8 @@ function seedTraining(db: Database.Database, now: number, hostile: boolean): voi
     });
   });
 
-  const insMov = db.prepare('INSERT INTO pr_movements (name, category, default_unit, default_type, description, active) VALUES (?, ?, ?, ?, ?, 1)');
+  // The WOD area may have laid down some of these movements for its strength items already.
+  const insMov = db.prepare('INSERT OR IGNORE INTO pr_movements (name, category, default_unit, default_type, description, active) VALUES (?, ?, ?, ?, ?, 1)');
   MOVEMENTS.forEach(([name, category, unit, type, description], i) => insMov.run(hostile ? `${hostileText(i)} #${i}` : name, hostile ? h(i + 1, category) : category, unit, type, h(i + 2, description)));
   const movName = (name: string) => (hostile ? `${hostileText(MOVEMENTS.findIndex((m) => m[0] === name))} #${MOVEMENTS.findIndex((m) => m[0] === name)}` : name);
 

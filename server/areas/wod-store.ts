@@ -53,19 +53,9 @@ CREATE TABLE IF NOT EXISTS wod_library (
   modality TEXT NOT NULL DEFAULT 'CrossFit',
   created_at INTEGER NOT NULL
 );
-CREATE TABLE IF NOT EXISTS pr_movements (
-  id INTEGER PRIMARY KEY,
-  name TEXT NOT NULL,
-  category TEXT NOT NULL DEFAULT '',
-  default_unit TEXT NOT NULL DEFAULT 'kg',
-  default_type TEXT NOT NULL DEFAULT '1rm',
-  description TEXT NOT NULL DEFAULT '',
-  active INTEGER NOT NULL DEFAULT 1,
-  created_at INTEGER NOT NULL
-);
 `;
 
-export const SESSION_TABLES = ['wod_session_wods', 'wod_session_blocks', 'wod_sessions', 'wod_library', 'pr_movements'];
+export const SESSION_TABLES = ['wod_session_wods', 'wod_session_blocks', 'wod_sessions', 'wod_library'];
 
 export interface SessionRow {
   id: number;

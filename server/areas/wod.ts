@@ -184,17 +184,6 @@ const actions: ActionTable = {
     },
   },
 
-  pr_movements: {
-    method: 'GET',
-    access: 'user',
-    run(ctx) {
-      // Deactivated movements are the staff catalogue's business only.
-      const all = String(ctx.input.all ?? '') === '1' && isStaff(ctx.user);
-      return ctx.db.prepare(`SELECT id, name, category, default_unit, default_unit AS unit, default_type, description, active
-        FROM pr_movements ${all ? '' : 'WHERE active = 1'} ORDER BY name COLLATE NOCASE`).all();
-    },
-  },
-
   sessions: {
     method: 'GET',
     access: 'user',
@@ -333,8 +322,10 @@ function demoBlocks(i: number, hostile: boolean): DemoBlock[] {
 }
 
 function seedArea(db: Database.Database, hostile: boolean, now: number): void {
-  const insMov = db.prepare('INSERT INTO pr_movements (name, category, default_unit, default_type, description, created_at) VALUES (?, ?, ?, ?, ?, ?)');
-  MOVEMENTS.forEach(([name, cat, unit, type, desc], i) => insMov.run(hostile ? hostileText(i) || name : name, cat, unit, type, desc, now));
+  // The movement catalogue is the records area's table; these are the movements the demo's
+  // strength items link to (a name already there is kept).
+  const insMov = db.prepare('INSERT OR IGNORE INTO pr_movements (name, category, default_unit, default_type, description) VALUES (?, ?, ?, ?, ?)');
+  MOVEMENTS.forEach(([name, cat, unit, type, desc], i) => insMov.run(hostile ? hostileText(i) || name : name, cat, unit, type, desc));
   const insLib = db.prepare('INSERT INTO wod_library (name, description, format, timecap, score_type, category, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)');
   LIBRARY.forEach(([name, desc, format, cap, score, cat], i) => insLib.run(hostile ? hostileText(i) || name : name, hostile ? hostileText(i + 1) : desc, format, cap, score, cat, now));
   db.prepare(`INSERT INTO settings (skey, svalue, secret, updated_at) VALUES ('wod_por_horario', '1', 0, ?)
