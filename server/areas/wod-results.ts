@@ -296,7 +296,6 @@ export const resultActions: ActionTable = {
       const found = blockOf(ctx.db, id);
       if (!found || found.session.status !== 'publicado') throw notFound('Bloco não encontrado.');
       if (found.block.kind !== 'wod') throw badRequest('Esse bloco não recebe resultados.');
-      if (found.session.date > ctx.moment.date) throw badRequest('Esse treino ainda não aconteceu.');
       const levels = levelKeys(configOf(found.block.config));
       const lv = ctx.input.level_key;
       if (lv !== undefined && lv !== null && typeof lv !== 'string') throw badRequest('Nível inválido.');
@@ -348,9 +347,7 @@ export const resultActions: ActionTable = {
     run(ctx) {
       const student = self(ctx, 'registrar resultado por outro aluno');
       const id = reqInt(ctx.input, 'wod_id', 'o WOD');
-      const wod = ctx.db.prepare('SELECT date FROM wods WHERE id = ?').get(id) as { date: string } | undefined;
-      if (!wod) throw notFound('WOD não encontrado.');
-      if (wod.date > ctx.moment.date) throw badRequest('Esse WOD ainda não aconteceu.');
+      if (!ctx.db.prepare('SELECT 1 FROM wods WHERE id = ?').get(id)) throw notFound('WOD não encontrado.');
       const value = score(ctx, 'score_value');
       const type = oneOf(ctx, 'score_type', BOARD_TYPES, 'Tipo de score inválido.');
       const rxIn = ctx.input.rx;
