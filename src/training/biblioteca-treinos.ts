@@ -117,6 +117,11 @@ export const BibliotecaTreinos: BibliotecaApi = {
       <div class="bt-muted" id="bt-count" aria-live="polite"></div>
       <div id="bt-grid"></div>
       <div id="${HOST}"></div></div>`;
+    // The choices are also set as properties: some engines misread a later option's selected attribute.
+    for (const [id, v] of [['bt-nivel', f.nivel], ['bt-formato', f.formato]]) {
+      const el = document.getElementById(id) as HTMLSelectElement | null;
+      if (el) el.value = v;
+    }
     self.renderGrid();
   },
 

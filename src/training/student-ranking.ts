@@ -33,6 +33,7 @@ const ddmmyyyy = (d: unknown) => { const [y = '', m = '', dd = ''] = String(d ??
 const rxOf = (v: unknown) => { const n = parseInt(String(v ?? ''), 10); return Number.isFinite(n) && n !== 0; };
 const withUnit = (s: WodScore) => `${esc(s.score_value)}${scoreUnit(s.score_type) ? ` <span class="rk-muted">${scoreUnit(s.score_type)}</span>` : ''}`;
 const val = (id: string) => (document.getElementById(id) as HTMLInputElement | HTMLSelectElement | null)?.value ?? '';
+const setVal = (id: string, v: string) => { const el = document.getElementById(id) as HTMLSelectElement | null; if (el) el.value = v; };
 const MEDALS = ['🥇', '🥈', '🥉'];
 const EDGES = ['is-gold', 'is-silver', 'is-bronze'];
 let focusBack: Element | null = null;
@@ -142,6 +143,9 @@ export const StudentRanking: StudentRankingApi = {
       <div class="modal-footer"><button type="button" class="btn btn-secondary" ${on('click:StudentRanking.closeModal')}>Cancelar</button>
         <button type="button" class="btn btn-primary" id="rk-save" ${on('click:StudentRanking.saveMyScore')}>Salvar</button></div>
       </div></div>`;
+    // The choices are also set as properties: some engines misread a later option's selected attribute.
+    setVal('rk-type', type);
+    setVal('rk-rx', scaled ? '0' : '1');
     (document.getElementById('rk-type') as HTMLElement | null)?.focus({ preventScroll: true });
   },
 

@@ -34,6 +34,7 @@ const esc = (v: unknown) => Utils.esc(v);
 const message = (e: unknown) => String((e as { message?: unknown } | null)?.message ?? e ?? '');
 const isTrue = (v: unknown) => v === true || (v !== null && v !== undefined && v !== '' && Number(v) !== 0 && !Number.isNaN(Number(v)));
 const val = (id: string) => (document.getElementById(id) as HTMLInputElement | HTMLSelectElement | null)?.value ?? '';
+const setVal = (id: string, v: string) => { const el = document.getElementById(id) as HTMLSelectElement | null; if (el) el.value = v; };
 const focusBack = new Map<string, Element | null>();
 
 function overlay(id: string, titleId: string, inner: string, close: string): HTMLElement {
@@ -124,6 +125,9 @@ export function resultMembers(self: () => ResultHost): ResultMembers {
         <div class="modal-footer"><button type="button" class="btn btn-secondary" ${on('click:StudentWods.closeResultModal')}>Cancelar</button>
           <button type="button" class="btn btn-primary" id="sw-res-save" ${on('click:StudentWods.submitResult')}>Salvar</button></div>`;
       overlay('sw-res-modal', 'sw-res-title', inner, 'closeResultModal');
+      // The choices are also set as properties: some engines misread a later option's selected attribute.
+      setVal('sw-res-type', type);
+      if (levels.length) setVal('sw-res-level', current);
     },
 
     _onResultType() {
