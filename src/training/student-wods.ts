@@ -123,7 +123,7 @@ export const StudentWods: StudentWodsApi = {
     // A newer draw started meanwhile: its day or card is the one the student wants.
     if (seq !== self._seq) return;
 
-    const dayWods = times ? times.itens.map((i) => ({ ...(i.wod as WodSession), id: i.wod?.session_id, date: day })) : [];
+    const dayWods = times ? times.map((i) => ({ ...(i.wod as WodSession), id: i.wod?.session_id, date: day })) : [];
     self._sessions = [...dayWods, ...(wodToday ? [wodToday] : []), ...earlier];
     const earlierHTML = earlier.length
       ? `<h2 class="sw-section">TREINOS ANTERIORES</h2>${earlier.map((s) => self.cardHTML(s, false)).join('')}`
@@ -132,13 +132,13 @@ export const StudentWods: StudentWodsApi = {
     if (times) {
       const isToday = day === today;
       let cards: string;
-      if (!times.itens.length) {
+      if (!times.length) {
         cards = emptyCard(isToday ? 'Treino de hoje ainda não publicado' : 'Nenhum treino publicado neste dia', 'O coach posta o treino de cada horário. Volte mais tarde!');
       } else if (!times.porHorario) {
-        cards = times.itens.map((it, i) => self.horarioHTML(it, i, isToday, false)).join('');
+        cards = times.map((it, i) => self.horarioHTML(it, i, isToday, false)).join('');
       } else {
         const groups: Array<[string, number[]]> = [];
-        times.itens.forEach((it, i) => {
+        times.forEach((it, i) => {
           const t = String(it.time_start ?? '');
           const g = groups.find(([k]) => k === t);
           if (g) g[1].push(i);
@@ -146,7 +146,7 @@ export const StudentWods: StudentWodsApi = {
         });
         cards = groups.map(([t, idx]) => `<div class="sw-group"><div class="sw-group-head"><strong>${t ? esc(t) : 'Dia todo'}</strong>`
           + `<span class="sw-muted">${idx.length} ${idx.length === 1 ? 'aula' : 'aulas'}</span></div>`
-          + idx.map((i) => self.horarioHTML(times.itens[i], i, isToday, true)).join('') + '</div>').join('');
+          + idx.map((i) => self.horarioHTML(times[i], i, isToday, true)).join('') + '</div>').join('');
       }
       const bar = `<div class="sw-daybar">
         <button type="button" class="sw-nav" aria-label="Dia anterior" ${on('click:StudentWods.irDia', -1)}>‹</button>
@@ -156,7 +156,7 @@ export const StudentWods: StudentWodsApi = {
         <input type="date" id="sw-dia-input" class="sw-dia-input" tabindex="-1" aria-label="Data" value="${esc(day)}" ${on('change:StudentWods._onDia')}>
       </div>`;
       container.innerHTML = `<div class="sw-page">${bar}<div class="sw-day">${cards}</div>${earlierHTML}</div>`;
-      const openIdx = times.itens.findIndex((it, i) => chave(it, i) === self._aberta);
+      const openIdx = times.findIndex((it, i) => chave(it, i) === self._aberta);
       if (openIdx >= 0 && isToday) {
         for (const b of blocksOf(dayWods[openIdx])) if (b.kind === 'wod') void self.loadBlockResults(b.id);
       }

@@ -57,13 +57,18 @@ describe('WOD discovery', () => {
   });
 
   it.each([
-    [{ itens: [], por_horario: 1 }, { itens: [], porHorario: true }],
-    [{ itens: [{ class_id: 1, wod: { title: 'a' } }, { class_id: 2, wod: null }], por_horario: 0 }, { itens: [{ class_id: 1, wod: { title: 'a' } }], porHorario: false }],
-    [{ por_horario: true }, null],
-    [null, null],
-  ])('class times %j give %j', async (answer, want) => {
+    [{ itens: [], por_horario: 1 }, [], true],
+    [{ itens: [{ class_id: 1, wod: { title: 'a' } }, { class_id: 2, wod: null }], por_horario: 0 }, [{ class_id: 1, wod: { title: 'a' } }], false],
+  ])('class times %j give the items %j, grouped %s', async (answer, items, grouped) => {
     answers.wods_do_dia = () => answer;
-    expect(await WodDiscovery.porHorario('2027-01-05')).toEqual(want);
+    const r = await WodDiscovery.porHorario('2027-01-05');
+    expect([...r!]).toEqual(items);
+    expect(r!.porHorario).toBe(grouped);
+  });
+
+  it.each([[{ por_horario: true }], [null], [{ itens: 'x' }]])('an answer %j without a list is null (the caller falls back)', async (answer) => {
+    answers.wods_do_dia = () => answer;
+    expect(await WodDiscovery.porHorario('2027-01-05')).toBeNull();
   });
 
   it('a failed class-time list is null', async () => {

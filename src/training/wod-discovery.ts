@@ -10,7 +10,8 @@ export interface WodDayItem {
   class_id?: number | string | null; time_start?: string | null; class_name?: string | null; class_coach?: string | null;
   discipline?: string | null; icon?: string | null; color?: string | null; wod?: WodSession | null;
 }
-export interface ClassTimes { itens: WodDayItem[]; porHorario: boolean }
+/** The day's class-time items that carry a workout, in the server's order, flagged when grouped by time. */
+export type ClassTimes = WodDayItem[] & { porHorario: boolean };
 
 export interface WodDiscoveryApi {
   _cache: Discipline[];
@@ -82,7 +83,8 @@ export const WodDiscovery: WodDiscoveryApi = {
       return null;
     }
     if (!r || typeof r !== 'object' || !Array.isArray(r.itens)) return null;
-    return { itens: (r.itens as WodDayItem[]).filter((i) => i && i.wod), porHorario: isTrue(r.por_horario) };
+    const list = (r.itens as WodDayItem[]).filter((i) => i && i.wod);
+    return Object.assign(list, { porHorario: isTrue(r.por_horario) });
   },
 
   async matches(record) {
