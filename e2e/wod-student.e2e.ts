@@ -1,6 +1,6 @@
-// The student's WOD roads: posting a block result and finding it in the box ranking, posting and
-// editing a score on the dated leaderboard, and opening a class's workout from the schedule.
-// Each test works on its own student's data.
+// The WOD roads: a student posts a block result and finds it in the box ranking, posts and edits
+// a score on the dated leaderboard, and opens a class's workout from the schedule; staff schedule
+// a library WOD and duplicate one. Each test works on its own student's data.
 import type { Page } from '@playwright/test';
 import { test, expect, GYM, signIn } from './support';
 
@@ -134,4 +134,38 @@ test('o aluno abre o treino do dia de uma aula pela agenda', async ({ page }) =>
   await again.getByRole('button', { name: 'Ver treino do dia' }).click();
   await expect(dialog.locator('.wm-block').first()).toBeVisible();
   expect(asked.length).toBeGreaterThan(1);
+});
+
+test('a equipe agenda um WOD da biblioteca e duplica outro como seu', async ({ page }) => {
+  await page.goto(`${GYM}/`);
+  await signIn(page, 'coach');
+  await expect(page.locator('#sidebar')).toBeAttached();
+  await page.evaluate(() => (globalThis as any).Nav.navigateTo('biblioteca-treinos'));
+  await expect(page.locator('#page-content .page-title')).toContainText('Biblioteca de Treinos');
+  await page.locator('.bt-chip', { hasText: 'CrossFit' }).click();
+  const fran = page.locator('.bt-card', { has: page.locator('strong', { hasText: /^Fran$/ }) });
+  await expect(fran.locator('.bt-scope')).toHaveText('🔒 padrão');
+
+  await fran.getByRole('button', { name: 'Usar template' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Fran' });
+  await dialog.getByRole('button', { name: '🗓️ Agendar este WOD pra uma data' }).click();
+  const date = await page.evaluate(() => {
+    const d = new Date(`${(globalThis as any).Utils.today()}T12:00:00`);
+    d.setDate(d.getDate() + 40);
+    return d.toISOString().slice(0, 10);
+  });
+  await dialog.getByLabel('Data').fill(date);
+  await dialog.getByRole('button', { name: 'Agendar' }).click();
+  await expect(page.locator('.toast-success').last()).toContainText('WOD agendado! 🔥');
+  await expect(dialog).toHaveCount(0);
+  const sessions = await page.evaluate((d) => (globalThis as any).api('sessions', { params: { date: d } }), date);
+  expect(sessions.map((s: any) => [s.title, s.wods.map((w: any) => w.name)])).toContainEqual(['Fran', ['Fran']]);
+
+  await fran.getByRole('button', { name: 'Usar template' }).click();
+  await page.getByRole('dialog', { name: 'Fran' }).getByRole('button', { name: '📄 Duplicar como meu WOD (pra editar antes de usar)' }).click();
+  await expect(page.locator('.toast-success').last()).toContainText('WOD duplicado! Já está na sua biblioteca de WODs pra editar.');
+  // The library loads again, with the copy marked as the gym's own, under the chip still chosen.
+  const copy = page.locator('.bt-card', { has: page.locator('strong', { hasText: /^Fran \(cópia\)$/ }) }).first();
+  await expect(copy.locator('.bt-scope')).toHaveText('meu template');
+  await expect(page.locator('.bt-chip.active')).toHaveText('🔥 CrossFit');
 });
