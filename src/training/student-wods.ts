@@ -31,10 +31,6 @@ export interface StudentWodsApi extends BlockMembers, ResultMembers {
   _onDia(el: HTMLInputElement): void;
 }
 
-declare global {
-  var WodDiscovery: import('./wod-discovery').WodDiscoveryApi | undefined;
-}
-
 export const W = (): StudentWodsApi => (globalThis.StudentWods as unknown as StudentWodsApi | undefined) ?? StudentWods;
 const esc = (v: unknown) => Utils.esc(v);
 const pad2 = (n: number) => String(n).padStart(2, '0');
