@@ -4,6 +4,21 @@ import type { SweptScreen } from './sweeps';
 
 const toTreino = async (page: Page) => { await page.locator('#sidebar .nav-item[data-page="student-treino"]').click(); };
 const toPrs = async (page: Page) => { await page.locator('#sidebar .nav-item[data-page="student-prs"]').click(); };
+const toWods = async (page: Page) => { await page.locator('#sidebar .nav-item[data-page="student-wods"]').click(); };
+const toRanking = async (page: Page) => { await page.locator('#sidebar .nav-item[data-page="student-ranking"]').first().click(); };
+const toBiblioteca = async (page: Page) => { await page.evaluate(() => (globalThis as any).Nav.navigateTo('biblioteca-treinos')); };
+/** Opens the first class-time card and its WOD block's result form. */
+const openResultForm = async (page: Page) => {
+  if (!(await page.locator('.sw-horario.open').count())) await page.locator('.sw-horario-head').first().click();
+  await page.locator('.sw-horario.open .sw-res-btn').first().click();
+  await expect(page.getByRole('dialog', { name: '🏆 Registrar Resultado' })).toBeVisible();
+};
+const openClassWod = async (page: Page) => {
+  await page.locator('#sidebar .nav-item[data-page="student-schedule"]').click();
+  const row = page.locator('.sc-item:has(.sc-wod)').first();
+  await row.locator('.sc-head').click();
+  await row.locator('.sc-wod').click();
+};
 const toAdmin = async (page: Page, aba: 'alunos' | 'movs') => {
   await page.evaluate((a) => {
     const g = globalThis as any;
@@ -108,5 +123,116 @@ export const TRAINING_SCREENS: SweptScreen[] = [
       await expect(page.locator('#prs-m-nome')).toBeVisible();
     },
     drawn: async (page) => { await expect(page.locator('#page-content .aprs-head, #page-content .pr-error').first()).toBeVisible(); },
+  },
+  {
+    name: 'treinos do aluno (WOD do dia)',
+    path: '/aluno.html',
+    as: 'aluno',
+    actions: ['sessions', 'wods_do_dia', 'wod_do_dia', 'prs', 'wods', 'disciplines'],
+    open: toWods,
+    showsHostile: async (page) => {
+      await page.locator('.sw-horario-head').first().click();
+      const block = page.locator('.sw-horario.open .sw-block[data-kind="wod"]').first();
+      await expect(block.locator('.sw-res summary')).toBeVisible();
+      await block.locator('.sw-level').nth(1).click();
+      await page.locator('.sw-horario.open .sw-res summary').first().click();
+      await openResultForm(page);
+      await page.keyboard.press('Escape');
+      await page.locator('.wl-toggle').click();
+      await page.locator('.wl-past .wod-header').first().click();
+    },
+    drawn: async (page) => { await expect(page.locator('#page-content .sw-page')).toBeVisible(); },
+  },
+  {
+    name: 'resultado de um bloco do WOD',
+    path: '/aluno.html',
+    as: 'aluno',
+    actions: ['wod_result_save', 'wod_results'],
+    open: toWods,
+    act: async (page) => {
+      await openResultForm(page);
+      await page.locator('#sw-res-value').fill('10:00');
+      await page.getByRole('button', { name: 'Salvar' }).click();
+    },
+    showsFailure: async (page) => {
+      await expect(page.locator('#sw-res-msg')).toContainText('Erro: ');
+      await expect(page.locator('#sw-res-value')).toHaveValue('10:00');
+    },
+    drawn: async (page) => { await expect(page.locator('#page-content .sw-page')).toBeVisible(); },
+  },
+  {
+    name: 'leaderboard do WOD',
+    path: '/aluno.html',
+    as: 'aluno',
+    actions: ['wods', 'wod_scores'],
+    open: toRanking,
+    showsFailure: async (page) => { await expect(page.locator('#page-content .rk-error')).toContainText('Não foi possível carregar o ranking: '); },
+    showsHostile: async (page) => {
+      const options = page.locator('#rk-wod option');
+      // The workouts already done have the seeded scores.
+      const values = await options.evaluateAll((os) => os.map((o) => (o as HTMLOptionElement).value).filter(Boolean));
+      await page.locator('#rk-wod').selectOption(values[values.length - 1]);
+      await expect(page.locator('.rk-row').first()).toBeVisible();
+      await page.getByRole('button', { name: 'Postar meu resultado' }).click();
+      await expect(page.getByRole('dialog', { name: /^Postar Resultado — / })).toBeVisible();
+    },
+    drawn: async (page) => { await expect(page.locator('#page-content .rk-page')).toBeVisible(); },
+  },
+  {
+    name: 'postar no leaderboard do WOD',
+    path: '/aluno.html',
+    as: 'aluno',
+    actions: ['wod_score_save'],
+    open: toRanking,
+    act: async (page) => {
+      await page.getByRole('button', { name: /Postar meu resultado|Editar meu resultado/ }).click();
+      await page.locator('#rk-value').fill('150');
+      await page.getByRole('button', { name: 'Salvar' }).click();
+    },
+    showsFailure: async (page) => {
+      await expect(page.locator('.toast-error').last()).toBeVisible();
+      await expect(page.locator('#rk-value')).toHaveValue('150');
+    },
+    drawn: async (page) => { await expect(page.locator('#page-content .rk-page')).toBeVisible(); },
+  },
+  {
+    name: 'treino do dia de uma aula (agenda)',
+    path: '/aluno.html',
+    as: 'aluno',
+    actions: ['wod_do_dia'],
+    open: openClassWod,
+    showsFailure: async (page) => { await expect(page.getByRole('dialog', { name: '🏋️ Treino do dia' })).toContainText('Nenhum WOD publicado para este dia.'); },
+    showsHostile: async (page) => { await expect(page.locator('#student-wod-modal .wm-block').first()).toBeVisible(); },
+    drawn: async (page) => { await expect(page.getByRole('dialog', { name: '🏋️ Treino do dia' })).not.toContainText('Carregando…'); },
+  },
+  {
+    name: 'biblioteca de treinos (equipe)',
+    path: '/',
+    as: 'coach',
+    actions: ['treino_templates', 'wods_library'],
+    open: toBiblioteca,
+    showsFailure: async (page) => { await expect(page.locator('#page-content .bt-error')).toContainText('Não foi possível carregar a biblioteca: '); },
+    showsHostile: async (page) => {
+      await expect(page.locator('#page-content .bt-card').first()).toBeVisible();
+      await page.locator('#bt-q').fill('a');
+      await page.locator('#bt-q').fill('');
+      await page.getByRole('button', { name: 'Usar template' }).first().click();
+      await page.getByRole('button', { name: /Aplicar direto a um aluno/ }).click();
+      await expect(page.locator('#bt-aluno option').nth(1)).toBeAttached();
+    },
+    drawn: async (page) => { await expect(page.locator('#page-content .bt-page')).toBeVisible(); },
+  },
+  {
+    name: 'aplicar template a um aluno (equipe)',
+    path: '/',
+    as: 'coach',
+    actions: ['students', 'treino_ficha_apply_template'],
+    open: toBiblioteca,
+    act: async (page) => {
+      await page.getByRole('button', { name: 'Usar template' }).first().click();
+      await page.getByRole('button', { name: /Aplicar direto a um aluno/ }).click();
+    },
+    showsFailure: async (page) => { await expect(page.locator('.toast-error').last()).toContainText('Não foi possível carregar os alunos: '); },
+    drawn: async (page) => { await expect(page.locator('#page-content .bt-page')).toBeVisible(); },
   },
 ];

@@ -14,6 +14,7 @@ import {
   type ActionContext, type ActionTable,
 } from '../actions/registry.ts';
 import type { StandinArea } from './area.ts';
+import { RESULTS_SCHEMA, RESULTS_TABLES, resultActions, seedResults, topUpResults } from './wod-results.ts';
 
 export const CAP_TREINOS = 'treinos.gerir';
 export const PR_UNITS = ['kg', 'lb', 'sec', 'seg', 'min', 'reps', 'rounds', 'm'] as const;
@@ -642,11 +643,15 @@ function seedTraining(db: Database.Database, now: number, hostile: boolean): voi
 }
 
 export const trainingArea: StandinArea = {
-  schema,
-  tables: ['treino_execucoes', 'treino_sessoes', 'treino_ficha_exercicios', 'treino_dias', 'treino_fichas', 'treino_exercicios', 'prs', 'pr_movements'],
+  schema: schema + RESULTS_SCHEMA,
+  tables: [...RESULTS_TABLES, 'treino_execucoes', 'treino_sessoes', 'treino_ficha_exercicios', 'treino_dias', 'treino_fichas', 'treino_exercicios', 'prs', 'pr_movements'],
   seed(db, p, now) {
     // The seed parameters are the registry's own record: the hostile gym is known by identity.
     seedTraining(db, now, p === HOSTILE_GYM.seed);
+    seedResults(db, p === HOSTILE_GYM.seed, now);
   },
-  actions,
+  topUp(db, now) {
+    topUpResults(db, now);
+  },
+  actions: { ...actions, ...resultActions },
 };

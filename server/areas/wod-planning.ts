@@ -358,7 +358,7 @@ export function planningActions(deps: PlanningDeps): ActionTable {
       run(ctx) {
         return (ctx.db.prepare("SELECT * FROM wod_library ORDER BY scope = 'global', name COLLATE NOCASE").all() as Array<Record<string, any>>)
           .map((w) => ({ id: w.id, name: w.name, modality: w.modality, description: w.description, format: w.format, timecap: w.timecap,
-            default_score_type: w.score_type || 'time', scope: w.scope, level: w.level, category: w.category }));
+            default_score_type: w.score_type || 'time', score_type: w.score_type || 'time', scope: w.scope, level: w.level, category: w.category }));
       },
     },
 

@@ -185,8 +185,6 @@ const actions: ActionTable = {
     },
   },
 
-
-
   sessions: {
     method: 'GET',
     access: 'user',

@@ -1,0 +1,171 @@
+// The WOD roads: a student posts a block result and finds it in the box ranking, posts and edits
+// a score on the dated leaderboard, and opens a class's workout from the schedule; staff schedule
+// a library WOD and duplicate one. Each test works on its own student's data.
+import type { Page } from '@playwright/test';
+import { test, expect, GYM, signIn } from './support';
+
+async function studentIn(page: Page, login: string): Promise<void> {
+  await page.goto(`${GYM}/aluno.html`);
+  await signIn(page, login);
+  await expect(page.locator('body')).toHaveClass(/is-student-shell/);
+}
+
+const gymToday = (page: Page) => page.evaluate(() => (globalThis as any).Utils.today() as string);
+const ddmmyyyy = (d: string) => d.split('-').reverse().join('/');
+
+test('o aluno registra o resultado de um bloco e se vê no ranking do box', async ({ page }) => {
+  await studentIn(page, 'aluno');
+  await page.locator('#sidebar .nav-item[data-page="student-wods"]').click();
+  await expect(page.locator('.sw-daybar-title')).toHaveText('Aulas do dia');
+  await expect(page.locator('.sw-daybar-line')).toContainText('Hoje · ');
+  const head = page.locator('.sw-horario-head').first();
+  await head.click();
+  await expect(head).toHaveAttribute('aria-expanded', 'true');
+  const block = page.locator('.sw-horario.open .sw-block[data-kind="wod"]');
+  await expect(block.locator('.sw-level')).toHaveText(['RX', 'Scaled', 'Beginner']);
+  // The seeded box already has four results: the ranking is loaded with the card.
+  await expect(block.locator('.sw-rank summary')).toHaveText('Ranking do box (4)');
+
+  await block.getByRole('button', { name: 'Scaled' }).click();
+  await expect(page.locator('.sw-horario.open .sw-block[data-kind="wod"] .sw-level.active')).toHaveText('Scaled');
+  await page.locator('.sw-horario.open .sw-block[data-kind="wod"] .sw-res-btn').click();
+
+  const dialog = page.getByRole('dialog', { name: '🏆 Registrar Resultado' });
+  await expect(dialog).toBeVisible();
+  await expect(dialog.getByLabel('Nível que você fez')).toHaveValue('scaled');
+  const type = await dialog.getByLabel('Tipo de resultado').inputValue();
+  await dialog.getByLabel('Tipo de resultado').selectOption('time');
+  await expect(dialog.locator('#sw-res-vlabel')).toHaveText('Seu tempo (MM:SS)');
+  await expect(dialog.locator('#sw-res-hint')).toHaveText('menor tempo = melhor');
+  await dialog.getByLabel('Tipo de resultado').selectOption('rounds');
+  await expect(dialog.getByLabel('Rounds + Reps')).toHaveAttribute('placeholder', '8+14');
+  // The block's own kind of score: the best score of it leads the Scaled rows.
+  await dialog.getByLabel('Tipo de resultado').selectOption(type);
+  const best = ({ time: '1:05', rounds: '99+1', reps: '999', weight: '999' } as Record<string, string>)[type];
+
+  await dialog.getByRole('button', { name: 'Salvar' }).click();
+  await expect(dialog.locator('#sw-res-msg')).toHaveText('Digite seu resultado.');
+  await dialog.locator('#sw-res-value').fill(`  ${best}  `);
+  await dialog.getByRole('button', { name: 'Salvar' }).click();
+  await expect(dialog.locator('#sw-res-msg')).toHaveText('✓ Resultado salvo!');
+  await expect(dialog).toHaveCount(0);
+
+  const box = page.locator('.sw-horario.open .sw-block[data-kind="wod"] .sw-res');
+  await expect(box.locator('.sw-own')).toHaveText(`Seu resultado: ${best} · SCALED`);
+  await expect(box.locator('summary')).toHaveText('Ranking do box (5)');
+  await box.locator('summary').click();
+  // The server ranks by level (RX first), then by the score.
+  const tags = box.locator('.sw-rank-list li .sw-rank-tag');
+  await expect(tags).toHaveText(['RX', 'RX', 'SCALED', 'SCALED', 'SCALED']);
+  await expect(box.locator('.sw-rank-list li').nth(2)).toContainText(`— ${best}`);
+});
+
+test('o aluno posta e corrige seu resultado no leaderboard do WOD do dia', async ({ page }) => {
+  await studentIn(page, 'carla.mendes');
+  await page.locator('#sidebar .nav-item[data-page="student-ranking"]').first().click();
+  await expect(page.locator('#page-content .page-title')).toContainText('Ranking');
+  const today = ddmmyyyy(await gymToday(page));
+  const option = page.locator('#rk-wod option', { hasText: `${today} — ` }).first();
+  await page.locator('#rk-wod').selectOption(await option.getAttribute('value') as string);
+  await expect(page.locator('.rk-row')).toHaveCount(3);
+  await expect(page.getByText('Você ainda não registrou seu resultado neste WOD')).toBeVisible();
+
+  await page.getByRole('button', { name: 'Postar meu resultado' }).click();
+  const dialog = page.getByRole('dialog', { name: /^Postar Resultado — / });
+  await expect(dialog.getByLabel('RX ou Scaled?')).toHaveValue('1');
+  await dialog.getByRole('button', { name: 'Salvar' }).click();
+  await expect(page.locator('.toast-error').last()).toContainText('Digite seu resultado.');
+  const type = await dialog.getByLabel('Tipo de Score').inputValue();
+  await dialog.getByLabel('Seu Resultado').fill(type === 'time' ? '1:00' : '999');
+  await dialog.getByLabel('Observação (opcional)').fill('Sem descanso');
+  await dialog.getByRole('button', { name: 'Salvar' }).click();
+  await expect(page.locator('.toast-success').last()).toContainText('Resultado registrado!');
+
+  await expect(page.locator('.rk-own')).toContainText('RX · Posição: 1º de 4');
+  const first = page.locator('.rk-row').first();
+  await expect(first).toHaveClass(/is-gold/);
+  await expect(first).toHaveClass(/is-me/);
+  await expect(first).toContainText('(você)');
+  await expect(first).toContainText('RX · Sem descanso');
+  await expect(page.locator('.rk-row').nth(3).locator('.rk-place')).toHaveText('4');
+
+  await page.getByRole('button', { name: 'Editar meu resultado' }).click();
+  const edit = page.getByRole('dialog', { name: /^Editar Resultado — / });
+  await expect(edit.getByLabel('Seu Resultado')).toHaveValue(type === 'time' ? '1:00' : '999');
+  await expect(edit.getByLabel('Observação (opcional)')).toHaveValue('Sem descanso');
+  await edit.getByLabel('RX ou Scaled?').selectOption('0');
+  await edit.getByRole('button', { name: 'Salvar' }).click();
+  // Scaled ranks after every RX score.
+  await expect(page.locator('.rk-own')).toContainText('Scaled · Posição: 3º de 4');
+  await expect(page.locator('.rk-row')).toHaveCount(4);
+});
+
+test('o aluno abre o treino do dia de uma aula pela agenda', async ({ page }) => {
+  await studentIn(page, 'aluno');
+  const asked: string[] = [];
+  page.on('request', (r) => { if (r.url().includes('action=wod_do_dia') && r.url().includes('class_id=')) asked.push(r.url()); });
+  await page.locator('#sidebar .nav-item[data-page="student-schedule"]').click();
+  const row = page.locator('.sc-item').filter({ has: page.locator('.sc-mod', { hasText: 'CrossFit' }) }).first();
+  await row.locator('.sc-head').click();
+  await row.getByRole('button', { name: 'Ver treino do dia' }).click();
+  const dialog = page.getByRole('dialog', { name: '🏋️ Treino do dia' });
+  await expect(dialog.locator('.wm-block')).toHaveCount(4);
+  await expect(dialog.locator('.wm-num')).toHaveText(['1', '2', '3', '4']);
+  await expect(dialog.locator('.wm-block').nth(1)).toContainText('% 1RM');
+  await expect(dialog).toBeFocused();
+  await page.keyboard.press('Escape');
+  await expect(dialog).toHaveCount(0);
+  expect(asked).toHaveLength(1);
+
+  // The same class on the same date is answered from memory.
+  await row.getByRole('button', { name: 'Ver treino do dia' }).click();
+  await expect(dialog.locator('.wm-block')).toHaveCount(4);
+  await dialog.getByRole('button', { name: 'Fechar' }).click();
+  expect(asked).toHaveLength(1);
+
+  // A date change forgets it.
+  const active = await page.locator('.sc-day.active').getAttribute('data-args');
+  await page.locator('.sc-day:not(.active)').first().click();
+  await expect(page.locator('.sc-day.active')).not.toHaveAttribute('data-args', active as string);
+  await page.locator(`.sc-day[data-args='${active}']`).click();
+  await expect(page.locator('.sc-day.active')).toHaveAttribute('data-args', active as string);
+  const again = page.locator('.sc-item').filter({ has: page.locator('.sc-mod', { hasText: 'CrossFit' }) }).first();
+  if (!(await again.evaluate((el) => el.classList.contains('open')))) await again.locator('.sc-head').click();
+  await again.getByRole('button', { name: 'Ver treino do dia' }).click();
+  await expect(dialog.locator('.wm-block').first()).toBeVisible();
+  expect(asked.length).toBeGreaterThan(1);
+});
+
+test('a equipe agenda um WOD da biblioteca e duplica outro como seu', async ({ page }) => {
+  await page.goto(`${GYM}/`);
+  await signIn(page, 'coach');
+  await expect(page.locator('#sidebar')).toBeAttached();
+  await page.evaluate(() => (globalThis as any).Nav.navigateTo('biblioteca-treinos'));
+  await expect(page.locator('#page-content .page-title')).toContainText('Biblioteca de Treinos');
+  await page.locator('.bt-chip', { hasText: 'CrossFit' }).click();
+  const fran = page.locator('.bt-card', { has: page.locator('strong', { hasText: /^Fran$/ }) });
+  await expect(fran.locator('.bt-scope')).toHaveText('🔒 padrão');
+
+  await fran.getByRole('button', { name: 'Usar template' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Fran' });
+  await dialog.getByRole('button', { name: '🗓️ Agendar este WOD pra uma data' }).click();
+  const date = await page.evaluate(() => {
+    const d = new Date(`${(globalThis as any).Utils.today()}T12:00:00`);
+    d.setDate(d.getDate() + 40);
+    return d.toISOString().slice(0, 10);
+  });
+  await dialog.getByLabel('Data').fill(date);
+  await dialog.getByRole('button', { name: 'Agendar' }).click();
+  await expect(page.locator('.toast-success').last()).toContainText('WOD agendado! 🔥');
+  await expect(dialog).toHaveCount(0);
+  const sessions = await page.evaluate((d) => (globalThis as any).api('sessions', { params: { date: d } }), date);
+  expect(sessions.map((s: any) => [s.title, s.wods.map((w: any) => w.name)])).toContainEqual(['Fran', ['Fran']]);
+
+  await fran.getByRole('button', { name: 'Usar template' }).click();
+  await page.getByRole('dialog', { name: 'Fran' }).getByRole('button', { name: '📄 Duplicar como meu WOD (pra editar antes de usar)' }).click();
+  await expect(page.locator('.toast-success').last()).toContainText('WOD duplicado! Já está na sua biblioteca de WODs pra editar.');
+  // The library loads again, with the copy marked as the gym's own, under the chip still chosen.
+  const copy = page.locator('.bt-card', { has: page.locator('strong', { hasText: /^Fran \(cópia\)$/ }) }).first();
+  await expect(copy.locator('.bt-scope')).toHaveText('meu template');
+  await expect(page.locator('.bt-chip.active')).toHaveText('🔥 CrossFit');
+});
