@@ -283,6 +283,21 @@ describe('step 2, the plan', () => {
     expect(corpo()).toContain('Selecione o plano que melhor se encaixa no seu objetivo. Dá pra trocar com a equipe depois.');
   });
 
+  it('a plan list that arrives late never paints over the password step and what was typed', async () => {
+    const pedido = deferred<unknown>();
+    handlers.plans_public = () => pedido.promise;
+    abrir();
+    preencher(VALIDO);
+    clicar('Continuar →');
+    // The visitor goes on to the password step before the plans arrive.
+    RegisterPage.goStep(3);
+    $('cad-senha').value = 'segredo1';
+    pedido.resolve(PLANOS);
+    await flush();
+    expect($('cad-senha').value).toBe('segredo1');
+    expect(document.querySelector('.cadpub-plan')).toBeNull();
+  });
+
   it('asks for the list once per opening of the page', async () => {
     abrir();
     await irParaPlano();

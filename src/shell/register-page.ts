@@ -172,6 +172,8 @@ function RP(): RegisterPageApi {
 // Every opening of the page gets a new number; an answer that belongs to an earlier opening
 // must not fill the state of the current one.
 let abertura = 0;
+/** Counts the drawings of the plan step: only the latest one may paint. */
+let desenhoPlano = 0;
 
 function campo(label: string, input: string, opts: { req?: boolean; para?: string; classe?: string } = {}): string {
   const req = opts.req ? ' <span class="cadpub-req" aria-hidden="true">*</span>' : '';
@@ -355,6 +357,7 @@ export const RegisterPage: RegisterPageApi = {
 
   async renderPlano(body: HTMLElement): Promise<void> {
     body.innerHTML = cardCarregando('Carregando planos…');
+    const meuDesenho = ++desenhoPlano;
     if (RP().plans == null) {
       const minha = abertura;
       let lista: PublicPlan[];
@@ -368,6 +371,9 @@ export const RegisterPage: RegisterPageApi = {
       if (minha !== abertura) return; // the page was opened again meanwhile
       RP().plans = lista;
     }
+    // A plan list that arrives late never paints over a newer step (the password step, with what
+    // was typed in it) or a newer drawing of this one.
+    if (meuDesenho !== desenhoPlano || RP().step !== 2 || !body.isConnected) return;
     const page = RP();
     const planos = page.plans ?? [];
     let html: string;
