@@ -155,7 +155,8 @@ test('a double click on "Gerar Boleto" makes one charge, whose PDF opens from th
   await expect(result).toContainText('Valor: R$ 150,00');
   await expect(page.locator('#bgen-linha')).toHaveValue(/^\d{5}\.\d{5} /);
   const pdf = result.getByRole('link', { name: '📄 Ver PDF' });
-  await expect(pdf).toHaveAttribute('href', new RegExp(`^${GYM.replace(/[.:/]/g, '\\$&')}/api/index\\.php\\?action=boleto_pdf&id=BL`));
+  // The demo provider's own page, on the gym's address.
+  await expect(pdf).toHaveAttribute('href', new RegExp(`^${GYM.replace(/[.:/]/g, '\\$&')}/provedor/boleto/BL[0-9a-f]{24}\\.pdf$`));
   await expect(pdf).toHaveAttribute('rel', 'noopener noreferrer');
   await expect(pdf).toHaveAttribute('target', '_blank');
 
@@ -175,7 +176,7 @@ test('a card link paid at the provider shows as paid under "Pagos"', async ({ pa
   await page.locator('#cgen-valor').fill('99.90');
   await page.locator('#cgen-btn').click();
   await expect(page.locator('#cgen-result')).toContainText('✓ Link gerado!');
-  await expect(page.locator('#cgen-link')).toHaveValue(/^https:\/\//);
+  await expect(page.locator('#cgen-link')).toHaveValue(new RegExp(`^${GYM.replace(/[.:/]/g, '\\$&')}/provedor/cartao/CD`));
   await expect(page.locator('#cgen-result').getByRole('link', { name: '🔗 Abrir' })).toHaveAttribute('rel', 'noopener noreferrer');
 
   await page.getByRole('tab', { name: '📋 Cobranças' }).click();
