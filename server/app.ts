@@ -20,6 +20,7 @@ import {
 import { serveStatic } from './static.ts';
 import { openGym, resetGym, type Gym } from './store.ts';
 import { gymMoment } from './time.ts';
+import { MAKER_AUTH_PATH, handleMakerAuth } from './areas/running-auth.ts';
 import { can, getUserByUsername, type UserRow } from './users.ts';
 
 export interface ServerOptions {
@@ -302,6 +303,10 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     }
     if (path === '/api/index.php' || path.endsWith('/api/index.php')) {
       await handleAction(req, res, gym, url);
+      return;
+    }
+    if (path === MAKER_AUTH_PATH) {
+      await handleMakerAuth(req, res, gym.db, url, now());
       return;
     }
     serveStatic(req, res, opts.distDir, path);

@@ -1,2 +1,2 @@
 // Running and coaching, profile modes and the personal-trainer module, in load order.
-export {};
+import '../running/frame';
