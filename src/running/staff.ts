@@ -548,7 +548,7 @@ export const KimbuRunning: KimbuRunningApi = {
       if (cl !== 'sem_dados') {
         const link = linkWhatsApp(i.telefone, i.mensagem);
         acao = link
-          ? `<a class="btn btn-success btn-sm" href="${esc(link)}" target="_blank" rel="noopener noreferrer" title="${esc(i.mensagem)}" data-kr-ret-wa="${esc(i.id)}">WhatsApp</a>`
+          ? `<a class="btn btn-sm kr-wa" href="${esc(link)}" target="_blank" rel="noopener noreferrer" title="${esc(i.mensagem)}" data-kr-ret-wa="${esc(i.id)}">WhatsApp</a>`
           : `<button type="button" class="btn btn-secondary btn-sm" title="Sem telefone no cadastro" data-kr-ret-copiar="${esc(i.id)}">Copiar mensagem</button>`;
       }
       return `<tr><td><b>${esc(i.nome)}</b></td><td><span class="kr-chip-cl kr-cl-${esc(cl.replace(/[^a-z_]/g, ''))}">${esc(classes[cl] ?? cl)}</span></td><td>${esc(i.motivo)}</td><td>${contato}</td><td>${acao}</td></tr>`;

@@ -16,12 +16,21 @@ const KR = () => globalThis.KimbuRunning as unknown as KimbuRunningApi;
 const conexoes = (): WatchConnection[] => (SR().conexoes as () => WatchConnection[])();
 const provDisp = (k: string): boolean => (SR().provDisp as (k: string) => boolean)(k);
 
+/** A brand colour a tenth darker, so the white name on it stays readable at badge size. */
+export function escurecer(cor: string): string {
+  const hex = cor.length === 4 ? cor.slice(1).split('').map((c) => c + c).join('') : cor.slice(1);
+  const n = Number.parseInt(hex, 16);
+  if (!/^[0-9a-f]{6}$/i.test(hex) || !Number.isFinite(n)) return '#333333';
+  const canal = (s: number) => Math.round(((n >> s) & 255) * 0.9).toString(16).padStart(2, '0');
+  return `#${canal(16)}${canal(8)}${canal(0)}`;
+}
+
 /** The source's brand badge: its colour is our own table's, never the server's. */
 export function badge(key: unknown): string {
   const f = fonte(key);
-  if (!f) return `<span class="kr-marca" style="background:#333">${esc(key)}</span>`;
-  const maca = key === 'apple_saude' ? '<span aria-hidden="true"> </span>' : '';
-  return `<span class="kr-marca" style="background:${f.cor}">${maca}${esc(f.marca || f.nome)}</span>`;
+  if (!f) return `<span class="kr-marca" style="background:#333333">${esc(key)}</span>`;
+  const maca = key === 'apple_saude' ? '<span aria-hidden="true">🍎 </span>' : '';
+  return `<span class="kr-marca" style="background:${escurecer(f.cor)}">${maca}${esc(f.marca || f.nome)}</span>`;
 }
 
 /** The last sync as "dd/mm, hh:mm" in the platform's Brazilian form, or null. */
