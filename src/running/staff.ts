@@ -233,7 +233,8 @@ export const KimbuRunning: KimbuRunningApi = {
 
   async pintarAba() {
     const self = KR();
-    const conteudo = document.getElementById('kr-conteudo');
+    // Only into this page's own content element (the student page uses the same ids).
+    const conteudo = document.querySelector<HTMLElement>('.kr-pagina:not(.kr-aluno) #kr-conteudo');
     const filtros = document.getElementById('kr-filtros');
     if (!conteudo) return;
     // Only the newest paint writes: a late answer never covers a newer tab or filter.
@@ -405,7 +406,7 @@ export const KimbuRunning: KimbuRunningApi = {
       <div class="form-group"><label for="krd-desc">Descrição</label><textarea id="krd-desc" name="descricao" rows="2" maxlength="500" placeholder="Regras, prêmio…">${esc(x.descricao ?? '')}</textarea></div>
       <div class="form-group" data-krd="modalidade"><label for="krd-mod">Modalidade</label><select id="krd-mod" name="modalidade">${opt(MODALIDADES.slice(1), x.modalidade)}</select></div>
       <div class="form-group"><label for="krd-tipo">Tipo</label><select id="krd-tipo" name="tipo">${opt(TIPO_DES, x.tipo)}</select></div>
-      <div class="form-group" data-krd="meta_km"><label for="krd-meta">Meta (km)</label><input id="krd-meta" name="meta_km" type="text" inputmode="decimal" placeholder="100" value="${esc(metaKmCampo(ehPassos(x.tipo) ? null : x.meta_m))}"></div>
+      <div class="form-group" data-krd="meta_km"><label for="krd-meta">Meta (km)</label><input id="krd-meta" name="meta_km" type="text" inputmode="decimal" placeholder="100" value="${esc(metaKmCampo(x.meta_m))}"></div>
       <div class="form-group" data-krd="meta_passos"><label for="krd-passos">Meta de passos</label><input id="krd-passos" name="meta_passos" type="text" inputmode="numeric" placeholder="300000" value="${esc(passos)}"></div>
       <div class="form-group" data-krd="alvo_km"><label for="krd-alvo">Distância da prova (km)</label><input id="krd-alvo" name="alvo_km" type="text" inputmode="decimal" placeholder="5" value="${esc(alvoKmCampo(x.alvo_m))}"></div>
       <div class="form-row">
@@ -563,7 +564,7 @@ export const KimbuRunning: KimbuRunningApi = {
 
   retContato(id) {
     apiPost('running_retencao_contato', { aluno: Number(id) }).then(
-      () => { setTimeout(() => { if (document.getElementById('kr-conteudo')) void KR().pintarAba(); }, 500); },
+      () => { setTimeout(() => { void KR().pintarAba(); }, 500); },
       () => { /* the row keeps its previous contact */ },
     );
   },
@@ -598,6 +599,7 @@ export const KimbuRunning: KimbuRunningApi = {
   clique(ev) {
     const self = KR();
     const root = self.el;
+    if (!root?.querySelector('.kr-pagina:not(.kr-aluno)')) return;
     let el: HTMLElement | null;
     if ((el = perto(ev, 'data-kr-aba', root))) {
       self.aba = el.getAttribute('data-kr-aba') ?? 'geral';
@@ -640,6 +642,7 @@ export const KimbuRunning: KimbuRunningApi = {
 
   mudou(ev) {
     const self = KR();
+    if (!self.el?.querySelector('.kr-pagina:not(.kr-aluno)')) return;
     const el = perto(ev, 'data-kr-f', self.el) as HTMLSelectElement | null;
     if (!el) return;
     const k = el.getAttribute('data-kr-f') as keyof Filtro;

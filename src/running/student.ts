@@ -54,7 +54,7 @@ export interface StudentRunningApi {
 const SR = (): StudentRunningApi => (globalThis.StudentRunning as unknown as StudentRunningApi | undefined) ?? StudentRunning;
 const sim = (v: unknown) => v === true || v === 1 || v === '1';
 const CARREGANDO = '<div class="card kr-card kr-carregando">Carregando…</div>';
-const MARCA = 'data-kr-ligado';
+const MARCA = 'data-kr-aluno-ligado';
 const RANK_ALUNO: ReadonlyArray<readonly [string, string]> = [['distancia', 'Distância'], ['atividades', 'Atividades'], ['tempo_5k', '5 km'], ['tempo_10k', '10 km']];
 
 function cartao(titulo: string, conteudo: string, extra = '', cls = ''): string {
@@ -177,7 +177,7 @@ export const StudentRunning: StudentRunningApi = {
 
   async pintarAba() {
     const self = SR();
-    const conteudo = document.getElementById('kr-conteudo');
+    const conteudo = document.querySelector<HTMLElement>('.kr-pagina.kr-aluno #kr-conteudo');
     if (!conteudo) return;
     const vez = ++self._pintura;
     const atual = () => vez === self._pintura && conteudo.isConnected;
@@ -250,7 +250,7 @@ export const StudentRunning: StudentRunningApi = {
 
   async classificacao(id) {
     const d = await apiGet<RunningChallenge>('running_desafio', { id });
-    const box = document.getElementById('kr-class');
+    const box = document.querySelector<HTMLElement>('.kr-pagina.kr-aluno #kr-class');
     if (!box || !d || typeof d !== 'object') return;
     box.innerHTML = `<h3 class="kr-sub">${esc(d.nome)}</h3>${sim(d.ranking_visivel)
       ? rankingLista(d.classificacao, (v) => valorDesafio(d.tipo, v), false, 'Ainda sem resultado válido.', true)
@@ -278,6 +278,7 @@ export const StudentRunning: StudentRunningApi = {
   clique(ev) {
     const self = SR();
     const root = self.el;
+    if (!root?.querySelector('.kr-pagina.kr-aluno')) return;
     let el: HTMLElement | null;
     if ((el = perto(ev, 'data-kr-aba', root))) {
       self.aba = el.getAttribute('data-kr-aba') ?? 'meu';
@@ -296,6 +297,7 @@ export const StudentRunning: StudentRunningApi = {
 
   mudou(ev) {
     const self = SR();
+    if (!self.el?.querySelector('.kr-pagina.kr-aluno')) return;
     const el = perto(ev, 'data-kr-mod', self.el) as HTMLSelectElement | null;
     if (!el) return;
     self.mod = el.value;

@@ -355,6 +355,7 @@ extend(ambos, 'clique', '__krRelogios', (prev) => {
   document.addEventListener('visibilitychange', aoVoltar);
   return function clique(ev: Event) {
     const root = SR().el;
+    if (!root?.querySelector('.kr-pagina.kr-aluno')) return;
     let el: HTMLElement | null;
     if (perto(ev, 'data-kr-escolher', root)) escolher();
     else if ((el = perto(ev, 'data-kr-conn', root))) conectar(el.getAttribute('data-kr-conn') ?? 'garmin');
