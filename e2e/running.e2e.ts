@@ -2,7 +2,7 @@
 // and sees the standing, connects a watch through the maker's page and comes back to the page,
 // and, in the packaged app, syncs the phone's health store and sees the new activity.
 import type { Page } from '@playwright/test';
-import { test, expect, APP, signIn } from './support';
+import { test, expect, APP, STANDIN, signIn } from './support';
 import { comoNoAparelho } from './packaged';
 
 const SAUDE = 'e2e/fixtures/fake-health.js';
@@ -46,7 +46,7 @@ test.describe('corrida da equipe', () => {
     await expect(page.locator('.toast', { hasText: 'Atividade devolvida.' })).toBeVisible();
   });
 
-  test('um coach sem configurações não vê a aba, e a recepção não vê a revisão', async ({ page }) => {
+  test('a recepção não vê a aba de configurações nem a revisão', async ({ page }) => {
     await abrirCorrida(page, 'recepcao', 'running');
     await expect(page.locator('.kr-aba')).toHaveCount(7);
     await page.getByRole('tab', { name: /Atividades/ }).click();
@@ -94,18 +94,47 @@ test.describe('corrida do aluno', () => {
   });
 });
 
+async function entrarNoApp(page: Page, login: string, plataforma: 'ios' | 'android', plugins: string[]): Promise<void> {
+  await page.addInitScript((c) => { (window as any).__FAKE_BRIDGE_CONFIG = c; }, { platform: plataforma, plugins });
+  await comoNoAparelho(page);
+  await page.addInitScript({ path: SAUDE });
+  await page.goto(APP);
+  await page.getByRole('button', { name: 'Começar' }).click();
+  await page.getByPlaceholder('Nome da academia ou cidade').fill('Demo');
+  await page.locator('.ent-resultado').filter({ has: page.locator('.ent-resultado-nome', { hasText: /^Academia Demo$/ }) }).click();
+  await page.getByRole('button', { name: 'Sim, é essa' }).click();
+  await signIn(page, login);
+  await page.locator('#sidebar .nav-item[data-page="student-running"]').click();
+}
+
+test.describe('relógio pelo app', () => {
+  test('a página da marca abre no navegador do sistema e, na volta ao app, a corrida recarrega conectada', async ({ page, request }) => {
+    await entrarNoApp(page, 'larissa.gomes', 'android', ['ArmazenamentoSeguro', 'NavegadorDoSistema']);
+    await page.getByRole('button', { name: 'Conectar meu relógio ↗' }).click();
+    const grade = page.getByRole('dialog', { name: 'Escolha seu relógio ou app' });
+    // An Android phone shows no Apple Saúde card.
+    await expect(grade.locator('.kr-fonte-card')).toHaveCount(5);
+    await expect(grade.locator('[data-kr-fonte-card="apple_saude"]')).toHaveCount(0);
+    await grade.locator('[data-kr-fonte-card="polar"]').click();
+    const dlg = page.getByRole('dialog', { name: 'Conectar Polar' });
+    await dlg.getByRole('checkbox').check();
+    await dlg.getByRole('button', { name: 'Ir para a Polar ↗' }).click();
+    await expect(page.locator('.kr-conexao[data-kr-fonte="polar"]')).toContainText('⏳ Aguardando autorização');
+    const abertos: string[] = await page.evaluate(() => (window as any).__fakeBridge.browser.opened());
+    expect(abertos).toHaveLength(1);
+    const u = new URL(abertos[0]);
+    expect(u.origin).toBe('https://demo.academias.test');
+    // The student allows it on the maker's page, in the system browser.
+    const r = await request.post(`${STANDIN}${u.pathname}`, { form: { estado: u.searchParams.get('estado')!, decisao: 'permitir' } });
+    expect(await r.text()).toContain('Volte para o app do Kimbu');
+    await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+    await expect(page.locator('.kr-conexao[data-kr-fonte="polar"]')).toContainText('✅ Conectado');
+  });
+});
+
 test.describe('saúde do celular no app', () => {
   test('conecta o Apple Saúde, sincroniza e mostra a atividade nova', async ({ page }) => {
-    await page.addInitScript(() => { (window as any).__FAKE_BRIDGE_CONFIG = { platform: 'ios', plugins: ['ArmazenamentoSeguro'] }; });
-    await comoNoAparelho(page);
-    await page.addInitScript({ path: SAUDE });
-    await page.goto(APP);
-    await page.getByRole('button', { name: 'Começar' }).click();
-    await page.getByPlaceholder('Nome da academia ou cidade').fill('Demo');
-    await page.locator('.ent-resultado').filter({ has: page.locator('.ent-resultado-nome', { hasText: /^Academia Demo$/ }) }).click();
-    await page.getByRole('button', { name: 'Sim, é essa' }).click();
-    await signIn(page, 'igor.nascimento');
-    await page.locator('#sidebar .nav-item[data-page="student-running"]').click();
+    await entrarNoApp(page, 'igor.nascimento', 'ios', ['ArmazenamentoSeguro']);
     await expect(page.getByRole('heading', { name: 'Conecte seu relógio' })).toBeVisible();
     await page.getByRole('button', { name: 'Conectar meu relógio ↗' }).click();
     const grade = page.getByRole('dialog', { name: 'Escolha seu relógio ou app' });

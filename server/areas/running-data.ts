@@ -317,10 +317,10 @@ export function seedRunning(db: Database.Database, p: SeedParams, now: number): 
       externo_id: null, manual: 0, suspeita: 0, motivo_suspeita: null, created_at: now,
     });
   }
-  // Three runners sign in with the demo password, so the running roads can be walked without
+  // Four runners sign in with the demo password, so the running roads can be walked without
   // touching the other demo logins' data.
   db.prepare(`UPDATE users SET password_hash = (SELECT password_hash FROM users WHERE username = 'aluno')
-      WHERE username IN ('sofia.correia', 'thiago.pinto', 'igor.nascimento')`).run();
+      WHERE username IN ('sofia.correia', 'thiago.pinto', 'igor.nascimento', 'larissa.gomes')`).run();
   // A student without a phone in the records, so the retention list offers the copy.
   if (ids['gabriel.santos']) db.prepare("UPDATE users SET phone = '' WHERE id = ?").run(ids['gabriel.santos']);
 
