@@ -134,3 +134,49 @@ describe('student running page', () => {
     StudentRunning.aba = 'meu';
   });
 });
+
+describe('challenge form', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+    document.querySelectorAll('.modal-overlay').forEach((m) => m.remove());
+  });
+
+  it('a new challenge opened at 22:00 starts today and ends 29 days later', () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2026, 10, 5, 22, 0));
+    KimbuRunning.formDesafio(null);
+    const v = (n: string) => (document.querySelector(`.kr-form [name="${n}"]`) as HTMLInputElement).value;
+    expect([v('inicio'), v('fim')]).toEqual(['2026-11-05', '2026-12-04']);
+    expect(document.querySelector('[role="dialog"] .modal-title')!.textContent).toBe('Novo desafio');
+  });
+
+  it.each([
+    ['passos_coletivo', ['meta_passos']],
+    ['melhor_tempo', ['modalidade', 'alvo_km']],
+    ['mais_atividades', ['modalidade']],
+    ['distancia_individual', ['modalidade', 'meta_km']],
+  ])('type %s shows %j among the type-bound fields', (tipo, vis) => {
+    KimbuRunning.formDesafio(null);
+    const sel = document.querySelector('.kr-form [name="tipo"]') as HTMLSelectElement;
+    sel.value = tipo;
+    sel.dispatchEvent(new Event('change'));
+    const shown = Array.from(document.querySelectorAll<HTMLElement>('.kr-form [data-krd]')).filter((g) => !g.hidden).map((g) => g.getAttribute('data-krd'));
+    expect(shown).toEqual(vis);
+  });
+
+  it('an edit fills the goals with a decimal comma and a save failure stays in the form', async () => {
+    (globalThis as any).api = vi.fn(async () => { throw new Error('Informe a meta em km.'); });
+    KimbuRunning.formDesafio({ id: 4, nome: 'X', tipo: 'distancia_coletiva', modalidade: 'corrida', meta_m: 1234500, alvo_m: 21097.5, inicio: '2026-11-01', fim: '2026-11-30', ranking_visivel: false });
+    const campo = (n: string) => document.querySelector(`.kr-form [name="${n}"]`) as HTMLInputElement;
+    expect([campo('meta_km').value, campo('alvo_km').value, campo('ranking_visivel').checked]).toEqual(['1234,5', '21,0975', false]);
+    (document.querySelector('[data-krd-salvar]') as HTMLElement).click();
+    await tick();
+    const erro = document.querySelector('.kr-form .kr-erro-linha') as HTMLElement;
+    expect(erro.hidden).toBe(false);
+    expect(erro.textContent).toBe('Informe a meta em km.');
+    expect((globalThis as any).api).toHaveBeenCalledWith('running_desafio_salvar', expect.objectContaining({
+      body: expect.objectContaining({ id: 4, meta_km: '1234,5', alvo_km: '21,0975', meta_passos: '', ranking_visivel: false }),
+    }));
+    expect(document.querySelector('.kr-form')).not.toBeNull();
+  });
+});
