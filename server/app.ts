@@ -22,6 +22,7 @@ import { handleProviderPage } from './areas/payment-pages.ts';
 import { PRIVACY_PAGE_NAME, PRIVACY_SITE_PATH, sendPrivacy } from './areas/privacy-page.ts';
 import { openGym, resetGym, type Gym } from './store.ts';
 import { gymMoment } from './time.ts';
+import { MAKER_AUTH_PATH, handleMakerAuth } from './areas/running-auth.ts';
 import { can, getUserByUsername, type UserRow } from './users.ts';
 
 export interface ServerOptions {
@@ -357,6 +358,10 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       return;
     }
     if (await handleProviderPage(req, res, gym, path, now())) return;
+    if (path === MAKER_AUTH_PATH) {
+      await handleMakerAuth(req, res, gym.db, url, now());
+      return;
+    }
     serveStatic(req, res, opts.distDir, path);
   }
 
