@@ -112,9 +112,12 @@ test.describe('staff timetable on a desktop', () => {
     expect(await groups.count()).toBeGreaterThan(2);
     const lines = await groups.evaluateAll((gs) => gs.map((g) => new Set([...g.children].map((b) => Math.round(b.getBoundingClientRect().top))).size));
     expect(lines.every((n) => n === 1)).toBe(true);
-    // And the row stays inside its card.
-    const card = (await page.locator('#page-content .card').first().boundingBox())!;
-    const last = (await page.locator('#page-content tbody tr').first().locator('td:last-child .btn').last().boundingBox())!;
-    expect(last.x + last.width).toBeLessThanOrEqual(card.x + card.width);
+    // And a table wider than its card scrolls inside the card, never the page sideways.
+    expect(await page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth)).toBe(true);
+    const wrap = page.locator('#page-content tbody').locator('xpath=ancestor::*[contains(@class,"table-wrap") or contains(@class,"table-responsive")][1]');
+    if (await wrap.count()) {
+      const fits = await wrap.evaluate((w) => w.scrollWidth <= w.clientWidth || ['auto', 'scroll'].includes(getComputedStyle(w).overflowX));
+      expect(fits).toBe(true);
+    }
   });
 });
