@@ -101,7 +101,7 @@ describe('library, generation and analysis', () => {
     expect(r.status).toBe(200);
     const lib = (await coach.get('wods_library')).json;
     expect(lib.find((w: any) => w.id === r.json.id)).toMatchObject({ name: 'Meu WOD', format: 'EMOM', default_score_type: 'reps' });
-    const murph = lib.find((w: any) => w.scope === 'global');
+    const murph = lib.find((w: any) => w.name === 'Murph' && w.scope === 'global');
     expect((await coach.get('wod_blocks', { wod_id: murph.id })).json).toHaveLength(3);
     expect((await coach.post('wod_save_v2', { name: 'x', format: 'Maratona' })).status).toBe(400);
   });

@@ -329,8 +329,9 @@ function seedArea(db: Database.Database, hostile: boolean, now: number): void {
   // strength items link to (a name already there is kept).
   const insMov = db.prepare('INSERT OR IGNORE INTO pr_movements (name, category, default_unit, default_type, description) VALUES (?, ?, ?, ?, ?)');
   MOVEMENTS.forEach(([name, cat, unit, type, desc], i) => insMov.run(hostile ? hostileText(i) || name : name, cat, unit, type, desc));
-  const insLib = db.prepare('INSERT INTO wod_library (name, description, format, timecap, score_type, category, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)');
-  LIBRARY.forEach(([name, desc, format, cap, score, cat], i) => insLib.run(hostile ? hostileText(i) || name : name, hostile ? hostileText(i + 1) : desc, format, cap, score, cat, now));
+  // The classic benchmarks are the service's own WODs ('global'); a gym's copies are its own.
+  const insLib = db.prepare('INSERT INTO wod_library (name, description, format, timecap, score_type, category, scope, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)');
+  LIBRARY.forEach(([name, desc, format, cap, score, cat], i) => insLib.run(hostile ? hostileText(i) || name : name, hostile ? hostileText(i + 1) : desc, format, cap, score, cat, cat === 'Benchmark' ? 'global' : 'gym', now));
   db.prepare(`INSERT INTO settings (skey, svalue, secret, updated_at) VALUES ('wod_por_horario', '1', 0, ?)
     ON CONFLICT(skey) DO NOTHING`).run(now);
   seedPlanning(db, now, (text, i) => (hostile ? hostileText(i) || text : text));
