@@ -29,7 +29,16 @@ export const WOD_SCREENS: SweptScreen[] = [
     as: 'dono',
     // Every list but the day's sessions fails: the builder still works with what it has.
     actions: ['classes', 'coaches', 'wods_library', 'pr_movements', 'disciplines', 'wods_do_dia', 'settings'],
-    open: async (page) => { await openTab(page, 'construtor'); },
+    open: async (page) => {
+      // The quick insert below is saved by the autosave: it works on a date of its own, far from
+      // the days the student's workout screens and their tests read.
+      await page.evaluate(() => {
+        const d = new Date(`${(globalThis as any).Utils.today()}T12:00:00`);
+        d.setDate(d.getDate() + 400 + Math.floor(Math.random() * 300));
+        (globalThis as any).WodProgramacao.selectedDate = d.toISOString().slice(0, 10);
+      });
+      await openTab(page, 'construtor');
+    },
     act: async (page) => {
       await page.getByRole('button', { name: '⚡ Inserção rápida' }).click();
       await page.locator('#wp-quick-txt').fill('WOD\nAMRAP 12\n10 burpees');
