@@ -10,7 +10,7 @@
 import '../styles/dashboard.css';
 import { extend } from '../core/extend';
 import type { AdminDashboardApi } from '../hosts/admin-dashboard';
-import { stale } from './dashboard-figures';
+import { settle, stale } from './dashboard-figures';
 import { ChartRegistry, cssVar, isLight } from './charts';
 import {
   dec1, earlierFigures, fmt, fmtK, grouped, initials, pct, revenueSeries,
@@ -39,15 +39,6 @@ function skeleton(): string {
     <div class="dpro-grid-5">${'<div class="dpro-skel dpro-skel-kpi"></div>'.repeat(5)}</div>
     <div class="dpro-row"><div class="dpro-skel dpro-skel-lg"></div><div class="dpro-skel dpro-skel-lg"></div><div class="dpro-skel dpro-skel-sm"></div></div>
   </div>`;
-}
-
-async function settle<T>(p: () => Promise<unknown>): Promise<{ ok: boolean; v: T }> {
-  try {
-    const v = await p();
-    return { ok: true, v: (v && typeof v === 'object' ? v : {}) as T };
-  } catch {
-    return { ok: false, v: {} as T };
-  }
 }
 
 function nextWod(w: Record<string, unknown> | null | undefined): string {

@@ -48,6 +48,19 @@ export function stale(container: HTMLElement): boolean {
   return !container.isConnected || (container.id === 'page-content' && !!nav && nav.currentPage !== 'dashboard');
 }
 
+/**
+ * Settles a request into its answer (an empty record for an empty answer) and whether it
+ * succeeded, so that one failure never sinks the others.
+ */
+export async function settle<T>(p: () => Promise<unknown>): Promise<{ ok: boolean; v: T }> {
+  try {
+    const v = await p();
+    return { ok: true, v: (v && typeof v === 'object' ? v : {}) as T };
+  } catch {
+    return { ok: false, v: {} as T };
+  }
+}
+
 /** Present means sent and not null; zero is present. */
 export const present = (v: unknown): boolean => v !== undefined && v !== null;
 

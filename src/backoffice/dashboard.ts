@@ -11,7 +11,7 @@ import type { ChartConfiguration } from 'chart.js';
 import { on } from '../core/dispatch';
 import { extend, whenReady } from '../core/extend';
 import type { AdminDashboardApi } from '../hosts/admin-dashboard';
-import { stale } from './dashboard-figures';
+import { settle, stale } from './dashboard-figures';
 import { ChartRegistry, cssVar } from './charts';
 import {
   activityName, currentFigures, dec1, fmt, grouped, hora, initials, recentCheckins, revenueSeries, statusBreakdown,
@@ -64,16 +64,6 @@ const podeFin = (): boolean => {
   const nav = globalThis.Nav;
   return !!nav && typeof nav.pode === 'function' && nav.pode('financeiro.ver');
 };
-
-/** Settles a request into its answer or null (failed), so one failure never sinks the others. */
-async function settle<T>(p: () => Promise<unknown>): Promise<{ ok: boolean; v: T }> {
-  try {
-    const v = await p();
-    return { ok: true, v: (v && typeof v === 'object' ? v : {}) as T };
-  } catch {
-    return { ok: false, v: {} as T };
-  }
-}
 
 function skeleton(): string {
   return `<div class="qt-skel-wrap" aria-busy="true" aria-label="Carregando painel">
