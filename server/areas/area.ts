@@ -3,7 +3,7 @@
 // server/areas/index.ts.
 import type Database from 'better-sqlite3';
 import type { SeedParams } from '../gyms.ts';
-import type { ActionTable } from '../actions/registry.ts';
+import type { ActionContext, ActionTable } from '../actions/registry.ts';
 
 export interface StandinArea {
   /** CREATE TABLE IF NOT EXISTS ... statements, run at every open. */
@@ -15,4 +15,6 @@ export interface StandinArea {
   /** Date-relative demo data refreshed at every start, after the core top-up. */
   topUp?(db: Database.Database, now: number): void;
   actions?: ActionTable;
+  /** Runs before every signed-in action; throws to refuse it (an account profile leaves it out). */
+  guard?(ctx: ActionContext, action: string): void;
 }

@@ -1,2 +1,7 @@
 // Running and coaching, profile modes and the personal-trainer module, in load order.
 export {};
+import '../running/profile-modes';
+import '../running/pt-core';
+import '../running/pt-home';
+import '../running/pt-sessions';
+import '../running/pt-booking';
