@@ -606,6 +606,7 @@ const actions: ActionTable = {
         liberarVaga(ctx, sessionId);
         return OK;
       }
+      exigirMarcacao(ctx, config(ctx.db));
       const s = sessaoDeGrupo(ctx, sessionId);
       umPorDia(ctx, s.coach_id, s.date, null);
       inserirVaga(ctx, s.id, false);

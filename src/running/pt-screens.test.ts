@@ -93,8 +93,8 @@ describe('the home', () => {
   });
 
   it.each([
-    [{ pode_marcar: false, motivo: 'Mensalidade pendente.' }, true, true],
-    [{ pode_marcar: false, motivo: 'Mensalidade pendente.', regras: { aluno_marca: false } }, false, false],
+    [{ pode_marcar: false, motivo: 'Mensalidade pendente.' } as Partial<TrainerAgenda>, true],
+    [{ pode_marcar: false, motivo: 'Mensalidade pendente.', regras: { aluno_marca: false } } as Partial<TrainerAgenda>, false],
   ])('without booking %j: notice %s', async (o, aviso) => {
     G.api = vi.fn(async () => agenda(o as any));
     await StudentPt.inicio(page());
