@@ -200,3 +200,35 @@ describe('login texts', () => {
     expect(document.querySelector('.brand-feature')!.textContent).toBe('✓ Marque e remarque suas sessões pelo app');
   });
 });
+
+describe('the wrapped router and panel loader', () => {
+  it('opens the start page first, holds a page asked for while the profile is on its way, and wraps later routers', async () => {
+    const vistos: string[] = [];
+    let solta!: (v: unknown) => void;
+    G.api = vi.fn(() => new Promise((r) => { solta = r; }));
+    G.Nav = {
+      currentPage: null,
+      navigateTo(p: string) { vistos.push(p); G.Nav.currentPage = p; },
+      loadStudentPanel() {
+        document.body.classList.add('is-student-shell');
+        G.Nav.navigateTo('student-dashboard');
+      },
+    };
+    K.instalar();
+    expect(G.Nav.__assessoriaInstalado).toBe(true);
+    const painel = G.Nav.loadStudentPanel();
+    G.Nav.navigateTo('student-profile'); // no shell yet: held
+    expect(vistos).toEqual([]);
+    solta({ perfil: 'personal' });
+    await painel;
+    expect(vistos).toEqual(['student-pt-home', 'student-profile']);
+    // A router installed later is still redirected, and reading it back does not wrap twice.
+    const prev = G.Nav.navigateTo;
+    G.Nav.navigateTo = (p: string) => { vistos.push(`novo:${p}`); prev(p); };
+    G.Nav.navigateTo('student-qr');
+    expect(vistos.slice(-2)).toEqual(['novo:student-pt-home', 'student-pt-home']);
+    const lido = G.Nav.navigateTo;
+    G.Nav.navigateTo = lido;
+    expect(G.Nav.navigateTo).toBe(lido);
+  });
+});

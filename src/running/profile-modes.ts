@@ -150,6 +150,9 @@ export interface KimbuAssessoriaApi {
   _obsBody: MutationObserver | null;
   _raiz: Node | null;
   _perfilPublico: Perfil | null;
+  /** True while a panel loader waits for the profile; a page asked for meanwhile is held. */
+  _esperando: boolean;
+  _adiada: string | null;
   carregar(): Promise<Perfil>;
   ativo(): boolean;
   cfg(): AccountProfile;
@@ -207,6 +210,8 @@ export const KimbuAssessoria: KimbuAssessoriaApi = {
   _obsBody: null,
   _raiz: null,
   _perfilPublico: null,
+  _esperando: false,
+  _adiada: null,
 
   carregar() {
     const self = KimbuAssessoria;
@@ -425,6 +430,11 @@ export const KimbuAssessoria: KimbuAssessoriaApi = {
     if (typeof fn !== 'function' || fn.__assessoria) return f;
     const w: NavFn = function (this: unknown, page: string, ...rest: unknown[]) {
       const self = KimbuAssessoria;
+      if (self._esperando) {
+        // No shell yet: the page opens once the panel is built.
+        self._adiada = page;
+        return undefined;
+      }
       const alvo = typeof page === 'string' ? self.destino(page) : page;
       const out = fn.call(this, alvo, ...rest);
       if (self.ativo()) self.agendar();
@@ -486,7 +496,7 @@ export const KimbuAssessoria: KimbuAssessoriaApi = {
     }
 
     extend(() => globalThis.Nav, 'loadAdminPanel', '__assessoriaEquipe', (prev) => async function (this: unknown, ...args: unknown[]) {
-      await self.carregar();
+      await esperarPerfil();
       const out: unknown = await (prev as (...a: unknown[]) => unknown)(...args);
       if (self.ativo()) {
         self.observar();
@@ -494,11 +504,12 @@ export const KimbuAssessoria: KimbuAssessoriaApi = {
           self.podar();
         } catch { /* the observer's pass follows */ }
       }
+      abrirAdiada();
       return out as void;
     });
 
     extend(() => globalThis.Nav, 'loadStudentPanel', '__assessoriaAluno', (prev) => async function (this: unknown, ...args: unknown[]) {
-      await self.carregar();
+      await esperarPerfil();
       self._abrindoAtleta = self.ativo();
       let out: unknown;
       try {
@@ -512,6 +523,7 @@ export const KimbuAssessoria: KimbuAssessoriaApi = {
           self.podar();
         } catch { /* the observer's pass follows */ }
       }
+      abrirAdiada();
       return out as void;
     } as unknown as () => void);
   },
@@ -540,6 +552,29 @@ export const KimbuAssessoria: KimbuAssessoriaApi = {
     }
   },
 };
+
+/**
+ * Waits for the profile before a shell is built. A page asked for meanwhile (the return from an
+ * authorisation, a tapped notification) is held, since there is no page container to draw it in
+ * yet, and opened by `abrirAdiada` once the panel stands.
+ */
+async function esperarPerfil(): Promise<void> {
+  const self = KimbuAssessoria;
+  if (self.perfil !== null) return;
+  self._esperando = true;
+  try {
+    await self.carregar();
+  } finally {
+    self._esperando = false;
+  }
+}
+
+function abrirAdiada(): void {
+  const self = KimbuAssessoria;
+  const page = self._adiada;
+  self._adiada = null;
+  if (page) globalThis.Nav?.navigateTo(page);
+}
 
 publish('KimbuAssessoria', KimbuAssessoria);
 
