@@ -1,9 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import '../core/utils';
 import '../core/dispatch';
+import '../core/nav';
 import { KimbuAssessoria as K, trocarTexto } from './profile-modes';
 
 const G = globalThis as any;
+// The real router, wrapped by the module as it loads.
+const RealNav = G.Nav;
 
 beforeEach(() => {
   document.body.className = '';
@@ -230,5 +233,30 @@ describe('the wrapped router and panel loader', () => {
     const lido = G.Nav.navigateTo;
     G.Nav.navigateTo = lido;
     expect(G.Nav.navigateTo).toBe(lido);
+  });
+});
+
+// The profile modes over the real router: the before-route hooks and the wrappers of other
+// modules keep working, and each sees the mapped page once.
+describe('over the router', () => {
+  it('runs the before-route hooks once with the mapped page, through every later wrapper', () => {
+    document.body.innerHTML = '<div id="app"><div id="page-content"></div></div>';
+    document.body.classList.add('is-student-shell');
+    G.api = vi.fn(async () => ({}));
+        K.perfil = 'personal';
+    const ganchos: Array<[string, string | null]> = [];
+    RealNav.antesDeRotear((p: string, antes: string | null) => { ganchos.push([p, antes]); });
+    const vistos: string[] = [];
+    const prev = RealNav.navigateTo;
+    RealNav.navigateTo = (p: string) => { vistos.push(p); prev(p); };
+    G.StudentPt = { inicio: vi.fn(), render: vi.fn() };
+    RealNav.navigateTo('student-dashboard');
+    expect(vistos).toEqual(['student-pt-home']);
+    expect(ganchos).toEqual([['student-pt-home', null]]);
+    expect(RealNav.currentPage).toBe('student-pt-home');
+    expect(G.StudentPt.inicio).toHaveBeenCalledTimes(1);
+    RealNav.navigateTo('student-pt');
+    expect(ganchos).toEqual([['student-pt-home', null], ['student-pt', 'student-pt-home']]);
+    expect(G.StudentPt.render).toHaveBeenCalledTimes(1);
   });
 });
