@@ -155,3 +155,15 @@ test('a student books, moves and cancels a session and joins a waiting list', as
   await page.getByRole('button', { name: 'Sair da lista' }).click();
   await expect(toast(page, 'success')).toContainText('Você saiu da lista de espera.');
 });
+
+test('staff of a running-coaching account start on the running page, with the gym pages out of the menu', async ({ page }) => {
+  await page.goto(`${CORRIDA}/`);
+  await signIn(page, 'dono');
+  await expect(page.locator('#sidebar')).toBeAttached();
+  await expect.poll(() => page.evaluate(() => (globalThis as any).Nav.currentPage)).toBe('running');
+  await expect(page.locator('#sidebar .nav-item[data-page="classes"]')).toBeHidden();
+  await expect(page.locator('#sidebar .nav-section .nav-item').first()).toHaveAttribute('data-page', 'running');
+  await expect(page.locator('#sidebar .sidebar-home-btn')).toHaveAttribute('aria-label', 'Voltar ao início');
+  await page.evaluate(() => (globalThis as any).Nav.navigateTo('classes'));
+  await expect.poll(() => page.evaluate(() => (globalThis as any).Nav.currentPage)).toBe('running');
+});
