@@ -67,6 +67,17 @@ describe('personal-trainer sessions', () => {
     expect(r.json.error).toBe(msg);
   });
 
+  it('a student whose access leaves the trainer out is refused', async () => {
+    const Database = (await import('better-sqlite3')).default;
+    const db = new Database(join(t.dataDir, 'personal.sqlite'));
+    db.prepare("UPDATE users SET aluno_sem_acesso = '[\"personal\"]' WHERE username = 'aluno2'").run();
+    db.close();
+    const a = await signedIn(t, 'aluno2', PERSONAL);
+    const r = await a.get('pt_aluno_agenda');
+    expect(r.status).toBe(403);
+    expect(r.json.error).toBe('Você não tem permissão para usar a agenda de personal.');
+  });
+
   it('staff have no student agenda', async () => {
     const dono = await signedIn(t, 'dono', PERSONAL);
     expect((await dono.get('pt_aluno_agenda')).status).toBe(403);

@@ -173,6 +173,10 @@ function ocupadas(db: Database.Database, sessionId: number): number {
 function aluno(ctx: ActionContext) {
   const u = ctx.user;
   if (u.role !== 'student') throw forbidden('usar a agenda de personal do aluno');
+  // A student whose access leaves the trainer out (the menu hides it) is refused here too.
+  let sem: unknown = [];
+  try { sem = JSON.parse(u.aluno_sem_acesso || '[]'); } catch { /* an unreadable list leaves nothing out */ }
+  if (Array.isArray(sem) && sem.includes('personal')) throw forbidden('usar a agenda de personal');
   return u;
 }
 
