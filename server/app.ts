@@ -6,6 +6,7 @@ import type { AddressInfo } from 'node:net';
 import type Database from 'better-sqlite3';
 import { DEFAULT_VERSIONS, writeVersions } from './actions/app.ts';
 import { ACTIONS } from './actions/index.ts';
+import { AREAS as LATER_AREAS } from './areas/index.ts';
 import type { ActionContext, ActionDef } from './actions/registry.ts';
 import { forbidden } from './actions/registry.ts';
 import { ERR, carriesSessionCookie, issueMagicToken, resolveIdentity } from './auth.ts';
@@ -78,7 +79,8 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   const demoPassword = opts.demoPassword || DEFAULT_DEMO_PASSWORD;
   const defs = opts.gyms ?? (opts.faults ? [...GYMS, HOSTILE_GYM] : GYMS);
   const gyms = new Map<string, Gym>();
-  for (const def of defs) gyms.set(def.slug, await openGym(def, opts.dataDir, demoPassword, now()));
+  // Opened side by side: most of the time goes to hashing the demo passwords, off the main thread.
+  for (const g of await Promise.all(defs.map((def) => openGym(def, opts.dataDir, demoPassword, now())))) gyms.set(g.def.slug, g);
   const faults = new FaultSwitch();
   const log = (line: string) => { if (!opts.quiet) console.log(line); };
   const limiter = new RateLimiter(now);
@@ -174,6 +176,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
         if (u.status !== 'active') throw ERR.inactive();
         if (def.access === 'staff' && (u.role === 'student' || (def.cap && !can(u, def.cap)))) throw forbidden(def.denied);
       }
+      for (const area of LATER_AREAS) area.guard?.(ctx, action);
       const result = await def.run(ctx);
       if (cookies.length) res.setHeader('Set-Cookie', cookies);
       // An action may send the browser on (an authorisation step) or answer a small page.

@@ -16,6 +16,8 @@ export interface SeedParams {
   whatsapp: string;
   /** Further generated members, for a gym large enough to try the members list's search and limit. */
   extraMembers?: number;
+  /** The account's profile mode, when it is not a gym (running coaching, personal trainer). */
+  perfil?: 'running' | 'personal';
 }
 
 /** How the service's public catalogue shows a gym. */
@@ -71,6 +73,28 @@ export const GYMS: GymDef[] = [
       emailDomain: 'academiagrande.com.br', whatsapp: '5531987650000', extraMembers: 340,
     },
     catalog: { host: 'grande.academias.test', cidade: 'Belo Horizonte', uf: 'MG', hidden: true },
+  },
+  {
+    slug: 'corrida',
+    name: 'Assessoria Passo Largo',
+    hosts: ['corrida.localhost', 'corrida.academias.test'],
+    seed: {
+      gymName: 'Assessoria Passo Largo', brandPrimary: '#EA580C', brandSecondary: '#0EA5E9', phone: '(31) 98888-1234',
+      alunoName: 'Renata Costa', ownerName: 'Sérgio Valadares', address: 'Av. Afonso Pena, 1500 — Centro, Belo Horizonte/MG',
+      emailDomain: 'passolargo.com.br', whatsapp: '5531988881234', perfil: 'running',
+    },
+    catalog: { host: 'corrida.academias.test', cidade: 'Belo Horizonte', uf: 'MG', hidden: true },
+  },
+  {
+    slug: 'personal',
+    name: 'Studio Marina Personal',
+    hosts: ['personal.localhost', 'personal.academias.test'],
+    seed: {
+      gymName: 'Studio Marina Personal', brandPrimary: '#0F766E', brandSecondary: '#F59E0B', phone: '(48) 97777-4321',
+      alunoName: 'Lucas Prado', ownerName: 'Marina Duarte', address: 'Rua Bocaiúva, 200 — Centro, Florianópolis/SC',
+      emailDomain: 'studiomarina.com.br', whatsapp: '5548977774321', perfil: 'personal',
+    },
+    catalog: { host: 'personal.academias.test', cidade: 'Florianópolis', uf: 'SC', hidden: true },
   },
 ];
 

@@ -34,6 +34,7 @@ const lines = [
   `  Estação de acesso:  http://demo.localhost:${p}/estacao.html`,
   `  App empacotado:     http://localhost:${p}/app/`,
   `  Segunda academia:   http://demo2.localhost:${p}/`,
+  `  Assessoria (corrida): http://corrida.localhost:${p}/   Personal trainer: http://personal.localhost:${p}/`,
   `  Catálogo público:   http://localhost:${p}/api/catalogo.php (academias em ${catalogLoopback ? `demo.localhost:${p}` : 'demo.academias.test'})`,
   `  Cadastro público:   http://demo.localhost:${p}/aluno.html?cadastro=1`,
   `  Aula experimental:  http://demo.localhost:${p}/aluno.html?agendar=1`,

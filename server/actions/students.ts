@@ -223,7 +223,8 @@ export const studentActions: ActionTable = {
     method: 'GET',
     access: 'user',
     run(ctx) {
-      return { aluno_sem_acesso: isStaff(ctx.user) ? [] : parseJsonList(ctx.user.aluno_sem_acesso) };
+      const perfil = (ctx.db.prepare("SELECT svalue FROM settings WHERE skey = 'perfil'").get() as { svalue: string } | undefined)?.svalue ?? 'academia';
+      return { aluno_sem_acesso: isStaff(ctx.user) ? [] : parseJsonList(ctx.user.aluno_sem_acesso), perfil };
     },
   },
 };

@@ -3,7 +3,7 @@
 // server/areas/index.ts.
 import type Database from 'better-sqlite3';
 import type { SeedParams } from '../gyms.ts';
-import type { ActionTable } from '../actions/registry.ts';
+import type { ActionContext, ActionTable } from '../actions/registry.ts';
 import type { UploadFolder } from '../uploads.ts';
 
 export interface StandinArea {
@@ -21,4 +21,6 @@ export interface StandinArea {
    * hold: at every start (and test reset) files no row names are removed.
    */
   uploads?: UploadFolder[];
+  /** Runs before every signed-in action; throws to refuse it (an account profile leaves it out). */
+  guard?(ctx: ActionContext, action: string): void;
 }

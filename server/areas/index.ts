@@ -10,6 +10,7 @@ import { assessmentsArea } from './assessments.ts';
 import { wodArea } from './wod.ts';
 import { trainingArea } from './training.ts';
 import { runningArea } from './running.ts';
+import { personalArea } from './personal.ts';
 import { stationArea } from './station.ts';
 import { adminArea } from './admin.ts';
 import { backofficeArea } from './backoffice.ts';
@@ -26,6 +27,7 @@ export const AREAS: StandinArea[] = [
   trainingArea,
   wodArea,
   runningArea,
+  personalArea,
   stationArea,
   adminArea,
   backofficeArea,
