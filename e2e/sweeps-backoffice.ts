@@ -54,7 +54,7 @@ export const BACKOFFICE_SCREENS: SweptScreen[] = [
     as: 'dono',
     prepare: (page) => hostileAnswer(page, 'announcements', { announcements: [hostileNotice] }),
     actions: ['announcements'],
-    open: async (page) => { await page.evaluate(() => (globalThis as any).Nav.navigateTo('avisos')); },
+    open: async (page) => { await page.locator('#sidebar .nav-item[data-page="avisos"]').click(); },
     showsFailure: async (page) => { await expect(page.locator('#page-content')).toContainText('Não consegui carregar os avisos.'); },
     showsHostile: async (page) => { await expect(page.locator('.aviso-item').first()).toContainText(HOSTILE_TEXT); },
     drawn: async (page) => { await expect(page.locator('#page-content .page-title, #page-content .card').first()).toBeVisible(); },
