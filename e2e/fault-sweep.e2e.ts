@@ -57,6 +57,11 @@ for (const screen of SCREENS) {
         // The screens arrive in the area chunks after the first paint: what the user does on a
         // screen starts once they have (a person cannot reach the screen earlier either).
         await page.waitForFunction(() => (globalThis as any).KimbuAreas?.prontas?.() !== false);
+        // A signed-in screen is opened from the panel once the panel has routed to its first page
+        // (or fell back to the login when the session itself fails).
+        if (screen.as) {
+          await page.waitForFunction(() => (globalThis as any).Nav?.currentPage != null || !!document.getElementById('login-user'));
+        }
         await conferir(page, screen, m.label);
       } finally {
         await clearFaults(request, scope);
