@@ -12,6 +12,19 @@ const openTab = async (page: Page, key: string) => {
   await page.locator(`#wp-root .wp-tab[data-tab="${key}"]`).click();
 };
 
+/**
+ * The builder on a date of its own, far from the days the student's workout screens and their
+ * tests read: what a sweep adds there is kept by the autosave.
+ */
+const openBuilderAway = async (page: Page) => {
+  await page.evaluate(() => {
+    const d = new Date(`${(globalThis as any).Utils.today()}T12:00:00`);
+    d.setDate(d.getDate() + 400 + Math.floor(Math.random() * 300));
+    (globalThis as any).WodProgramacao.selectedDate = d.toISOString().slice(0, 10);
+  });
+  await openTab(page, 'construtor');
+};
+
 export const WOD_SCREENS: SweptScreen[] = [
   {
     name: 'programação de WOD: aulas do dia',
@@ -29,16 +42,7 @@ export const WOD_SCREENS: SweptScreen[] = [
     as: 'dono',
     // Every list but the day's sessions fails: the builder still works with what it has.
     actions: ['classes', 'coaches', 'wods_library', 'pr_movements', 'disciplines', 'wods_do_dia', 'settings'],
-    open: async (page) => {
-      // The quick insert below is saved by the autosave: it works on a date of its own, far from
-      // the days the student's workout screens and their tests read.
-      await page.evaluate(() => {
-        const d = new Date(`${(globalThis as any).Utils.today()}T12:00:00`);
-        d.setDate(d.getDate() + 400 + Math.floor(Math.random() * 300));
-        (globalThis as any).WodProgramacao.selectedDate = d.toISOString().slice(0, 10);
-      });
-      await openTab(page, 'construtor');
-    },
+    open: openBuilderAway,
     act: async (page) => {
       await page.getByRole('button', { name: '⚡ Inserção rápida' }).click();
       await page.locator('#wp-quick-txt').fill('WOD\nAMRAP 12\n10 burpees');
@@ -116,7 +120,7 @@ export const WOD_SCREENS: SweptScreen[] = [
     path: '/',
     as: 'dono',
     actions: ['wods_library', 'ai_class_generate'],
-    open: async (page) => { await openTab(page, 'construtor'); },
+    open: openBuilderAway,
     act: async (page) => {
       await page.getByRole('button', { name: '✨ Gerar com IA' }).click();
       await page.getByLabel('Descrição da aula').fill('aula de 45 min');
@@ -148,7 +152,7 @@ export const WOD_SCREENS: SweptScreen[] = [
     as: 'dono',
     actions: [],
     open: async (page) => {
-      await openTab(page, 'construtor');
+      await openBuilderAway(page);
       await page.getByRole('button', { name: '+ Adicionar bloco' }).click();
       await page.getByRole('dialog', { name: 'Adicionar bloco' }).locator('.wp-kind-item', { hasText: 'WOD / Metcon' }).click();
       await page.locator('#wp-preview .wp-pv-timer').last().click();
