@@ -41,10 +41,12 @@ export default defineConfig({
     trace: 'off',
   },
   projects: [
-    { name: 'geral', testIgnore: '**/student-pay.e2e.ts' },
+    { name: 'geral', testIgnore: ['**/student-pay.e2e.ts', '**/announcements.e2e.ts'] },
     // Paying a fee changes aluno2's standing, which other tests read while they run side by side:
     // the payment road runs on its own, after them.
     { name: 'pagamentos', testMatch: '**/student-pay.e2e.ts', dependencies: ['geral'] },
+    // A live announcement covers every page that signs in afterwards: the notices run last.
+    { name: 'avisos', testMatch: '**/announcements.e2e.ts', dependencies: ['pagamentos'] },
   ],
   webServer: {
     command: 'node scripts/e2e-server.mjs',

@@ -1,25 +1,146 @@
-import { defineConfig } from 'vite';
-import { resolve } from 'node:path';
+import { defineConfig, type Plugin } from 'vite';
+import { dirname, relative, resolve, sep } from 'node:path';
+import { faceModels } from './scripts/vite-face-models';
 
 // Four thin HTML shells; everything else is bundled from src/pages/*.
 // Bundles go under js/ so that public/assets (icons, face models) keeps its own name,
 // which the client treats as "inside the package" when resolving picture addresses.
+//
+// Each page entry (src/pages/<page>.ts) is the page's frame; it imports its area chunks with one
+// `import()` of src/pages/<page>-areas.ts, which lists src/areas/*.ts in load order. Every module
+// that only an area list brings in goes into that area's chunk (`area-<name>`); a module two
+// areas share goes with the first of them in the page's order.
+
+const ROOT = import.meta.dirname;
+const PAGE_ENTRIES = ['aluno', 'staff', 'estacao'].map((p) => resolve(ROOT, 'src/pages', `${p}.ts`));
+const AREAS_LISTS = ['aluno', 'staff', 'estacao'].map((p) => resolve(ROOT, 'src/pages', `${p}-areas.ts`));
+const AREA_FILE = new RegExp(`${['src', 'areas'].join('[\\\\/]')}[\\\\/]([\\w-]+)\\.ts$`);
+
+interface GraphInfo {
+  importedIds: readonly string[];
+}
+type GetInfo = (id: string) => GraphInfo | null;
+
+/** Module id → area name, computed once per build from the module graph. */
+function areaMap(getInfo: GetInfo): Map<string, string> {
+  const closure = (start: string, stop: (id: string) => boolean, into: Set<string>) => {
+    const todo = [start];
+    while (todo.length) {
+      const id = todo.pop()!;
+      if (into.has(id) || stop(id)) continue;
+      into.add(id);
+      for (const dep of getInfo(id)?.importedIds ?? []) todo.push(dep);
+    }
+  };
+  const frame = new Set<string>();
+  for (const entry of PAGE_ENTRIES) closure(entry, () => false, frame);
+  // Every area's modules; a module that several areas bring in goes with the area of its own
+  // folder when that is one of them, else with the first one met.
+  const byArea = new Map<string, Set<string>>();
+  for (const list of AREAS_LISTS) {
+    for (const areaFile of getInfo(list)?.importedIds ?? []) {
+      const name = AREA_FILE.exec(areaFile)?.[1];
+      if (!name || byArea.has(name)) continue;
+      const mods = new Set<string>();
+      closure(areaFile, (id) => frame.has(id), mods);
+      byArea.set(name, mods);
+    }
+  }
+  const map = new Map<string, string>();
+  for (const [name, mods] of byArea) {
+    const own = resolve(ROOT, 'src', name) + sep;
+    for (const id of mods) if (id.startsWith(own)) map.set(id, name);
+  }
+  for (const [name, mods] of byArea) {
+    for (const id of mods) if (!map.has(id)) map.set(id, name);
+  }
+  return map;
+}
+
+/**
+ * Writes into each page the files of its area chunks (scripts and styles that its first load
+ * does not have), so that the client can fetch them before importing: a module that failed to
+ * load is remembered as failed by the browser, a fetch is not.
+ */
+function areasMeta(): Plugin {
+  return {
+    name: 'kimbu-areas-meta',
+    enforce: 'post',
+    buildStart() {
+      areas = null;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const { bundle, chunk, filename } = ctx;
+        if (!bundle || !chunk) return html;
+        type Out = { type: 'chunk'; fileName: string; imports: string[]; dynamicImports: string[]; facadeModuleId: string | null; viteMetadata?: { importedCss: Set<string> } };
+        const get = (f: string) => bundle[f] as unknown as Out | undefined;
+        const initial = new Set<string>();
+        const walk = (f: string, into: Set<string>, skip: Set<string>) => {
+          if (into.has(f) || skip.has(f)) return;
+          const c = get(f);
+          if (!c || c.type !== 'chunk') return;
+          into.add(f);
+          for (const i of c.imports) walk(i, into, skip);
+        };
+        walk(chunk.fileName, initial, new Set());
+        const lists = [...initial].flatMap((f) => get(f)?.dynamicImports ?? [])
+          .filter((f) => AREAS_LISTS.includes(get(f)?.facadeModuleId ?? ''));
+        if (!lists.length) return html;
+        const scripts = new Set<string>();
+        for (const l of lists) walk(l, scripts, initial);
+        const initialCss = new Set([...initial].flatMap((f) => [...(get(f)?.viteMetadata?.importedCss ?? [])]));
+        const files = [...scripts];
+        for (const f of scripts) {
+          for (const css of get(f)?.viteMetadata?.importedCss ?? []) if (!initialCss.has(css)) files.push(css);
+        }
+        const htmlDir = dirname(resolve(ROOT, 'dist', relative(ROOT, filename)));
+        const hrefs = files.map((f) => relative(htmlDir, resolve(ROOT, 'dist', f)).split(sep).join('/'));
+        return {
+          html,
+          tags: [{ tag: 'meta', attrs: { name: 'kimbu-areas', content: hrefs.join(' ') }, injectTo: 'head' }],
+        };
+      },
+    },
+  };
+}
+
+let areas: Map<string, string> | null = null;
+
 export default defineConfig({
   base: './',
+  plugins: [areasMeta(), faceModels()],
   build: {
     outDir: 'dist',
     assetsDir: 'js',
     emptyOutDir: true,
     sourcemap: false,
     rolldownOptions: {
-      // Modules meet through globals and wrap one another at load, so they must run in exactly
-      // the order each page entry imports them, also when pages share chunks.
-      output: { strictExecutionOrder: true },
       input: {
-        staff: resolve(import.meta.dirname, 'index.html'),
-        aluno: resolve(import.meta.dirname, 'aluno.html'),
-        estacao: resolve(import.meta.dirname, 'estacao.html'),
-        app: resolve(import.meta.dirname, 'app/index.html'),
+        staff: resolve(ROOT, 'index.html'),
+        aluno: resolve(ROOT, 'aluno.html'),
+        estacao: resolve(ROOT, 'estacao.html'),
+        app: resolve(ROOT, 'app/index.html'),
+      },
+      output: {
+        // Modules meet through globals and wrap one another at load, so they must run in exactly
+        // the order each page entry imports them, also when pages share chunks.
+        strictExecutionOrder: true,
+        codeSplitting: {
+          groups: [
+            {
+              debugName: 'areas',
+              // The frame modules a screen imports stay in the frame.
+              includeDependenciesRecursively: false,
+              name(id, ctx) {
+                areas ??= areaMap((m) => ctx.getModuleInfo(m) as GraphInfo | null);
+                const name = areas.get(id);
+                return name ? `area-${name}` : null;
+              },
+            },
+          ],
+        },
       },
     },
   },

@@ -20,6 +20,9 @@ export default defineConfig({
           include: ['server/**/*.test.ts'],
           environment: 'node',
           restoreMocks: true,
+          // Each file starts its own stand-in in beforeAll, which hashes the demo passwords
+          // (scrypt) for every gym: on a busy machine that takes longer than the default 10 s.
+          hookTimeout: 60_000,
         },
       },
     ],

@@ -54,6 +54,9 @@ for (const screen of SCREENS) {
       try {
         // The page starts again with its actions failing (a remembered session opens the shell).
         await page.reload();
+        // The screens arrive in the area chunks after the first paint: what the user does on a
+        // screen starts once they have (a person cannot reach the screen earlier either).
+        await page.waitForFunction(() => (globalThis as any).KimbuAreas?.prontas?.() !== false);
         await conferir(page, screen, m.label);
       } finally {
         await clearFaults(request, scope);

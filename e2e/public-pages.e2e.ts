@@ -21,6 +21,26 @@ async function abrirAgenda(page: Page) {
 
 const dots = (page: Page) => page.locator('.cadpub-step-dot');
 
+/**
+ * Fills step 1 and walks to step 3 with its passwords and the tick. The page may still be drawing
+ * a step (and moving the focus into it) when a field is first filled: each step is tried again
+ * until the next one is on screen.
+ */
+async function ateOPasso3(page: Page, dados: { nome: string; email: string; celular: string }) {
+  await expect(async () => {
+    await page.locator('#cad-nome').fill(dados.nome);
+    await page.locator('#cad-email').fill(dados.email);
+    await page.locator('#cad-cel').fill(dados.celular);
+    await page.getByRole('button', { name: 'Continuar →' }).click();
+    await expect(page.locator('#cadpub-body .cadpub-card-title').first()).toHaveText('Escolha seu plano', { timeout: 1500 });
+  }).toPass({ timeout: 12_000 });
+  await page.getByRole('button', { name: 'Continuar →' }).click();
+  await expect(page.locator('#cad-senha')).toBeFocused();
+  await page.locator('#cad-senha').fill('segredo1');
+  await page.locator('#cad-senha2').fill('segredo1');
+  await page.locator('#cad-termos').check();
+}
+
 test.describe('cadastro pelo site', () => {
   test('três passos com busca de CEP, termina pendente e a conta ainda não entra', async ({ page }) => {
     await abrirCadastro(page);
@@ -92,27 +112,35 @@ test.describe('cadastro pelo site', () => {
     await expect(page.locator('#sidebar')).toHaveCount(0);
   });
 
-  test('um e-mail já cadastrado volta com a mensagem do servidor e o passo 3 como estava', async ({ page }) => {
+  test('um e-mail já cadastrado termina como qualquer cadastro: o site não conta se o e-mail tem conta', async ({ page }) => {
     const email = `repetido.${unico()}@exemplo.com`;
     await abrirCadastro(page);
     // Someone signed up with this address a moment ago.
     await page.evaluate((e) => (globalThis as any).api('register', {
       method: 'POST', body: { name: 'Primeira Pessoa', email: e, phone: '11 3333-4444', password: 'segredo1' },
     }), email);
-    await page.locator('#cad-nome').fill('Outra Pessoa');
-    await page.locator('#cad-email').fill(email);
-    await page.locator('#cad-cel').fill('11 3333-4444');
-    await page.getByRole('button', { name: 'Continuar →' }).click();
-    await page.getByRole('button', { name: 'Continuar →' }).click();
-    await page.locator('#cad-senha').fill('segredo1');
-    await page.locator('#cad-senha2').fill('segredo1');
-    await page.locator('#cad-termos').check();
+    await ateOPasso3(page, { nome: 'Outra Pessoa', email, celular: '11 3333-4444' });
     await page.getByRole('button', { name: 'Finalizar cadastro' }).click();
-    await expect(page.locator('#cadpub-err')).toContainText('já está cadastrado');
-    await expect(page.getByRole('button', { name: 'Finalizar cadastro' })).toBeEnabled();
-    await expect(page.locator('#cad-senha')).toHaveValue('segredo1');
-    await expect(page.locator('#cad-termos')).toBeChecked();
-    await expect(page.locator('.toast')).toHaveCount(0);
+    await expect(page.locator('.cadpub-success-title')).toHaveText('Cadastro enviado com sucesso!');
+    await expect(page.locator('#cadpub-err')).toBeHidden();
+  });
+
+  test('um cadastro recusado volta com a mensagem do servidor e o passo 3 como estava', async ({ page, request }, info) => {
+    const scope = `cad-${info.workerIndex}-${unico()}`;
+    await abrirCadastro(page);
+    await page.setExtraHTTPHeaders({ 'X-Standin-Scope': scope });
+    await setFault(request, { action: 'register', scope, mode: 'status', status: 422, body: { error: 'Digite um telefone válido.', code: 'TELEFONE_INVALIDO' } });
+    try {
+      await ateOPasso3(page, { nome: 'Outra Pessoa', email: `recusado.${unico()}@exemplo.com`, celular: '11 3333-4444' });
+      await page.getByRole('button', { name: 'Finalizar cadastro' }).click();
+      await expect(page.locator('#cadpub-err')).toHaveText('Digite um telefone válido.');
+      await expect(page.getByRole('button', { name: 'Finalizar cadastro' })).toBeEnabled();
+      await expect(page.locator('#cad-senha')).toHaveValue('segredo1');
+      await expect(page.locator('#cad-termos')).toBeChecked();
+      await expect(page.locator('.toast')).toHaveCount(0);
+    } finally {
+      await clearFaults(request, scope);
+    }
   });
 
   test('o link de indicação segue com o cadastro aberto pelo login', async ({ page }) => {

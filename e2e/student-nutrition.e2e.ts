@@ -9,7 +9,8 @@ import type { Browser, Page } from '@playwright/test';
 import { test, expect, GYM, PASSWORD, setFault, clearFaults, signIn } from './support';
 
 /** Starts like a PNG: the server judges the picture by its first bytes. */
-const PHOTO = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64)]);
+// A 1×1 PNG: the server judges a picture by its header, size included.
+const PHOTO = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
 
 const toast = (page: Page, kind: 'success' | 'error' | 'info') => page.locator(`.toast-${kind}`).last();
 

@@ -1,8 +1,15 @@
-// Starts the stand-in gym server for the browser tests on a fresh data folder.
+// Starts the stand-in gym server for the browser tests on a fresh data folder, with the stand-in
+// turnstile bridge beside it (paired with the demo gym's pages of this port).
 import { rmSync } from 'node:fs';
 import { spawn } from 'node:child_process';
 
 rmSync(process.env.DATA_DIR || '.e2e-data', { recursive: true, force: true });
-const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], { stdio: 'inherit', env: process.env });
-for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => child.kill(sig));
-child.on('exit', (code) => process.exit(code ?? 0));
+const env = {
+  ...process.env,
+  PONTE_TOKEN: process.env.PONTE_TOKEN || 'ponte-de-teste-0123456789',
+  PONTE_ORIGENS: `http://demo.localhost:${process.env.PORT}`,
+};
+const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], { stdio: 'inherit', env });
+const ponte = spawn(process.execPath, ['scripts/turnstile-bridge.mjs'], { stdio: 'inherit', env });
+for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => { child.kill(sig); ponte.kill(sig); });
+child.on('exit', (code) => { ponte.kill('SIGTERM'); process.exit(code ?? 0); });

@@ -68,8 +68,8 @@ describe('protocol', () => {
   it.each([
     ['unknown action', { path: '/api/index.php?action=nao_existe' }, 404, 'ACAO_DESCONHECIDA'],
     ['bad JSON', { path: '/api/index.php?action=login', method: 'POST', body: '{nope', headers: { 'Content-Type': 'application/json' } }, 400, 'JSON_INVALIDO'],
-    ['a JSON list', { path: '/api/index.php?action=login', method: 'POST', body: '[1]' }, 400, 'JSON_INVALIDO'],
-    ['too large a body', { path: '/api/index.php?action=login', method: 'POST', body: 'x'.repeat(1024 * 1024 + 1) }, 413, 'CORPO_GRANDE'],
+    ['a JSON list', { path: '/api/index.php?action=login', method: 'POST', body: '[1]', headers: { 'Content-Type': 'application/json' } }, 400, 'JSON_INVALIDO'],
+    ['too large a body', { path: '/api/index.php?action=login', method: 'POST', body: 'x'.repeat(1024 * 1024 + 1), headers: { 'Content-Type': 'application/json' } }, 413, 'CORPO_GRANDE'],
     ['a write by GET', { path: '/api/index.php?action=book' }, 405, 'METODO_NAO_PERMITIDO'],
     ['an unknown gym host', { path: '/api/index.php?action=branding_public', host: 'outra.test' }, 404, 'ACADEMIA_DESCONHECIDA'],
   ])('%s → %i JSON', async (_, req, status, code) => {

@@ -8,14 +8,14 @@ import { DEFAULT_VERSIONS, writeVersions } from './actions/app.ts';
 import { ACTIONS } from './actions/index.ts';
 import type { ActionContext, ActionDef } from './actions/registry.ts';
 import { forbidden } from './actions/registry.ts';
-import { ERR, issueMagicToken, resolveIdentity } from './auth.ts';
+import { ERR, carriesSessionCookie, issueMagicToken, resolveIdentity } from './auth.ts';
 import { CATALOG_PATH, DEFAULT_CATALOG_LIMIT, QR_PATH, handleCatalog, handleQrPage, type CatalogSource } from './catalog.ts';
 import { DEFAULT_FAULT_BODY, DEFAULT_NONJSON_TEXT, FaultSwitch, parseFault, SCOPE_HEADER, type Fault } from './faults.ts';
 import { GYMS, HOSTILE_GYM, gymForHost, type GymDef } from './gyms.ts';
 import { applyHostile } from './hostile.ts';
 import { RateLimiter, clientAddress } from './ratelimit.ts';
 import {
-  HttpError, hostName, isLoopbackOrigin, parseJsonBody, readBody, sendError, sendJson, setSecurityHeaders,
+  HttpError, hostName, isLoopbackOrigin, mediaType, parseJsonBody, readBody, sendError, sendJson, sendText, setSecurityHeaders, writeOriginRefusal,
 } from './http.ts';
 import { serveStatic } from './static.ts';
 import { openGym, resetGym, type Gym } from './store.ts';
@@ -63,6 +63,12 @@ const TOKEN_PARAMS = new Set(['access_token', 'refresh_token', 'token', 'bearer'
 const CORS_METHODS = 'GET, POST, OPTIONS';
 const CORS_HEADERS = 'Content-Type, Authorization, X-Kimbu-App';
 
+/** A refusal of the database's own rules (CHECK, NOT NULL, FOREIGN KEY, UNIQUE). */
+function isConstraintError(e: unknown): boolean {
+  const code = (e as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && code.startsWith('SQLITE_CONSTRAINT');
+}
+
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 export async function startServer(opts: ServerOptions): Promise<RunningServer> {
@@ -105,6 +111,20 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
         res.setHeader('Allow', def.method);
         throw new HttpError(405, `A ação ${action} só aceita ${def.method}.`, 'METODO_NAO_PERMITIDO');
       }
+      const contentType = req.headers['content-type'] ?? '';
+      if (req.method === 'POST') {
+        const refusal = writeOriginRefusal(req, carriesSessionCookie(req));
+        if (refusal) throw refusal;
+        // A form or a text/plain body is what another site can post without asking first: JSON
+        // actions take JSON alone, uploads take multipart alone.
+        const type = mediaType(contentType);
+        if (def.upload && type !== 'multipart/form-data') {
+          throw new HttpError(415, 'Envie o arquivo como formulário (multipart/form-data).', 'TIPO_NAO_ACEITO');
+        }
+        if (!def.upload && type !== 'application/json') {
+          throw new HttpError(415, 'Envie os dados como JSON (Content-Type: application/json).', 'TIPO_NAO_ACEITO');
+        }
+      }
       const address = clientAddress(req.socket);
       const perMinute = def.limit === undefined ? 0 : opts.publicLimit ?? def.limit;
       if (perMinute > 0) {
@@ -116,10 +136,9 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       }
       let body: Record<string, unknown> = {};
       let rawBody: Buffer = Buffer.alloc(0);
-      const contentType = req.headers['content-type'] ?? '';
       if (req.method === 'POST') {
         rawBody = await readBody(req, def.maxBody);
-        if (!/^multipart\/form-data/i.test(contentType)) body = parseJsonBody(rawBody);
+        if (!def.upload) body = parseJsonBody(rawBody);
       }
       const input: Record<string, unknown> = {};
       for (const [k, v] of url.searchParams) if (k !== 'action') input[k] = v;
@@ -155,6 +174,17 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       }
       const result = await def.run(ctx);
       if (cookies.length) res.setHeader('Set-Cookie', cookies);
+      // An action may send the browser on (an authorisation step) or answer a small page.
+      const special = result as { __redirect?: unknown; __html?: unknown } | null;
+      if (special && typeof special.__redirect === 'string') {
+        res.writeHead(302, { Location: special.__redirect, 'Cache-Control': 'no-store' });
+        res.end();
+        return;
+      }
+      if (special && typeof special.__html === 'string') {
+        sendText(res, 200, special.__html, 'text/html; charset=utf-8');
+        return;
+      }
       // An action may answer bytes (a stored picture) instead of JSON.
       const bytes = result as { __bytes?: unknown; contentType?: unknown } | null;
       if (bytes && Buffer.isBuffer(bytes.__bytes) && typeof bytes.contentType === 'string') {
@@ -168,6 +198,15 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       if (e instanceof HttpError) {
         status = e.status;
         sendError(res, e);
+      } else if (isConstraintError(e)) {
+        // A value the action let through but the schema refuses: the request is at fault, not
+        // the server. Logged all the same, since the action should have named the field.
+        console.error(`[${gym.def.slug}] ${action}: ${(e as Error).message}`);
+        const unique = (e as { code: string }).code === 'SQLITE_CONSTRAINT_UNIQUE' || (e as { code: string }).code === 'SQLITE_CONSTRAINT_PRIMARYKEY';
+        status = unique ? 409 : 400;
+        sendError(res, unique
+          ? new HttpError(409, 'Este registro já existe.', 'REGISTRO_DUPLICADO')
+          : new HttpError(400, 'Dados inválidos: confira os campos enviados.', 'DADOS_INVALIDOS'));
       } else {
         status = 500;
         console.error(`[${gym.def.slug}] ${action}: ${(e as Error)?.stack ?? e}`);
@@ -242,6 +281,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
           return;
         case 'DELETE /__standin/limites':
           limiter.clear();
+          gym.db.prepare('DELETE FROM signin_failures').run();
           sendJson(res, 200, { ok: true });
           return;
         default:
@@ -257,7 +297,9 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     setSecurityHeaders(res);
     let url: URL;
     try {
-      url = new URL(req.url ?? '/', 'http://stand-in.invalid');
+      // An address that begins with "//" is a path here, not another host.
+      const target = req.url ?? '/';
+      url = target.startsWith('/') ? new URL(`http://stand-in.invalid${target}`) : new URL(target, 'http://stand-in.invalid');
     } catch {
       sendJson(res, 400, { error: 'Endereço inválido.', code: 'ENDERECO_INVALIDO' });
       return;

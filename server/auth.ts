@@ -13,7 +13,10 @@ export const ACCESS_TTL_MS = 60 * MINUTE;
 export const REFRESH_TTL_MS = 60 * DAY;
 export const SESSION_TTL_MS = 30 * DAY;
 export const MAGIC_TTL_MS = 15 * MINUTE;
+/** Failed sign-ins on one account from one address before that address waits. */
 export const LOGIN_MAX_FAILURES = 8;
+/** Failed sign-ins from one address, whatever the accounts, before it waits. */
+export const LOGIN_MAX_ADDRESS_FAILURES = 30;
 export const LOGIN_WINDOW_MS = 15 * MINUTE;
 
 /** Marks an account that has no password of its own (it cannot sign in with one). */
@@ -111,6 +114,11 @@ export const ERR = {
   badLink: (status: number) => new HttpError(status, 'Link inválido ou expirado. Peça um novo pelo WhatsApp.', status === 410 ? 'LINK_EXPIRADO' : 'LINK_INVALIDO'),
 };
 
+/** Whether the request carries the session cookie at all (valid or not). */
+export function carriesSessionCookie(req: IncomingMessage): boolean {
+  return !!parseCookies(req.headers.cookie)[SESSION_COOKIE];
+}
+
 /** Who sends a request: a bearer token when one is sent (cookies are then ignored), else the cookie. */
 export function resolveIdentity(db: Database.Database, req: IncomingMessage, now: number): IdentityResult {
   const bearer = bearerOf(req);
@@ -147,22 +155,44 @@ export function assertMaySignIn(u: UserRow): void {
 
 // ---------------------------------------------------------------- password sign-in
 
-function recentFailures(db: Database.Database, username: string, now: number): number {
-  const r = db.prepare('SELECT COUNT(*) AS n FROM login_failures WHERE username = ? AND at > ?')
-    .get(username, now - LOGIN_WINDOW_MS) as { n: number };
-  return r.n;
+const countOf = (db: Database.Database, sql: string, ...args: unknown[]) => (db.prepare(sql).get(...args) as { n: number }).n;
+
+/**
+ * Whether sign-ins from this address are held back: too many failures from it across every
+ * account, or, for one of the accounts the name reaches, too many failures on that account from
+ * it. The account is counted whatever spelling reached it (login name, e-mail, mobile number),
+ * and only from the address that failed, so a stranger elsewhere cannot lock the owner out.
+ */
+function signInHeld(db: Database.Database, accounts: UserRow[], address: string, now: number): boolean {
+  const since = now - LOGIN_WINDOW_MS;
+  if (countOf(db, 'SELECT COUNT(*) AS n FROM signin_failures WHERE address = ? AND at > ?', address, since) >= LOGIN_MAX_ADDRESS_FAILURES) return true;
+  return accounts.some((u) => countOf(db, 'SELECT COUNT(*) AS n FROM signin_failures WHERE user_id = ? AND address = ? AND at > ?', u.id, address, since) >= LOGIN_MAX_FAILURES);
 }
 
-/** Checks a user name and password; the same answer and about the same time for an unknown user. */
-export async function checkPassword(db: Database.Database, username: unknown, password: unknown, now: number): Promise<UserRow> {
+function recordFailure(db: Database.Database, accounts: UserRow[], address: string, now: number): void {
+  const ins = db.prepare('INSERT INTO signin_failures (user_id, address, at) VALUES (?, ?, ?)');
+  db.transaction(() => {
+    if (!accounts.length) ins.run(null, address, now);
+    for (const u of accounts) ins.run(u.id, address, now);
+    db.prepare('DELETE FROM signin_failures WHERE at <= ?').run(now - LOGIN_WINDOW_MS);
+  })();
+}
+
+/**
+ * Checks a sign-in name and password; the same answer and about the same time for an unknown
+ * name. `address` is where the attempt came from (the failures are counted by it).
+ */
+export async function checkPassword(db: Database.Database, username: unknown, password: unknown, now: number, address: string): Promise<UserRow> {
   const name = typeof username === 'string' ? username.trim().toLowerCase() : '';
   const pw = typeof password === 'string' ? password : '';
+  if (signInHeld(db, [], address, now)) throw ERR.tooManyAttempts();
   if (!name || !pw || name.length > 120 || pw.length > 1024) {
     await verifyPassword('x', undefined);
+    recordFailure(db, [], address, now);
     throw ERR.badCredentials();
   }
-  if (recentFailures(db, name, now) >= LOGIN_MAX_FAILURES) throw ERR.tooManyAttempts();
   const candidates = signInCandidates(db, name);
+  if (signInHeld(db, candidates, address, now)) throw ERR.tooManyAttempts();
   // Every candidate's password is checked (at least one hash always runs, so an unknown name
   // takes as long); a mobile number shared by two accounts that both take this password is
   // ambiguous, and the person is asked for the login name instead.
@@ -176,11 +206,12 @@ export async function checkPassword(db: Database.Database, username: unknown, pa
   }
   const user = matches[0];
   if (!user) {
-    db.prepare('INSERT INTO login_failures (username, at) VALUES (?, ?)').run(name, now);
-    db.prepare('DELETE FROM login_failures WHERE at <= ?').run(now - LOGIN_WINDOW_MS);
+    recordFailure(db, candidates, address, now);
     throw ERR.badCredentials();
   }
-  db.prepare('DELETE FROM login_failures WHERE username = ?').run(name);
+  // Only this account's failures from this address are forgiven: the address's failures on
+  // other accounts still count against it.
+  db.prepare('DELETE FROM signin_failures WHERE user_id = ? AND address = ?').run(user.id, address);
   assertMaySignIn(user);
   return user;
 }
@@ -223,6 +254,23 @@ export function clearedSessionCookie(): string {
 
 export function endSession(db: Database.Database, sessionHash: string): void {
   db.prepare('DELETE FROM sessions WHERE id_hash = ?').run(sessionHash);
+}
+
+/**
+ * After the account's password was changed or reset: every other sign-in of the account ends,
+ * its cookie sessions, its token families (with their refresh tokens) and its unused login
+ * links. The sign-in that made the change stays only when it is the account's own (a student
+ * changing their password keeps their session; a reset by the staff keeps none of the student's).
+ */
+export function endOtherSignIns(db: Database.Database, userId: number, now: number, by: Identity | null): void {
+  const own = by && by.user.id === userId ? by : null;
+  const keepSession = own?.via === 'cookie' ? own.sessionHash ?? null : null;
+  const keepFamily = own?.via === 'bearer' ? own.familyId ?? null : null;
+  db.transaction(() => {
+    db.prepare('DELETE FROM sessions WHERE user_id = ? AND id_hash IS NOT ?').run(userId, keepSession);
+    db.prepare('UPDATE token_families SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL AND id IS NOT ?').run(now, userId, keepFamily);
+    db.prepare('DELETE FROM magic_tokens WHERE user_id = ? AND used_at IS NULL').run(userId);
+  })();
 }
 
 // ---------------------------------------------------------------- bearer token families

@@ -73,6 +73,19 @@ export function applyHostile(db: Database.Database): Record<string, number> {
       db.prepare("UPDATE nutri_prescriptions SET observacao = ? WHERE status = 'recusada'").run(HOSTILE[1]);
     }
 
+    // Physical assessments, their photos and the contracts (the assessments area lays them down).
+    const hasAssessments = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'assessments'").get();
+    if (hasAssessments) {
+      const rows = db.prepare('SELECT id FROM assessments ORDER BY id').all() as Array<{ id: number }>;
+      rows.forEach((a, i) => db.prepare('UPDATE assessments SET coach_name = ?, notes = ?, conclusao = ?, metodo = ?, avisos = ? WHERE id = ?')
+        .run(hostileText(i) || '<i>x</i>', hostileText(i + 1), hostileText(i + 2) || HOSTILE[0], hostileText(i + 3) || HOSTILE[1], JSON.stringify([HOSTILE[0], HOSTILE[1]]), a.id));
+      counts.assessments = rows.length;
+      db.prepare('UPDATE assessment_photos SET rotulo = ?').run(HOSTILE[1]);
+      const contracts = db.prepare('SELECT id FROM contracts ORDER BY id').all() as Array<{ id: number }>;
+      contracts.forEach((c, i) => db.prepare('UPDATE contracts SET plan = ?, terms = ? WHERE id = ?').run(hostileText(i) || HOSTILE[2], `${HOSTILE[0]}\n${HOSTILE[1]}`, c.id));
+      counts.contracts = contracts.length;
+    }
+
     const setS = db.prepare('UPDATE settings SET svalue = ? WHERE skey = ?');
     setS.run(HOSTILE[0], 'gym_name');
     setS.run('javascript:alert(1)', 'gym_link');

@@ -19,7 +19,9 @@ export const CSP = [
   "style-src 'self' 'unsafe-inline'",
   "img-src 'self' data: blob: https: http://localhost:* http://127.0.0.1:* http://*.localhost:*",
   "connect-src 'self' https: http://localhost:* http://127.0.0.1:* http://*.localhost:*",
-  "media-src 'self' blob:",
+  "media-src 'self' blob: https:",
+  // The exercise videos' embedded players.
+  "frame-src https://www.youtube-nocookie.com https://player.vimeo.com",
   "font-src 'self' data:",
   "worker-src 'self' blob:",
   "object-src 'none'",
@@ -121,6 +123,39 @@ export function hostName(header: string | undefined): string {
   if (h.startsWith('[')) return h.slice(1, h.indexOf(']'));
   const i = h.lastIndexOf(':');
   return i >= 0 ? h.slice(0, i) : h;
+}
+
+/** The origin a page of this gym has, as its browser names it (this server speaks plain HTTP). */
+export function ownOrigin(req: IncomingMessage): string {
+  return `http://${(req.headers.host ?? '').trim().toLowerCase()}`;
+}
+
+/**
+ * Why a write may not go on, judged by where it comes from; null when it may. A page on another
+ * site (a sibling subdomain is the same "site", so SameSite does not hold the cookie back) could
+ * post a form with the visitor's cookie: a write the cookie signs must come from this gym's own
+ * origin, said by `Origin` or, without it, by `Sec-Fetch-Site: same-origin`. A browser always says
+ * one of them, so a cookie write that says neither is refused too. A bearer token is no ambient
+ * credential (another site cannot send it), so bearer writes are judged by the token alone. A
+ * write without any credential (the packaged app signing in from its loopback page) may come from
+ * this origin or a loopback one, the origins the endpoint answers across origins.
+ */
+export function writeOriginRefusal(req: IncomingMessage, carriesCookie: boolean): HttpError | null {
+  if (req.headers.authorization !== undefined) return null;
+  const refused = new HttpError(403, 'Pedido recusado: alterações só podem ser feitas pelas páginas da própria academia.', 'ORIGEM_RECUSADA');
+  const origin = req.headers.origin;
+  if (origin !== undefined) {
+    if (origin.toLowerCase() === ownOrigin(req)) return null;
+    return !carriesCookie && isLoopbackOrigin(origin) ? null : refused;
+  }
+  const site = req.headers['sec-fetch-site'];
+  if (site !== undefined) return site === 'same-origin' ? null : refused;
+  return carriesCookie ? refused : null;
+}
+
+/** The media type of a Content-Type header, lower-case, without its parameters. */
+export function mediaType(header: string | undefined): string {
+  return (header ?? '').split(';')[0].trim().toLowerCase();
 }
 
 /** Loopback origins that may call the action endpoint from another origin (the packaged page). */

@@ -160,12 +160,17 @@ CREATE TABLE IF NOT EXISTS magic_tokens (
   used_at INTEGER
 );
 
-CREATE TABLE IF NOT EXISTS login_failures (
+-- Failed password sign-ins, by the account the name reached (null when it reached none) and the
+-- address they came from. Counted per account and address, and per address across accounts.
+DROP TABLE IF EXISTS login_failures;
+CREATE TABLE IF NOT EXISTS signin_failures (
   id INTEGER PRIMARY KEY,
-  username TEXT NOT NULL,
+  user_id INTEGER REFERENCES users(id) ON DELETE CASCADE,
+  address TEXT NOT NULL,
   at INTEGER NOT NULL
 );
-CREATE INDEX IF NOT EXISTS login_failures_by_name ON login_failures(username, at);
+CREATE INDEX IF NOT EXISTS signin_failures_by_address ON signin_failures(address, at);
+CREATE INDEX IF NOT EXISTS signin_failures_by_user ON signin_failures(user_id, address, at);
 
 -- Prospects of the gym's funnel, from the first contact to enrolment.
 CREATE TABLE IF NOT EXISTS leads (
@@ -304,7 +309,7 @@ CREATE INDEX IF NOT EXISTS notifications_by_user ON notifications(user_id, id);
 export const TABLES = [
   'notifications', 'attendances', 'class_closures', 'class_cancellations', 'booking_credits', 'class_credit_lots', 'plan_quotas',
   'push_diagnostics', 'push_registrations', 'registrations', 'trial_bookings', 'leads',
-  'login_failures', 'magic_tokens', 'tokens', 'token_families', 'sessions',
+  'signin_failures', 'magic_tokens', 'tokens', 'token_families', 'sessions',
   'inbox_conversations', 'settings', 'wods', 'payments', 'waitlist', 'bookings',
   'classes', 'disciplines', 'users', 'plans', 'meta',
 ];

@@ -31,6 +31,16 @@ const TYPES: Record<string, string> = {
 
 const notFound = (res: ServerResponse) => sendText(res, 404, 'Não encontrado.');
 
+/**
+ * Where a folder address without its final slash is sent. The address as asked may begin with
+ * several slashes (`/.//app` arrives as `//app`), and a Location of `//app/` would send the
+ * browser to the host "app": the path is made to begin with exactly one slash, so the redirect
+ * stays on this host.
+ */
+export function directoryLocation(pathname: string): string {
+  return '/' + pathname.replace(/^[/\\]+/, '') + '/';
+}
+
 export function serveStatic(req: IncomingMessage, res: ServerResponse, distDir: string, pathname: string): void {
   if (req.method !== 'GET' && req.method !== 'HEAD') {
     res.setHeader('Allow', 'GET, HEAD');
@@ -79,7 +89,7 @@ export function serveStatic(req: IncomingMessage, res: ServerResponse, distDir: 
   if (st.isDirectory()) {
     if (existsSync(join(file, 'index.html'))) {
       res.statusCode = 301;
-      res.setHeader('Location', pathname + '/');
+      res.setHeader('Location', directoryLocation(pathname));
       res.end();
       return;
     }

@@ -1,12 +1,13 @@
 // One SQLite file per gym: created with its schema and seeded on first use, kept across restarts.
 import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { GymDef } from './gyms.ts';
 import { SCHEMA_SQL, TABLES } from './schema.ts';
 import { isSeeded, seedGym, topUpGym } from './seed.ts';
 import { applyHostile } from './hostile.ts';
 import { AREAS } from './areas/index.ts';
+import { gymUploadsDir, sweepUploads } from './uploads.ts';
 
 export interface Gym {
   def: GymDef;
@@ -26,6 +27,11 @@ function topUpAreas(db: Database.Database, now: number): void {
   for (const a of AREAS) a.topUp?.(db, now);
 }
 
+/** Settles the gym's upload folders: no file outlives its row (see uploads.ts). */
+function settleUploads(db: Database.Database, dataDir: string, def: GymDef): void {
+  sweepUploads(db, gymUploadsDir(dataDir, def.slug), AREAS.flatMap((a) => a.uploads ?? []));
+}
+
 export async function openGym(def: GymDef, dataDir: string, demoPassword: string, now: number): Promise<Gym> {
   mkdirSync(dataDir, { recursive: true });
   // The slug is a fixed registry value, never taken from a request.
@@ -41,6 +47,7 @@ export async function openGym(def: GymDef, dataDir: string, demoPassword: string
   }
   topUpGym(db, now);
   topUpAreas(db, now);
+  settleUploads(db, dataDir, def);
   return { def, db };
 }
 
@@ -60,4 +67,5 @@ export async function resetGym(gym: Gym, demoPassword: string, now: number): Pro
   if (gym.def.hostile) applyHostile(db);
   topUpGym(db, now);
   topUpAreas(db, now);
+  settleUploads(db, dirname(db.name), gym.def);
 }

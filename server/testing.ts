@@ -85,19 +85,30 @@ async function answerOf(r: Response): Promise<Answer> {
 export class Client {
   cookie = '';
   bearer = '';
-  constructor(private t: TestServer, private host?: string) {}
+  /**
+   * `host` names the gym (another Host header); `from` is the loopback address the requests
+   * leave from (127.0.0.2, ...), for what the server counts per client address.
+   */
+  constructor(private t: TestServer, private host?: string, private from?: string) {}
+
+  /** The origin of the gym's own pages, as the browser names it in `Origin`. */
+  get origin(): string {
+    return `http://${this.host ?? `127.0.0.1:${this.t.server.port}`}`;
+  }
 
   async call(action: string, opts: { body?: unknown; params?: Record<string, string | number>; method?: string; headers?: Record<string, string> } = {}): Promise<Answer> {
     const q = new URLSearchParams({ action, ...Object.fromEntries(Object.entries(opts.params ?? {}).map(([k, v]) => [k, String(v)])) });
-    const headers: Record<string, string> = { 'Content-Type': 'application/json', ...opts.headers };
+    const method = opts.method ?? (opts.body !== undefined ? 'POST' : 'GET');
+    // A browser names the page's origin on every write; the gym's own pages are that origin.
+    const origin: Record<string, string> = method === 'POST' ? { Origin: this.origin } : {};
+    const headers: Record<string, string> = { 'Content-Type': 'application/json', ...origin, ...opts.headers };
     if (this.cookie) headers.Cookie = this.cookie;
     if (this.bearer) headers.Authorization = `Bearer ${this.bearer}`;
-    const method = opts.method ?? (opts.body !== undefined ? 'POST' : 'GET');
     const body = opts.body === undefined ? undefined : JSON.stringify(opts.body);
     let a: Answer;
     let cookies: string[];
-    if (this.host) {
-      const r = await raw(this.t.server.port, { path: `/api/index.php?${q}`, host: this.host, method, headers, body });
+    if (this.host || this.from) {
+      const r = await raw(this.t.server.port, { path: `/api/index.php?${q}`, host: this.host, method, headers, body, localAddress: this.from });
       let json: unknown;
       try { json = JSON.parse(r.text); } catch { json = undefined; }
       const h = new Headers();
@@ -136,10 +147,10 @@ export async function signedIn(t: TestServer, username: string, host?: string): 
 }
 
 /** A raw request, for what fetch will not send: another Host header or an unnormalised path. */
-export function raw(port: number, opts: { path: string; host?: string; method?: string; headers?: Record<string, string>; body?: string }): Promise<{ status: number; headers: Record<string, string | string[] | undefined>; text: string }> {
+export function raw(port: number, opts: { path: string; host?: string; method?: string; headers?: Record<string, string>; body?: string; localAddress?: string }): Promise<{ status: number; headers: Record<string, string | string[] | undefined>; text: string }> {
   return new Promise((resolve, reject) => {
     const req = httpRequest({
-      host: '127.0.0.1', port, path: opts.path, method: opts.method ?? 'GET',
+      host: '127.0.0.1', port, path: opts.path, method: opts.method ?? 'GET', localAddress: opts.localAddress,
       headers: { Host: opts.host ?? `127.0.0.1:${port}`, ...opts.headers },
     }, (res) => {
       const chunks: Buffer[] = [];

@@ -64,6 +64,9 @@ export function getUserByUsername(db: Database.Database, username: string): User
 
 /** The signed-in user as `login`, `session` and `magic_login` answer it. */
 export function sessionUser(u: UserRow): Record<string, unknown> {
+  // The Strava link is kept with the profile's extra fields; empty while not connected.
+  const extra = parseJsonRecord(u.profile);
+  const strava = (k: string) => (typeof extra[k] === 'string' && extra[k] ? extra[k] : null);
   return {
     id: u.id,
     name: u.name,
@@ -76,8 +79,8 @@ export function sessionUser(u: UserRow): Record<string, unknown> {
     plan: u.plan,
     plan_expires_at: u.plan_expires_at,
     status: u.status,
-    strava_connected_at: null,
-    strava_athlete_id: null,
+    strava_connected_at: strava('strava_connected_at'),
+    strava_athlete_id: strava('strava_athlete_id'),
   };
 }
 

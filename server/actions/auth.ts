@@ -12,7 +12,7 @@ export const authActions: ActionTable = {
     method: 'POST',
     access: 'public',
     async run(ctx) {
-      const user = await checkPassword(ctx.db, ctx.body.username, ctx.body.password, ctx.now);
+      const user = await checkPassword(ctx.db, ctx.body.username, ctx.body.password, ctx.now, ctx.address);
       ctx.setCookie(sessionCookie(openSession(ctx.db, user.id, ctx.now)));
       return { user: sessionUser(user) };
     },
@@ -22,7 +22,7 @@ export const authActions: ActionTable = {
     method: 'POST',
     access: 'public',
     async run(ctx) {
-      const user = await checkPassword(ctx.db, ctx.body.username, ctx.body.password, ctx.now);
+      const user = await checkPassword(ctx.db, ctx.body.username, ctx.body.password, ctx.now, ctx.address);
       const pair = openTokenFamily(ctx.db, user.id, ctx.body, ctx.now);
       return {
         ...pair,

@@ -50,7 +50,7 @@ describe('self-registration', () => {
   it('creates a pending account that signs in only after the staff release it', async () => {
     const r = await visitor.post('register', signUp({ plan_id: 4, referred_by: '9' }));
     expect(r.status).toBe(200);
-    expect(r.json).toMatchObject({ success: true, pending: true, username: 'joana.prado' });
+    expect(r.json).toEqual({ success: true, pending: true });
 
     for (const login of ['joana.prado', 'JOANA.PRADO@exemplo.com.br']) {
       const refused = await new Client(t).login(login, ' senha-com-espaco');
@@ -75,11 +75,32 @@ describe('self-registration', () => {
     expect((db.prepare('SELECT password_hash FROM users WHERE username = ?').get('joana.prado') as { password_hash: string }).password_hash).toMatch(/^scrypt\$/);
   });
 
-  it('refuses an e-mail already in use, whatever its letter case', async () => {
-    const r = await visitor.post('register', signUp({ email: 'ALUNO@academiademo.com.br' }));
-    expect(r.status).toBe(409);
-    expect(r.json.code).toBe('EMAIL_EM_USO');
-    expect(r.json.error).not.toMatch(/já existe/i);
+  it('answers a visitor with an e-mail already in use as any sign-up, creates nothing and tells the approvers', async () => {
+    const users = () => (db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n;
+    const before = users();
+    const fresh = await visitor.post('register', signUp({ email: 'ninguem.ainda@exemplo.com.br', name: 'Pessoa Nova' }));
+    const taken = await visitor.post('register', signUp({ email: 'ALUNO@academiademo.com.br', name: 'Outra Pessoa' }));
+    expect(taken.status).toBe(fresh.status);
+    expect(taken.json).toEqual(fresh.json);
+    expect(taken.headers.get('content-length')).toBe(fresh.headers.get('content-length'));
+    expect(users()).toBe(before + 1);
+
+    const notice = (username: string) => db.prepare(`SELECT n.title, n.message FROM notifications n JOIN users u ON u.id = n.user_id
+      WHERE u.username = ? AND n.title = 'Cadastro com e-mail já usado'`).get(username) as { title: string; message: string } | undefined;
+    // The detail goes to the staff who release sign-ups (the receptionist holds that right, the coach does not).
+    expect(notice('recepcao')?.message).toMatch(/^Outra Pessoa \(celular \(11\) 98888-7777\) tentou se cadastrar pelo site com o e-mail ALUNO@academiademo\.com\.br, que já pertence a .+ \(usuário aluno\)\./);
+    expect(notice('dono')).toBeDefined();
+    expect(notice('coach')).toBeUndefined();
+    expect(notice('aluno')).toBeUndefined();
+  });
+
+  it('tells the staff signing someone up at the desk that the e-mail is in use, and gives them the login name', async () => {
+    const desk = await signedIn(t, 'recepcao');
+    const taken = await desk.post('register', signUp({ email: 'ALUNO@academiademo.com.br' }));
+    expect(taken.status).toBe(409);
+    expect(taken.json).toEqual({ error: 'Este e-mail já está cadastrado. Entre com ele ou fale com a recepção.', code: 'EMAIL_EM_USO' });
+    const made = await desk.post('register', signUp({ email: 'balcao@exemplo.com.br', username: 'aluno.balcao' }));
+    expect(made.json).toEqual({ success: true, pending: true, username: 'aluno.balcao' });
   });
 
   it.each([
@@ -89,7 +110,6 @@ describe('self-registration', () => {
   ])('forms the login name: e-mail %s, asked %s → %s', async (email, username, expected) => {
     const r = await visitor.post('register', signUp({ email, username }));
     expect(r.status).toBe(200);
-    expect(r.json.username).toBe(expected);
     expect((db.prepare('SELECT status FROM users WHERE username = ?').get(expected) as { status: string }).status).toBe('pending');
   });
 

@@ -4,7 +4,9 @@ import { hashPassword } from '../auth.ts';
 import { CEPS } from '../cep.ts';
 import { HttpError } from '../http.ts';
 import { addDays, gymEpoch, isDate, weekdayOf } from '../time.ts';
-import { badRequest, optInt, optText, reqDate, reqInt, type ActionContext, type ActionTable } from './registry.ts';
+import { badRequest, isStaff, optInt, optText, reqDate, reqInt, type ActionContext, type ActionTable } from './registry.ts';
+import { notify } from '../notify.ts';
+import { can, type UserRow } from '../users.ts';
 import { classStanding, placesTaken, shownToStudents, trialCount, type ClassRow } from './schedule.ts';
 import { usernameFrom } from './students.ts';
 
@@ -56,6 +58,12 @@ function trialLead(ctx: ActionContext, v: { name: string; phone: string; email: 
   const r = ctx.db.prepare(`INSERT INTO leads (name, phone, email, origem, stage, notes, created_at)
     VALUES (?, ?, ?, 'Site', 'experimental', ?, ?)`).run(v.name, v.phone, v.email || null, note, `${ctx.moment.date} ${ctx.moment.time}`);
   return Number(r.lastInsertRowid);
+}
+
+/** Tells every active staff member who releases sign-ups (the notices of their notification list). */
+function tellApprovers(ctx: ActionContext, title: string, message: string): void {
+  const staff = ctx.db.prepare("SELECT * FROM users WHERE role <> 'student' AND status = 'active'").all() as UserRow[];
+  for (const u of staff) if (can(u, 'aprovacoes.gerir')) notify(ctx.db, u.id, title, message, null, ctx.now);
 }
 
 export const publicActions: ActionTable = {
@@ -117,10 +125,20 @@ export const publicActions: ActionTable = {
       const referredBy = optText(b, 'referred_by', 40, 'indicação') || null;
 
       const hash = await hashPassword(password);
+      // Staff signing someone up at the desk are told what stops it; a visitor is not told whether
+      // an e-mail already has an account (the answer is the same either way), and the staff who
+      // release sign-ups get the detail instead.
+      const byStaff = !!ctx.identity && isStaff(ctx.identity.user) && ctx.identity.user.status === 'active';
       // Checked and written in one go after the (slow) hashing, so two sign-ups cannot both pass.
-      const username = ctx.db.transaction(() => {
-        if (ctx.db.prepare('SELECT 1 FROM users WHERE lower(email) = lower(?)').get(email)) {
-          throw new HttpError(409, 'Este e-mail já está cadastrado. Entre com ele ou fale com a recepção.', 'EMAIL_EM_USO');
+      const username = ctx.db.transaction((): string | null => {
+        const owner = ctx.db.prepare('SELECT id, name, username FROM users WHERE lower(email) = lower(?) ORDER BY id LIMIT 1').get(email) as
+          | { id: number; name: string; username: string }
+          | undefined;
+        if (owner) {
+          if (byStaff) throw new HttpError(409, 'Este e-mail já está cadastrado. Entre com ele ou fale com a recepção.', 'EMAIL_EM_USO');
+          tellApprovers(ctx, 'Cadastro com e-mail já usado',
+            `${name} (celular ${phone}) tentou se cadastrar pelo site com o e-mail ${email}, que já pertence a ${owner.name} (usuário ${owner.username}). Nenhum cadastro novo foi criado.`);
+          return null;
         }
         if (wanted && ctx.db.prepare('SELECT 1 FROM users WHERE username = ?').get(wanted)) {
           throw new HttpError(409, 'Este usuário já existe. Escolha outro.', 'USUARIO_EXISTE');
@@ -135,7 +153,8 @@ export const publicActions: ActionTable = {
           .run(Number(r.lastInsertRowid), plan, referredBy, ctx.now);
         return login;
       }).immediate();
-      return { success: true, pending: true, username };
+      // The login name goes to the staff only: a visitor's answer must not differ by the e-mail.
+      return byStaff ? { success: true, pending: true, username } : { success: true, pending: true };
     },
   },
 

@@ -1,9 +1,16 @@
 // What an action is and the helpers every area file shares. An action is one entry of an area's
 // table: its method, who may call it, and a handler that returns the JSON answer or throws an
-// HttpError. The dispatcher checks the method and the sign-in before the handler runs.
+// HttpError. The dispatcher checks the method and the sign-in before the handler runs, and for a
+// POST where it comes from (a cookie write only from the gym's own pages) and its body type
+// (application/json, or multipart/form-data for an action marked `upload`).
+//
+// Every field an action reads goes through one of the readers below (opt*/req*), which refuse a
+// value of the wrong type or range with a 400 and a Portuguese text. Files go through
+// `uploadedImage` and `storeUpload` of ../uploads.ts (and the area lists its folder in `uploads`);
+// a password change goes through `setPassword`.
 import type { IncomingMessage } from 'node:http';
 import type Database from 'better-sqlite3';
-import type { Identity } from '../auth.ts';
+import { endOtherSignIns, hashPassword, type Identity } from '../auth.ts';
 import { HttpError } from '../http.ts';
 import type { Gym } from '../store.ts';
 import { isDate, isMonth, type GymMoment } from '../time.ts';
@@ -39,6 +46,11 @@ export interface ActionDef {
   cap?: string;
   /** Ends the refusal text "Você não tem permissão para ...". */
   denied?: string;
+  /**
+   * Takes a file as a multipart/form-data body instead of a JSON one (read it with
+   * `multipartFile`); every other POST takes application/json only.
+   */
+  upload?: boolean;
   /** Largest body accepted, in bytes (default 1 MB); uploads raise it. */
   maxBody?: number;
   /** Requests a minute from one address before 429 (public actions anyone can call). */
@@ -65,6 +77,19 @@ export function notFound(message: string, code = 'NAO_ENCONTRADO'): HttpError {
 }
 
 export const isStaff = (u: UserRow) => u.role !== 'student';
+
+/**
+ * Gives the account a new password (already checked by the action) and ends its other sign-ins:
+ * every session and refresh token of the account, except the caller's own when the caller is
+ * the account itself. Every action that changes or resets a password goes through here.
+ */
+export async function setPassword(ctx: ActionContext, userId: number, password: string): Promise<void> {
+  const hash = await hashPassword(password);
+  ctx.db.transaction(() => {
+    ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, userId);
+    endOtherSignIns(ctx.db, userId, ctx.now, ctx.identity);
+  })();
+}
 
 /** Staff holding the capability. */
 export function mayDo(u: UserRow, cap: string): boolean {
@@ -112,7 +137,8 @@ export function optNumber(input: Record<string, unknown>, name: string, label = 
 export function optText(input: Record<string, unknown>, name: string, max = 500, label = name): string | null {
   const v = input[name];
   if (v === undefined || v === null) return null;
-  if (typeof v !== 'string' && typeof v !== 'number' && typeof v !== 'boolean') throw badRequest(`Valor inválido em ${label}.`);
+  // Numbers travel as text from some forms; anything else (a list, a record, true) is no text.
+  if (typeof v !== 'string' && !(typeof v === 'number' && Number.isFinite(v))) throw badRequest(`Valor inválido em ${label}.`);
   const s = String(v).trim();
   if (s.length > max) throw badRequest(`O campo ${label} aceita no máximo ${max} caracteres.`);
   return s;
@@ -143,6 +169,37 @@ export function optMonth(input: Record<string, unknown>, name: string, label = n
   if (!present(v)) return null;
   if (!isMonth(v)) throw badRequest(`Mês inválido em ${label} (use AAAA-MM).`);
   return v;
+}
+
+/** A whole number from `min` to `max`, or null when absent; `message` says the range when out of it. */
+export function optIntIn(input: Record<string, unknown>, name: string, min: number, max: number, label = name, message?: string): number | null {
+  const n = optInt(input, name, label);
+  if (n !== null && (n < min || n > max)) throw badRequest(message ?? `Valor fora do intervalo em ${label} (de ${min} a ${max}).`);
+  return n;
+}
+
+/** A number (a point or a comma for decimals) from `min` to `max`, or null when absent. */
+export function optNumberIn(input: Record<string, unknown>, name: string, min: number, max: number, label = name, message?: string): number | null {
+  const n = optNumber(input, name, label);
+  if (n !== null && (n < min || n > max)) throw badRequest(message ?? `Valor fora do intervalo em ${label} (de ${min} a ${max}).`);
+  return n;
+}
+
+/** One of the allowed texts, or null when absent; an empty text is refused like any unknown one. */
+export function optOneOf<T extends string>(input: Record<string, unknown>, name: string, allowed: readonly T[], label = name, message?: string): T | null {
+  const v = optText(input, name, 200, label);
+  if (v === null) return null;
+  if (!(allowed as readonly string[]).includes(v)) throw badRequest(message ?? `Valor inválido em ${label}.`);
+  return v as T;
+}
+
+/** true or false, or null when absent; 1/0 and "1"/"0" are taken as well. */
+export function optBool(input: Record<string, unknown>, name: string, label = name): boolean | null {
+  const v = input[name];
+  if (v === undefined || v === null) return null;
+  if (v === true || v === 1 || v === '1' || v === 'true') return true;
+  if (v === false || v === 0 || v === '0' || v === 'false') return false;
+  throw badRequest(`Valor inválido em ${label} (use verdadeiro ou falso).`);
 }
 
 /** Whether the record carries the field at all (an update changes only what was sent). */

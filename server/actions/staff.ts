@@ -29,6 +29,14 @@ export const staffActions: ActionTable = {
         expected_month: seesMoney ? fig.expected : null,
         open_month: seesMoney ? fig.open : null,
         overdue_amount: seesMoney ? fig.overdue : null,
+        // The same figures under the names the owner dashboard reads.
+        activeStudents: count("SELECT COUNT(*) AS n FROM users WHERE role = 'student' AND status = 'active'"),
+        inactiveStudents: count("SELECT COUNT(*) AS n FROM users WHERE role = 'student' AND status = 'inactive'"),
+        totalStudents: count("SELECT COUNT(*) AS n FROM users WHERE role = 'student' AND status != 'pending'"),
+        totalReceived: seesMoney ? fig.received : null,
+        totalPending: seesMoney ? fig.overdue : null,
+        overdueCount: fig.overdue_count,
+        todayBookings: count("SELECT COUNT(*) AS n FROM bookings WHERE status = 'confirmed' AND date = ?", today),
       };
     },
   },

@@ -1,16 +1,22 @@
 // Students: lists, one record, create/update/delete by staff, the student's own profile,
 // blocked features.
-import { hashPassword, NO_PASSWORD } from '../auth.ts';
+import { endOtherSignIns, hashPassword, NO_PASSWORD } from '../auth.ts';
 import { feeRule, payments } from '../fees.ts';
 import { HttpError } from '../http.ts';
 import { isDate } from '../time.ts';
 import { getUser, parseJsonList, parseJsonRecord, userRecord, type UserRow } from '../users.ts';
 import {
-  OK, badRequest, forbidden, has, isStaff, notFound, optDate, optText, reqInt, requireSelfOr, type ActionContext, type ActionTable,
+  OK, badRequest, forbidden, has, isStaff, notFound, optDate, optText, reqInt, requireSelfOr, optOneOf, type ActionContext, type ActionTable,
 } from './registry.ts';
 
 const EMAIL_RE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
-const STATUSES = ['active', 'inactive', 'pending'];
+
+/** Body measures of the profile: numbers in the ranges a person has (those of the form's controls). */
+const BODY_RANGES: Record<string, { min: number; max: number; message: string }> = {
+  height_cm: { min: 50, max: 250, message: 'Altura inválida: informe em centímetros, de 50 a 250.' },
+  weight_kg: { min: 20, max: 400, message: 'Peso inválido: informe em quilos, de 20 a 400.' },
+};
+const STATUSES = ['active', 'inactive', 'pending'] as const;
 
 function listRow(u: UserRow) {
   return {
@@ -91,8 +97,8 @@ export const studentActions: ActionTable = {
       checkEmail(email);
       const plan = optText(input, 'plan', 120, 'plano');
       if (plan && !ctx.db.prepare('SELECT 1 FROM plans WHERE name = ?').get(plan)) throw new HttpError(422, 'Plano não encontrado.', 'PLANO_INEXISTENTE');
-      const status = optText(input, 'status', 20, 'situação');
-      if (status && !STATUSES.includes(status)) throw new HttpError(422, 'Situação inválida.', 'STATUS_INVALIDO');
+      // An empty situation is no situation: refused like any other unknown one.
+      const status = optOneOf(input, 'status', STATUSES, 'situação', 'Situação inválida: use ativo (active), inativo (inactive) ou pendente (pending).');
       const password = input.password;
       if (password !== undefined && password !== null && password !== '' && (typeof password !== 'string' || password.length < 6 || password.length > 200)) {
         throw new HttpError(422, 'A senha deve ter ao menos 6 caracteres.', 'SENHA_FRACA');
@@ -113,7 +119,8 @@ export const studentActions: ActionTable = {
         if (!Array.isArray(list) || !list.every((x) => typeof x === 'string' && /^[a-z0-9_]{1,40}$/.test(x))) throw badRequest('Lista de recursos inválida.');
         fields.aluno_sem_acesso = JSON.stringify(list);
       }
-      if (typeof password === 'string' && password) fields.password_hash = await hashPassword(password);
+      const newHash = typeof password === 'string' && password ? await hashPassword(password) : null;
+      if (newHash) fields.password_hash = newHash;
 
       const wantedUsername = optText(input, 'username', 60, 'usuário');
       if (existing) {
@@ -124,10 +131,12 @@ export const studentActions: ActionTable = {
           throw new HttpError(409, 'Este usuário já está em uso.', 'USUARIO_EM_USO');
         }
         const keys = Object.keys(fields);
-        if (keys.length) {
+        ctx.db.transaction(() => {
           // Column names come from the fixed list above, never from the request.
-          ctx.db.prepare(`UPDATE users SET ${keys.map((k) => `${k} = @${k}`).join(', ')} WHERE id = @id`).run({ ...fields, id: existing.id });
-        }
+          if (keys.length) ctx.db.prepare(`UPDATE users SET ${keys.map((k) => `${k} = @${k}`).join(', ')} WHERE id = @id`).run({ ...fields, id: existing.id });
+          // A reset by the staff ends every sign-in the student had.
+          if (newHash) endOtherSignIns(ctx.db, existing.id, ctx.now, ctx.identity);
+        })();
         return { ...OK, id: existing.id };
       }
       if (!fields.name) throw badRequest('Informe o nome.');
@@ -191,7 +200,13 @@ export const studentActions: ActionTable = {
       ];
       for (const [key, max] of PROFILE_FIELDS) {
         const v = optText(input, key, max);
-        if (v !== null) profile[key] = v;
+        if (v === null) continue;
+        const range = BODY_RANGES[key];
+        if (range && v !== '') {
+          const n = Number(v.replace(',', '.'));
+          if (!/^\d+(?:[.,]\d+)?$/.test(v) || !(n >= range.min && n <= range.max)) throw badRequest(range.message, 'MEDIDA_INVALIDA');
+        }
+        profile[key] = v;
       }
       columns.profile = JSON.stringify(profile);
       const keys = Object.keys(columns);

@@ -4,6 +4,7 @@
 import type Database from 'better-sqlite3';
 import type { SeedParams } from '../gyms.ts';
 import type { ActionTable } from '../actions/registry.ts';
+import type { UploadFolder } from '../uploads.ts';
 
 export interface StandinArea {
   /** CREATE TABLE IF NOT EXISTS ... statements, run at every open. */
@@ -15,4 +16,9 @@ export interface StandinArea {
   /** Date-relative demo data refreshed at every start, after the core top-up. */
   topUp?(db: Database.Database, now: number): void;
   actions?: ActionTable;
+  /**
+   * Folders under the gym's upload folder where the area keeps files, with the names its rows
+   * hold: at every start (and test reset) files no row names are removed.
+   */
+  uploads?: UploadFolder[];
 }

@@ -9,13 +9,14 @@ let aluno: Client;
 let carla: Client;
 const db = () => t.server.gymDb('demo')!;
 
-const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0]);
+// A 1×1 PNG.
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
 
 function upload(c: Client, file: Buffer | null, field = 'arquivo', type = 'image/png') {
   const form = new FormData();
   if (file) form.append(field, new Blob([new Uint8Array(file)], { type }), 'receita.png');
   else form.append('outro', 'x');
-  return fetch(`${t.api}?action=nutri_receita_enviar`, { method: 'POST', body: form, headers: c.cookie ? { Cookie: c.cookie } : {} })
+  return fetch(`${t.api}?action=nutri_receita_enviar`, { method: 'POST', body: form, headers: c.cookie ? { Cookie: c.cookie, Origin: c.origin } : {} })
     .then(async (r) => ({ status: r.status, json: (await r.json().catch(() => undefined)) as any }));
 }
 
@@ -84,7 +85,7 @@ describe('nutri_receita_enviar', () => {
     const form = new FormData();
     form.append('user_id', String(carlaId));
     form.append('arquivo', new Blob([new Uint8Array(PNG)], { type: 'image/png' }), 'r.png');
-    const r = await fetch(`${t.api}?action=nutri_receita_enviar&user_id=${carlaId}`, { method: 'POST', body: form, headers: { Cookie: aluno.cookie } });
+    const r = await fetch(`${t.api}?action=nutri_receita_enviar&user_id=${carlaId}`, { method: 'POST', body: form, headers: { Cookie: aluno.cookie, Origin: aluno.origin } });
     expect(r.status).toBe(200);
     expect(n()).toBe(before);
   });
@@ -103,6 +104,7 @@ describe('nutri_receita_enviar', () => {
 
   it('refuses a body that is not multipart', async () => {
     const r = await carla.post('nutri_receita_enviar', { arquivo: 'x' });
-    expect(r.status).toBe(400);
+    expect(r.status).toBe(415);
+    expect(r.json.error).toBe('Envie o arquivo como formulário (multipart/form-data).');
   });
 });

@@ -6,17 +6,14 @@
 // Photos live under DATA_DIR/uploads/<gym>/nutri/ with random names; the file name is never
 // taken from the request. Only the student themself sends or reads; a student whose plan leaves
 // nutrition out (the `nutri` entry of their blocked features) is refused, as the menu hides it.
-import { randomBytes } from 'node:crypto';
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import type Database from 'better-sqlite3';
 import { HttpError } from '../http.ts';
 import { gymMoment } from '../time.ts';
 import { parseJsonList, type UserRow } from '../users.ts';
-import { OK, badRequest, type ActionContext, type ActionTable } from '../actions/registry.ts';
+import { OK, type ActionContext, type ActionTable } from '../actions/registry.ts';
 import type { StandinArea } from './area.ts';
-import { multipartFile, sniffImage } from './profile.ts';
+import { STORED_IMAGE_NAME, gymUploadsDir, storeUpload, uploadedImage } from '../uploads.ts';
 
 /** A phone photo of a whole prescription page is several megabytes. */
 export const MAX_PRESCRIPTION_BYTES = 8 * 1024 * 1024;
@@ -57,11 +54,12 @@ function stamp(ms: number | null): string | null {
   return `${m.date} ${m.time}`;
 }
 
+/** Below the gym's upload folder. */
+const FOLDER = 'nutri';
+
 function uploadsDir(ctx: ActionContext): string {
   // Next to the gym's database file; the slug is a fixed registry value.
-  const file = ctx.db.name;
-  const base = file && file !== ':memory:' ? dirname(file) : join(tmpdir(), 'kimbu-standin');
-  return join(base, 'uploads', ctx.gym.def.slug, 'nutri');
+  return join(gymUploadsDir(dirname(ctx.db.name), ctx.gym.def.slug), FOLDER);
 }
 
 function requireNutritionStudent(ctx: ActionContext): UserRow {
@@ -104,22 +102,17 @@ const actions: ActionTable = {
   nutri_receita_enviar: {
     method: 'POST',
     access: 'user',
+    upload: true,
     maxBody: MAX_PRESCRIPTION_BYTES + MULTIPART_OVERHEAD,
     run(ctx) {
       const u = requireNutritionStudent(ctx);
-      if (!/^multipart\/form-data/i.test(ctx.contentType)) throw badRequest('Envie a foto como formulário (multipart).');
-      const part = multipartFile(ctx.rawBody, ctx.contentType, 'arquivo');
-      if (!part || !part.data.length) throw badRequest('Selecione a foto da receita.', 'FOTO_AUSENTE');
-      if (part.data.length > MAX_PRESCRIPTION_BYTES) throw new HttpError(413, TOO_LARGE, 'FOTO_GRANDE');
-      const kind = sniffImage(part.data);
-      if (!kind) throw new HttpError(415, 'Envie uma imagem JPG, PNG ou WebP.', 'FOTO_TIPO');
-      const dir = uploadsDir(ctx);
-      mkdirSync(dir, { recursive: true });
-      const file = `${randomBytes(16).toString('hex')}.${kind}`;
-      writeFileSync(join(dir, file), part.data);
+      const { data, kind } = uploadedImage(ctx.rawBody, ctx.contentType, 'arquivo', {
+        maxBytes: MAX_PRESCRIPTION_BYTES, missing: 'Selecione a foto da receita.', tooLarge: TOO_LARGE,
+      });
       // Earlier photos stay: the staff keep the history of what was sent and reviewed.
-      const r = ctx.db.prepare("INSERT INTO nutri_prescriptions (user_id, file, status, created_at) VALUES (?, ?, 'pendente', ?)")
-        .run(u.id, file, ctx.now);
+      const { result: r } = storeUpload(uploadsDir(ctx), kind, data, (file) => ctx.db
+        .prepare("INSERT INTO nutri_prescriptions (user_id, file, status, created_at) VALUES (?, ?, 'pendente', ?)")
+        .run(u.id, file, ctx.now));
       return { ...OK, id: Number(r.lastInsertRowid), status: 'pendente' };
     },
   },
@@ -187,4 +180,9 @@ export const nutritionArea: StandinArea = {
     if (carla) addPrescription.run(carla, 'demo-receita-3.jpg', 'pendente', null, null, null, now - 3 * 60 * 60 * 1000);
   },
   actions,
+  uploads: [{
+    dir: FOLDER,
+    names: STORED_IMAGE_NAME,
+    files: (db) => (db.prepare('SELECT file FROM nutri_prescriptions').all() as Array<{ file: string }>).map((r) => r.file),
+  }],
 };

@@ -13,7 +13,7 @@ const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR
 function upload(c: Client, file: Buffer, name = 'foto.png', type = 'image/png') {
   const form = new FormData();
   form.append('photo', new Blob([new Uint8Array(file)], { type }), name);
-  return fetch(`${t.api}?action=photo_upload`, { method: 'POST', body: form, headers: { Cookie: c.cookie } });
+  return fetch(`${t.api}?action=photo_upload`, { method: 'POST', body: form, headers: { Cookie: c.cookie, Origin: c.origin } });
 }
 
 beforeAll(async () => {

@@ -6,8 +6,7 @@
 // signed link carries the file name, its expiry and an HMAC made with a key kept in the gym's own
 // database (created on first use), and the name must also be the one recorded for a user.
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import type Database from 'better-sqlite3';
 import { NO_PASSWORD, verifyPassword } from '../auth.ts';
@@ -16,13 +15,14 @@ import { HttpError } from '../http.ts';
 import { getUser, userRecord, type UserRow } from '../users.ts';
 import { OK, badRequest, forbidden, requireSelfOr, reqInt, type ActionContext, type ActionTable } from '../actions/registry.ts';
 import type { StandinArea } from './area.ts';
+import { IMAGE_TYPES, STORED_IMAGE_NAME, gymUploadsDir, multipartFile, removeUpload, sniffImage, storeUpload, uploadedImage } from '../uploads.ts';
 
 export const MAX_PHOTO_BYTES = 3 * 1024 * 1024;
 /** Room for the multipart framing around the largest photo. */
 const MULTIPART_OVERHEAD = 64 * 1024;
 const PHOTO_LINK_TTL_MS = 365 * 24 * 3600 * 1000;
 export const QR_LIFETIME_S = 60;
-const FILE_RE = /^[a-f0-9]{32}\.(png|jpg|webp)$/;
+const FILE_RE = STORED_IMAGE_NAME;
 
 export const PUSH_CATEGORIES: Record<string, string> = {
   aulas: 'Aulas e reservas',
@@ -31,7 +31,7 @@ export const PUSH_CATEGORIES: Record<string, string> = {
   avisos: 'Avisos da academia',
 };
 
-const TYPES: Record<string, string> = { png: 'image/png', jpg: 'image/jpeg', webp: 'image/webp' };
+const TYPES: Record<string, string> = IMAGE_TYPES;
 
 const schema = `
 CREATE TABLE IF NOT EXISTS profile_keys (
@@ -92,47 +92,12 @@ function validSignature(db: Database.Database, file: string, exp: string, sig: s
 
 function uploadsDir(ctx: ActionContext): string {
   // Next to the gym's database file; the slug is a fixed registry value.
-  const file = ctx.db.name;
-  const base = file && file !== ':memory:' ? dirname(file) : join(tmpdir(), 'kimbu-standin');
-  return join(base, 'uploads', ctx.gym.def.slug);
+  return gymUploadsDir(dirname(ctx.db.name), ctx.gym.def.slug);
 }
 
-// ---------------------------------------------------------------- multipart
-
-/** The bytes and declared type of one file field of a multipart body, or null. */
-export function multipartFile(body: Buffer, contentType: string, field: string): { data: Buffer; type: string } | null {
-  const m = /boundary=(?:"([^"]+)"|([^;]+))/i.exec(contentType);
-  if (!m) return null;
-  const boundary = Buffer.from(`--${(m[1] ?? m[2]).trim()}`);
-  let at = body.indexOf(boundary);
-  while (at !== -1) {
-    const start = at + boundary.length;
-    const next = body.indexOf(boundary, start);
-    if (next === -1) break;
-    const part = body.subarray(start, next);
-    const headEnd = part.indexOf('\r\n\r\n');
-    if (headEnd !== -1) {
-      const head = part.subarray(0, headEnd).toString('utf8');
-      const name = /name="([^"]*)"/i.exec(head)?.[1];
-      if (name === field && /filename=/i.test(head)) {
-        let data = part.subarray(headEnd + 4);
-        if (data.length >= 2 && data[data.length - 2] === 13 && data[data.length - 1] === 10) data = data.subarray(0, data.length - 2);
-        const type = /content-type:\s*([^\r\n;]+)/i.exec(head)?.[1]?.trim().toLowerCase() ?? '';
-        return { data, type };
-      }
-    }
-    at = next;
-  }
-  return null;
-}
-
-/** The picture's kind by its first bytes (the declared type is not trusted). */
-export function sniffImage(b: Buffer): 'png' | 'jpg' | 'webp' | null {
-  if (b.length >= 8 && b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'png';
-  if (b.length >= 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff) return 'jpg';
-  if (b.length >= 12 && b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP') return 'webp';
-  return null;
-}
+// Reading a multipart body and judging pictures live in uploads.ts; kept here under their old
+// names for the areas that import them from this file.
+export { multipartFile, sniffImage };
 
 // ---------------------------------------------------------------- helpers
 
@@ -141,11 +106,12 @@ function storedPhoto(db: Database.Database, userId: number): string | null {
   return r ? r.file : null;
 }
 
-function dropPhoto(ctx: ActionContext, userId: number): void {
+/** Forgets the user's photo row and answers its file, to be removed once the change is committed. */
+function forgetPhoto(ctx: ActionContext, userId: number): string | null {
   const file = storedPhoto(ctx.db, userId);
-  if (!file) return;
+  if (!file) return null;
   ctx.db.prepare('DELETE FROM profile_photos WHERE user_id = ?').run(userId);
-  if (FILE_RE.test(file)) rmSync(join(uploadsDir(ctx), file), { force: true });
+  return FILE_RE.test(file) ? file : null;
 }
 
 function ageOn(birth: string | null, today: string): number | null {
@@ -188,23 +154,23 @@ const actions: ActionTable = {
   photo_upload: {
     method: 'POST',
     access: 'user',
+    upload: true,
     maxBody: MAX_PHOTO_BYTES + MULTIPART_OVERHEAD,
     run(ctx) {
-      if (!/^multipart\/form-data/i.test(ctx.contentType)) throw badRequest('Envie a foto como formulário (multipart).');
-      const part = multipartFile(ctx.rawBody, ctx.contentType, 'photo');
-      if (!part || !part.data.length) throw badRequest('Selecione uma foto.', 'FOTO_AUSENTE');
-      if (part.data.length > MAX_PHOTO_BYTES) throw new HttpError(413, 'A imagem ultrapassa o limite permitido de 3 MB.', 'FOTO_GRANDE');
-      const kind = sniffImage(part.data);
-      if (!kind) throw new HttpError(415, 'Envie uma imagem JPG, PNG ou WebP.', 'FOTO_TIPO');
+      const { data, kind } = uploadedImage(ctx.rawBody, ctx.contentType, 'photo', {
+        maxBytes: MAX_PHOTO_BYTES, missing: 'Selecione uma foto.', tooLarge: 'A imagem ultrapassa o limite permitido de 3 MB.',
+      });
       const dir = uploadsDir(ctx);
-      mkdirSync(dir, { recursive: true });
-      const file = `${randomBytes(16).toString('hex')}.${kind}`;
-      writeFileSync(join(dir, file), part.data);
-      dropPhoto(ctx, ctx.user.id);
-      ctx.db.prepare('INSERT INTO profile_photos (user_id, file, created_at) VALUES (?, ?, ?)').run(ctx.user.id, file, ctx.now);
-      const link = photoLink(ctx.db, file, ctx.now);
-      ctx.db.prepare('UPDATE users SET photo_url = ? WHERE id = ?').run(link, ctx.user.id);
-      return { ...OK, photo_url: link };
+      // The new row and the old row's removal commit together; the old file goes afterwards.
+      const { result } = storeUpload(dir, kind, data, (file) => ctx.db.transaction(() => {
+        const replaced = forgetPhoto(ctx, ctx.user.id);
+        ctx.db.prepare('INSERT INTO profile_photos (user_id, file, created_at) VALUES (?, ?, ?)').run(ctx.user.id, file, ctx.now);
+        const link = photoLink(ctx.db, file, ctx.now);
+        ctx.db.prepare('UPDATE users SET photo_url = ? WHERE id = ?').run(link, ctx.user.id);
+        return { link, replaced };
+      })());
+      removeUpload(dir, result.replaced);
+      return { ...OK, photo_url: result.link };
     },
   },
 
@@ -212,8 +178,12 @@ const actions: ActionTable = {
     method: 'POST',
     access: 'user',
     run(ctx) {
-      dropPhoto(ctx, ctx.user.id);
-      ctx.db.prepare("UPDATE users SET photo_url = '' WHERE id = ?").run(ctx.user.id);
+      const file = ctx.db.transaction(() => {
+        const f = forgetPhoto(ctx, ctx.user.id);
+        ctx.db.prepare("UPDATE users SET photo_url = '' WHERE id = ?").run(ctx.user.id);
+        return f;
+      })();
+      removeUpload(uploadsDir(ctx), file);
       return OK;
     },
   },
@@ -330,8 +300,8 @@ const actions: ActionTable = {
       if (!password || !(await verifyPassword(password, u.password_hash))) throw new HttpError(403, 'Senha incorreta.', 'SENHA_INCORRETA');
       const origem = ctx.body.origem === 'app' ? 'app' : 'web';
       const protocolo = `EXC-${randomBytes(6).toString('hex').toUpperCase()}`;
-      dropPhoto(ctx, u.id);
-      ctx.db.transaction(() => {
+      const photo = ctx.db.transaction(() => {
+        const f = forgetPhoto(ctx, u.id);
         ctx.db.prepare('INSERT INTO account_deletions (protocolo, user_id, origem, created_at) VALUES (?, ?, ?, ?)').run(protocolo, u.id, origem, ctx.now);
         ctx.db.prepare("DELETE FROM bookings WHERE student_id = ? AND date >= ?").run(u.id, ctx.moment.date);
         for (const t of ['push_prefs', 'checkin_codes']) ctx.db.prepare(`DELETE FROM ${t} WHERE user_id = ?`).run(u.id);
@@ -341,7 +311,9 @@ const actions: ActionTable = {
           gender = '', birth_date = NULL, photo_url = '', profile = '{}', status = 'inactive' WHERE id = ?`).run(`excluido-${u.id}-${protocolo.toLowerCase()}`, NO_PASSWORD, u.id);
         ctx.db.prepare('DELETE FROM sessions WHERE user_id = ?').run(u.id);
         ctx.db.prepare('UPDATE token_families SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL').run(ctx.now, u.id);
+        return f;
       })();
+      removeUpload(uploadsDir(ctx), photo);
       return {
         mensagem: 'Sua conta nesta academia foi excluída. Guarde o protocolo abaixo caso precise falar com a academia.',
         protocolo,
@@ -354,4 +326,9 @@ export const profileArea: StandinArea = {
   schema,
   tables: ['profile_photos', 'checkin_codes', 'push_prefs', 'account_deletions'],
   actions,
+  uploads: [{
+    dir: '',
+    names: STORED_IMAGE_NAME,
+    files: (db) => (db.prepare('SELECT file FROM profile_photos').all() as Array<{ file: string }>).map((r) => r.file),
+  }],
 };

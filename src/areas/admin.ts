@@ -1,2 +1,4 @@
-// Member administration and billing, in load order.
-export {};
+// Member administration and billing, in load order. The staff timetable's stand-in screen comes
+// first, after the class-date actions it offers.
+import '../wod/class-date-actions';
+import '../hosts/admin-classes';

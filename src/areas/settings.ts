@@ -1,2 +1,6 @@
 // Add-ons of the staff settings screen (plan form and the like), in load order.
-export {};
+import '../student/plan-limit';
+// The staff settings screen and its add-ons (branding card, plan form and the like), in load
+// order: the screen first.
+import '../hosts/admin-settings';
+import '../core/branding-card';

@@ -14,3 +14,8 @@ import '../student/nutrition';
 import '../student/surveys';
 import '../student/pay-pix';
 import '../student/pay-boleto-card';
+import '../student/assessment-earlier';
+import '../student/assessment';
+import '../student/assessment-report';
+import '../student/contracts';
+import '../student/strava';

@@ -3,8 +3,9 @@
 // Order matters: the packaged app's entry flow first (nothing else may start while the student
 // is still choosing a gym), then the link parameters are taken out of the address, a one-time
 // login link is redeemed, the router draws the first screen, a return from the Strava
-// authorisation opens its page, and finally the schedule's booking and cancelling are replaced.
-// Until the router draws, the app root keeps the page's own "Carregando..." splash.
+// authorisation opens its page, and finally the schedule's booking and cancelling are replaced
+// (once the student screens' chunk has run: the schedule comes with it). Until the router draws,
+// the app root keeps the page's own "Carregando..." splash.
 import { publish } from './extend';
 import type { SessionUser } from './session';
 
@@ -247,7 +248,9 @@ async function sequencia(): Promise<void> {
   }
 
   await passo('tratarRetornoStrava', tratarRetornoStrava);
-  substituirReservas();
+  const areas = globalThis.KimbuAreas;
+  if (areas) areas.aoCarregar(substituirReservas);
+  else substituirReservas();
 }
 
 function quandoPronto(fn: () => void): void {

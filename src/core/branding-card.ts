@@ -50,7 +50,7 @@ function colourRow(key: 'brand_primary' | 'brand_secondary', label: string, hint
       <label class="form-label" for="cfg-${key}">${esc(label)}</label>
       <div class="brand-color-inputs">
         <input type="color" id="cfg-${key}" value="${esc(picker)}">
-        <input type="text" id="cfg-${key}_hex" maxlength="7" value="${esc(shown)}" spellcheck="false" autocomplete="off">
+        <input type="text" id="cfg-${key}_hex" maxlength="7" value="${esc(shown)}" spellcheck="false" autocomplete="off" aria-label="${esc(label)} (código hexadecimal)">
       </div>
       <div class="form-hint">${esc(hint)}</div>
     </div>`;

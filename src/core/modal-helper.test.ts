@@ -187,3 +187,89 @@ describe('bringing a field into sight', () => {
     expect(calls).toEqual([[{ block: 'center', inline: 'nearest' }], []]);
   });
 });
+
+describe('dialogs for the keyboard and screen readers', () => {
+  /** Opens a dialog the way the screens do: from a focused button, appended to the body. */
+  function openFrom(opener: HTMLElement, html: string): HTMLElement {
+    opener.focus();
+    const host = document.createElement('div');
+    host.innerHTML = html;
+    document.body.appendChild(host);
+    return host;
+  }
+  const esc = () => document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }));
+
+  beforeEach(async () => {
+    document.body.innerHTML = '<button id="abre">Abrir</button>';
+    await load();
+  });
+
+  it('names a dialog by its heading, takes the focus, and gives it back to the opener when it closes', async () => {
+    const opener = document.getElementById('abre')!;
+    const host = openFrom(opener, '<div class="x-ov"><div id="d" role="dialog" aria-modal="true"><h3>Nova anotação</h3><button>Salvar</button></div></div>');
+    await tick();
+    const dlg = document.getElementById('d')!;
+    const title = dlg.querySelector('h3')!;
+    expect(dlg.getAttribute('aria-labelledby')).toBe(title.id);
+    expect(title.id).not.toBe('');
+    expect(document.activeElement).toBe(dlg);
+    expect(dlg.getAttribute('tabindex')).toBe('-1');
+    host.remove();
+    await tick();
+    expect(document.activeElement).toBe(opener);
+  });
+
+  it('keeps a name and a field the dialog chose itself; the opener still gets the focus back', async () => {
+    const opener = document.getElementById('abre')!;
+    opener.focus();
+    const host = document.createElement('div');
+    host.innerHTML = '<div id="d" role="dialog" aria-modal="true" aria-label="Pesquisa"><h3>Outro</h3><input id="campo"></div>';
+    document.body.appendChild(host);
+    (document.getElementById('campo') as HTMLInputElement).focus();
+    await tick();
+    expect(document.getElementById('d')!.getAttribute('aria-labelledby')).toBeNull();
+    expect(document.activeElement?.id).toBe('campo');
+    host.remove();
+    await tick();
+    expect(document.activeElement).toBe(opener);
+  });
+
+  it('a dialog drawn anew in place (a next step) keeps the opener of the first', async () => {
+    const opener = document.getElementById('abre')!;
+    const host = openFrom(opener, '<div role="dialog" aria-modal="true" aria-label="Passo 1"><button>Continuar</button></div>');
+    await tick();
+    host.innerHTML = '<div role="dialog" aria-modal="true" aria-label="Passo 2"><button>Fechar</button></div>';
+    await tick();
+    expect(document.activeElement?.getAttribute('aria-label')).toBe('Passo 2');
+    host.remove();
+    await tick();
+    expect(document.activeElement).toBe(opener);
+  });
+
+  it.each([
+    ['its × button', '<button class="x" aria-label="Fechar">×</button><button>Salvar</button>', true],
+    ['a "Voltar" button', '<button>Voltar</button><button>Cancelar aula</button>', true],
+    ['a "Fechar" button', '<button>Salvar</button><button>Fechar</button>', true],
+    ['no way to close (a step to answer)', '<button>Agora não</button><button>Ativar</button>', false],
+    ['a close control but marked data-sem-esc', '<button aria-label="Fechar">×</button>', false],
+  ])('Escape closes the top dialog through %s', async (_d, buttons, closes) => {
+    const semEsc = _d.includes('data-sem-esc') ? ' data-sem-esc' : '';
+    const host = openFrom(document.getElementById('abre')!, `<div role="dialog" aria-modal="true" aria-label="D"${semEsc}>${buttons}</div>`);
+    const clicked: string[] = [];
+    host.querySelectorAll('button').forEach((b) => b.addEventListener('click', () => clicked.push(b.textContent ?? '')));
+    await tick();
+    esc();
+    expect(clicked).toEqual(closes ? [expect.stringMatching(/×|Voltar|Fechar/)] : []);
+  });
+
+  it('Escape closes only the dialog on top', async () => {
+    const a = openFrom(document.getElementById('abre')!, '<div role="dialog" aria-modal="true" aria-label="A"><button aria-label="Fechar">×</button></div>');
+    const b = openFrom(a.querySelector('button')!, '<div role="dialog" aria-modal="true" aria-label="B"><button aria-label="Fechar">×</button></div>');
+    const clicked: string[] = [];
+    a.querySelector('button')!.addEventListener('click', () => clicked.push('A'));
+    b.querySelector('button')!.addEventListener('click', () => clicked.push('B'));
+    await tick();
+    esc();
+    expect(clicked).toEqual(['B']);
+  });
+});

@@ -6,6 +6,13 @@
 // part of the screen that is really visible are published as `--ka-vv-h` and `--ka-vv-top`, so a
 // dialog fits above the soft keyboard, also in the packaged app where the keyboard does not always
 // shrink the page; a field that takes the focus inside a dialog is brought to the middle of it.
+//
+// Every modal dialog the client draws (`role="dialog"` or `"alertdialog"` with `aria-modal`, or an
+// open `<dialog>`) also behaves as people using the keyboard or a screen reader expect: it has a
+// name (its first heading, when it names none), takes the focus when it opens (unless its own code
+// already put it on one of its fields), gives the focus back to what opened it when it closes, and
+// Escape closes the top one through its own close control (its "Fechar" or "Voltar"); a dialog
+// without such a control, or marked `data-sem-esc`, is a step that must be answered and stays.
 // Nothing is stored and no dialog needs to register.
 
 import '../styles/addons.css';
@@ -29,6 +36,102 @@ const FIELD_TAGS = new Set(['INPUT', 'TEXTAREA', 'SELECT']);
 
 /** The last height the native keyboard reported; 0 while it is closed. */
 let keyboardHeight = 0;
+
+const DIALOG = '[role="dialog"][aria-modal="true"], [role="alertdialog"][aria-modal="true"], dialog[open]';
+/** A dialog's own close control, in the order tried by Escape. */
+const CLOSERS = ['[data-fechar]', 'button[aria-label^="Fechar" i]', '.modal-close'];
+const DISMISS_TEXTS = ['Fechar', 'Voltar'];
+
+/** The dialogs open at the last look, each with what had the focus before it opened. */
+const openDialogs = new Map<Element, Element | null>();
+/** The element that has the focus, and the one that had it before. */
+let focusNow: Element | null = null;
+let focusBefore: Element | null = null;
+let namedSeq = 0;
+
+function isDialog(el: Element): boolean {
+  return el.isConnected && el.matches(DIALOG);
+}
+
+/** Gives a dialog without a name the text of its first heading as one. */
+function ensureName(dlg: Element): void {
+  if (dlg.hasAttribute('aria-label') || dlg.hasAttribute('aria-labelledby')) return;
+  const heading = dlg.querySelector('h1, h2, h3, h4, h5, h6');
+  if (!heading) return;
+  if (!heading.id) heading.id = `ka-dialogo-titulo-${++namedSeq}`;
+  dlg.setAttribute('aria-labelledby', heading.id);
+}
+
+function focusable(el: Element | null): el is HTMLElement {
+  return el instanceof HTMLElement && el.isConnected && typeof el.focus === 'function';
+}
+
+function dialogOpened(dlg: Element): void {
+  ensureName(dlg);
+  // Its own code may have put the focus on one of its fields already: what had it before opened it.
+  const opener = focusNow && dlg.contains(focusNow) ? focusBefore : focusNow;
+  openDialogs.set(dlg, opener && !dlg.contains(opener) ? opener : null);
+  if (dlg.contains(document.activeElement)) return;
+  if (!(dlg instanceof HTMLElement)) return;
+  if (!dlg.hasAttribute('tabindex')) dlg.setAttribute('tabindex', '-1');
+  dlg.focus({ preventScroll: true });
+}
+
+function dialogClosed(opener: Element | null): void {
+  const active = document.activeElement;
+  // Only when the focus went away with the dialog; a dialog that handed it on elsewhere keeps that.
+  if (active && active !== document.body && active.isConnected) return;
+  if (focusable(opener)) {
+    opener.focus({ preventScroll: true });
+    return;
+  }
+  const under = [...openDialogs.keys()].pop() ?? null;
+  if (focusable(under)) under.focus({ preventScroll: true });
+}
+
+/** Looks at the dialogs on the page after a change: new ones open, gone ones give the focus back. */
+export function reverDialogos(): void {
+  for (const [dlg, opener] of [...openDialogs]) {
+    if (isDialog(dlg)) continue;
+    openDialogs.delete(dlg);
+    dialogClosed(opener);
+  }
+  document.querySelectorAll(DIALOG).forEach((dlg) => {
+    if (!openDialogs.has(dlg)) dialogOpened(dlg);
+  });
+}
+
+/** The control that closes a dialog as its own close button does; none when it has no such way. */
+function closerOf(dlg: Element): HTMLElement | null {
+  if (dlg.closest('[data-sem-esc]')) return null;
+  for (const sel of CLOSERS) {
+    const el = dlg.querySelector<HTMLElement>(sel);
+    if (el && !(el as HTMLButtonElement).disabled) return el;
+  }
+  for (const text of DISMISS_TEXTS) {
+    const btn = [...dlg.querySelectorAll<HTMLButtonElement>('button')].find((b) => b.textContent?.trim() === text && !b.disabled);
+    if (btn) return btn;
+  }
+  return null;
+}
+
+function escapeKey(ev: KeyboardEvent): void {
+  if (ev.key !== 'Escape' || ev.defaultPrevented) return;
+  const open = [...document.querySelectorAll(DIALOG)];
+  const top = open[open.length - 1];
+  if (!top) return;
+  const closer = closerOf(top);
+  if (!closer) return;
+  ev.preventDefault();
+  closer.click();
+}
+
+function focusIn(ev: FocusEvent): void {
+  const t = ev.target instanceof Element ? ev.target : null;
+  if (!t || t === focusNow) return;
+  focusBefore = focusNow;
+  focusNow = t;
+}
 
 export const KimbuModais: KimbuModaisApi = {
   medir() {
@@ -80,8 +183,15 @@ function keyboardHidden(): void {
 function start(): void {
   KimbuModais.medir();
   KimbuModais.marcarModal();
+  focusNow = document.activeElement;
+  document.addEventListener('focusin', focusIn, true);
+  document.addEventListener('keydown', escapeKey);
+  reverDialogos();
   if (typeof MutationObserver !== 'undefined' && document.body) {
-    new MutationObserver(() => KimbuModais.marcarModal()).observe(document.body, { childList: true, subtree: true });
+    new MutationObserver(() => {
+      KimbuModais.marcarModal();
+      reverDialogos();
+    }).observe(document.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['open', 'role', 'aria-modal'] });
   }
   const medir = () => KimbuModais.medir();
   const vv = window.visualViewport;

@@ -485,3 +485,140 @@ describe('before-route hooks', () => {
     expect(Nav.currentPage).toBe('student-notes');
   });
 });
+
+describe('area chunks', () => {
+  let kept: NavApi['navigateTo'];
+  let log: string[];
+  let undo: () => void;
+
+  /** A stand-in loader: the chunks arrive (running `chunk` first) or fail when the test says. */
+  function fakeAreas() {
+    let ready = false;
+    let pending: { promise: Promise<void>; resolve: () => void; reject: (e: Error) => void } | null = null;
+    const api = {
+      registrar: vi.fn(),
+      prontas: () => ready,
+      precisaRecarregar: () => false,
+      aoCarregar: vi.fn(),
+      carregar: vi.fn(() => {
+        if (ready) return Promise.resolve();
+        if (!pending) {
+          let resolve!: () => void;
+          let reject!: (e: Error) => void;
+          const promise = new Promise<void>((res, rej) => { resolve = res; reject = rej; });
+          pending = { promise, resolve, reject };
+        }
+        return pending.promise;
+      }),
+    };
+    return {
+      api,
+      async arrive(chunk: () => void = () => {}) {
+        chunk();
+        ready = true;
+        pending?.resolve();
+        pending = null;
+        await flush();
+      },
+      async fail() {
+        pending?.reject(new Error('sem rede'));
+        pending = null;
+        await flush();
+      },
+    };
+  }
+
+  /** What a chunk's module does: publishes a page and routes a name of its own. */
+  function leadsModule() {
+    G.AdminDashboard = { render: (c: HTMLElement) => { c.innerHTML = '<p id="painel">painel</p>'; } };
+    const prev = Nav.navigateTo;
+    Nav.navigateTo = function (page: string) {
+      if (page !== 'leads') return prev(page);
+      Nav.currentPage = page;
+      document.getElementById('page-content')!.innerHTML = '<p id="leads">leads</p>';
+    };
+  }
+
+  beforeEach(() => {
+    kept = Nav.navigateTo;
+    log = [];
+    undo = Nav.antesDeRotear((page, anterior) => log.push(`${anterior}>${page}`));
+    user = staffUser();
+    history.replaceState(null, '', '/');
+  });
+  afterEach(() => {
+    undo();
+    Nav.navigateTo = kept;
+    delete G.KimbuAreas;
+    delete G.AdminDashboard;
+  });
+
+  it('the shell waits for them: the page keeps its splash, then shell and first page come together', async () => {
+    const areas = fakeAreas();
+    G.KimbuAreas = areas.api;
+    app().innerHTML = '<p id="splash">Carregando...</p>';
+    Nav.checkAuth();
+    await flush();
+    expect(app().querySelector('#splash')).not.toBeNull();
+    expect(Nav.currentPage).toBeNull();
+    await areas.arrive(leadsModule);
+    await flush();
+    expect(document.getElementById('sidebar')).not.toBeNull();
+    expect(document.querySelector('#page-content #painel')).not.toBeNull();
+    expect(log).toEqual(['null>dashboard']);
+  });
+
+  it('a navigation asked for meanwhile is held and made through the chunk\'s own routing; the last one asked wins', async () => {
+    await Nav.loadAdminPanel();
+    log = [];
+    const areas = fakeAreas();
+    G.KimbuAreas = areas.api;
+    Nav.navigateTo('classes');
+    Nav.navigateTo('leads');
+    // Nothing routed yet, not even the hooks: a name only the chunk knows must not draw "nothing".
+    expect(log).toEqual([]);
+    expect(Nav.currentPage).toBe('dashboard');
+    await areas.arrive(leadsModule);
+    expect(document.querySelector('#page-content #leads')).not.toBeNull();
+    expect(log).toEqual(['dashboard>leads']);
+  });
+
+  it('a failure draws the shell with the message and a retry, which loads again and draws the shell anew', async () => {
+    user = studentUser();
+    history.replaceState(null, '', '/aluno.html');
+    const areas = fakeAreas();
+    G.KimbuAreas = areas.api;
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    Nav.checkAuth();
+    await areas.fail();
+    const alert = document.querySelector('#page-content [role="alert"]')!;
+    expect(alert.textContent).toContain('Não foi possível abrir esta tela. Verifique a conexão e tente novamente.');
+    expect(document.getElementById('sidebar')).not.toBeNull();
+    expect(areas.api.carregar).toHaveBeenCalledTimes(1);
+
+    const retry = alert.querySelector('button')!;
+    expect(retry.textContent).toBe('Tentar novamente');
+    retry.click();
+    expect(areas.api.carregar).toHaveBeenCalledTimes(2);
+    const sidebarBefore = document.getElementById('sidebar');
+    await areas.arrive(() => { G.StudentDashboard = { render: (c: HTMLElement) => { c.innerHTML = '<p id="home">home</p>'; } }; });
+    expect(document.querySelector('#page-content #home')).not.toBeNull();
+    expect(document.querySelector('#page-content [role="alert"]')).toBeNull();
+    // Drawn anew, so that what the chunks add to the shell is in it.
+    expect(document.getElementById('sidebar')).not.toBe(sidebarBefore);
+  });
+
+  it('a failure while the shell is up shows in the page area; the next navigation loads again', async () => {
+    await Nav.loadAdminPanel();
+    const areas = fakeAreas();
+    G.KimbuAreas = areas.api;
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    Nav.navigateTo('leads');
+    await areas.fail();
+    expect(document.querySelector('#page-content [role="alert"] button')?.getAttribute('data-args')).toBe('["leads"]');
+    Nav.navigateTo('leads');
+    expect(areas.api.carregar).toHaveBeenCalledTimes(2);
+    await areas.arrive(leadsModule);
+    expect(document.querySelector('#page-content #leads')).not.toBeNull();
+  });
+});

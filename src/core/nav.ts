@@ -11,8 +11,16 @@
 // calls its siblings through the object (`Nav.x()`), so a wrapper installed later is the one that
 // runs. The two shell modules (student and staff) load right after this one and add their
 // operations onto the same object.
+//
+// The page's screens arrive in area chunks after the first paint (see ./areas). Until they have
+// run, the router draws no shell and no page: the shell waits for them (the login screen keeps
+// its busy button, the page its splash), and a navigation asked for meanwhile is held and made
+// once they are in, so a name that only a chunk's wrapper knows is routed like any other. When
+// they cannot be had, the shell is drawn with the failure in its page area and a way to try
+// again; the next navigation tries again too, and once they are in the shell is drawn anew.
 
 import '../styles/shell.css';
+import { on } from './dispatch';
 import { publish } from './extend';
 import type { SessionUser } from './session';
 
@@ -198,6 +206,7 @@ const FEATURE_MENU: Readonly<Record<string, readonly string[]>> = Object.freeze(
 });
 
 const BADGE_POLL_MS = 60000;
+const MSG_FALHA_AREAS = 'Não foi possível abrir esta tela. Verifique a conexão e tente novamente.';
 const ROLE_LABELS: Readonly<Record<string, string>> = { owner: 'Dono', gerente: 'Gerente', recepcao: 'Recepção', coach: 'Coach' };
 
 // ----- small helpers -----
@@ -363,10 +372,114 @@ function rodarGanchos(page: string): void {
   }
 }
 
+// ----- waiting for the area chunks -----
+
+/** The page asked for while the chunks were on their way (the last one asked wins). */
+let paginaAdiada: string | null = null;
+/** The shell on screen was drawn without the chunks (they failed): drawn anew once they come. */
+let painelIncompleto = false;
+/** The shell is being drawn after a failure: its first navigation shows it without a new try. */
+let falhaRecente = false;
+/** The first page of the next panel, when a retry asked for one. */
+let primeiraPedida: string | null = null;
+
+function areasProntas(): boolean {
+  const areas = globalThis.KimbuAreas;
+  return !areas || areas.prontas();
+}
+
+function carregarAreas(): Promise<void> {
+  const areas = globalThis.KimbuAreas;
+  return areas ? areas.carregar() : Promise.resolve();
+}
+
+/** The failure in the page area, with a retry that asks for the same page again. */
+function mostrarFalhaDasAreas(page: string): void {
+  const container = document.getElementById('page-content');
+  if (!container) return;
+  container.innerHTML = '<div class="empty-state areas-falha" role="alert">'
+    + `<p>${MSG_FALHA_AREAS}</p>`
+    + `<button type="button" class="btn btn-primary" ${on('click:Nav.navigateTo', page)}>Tentar novamente</button>`
+    + '</div>';
+}
+
+/**
+ * A routing asked for before the chunks have run: made once they have, through whatever
+ * routing is installed by then (the chunks' wrappers included).
+ */
+function adiarRota(page: string): void {
+  paginaAdiada = page;
+  if (falhaRecente) {
+    falhaRecente = false;
+    mostrarFalhaDasAreas(page);
+    return;
+  }
+  if (globalThis.KimbuAreas?.precisaRecarregar()) {
+    location.reload();
+    return;
+  }
+  const container = document.getElementById('page-content');
+  if (container && container.querySelector('.areas-falha')) {
+    container.querySelector('.areas-falha button')?.setAttribute('aria-busy', 'true');
+  }
+  carregarAreas().then(
+    () => {
+      if (paginaAdiada !== page) return; // a later request took over
+      paginaAdiada = null;
+      if (painelIncompleto) {
+        // The shell on screen lacks what the chunks add to it: drawn anew, opening this page.
+        painelIncompleto = false;
+        primeiraPedida = page;
+        Nav.checkAuth();
+        return;
+      }
+      Nav.navigateTo(page);
+    },
+    () => {
+      if (paginaAdiada !== page) return;
+      mostrarFalhaDasAreas(page);
+    },
+  );
+}
+
+/** Opens a signed-in user's shell once the chunks have run (at once when they have). */
+function abrirPainel(abrir: () => void): void {
+  if (areasProntas()) {
+    painelIncompleto = false;
+    falhaRecente = false;
+    abrir();
+    return;
+  }
+  const ainda = () => {
+    const user = Session.isLoggedIn() ? Session.getUser() : null;
+    return Boolean(user && Nav.roleMatchesPage(user.role));
+  };
+  carregarAreas().then(
+    () => { if (ainda()) Nav.checkAuth(); },
+    () => {
+      if (!ainda()) return;
+      // The shell without its screens, so that the failure and the retry have a place.
+      painelIncompleto = true;
+      falhaRecente = true;
+      abrir();
+    },
+  );
+}
+
+function tomarPrimeiraPedida(): string | null {
+  const p = primeiraPedida;
+  primeiraPedida = null;
+  return p;
+}
+
 function comGanchos(rota: (page: string) => void): (page: string) => void {
   let f = atrasDosGanchos.get(rota);
   if (!f) {
     f = function navigateTo(...args: unknown[]): void {
+      if (profundidade === 0 && !areasProntas()) {
+        adiarRota(args[0] as string);
+        return;
+      }
       if (profundidade === 0) rodarGanchos(args[0] as string);
       profundidade++;
       try {
@@ -435,9 +548,9 @@ const core: NavCore = {
       return;
     }
     if (user.role === 'student') {
-      Nav.loadStudentPanel();
+      abrirPainel(() => Nav.loadStudentPanel());
     } else {
-      semFalha('loadAdminPanel', () => Nav.loadAdminPanel());
+      abrirPainel(() => semFalha('loadAdminPanel', () => Nav.loadAdminPanel()));
     }
   },
 
@@ -514,7 +627,7 @@ const core: NavCore = {
     Nav.initSidebar();
     semFalha('updateGymNameInSidebar', () => Nav.updateGymNameInSidebar());
     // The access station page is a staff page whose first screen is the station itself.
-    Nav.navigateTo(ultimoSegmento() === 'estacao.html' ? 'checkin_station' : 'dashboard');
+    Nav.navigateTo(tomarPrimeiraPedida() ?? (ultimoSegmento() === 'estacao.html' ? 'checkin_station' : 'dashboard'));
 
     Nav.pararBadges();
     if (Nav.pode('aprovacoes.gerir')) {
@@ -537,8 +650,11 @@ const core: NavCore = {
     app.innerHTML = Nav.renderStudentShell();
     Nav.initSidebar();
     let first = 'student-dashboard';
+    const pedida = tomarPrimeiraPedida();
     const push = globalThis.AppPush;
-    if (push && typeof push.consumirDestino === 'function') {
+    if (pedida) {
+      first = pedida;
+    } else if (push && typeof push.consumirDestino === 'function') {
       try {
         // The page of a notification tapped before the shell existed opens instead of the home.
         const destino: unknown = push.consumirDestino();

@@ -3,16 +3,33 @@
 // The gym's real settings screen is not part of this client; this minimal page exists so that the
 // add-ons that extend it (the brand card) have a host and the menu item "Configurações" opens
 // something. It draws the gym's name and phone from `settings` and saves them with
-// `settings_save`, and nothing more. What it guarantees to its extensions: `render(container)`
-// draws the page into the container and resolves when done, and the page holds `.card` elements.
+// `settings_save`, and the gym's plans with a plain plan form (`modality_save`). What it
+// guarantees to its extensions: `render(container)` draws the page into the container and
+// resolves when done, and the page holds `.card` elements; the plan form has the inputs `mod-id`,
+// `mod-name`, `mod-price` (inside a `.form-group`) and `mod-color`, opened by
+// `openModalityModal(id)` and closed by `closeModal()`, and is saved by `saveModality(oldId)`.
 
 import { on } from '../core/dispatch';
 import { publish } from '../core/extend';
+
+export interface PlanRow {
+  id: string | number;
+  name?: string | null;
+  price?: number | string | null;
+  color?: string | null;
+  monthly_limit?: number | string | null;
+  [k: string]: unknown;
+}
 
 export interface AdminSettingsApi {
   render(container: HTMLElement): Promise<void>;
   /** Posts the fields of the "Dados da academia" card. */
   salvar(): Promise<void>;
+  /** Opens the plan form, filled for the plan with this key, or empty for a new plan. */
+  openModalityModal(id?: string | number): Promise<void>;
+  /** Saves the plan form; `oldId` is the key the form was opened with (none for a new plan). */
+  saveModality(oldId?: string | number): Promise<void>;
+  closeModal(): void;
 }
 
 declare global {
@@ -34,12 +51,54 @@ function settingText(settings: unknown, key: string): string {
 }
 
 const message = (e: unknown) => (e instanceof Error ? e.message : String(e ?? ''));
+const S = (): AdminSettingsApi => globalThis.AdminSettings ?? AdminSettings;
+const HEX = /^#[0-9A-Fa-f]{6}$/;
+const MODAL_ID = 'cfg-modal';
+let focusBack: Element | null = null;
+
+async function freshPlans(): Promise<PlanRow[]> {
+  const list = await api('modalities');
+  return Array.isArray(list) ? (list as PlanRow[]) : [];
+}
+
+function limitText(v: unknown): string {
+  const n = Number(v);
+  return v === null || v === undefined || v === '' || !Number.isFinite(n) || n <= 0 ? 'Sem limite mensal' : `${n} ${n === 1 ? 'aula' : 'aulas'} por mês`;
+}
+
+function plansCard(plans: PlanRow[] | null): string {
+  const esc = Utils.esc;
+  const rows = plans === null
+    ? '<p class="text-muted">Não foi possível carregar os planos.</p>'
+    : plans.length
+      ? `<ul class="cfg-plans">${plans.map((p) => {
+        const color = HEX.test(String(p.color ?? '')) ? String(p.color) : '#8B3FE8';
+        return `<li class="cfg-plan"><span class="cfg-plan-color" style="background:${color}" aria-hidden="true"></span>
+          <span class="cfg-plan-info"><strong>${esc(p.name)}</strong><span class="text-muted">${esc(`${Utils.formatCurrency(Number(p.price ?? 0))} · ${limitText(p.monthly_limit)}`)}</span></span>
+          <button type="button" class="btn btn-secondary btn-sm" aria-label="${esc(`Editar o plano ${p.name ?? ''}`)}" ${on('click:AdminSettings.openModalityModal', String(p.id))}>Editar</button></li>`;
+      }).join('')}</ul>`
+      : '<p class="text-muted">Nenhum plano cadastrado.</p>';
+  return `<div class="card" id="cfg-planos-card">
+    <div class="card-header"><h3 class="card-title">💳 Planos</h3>
+      <button type="button" class="btn btn-primary btn-sm" ${on('click:AdminSettings.openModalityModal')}>+ Novo plano</button></div>
+    ${rows}
+  </div>`;
+}
+
+/** A plan key from a control's arguments: the dispatcher also passes the element and the event. */
+const keyArg = (v: unknown): string | undefined => (typeof v === 'string' || typeof v === 'number') && String(v) !== '' ? String(v) : undefined;
+
+function onModalKey(e: KeyboardEvent): void {
+  if (e.key === 'Escape') S().closeModal();
+}
 
 export const AdminSettings: AdminSettingsApi = {
   async render(container) {
     const esc = Utils.esc;
     container.innerHTML = '<div class="loading">Carregando configurações...</div>';
     let settings: unknown;
+    // The plans are read alongside; their failure shows in their own card only.
+    const plansP: Promise<PlanRow[] | null> = freshPlans().catch(() => null);
     try {
       settings = await api('settings');
     } catch (e) {
@@ -58,7 +117,93 @@ export const AdminSettings: AdminSettingsApi = {
         <div class="card-header"><h3 class="card-title">🏢 Dados da academia</h3></div>
         ${fields}
         <button type="button" class="btn btn-primary" id="cfg-dados-save" ${on('click:AdminSettings.salvar')}>Salvar</button>
-      </div>`;
+      </div>
+      <div id="cfg-planos-slot"></div>`;
+    const plans = await plansP;
+    const slot = container.querySelector('#cfg-planos-slot');
+    if (slot) slot.outerHTML = plansCard(plans);
+  },
+
+  async openModalityModal(idArg) {
+    const id = keyArg(idArg);
+    const esc = Utils.esc;
+    const self = S();
+    self.closeModal();
+    focusBack = document.activeElement;
+    let plan: PlanRow | undefined;
+    let suggested = '';
+    try {
+      const plans = await freshPlans();
+      if (id !== undefined && id !== null && id !== '') plan = plans.find((p) => String(p.id) === String(id));
+      else suggested = String(plans.reduce((m, p) => Math.max(m, Number(p.id) || 0), 0) + 1);
+    } catch {
+      // The form still opens; the key is typed by hand.
+    }
+    const editing = id !== undefined && id !== null && id !== '';
+    const color = HEX.test(String(plan?.color ?? '')) ? String(plan!.color) : '#8B3FE8';
+    const host = document.createElement('div');
+    host.id = MODAL_ID;
+    host.className = 'modal-overlay';
+    host.innerHTML = `<div class="modal" role="dialog" aria-modal="true" aria-labelledby="cfg-modal-title">
+      <div class="modal-header"><h3 class="modal-title" id="cfg-modal-title">${editing ? 'Editar plano' : 'Novo plano'}</h3>
+        <button type="button" class="modal-close" aria-label="Fechar" ${on('click:AdminSettings.closeModal')}>✕</button></div>
+      <div class="modal-body">
+        <div class="form-group"><label class="form-label" for="mod-id">ID</label>
+          <input id="mod-id" class="form-input" type="text" inputmode="numeric" maxlength="9" value="${esc(editing ? String(id) : suggested)}"></div>
+        <div class="form-group"><label class="form-label" for="mod-name">Nome</label>
+          <input id="mod-name" class="form-input" type="text" maxlength="120" value="${esc(plan?.name ?? '')}"></div>
+        <div class="form-group"><label class="form-label" for="mod-price">Preço mensal (R$)</label>
+          <input id="mod-price" class="form-input" type="number" min="0" step="0.01" value="${esc(plan?.price ?? '')}"></div>
+        <div class="form-group"><label class="form-label" for="mod-color">Cor</label>
+          <input id="mod-color" class="form-input" type="color" value="${esc(color)}"></div>
+      </div>
+      <div class="modal-footer">
+        <button type="button" class="btn btn-secondary" ${on('click:AdminSettings.closeModal')}>Cancelar</button>
+        <button type="button" class="btn btn-primary" id="mod-save" ${editing ? on('click:AdminSettings.saveModality', String(id)) : on('click:AdminSettings.saveModality')}>Salvar</button>
+      </div></div>`;
+    host.addEventListener('click', (e) => { if (e.target === host) S().closeModal(); });
+    document.body.appendChild(host);
+    document.addEventListener('keydown', onModalKey);
+    host.querySelector<HTMLInputElement>('#mod-name')?.focus();
+  },
+
+  async saveModality(oldArg) {
+    const oldId = keyArg(oldArg);
+    const self = S();
+    const val = (id: string) => (document.getElementById(id) as HTMLInputElement | null)?.value ?? '';
+    const name = val('mod-name').trim();
+    const key = val('mod-id').trim();
+    const price = parseFloat(val('mod-price'));
+    if (!name) { Toast.error('Nome é obrigatório.'); return; }
+    if (!key) { Toast.error('ID é obrigatório.'); return; }
+    if (Number.isNaN(price) || price < 0) { Toast.error('Preço inválido.'); return; }
+    const body: Record<string, unknown> = { id: key, name, price, color: val('mod-color') };
+    const editing = oldId !== undefined && oldId !== null && oldId !== '';
+    try {
+      if (editing) {
+        body.old_id = String(oldId);
+        const old = (await freshPlans()).find((p) => String(p.id) === String(oldId));
+        if (old) body.old_name = old.name;
+      }
+      await api('modality_save', { method: 'POST', body });
+    } catch (e) {
+      Toast.error(message(e) || 'Falha ao salvar.');
+      return;
+    }
+    Toast.success(editing ? 'Plano atualizado!' : 'Plano criado!');
+    self.closeModal();
+    const c = document.getElementById('page-content');
+    if (c) await self.render(c);
+  },
+
+  closeModal() {
+    const host = document.getElementById(MODAL_ID);
+    document.removeEventListener('keydown', onModalKey);
+    if (!host) return;
+    host.remove();
+    const back = focusBack;
+    focusBack = null;
+    if (back instanceof HTMLElement && back.isConnected) back.focus();
   },
 
   async salvar() {

@@ -1,6 +1,8 @@
-// Student area. Module evaluation order is this import order: the gym choice and the device
-// vault come before the core (so the server address is known before the first request), add-ons
-// after what they extend, and the start-up script last.
+// Student area (and its packaged form). The first load is the frame: module evaluation order is
+// this import order — the gym choice and the device vault before the core (so the server address
+// is known before the first request), add-ons after what they extend, the start-up script last.
+// The screens come in the area chunks listed in ./aluno-areas, loaded after the first paint and
+// awaited by the router before it draws the shell or a page.
 import '../styles/base.css';
 import '../shell/gym-choice';
 import '../shell/vault';
@@ -21,7 +23,6 @@ import '../core/dispatch';
 import '../core/login';
 import '../shell/register-page';
 import '../shell/trial-booking';
-import '../areas/student';
 import '../core/nav';
 import '../core/student-shell';
 import '../core/staff-shell';
@@ -33,8 +34,7 @@ import '../core/financial-pro-opener';
 import '../core/theme';
 import '../core/modal-helper';
 import '../core/sidebar-upgrade';
-import '../areas/wod';
-import '../areas/training';
-import '../areas/running';
-import '../areas/station';
+import { KimbuAreas } from '../core/areas';
 import '../core/boot';
+
+KimbuAreas.registrar(() => import('./aluno-areas'));

@@ -1,4 +1,5 @@
-// Access station: a staff page that opens the station screen after a staff sign-in.
+// Access station: a staff page that opens the station screen after a staff sign-in. The first
+// load is the frame; the screens come in the area chunks listed in ./estacao-areas.
 import '../styles/base.css';
 import '../core/api';
 import '../core/session';
@@ -11,14 +12,10 @@ import '../core/dispatch';
 import '../core/login';
 import '../shell/register-page';
 import '../shell/trial-booking';
-import '../areas/backoffice';
-import '../areas/wod';
 import '../core/nav';
 import '../core/student-shell';
 import '../core/staff-shell';
 import '../core/session-sync';
-import '../hosts/admin-settings';
-import '../core/branding-card';
 import '../core/route-community';
 import '../core/route-pix';
 import '../core/route-app-config';
@@ -26,5 +23,7 @@ import '../core/financial-pro-opener';
 import '../core/theme';
 import '../core/modal-helper';
 import '../core/sidebar-upgrade';
-import '../areas/station';
+import { KimbuAreas } from '../core/areas';
 import '../core/boot';
+
+KimbuAreas.registrar(() => import('./estacao-areas'));

@@ -1,5 +1,6 @@
-// Staff panel. Same load rule as the student page: core first, add-ons after what they extend,
-// the start-up script last.
+// Staff panel. Same load rule as the student page: the first load is the frame, core first,
+// add-ons after what they extend, the start-up script last; the screens come in the area chunks
+// listed in ./staff-areas.
 import '../styles/base.css';
 import '../core/api';
 import '../core/session';
@@ -12,16 +13,10 @@ import '../core/dispatch';
 import '../core/login';
 import '../shell/register-page';
 import '../shell/trial-booking';
-import '../areas/backoffice';
-import '../areas/wod';
 import '../core/nav';
 import '../core/student-shell';
 import '../core/staff-shell';
 import '../core/session-sync';
-import '../hosts/admin-settings';
-import '../wod/class-date-actions';
-import '../hosts/admin-classes';
-import '../core/branding-card';
 import '../core/route-community';
 import '../core/route-pix';
 import '../core/route-app-config';
@@ -29,9 +24,7 @@ import '../core/financial-pro-opener';
 import '../core/theme';
 import '../core/modal-helper';
 import '../core/sidebar-upgrade';
-import '../areas/training';
-import '../areas/running';
-import '../areas/station';
-import '../areas/admin';
-import '../areas/settings';
+import { KimbuAreas } from '../core/areas';
 import '../core/boot';
+
+KimbuAreas.registrar(() => import('./staff-areas'));

@@ -1,0 +1,65 @@
+import { test, expect, GYM, LOGINS, signIn } from './support';
+
+const money = (v: number) => 'R$ ' + v.toFixed(2).replace('.', ',');
+
+test('o dono vê no painel os números que o servidor calculou', async ({ page }) => {
+  const fin = page.waitForResponse((r) => r.url().includes('action=fin_dashboard_all'));
+  const pro = page.waitForResponse((r) => r.url().includes('action=dashboard_pro'));
+  await page.goto(`${GYM}/`);
+  await signIn(page, LOGINS.dono);
+  const k = (await (await fin).json()).kpis;
+  const agg = await (await pro).json();
+  const kpi = (label: string) => page.locator('.qt-kpi', { has: page.locator('.qt-kpi-label', { hasText: label }) }).locator('.qt-kpi-value');
+  await expect(kpi('Receita do mês')).toHaveText(money(k.revenue_month));
+  await expect(kpi('Alunos ativos')).toHaveText(k.active_students.toLocaleString('pt-BR'));
+  await expect(kpi('Check-ins hoje')).toHaveText(String(agg.checkins_today));
+  await expect(kpi('Novos alunos (mês)')).toHaveText(String(agg.new_students.month_count));
+  await expect(page.locator('.qt-card', { hasText: 'Indicadores executivos' })).toBeVisible();
+  // Birthdays and members at risk come right before the new members or the quick actions.
+  await expect(page.locator('#card-bday')).not.toContainText('Carregando');
+  await expect(page.locator('#card-risk .qt-risk-row').first()).toBeVisible();
+  await expect(page.locator('#card-bday')).toContainText('hoje 🎉');
+});
+
+test('a recepção não vê dinheiro no painel', async ({ page }) => {
+  const asked: string[] = [];
+  page.on('request', (r) => { if (r.url().includes('action=')) asked.push(new URL(r.url()).searchParams.get('action') ?? ''); });
+  await page.goto(`${GYM}/`);
+  await signIn(page, LOGINS.recepcao);
+  await expect(page.locator('.qt-kpi').first()).toBeVisible();
+  await expect(page.locator('.qt-kpi-label')).toHaveText(['Alunos ativos', 'Check-ins hoje', 'Novos alunos (mês)']);
+  await expect(page.locator('#page-content')).not.toContainText('R$');
+  await expect(page.locator('.qt-actions')).not.toContainText('Receber pagamento');
+  expect(asked).not.toContain('fin_dashboard_all');
+});
+
+test('a recuperação enfileira a mensagem de um aluno ausente e não repete no mesmo dia', async ({ page }) => {
+  await page.goto(`${GYM}/`);
+  await signIn(page, LOGINS.gerente);
+  await page.locator('#sidebar .nav-item[data-page="recovery"]').click();
+  await expect(page.locator('.page-title')).toHaveText('Recuperação de Alunos');
+  const row = page.locator('.rec-row', { hasText: 'Vanessa Moraes' });
+  await expect(row.locator('.rec-band')).toHaveText('15+ dias');
+  const btn = row.getByRole('button');
+  if ((await btn.textContent()) === 'Disparar') {
+    await btn.click();
+    await expect(btn).toHaveText('✓ Na fila');
+    await expect(page.locator('.toast-success').last()).toContainText('Mensagem enfileirada para Vanessa Moraes.');
+  }
+  await page.locator('#sidebar .nav-item[data-page="dashboard"]').click();
+  await page.locator('#sidebar .nav-item[data-page="recovery"]').click();
+  await expect(page.locator('.rec-row', { hasText: 'Vanessa Moraes' }).getByRole('button')).toHaveText('✓ Enviado hoje');
+  await expect(page.locator('.rec-row', { hasText: 'Vanessa Moraes' }).getByRole('button')).toBeDisabled();
+});
+
+test('o painel antigo desenha quando o atual não tem dados, e o próprio do servidor quando nenhum tem', async ({ page }) => {
+  // The current layout hands over only when its statistics, finance and aggregates all fail.
+  let pro = 0;
+  await page.route(/action=(dashboard|fin_dashboard_all)(&|$)/, (r) => r.fulfill({ status: 500, json: { error: 'x' } }));
+  await page.route(/action=dashboard_pro/, (r) => (++pro === 1 ? r.fulfill({ status: 500, json: { error: 'x' } }) : r.fallback()));
+  await page.goto(`${GYM}/`);
+  await signIn(page, LOGINS.dono);
+  await expect(page.locator('.dpro-dash .page-title')).toHaveText('Dashboard');
+  await expect(page.locator('.dpro-kpi-label')).toContainText(['Alunos Ativos', 'Receita Mensal', 'Check-ins Hoje', 'Inadimplência', 'Taxa de Retenção']);
+  await expect(page.locator('#v10-bday-risk')).toHaveCount(0);
+});

@@ -1,0 +1,171 @@
+// Birthday and at-risk cards of the owner dashboard, and the birth-date input of the member form.
+//
+// The cards go right before the new-members card of the current layout (or before its quick
+// actions) on every draw. The birth-date input is added to the staff member form after the phone
+// row, and its value rides on the member's `student_save` through a wrapper of the action client.
+//
+// The birth date is sent only when the input was drawn from what the server holds (a new member,
+// or an existing one whose record was read) and the user changed it: a failed read adds no input
+// at all, so a save can never erase a stored birth date with an empty field.
+
+import { on } from '../core/dispatch';
+import { extend, whenReady } from '../core/extend';
+import type { AdminDashboardApi } from '../hosts/admin-dashboard';
+import { initials, type BirthdayList, type DashboardAggregates } from './dashboard-figures';
+
+declare global {
+  var BirthdayRiskCards: {
+    injectBirthField(id?: unknown): Promise<void>;
+    injectCards(container: HTMLElement | null | undefined): Promise<void>;
+    renderBdays(list: BirthdayList | null | undefined): void;
+    renderRisk(rows: unknown): void;
+    abrirRecuperacao(): void;
+  } | undefined;
+}
+
+interface AtRiskRow { name?: string; plan?: string; dias_ausente?: number; faixa?: number; severidade?: string; dias_atraso?: number | null }
+
+const esc = (v: unknown) => Utils.esc(v);
+
+type MembersHost = { openModal(id?: unknown): unknown };
+
+async function injectBirthField(id?: unknown): Promise<void> {
+  if (document.getElementById('m-birth') || document.getElementById('m-birth_date')) return;
+  const phone = document.getElementById('m-phone');
+  if (!phone) return;
+  let value = '';
+  if (id !== undefined && id !== null && id !== '') {
+    try {
+      const s = (await db.getUserById(id as number)) as { birth_date?: unknown; birthday?: unknown; error?: unknown } | null;
+      if (!s || typeof s !== 'object' || s.error) return;
+      value = String(s.birth_date || s.birthday || '').split('T')[0];
+    } catch {
+      // Without the stored value the field would read as "no birth date": leave it out.
+      return;
+    }
+  }
+  // The form may have closed, or drawn its own field, while the record was on its way.
+  if (!phone.isConnected || document.getElementById('m-birth') || document.getElementById('m-birth_date')) return;
+  const anchor = phone.closest('.form-row') ?? phone.closest('.form-group');
+  if (!anchor) return;
+  const group = document.createElement('div');
+  group.className = 'form-group';
+  group.innerHTML = `<label class="form-label" for="m-birth">Data de nascimento</label>
+    <input type="date" class="form-input" id="m-birth" value="${esc(value)}" data-original="${esc(value)}">`;
+  anchor.insertAdjacentElement('afterend', group);
+}
+
+function cardsMarkup(): string {
+  return `<div id="v10-bday-risk" class="qt-row-2col">
+    <div class="qt-card" id="card-bday"><div class="qt-card-head"><h3>🎂 Aniversariantes do mês</h3></div><div class="qt-card-body"><p class="qt-empty">Carregando…</p></div></div>
+    <div class="qt-card" id="card-risk"><div class="qt-card-head"><h3>⚠️ Alunos em risco</h3></div><div class="qt-card-body"><p class="qt-empty">Carregando…</p></div></div>
+  </div>`;
+}
+
+function body(cardId: string): HTMLElement | null {
+  return document.getElementById(cardId)?.querySelector<HTMLElement>('.qt-card-body') ?? null;
+}
+
+function renderBdays(list: BirthdayList | null | undefined): void {
+  const el = body('card-bday');
+  if (!el) return;
+  if (list && list.available === false) {
+    el.innerHTML = '<p class="qt-empty">Para ver aniversariantes, ative o campo de nascimento: preencha a <strong>Data de nascimento</strong> no cadastro dos alunos.</p>';
+    return;
+  }
+  const rows = Array.isArray(list?.list) ? list!.list! : [];
+  if (!rows.length) {
+    el.innerHTML = '<p class="qt-empty">Nenhum aniversariante este mês (ou nascimentos ainda não cadastrados).</p>';
+    return;
+  }
+  el.innerHTML = `<div class="qt-people-row">${rows.slice(0, 6).map((b) => {
+    const firstName = String(b?.name ?? '').trim().split(' ')[0];
+    const today = b?.is_today === true;
+    return `<div class="qt-person"><span class="qt-av qt-av-lg${today ? ' qt-bday-today' : ''}" aria-hidden="true">${esc(initials(b?.name))}</span>
+      <strong>${esc(firstName)}</strong>${today ? '<span class="qt-bday-hoje">hoje 🎉</span>' : `<span class="qt-muted">${esc(`dia ${b?.dia ?? ''}`)}</span>`}</div>`;
+  }).join('')}</div>`;
+}
+
+function renderRisk(rows: unknown): void {
+  const el = body('card-risk');
+  if (!el) return;
+  const list = (Array.isArray(rows) ? rows : []) as AtRiskRow[];
+  if (!list.length) {
+    el.innerHTML = '<p class="qt-empty">Nenhum aluno em risco. Todos treinando em dia! 💪</p>';
+    return;
+  }
+  const tone = (faixa: unknown) => (Number(faixa) === 30 ? 'red' : Number(faixa) === 15 ? 'orange' : 'amber');
+  el.innerHTML = list.slice(0, 6).map((r) => {
+    const plan = String(r?.plan ?? '');
+    const late = r?.dias_atraso != null
+      ? `${plan ? ' · ' : ''}<span class="qt-red">${esc(`mensalidade ${r.dias_atraso}d atrasada`)}</span>` : '';
+    return `<div class="qt-risk-row${r?.severidade === 'alto' ? ' qt-risk-high' : ''}">
+      <span class="qt-av" aria-hidden="true">${esc(initials(r?.name))}</span>
+      <div class="qt-grow"><strong>${esc(r?.name ?? '')}</strong><div class="qt-muted">${esc(plan)}${late}</div></div>
+      <span class="qt-badge qt-badge-${tone(r?.faixa)}">${esc(`${r?.dias_ausente ?? 0}d sem treino`)}</span></div>`;
+  }).join('') + `<button type="button" class="qt-link" ${on('click:BirthdayRiskCards.abrirRecuperacao')}>Abrir painel de recuperação</button>`;
+}
+
+async function injectCards(container: HTMLElement | null | undefined): Promise<void> {
+  if (!container || container.querySelector('#v10-bday-risk')) return;
+  const anchor = container.querySelector('.qt-people') ?? container.querySelector('.qt-actions');
+  if (!anchor) return;
+  anchor.insertAdjacentHTML('beforebegin', cardsMarkup());
+  const nav = globalThis.Nav;
+  const mayContact = !!nav && typeof nav.pode === 'function' && nav.pode('comunicacao.gerir');
+  const [agg, risk] = await Promise.all([
+    api('dashboard_pro').then((v) => (v && typeof v === 'object' ? v : {}) as DashboardAggregates, () => ({}) as DashboardAggregates),
+    mayContact ? api('recovery_at_risk', { params: { limit: 8 } }).then((v) => (Array.isArray(v) ? v : []), () => []) : Promise.resolve([]),
+  ]);
+  if (!container.isConnected || !container.querySelector('#v10-bday-risk')) return;
+  renderBdays(agg.birthdays_list);
+  renderRisk(risk);
+}
+
+/** The body of a member save gets the birth date only when the field was changed. */
+export function birthDateInto(body: Record<string, unknown>): void {
+  const input = document.getElementById('m-birth') as HTMLInputElement | null;
+  if (!input) return;
+  const now = input.value;
+  if (now === (input.getAttribute('data-original') ?? '')) return;
+  body.birth_date = now ? now : null;
+}
+
+function installApiWrapper(): void {
+  const prev = globalThis.api as typeof api & { __birthHooked?: boolean };
+  if (typeof prev !== 'function' || prev.__birthHooked) return;
+  const wrapped = function (this: unknown, action: string, options?: { body?: unknown }) {
+    if (action === 'student_save' && options && options.body && typeof options.body === 'object') {
+      birthDateInto(options.body as Record<string, unknown>);
+    }
+    return prev.call(this, action, options as never);
+  } as typeof api & { __birthHooked?: boolean };
+  wrapped.__birthHooked = true;
+  globalThis.api = wrapped;
+}
+
+function install(): void {
+  extend<MembersHost, 'openModal'>(() => (globalThis as unknown as { AdminMembers?: MembersHost }).AdminMembers, 'openModal', '__birthField', (prev) => async function openModal(id?: unknown) {
+    const out = await prev(id);
+    injectBirthField(id).catch(() => {});
+    return out;
+  });
+  installApiWrapper();
+  extend<AdminDashboardApi, 'render'>(() => globalThis.AdminDashboard, 'render', '__cartoesAniversario', (prev) => async function render(container: HTMLElement) {
+    const out = await prev(container);
+    try { await injectCards(container); } catch { /* the cards are extras: the dashboard stands */ }
+    return out;
+  });
+  if (globalThis.Nav?.currentPage === 'dashboard' && globalThis.AdminDashboard) {
+    const pc = document.getElementById('page-content');
+    if (pc) Promise.resolve(globalThis.AdminDashboard.render(pc)).catch(() => {});
+  }
+}
+
+globalThis.BirthdayRiskCards = {
+  injectBirthField, injectCards, renderBdays, renderRisk,
+  abrirRecuperacao() { globalThis.Nav?.navigateTo('recovery'); },
+};
+
+// After the current layout, which also installs when the document is ready: the cards wrap it.
+whenReady(install);

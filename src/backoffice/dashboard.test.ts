@@ -1,0 +1,57 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import '../core/utils';
+import '../core/dispatch';
+import '../core/nav';
+import '../hosts/admin-dashboard';
+import './dashboard-earlier';
+import './dashboard';
+import './birthday-risk';
+
+const G = globalThis as any;
+const flush = async () => { for (let i = 0; i < 40; i++) await Promise.resolve(); };
+const pc = () => document.getElementById('page-content')!;
+
+beforeEach(async () => {
+  document.body.innerHTML = '<main id="page-content"></main>';
+  G.Nav.currentPage = 'dashboard';
+  G.Nav.pode = (c: string) => c !== 'financeiro.ver';
+  G.db = { getDashboardStats: vi.fn(async () => ({ activeStudents: 4, overdueCount: 1 })), getUserById: vi.fn() };
+  await flush();
+});
+
+describe('owner dashboard layouts', () => {
+  it('without the finance right: three KPI cards, no money, and no finance request', async () => {
+    G.api = vi.fn(async (a: string) => (a === 'students' ? [] : a === 'dashboard_pro' ? { checkins_today: 2, new_students: { month_count: 1, list: [] }, recent_activity: [{ type: 'payment', desc: 'Ana pagou' }] } : []));
+    await G.AdminDashboard.render(pc());
+    expect([...pc().querySelectorAll('.qt-kpi-label')].map((e) => e.textContent)).toEqual(['Alunos ativos', 'Check-ins hoje', 'Novos alunos (mês)']);
+    expect(pc().textContent).not.toContain('R$');
+    expect(G.api).not.toHaveBeenCalledWith('fin_dashboard_all');
+    // Only check-ins under "Check-ins recentes": a payment is not one.
+    expect(pc().textContent).toContain('Nenhum check-in registrado hoje.');
+    // The cards sit before the quick actions when there are no new members to list.
+    expect(pc().querySelector('#v10-bday-risk')!.nextElementSibling!.classList.contains('qt-actions')).toBe(true);
+  });
+
+  it('the earlier layout draws when every request of the current one fails, and the host when both fail', async () => {
+    G.Nav.pode = () => true;
+    let calls = 0;
+    G.db.getDashboardStats = vi.fn(async () => { calls++; throw new Error('Erro 500 no servidor'); });
+    G.api = vi.fn(async () => { throw new Error('Erro 500 no servidor'); });
+    await G.AdminDashboard.render(pc());
+    expect(calls).toBe(3);
+    expect(pc().textContent).toContain('Não foi possível carregar o painel: Erro 500 no servidor');
+    expect(pc().querySelector('#v10-bday-risk')).toBeNull();
+  });
+
+  it('a late answer never paints over the page the person went on to', async () => {
+    let release!: () => void;
+    const gate = new Promise<void>((r) => { release = r; });
+    G.api = vi.fn(async () => { await gate; return {}; });
+    const done = G.AdminDashboard.render(pc());
+    G.Nav.currentPage = 'members';
+    pc().innerHTML = '<p id="outra">Alunos</p>';
+    release();
+    await done;
+    expect(pc().innerHTML).toBe('<p id="outra">Alunos</p>');
+  });
+});

@@ -1,0 +1,129 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+// Each test takes fresh copies of the loader and of the extension helper (they keep page state).
+const G = globalThis as any;
+let log: string[];
+const realFetch = globalThis.fetch;
+
+async function fresh() {
+  vi.resetModules();
+  const extendMod = await import('./extend');
+  const { KimbuAreas } = await import('./areas');
+  return { KimbuAreas, ...extendMod };
+}
+
+function listFiles(files: string[]) {
+  document.head.innerHTML = `<meta name="kimbu-areas" content="${files.join(' ')}">`;
+}
+
+/** A fetch that answers every file, or fails the ones named in `down`. */
+function network(down: Set<string> = new Set()) {
+  return vi.fn(async (url: string) => {
+    log.push(`fetch ${new URL(url).pathname}`);
+    if ([...down].some((d) => url.endsWith(d))) throw new TypeError('Failed to fetch');
+    return { ok: true, status: 200, arrayBuffer: async () => new ArrayBuffer(0) };
+  });
+}
+
+beforeEach(() => {
+  log = [];
+  history.replaceState(null, '', '/aluno.html');
+  listFiles(['js/area-student-a1.js', 'js/area-student-b2.css']);
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
+});
+afterEach(() => {
+  G.fetch = realFetch;
+  delete G.KimbuAreas;
+  delete G.Alvo;
+  document.head.innerHTML = '';
+});
+
+describe('area chunk loader', () => {
+  it('fetches every listed file before importing, and is ready only once the modules ran', async () => {
+    const { KimbuAreas } = await fresh();
+    G.fetch = network();
+    KimbuAreas.registrar(async () => { log.push('import'); });
+    expect(KimbuAreas.prontas()).toBe(false);
+    await KimbuAreas.carregar();
+    expect(log).toEqual(['fetch /js/area-student-a1.js', 'fetch /js/area-student-b2.css', 'import']);
+    expect(KimbuAreas.prontas()).toBe(true);
+    // Once in, asking again loads nothing.
+    await KimbuAreas.carregar();
+    expect(log.filter((l) => l === 'import')).toHaveLength(1);
+  });
+
+  it('a file that does not come fails the load without importing; the next call tries again', async () => {
+    const { KimbuAreas } = await fresh();
+    const down = new Set(['area-student-a1.js']);
+    G.fetch = network(down);
+    const importar = vi.fn(async () => {});
+    KimbuAreas.registrar(importar);
+    await expect(KimbuAreas.carregar()).rejects.toThrow();
+    expect(importar).not.toHaveBeenCalled();
+    expect(KimbuAreas.prontas()).toBe(false);
+    expect(KimbuAreas.precisaRecarregar()).toBe(false);
+    down.clear();
+    await KimbuAreas.carregar();
+    expect(importar).toHaveBeenCalledTimes(1);
+    expect(KimbuAreas.prontas()).toBe(true);
+  });
+
+  it('one load at a time: calls made while it runs share it', async () => {
+    const { KimbuAreas } = await fresh();
+    G.fetch = network();
+    const importar = vi.fn(async () => {});
+    KimbuAreas.registrar(importar);
+    const a = KimbuAreas.carregar();
+    const b = KimbuAreas.carregar();
+    expect(a).toBe(b);
+    await a;
+    expect(importar).toHaveBeenCalledTimes(1);
+  });
+
+  it('an import that fails after the files came asks for a reload from then on', async () => {
+    const { KimbuAreas } = await fresh();
+    G.fetch = network();
+    const importar = vi.fn(async () => { throw new TypeError('Failed to fetch dynamically imported module'); });
+    KimbuAreas.registrar(importar);
+    await expect(KimbuAreas.carregar()).rejects.toThrow();
+    expect(KimbuAreas.precisaRecarregar()).toBe(true);
+    await expect(KimbuAreas.carregar()).rejects.toThrow();
+    expect(importar).toHaveBeenCalledTimes(1);
+  });
+
+  it('a page without chunks is ready at once', async () => {
+    const { KimbuAreas } = await fresh();
+    expect(KimbuAreas.prontas()).toBe(true);
+    const fn = vi.fn();
+    KimbuAreas.aoCarregar(fn);
+    expect(fn).toHaveBeenCalledTimes(1);
+    await KimbuAreas.carregar();
+  });
+
+  it('in the chunk: ready callbacks run after its last module, then waiting extensions, then the callbacks of the loader, then the caller', async () => {
+    const { KimbuAreas, extend, whenReady } = await fresh();
+    G.fetch = network();
+    // A frame module that extends a screen of the chunk, before the chunk exists.
+    extend(() => G.Alvo, 'render', '__teste', (prev) => function render() { log.push('wrapper'); return prev(); });
+    KimbuAreas.registrar(async () => {
+      whenReady(() => log.push('ready of module 1'));
+      G.Alvo = { render: () => log.push('render') };
+      log.push('module 2 ran');
+    });
+    KimbuAreas.aoCarregar(() => {
+      log.push('after load');
+      G.Alvo.render();
+    });
+    await KimbuAreas.carregar().then(() => log.push('caller'));
+    expect(log.filter((l) => !l.startsWith('fetch'))).toEqual(['module 2 ran', 'ready of module 1', 'after load', 'wrapper', 'render', 'caller']);
+  });
+
+  it('ignores listed addresses of another origin', async () => {
+    const { KimbuAreas } = await fresh();
+    listFiles(['js/area-a.js', 'https://outro.example/x.js']);
+    G.fetch = network();
+    KimbuAreas.registrar(async () => {});
+    await KimbuAreas.carregar();
+    expect(log).toEqual(['fetch /js/area-a.js']);
+  });
+});

@@ -1,0 +1,116 @@
+// The plan's monthly class limit in the staff settings' plan form. The gym's server enforces the
+// limit when it accepts a booking and counts the month's bookings itself; here staff set it. The
+// module replaces two operations of the settings screen where that screen exists (it does not in
+// the packaged app, and on the student side this module adds nothing).
+
+import { whenReady } from '../core/extend';
+
+export interface PlanModality {
+  id: string;
+  name: string;
+  price: number | string;
+  color: string;
+  /** Classes allowed per month; null, empty or 0 mean unlimited. */
+  monthly_limit?: number | string | null;
+}
+
+interface SettingsHost {
+  openModalityModal?(id?: string | number): unknown;
+  saveModality?(oldId?: string | number): unknown;
+  closeModal?(): unknown;
+  render?(container: HTMLElement): unknown;
+  __limiteMensal?: boolean;
+}
+
+const esc = (v: unknown) => Utils.esc(v);
+const message = (e: unknown) => String((e as Error)?.message ?? '');
+const field = (id: string) => document.getElementById(id) as HTMLInputElement | null;
+
+async function plans(): Promise<PlanModality[]> {
+  // Always afresh: the data facade keeps the list it first read for the life of the page.
+  const list = await api('modalities');
+  return Array.isArray(list) ? (list as PlanModality[]) : [];
+}
+
+const present = (id: unknown) => id !== undefined && id !== null && id !== '';
+/** A plan key from a control's arguments: the dispatcher also passes the element and the event. */
+const keyArg = (v: unknown): string | number | undefined => (typeof v === 'string' || typeof v === 'number') && v !== '' ? v : undefined;
+
+/** The limit as the form holds it: the empty text for an empty or missing field, else a whole number. */
+export function readLimit(input: HTMLInputElement | null): number | '' {
+  if (!input || input.value.trim() === '') return '';
+  return parseInt(input.value, 10);
+}
+
+function limitGroup(value: unknown): string {
+  return `<div class="form-group" id="mod-limit-group">
+    <label class="form-label" for="mod-limit">Limite de aulas no mês</label>
+    <input id="mod-limit" class="form-input" type="number" min="0" step="1" value="${esc(value ?? '')}" placeholder="ex: 12  (vazio = ilimitado)" aria-describedby="mod-limit-hint">
+    <small class="form-hint" id="mod-limit-hint">Quantas vezes o aluno pode treinar por mês. Deixe vazio para ilimitado.</small>
+  </div>`;
+}
+
+export function install(screen: SettingsHost | undefined = globalThis.AdminSettings as SettingsHost | undefined): void {
+  if (!screen || screen.__limiteMensal) return;
+  screen.__limiteMensal = true;
+
+  const ownOpen = typeof screen.openModalityModal === 'function' ? screen.openModalityModal.bind(screen) : null;
+  if (ownOpen) {
+    screen.openModalityModal = async function (idArg?: string | number) {
+      const id = keyArg(idArg);
+      await ownOpen(id);
+      try {
+        let current: unknown = '';
+        if (present(id)) {
+          const plan = (await plans()).find((p) => p.id === id);
+          current = plan?.monthly_limit ?? '';
+        }
+        const price = field('mod-price');
+        if (!price || field('mod-limit')) return;
+        const group = price.closest('.form-group');
+        if (!group) return;
+        group.insertAdjacentHTML('afterend', limitGroup(current));
+      } catch (e) {
+        // The form stays as the screen drew it.
+        console.warn('[plano] limite mensal:', e);
+      }
+    };
+  }
+
+  if (typeof screen.saveModality === 'function') {
+    screen.saveModality = async function (oldArg?: string | number) {
+      const oldId = keyArg(oldArg);
+      const limit = readLimit(field('mod-limit'));
+      const name = (field('mod-name')?.value ?? '').trim();
+      const key = (field('mod-id')?.value ?? '').trim();
+      const price = parseFloat(field('mod-price')?.value ?? '');
+      const color = field('mod-color')?.value ?? '';
+      if (!name) { Toast.error('Nome é obrigatório.'); return; }
+      if (!key) { Toast.error('ID é obrigatório.'); return; }
+      if (Number.isNaN(price) || price < 0) { Toast.error('Preço inválido.'); return; }
+      const body: Record<string, unknown> = { id: key, name, price, color, monthly_limit: Number.isNaN(limit) ? '' : limit };
+      const editing = present(oldId);
+      try {
+        if (editing) {
+          body.old_id = oldId;
+          const old = (await plans()).find((p) => p.id === oldId);
+          if (old) body.old_name = old.name;
+        }
+        await api('modality_save', { method: 'POST', body });
+      } catch (e) {
+        Toast.error(message(e) || 'Falha ao salvar.');
+        return;
+      }
+      Toast.success(editing ? 'Plano atualizado!' : 'Plano criado!');
+      screen.closeModal?.();
+      const c = document.getElementById('page-content');
+      if (typeof screen.render === 'function') {
+        if (c) await screen.render(c);
+      } else {
+        location.reload();
+      }
+    };
+  }
+}
+
+whenReady(() => install());
