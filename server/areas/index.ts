@@ -10,6 +10,7 @@ import { assessmentsArea } from './assessments.ts';
 import { wodArea } from './wod.ts';
 import { trainingArea } from './training.ts';
 import { runningArea } from './running.ts';
+import { runningPlansArea } from './running-plans.ts';
 import { stationArea } from './station.ts';
 import { adminArea } from './admin.ts';
 import { backofficeArea } from './backoffice.ts';
@@ -25,6 +26,7 @@ export const AREAS: StandinArea[] = [
   wodArea,
   trainingArea,
   runningArea,
+  runningPlansArea,
   stationArea,
   adminArea,
   backofficeArea,

@@ -1,2 +1,3 @@
 // Running and coaching, profile modes and the personal-trainer module, in load order.
 import '../running/frame';
+import '../running/plans-entry';
