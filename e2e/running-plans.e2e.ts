@@ -16,7 +16,7 @@ async function coachPlanilhas(page: Page): Promise<void> {
 
 test('o coach monta um treino estruturado e agenda para a aluna', async ({ page }) => {
   await coachPlanilhas(page);
-  await page.locator('[data-rp-aluno]').selectOption({ label: 'Carla Mendes' });
+  await page.locator('[data-rp-aluno]').selectOption({ label: 'Carla Mendes ⌚' });
   await expect(page.locator('[data-rp-aluno] option:checked')).toHaveText(/Carla Mendes/);
   await page.locator('[data-rp-novo]').nth(2).click();
   const escolha = page.getByRole('dialog', { name: /Treino para Quarta/ });
@@ -35,7 +35,8 @@ test('o coach monta um treino estruturado e agenda para a aluna', async ({ page 
   await expect(ed.getByLabel('Quantas vezes')).toHaveValue('50');
   await ed.getByLabel('Quantas vezes').fill('5');
   await ed.getByLabel('Quantas vezes').press('Tab');
-  await ed.getByRole('button', { name: '+ Passo' }).click();
+  await ed.getByRole('button', { name: '+ Passo', exact: true }).click();
+  await expect(ed.locator('.rp-ed-passos > .rp-linha-passo')).toHaveCount(3);
   await expect(ed.locator('.rp-estimativa')).toContainText('Estimativa:');
   await ed.getByRole('button', { name: 'Salvar treino' }).click();
   await expect(ed).toHaveCount(0);
