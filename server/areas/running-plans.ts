@@ -930,6 +930,12 @@ function seed(db: Database.Database, p: SeedParams, now: number): void {
     JSON.stringify([tempo('aquecimento', 10, 1), tempo('corrida', 25, 2), tempo('desaquecimento', 5, 1)]), now);
   ins.run(hostil ? hostileText(203) : 'Intervalado 6 × 800 m', 'corrida', 'intervalado', hostil ? hostileText(204) : 'Tiros fortes e controlados — o último igual ao primeiro.',
     JSON.stringify([tempo('aquecimento', 15, 1), { tipo: 'repetir', vezes: 6, passos: [dist('corrida', 800, 5), { ...tempo('recuperacao', 2, 1), nota: hostil ? hostileText(205) : 'trote leve' }] }, tempo('desaquecimento', 10, 1)]), now);
+  // A ready-made plan to apply from the first day.
+  const g = gerar({ distancia: 10, nivel: 'intermediario', semanas: 8, dias: [2, 4, 6, 7], longao: 7, km_atual: 20, prova: true });
+  const plan = Number(db.prepare('INSERT INTO running_plans (nome, objetivo, nivel, descricao, semanas) VALUES (?, ?, ?, ?, ?)')
+    .run(hostil ? hostileText(207) : g.planilha.nome, g.planilha.objetivo, g.planilha.nivel, hostil ? hostileText(208) : g.planilha.descricao, g.planilha.semanas).lastInsertRowid);
+  const insItem = db.prepare('INSERT INTO running_plan_items (plan_id, semana, dia, nome, modalidade, categoria, descricao, passos) VALUES (?, ?, ?, ?, ?, ?, ?, ?)');
+  g.planilha.itens.forEach((i, k) => insItem.run(plan, i.semana, i.dia, hostil && k === 0 ? hostileText(209) : i.nome, i.modalidade, i.categoria, i.descricao, JSON.stringify(i.passos)));
   if (aluno) {
     db.prepare("INSERT INTO running_races (user_id, nome, data, distancia_m, prioridade, meta_tempo_seg) VALUES (?, ?, ?, 10000, 'A', 2820)")
       .run(aluno.id, hostil ? hostileText(206) : 'Corrida da Primavera', addDays(gymMoment(now).date, 60));
