@@ -1,6 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
-  MODELOS, alvoTxt, distTxt, durPasso, durTxt, estTxt, estimar, km, lerRitmo, lerTempo, passosHtml, relogio, ritmo, ritmoCampo, segunda, somaDias,
+  MODELOS, hoje, alvoTxt, distTxt, durPasso, durTxt, estTxt, estimar, km, lerRitmo, lerTempo, passosHtml, relogio, ritmo, ritmoCampo, segunda, somaDias,
   type WorkoutStep,
 } from './plans-model';
 
@@ -111,5 +111,15 @@ describe('datas do calendário do aparelho', () => {
     expect(segunda('2026-12-28')).toBe('2026-12-28');
     expect(somaDias('2026-12-28', 6)).toBe('2027-01-03');
     expect(somaDias('2027-03-01', -1)).toBe('2027-02-28');
+  });
+});
+
+describe('"hoje" é o dia do aparelho', () => {
+  afterEach(() => { vi.useRealTimers(); });
+  it('às 20:30 UTC de um domingo o aparelho (Tóquio nos testes) já está na segunda', () => {
+    vi.useFakeTimers();
+    vi.setSystemTime(new Date('2027-01-03T20:30:00Z'));
+    expect(hoje()).toBe('2027-01-04');
+    expect(segunda()).toBe('2027-01-04');
   });
 });
