@@ -99,3 +99,16 @@ test('o aluno vê a semana com os seus ritmos e marca um treino como feito', asy
   await expect(semana.locator('.rp-acard.aberto').getByRole('button', { name: 'Desmarcar' })).toBeVisible();
   await expect(semana.locator('.rp-acard.aberto .rp-estado')).toContainText('Feito');
 });
+
+test('os diálogos das planilhas tomam o foco, fecham com Escape e devolvem o foco', async ({ page }) => {
+  await coachPlanilhas(page);
+  await page.locator('[data-rp-sub="biblioteca"]').click();
+  const abrir = page.getByRole('button', { name: '+ Novo treino' });
+  await abrir.click();
+  const ed = page.getByRole('dialog', { name: 'Novo treino da biblioteca' });
+  await expect(ed).toBeVisible();
+  await expect(ed.getByLabel('Nome')).toBeFocused();
+  await page.keyboard.press('Escape');
+  await expect(ed).toHaveCount(0);
+  await expect(abrir).toBeFocused();
+});
