@@ -11,6 +11,7 @@ import { wodArea } from './wod.ts';
 import { trainingArea } from './training.ts';
 import { runningArea } from './running.ts';
 import { personalArea } from './personal.ts';
+import { runningPlansArea } from './running-plans.ts';
 import { stationArea } from './station.ts';
 import { adminArea } from './admin.ts';
 import { backofficeArea } from './backoffice.ts';
@@ -28,6 +29,7 @@ export const AREAS: StandinArea[] = [
   wodArea,
   runningArea,
   personalArea,
+  runningPlansArea,
   stationArea,
   adminArea,
   backofficeArea,

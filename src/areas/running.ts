@@ -7,3 +7,4 @@ import '../running/pt-core';
 import '../running/pt-home';
 import '../running/pt-sessions';
 import '../running/pt-booking';
+import '../running/plans-entry';

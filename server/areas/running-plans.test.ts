@@ -1,0 +1,111 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { Client, signedIn, startTestServer, type TestServer } from '../testing.ts';
+import { addDays, gymMoment } from '../time.ts';
+import { gerar, lerPedidoGerador, limiarDaProva, tabelaZonas } from './running-plans.ts';
+
+let t: TestServer;
+let aluno: Client;
+let carla: Client;
+let coach: Client;
+let recepcao: Client;
+const db = () => t.server.gymDb('demo')!;
+const userId = (u: string) => (db().prepare('SELECT id FROM users WHERE username = ?').get(u) as { id: number }).id;
+const passos = [{ tipo: 'corrida', dur: { tipo: 'tempo', valor: 1800 }, alvo: { tipo: 'zona_ritmo', zona: 2 } }];
+
+beforeAll(async () => {
+  t = await startTestServer();
+  [aluno, carla, coach, recepcao] = await Promise.all(['aluno', 'carla.mendes', 'coach', 'recepcao'].map((u) => signedIn(t, u)));
+});
+afterAll(async () => { await t.close(); });
+
+describe('the generator', () => {
+  const pedido = (extra: Record<string, unknown> = {}) => lerPedidoGerador({ distancia: 10, nivel: 'intermediario', semanas: 10, dias: [2, 4, 6, 7], longao: 7, km_atual: null, prova: true, ...extra });
+
+  it('lays out the phases, the recovery weeks, the long run and the race week', () => {
+    const { planilha, resumo } = gerar(pedido());
+    expect(resumo.map((w) => w.fase)).toEqual(['base', 'base', 'base', 'construcao', 'construcao', 'construcao', 'especifico', 'especifico', 'polimento', 'polimento']);
+    expect(resumo.filter((w) => w.recuperacao).map((w) => w.semana)).toEqual([4]);
+    for (let s = 1; s <= 10; s++) {
+      const semana = planilha.itens.filter((i) => i.semana === s);
+      expect(semana.map((i) => i.dia)).toEqual([2, 4, 6, 7]);
+      expect(semana.find((i) => i.dia === 7)!.categoria).toBe(s === 10 ? 'prova' : 'longo');
+    }
+    // The quality day keeps away from the long run: Tuesday, not Saturday.
+    expect(planilha.itens.find((i) => i.semana === 2 && i.dia === 2)!.categoria).toBe('fartlek');
+    expect(planilha.itens.find((i) => i.semana === 5 && i.dia === 2)!.categoria).toBe('limiar');
+    expect(resumo[9].km).toBeLessThan(resumo[7].km);
+  });
+
+  it('refuses what it cannot use, in Portuguese', () => {
+    expect(() => pedido({ dias: [1, 2] })).toThrow('Escolha de 3 a 6 dias de treino.');
+    expect(() => pedido({ longao: 1 })).toThrow('O dia do longão precisa ser um dos dias de treino.');
+    expect(() => pedido({ semanas: 30 })).toThrow(/4 a 24 semanas/);
+    expect(() => pedido({ distancia: 7 })).toThrow(/5, 10, 21 ou 42/);
+  });
+});
+
+describe('zones', () => {
+  it('a 10 km race in 48:00 gives a threshold near its pace, and the table follows the factors', () => {
+    const L = limiarDaProva(10000, 2880);
+    expect(L).toBeGreaterThan(280);
+    expect(L).toBeLessThan(300);
+    const tabela = tabelaZonas({ origem: 'prova', prova_dist_m: 10000, prova_tempo_seg: 2880, limiar_ritmo_seg_km: 300, fc_max: 190, fc_limiar: null, fc_repouso: null });
+    expect(tabela[3]).toEqual({ zona: 4, nome: 'Limiar', ritmo: [297, 315], fc: [152, 171] });
+  });
+
+  it('staff without treinos.gerir read the zones but do not change them', async () => {
+    const carlaId = userId('carla.mendes');
+    expect((await recepcao.get('running_zonas', { aluno: carlaId })).status).toBe(200);
+    expect((await recepcao.post('running_zonas_salvar', { aluno: carlaId, limiar_ritmo_seg_km: 300 })).status).toBe(403);
+    const r = await coach.post('running_zonas_salvar', { aluno: carlaId, prova: { distancia_m: 5000, tempo_seg: 1500 }, fc_max: '190', fc_limiar: null, fc_repouso: null });
+    expect(r.status).toBe(200);
+    expect(r.json.tabela[3].ritmo).not.toBeNull();
+    expect((await coach.post('running_zonas_salvar', { aluno: carlaId, limiar_ritmo_seg_km: 30 })).json.error).toMatch(/fora do intervalo/);
+  });
+});
+
+describe('the student marks only their own workouts', () => {
+  it('marks their own; another student\'s is not found and stays untouched', async () => {
+    const hoje = gymMoment(Date.now()).date;
+    const novo = await coach.post('running_agenda_salvar', { aluno: userId('carla.mendes'), data: hoje, nome: 'Rodagem', modalidade: 'corrida', categoria: 'rodagem', descricao: '', passos });
+    expect(novo.status).toBe(200);
+    const id = novo.json.id;
+    expect((await aluno.post('running_treino_marcar', { id, status: 'feito', comentario: 'fiz' })).status).toBe(404);
+    expect(db().prepare('SELECT status FROM running_agenda WHERE id = ?').get(id)).toEqual({ status: 'planejado' });
+    expect((await carla.post('running_treino_marcar', { id, status: 'pulado', comentario: 'chuva' })).status).toBe(200);
+    expect(db().prepare('SELECT status, comentario_aluno FROM running_agenda WHERE id = ?').get(id)).toEqual({ status: 'pulado', comentario_aluno: 'chuva' });
+    expect((await carla.post('running_treino_marcar', { id, status: 'talvez' })).status).toBe(400);
+  });
+});
+
+describe('applying a plan and undoing it', () => {
+  it('writes each athlete\'s workouts in one go and takes away only the future undone ones', async () => {
+    const itens = [1, 2, 3].flatMap((semana) => [3, 6].map((dia) => ({ semana, dia, nome: `S${semana}D${dia}`, modalidade: 'corrida', categoria: 'rodagem', descricao: '', passos })));
+    const plan = await coach.post('running_planilha_salvar', { nome: 'Teste 3 semanas', objetivo: '5 km', nivel: 'iniciante', descricao: '', semanas: 3, itens });
+    expect(plan.status).toBe(200);
+    const inicio = addDays(gymMoment(Date.now()).date, -7);
+    const carlaId = userId('carla.mendes');
+    const r = await coach.post('running_planilha_aplicar', { planilha_id: plan.json.id, inicio, alunos: [carlaId, 999999] });
+    expect(r.status).toBe(200);
+    expect(r.json.aplicados).toHaveLength(1);
+    expect(r.json.pulados).toEqual([expect.objectContaining({ motivo: 'aluno não encontrado' })]);
+    const app = (db().prepare('SELECT id FROM running_plan_apps WHERE plan_id = ?').get(plan.json.id) as { id: number }).id;
+    const escritos = db().prepare('SELECT id, data FROM running_agenda WHERE aplicacao_id = ? ORDER BY data').all(app) as Array<{ id: number; data: string }>;
+    expect(escritos.length).toBe(r.json.aplicados[0].treinos);
+    // A future workout marked done stays as history.
+    const hoje = gymMoment(Date.now()).date;
+    const futuros = escritos.filter((e) => e.data > hoje);
+    db().prepare("UPDATE running_agenda SET status = 'feito' WHERE id = ?").run(futuros[0].id);
+    const u = await coach.post('running_aplicacao_cancelar', { id: app });
+    expect(u.json.removidos).toBe(futuros.length - 1);
+    expect(db().prepare('SELECT COUNT(*) AS n FROM running_agenda WHERE user_id = ? AND nome LIKE ?').get(carlaId, 'S_D_')).toEqual({ n: escritos.length - futuros.length + 1 });
+    expect((await coach.post('running_aplicacao_cancelar', { id: app })).status).toBe(404);
+  });
+
+  it('an invalid athlete list changes nothing', async () => {
+    const antes = db().prepare('SELECT COUNT(*) AS n FROM running_agenda').get();
+    const plan = (db().prepare('SELECT id FROM running_plans LIMIT 1').get() as { id: number }).id;
+    expect((await coach.post('running_planilha_aplicar', { planilha_id: plan, inicio: '2027-01-04', alunos: ['x'] })).status).toBe(400);
+    expect(db().prepare('SELECT COUNT(*) AS n FROM running_agenda').get()).toEqual(antes);
+  });
+});
