@@ -48,7 +48,10 @@ test.describe('corrida da equipe', () => {
 
   test('a recepção não vê a aba de configurações nem a revisão', async ({ page }) => {
     await abrirCorrida(page, 'recepcao', 'running');
-    await expect(page.locator('.kr-aba')).toHaveCount(7);
+    // Every tab but the settings (the plans module adds its own "Planilhas" tab).
+    await expect(page.getByRole('tab', { name: /Atividades/ })).toBeVisible();
+    await expect(page.getByRole('tab', { name: /Planilhas/ })).toBeVisible();
+    await expect(page.getByRole('tab', { name: /Configura/ })).toHaveCount(0);
     await page.getByRole('tab', { name: /Atividades/ }).click();
     await page.locator('#kr-conteudo [data-kr-ativ]').first().click();
     await expect(page.getByRole('dialog').getByText('Tempo', { exact: true })).toBeVisible();
