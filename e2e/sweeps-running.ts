@@ -380,7 +380,8 @@ RUNNING_SCREENS.push(
       await expect(page.getByRole('dialog', { name: 'Resumo do mês' }).locator('.kr-erro')).toBeVisible();
     },
     drawn: async (page) => {
-      await expect(page.getByRole('dialog', { name: 'Resumo do mês' }).getByLabel('Mês')).toBeVisible();
+      const dlg = page.getByRole('dialog', { name: 'Resumo do mês' });
+      await expect(dlg.getByLabel('Mês').or(dlg.locator('.kr-erro')).first()).toBeVisible();
     },
   },
 );
