@@ -182,17 +182,24 @@ function aoClicarResumo(ev: Event): void {
 }
 
 extend(() => (ambos() ? SR() : null), 'pintar', '__krConquistasPintar', (prev) => function pintar(this: unknown) {
+  const era = SR().aba;
   prev.call(SR());
   const s = SR();
+  // The frame knows only its own tabs and falls back to "meu": a repaint keeps this one.
+  const volta = era === 'conquistas' && s.aba !== era;
   const barra = document.querySelector<HTMLElement>('.kr-pagina.kr-aluno .kr-abas');
   if (barra && !barra.querySelector('[data-kr-aba="conquistas"]')) {
-    const on = s.aba === 'conquistas';
+    const on = era === 'conquistas';
     barra.insertAdjacentHTML('beforeend', `<button type="button" role="tab" class="kr-aba${on ? ' ativa' : ''}" data-kr-aba="conquistas" aria-selected="${on ? 'true' : 'false'}">${ico('trofeu')} Conquistas</button>`);
   }
   const el = s.el;
   if (el && !el.hasAttribute(MARCA)) {
     el.setAttribute(MARCA, '1');
     el.addEventListener('click', aoClicarResumo);
+  }
+  if (volta && barra) {
+    s.aba = era;
+    void s.pintarAba();
   }
 });
 
