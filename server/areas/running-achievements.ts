@@ -124,6 +124,22 @@ function requireStudent(ctx: ActionContext) {
 
 const instagramDe = (db: Database.Database): string => (db.prepare('SELECT instagram FROM running_marca WHERE id = 1').get() as { instagram: string } | undefined)?.instagram ?? '';
 
+function setting(db: Database.Database, key: string): string {
+  return (db.prepare('SELECT svalue FROM settings WHERE skey = ?').get(key) as { svalue: string } | undefined)?.svalue ?? '';
+}
+
+/**
+ * The card's branding. The card is drawn on a canvas and then exported, so its logo must come
+ * from the app's own origin: only a stored path (no scheme, no host) is passed on.
+ */
+function marcaDe(ctx: ActionContext): { nome: string; instagram: string; logo?: string } {
+  const m = { nome: setting(ctx.db, 'gym_name') || ctx.gym.def.name, instagram: instagramDe(ctx.db) };
+  const semLogo = ctx.input.sem_logo === 1 || ctx.input.sem_logo === '1';
+  const logo = setting(ctx.db, 'gym_logo_url').trim();
+  if (semLogo || !logo || /^[a-z][a-z0-9+.-]*:/i.test(logo) || logo.startsWith('//') || logo.includes('..')) return m;
+  return { ...m, logo: `/${logo.replace(/^\/+/, '')}` };
+}
+
 export function nomeDoMes(mes: string): string {
   const [y, m] = mes.split('-').map(Number);
   return `${MESES[m - 1]} de ${y}`;
@@ -217,7 +233,7 @@ const actions: ActionTable = {
       return {
         resumo: resumoDoMes(atvs, mes, agora.month),
         meses,
-        marca: { nome: ctx.gym.def.name, instagram: instagramDe(ctx.db) },
+        marca: marcaDe(ctx),
         liga: { codigo: liga.codigo, nome: liga.nome },
         nivel: nivelDe(xpTotal(atvs)).nivel,
       };
