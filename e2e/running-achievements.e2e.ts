@@ -37,6 +37,12 @@ test('o aluno vê as conquistas e baixa o card do mês em PNG 1080×1920', async
   expect(buf.readUInt32BE(16)).toBe(1080);
   expect(buf.readUInt32BE(20)).toBe(1920);
 
+  // Without a share sheet that takes files, "Compartilhar" saves the picture.
+  await page.evaluate(() => { Object.defineProperty(navigator, 'canShare', { value: () => false, configurable: true }); });
+  const [salvo] = await Promise.all([page.waitForEvent('download'), dlg.getByRole('button', { name: 'Compartilhar' }).click()]);
+  expect(salvo.suggestedFilename()).toBe(`resumo-${anterior}.png`);
+  await expect(page.locator('.toast-success').last()).toContainText('Imagem salva. Poste nos Stories!');
+
   await dlg.getByRole('button', { name: 'Fechar' }).click();
   await expect(dlg).toHaveCount(0);
 });
