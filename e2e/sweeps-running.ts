@@ -359,3 +359,29 @@ const PLANOS: SweptScreen[] = [
 ];
 
 RUNNING_SCREENS.push(...PLANOS);
+
+// ----- achievements and the month summary -----
+
+RUNNING_SCREENS.push(
+  aluno('conquistas', 'conquistas', ['running_minhas_conquistas'], async (page) => {
+    await expect(page.locator('#kr-conteudo .kr-cq-liga')).toBeVisible();
+  }),
+  {
+    name: 'corrida do aluno: resumo do mês',
+    path: '/aluno.html',
+    as: 'aluno',
+    actions: ['running_meu_resumo_mes'],
+    open: async (page) => {
+      await abrir('student-running', 'conquistas')(page);
+      await page.locator('#kr-conteudo [data-kr-resumo-mes]').first().click();
+      await expect(page.getByRole('dialog', { name: 'Resumo do mês' })).toBeVisible();
+    },
+    showsFailure: async (page) => {
+      await expect(page.getByRole('dialog', { name: 'Resumo do mês' }).locator('.kr-erro')).toBeVisible();
+    },
+    drawn: async (page) => {
+      const dlg = page.getByRole('dialog', { name: 'Resumo do mês' });
+      await expect(dlg.getByLabel('Mês').or(dlg.locator('.kr-erro')).first()).toBeVisible();
+    },
+  },
+);

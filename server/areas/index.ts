@@ -12,6 +12,7 @@ import { trainingArea } from './training.ts';
 import { runningArea } from './running.ts';
 import { personalArea } from './personal.ts';
 import { runningPlansArea } from './running-plans.ts';
+import { runningAchievementsArea } from './running-achievements.ts';
 import { stationArea } from './station.ts';
 import { adminArea } from './admin.ts';
 import { backofficeArea } from './backoffice.ts';
@@ -30,6 +31,7 @@ export const AREAS: StandinArea[] = [
   runningArea,
   personalArea,
   runningPlansArea,
+  runningAchievementsArea,
   stationArea,
   adminArea,
   backofficeArea,

@@ -8,3 +8,4 @@ import '../running/pt-home';
 import '../running/pt-sessions';
 import '../running/pt-booking';
 import '../running/plans-entry';
+import '../running/achievements';

@@ -1,0 +1,127 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { conquistas, ligaDe, nivelDe, resumoDoMes, segunda, sequencia, xpDaAtividade, xpTotal, type Atv } from './running-achievements.ts';
+
+const atv = (inicio: string, modalidade = 'corrida', distancia_m: number | null = 5000, duracao_seg = 1500): Atv => ({ modalidade, inicio, distancia_m, duracao_seg });
+
+describe('XP', () => {
+  it.each([
+    ['corrida de 5 km', atv('2026-12-01 07:00:00', 'corrida', 5000), 45],
+    ['caminhada de 3,9 km', atv('2026-12-01 07:00:00', 'caminhada', 3900), 39],
+    ['pedal de 20 km', atv('2026-12-01 07:00:00', 'ciclismo', 20000), 60],
+    ['sem distância', atv('2026-12-01 07:00:00', 'corrida', null), 20],
+  ])('%s', (_n, a, xp) => {
+    expect(xpDaAtividade(a)).toBe(xp);
+  });
+
+  it('adds 100 for a week with two or more active days, once', () => {
+    // Monday 30 Nov and Wednesday 2 Dec 2026 are one week; Monday 7 Dec is the next.
+    const l = [atv('2026-11-30 07:00:00'), atv('2026-12-02 07:00:00'), atv('2026-12-02 19:00:00'), atv('2026-12-07 07:00:00')];
+    expect(xpTotal(l)).toBe(4 * 45 + 100);
+  });
+});
+
+describe('levels and leagues', () => {
+  it.each([
+    [0, 1, 0, 500], [499, 1, 499, 500], [500, 2, 0, 500], [1234, 3, 234, 500],
+  ])('%i XP is level %i with %i of %i', (xp, nivel, no, para) => {
+    expect(nivelDe(xp)).toEqual({ nivel, xp_no_nivel: no, xp_para_subir: para });
+  });
+
+  it.each([
+    [0, 'bronze', 'Prata', 2],
+    [1, 'bronze', 'Prata', 1],
+    [2, 'prata', 'Ouro', 2],
+    [7, 'ouro', 'Platina', 1],
+    [8, 'platina', 'Diamante', 4],
+  ])('a streak of %i weeks is %s, next %s in %i', (sem, codigo, prox, faltam) => {
+    const l = ligaDe(sem);
+    expect(l.codigo).toBe(codigo);
+    expect(l.proxima).toEqual({ nome: prox, faltam_semanas: faltam });
+  });
+
+  it('diamond is the top: no next league', () => {
+    expect(ligaDe(30)).toEqual({ codigo: 'diamante', nome: 'Diamante' });
+  });
+});
+
+describe('streak', () => {
+  const duas = (seg: string) => [atv(`${seg} 07:00:00`), atv(`${seg.slice(0, 8)}${String(Number(seg.slice(8)) + 2).padStart(2, '0')} 07:00:00`)];
+  it('weeks start on Monday', () => {
+    expect(segunda('2027-01-01')).toBe('2026-12-28');
+    expect(segunda('2026-12-28')).toBe('2026-12-28');
+    expect(segunda('2027-01-03')).toBe('2026-12-28');
+  });
+  it('counts back from last week while this week has not two days yet', () => {
+    const l = [...duas('2026-12-07'), ...duas('2026-12-14'), ...duas('2026-12-21'), atv('2026-12-28 07:00:00')];
+    expect(sequencia(l, '2027-01-01')).toBe(3);
+    expect(sequencia([...l, atv('2026-12-30 07:00:00')], '2027-01-01')).toBe(4);
+  });
+  it('a week without two days breaks it', () => {
+    const l = [...duas('2026-12-07'), atv('2026-12-14 07:00:00'), ...duas('2026-12-21')];
+    expect(sequencia(l, '2026-12-30')).toBe(1);
+  });
+});
+
+describe('achievements and the month', () => {
+  it('dates an achievement on the activity that reached it, with progress otherwise', () => {
+    const l = [atv('2026-11-02 07:00:00', 'corrida', 4000), atv('2026-12-03 07:00:00', 'corrida', 10500)];
+    const c = Object.fromEntries(conquistas(l).map((x) => [x.nome, x]));
+    expect(c['Primeiro passo'].obtida_em).toBe('2026-11-02');
+    expect(c['10 km'].obtida_em).toBe('2026-12-03');
+    expect(c.Constante).toMatchObject({ obtida_em: '', progresso: { atual: 2, alvo: 10 } });
+  });
+
+  it('sums the month and compares its km with the month before', () => {
+    const l = [
+      atv('2026-11-10 07:00:00', 'corrida', 10000, 3000),
+      atv('2026-12-01 07:00:00', 'corrida', 8000, 2456),
+      atv('2026-12-01 18:00:00', 'ciclismo', 20000, 3600),
+      atv('2026-12-05 07:00:00', 'caminhada', 3000, 1800),
+      atv('2026-12-08 07:00:00', 'corrida', 2000, 500),
+    ];
+    const r = resumoDoMes(l, '2026-12', '2027-01');
+    expect(r).toMatchObject({
+      mes: '2026-12', nome: 'dezembro de 2026', completo: true, km: 13, km_pedal: 20, atividades: 4, dias_ativos: 3,
+      maior_corrida_km: 8, melhor_ritmo_seg_km: 307, variacao_km_pct: 30, tempo_seg: 8356,
+    });
+    expect(resumoDoMes(l, '2026-11', '2027-01').variacao_km_pct).toBeNull();
+    expect(resumoDoMes(l, '2027-01', '2027-01')).toMatchObject({ completo: false, atividades: 0 });
+  });
+});
+
+describe('the actions', () => {
+  let t: import('../testing.ts').TestServer;
+  let aluno: import('../testing.ts').Client;
+  let dono: import('../testing.ts').Client;
+  let coach: import('../testing.ts').Client;
+  beforeAll(async () => {
+    const m = await import('../testing.ts');
+    t = await m.startTestServer();
+    [aluno, dono, coach] = await Promise.all(['aluno', 'dono', 'coach'].map((u) => m.signedIn(t, u)));
+  });
+  afterAll(async () => { await t.close(); });
+
+  it('a student reads their own figures; staff have no such page', async () => {
+    const r = await aluno.get('running_minhas_conquistas');
+    expect(r.status).toBe(200);
+    expect(r.json.ligas.map((l: any) => l.desde_semanas)).toEqual([0, 2, 4, 8, 12]);
+    expect(r.json.xp).toBeGreaterThan(0);
+    expect((await dono.get('running_minhas_conquistas')).status).toBe(403);
+  });
+
+  it.each([['2026-13'], ['ontem'], ['2999-01']])('refuses the month %s', async (mes) => {
+    const r = await aluno.get('running_meu_resumo_mes', { mes });
+    expect(r.status).toBe(400);
+    expect(r.json.error ?? r.json.message ?? r.text).toBeTruthy();
+  });
+
+  it('staff with the settings right save the handle; the card carries it', async () => {
+    expect((await coach.post('running_marca_salvar', { instagram: 'x' })).status).toBe(403);
+    expect((await dono.post('running_marca_salvar', { instagram: 'tem espaço' })).status).toBe(400);
+    expect((await dono.post('running_marca_salvar', { instagram: ['a'] })).status).toBe(400);
+    const r = await dono.post('running_marca_salvar', { instagram: '@@academia.kimbu' });
+    expect(r.json.instagram).toBe('@academia.kimbu');
+    expect((await aluno.get('running_meu_resumo_mes')).json.marca.instagram).toBe('@academia.kimbu');
+    expect((await dono.post('running_marca_salvar', { instagram: '' })).json.instagram).toBe('');
+  });
+});
