@@ -256,8 +256,10 @@ export const ADMIN_SCREENS: SweptScreen[] = [
     // The link leaves the address as soon as it is read: each visit opens it again.
     open: async (page) => {
       await page.goto(new URL('/aluno.html?ativar=link-de-teste-que-nao-existe-000', page.url()).href);
-      // The start-up has settled once the login screen behind the dialog has taken the focus.
-      await expect(page.locator('#login-user')).toBeFocused();
+      await expect(page.getByRole('dialog', { name: '🔑 Crie sua senha' })).toBeVisible();
+      // The login screen behind the dialog wires its fields a moment after it is drawn (and the
+      // dialog takes the focus when it opens): let both settle before typing.
+      await page.waitForTimeout(300);
       await expect(page.getByRole('dialog', { name: '🔑 Crie sua senha' })).toBeVisible();
     },
     act: async (page) => {
