@@ -72,7 +72,7 @@ test('boleto: paid on its page (line and PDF there), the open window sees it', a
   // The boleto needs the payer's CPF: the student fills it in on the profile first.
   await page.getByRole('button', { name: /Editar/ }).first().click();
   await page.locator('#pf-cpf').fill('123.456.789-09');
-  await page.getByRole('button', { name: 'Salvar' }).click();
+  await page.getByRole('button', { name: 'Salvar', exact: true }).click();
   await expect(page.locator('.toast-success').last()).toContainText('Perfil atualizado!');
   await page.locator('#student-boleto-pay-btn').click();
   await expect(page.locator('#boleto-pay-status')).toHaveText('⏳ Aguardando pagamento...');
