@@ -5,31 +5,14 @@
 //
 // Only the first test changes the demo student's prescription; the others work on a student of
 // their own, created by the staff for them.
-import type { Browser, Page } from '@playwright/test';
-import { test, expect, GYM, PASSWORD, setFault, clearFaults, signIn } from './support';
+import type { Page } from '@playwright/test';
+import { test, expect, GYM, setFault, clearFaults, signIn, newStudent } from './support';
 
 /** Starts like a PNG: the server judges the picture by its first bytes. */
 // A 1×1 PNG: the server judges a picture by its header, size included.
 const PHOTO = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
 
 const toast = (page: Page, kind: 'success' | 'error' | 'info') => page.locator(`.toast-${kind}`).last();
-
-async function newStudent(browser: Browser, tag: string): Promise<string> {
-  const unique = `${Date.now().toString(36)}${Math.floor(Math.random() * 1e6).toString(36)}`;
-  const username = `nutri.${tag}.${unique}`;
-  const ctx = await browser.newContext();
-  try {
-    const staff = await ctx.newPage();
-    await staff.goto(`${GYM}/`);
-    await signIn(staff, 'dono');
-    await expect(staff.locator('#sidebar .nav-item').first()).toBeVisible();
-    await staff.evaluate((b) => (globalThis as any).api('student_save', { method: 'POST', body: b }),
-      { name: `Nutri ${tag} ${unique}`, username, password: PASSWORD, plan: 'CrossFit', email: `${username}@exemplo.com` });
-    return username;
-  } finally {
-    await ctx.close();
-  }
-}
 
 async function openNutrition(page: Page, username: string): Promise<void> {
   await page.goto(`${GYM}/aluno.html`);
@@ -65,7 +48,7 @@ test('the demo student reads the menu and sends another photo of the prescriptio
 });
 
 test('a new student sees the empty cards; a failed upload gives the button back for another try', async ({ page, browser, request }, info) => {
-  const username = await newStudent(browser, 'envio');
+  const username = await newStudent(browser, 'Nutri', 'envio');
   await openNutrition(page, username);
   await expect(page.locator('#page-content .nutri-receita-vazia')).toContainText('Envie a receita da sua nutricionista');
   await expect(page.locator('#page-content .nutri-plano-vazio')).toHaveText('Seu cardápio aparece aqui assim que a equipe publicar.');
@@ -95,7 +78,7 @@ test('a new student sees the empty cards; a failed upload gives the button back 
 });
 
 test('a page that cannot be read shows the failure under the title', async ({ page, browser, request }, info) => {
-  const username = await newStudent(browser, 'falha');
+  const username = await newStudent(browser, 'Nutri', 'falha');
   await page.goto(`${GYM}/aluno.html`);
   await signIn(page, username);
   await expect(page.locator('body')).toHaveClass(/is-student-shell/);

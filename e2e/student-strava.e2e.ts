@@ -2,27 +2,10 @@
 // page (as the outside service would show it), the return to the student page with the outcome
 // in the address, the recent activities, and disconnecting. A cancelled authorisation comes back
 // as an error. Each test works on a student of its own, created by the staff for it.
-import type { Browser, Page } from '@playwright/test';
-import { test, expect, GYM, PASSWORD, signIn } from './support';
+import type { Page } from '@playwright/test';
+import { test, expect, GYM, signIn, newStudent } from './support';
 
 const toast = (page: Page, kind: 'success' | 'error' | 'info') => page.locator(`.toast-${kind}`).last();
-
-async function newStudent(browser: Browser, tag: string): Promise<string> {
-  const unique = `${Date.now().toString(36)}${Math.floor(Math.random() * 1e6).toString(36)}`;
-  const username = `strava.${tag}.${unique}`;
-  const ctx = await browser.newContext();
-  try {
-    const staff = await ctx.newPage();
-    await staff.goto(`${GYM}/`);
-    await signIn(staff, 'dono');
-    await expect(staff.locator('#sidebar .nav-item').first()).toBeVisible();
-    await staff.evaluate((b) => (globalThis as any).api('student_save', { method: 'POST', body: b }),
-      { name: `Strava ${tag} ${unique}`, username, password: PASSWORD, plan: 'CrossFit', email: `${username}@exemplo.com` });
-    return username;
-  } finally {
-    await ctx.close();
-  }
-}
 
 async function openStrava(page: Page, username: string): Promise<void> {
   await page.goto(`${GYM}/aluno.html`);
@@ -36,7 +19,7 @@ async function openStrava(page: Page, username: string): Promise<void> {
 }
 
 test('connect, come back connected with the activities, and disconnect', async ({ page, browser, context }) => {
-  const username = await newStudent(browser, 'ok');
+  const username = await newStudent(browser, 'Strava', 'ok');
   await openStrava(page, username);
   await expect(page.locator('#strava-status')).toContainText('Conecte sua conta Strava pra ver suas atividades recentes aqui.');
 
@@ -81,7 +64,7 @@ test('connect, come back connected with the activities, and disconnect', async (
 });
 
 test('a cancelled authorisation comes back as an error and connects nothing', async ({ page, browser, context }) => {
-  const username = await newStudent(browser, 'cancel');
+  const username = await newStudent(browser, 'Strava', 'cancel');
   await openStrava(page, username);
   const popupP = context.waitForEvent('page');
   await page.getByRole('button', { name: 'Conectar Strava' }).click();

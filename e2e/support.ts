@@ -1,7 +1,7 @@
 // Shared pieces of the browser tests: the stand-in server's address, demo logins, the
 // fault switch, and a guard that fails a test on any uncaught page error, console error
 // or Content-Security-Policy violation.
-import { test as base, expect, type Page, type APIRequestContext } from '@playwright/test';
+import { test as base, expect, type Browser, type Page, type APIRequestContext } from '@playwright/test';
 import { E2E_PORT } from '../playwright.config';
 
 export const PORT = E2E_PORT;
@@ -85,4 +85,25 @@ export async function signIn(page: Page, username: string, password = PASSWORD):
   await page.locator('#login-user').first().fill(username);
   await page.locator('#login-pass').first().fill(password);
   await page.locator('#login-pass').first().press('Enter');
+}
+
+/**
+ * A fresh active student of the demo gym, made by the owner through the staff panel, so that a
+ * test owns every record it writes. Answers the new login (password `PASSWORD`).
+ */
+export async function newStudent(browser: Browser, area: string, tag: string): Promise<string> {
+  const unique = `${Date.now().toString(36)}${Math.floor(Math.random() * 1e6).toString(36)}`;
+  const username = `${area.toLowerCase()}.${tag}.${unique}`;
+  const ctx = await browser.newContext();
+  try {
+    const staff = await ctx.newPage();
+    await staff.goto(`${GYM}/`);
+    await signIn(staff, 'dono');
+    await expect(staff.locator('#sidebar .nav-item').first()).toBeVisible();
+    await staff.evaluate((b) => (globalThis as any).api('student_save', { method: 'POST', body: b }),
+      { name: `${area} ${tag} ${unique}`, username, password: PASSWORD, plan: 'CrossFit', email: `${username}@exemplo.com` });
+    return username;
+  } finally {
+    await ctx.close();
+  }
 }
