@@ -2,6 +2,9 @@
 import '../wod/wod-guide';
 import '../wod/wod-timer';
 import '../wod/wod-programacao';
+import '../wod/wod-working-copy';
+import '../wod/wod-construtor';
+import '../wod/wod-sheets';
 import '../wod/wod-semanal';
 import '../wod/wod-copia';
 import '../wod/wod-mensal';

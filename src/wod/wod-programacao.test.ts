@@ -2,6 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import '../core/utils';
 import '../core/dispatch';
 import './wod-programacao';
+import './wod-working-copy';
+import './wod-construtor';
+import './wod-sheets';
 import type { WodProgramacaoApi } from './wod-programacao';
 
 const G = globalThis as any;
