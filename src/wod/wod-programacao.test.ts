@@ -220,6 +220,29 @@ describe('autosave', () => {
     expect(server.saves).toHaveLength(1);
     expect(server.saves[0]).toMatchObject({ date: '2027-03-17', blocks: [{ kind: 'nota' }] });
   });
+
+  it('opens the builder again within seconds of an edit on a clean copy, and the edit is stored once', async () => {
+    server.sessions.set(52, { id: 52, date: '2027-03-17', status: 'publicado', title: 'Antes', blocks: [{ id: 1, kind: 'wod', content: 'x' }] });
+    await open();
+    W().onProp('title', 'Depois');
+    expect(document.getElementById('wp-savestate')!.textContent).toBe('● Publicadaalterações não salvas');
+    vi.advanceTimersByTime(1000);
+    // Back through the menu: the page draws the date again.
+    await open();
+    await flush();
+    expect(W()._dirty).toBe(false);
+    expect(document.getElementById('wp-savestate')!.textContent).toBe('● Publicada');
+    const ask = vi.fn(() => true);
+    G.confirm = ask;
+    // An edit of the new copy restarts the one timer; the earlier edit was stored already.
+    W().onProp('duration_min', '45');
+    vi.advanceTimersByTime(2800);
+    await flush();
+    expect(server.saves.map((b: any) => [b.id, b.title, b.duration_min])).toEqual([[52, 'Depois', null], [52, 'Depois', 45]]);
+    await W().navDate(1);
+    expect(ask).not.toHaveBeenCalled();
+    expect(W().selectedDate).toBe('2027-03-18');
+  });
 });
 
 describe('manual save', () => {

@@ -24,8 +24,17 @@ export const workingCopyMethods: ThisType<WodProgramacaoApi> & Record<string, an
   _chain: Promise.resolve() as Promise<unknown>,
 
   async _loadSessionIntoBuilder(row?: any) {
+    // The pending autosave belongs to the copy being replaced: it stores that copy now, so that
+    // an edit of the next copy (which restarts the one timer) cannot drop it.
+    if (this._autosaveT) {
+      clearTimeout(this._autosaveT);
+      this._autosaveT = null;
+      void this._autosave(this.session, this.blocks);
+    }
     let full = row;
     if (row && row.id != null) {
+      // A save still out may be storing this very session: read it once the saves are over.
+      await this._chain;
       try {
         const got = await api('session_get', { params: { id: row.id } });
         if (got && typeof got === 'object' && !Array.isArray(got)) full = got;
@@ -58,6 +67,8 @@ export const workingCopyMethods: ThisType<WodProgramacaoApi> & Record<string, an
       }
       this.blocks = blocks;
       this._savedAt = full.id != null ? STORED : null;
+      // The unsaved flag belongs to the copy: a freshly opened one holds no edit.
+      this._dirty = false;
       return;
     }
     const nova = this._nova;
@@ -78,6 +89,7 @@ export const workingCopyMethods: ThisType<WodProgramacaoApi> & Record<string, an
     } satisfies WorkingSession;
     this.blocks = [];
     this._savedAt = null;
+    this._dirty = false;
   },
 
   _wrapBlock(b: any): WorkingBlock {
