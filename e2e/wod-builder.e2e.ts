@@ -200,6 +200,9 @@ test.describe('programação de WOD', () => {
     await page.clock.runFor(60_000);
     await expect(overlay).toHaveAttribute('data-phase', 'done');
     await expect(overlay.getByRole('button', { name: '✔ Terminou' })).toBeVisible();
+    // The end holds its own figures: nothing left, the last minute.
+    await expect(overlay.locator('.wt-clock')).toHaveText('0:00');
+    await expect(overlay.locator('.wt-sub')).toHaveText('minuto 2 / 2');
     await overlay.getByRole('button', { name: '↺ Zerar' }).click();
     await expect(page.getByRole('button', { name: '▶ Iniciar', exact: true })).toBeVisible();
     await page.keyboard.press('Escape');

@@ -109,9 +109,13 @@ describe('running', () => {
     expect(tones()).toEqual([[880, 0.15], [880, 0.15]]);
     at(597.5);
     expect(tones().slice(-1)).toEqual([[660, 0.12]]);
+    // The fourth interval is cut short by the total: its clock counts what is left of the run.
+    at(590);
+    expect(text('.wt-clock')).toBe('0:10');
     at(600);
     expect(overlay().getAttribute('data-phase')).toBe('done');
-    expect(text('.wt-clock')).toBe('2:00');
+    expect(text('.wt-clock')).toBe('0:00');
+    expect(text('.wt-sub')).toBe(' minuto 4 / 4 ');
     expect(text('.wt-pause')).toBe('✔ Terminou');
     expect(tones().slice(-1)).toEqual([[300, 0.6]]);
     vi.advanceTimersByTime(250);
@@ -173,6 +177,23 @@ describe('running', () => {
     at(110);
     WodTimer.pauseResume();
     expect(text('.wt-pause')).toBe('✔ Terminou');
+  });
+
+  it.each([
+    ['EMOM 10 every 1', { format: 'EMOM', timecap: '10' }, {}, 600, '0:00', ' minuto 10 / 10 '],
+    ['Tabata 20/10 × 8', { format: 'Tabata', content: '' }, {}, 240, '0:00', 'DESCANSO · round 8 / 8'],
+    ['Tabata 20/0 × 8', { format: 'Tabata', content: '' }, { rest: '0' }, 160, '0:00', 'TRABALHO · round 8 / 8'],
+    ['AMRAP 1', { format: 'AMRAP', timecap: '1' }, {}, 60, '0:00', 'restante'],
+    ['For Time capped at 12', { format: 'For Time', timecap: '12' }, {}, 720, '12:00', 'cap 12:00'],
+  ])('%s ends on its end figures and holds them', (_n, options, fields, total, clockText, subText) => {
+    startWith(options, fields);
+    at(total - 0.4);
+    expect(overlay().getAttribute('data-phase')).not.toBe('done');
+    // The first frame may come late (the page was hidden): the figures are those of the end.
+    at(total + 7);
+    expect([text('.wt-clock'), text('.wt-sub'), overlay().getAttribute('data-phase'), text('.wt-pause')]).toEqual([clockText, subText, 'done', '✔ Terminou']);
+    at(total + 95);
+    expect([text('.wt-clock'), text('.wt-sub')]).toEqual([clockText, subText]);
   });
 
   it('a stopwatch without a cap never ends and sounds nothing', () => {

@@ -271,9 +271,12 @@ export const WodTimer: WodTimerApi = {
     const run = this.run;
     if (!run) return;
     let e = this.elapsed();
-    // Once ended, the figures hold at the end moment instead of drifting with the wall clock.
-    if (run.finished && this.state.total > 0) e = Math.min(e, this.state.total);
     const total = this.state.total;
+    // From the end on, the figures hold at the end moment instead of drifting with the wall
+    // clock: the time left reads 0:00 and the interval or round is the last one, not the next.
+    const ended = total > 0 && (run.finished || e >= total);
+    if (ended) e = total;
+    const upTo = ended ? total - 1e-6 : e;
     let clockSec: number;
     let sub: string;
     let phase = '';
@@ -289,8 +292,9 @@ export const WodTimer: WodTimerApi = {
     } else if (cfg.kind === 'emom') {
       const interval = this.state.interval || 60;
       const rounds = this.state.rounds || 1;
-      const i = Math.floor(e / interval);
-      clockSec = interval - (e % interval);
+      const i = Math.floor(upTo / interval);
+      // The last interval is cut short by the total: its clock never shows more than is left.
+      clockSec = ended ? 0 : Math.min(interval - (e % interval), total - e);
       sub = ` minuto ${Math.min(rounds, Math.max(1, i + 1))} / ${rounds} `;
       phase = 'work';
       const key = `emom-${i}`;
@@ -302,11 +306,11 @@ export const WodTimer: WodTimerApi = {
       countdownLeft = total - e;
     } else if (cfg.kind === 'tabata') {
       const cycle = cfg.work + cfg.rest;
-      const i = Math.floor(e / cycle);
-      const c = e % cycle;
+      const i = Math.floor(upTo / cycle);
+      const c = upTo % cycle;
       const working = c < cfg.work;
       phase = working ? 'work' : 'rest';
-      clockSec = working ? cfg.work - c : cycle - c;
+      clockSec = ended ? 0 : working ? cfg.work - c : cycle - c;
       sub = `${working ? 'TRABALHO' : 'DESCANSO'} · round ${Math.min(cfg.rounds, Math.max(1, i + 1))} / ${cfg.rounds}`;
       const key = `${working ? 'w' : 'r'}${i}`;
       if (key !== run.lastBeepKey && e > 0.3 && e < total && run.running && !run.finished) {
