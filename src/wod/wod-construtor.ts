@@ -146,7 +146,7 @@ export const construtorMethods: ThisType<WodProgramacaoApi> & Record<string, any
     const el = document.getElementById('wp-preview');
     if (!el) return;
     const s = this.session as WorkingSession;
-    const d = atNoon(s?.date || this.selectedDate);
+    const d = atNoon(s?.date || this._day());
     const head = `${WEEKDAYS[d.getDay()].slice(0, 3)} · ${d.getDate()} ${MONTHS[d.getMonth()].slice(0, 3)}`.toUpperCase();
     const shown = (this.blocks as WorkingBlock[]).filter((b) => {
       const levels = Array.isArray(b.config?.levels) ? b.config.levels : [];

@@ -59,14 +59,14 @@ export const diaMethods: ThisType<WodProgramacaoApi> & Record<string, any> = {
   },
 
   async _recarregaDia() {
-    const date = this.selectedDate;
+    const date = this._day();
     try {
       const dia = await api('wods_do_dia', { params: { date } });
-      if (date === this.selectedDate) this._aplicaDia(dia);
+      if (date === this._day()) this._aplicaDia(dia);
     } catch {}
     try {
       const list = await api('sessions', { params: { date } });
-      if (Array.isArray(list) && date === this.selectedDate) this.daySessions = list.filter((s: any) => s && s.date === date);
+      if (Array.isArray(list) && date === this._day()) this.daySessions = list.filter((s: any) => s && s.date === date);
     } catch {}
   },
 
@@ -103,8 +103,9 @@ export const diaMethods: ThisType<WodProgramacaoApi> & Record<string, any> = {
     const items = (this.dayItems as any[]).filter((it) => it && (it.wod || it.uses_wod === true));
     const avisos = this._avisosCoach();
     const today = Utils.today();
+    const day = this._day();
     const aulaDia = globalThis.AulaDia;
-    const controls = (it: any) => !!Number(it.class_id) && this.selectedDate >= today && !!aulaDia && aulaDia.pode();
+    const controls = (it: any) => !!Number(it.class_id) && day >= today && !!aulaDia && aulaDia.pode();
     const card = (it: any) => {
       const w = it.wod;
       const cid = Number(it.class_id) || 0;
@@ -169,7 +170,7 @@ export const diaMethods: ThisType<WodProgramacaoApi> & Record<string, any> = {
         <span class="wp-muted">${g.items.length}${g.items.length === 1 ? ' turma' : ' turmas'}</span></div>${g.items.map(card).join('')}</div>`).join('');
     }
     el.innerHTML = `<div class="wp-dia">
-      <div class="wp-dia-head"><div><h2 class="wp-h2">Aulas do dia</h2><div class="wp-muted">${esc(dayHeading(this.selectedDate))}</div></div>
+      <div class="wp-dia-head"><div><h2 class="wp-h2">Aulas do dia</h2><div class="wp-muted">${esc(dayHeading(day))}</div></div>
         <button type="button" class="btn btn-primary btn-sm" ${on('click:WodProgramacao.novaAula', 0, '')}>Adicionar ＋</button></div>
       ${this.porHorario ? '' : '<p class="wp-notice">Treino por horário ainda não está ligado nesta academia: cada treino vale para o dia todo.</p>'}
       ${list}
@@ -230,13 +231,13 @@ export const diaMethods: ThisType<WodProgramacaoApi> & Record<string, any> = {
   async cancelarAulaDia(classId: unknown) {
     const a = globalThis.AulaDia;
     if (!a) return;
-    await a.cancelar(this._aulaDiaRot(classId), this.selectedDate, async () => { await this._recarregaDia(); this.paint(); });
+    await a.cancelar(this._aulaDiaRot(classId), this._day(), async () => { await this._recarregaDia(); this.paint(); });
   },
 
   async reabrirAulaDia(classId: unknown) {
     const a = globalThis.AulaDia;
     if (!a) return;
-    await a.reabrir(this._aulaDiaRot(classId), this.selectedDate, async () => { await this._recarregaDia(); this.paint(); });
+    await a.reabrir(this._aulaDiaRot(classId), this._day(), async () => { await this._recarregaDia(); this.paint(); });
   },
 
   /** The two-step delete: a second question when students' results hang on the workout. */
@@ -280,7 +281,7 @@ export const diaMethods: ThisType<WodProgramacaoApi> & Record<string, any> = {
     let effect = '';
     if (linked > 1) effect = `Ele está em ${linked} turmas e sai de todas.`;
     else if (found?.origem === 'geral' && count > 0) effect = `É o treino geral: ${count} turma(s) que usam ele ficam sem treino.`;
-    const q = `Excluir o treino "${title}" de ${br(this.selectedDate)}? Os blocos dele serão apagados. ${effect}`.replace(/\s+$/, '');
+    const q = `Excluir o treino "${title}" de ${br(this._day())}? Os blocos dele serão apagados. ${effect}`.replace(/\s+$/, '');
     if (!confirm(q)) return;
     if (!(await this._deleteSession(sid))) return;
     Toast.success('Treino excluído.');
@@ -372,7 +373,8 @@ export const diaMethods: ThisType<WodProgramacaoApi> & Record<string, any> = {
 
   async navDate(delta: unknown) {
     if (!(await this._confirmLeaveDirty())) return;
-    this.selectedDate = addDays(this.selectedDate || Utils.today(), Number(delta) || 0);
+    // The top bar's arrows move from the day it shows, whatever the week or month moved to.
+    this.selectedDate = addDays(this._day(), Number(delta) || 0);
     this._dirty = false;
     if (this._container) await this.render(this._container);
   },

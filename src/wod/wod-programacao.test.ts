@@ -5,6 +5,8 @@ import './wod-programacao';
 import './wod-working-copy';
 import './wod-construtor';
 import './wod-sheets';
+import './wod-semanal';
+import './wod-mensal';
 import type { WodProgramacaoApi } from './wod-programacao';
 
 const G = globalThis as any;
@@ -317,5 +319,52 @@ describe('duration bar', () => {
       expect(W().session.duration_min).toBeNull();
       expect(document.querySelector('.wp-dur-nums')!.textContent).toContain('definir meta');
     }
+  });
+});
+
+describe('one date per view', () => {
+  const press = (label: string) => Array.from(document.querySelectorAll<HTMLButtonElement>('#wp-root button')).find((b) => b.textContent?.trim() === label)!.click();
+
+  it.each([
+    ['week', 'semanal', (w: WodProgramacaoApi) => w.weekNav(1)],
+    ['month', 'mensal', (w: WodProgramacaoApi) => w.monthNav(1)],
+  ])('after the %s moved, the day views show, send and link the day on screen', async (_n, tab, move) => {
+    const dayAsked: string[] = [];
+    const inner = G.api;
+    G.api = vi.fn((a: string, o: any) => {
+      if (a === 'wods_do_dia') {
+        dayAsked.push(o.params.date);
+        return Promise.resolve({ por_horario: true, itens: [{ class_id: 7, time_start: '18:00', time_end: '19:00', class_name: 'Noite', discipline: 'CrossFit', discipline_id: '1', uses_wod: true, origem: 'horario', wod: null }] });
+      }
+      return inner(a, o);
+    });
+    G.AulaDia = { pode: () => true, cancelar: vi.fn(async () => {}), reabrir: vi.fn(async () => {}) };
+    await open('2027-03-19'); // a Friday
+    const w = W();
+    press(tab === 'semanal' ? 'Semanal' : 'Mensal');
+    await flush();
+    move(w);
+    await flush();
+    expect(w.selectedDate).not.toBe('2027-03-19');
+
+    press('Aulas do dia');
+    const top = () => document.querySelector('.wp-date-full')!.textContent;
+    expect(top()).toBe('Sexta · 19 de março de 2027');
+    expect(document.querySelector('.wp-dia-head')!.textContent).toContain('Sexta, 19 de março');
+    press('🚫 Cancelar aula neste dia');
+    expect(G.AulaDia.cancelar).toHaveBeenCalledWith({ id: 7, rotulo: '18:00 · Noite' }, '2027-03-19', expect.any(Function));
+
+    press('Construtor');
+    document.querySelector<HTMLButtonElement>('.wp-hchip')!.click();
+    w.addBlock('wod');
+    await w.save('rascunho');
+    expect(server.saves.at(-1)).toMatchObject({ date: '2027-03-19', class_ids: [7] });
+    // The reload after the save is the same day's: the top bar and the chips stay on it.
+    expect(top()).toBe('Sexta · 19 de março de 2027');
+    expect(dayAsked).toEqual(['2027-03-19', '2027-03-19']);
+    expect(document.querySelector('.wp-hchip')!.getAttribute('aria-pressed')).toBe('true');
+    // The top bar's arrow moves from the day it shows.
+    await w.navDate(1);
+    expect(w.selectedDate).toBe('2027-03-20');
   });
 });

@@ -62,7 +62,14 @@ const TABS: ReadonlyArray<{ key: string; label: string; draw: string }> = [
 ];
 
 export const WodProgramacao: WodProgramacaoApi = {
+  /** The anchor of the week and month views, and the date the next opening of the page loads. */
   selectedDate: '',
+  /**
+   * The date of the day on screen: the top bar, the day list, the class chips and the builder's
+   * copy belong to it, and what they send carries it. Only an opening of the page moves it, so the
+   * week and month can move on without the day views showing one date over another day's data.
+   */
+  dayDate: '',
   tab: 'dia',
   _container: null as HTMLElement | null,
   daySessions: [] as any[],
@@ -109,6 +116,7 @@ export const WodProgramacao: WodProgramacaoApi = {
       container.innerHTML = `<div class="empty-state" role="alert"><p>${esc('Erro ao carregar: ' + message(sess.e))}</p></div>`;
       return;
     }
+    this.dayDate = date;
     this._aplicaDia(dia);
     this.disciplines = (Array.isArray(discs) ? discs : []).filter((d: any) => d && d.uses_wod === true);
     this.daySessions = (Array.isArray(sess.v) ? sess.v : []).filter((s: any) => s && s.date === date);
@@ -125,6 +133,11 @@ export const WodProgramacao: WodProgramacaoApi = {
     await this._loadSessionIntoBuilder(row);
     if (tok !== this._renderTok || this._container !== container || !container.querySelector('.wp-loading')) return;
     this.paint();
+  },
+
+  /** The date of the day on screen (see `dayDate`). */
+  _day(): string {
+    return this.dayDate || this.selectedDate || Utils.today();
   },
 
   _modalitiesFrom(classes: any[], types: string[]): string[] {
@@ -147,7 +160,7 @@ export const WodProgramacao: WodProgramacaoApi = {
   paint() {
     const c = this._container as HTMLElement | null;
     if (!c || !this._onScreen()) return;
-    const labels = dateLabels(this.selectedDate);
+    const labels = dateLabels(this._day());
     const s = this.session as WorkingSession;
     const published = s?.status === 'publicado';
     const tabs = TABS.filter((t) => typeof this[t.draw] === 'function');

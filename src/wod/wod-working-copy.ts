@@ -44,7 +44,7 @@ export const workingCopyMethods: ThisType<WodProgramacaoApi> & Record<string, an
       const dur = toInt(full.duration_min);
       this.session = {
         id: full.id ?? null,
-        date: /^\d{4}-\d{2}-\d{2}/.test(String(full.date ?? '')) ? String(full.date).slice(0, 10) : this.selectedDate,
+        date: /^\d{4}-\d{2}-\d{2}/.test(String(full.date ?? '')) ? String(full.date).slice(0, 10) : this._day(),
         status: full.status || 'publicado',
         modality: full.modality || this.modalities[0] || 'CrossFit',
         title: full.title ?? '',
@@ -76,7 +76,7 @@ export const workingCopyMethods: ThisType<WodProgramacaoApi> & Record<string, an
     const disc = this.disciplines.find((d: any) => nova?.disc && String(d.id) === String(nova.disc)) ?? this.disciplines[0] ?? null;
     this.session = {
       id: null,
-      date: this.selectedDate,
+      date: this._day(),
       status: 'rascunho',
       modality: disc ? String(disc.name ?? '') : this.modalities[0] || 'CrossFit',
       discipline_id: disc ? String(disc.id) : '',
@@ -119,7 +119,7 @@ export const workingCopyMethods: ThisType<WodProgramacaoApi> & Record<string, an
     };
     const body: Record<string, unknown> = {};
     if (s.id != null && s.id !== ('' as any)) body.id = s.id;
-    body.date = s.date || this.selectedDate;
+    body.date = s.date || this._day();
     body.modality = s.modality || 'CrossFit';
     body.title = trimOrNull(s.title);
     body.coach_id = s.coach_id === '' || s.coach_id == null ? null : s.coach_id;
