@@ -4,6 +4,8 @@ import { Client, signedIn, startTestServer, type TestServer } from '../testing.t
 let t: TestServer;
 let coach: Client;
 let recepcao: Client;
+let aluno: Client;
+let carla: Client;
 const db = () => t.server.gymDb('demo')!;
 
 const save = async (date: string, title: string, content = '10 thrusters\n10 pull-ups') =>
@@ -14,6 +16,8 @@ beforeAll(async () => {
   t = await startTestServer();
   coach = await signedIn(t, 'coach');
   recepcao = await signedIn(t, 'recepcao');
+  aluno = await signedIn(t, 'aluno');
+  carla = await signedIn(t, 'carla.mendes');
 });
 afterAll(async () => { await t.close(); });
 
@@ -32,7 +36,8 @@ describe('copying', () => {
     expect(again.json.results['2032-03-08'].status).toBe('replaced');
     const replaced = await onDate('2032-03-08');
     expect(replaced).toHaveLength(1);
-    expect(replaced[0]).toMatchObject({ title: 'Origem', status: 'rascunho' });
+    // The replaced workout was published: it stays published.
+    expect(replaced[0]).toMatchObject({ title: 'Origem', status: 'publicado' });
   });
 
   it.each([
@@ -52,6 +57,83 @@ describe('copying', () => {
       ['ai_class_generate', { prompt: 'x' }], ['ai_wod_analyze', { week: '2032-05-03' }]] as const) {
       expect((await recepcao.post(action, body)).status, action).toBe(403);
     }
+  });
+});
+
+describe('overwriting a day that holds students\' results', () => {
+  const resultsOf = (sessionId: number) => (db().prepare(`SELECT r.score_value FROM wod_results r JOIN wod_session_blocks b ON b.id = r.session_block_id
+    WHERE b.session_id = ? ORDER BY r.score_value`).all(sessionId) as Array<{ score_value: string }>).map((r) => r.score_value);
+  /** A published day with two students' results on its WOD block. */
+  async function dayWithResults(date: string, title: string) {
+    const id = await save(date, title);
+    const [s] = await onDate(date);
+    for (const [who, v] of [[aluno, '120'], [carla, '95']] as const) {
+      expect((await who.post('wod_result_save', { session_block_id: s.blocks[0].id, score_value: v, score_type: 'reps' })).status).toBe(200);
+    }
+    return { id, blockId: s.blocks[0].id as number };
+  }
+
+  it.each([
+    ['a copy', (src: number) => ({ action: 'session_copy', body: { source_session_id: src, target_dates: ['2032-09-08'], status: 'rascunho', overwrite: true } })],
+    ['a week template', (_src: number, tpl: number) => ({ action: 'week_template_apply', body: { template_id: tpl, week_start: '2032-09-06', repeat_weeks: 1, status: 'rascunho', overwrite: true } })],
+  ])('%s asks first, then keeps the results with their session and the workout published', async (_n, request) => {
+    db().prepare("DELETE FROM wod_sessions WHERE date BETWEEN '2032-09-01' AND '2032-09-12'").run();
+    const src = await save('2032-09-01', 'Origem', '21 wall balls');
+    const tpl = (await coach.post('week_template_save', { name: 'Quarta', modality: 'CrossFit', days: [{ weekday: 3, title: 'Do template', blocks: [{ kind: 'wod', content: '30 burpees' }] }] })).json.id;
+    const target = await dayWithResults('2032-09-08', 'Com resultados');
+    const { action, body } = request(src, tpl);
+
+    const refused = await coach.post(action, body);
+    expect(refused.status).toBe(409);
+    expect(refused.json).toMatchObject({ code: 'tem_resultados', error: '2 resultados de alunos já foram registrados na aula de 08/09/2032.', resultados: 2 });
+    // Nothing changed.
+    expect((await onDate('2032-09-08'))[0]).toMatchObject({ id: target.id, title: 'Com resultados', blocks: [{ id: target.blockId }] });
+
+    const done = await coach.post(action, { ...body, force: true });
+    expect(done.status).toBe(200);
+    expect(done.json.results['2032-09-08']).toEqual({ status: 'replaced' });
+    const [after] = await onDate('2032-09-08');
+    expect(after.id).toBe(target.id);
+    expect(after.status).toBe('publicado');
+    expect(after.blocks.map((b: any) => b.content)).toEqual([action === 'session_copy' ? '21 wall balls' : '30 burpees']);
+    expect(resultsOf(target.id)).toEqual(['120', '95']);
+    // The block that left the list takes no new result; the ranking of its results still answers.
+    expect((await aluno.post('wod_result_save', { session_block_id: target.blockId, score_value: '130', score_type: 'reps' })).status).toBe(404);
+    expect((await coach.get('wod_results', { session_block_id: target.blockId })).json).toHaveLength(2);
+    // A later save from the builder keeps them too.
+    await coach.post('session_save', { ...after, blocks: after.blocks });
+    expect(resultsOf(target.id)).toEqual(['120', '95']);
+    // Asked again, the day has no listed result any more: no question.
+    expect((await coach.post(action, body)).status).toBe(200);
+  });
+
+  it('names every day with results and counts one result in the singular', async () => {
+    db().prepare("DELETE FROM wod_sessions WHERE date BETWEEN '2032-10-01' AND '2032-10-31'").run();
+    const src = await save('2032-10-01', 'Origem');
+    await dayWithResults('2032-10-08', 'A');
+    await save('2032-10-15', 'B');
+    const [b] = await onDate('2032-10-15');
+    await aluno.post('wod_result_save', { session_block_id: b.blocks[0].id, score_value: '50', score_type: 'reps' });
+    await save('2032-10-22', 'C');
+    const all = await coach.post('session_copy', { source_session_id: src, target_dates: ['2032-10-08', '2032-10-15', '2032-10-22'], status: 'rascunho', overwrite: true });
+    expect(all.json).toMatchObject({ error: '3 resultados de alunos já foram registrados nas aulas de 08/10/2032 e 15/10/2032.', datas: ['2032-10-08', '2032-10-15'] });
+    // Nothing was replaced, not even the day without results.
+    expect((await onDate('2032-10-22'))[0].title).toBe('C');
+    const single = await coach.post('session_copy', { source_session_id: src, target_dates: ['2032-10-15'], status: 'rascunho', overwrite: true });
+    expect(single.json.error).toBe('Um aluno já registrou resultado na aula de 15/10/2032.');
+    // Without overwrite the busy days are skipped and nothing is asked.
+    const skip = await coach.post('session_copy', { source_session_id: src, target_dates: ['2032-10-08', '2032-10-15'], status: 'rascunho', overwrite: false });
+    expect(skip.json.results).toEqual({ '2032-10-08': { status: 'skipped' }, '2032-10-15': { status: 'skipped' } });
+  });
+
+  it('keeps a draft a draft and publishes it only when the template says so', async () => {
+    db().prepare("DELETE FROM wod_sessions WHERE date BETWEEN '2032-11-01' AND '2032-11-07'").run();
+    const draft = (await coach.post('session_save', { date: '2032-11-03', status: 'rascunho', title: 'Rascunho', blocks: [] })).json.id;
+    const tpl = (await coach.post('week_template_save', { name: 'Q', modality: 'CrossFit', days: [{ weekday: 3, title: 'T', blocks: [{ kind: 'wod', content: 'x' }] }] })).json.id;
+    await coach.post('week_template_apply', { template_id: tpl, week_start: '2032-11-01', repeat_weeks: 1, status: 'rascunho', overwrite: true });
+    expect((await onDate('2032-11-03'))[0]).toMatchObject({ id: draft, status: 'rascunho', title: 'T' });
+    await coach.post('week_template_apply', { template_id: tpl, week_start: '2032-11-01', repeat_weeks: 1, status: 'publicado', overwrite: true });
+    expect((await onDate('2032-11-03'))[0]).toMatchObject({ id: draft, status: 'publicado' });
   });
 });
 

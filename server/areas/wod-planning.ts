@@ -6,7 +6,7 @@ import type Database from 'better-sqlite3';
 import { HttpError } from '../http.ts';
 import { addDays, isDate, weekdayOf } from '../time.ts';
 import { OK, badRequest, notFound, optText, reqDate, reqInt, reqText, type ActionContext, type ActionTable } from '../actions/registry.ts';
-import { parseIds, replaceBlocks, serveSession, sessionById, sessionsWhere, type BlockInput, type SessionRow } from './wod-store.ts';
+import { listedResultCount, overwriteBlocks, parseIds, replaceBlocks, serveSession, sessionById, sessionsWhere, type BlockInput, type SessionRow } from './wod-store.ts';
 
 const CAP = 'treinos.gerir';
 const FORMATS = ['AMRAP', 'EMOM', 'For Time', 'Tabata', 'Chipper', 'Rounds'];
@@ -41,17 +41,43 @@ function sessionOn(db: Database.Database, date: string): SessionRow | undefined 
   return sessionsWhere(db, 'WHERE s.date = ?', [date])[0];
 }
 
-/** Puts a day's workout on a date: a new session, or the date's session replaced, or skipped. */
+const brDate = (d: string) => `${d.slice(8, 10)}/${d.slice(5, 7)}/${d.slice(0, 4)}`;
+
+/**
+ * Before an overwrite: when students' results hang on the sessions it would replace, it goes on
+ * only when the caller confirms (`force`), and the answer says how many results and where.
+ */
+function guardResults(ctx: ActionContext, dates: string[], overwrite: boolean): void {
+  if (!overwrite || bool(ctx.input.force)) return;
+  const held: Array<{ date: string; n: number }> = [];
+  for (const date of new Set(dates)) {
+    const s = sessionOn(ctx.db, date);
+    const n = s ? listedResultCount(ctx.db, s.id) : 0;
+    if (n > 0) held.push({ date, n });
+  }
+  if (!held.length) return;
+  const total = held.reduce((a, h) => a + h.n, 0);
+  const days = held.map((h) => brDate(h.date));
+  const where = days.length === 1 ? `na aula de ${days[0]}` : `nas aulas de ${days.slice(0, -1).join(', ')} e ${days[days.length - 1]}`;
+  throw new HttpError(409, `${total === 1 ? 'Um aluno já registrou resultado' : `${total} resultados de alunos já foram registrados`} ${where}.`,
+    'tem_resultados', { resultados: total, datas: held.map((h) => h.date) });
+}
+
+/**
+ * Puts a day's workout on a date: a new session, or the date's session replaced, or skipped. A
+ * replaced session keeps its students' results (see `overwriteBlocks`) and stays published when
+ * it was: only the person unpublishes a workout.
+ */
 function placeDay(ctx: ActionContext, date: string, src: { modality: string; discipline_id: string; title: string | null; coach_id: number | null;
   duration_min: number | null; notes: string | null; class_ids: number[] }, blocks: BlockInput[], status: string, overwrite: boolean): string {
   const db = ctx.db;
   const existing = sessionOn(db, date);
   if (existing && !overwrite) return 'skipped';
   if (existing) {
+    const kept = existing.status === 'publicado' ? 'publicado' : status;
     db.prepare('UPDATE wod_sessions SET status = ?, title = ?, duration_min = ?, updated_at = ? WHERE id = ?')
-      .run(status, src.title, src.duration_min, ctx.now, existing.id);
-    // Whole new blocks: a copy never shares block ids with its source.
-    replaceBlocks(db, existing.id, blocks.map((b) => ({ ...b, id: null })));
+      .run(kept, src.title, src.duration_min, ctx.now, existing.id);
+    overwriteBlocks(db, existing.id, blocks, ctx.now);
     return 'replaced';
   }
   const r = db.prepare(`INSERT INTO wod_sessions (date, status, modality, discipline_id, title, coach_id, class_ids, notes, duration_min, created_at, updated_at)
@@ -239,6 +265,7 @@ export function planningActions(deps: PlanningDeps): ActionTable {
         const status = readStatus(ctx.input.status ?? 'rascunho');
         const overwrite = bool(ctx.input.overwrite);
         const blocks = blocksOf(ctx.db, id);
+        guardResults(ctx, (dates as string[]).filter((d) => d !== src.date), overwrite);
         const results: Record<string, { status: string }> = {};
         ctx.db.transaction(() => {
           for (const date of dates as string[]) {
@@ -318,6 +345,9 @@ export function planningActions(deps: PlanningDeps): ActionTable {
         const status = readStatus(ctx.input.status ?? 'rascunho');
         const overwrite = bool(ctx.input.overwrite);
         const disc = ctx.db.prepare('SELECT id, name FROM disciplines WHERE uses_wod = 1 ORDER BY id').get() as { id: number; name: string } | undefined;
+        const targets: string[] = [];
+        for (let w = 0; w < weeks; w++) for (const d of parseDays(t.days)) targets.push(addDays(start, 7 * w + ((d.weekday + 6) % 7)));
+        guardResults(ctx, targets, overwrite);
         const results: Record<string, { status: string }> = {};
         ctx.db.transaction(() => {
           for (let w = 0; w < weeks; w++) {

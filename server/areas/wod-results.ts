@@ -165,10 +165,10 @@ function oneOf(ctx: ActionContext, name: string, list: readonly string[], messag
   return v;
 }
 
-interface BlockRow { id: number; session_id: number; kind: string; config: string | null }
+interface BlockRow { id: number; session_id: number; kind: string; config: string | null; retired_at?: number | null }
 
 function blockOf(db: Database.Database, id: number): { block: BlockRow; session: SessionRow } | null {
-  const block = db.prepare('SELECT id, session_id, kind, config FROM wod_session_blocks WHERE id = ?').get(id) as BlockRow | undefined;
+  const block = db.prepare('SELECT id, session_id, kind, config, retired_at FROM wod_session_blocks WHERE id = ?').get(id) as BlockRow | undefined;
   if (!block) return null;
   const session = sessionById(db, block.session_id);
   return session ? { block, session } : null;
@@ -289,7 +289,8 @@ export const resultActions: ActionTable = {
       const student = self(ctx, 'registrar resultado por outro aluno');
       const id = reqInt(ctx.input, 'session_block_id', 'o bloco');
       const found = blockOf(ctx.db, id);
-      if (!found || found.session.status !== 'publicado') throw notFound('Bloco não encontrado.');
+      // A block an overwrite took out of the workout keeps its results but takes no new one.
+      if (!found || found.session.status !== 'publicado' || found.block.retired_at != null) throw notFound('Bloco não encontrado.');
       if (found.block.kind !== 'wod') throw badRequest('Esse bloco não recebe resultados.');
       const levels = levelKeys(configOf(found.block.config));
       const lv = ctx.input.level_key;

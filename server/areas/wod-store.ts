@@ -31,7 +31,10 @@ CREATE TABLE IF NOT EXISTS wod_session_blocks (
   duration_min INTEGER,
   notes TEXT,
   config TEXT,
-  wod_id INTEGER
+  wod_id INTEGER,
+  -- Set when an overwrite took the block out of the session's list while students' results hang
+  -- on it: the block and its results stay with the session, no reader lists the block again.
+  retired_at INTEGER
 );
 CREATE INDEX IF NOT EXISTS wod_session_blocks_by_session ON wod_session_blocks(session_id, position);
 -- The older form: a session that only references workouts of the WOD library.
@@ -158,7 +161,7 @@ function blockLine(kind: string, content: string, cfg: Record<string, unknown> |
 
 /** A session with its blocks, older library references and the fields the readers add. */
 export function serveSession(db: Database.Database, s: SessionRow): Record<string, unknown> {
-  const blocks = (db.prepare('SELECT * FROM wod_session_blocks WHERE session_id = ? ORDER BY position, id').all(s.id) as BlockRow[])
+  const blocks = (db.prepare('SELECT * FROM wod_session_blocks WHERE session_id = ? AND retired_at IS NULL ORDER BY position, id').all(s.id) as BlockRow[])
     .map((b) => ({
       id: b.id, kind: b.kind, title: b.title, content: b.content, duration_min: b.duration_min, notes: b.notes,
       config: parseConfig(b.config), wod_id: b.wod_id, position: b.position,
@@ -285,7 +288,7 @@ export interface BlockInput {
  * another session (or forged) never moves or changes someone else's block.
  */
 export function replaceBlocks(db: Database.Database, sessionId: number, blocks: BlockInput[]): void {
-  const owned = new Set((db.prepare('SELECT id FROM wod_session_blocks WHERE session_id = ?').all(sessionId) as Array<{ id: number }>).map((r) => r.id));
+  const owned = new Set((db.prepare('SELECT id FROM wod_session_blocks WHERE session_id = ? AND retired_at IS NULL').all(sessionId) as Array<{ id: number }>).map((r) => r.id));
   const keep = new Set<number>();
   const upd = db.prepare(`UPDATE wod_session_blocks SET position = @position, kind = @kind, title = @title, content = @content,
     duration_min = @duration_min, notes = @notes, config = @config, wod_id = @wod_id WHERE id = @id AND session_id = @session_id`);
@@ -316,4 +319,30 @@ export function resultCount(db: Database.Database, sessionId: number): number {
   if (!resultsTable(db)) return 0;
   return (db.prepare(`SELECT COUNT(*) AS n FROM wod_results WHERE session_block_id IN (SELECT id FROM wod_session_blocks WHERE session_id = ?)`)
     .get(sessionId) as { n: number }).n;
+}
+
+/** Results on the blocks the session lists (those an overwrite would take out of the list). */
+export function listedResultCount(db: Database.Database, sessionId: number): number {
+  if (!resultsTable(db)) return 0;
+  return (db.prepare(`SELECT COUNT(*) AS n FROM wod_results WHERE session_block_id IN
+    (SELECT id FROM wod_session_blocks WHERE session_id = ? AND retired_at IS NULL)`).get(sessionId) as { n: number }).n;
+}
+
+/**
+ * An overwrite's new block list for a session. Blocks on which students' results hang are never
+ * deleted by it (that would delete the results): they leave the list and stay with the session.
+ */
+export function overwriteBlocks(db: Database.Database, sessionId: number, blocks: BlockInput[], now: number): void {
+  if (resultsTable(db)) {
+    db.prepare(`UPDATE wod_session_blocks SET retired_at = ? WHERE session_id = ? AND retired_at IS NULL
+      AND id IN (SELECT session_block_id FROM wod_results)`).run(now, sessionId);
+  }
+  // Whole new blocks: a copy never shares block ids with its source.
+  replaceBlocks(db, sessionId, blocks.map((b) => ({ ...b, id: null })));
+}
+
+/** A data folder made before blocks could leave a list gets the column (the schema adds it to new ones). */
+export function upgradeBlocks(db: Database.Database): void {
+  const cols = db.prepare('PRAGMA table_info(wod_session_blocks)').all() as Array<{ name: string }>;
+  if (cols.length && !cols.some((c) => c.name === 'retired_at')) db.exec('ALTER TABLE wod_session_blocks ADD COLUMN retired_at INTEGER');
 }

@@ -9,7 +9,7 @@ import { addDays, gymMoment, weekdayOf } from '../time.ts';
 import { OK, badRequest, isStaff, notFound, optDate, optInt, reqDate, reqInt, type ActionContext, type ActionTable } from '../actions/registry.ts';
 import type { StandinArea } from './area.ts';
 import {
-  SESSION_SCHEMA, SESSION_TABLES, dayItems, parseIds, replaceBlocks, resultCount, resultsTable, serveSession, sessionById, sessionsWhere,
+  SESSION_SCHEMA, SESSION_TABLES, dayItems, upgradeBlocks, parseIds, replaceBlocks, resultCount, resultsTable, serveSession, sessionById, sessionsWhere,
   type BlockInput,
 } from './wod-store.ts';
 import { planningActions, seedPlanning } from './wod-planning.ts';
@@ -378,6 +378,7 @@ export const wodArea: StandinArea = {
     seedArea(db, p.gymName === HOSTILE_GYM.seed.gymName, now);
   },
   topUp(db, now) {
+    upgradeBlocks(db);
     topUpSessions(db, now);
   },
   actions,
