@@ -4,7 +4,7 @@
 
 import { on } from '../core/dispatch';
 import { addDays, atNoon } from './wod-kinds';
-import { br, esc, message } from './wod-util';
+import { br, esc, message, postOverwrite } from './wod-util';
 import { WodProgramacao, type WodProgramacaoApi } from './wod-programacao';
 
 /** The dates typed one per line: trimmed, only "YYYY-MM-DD" lines, in order, repeats kept. */
@@ -56,7 +56,8 @@ export const copiaMethods: ThisType<WodProgramacaoApi> & Record<string, any> = {
     }
     const overwrite = !!(document.getElementById('wp-copy-over') as HTMLInputElement | null)?.checked;
     try {
-      const r = await api('session_copy', { method: 'POST', body: { source_session_id: Number(sessionId), target_dates: dates, status: 'rascunho', overwrite } });
+      const r = await postOverwrite('session_copy', { source_session_id: Number(sessionId), target_dates: dates, status: 'rascunho', overwrite });
+      if (r === null) return;
       const k = resultCounts(r?.results).skipped;
       Toast.success(`Copiado pra ${dates.length - k} data(s)${k > 0 ? ` · ${k} já tinham aula (não mexi)` : ''}.`);
       this.closeModal();
@@ -82,7 +83,8 @@ export const copiaMethods: ThisType<WodProgramacaoApi> & Record<string, any> = {
     const n = repeatCount((document.getElementById('wp-rep-n') as HTMLInputElement | null)?.value);
     const overwrite = !!(document.getElementById('wp-rep-over') as HTMLInputElement | null)?.checked;
     try {
-      const r = await api('session_copy', { method: 'POST', body: { source_session_id: Number(sessionId), target_dates: repeatDates(date, n), status: 'rascunho', overwrite } });
+      const r = await postOverwrite('session_copy', { source_session_id: Number(sessionId), target_dates: repeatDates(date, n), status: 'rascunho', overwrite });
+      if (r === null) return;
       const k = resultCounts(r?.results).skipped;
       Toast.success(`Repetida por ${n - k} semana(s)${k > 0 ? ` · ${k} já tinham aula` : ''}.`);
       this.closeModal();
@@ -172,7 +174,8 @@ export const copiaMethods: ThisType<WodProgramacaoApi> & Record<string, any> = {
       overwrite: !!(document.getElementById('wp-apl-over') as HTMLInputElement | null)?.checked,
     };
     try {
-      const r = await api('week_template_apply', { method: 'POST', body });
+      const r = await postOverwrite('week_template_apply', body);
+      if (r === null) return;
       const { total, skipped } = resultCounts(r?.results);
       Toast.success(`Template aplicado em ${total - skipped} dia(s)${skipped > 0 ? ` · ${skipped} já tinham aula` : ''}.`);
       this.closeModal();

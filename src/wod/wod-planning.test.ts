@@ -12,6 +12,7 @@ import { monthGrid, monthMove } from './wod-mensal';
 import { donutSVG, shownPatterns } from './wod-analise';
 import { filterLibrary, libraryText, outsideBlock } from './wod-biblioteca';
 import { mondayFirst, nextMonday } from './wod-templates';
+import { postOverwrite } from './wod-util';
 
 const G = globalThis as any;
 
@@ -166,5 +167,33 @@ describe('views never move an open session', () => {
     w.monthNav(1);
     expect(w.selectedDate).toBe('2027-04-01');
     expect(w._payload('rascunho').date).toBe('2027-03-17');
+  });
+});
+
+describe('an overwrite over students\' results', () => {
+  const refusal = Object.assign(new Error('5 resultados de alunos já foram registrados na aula de 05/01/2027.'), { code: 'tem_resultados' });
+  it.each([
+    ['a day without results', null, true, [{ overwrite: true }], { results: {} }],
+    ['a day with results, confirmed', refusal, true, [{ overwrite: true }, { overwrite: true, force: true }], { results: {} }],
+    ['a day with results, declined', refusal, false, [{ overwrite: true }], null],
+  ])('%s', async (_n, first, answer, sent, out) => {
+    const bodies: any[] = [];
+    G.api = vi.fn(async (_a: string, o: any) => {
+      bodies.push(o.body);
+      if (first && bodies.length === 1) throw first;
+      return { results: {} };
+    });
+    const asked: string[] = [];
+    G.confirm = vi.fn((q: string) => { asked.push(q); return answer; });
+    expect(await postOverwrite('session_copy', { overwrite: true })).toEqual(out);
+    expect(bodies).toEqual(sent);
+    expect(asked).toEqual(first ? ['5 resultados de alunos já foram registrados na aula de 05/01/2027. Substituir mesmo assim? Os resultados dos alunos ficam guardados com a aula.'] : []);
+  });
+
+  it('lets any other failure through without a question', async () => {
+    G.api = vi.fn(async () => { throw new Error('Aula não encontrada.'); });
+    G.confirm = vi.fn();
+    await expect(postOverwrite('session_copy', { overwrite: true })).rejects.toThrow('Aula não encontrada.');
+    expect(G.confirm).not.toHaveBeenCalled();
   });
 });

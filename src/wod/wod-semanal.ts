@@ -5,7 +5,7 @@
 
 import { on } from '../core/dispatch';
 import { MONTHS, addDays, atNoon, kindOf, mondayOf } from './wod-kinds';
-import { br, esc, message } from './wod-util';
+import { br, esc, message, postOverwrite } from './wod-util';
 import { WodProgramacao, type WodProgramacaoApi } from './wod-programacao';
 
 /** "8 set": the day number without leading zero and the three-letter month. */
@@ -219,7 +219,8 @@ export const semanalMethods: ThisType<WodProgramacaoApi> & Record<string, any> =
     const busy = week.some((s) => s.date === date);
     if (busy && !confirm('Já existe aula nesse dia. Substituir os blocos por uma cópia?')) return;
     try {
-      await api('session_copy', { method: 'POST', body: { source_session_id: Number(sid), target_dates: [date], status: 'rascunho', overwrite: busy } });
+      const r = await postOverwrite('session_copy', { source_session_id: Number(sid), target_dates: [date], status: 'rascunho', overwrite: busy });
+      if (r === null) return;
       Toast.success(`Aula copiada pra ${br(date)} (rascunho).`);
       const el = document.getElementById('wp-tabbody');
       if (el && this.tab === 'semanal') await this.renderSemanal(el);

@@ -6,7 +6,7 @@ import { on } from '../core/dispatch';
 import { publish } from '../core/extend';
 import type { PageModule } from '../core/nav';
 import { kindOf, WEEKDAYS } from './wod-kinds';
-import { esc, message } from './wod-util';
+import { esc, message, postOverwrite } from './wod-util';
 import { resultCounts } from './wod-copia';
 import '../styles/wod.css';
 
@@ -138,10 +138,14 @@ export const WodTemplates: WodTemplatesApi = {
     if (msg) { msg.textContent = 'Aplicando…'; msg.classList.remove('wp-error'); }
     const n = parseInt(val('wt-n'), 10);
     try {
-      const r = await api('week_template_apply', { method: 'POST', body: {
+      const r = await postOverwrite('week_template_apply', {
         template_id: Number(id), week_start: val('wt-week'), repeat_weeks: Number.isFinite(n) ? n : 1,
         status: val('wt-status') === 'publicado' ? 'publicado' : 'rascunho', overwrite: !!(document.getElementById('wt-over') as HTMLInputElement | null)?.checked,
-      } });
+      });
+      if (r === null) {
+        if (msg) msg.textContent = '';
+        return;
+      }
       const { total, skipped } = resultCounts(r?.results);
       Toast.success(`Aplicado em ${total - skipped} dia(s)${skipped ? ` · ${skipped} já tinham aula` : ''}.`);
       this.closeModal();

@@ -35,3 +35,19 @@ export function dateLabels(date: string): { full: string; short: string } {
 
 /** dd/mm/yyyy of a "YYYY-MM-DD" date. */
 export const br = (date: unknown): string => Utils.formatDate(date);
+
+/**
+ * Posts a copy or a template apply that may overwrite days. When students' results hang on a day
+ * it would replace, the server refuses and says how many and where; the person is asked, and only
+ * a yes sends it again with `force` (the server keeps the results with their workout). Resolves
+ * to the answer, or to null when the person declined; any other failure rejects.
+ */
+export async function postOverwrite(action: string, body: Record<string, unknown>): Promise<any> {
+  try {
+    return await api(action, { method: 'POST', body });
+  } catch (e: any) {
+    if (e?.code !== 'tem_resultados') throw e;
+    if (!confirm(`${message(e)} Substituir mesmo assim? Os resultados dos alunos ficam guardados com a aula.`)) return null;
+    return api(action, { method: 'POST', body: { ...body, force: true } });
+  }
+}
