@@ -1,7 +1,8 @@
-// Planning the WOD programming across days: dragging a card in the week view copies the class,
-// a class is repeated for weeks, a week template is applied over existing classes, and a class
-// generated from a description is saved. Each test works on its own weeks far ahead.
-import type { Page } from '@playwright/test';
+// Planning the WOD programming across days: dragging a card in the week view copies the class
+// (asking first over a day with students' results), a class is repeated for weeks, a week template
+// is applied over existing classes, a class generated from a description is saved, and the day on
+// screen keeps its date while the week and month move on. Each test works on its own weeks far ahead.
+import type { Browser, Page } from '@playwright/test';
 import { test, expect, GYM, LOGINS, signIn } from './support';
 
 const TZ = 'America/Sao_Paulo';
@@ -48,6 +49,36 @@ async function openTab(page: Page, date: string, tab: string): Promise<void> {
   await page.locator('#sidebar .nav-item[data-page="wod-programacao"]').click();
   await page.locator(`#wp-root .wp-tab[data-tab="${tab}"]`).click();
 }
+
+/** A student posts a result on a block, from the student page of a context of its own. */
+async function studentResult(browser: Browser, blockId: number, value: string): Promise<void> {
+  const ctx = await browser.newContext();
+  try {
+    const page = await ctx.newPage();
+    await page.goto(`${GYM}/aluno.html`);
+    await signIn(page, LOGINS.aluno);
+    await expect(page.locator('body')).toHaveClass(/is-student-shell/);
+    await page.evaluate((b) => (globalThis as any).api('wod_result_save', { method: 'POST', body: { session_block_id: b.id, score_value: b.v, score_type: 'reps', level_key: 'rx' } }), { id: blockId, v: value });
+  } finally {
+    await ctx.close();
+  }
+}
+
+/** Answers the page's questions in turn, keeping their texts. */
+function answers(page: Page, replies: boolean[]): string[] {
+  const asked: string[] = [];
+  const handler = (d: import('@playwright/test').Dialog) => {
+    asked.push(d.message());
+    const yes = replies.shift();
+    if (!replies.length) page.off('dialog', handler);
+    void (yes ? d.accept() : d.dismiss());
+  };
+  page.on('dialog', handler);
+  return asked;
+}
+
+const WEEKDAY = ['Domingo', 'Segunda', 'Terça', 'Quarta', 'Quinta', 'Sexta', 'Sábado'];
+const MONTH = ['janeiro', 'fevereiro', 'março', 'abril', 'maio', 'junho', 'julho', 'agosto', 'setembro', 'outubro', 'novembro', 'dezembro'];
 
 test.describe('planejamento da programação', () => {
   test('arrastar um card pra outro dia copia a aula como rascunho', async ({ page }) => {
@@ -140,5 +171,90 @@ test.describe('planejamento da programação', () => {
     expect(stored).toHaveLength(1);
     expect(stored[0].blocks.map((b: any) => b.kind)).toEqual(['aquecimento', 'forca', 'wod', 'mobilidade']);
     expect(stored[0].blocks.every((b: any) => b.wod_id === null)).toBe(true);
+  });
+
+  test('arrastar sobre um dia com resultados de alunos pergunta quantos e, aceito, guarda os resultados', async ({ page, browser }) => {
+    const monday = mondayIn(26);
+    const wed = addDays(monday, 2);
+    await staffIn(page);
+    const src = await makeSession(page, monday, 'Aula nova');
+    const target = await makeSession(page, wed, 'Aula com resultados');
+    const [before] = await sessionsOn(page, wed, wed);
+    await studentResult(browser, before.blocks[0].id, '140');
+    await openTab(page, monday, 'semanal');
+    const card = page.locator(`.wp-wk-card[data-sid="${src}"]`);
+    const question = `Um aluno já registrou resultado na aula de ${br(wed)}. Substituir mesmo assim? Os resultados dos alunos ficam guardados com a aula.`;
+
+    // Declining the question about the results copies nothing.
+    let asked = answers(page, [true, false]);
+    await card.dragTo(page.locator(`.wp-wk-col[data-date="${wed}"]`));
+    await expect.poll(() => asked.length).toBe(2);
+    expect(asked).toEqual(['Já existe aula nesse dia. Substituir os blocos por uma cópia?', question]);
+    const kept = await sessionsOn(page, wed, wed);
+    expect(kept.map((s) => [s.id, s.title, s.blocks[0].id])).toEqual([[target, 'Aula com resultados', before.blocks[0].id]]);
+
+    // Accepting it replaces the blocks; the workout stays published and the result stays stored.
+    asked = answers(page, [true, true]);
+    await card.dragTo(page.locator(`.wp-wk-col[data-date="${wed}"]`));
+    await expect(toast(page, 'success')).toHaveText(`✓ Aula copiada pra ${br(wed)} (publicada).`);
+    expect(asked).toEqual(['Já existe aula nesse dia. Substituir os blocos por uma cópia?', question]);
+    await expect(page.locator(`.wp-wk-col[data-date="${wed}"] .wp-wk-card`)).toContainText('Aula nova');
+    const [after] = await sessionsOn(page, wed, wed);
+    expect([after.id, after.title, after.status]).toEqual([target, 'Aula nova', 'publicado']);
+    expect(after.blocks[0].id).not.toBe(before.blocks[0].id);
+    const results: any[] = await call(page, 'wod_results', { params: { session_block_id: before.blocks[0].id } }) as any[];
+    expect(results.map((r) => r.score_value)).toEqual(['140']);
+  });
+
+  test('o dia na tela guarda a sua data quando a semana e o mês andam', async ({ page }) => {
+    // A Friday far ahead, with the timetable's Friday classes.
+    const friday = addDays(mondayIn(30), 4);
+    const [y, m, d] = friday.split('-').map(Number);
+    const full = `Sexta · ${d} de ${MONTH[m - 1]} de ${y}`;
+    await staffIn(page);
+    const dia: any = await call(page, 'wods_do_dia', { params: { date: friday } });
+    const classes = dia.itens.filter((it: any) => it.class_id && it.uses_wod);
+    expect(classes.length).toBeGreaterThan(0);
+    const first = classes[0];
+    await openTab(page, friday, 'dia');
+    const top = page.locator('.wp-date-full');
+    await expect(top).toHaveText(full);
+
+    // The week moves on; the day list still shows the Friday and cancels the Friday's class.
+    await page.locator('.wp-tab[data-tab="semanal"]').click();
+    await page.getByRole('button', { name: 'Próxima semana' }).click();
+    const next = addDays(friday, 3);
+    await expect(page.locator('.wp-wk-range')).toContainText(`${Number(next.slice(8))} ${MONTH[Number(next.slice(5, 7)) - 1].slice(0, 3)} – `);
+    await page.locator('.wp-tab[data-tab="dia"]').click();
+    await expect(page.locator('.wp-dia-head')).toContainText(`${WEEKDAY[5]}, ${d} de ${MONTH[m - 1]}`);
+    await expect(top).toHaveText(full);
+    const cardOf = page.locator(`.wp-dia-card[data-class-id="${first.class_id}"]`);
+    await cardOf.getByRole('button', { name: '🚫 Cancelar aula neste dia' }).click();
+    const ask = page.getByRole('dialog', { name: 'Cancelar aula neste dia?' });
+    await expect(ask).toContainText(`${friday.slice(8, 10)}/${friday.slice(5, 7)}`);
+    await ask.getByRole('button', { name: 'Cancelar aula', exact: true }).click();
+    await expect(toast(page, 'success')).toContainText('Aula cancelada');
+    await expect(cardOf).toContainText('🚫 Cancelada neste dia');
+    const afterCancel: any = await call(page, 'wods_do_dia', { params: { date: friday } });
+    expect(afterCancel.itens.find((it: any) => it.class_id === first.class_id).cancelada).not.toBeNull();
+
+    // The month moves on; the builder's class chips are the Friday's and the save links the Friday.
+    await page.locator('.wp-tab[data-tab="mensal"]').click();
+    await page.getByRole('button', { name: 'Próximo mês' }).click();
+    // The month after the one of the week shown.
+    const [ny, nm] = next.split('-').map(Number);
+    const later = MONTH[nm % 12];
+    await expect(page.locator('.wp-mo-title')).toHaveText(`${later[0].toUpperCase()}${later.slice(1)} ${nm === 12 ? ny + 1 : ny}`);
+    await page.locator('.wp-tab[data-tab="construtor"]').click();
+    await page.getByLabel('Título da aula').fill('Sexta com turma');
+    const chip = page.locator('.wp-hchip').first();
+    await chip.click();
+    await expect(chip).toHaveAttribute('aria-pressed', 'true');
+    await page.getByRole('button', { name: 'Salvar', exact: true }).click();
+    await expect(toast(page, 'success')).toHaveText('✓ Rascunho salvo.');
+    await expect(top).toHaveText(full);
+    await expect(page.locator('.wp-hchip').first()).toHaveAttribute('aria-pressed', 'true');
+    const stored = await sessionsOn(page, friday, friday);
+    expect(stored.map((s) => [s.title, s.class_ids])).toEqual([['Sexta com turma', [first.class_id]]]);
   });
 });

@@ -217,11 +217,13 @@ export const semanalMethods: ThisType<WodProgramacaoApi> & Record<string, any> =
     const src = week.find((s) => Number(s.id) === Number(sid));
     if (src && src.date === date) return;
     const busy = week.some((s) => s.date === date);
+    // The day's published workout stays published when its blocks are replaced.
+    const published = statusOf(week.find((s) => s.date === date)) === 'publicado' && busy;
     if (busy && !confirm('Já existe aula nesse dia. Substituir os blocos por uma cópia?')) return;
     try {
       const r = await postOverwrite('session_copy', { source_session_id: Number(sid), target_dates: [date], status: 'rascunho', overwrite: busy });
       if (r === null) return;
-      Toast.success(`Aula copiada pra ${br(date)} (rascunho).`);
+      Toast.success(`Aula copiada pra ${br(date)} (${published ? 'publicada' : 'rascunho'}).`);
       const el = document.getElementById('wp-tabbody');
       if (el && this.tab === 'semanal') await this.renderSemanal(el);
     } catch (e) {
