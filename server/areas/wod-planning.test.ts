@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import Database from 'better-sqlite3';
 import { Client, signedIn, startTestServer, type TestServer } from '../testing.ts';
+import { upgradeBlocks } from './wod-store.ts';
 
 let t: TestServer;
 let coach: Client;
@@ -124,6 +126,15 @@ describe('overwriting a day that holds students\' results', () => {
     // Without overwrite the busy days are skipped and nothing is asked.
     const skip = await coach.post('session_copy', { source_session_id: src, target_dates: ['2032-10-08', '2032-10-15'], status: 'rascunho', overwrite: false });
     expect(skip.json.results).toEqual({ '2032-10-08': { status: 'skipped' }, '2032-10-15': { status: 'skipped' } });
+  });
+
+  it('gives the column to a data folder made before blocks could leave a list, once', () => {
+    const old = new Database(':memory:');
+    old.exec('CREATE TABLE wod_session_blocks (id INTEGER PRIMARY KEY, session_id INTEGER NOT NULL, position INTEGER NOT NULL)');
+    upgradeBlocks(old);
+    upgradeBlocks(old);
+    expect((old.prepare('PRAGMA table_info(wod_session_blocks)').all() as Array<{ name: string }>).map((c) => c.name)).toEqual(['id', 'session_id', 'position', 'retired_at']);
+    old.close();
   });
 
   it('keeps a draft a draft and publishes it only when the template says so', async () => {
