@@ -100,6 +100,28 @@ describe('bulk reset and the default student password', () => {
   });
 });
 
+describe('bulk reset refusals', () => {
+  it.each([
+    ['no password', {}],
+    ['an empty password', { password: '' }],
+    ['a password shorter than 6 characters', { password: '12345' }],
+    ['a password that is not text', { password: 123456 }],
+  ])('%s changes nobody', async (_n, extra) => {
+    const a = await member({ password: 'senha-intacta-1' });
+    const before = db().prepare('SELECT password_hash FROM users WHERE id = ?').get(a.id);
+    const r = await gerente.post('students_bulk_reset_password', { ids: [a.id], ...extra });
+    expect([r.status, r.json.error]).toEqual([422, 'A senha deve ter ao menos 6 caracteres.']);
+    expect(db().prepare('SELECT password_hash FROM users WHERE id = ?').get(a.id)).toEqual(before);
+  });
+
+  it('staff and unknown ids are not students: nothing is updated', async () => {
+    const staffId = (db().prepare("SELECT id FROM users WHERE username = 'coach'").get() as { id: number }).id;
+    const r = await gerente.post('students_bulk_reset_password', { ids: [staffId, 999999], password: 'senha-comum-2' });
+    expect(r.json).toMatchObject({ success: true, updated: 0 });
+    expect((await new Client(t).login('coach', 'senha-comum-2')).status).toBe(401);
+  });
+});
+
 describe('access by WhatsApp', () => {
   it('queues a message with a one-time link and no password; the link sets the password once, within 72 hours', async () => {
     const m = await member({ password: 'senha-antiga-1' });
