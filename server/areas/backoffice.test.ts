@@ -134,6 +134,26 @@ describe('recovery actions', () => {
     expect((await gerente.get('recovery_at_risk', { limit })).status).toBe(400);
   });
 
+  it('at 01:30 UTC on New Year’s Day the dashboards still judge the gym’s 31 December', async () => {
+    const db = t.server.gymDb('demo')!;
+    const real = t.clock.now;
+    t.clock.now = NEW_YEAR_EVE;
+    try {
+      // Two check-ins of the UTC day, so that a UTC fallback would count differently.
+      const cls = (db.prepare('SELECT id FROM classes LIMIT 1').get() as { id: number }).id;
+      for (const u of ['aluno', 'carla.mendes']) db.prepare('INSERT INTO attendances (class_id, student_id, date, created_at) VALUES (?, ?, ?, ?)').run(cls, id(u), '2027-01-01', NEW_YEAR_EVE);
+      const dono = await signedIn(t, 'dono');
+      const fin = (await dono.get('fin_dashboard_all')).json;
+      expect(fin.revenue_monthly.at(-1).month).toBe('2026-12');
+      const pro = (await dono.get('dashboard_pro')).json;
+      const gym = dashboardAggregates(db, gymMoment(NEW_YEAR_EVE)).checkins_today;
+      expect(dashboardAggregates(db, { ...gymMoment(NEW_YEAR_EVE), date: '2027-01-01' }).checkins_today).not.toBe(gym);
+      expect(pro.checkins_today).toBe(gym);
+    } finally {
+      t.clock.now = real;
+    }
+  });
+
   it('money figures only for staff who may see the finances', async () => {
     const coach = await signedIn(t, 'coach');
     expect((await coach.get('fin_dashboard_all')).status).toBe(403);

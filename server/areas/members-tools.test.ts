@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Client, signedIn, startTestServer, type TestServer } from '../testing.ts';
-import { ACTIVATION_TTL_MS, PASSWORD_CHANGE_MAX_FAILURES } from './members-tools.ts';
 
 let t: TestServer;
 let dono: Client;
@@ -70,7 +69,8 @@ describe('own login name and password', () => {
     const c = new Client(t);
     await c.login(m.username, 'senha-velha-1');
     expect((await c.post('change_password', { current_password: 'senha-velha-1', password: '123' })).status).toBe(422);
-    for (let i = 0; i < PASSWORD_CHANGE_MAX_FAILURES; i++) {
+    // Five wrong current passwords in 15 minutes, then 429.
+    for (let i = 0; i < 5; i++) {
       const r = await c.post('change_password', { current_password: 'errada', password: 'nova-senha-1' });
       expect([r.status, r.json.error]).toEqual([403, 'Senha atual incorreta.']);
     }
@@ -100,6 +100,28 @@ describe('bulk reset and the default student password', () => {
   });
 });
 
+describe('bulk reset refusals', () => {
+  it.each([
+    ['no password', {}],
+    ['an empty password', { password: '' }],
+    ['a password shorter than 6 characters', { password: '12345' }],
+    ['a password that is not text', { password: 123456 }],
+  ])('%s changes nobody', async (_n, extra) => {
+    const a = await member({ password: 'senha-intacta-1' });
+    const before = db().prepare('SELECT password_hash FROM users WHERE id = ?').get(a.id);
+    const r = await gerente.post('students_bulk_reset_password', { ids: [a.id], ...extra });
+    expect([r.status, r.json.error]).toEqual([422, 'A senha deve ter ao menos 6 caracteres.']);
+    expect(db().prepare('SELECT password_hash FROM users WHERE id = ?').get(a.id)).toEqual(before);
+  });
+
+  it('staff and unknown ids are not students: nothing is updated', async () => {
+    const staffId = (db().prepare("SELECT id FROM users WHERE username = 'coach'").get() as { id: number }).id;
+    const r = await gerente.post('students_bulk_reset_password', { ids: [staffId, 999999], password: 'senha-comum-2' });
+    expect(r.json).toMatchObject({ success: true, updated: 0 });
+    expect((await new Client(t).login('coach', 'senha-comum-2')).status).toBe(401);
+  });
+});
+
 describe('access by WhatsApp', () => {
   it('queues a message with a one-time link and no password; the link sets the password once, within 72 hours', async () => {
     const m = await member({ password: 'senha-antiga-1' });
@@ -122,8 +144,19 @@ describe('access by WhatsApp', () => {
     await gerente.post('wa_send_credentials', { ids: [m.id] });
     const late = ((await gerente.get('wa_outbox')).json as Array<{ student_id: number; message: string }>).find((o) => o.student_id === m.id)!;
     const lateToken = /\?ativar=([\w-]+)/.exec(late.message)![1];
-    t.clock.advance(ACTIVATION_TTL_MS + 1000);
+    t.clock.advance(72 * 60 * 60 * 1000 + 1000);
     expect((await pub.post('access_activate', { token: lateToken, password: 'senha-tarde-1' })).status).toBe(410);
     expect(db().prepare('SELECT COUNT(*) AS n FROM activation_tokens WHERE student_id = ? AND used_at IS NULL').get(m.id)).toEqual({ n: 1 });
+  });
+});
+
+describe('the activation link lasts 72 hours', () => {
+  it('works a minute before the 72 hours end', async () => {
+    const m = await member({ password: 'senha-antiga-1' });
+    await gerente.post('wa_send_credentials', { ids: [m.id] });
+    const msg = ((await gerente.get('wa_outbox')).json as Array<{ student_id: number; message: string }>).find((o) => o.student_id === m.id)!;
+    const token = /\?ativar=([\w-]+)/.exec(msg.message)![1];
+    t.clock.advance(72 * 60 * 60 * 1000 - 60 * 1000);
+    expect((await new Client(t).post('access_activate', { token, password: 'senha-nova-2' })).status).toBe(200);
   });
 });

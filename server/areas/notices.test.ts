@@ -91,6 +91,15 @@ describe('announcements, leads and the checklist on the stand-in', () => {
     expect(loginFrom(db(), 'Júlia Peçanha')).toBe('julia.pecanha2');
   });
 
+  it('two staff converting one lead at once make one student, and the second is told it is done', async () => {
+    const lead = await dono.post('lead_save', { name: 'Otávio Duplo', phone: '11 98888-2222', email: null, origem: 'Site', assigned_to: null, notes: null });
+    const outro = await signedIn(t, 'gerente');
+    const [a, b] = await Promise.all([dono.post('lead_convert', { id: lead.json.id }), outro.post('lead_convert', { id: lead.json.id })]);
+    expect([a.status, b.status].sort()).toEqual([200, 409]);
+    expect([a, b].find((r) => r.status === 409)!.json.error).toBe('Este lead já foi convertido.');
+    expect(db().prepare("SELECT COUNT(*) AS n FROM users WHERE name = 'Otávio Duplo'").get()).toEqual({ n: 1 });
+  });
+
   it('stage moves: the four active stages and lost with a reason; never enrolled by hand', async () => {
     const lead = await dono.post('lead_save', { name: 'Rui Lima' });
     expect((await dono.post('lead_stage_update', { id: lead.json.id, stage: 'matriculado', lost_reason: null })).status).toBe(400);

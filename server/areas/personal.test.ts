@@ -1,6 +1,7 @@
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signedIn, startTestServer, type TestServer } from '../testing.ts';
+import { gymEpoch } from '../time.ts';
 import { horariosLivres } from './personal.ts';
 
 const PERSONAL = 'personal.academias.test';
@@ -99,6 +100,26 @@ describe('personal-trainer sessions', () => {
     expect((await b.post('pt_aluno_espera', { session_id: s.id, acao: 'sair' })).status).toBe(200);
   });
 
+  it('a session is cancelled or moved up to 12 hours before it starts, not a minute later', async () => {
+    const a = await signedIn(t, 'aluno', PERSONAL);
+    const s = (await a.get('pt_aluno_agenda')).json.proximas.find((x: { modalidade: string; status: string }) => x.status === 'agendada');
+    const inicio = gymEpoch(s.date, `${s.time_start}:00`);
+    const real = t.clock.now;
+    try {
+      t.clock.now = inicio - 12 * 3600_000 + 60_000;
+      const tarde = (await a.get('pt_aluno_agenda')).json.proximas.find((x: { id: number }) => x.id === s.id);
+      expect(tarde.pode_mudar).toBe(false);
+      for (const r of [await a.post('pt_aluno_cancelar', { id: s.id, escopo: 'esta' }), await a.post('pt_aluno_remarcar', { id: s.id, date: s.date, time: '06:00' })]) {
+        expect([r.status, r.json.code, r.json.error]).toEqual([400, 'PRAZO', 'Cancelar ou remarcar: até 12h antes da sessão. Depois disso, fale com seu personal.']);
+      }
+      t.clock.now = inicio - 12 * 3600_000;
+      expect((await a.get('pt_aluno_agenda')).json.proximas.find((x: { id: number }) => x.id === s.id).pode_mudar).toBe(true);
+      expect((await a.post('pt_aluno_cancelar', { id: s.id, escopo: 'esta' })).json.canceladas).toBe(1);
+    } finally {
+      t.clock.now = real;
+    }
+  });
+
   it('a freed place is offered to the first in line, who confirms it', async () => {
     const a = await signedIn(t, 'aluno', PERSONAL);
     const b = await signedIn(t, 'carla.mendes', PERSONAL);
@@ -125,6 +146,42 @@ describe('personal-trainer sessions', () => {
     expect((await a.post('pt_aluno_reservar', { session_id: sessao })).json.code).toBe('lotada');
     expect((await b.post('pt_aluno_oferta', { session_id: sessao, acao: 'confirmar' })).status).toBe(200);
     expect((await b.get('pt_aluno_agenda')).json.proximas.map((x: { id: number }) => x.id)).toContain(sessao);
+  });
+});
+
+describe('two students in line for a freed place', () => {
+  it('the place goes to the first; declined, to the second; at the same moment only the one offered takes it', async () => {
+    const Database = (await import('better-sqlite3')).default;
+    const db = new Database(join(t.dataDir, 'personal.sqlite'));
+    // A third student in good standing, signed in with aluno's password.
+    db.prepare("UPDATE users SET password_hash = (SELECT password_hash FROM users WHERE username = 'aluno') WHERE username = 'fernanda.ribeiro'").run();
+    const [a, b, c] = await Promise.all(['aluno', 'carla.mendes', 'fernanda.ribeiro'].map((u) => signedIn(t, u, PERSONAL)));
+    const hoje = new Date(t.clock.now);
+    let sessao: number | null = null;
+    for (let i = 5; i < 15 && sessao === null; i++) {
+      const d = new Date(hoje.getTime() + i * 86400_000).toISOString().slice(0, 10);
+      const lista = (await a.get('pt_aluno_horarios', { date: d, modalidade: 'compartilhado' })).json.sessoes as Array<{ id: number; ocupadas: number; inscrito: boolean }>;
+      const livre = lista.find((x) => x.ocupadas === 0 && !x.inscrito);
+      if (livre && (await a.post('pt_aluno_reservar', { session_id: livre.id })).status === 200) sessao = livre.id;
+    }
+    expect(sessao).not.toBeNull();
+    // Aluno's is the only place.
+    db.prepare('UPDATE pt_sessions SET capacidade = 1 WHERE id = ?').run(sessao);
+    expect((await b.post('pt_aluno_espera', { session_id: sessao, acao: 'entrar' })).json.posicao).toBe(1);
+    expect((await c.post('pt_aluno_espera', { session_id: sessao, acao: 'entrar' })).json.posicao).toBe(2);
+    await a.post('pt_aluno_cancelar', { id: sessao, escopo: 'esta' });
+    const estado = async (x: typeof a) => (await x.get('pt_aluno_agenda')).json.esperas.find((e: { session_id: number }) => e.session_id === sessao)?.status;
+    expect([await estado(b), await estado(c)]).toEqual(['ofertada', 'aguardando']);
+    expect((await c.post('pt_aluno_oferta', { session_id: sessao, acao: 'confirmar' })).json.code).toBe('SEM_OFERTA');
+    expect((await b.post('pt_aluno_oferta', { session_id: sessao, acao: 'recusar' })).status).toBe(200);
+    expect(await estado(c)).toBe('ofertada');
+    const [tomada, outra] = await Promise.all([
+      c.post('pt_aluno_oferta', { session_id: sessao, acao: 'confirmar' }),
+      b.post('pt_aluno_reservar', { session_id: sessao }),
+    ]);
+    expect([tomada.status, tomada.json.error, outra.status, outra.json.code]).toEqual([200, undefined, 409, 'lotada']);
+    expect(db.prepare("SELECT COUNT(*) AS n FROM pt_places WHERE session_id = ? AND status = 'ativa'").get(sessao)).toEqual({ n: 1 });
+    db.close();
   });
 });
 

@@ -53,6 +53,27 @@ describe('zones', () => {
     expect(tabela[3]).toEqual({ zona: 4, nome: 'Limiar', ritmo: [297, 315], fc: [152, 171] });
   });
 
+  it.each([
+    ['10 km in 48:00', 10000, 2880, 292],
+    ['5 km in 25:00', 5000, 1500, 315],
+    ['a half marathon in 2:00:00', 21097, 7200, 328],
+  ])('the threshold pace of %s is %i s/km', (_n, d, t, L) => {
+    expect(limiarDaProva(d, t)).toBe(L);
+  });
+
+  it('every zone is the threshold pace times its factors; heart rates follow the threshold heart rate, else the maximum', () => {
+    const base = { origem: 'prova', prova_dist_m: 10000, prova_tempo_seg: 2880, limiar_ritmo_seg_km: 292, fc_max: 190, fc_repouso: null };
+    expect(tabelaZonas({ ...base, fc_limiar: 172 })).toEqual([
+      { zona: 1, nome: 'Recuperação', ritmo: [377, 423], fc: [112, 139] },
+      { zona: 2, nome: 'Aeróbico leve', ritmo: [333, 377], fc: [139, 153] },
+      { zona: 3, nome: 'Moderado', ritmo: [310, 330], fc: [155, 160] },
+      { zona: 4, nome: 'Limiar', ritmo: [289, 307], fc: [162, 170] },
+      { zona: 5, nome: 'Forte', ritmo: [263, 286], fc: [172, 182] },
+    ]);
+    expect(tabelaZonas({ ...base, fc_limiar: null }).map((z) => z.fc)).toEqual([[95, 114], [114, 133], [133, 152], [152, 171], [171, 190]]);
+    expect(tabelaZonas({ ...base, limiar_ritmo_seg_km: null, fc_max: null, fc_limiar: null }).map((z) => [z.ritmo, z.fc])).toEqual(Array(5).fill([null, null]));
+  });
+
   it('staff without treinos.gerir read the zones but do not change them', async () => {
     const carlaId = userId('carla.mendes');
     expect((await recepcao.get('running_zonas', { aluno: carlaId })).status).toBe(200);
@@ -100,6 +121,31 @@ describe('applying a plan and undoing it', () => {
     expect(u.json.removidos).toBe(futuros.length - 1);
     expect(db().prepare('SELECT COUNT(*) AS n FROM running_agenda WHERE user_id = ? AND nome LIKE ?').get(carlaId, 'S_D_')).toEqual({ n: escritos.length - futuros.length + 1 });
     expect((await coach.post('running_aplicacao_cancelar', { id: app })).status).toBe(404);
+  });
+
+  // Fixed days: 01:30 UTC on Thursday 3 December 2026 is still Wednesday the 2nd in São Paulo.
+  it.each([
+    ['from a start date, that day included', { inicio: '2026-12-02' }, ['2026-12-02', '2026-12-03', '2026-12-05', '2026-12-09', '2026-12-10', '2026-12-12', '2026-12-16', '2026-12-17', '2026-12-19']],
+    ['from a start in the past', { inicio: '2026-11-25' }, ['2026-11-25', '2026-11-26', '2026-11-28', '2026-12-02', '2026-12-03', '2026-12-05', '2026-12-09', '2026-12-10', '2026-12-12']],
+    ['ending on a race, from today on', { inicio: '2026-11-20', terminar_em: '2026-12-13' }, ['2026-12-02', '2026-12-03', '2026-12-05', '2026-12-09', '2026-12-10', '2026-12-12']],
+  ])('applies %s; the undo keeps today and the days before', async (_n, datas, esperado) => {
+    const real = t.clock.now;
+    t.clock.now = Date.UTC(2026, 11, 3, 1, 30);
+    try {
+      const itens = [1, 2, 3].flatMap((semana) => [3, 4, 6].map((dia) => ({ semana, dia, nome: `F${semana}D${dia}`, modalidade: 'corrida', categoria: 'rodagem', descricao: '', passos })));
+      const plan = await coach.post('running_planilha_salvar', { nome: 'Datas fixas', objetivo: '5 km', nivel: 'iniciante', descricao: '', semanas: 3, itens });
+      const aluno2Id = userId('aluno2');
+      db().prepare("DELETE FROM running_agenda WHERE user_id = ? AND nome LIKE 'F_D_'").run(aluno2Id);
+      const r = await coach.post('running_planilha_aplicar', { planilha_id: plan.json.id, alunos: [aluno2Id], ...datas });
+      expect(r.status).toBe(200);
+      const dias = () => (db().prepare("SELECT data FROM running_agenda WHERE user_id = ? AND nome LIKE 'F_D_' ORDER BY data").all(aluno2Id) as Array<{ data: string }>).map((d) => d.data);
+      expect(dias()).toEqual(esperado);
+      const app = (db().prepare('SELECT id FROM running_plan_apps WHERE plan_id = ?').get(plan.json.id) as { id: number }).id;
+      await coach.post('running_aplicacao_cancelar', { id: app });
+      expect(dias()).toEqual(esperado.filter((d) => d <= '2026-12-02'));
+    } finally {
+      t.clock.now = real;
+    }
   });
 
   it('an invalid athlete list changes nothing', async () => {

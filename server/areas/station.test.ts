@@ -253,6 +253,15 @@ describe('day pass', () => {
     expect((await recepcao.get('access_station_stats')).json.checkins_hoje).toBe(before + 1);
   });
 
+  it.each([
+    ['a lower amount', { valor: 1 }],
+    ['an amount as text', { valor: '0,01', amount: 0.01 }],
+  ])('charges the server price whatever the kiosk sends: %s', async (_n, extra) => {
+    const r = await recepcao.post('day_pass_kiosk_start', { name: 'Visitante Esperto', phone: '11 97777-6666', ...extra });
+    expect(r.json.valor).toBe(35);
+    expect(db().prepare('SELECT valor FROM gateway_charges WHERE provider_id = ?').get(r.json.charge_id)).toEqual({ valor: 35 });
+  });
+
   it('an unpaid charge expires after an hour', async () => {
     const r = await recepcao.post('day_pass_kiosk_start', { name: 'Outra Visita', phone: '11 98888-7777' });
     t.clock.advance(60 * 60 * 1000 + 1);

@@ -126,6 +126,35 @@ describe('boleto page', () => {
   });
 });
 
+describe('the generate buttons keep their key across a failed try', () => {
+  it.each([
+    ['boleto', 'AdminBoleto', 'gerar', 'boleto_charge_create', () => {
+      (document.getElementById('bgen-aluno') as HTMLSelectElement).value = '9';
+      (document.getElementById('bgen-valor') as HTMLInputElement).value = '180';
+    }, 'bgen-valor'],
+  ])('%s: a retry after a failure sends the same key; a changed form sends a new one', async (_n, obj, tab, action, fill, changed) => {
+    G[obj].currentTab = tab;
+    await G[obj].render(page());
+    await flush();
+    (fill as () => void)();
+    S.answers[action] = new Error('Tempo esgotado.');
+    await G[obj].gerar();
+    S.answers[action] = { barcode: '1' };
+    await G[obj].gerar();
+    const keys = S.posts.filter((p) => p.action === action).map((p) => p.body.idempotency_key);
+    expect(keys).toHaveLength(2);
+    expect(keys[1]).toBe(keys[0]);
+    // After a success, and after an edit, the next press is another charge.
+    await G[obj].gerar();
+    const f = document.getElementById(changed as string) as HTMLInputElement;
+    f.value = '181';
+    f.dispatchEvent(new Event('input', { bubbles: true }));
+    await G[obj].gerar();
+    const all = S.posts.filter((p) => p.action === action).map((p) => p.body.idempotency_key);
+    expect(new Set(all).size).toBe(3);
+  });
+});
+
 describe('card page', () => {
   it('warns when the provider credential is missing and reads the environment', async () => {
     S.answers.card_config_get = { config: { ativo: '1', dias_expiracao: '' }, stats: {}, credenciais_ok: false, credenciais_ambiente: 'producao' };

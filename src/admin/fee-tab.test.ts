@@ -189,6 +189,24 @@ describe('fee entries', () => {
     expect(G.Toast.success).toHaveBeenCalledWith('Mensalidade lançada em aberto!');
   });
 
+  it('switching paid → open → paid brings the receipt date back and unticks the due-date box again', async () => {
+    G.AlunoFin.abrirLancamento(7);
+    $('fin-l-venc').value = '2031-07-15';
+    $('fin-l-valor').value = '150';
+    const sit = $<HTMLSelectElement>('fin-l-pago');
+    const seen: Array<[boolean, boolean]> = [];
+    for (const v of ['1', '0', '1']) {
+      sit.value = v;
+      sit.dispatchEvent(new Event('change', { bubbles: true }));
+      seen.push([$('fin-l-pagoem-wrap').hidden, $<HTMLInputElement>('fin-l-atualizar').checked]);
+    }
+    expect(seen).toEqual([[false, false], [true, true], [false, false]]);
+    $('fin-l-pagoem').value = '2031-07-14';
+    await G.AlunoFin.salvarLancamento(7);
+    expect(S.posts.map((p) => p.action)).toEqual(['payment_register']);
+    expect(S.posts[0].body).toMatchObject({ paid: 1, paid_date: '2031-07-14' });
+  });
+
   it('confirms the receipt of an open entry and deletes by id, or by month when the entry has none', async () => {
     btn($('fin-lista'), 'Marcar pago')!.click();
     expect(document.querySelector('#fin-form-wrap')!.textContent).toContain('Mensalidade de 2031-05 · vencimento 10/05/2031');

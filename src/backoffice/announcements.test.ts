@@ -226,6 +226,18 @@ describe('owner page', () => {
       expect(G.Toast.info).toHaveBeenCalledWith('Aviso reativado.');
     });
 
+    it('the page judges the end day by the gym’s calendar: at 01:30 UTC on 1 January a notice ending on the 1st is still on', async () => {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      vi.setSystemTime(new Date('2027-01-01T01:30:00Z'));
+      G.api = vi.fn(async () => ({ announcements: [
+        { id: 1, title: 'Hoje', message: 'm', audience: 'todos', ends_at: '2027-01-01', active: 1 },
+        { id: 2, title: 'Ontem', message: 'm', audience: 'todos', ends_at: '2026-12-31', active: 1 },
+      ] }));
+      await G.AvisosPage.render(document.getElementById('page-content'));
+      const status = [...document.querySelectorAll('.aviso-item')].map((c) => c.querySelectorAll('.badge')[1].textContent);
+      expect(status).toEqual(['No ar', 'Encerrado']);
+    });
+
     it('an edit fills the form and preselects "todos" for an unknown audience', async () => {
       G.api = vi.fn(async () => ({ announcements: [{ ...list.announcements[0], audience: 'vip' }] }));
       await G.AvisosPage.render(document.getElementById('page-content'));

@@ -24,7 +24,8 @@ function setUp() {
     return a;
   });
   G.kimbuModoApp = () => false;
-  G.kimbuUrlDoTenant = (u: unknown) => `https://academia.exemplo/${String(u ?? '').replace(/^\/+/, '')}`;
+  // As the app's own: full addresses and data pictures pass as they are.
+  G.kimbuUrlDoTenant = (u: unknown) => (/^(?:https?:|data:|blob:|\/\/)/i.test(String(u ?? '')) ? String(u) : `https://academia.exemplo/${String(u ?? '').replace(/^\/+/, '')}`);
   G.Utils = { esc, getInitials: (n: string) => (n ? n.split(' ').filter(Boolean).map((w) => w[0]).join('').slice(0, 2).toUpperCase() : '??') };
   G.Toast = { info: vi.fn(), error: vi.fn(), success: vi.fn() };
   G.LoginPage = { render: () => '<div id="login-screen"></div>', init: vi.fn() };
@@ -147,6 +148,8 @@ describe('footer fill', () => {
     ['branding, row values', true, { gym_name: { svalue: ' Box <Beta> ' }, gym_logo_url: { svalue: 'uploads/logo.png' } }, 'Box <Beta>', 'https://academia.exemplo/uploads/logo.png'],
     ['settings action, bare values', false, { gym_name: 'Box Gama', gym_logo_url: '/uploads/g.png' }, 'Box Gama', 'https://academia.exemplo/uploads/g.png'],
     ['no name and no logo', false, { gym_name: '', gym_logo_url: '' }, 'Equipe Teste', 'assets/logo-kimbu.png'],
+    ['a data page as logo, bare', false, { gym_name: 'Box', gym_logo_url: 'data:text/html,<script>x</script>' }, 'Box', 'assets/logo-kimbu.png'],
+    ['a data page as logo', true, { gym_name: { svalue: 'Box' }, gym_logo_url: { svalue: 'data:text/html,<b>x</b>' } }, 'Box', 'assets/logo-kimbu.png'],
   ])('%s', async (_d, withBranding, settings, name, logo) => {
     if (withBranding) G.Branding = { getSettings: vi.fn(async () => settings) };
     else answers.settings = settings;

@@ -133,3 +133,32 @@ describe('opening the entry', () => {
     expect(pedidos[0].url).toBe('http://127.0.0.1:9878/entrada');
   });
 });
+
+describe('time limits of each request', () => {
+  // A bridge that never answers must not hold the station: the open gives up after 1.2 s, the
+  // probe after 1.5 s and an events read after 3 s.
+  it.each([
+    ['opening the entry', async () => { abrirCatracaLocal('entrada'); await flush(); }, '/entrada', 1200],
+    ['the probe', () => S().detectarPonteLocal!(), '/biometria/eventos', 1500],
+    ['the events read', () => S().bioLoop!(), '/biometria/eventos', 3000],
+  ])('%s is aborted after %s ms', async (_n, start, path, ms) => {
+    vi.useFakeTimers();
+    try {
+      const abortado: boolean[] = [];
+      G.fetch = vi.fn((url: string, init: RequestInit) => new Promise((_res, rej) => {
+        pedidos.push({ url, method: init.method ?? 'GET', headers: new Headers(init.headers), body: init.body });
+        init.signal?.addEventListener('abort', () => { abortado.push(true); rej(new DOMException('aborted', 'AbortError')); });
+      }));
+      const done = (start as () => Promise<unknown>)();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(pedidos.at(-1)!.url).toBe(`http://127.0.0.1:9878${path}`);
+      await vi.advanceTimersByTimeAsync((ms as number) - 1);
+      expect(abortado).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(abortado).toEqual([true]);
+      await done;
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});

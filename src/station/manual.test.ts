@@ -82,6 +82,35 @@ describe('the manual search', () => {
     expect($('station-unlock-user')).not.toBeNull();
   });
 
+  it.each([
+    ['a longer unlock than the station allows', 3600, 120_000],
+    ['a shorter one', 60, 60_000],
+    ['no time at all', undefined, 120_000],
+  ])('the server answering %s keeps it %i ms', async (_n, expiresIn, kept) => {
+    answers.station_unlock = () => ({ success: true, expires_in: expiresIn });
+    const now = vi.spyOn(Date, 'now').mockReturnValue(5_000_000);
+    await abrirBusca();
+    expect(G.EstacaoSenha.desbloqueadaAte).toBe(5_000_000 + (kept as number));
+    S().closeManual();
+    now.mockReturnValue(5_000_000 + (kept as number));
+    void S().openManualSearch();
+    await flush();
+    expect($('station-unlock-user')).not.toBeNull();
+  });
+
+  it('leaving the kiosk right after a search unlock still asks for the password', async () => {
+    G.Nav = { navigateTo: vi.fn() };
+    await abrirBusca();
+    S().closeManual();
+    expect(G.EstacaoSenha.desbloqueadaAte).toBeGreaterThan(Date.now());
+    const saida = S().sair();
+    await flush();
+    expect(document.getElementById('station-unlock-title')!.textContent).toBe('Sair da estação');
+    G.EstacaoSenha.cancelar();
+    await saida;
+    expect(G.Nav.navigateTo).not.toHaveBeenCalled();
+  });
+
   it('lists only active students, escaped, and filters inside names as typed', async () => {
     await abrirBusca();
     expect(visiveis()).toEqual(['Ana Souza', 'José Conceição', '<img src=x onerror=alert(1)>']);

@@ -123,6 +123,21 @@ describe('opening and stopping the station', () => {
     expect(S().bioPolling).toBe(true);
   });
 
+  it.each([
+    ['a script scheme', 'javascript:alert(1)', ''],
+    ['another host without a scheme', '//evil.example/capa.png', ''],
+    ['a backslash host', '\\\\evil.example/capa.png', ''],
+    ['a quote that would end the style', 'https://cdn.example/capa.jpg"); color: red; x("', 'https://cdn.example/capa.jpg%22%29;%20color:%20red;%20x%28%22'],
+    ['a web address', 'https://cdn.example/capa.jpg', 'https://cdn.example/capa.jpg'],
+  ])('the cover picture with %s', async (_n, capa, url) => {
+    answers.settings = () => ({ gym_name: { svalue: 'Academia Demo' }, estacao_capa_url: { svalue: capa } });
+    await abrir();
+    const root = document.getElementById('station-root')!;
+    expect(root.classList.contains('com-capa')).toBe(url !== '');
+    expect(root.style.backgroundImage.includes('evil.example')).toBe(false);
+    if (url) expect(root.style.backgroundImage).toContain(url);
+  });
+
   it('without a camera shows the red text, never starts the loop and still polls the bridge', async () => {
     vi.mocked(portas.camera).mockRejectedValueOnce(Object.assign(new Error('x'), { name: 'NotFoundError' }));
     await abrir();

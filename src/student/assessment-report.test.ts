@@ -144,3 +144,15 @@ describe('opening, printing and closing', () => {
     expect(print).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('the gym logo on the report', () => {
+  it.each([
+    ['a script address', 'javascript:alert(1)', null],
+    ['a data page', 'data:text/html,<script>alert(1)</script>', null],
+    ['a web address', 'https://cdn.example/logo.png', 'https://cdn.example/logo.png'],
+  ])('with %s', (_n, logo_url, src) => {
+    const box = document.createElement('div');
+    box.innerHTML = sheetMarkup(report({ academia: { nome: 'Box', logo_url } }));
+    expect(box.querySelector('img.avr-logo')?.getAttribute('src') ?? null).toBe(src);
+  });
+});

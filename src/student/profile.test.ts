@@ -291,6 +291,20 @@ describe('packaged-app cards', () => {
     }
   });
 
+  it.each([
+    ['a script address', 'javascript:alert(1)', null],
+    ['a data page', 'data:text/html,<script>x</script>', null],
+    ['a web address', 'https://cdn.example/a.png', 'https://cdn.example/a.png'],
+  ])('a connected gym whose logo is %s', async (_n, logo, src) => {
+    G.AppAcademia = { conectadas: () => [{ slug: 'box-a', nome: 'Box A', cidade: '', uf: '', logo }], atual: () => ({ slug: 'box-a' }) };
+    G.AppSessao = { temRefresh: vi.fn(async () => true), trocarPara: vi.fn() };
+    await SP().render(page());
+    await flush();
+    const badge = page().querySelector('.pf-gym-badge')!;
+    expect(badge.querySelector('img')?.getAttribute('src') ?? null).toBe(src);
+    if (!src) expect(badge.textContent).toBe('B');
+  });
+
   it('lists connected gyms and switching calls trocarPara, then reloads', async () => {
     const reload = vi.spyOn(pagina, 'recarregar').mockImplementation(() => {});
     G.AppAcademia = {

@@ -74,6 +74,19 @@ describe('staff records', () => {
     expect(G.Toast.success).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['a record', 'pr_delete', () => A().excluirPR(50, 'Fran')],
+    ['a movement', 'pr_movement_delete', () => A().excluirMov(1, 'Back Squat')],
+  ])('a failed deletion of %s shows the server message, claims nothing and keeps the list', async (_n, action, press) => {
+    await openStudent();
+    answers[action] = () => { throw new Error('Registro em uso.'); };
+    const before = page().querySelectorAll('.aprs-table tbody tr').length;
+    await (press as () => Promise<void>)();
+    expect(G.Toast.error).toHaveBeenCalledWith('Registro em uso.');
+    expect(G.Toast.success).not.toHaveBeenCalled();
+    expect(page().querySelectorAll('.aprs-table tbody tr').length).toBe(before);
+  });
+
   it('a failed save deletes nothing and keeps the dialog', async () => {
     await openStudent();
     A().abrirFormPR(null);
