@@ -247,6 +247,26 @@ describe('autosave', () => {
   });
 });
 
+describe('leaving a copy with an autosave pending', () => {
+  it.each([
+    ['"Sair mesmo assim" drops the edit: the pending autosave stores nothing', true, [], '2027-03-18'],
+    ['staying keeps the edit and its autosave', false, ['Fica'], '2027-03-17'],
+  ])('%s', async (_n, sair, stored, date) => {
+    await open();
+    W().addBlock('wod');
+    W().onProp('title', 'Fica');
+    vi.advanceTimersByTime(1000);
+    const ask = vi.fn(() => sair);
+    G.confirm = ask;
+    await W().navDate(1);
+    expect(ask).toHaveBeenCalledWith('Há alterações não salvas nesta aula. Sair mesmo assim?');
+    vi.advanceTimersByTime(5000);
+    await flush();
+    expect(server.saves.map((b: any) => b.title)).toEqual(stored);
+    expect(W().selectedDate).toBe(date);
+  });
+});
+
 describe('manual save', () => {
   it('refuses to publish without a block', async () => {
     await open();
