@@ -248,22 +248,35 @@ describe('autosave', () => {
 });
 
 describe('leaving a copy with an autosave pending', () => {
-  it.each([
-    ['"Sair mesmo assim" drops the edit: the pending autosave stores nothing', true, [], '2027-03-18'],
-    ['staying keeps the edit and its autosave', false, ['Fica'], '2027-03-17'],
-  ])('%s', async (_n, sair, stored, date) => {
+  const leave: Array<[string, () => Promise<void>]> = [
+    ['for the next day', () => W().navDate(1)],
+    ['for a new class', () => W().novaAula(0, '')],
+  ];
+  it.each(leave)('"Sair mesmo assim" %s drops the edit: the pending autosave stores nothing', async (_n, go) => {
     await open();
     W().addBlock('wod');
     W().onProp('title', 'Fica');
     vi.advanceTimersByTime(1000);
-    const ask = vi.fn(() => sair);
+    const ask = vi.fn(() => true);
     G.confirm = ask;
-    await W().navDate(1);
+    await go();
     expect(ask).toHaveBeenCalledWith('Há alterações não salvas nesta aula. Sair mesmo assim?');
     vi.advanceTimersByTime(5000);
     await flush();
-    expect(server.saves.map((b: any) => b.title)).toEqual(stored);
-    expect(W().selectedDate).toBe(date);
+    expect(server.saves).toEqual([]);
+  });
+
+  it.each(leave)('staying %s keeps the edit and its autosave', async (_n, go) => {
+    await open();
+    W().addBlock('wod');
+    W().onProp('title', 'Fica');
+    vi.advanceTimersByTime(1000);
+    G.confirm = vi.fn(() => false);
+    await go();
+    expect(W().selectedDate).toBe('2027-03-17');
+    vi.advanceTimersByTime(2000);
+    await flush();
+    expect(server.saves.map((b: any) => b.title)).toEqual(['Fica']);
   });
 });
 
