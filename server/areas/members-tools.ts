@@ -107,7 +107,7 @@ const firstName = (name: string) => (name || '').trim().split(/\s+/)[0] || 'alun
 
 const ACTIVATION_LINK_RE = /([?&]ativar=)[\w-]+/g;
 /** What stands for an access link's code in the queue read by staff who may not set passwords. */
-export const HIDDEN_CODE = '(código enviado só ao aluno)';
+const HIDDEN_CODE = '(código enviado só ao aluno)';
 
 const linkRefused = () => new HttpError(410, 'Este link de acesso é inválido, já foi usado ou expirou. Peça um novo à academia.', 'LINK_INVALIDO');
 
