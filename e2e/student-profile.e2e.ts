@@ -184,12 +184,20 @@ test('an edit saves, the profile shows it and the sidebar follows the record the
   await page.getByRole('tab', { name: 'Endereço', exact: true }).click();
   await page.locator('#pf-city').fill('Campinas');
   await page.locator('#pf-state').fill('sp');
+  // A CEP short of its 8 digits is refused with the server's message; nothing typed is lost.
+  await page.locator('#pf-cep').fill('1301');
+  await page.getByRole('button', { name: 'Salvar', exact: true }).click();
+  await expect(toast(page, 'error')).toHaveText('✕ CEP inválido: informe os 8 números (00000-000).');
+  await expect(page.locator('#pf-cep')).toHaveValue('1301');
+  await expect(page.locator('#pf-city')).toHaveValue('Campinas');
+  await page.locator('#pf-cep').fill('13015-000');
   const refreshed = page.waitForResponse((r) => r.url().includes('action=me_refresh'));
   await page.getByRole('button', { name: 'Salvar', exact: true }).click();
   await expect(toast(page, 'success')).toHaveText(/Perfil atualizado!/);
   await expect(page.locator('#profile-modal')).toBeEmpty();
   await expect(page.locator('#page-content .pf-row', { hasText: 'Telefone' }).first()).toContainText('(11) 97777-1234');
   await expect(page.locator('#page-content .pf-row', { hasText: 'Cidade / UF' })).toContainText('Campinas / sp');
+  await expect(page.locator('#page-content .pf-row', { hasText: 'CEP' })).toContainText('13015-000');
   await refreshed;
   await expect(page.locator('.sidebar-footer .sidebar-user-name')).toHaveText(renamed);
   // The page's own drawing keeps the name it was drawn with until it is drawn again.

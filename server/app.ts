@@ -116,8 +116,12 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
         throw new HttpError(405, `A ação ${action} só aceita ${def.method}.`, 'METODO_NAO_PERMITIDO');
       }
       const contentType = req.headers['content-type'] ?? '';
+      const t = now();
+      const { identity, problem } = resolveIdentity(gym.db, req, t);
       if (req.method === 'POST') {
-        const refusal = writeOriginRefusal(req, carriesSessionCookie(req));
+        // Only an identity that really came from a bearer token is free of the origin rule: an
+        // empty or malformed Authorization header next to the cookie is a cookie write.
+        const refusal = identity?.via === 'bearer' ? null : writeOriginRefusal(req, carriesSessionCookie(req));
         if (refusal) throw refusal;
         // A form or a text/plain body is what another site can post without asking first: JSON
         // actions take JSON alone, uploads take multipart alone.
@@ -148,8 +152,6 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       for (const [k, v] of url.searchParams) if (k !== 'action') input[k] = v;
       Object.assign(input, body);
 
-      const t = now();
-      const { identity, problem } = resolveIdentity(gym.db, req, t);
       const cookies: string[] = [];
       const ctx: ActionContext = {
         gym,

@@ -158,41 +158,56 @@ export function assertMaySignIn(u: UserRow): void {
 const countOf = (db: Database.Database, sql: string, ...args: unknown[]) => (db.prepare(sql).get(...args) as { n: number }).n;
 
 /**
- * Whether sign-ins from this address are held back: too many failures from it across every
+ * Whether sign-ins from this place are held back: too many failures from it across every
  * account, or, for one of the accounts the name reaches, too many failures on that account from
  * it. The account is counted whatever spelling reached it (login name, e-mail, mobile number),
- * and only from the address that failed, so a stranger elsewhere cannot lock the owner out.
+ * and only from the place that failed, so a stranger elsewhere cannot lock the owner out.
  */
-function signInHeld(db: Database.Database, accounts: UserRow[], address: string, now: number): boolean {
+function signInHeld(db: Database.Database, accounts: UserRow[], place: string, now: number): boolean {
   const since = now - LOGIN_WINDOW_MS;
-  if (countOf(db, 'SELECT COUNT(*) AS n FROM signin_failures WHERE address = ? AND at > ?', address, since) >= LOGIN_MAX_ADDRESS_FAILURES) return true;
-  return accounts.some((u) => countOf(db, 'SELECT COUNT(*) AS n FROM signin_failures WHERE user_id = ? AND address = ? AND at > ?', u.id, address, since) >= LOGIN_MAX_FAILURES);
+  if (countOf(db, 'SELECT COUNT(*) AS n FROM signin_failures WHERE address = ? AND at > ?', place, since) >= LOGIN_MAX_ADDRESS_FAILURES) return true;
+  return accounts.some((u) => countOf(db, 'SELECT COUNT(*) AS n FROM signin_failures WHERE user_id = ? AND address = ? AND at > ?', u.id, place, since) >= LOGIN_MAX_FAILURES);
 }
 
-function recordFailure(db: Database.Database, accounts: UserRow[], address: string, now: number): void {
+/**
+ * Takes the attempt's place in the budget before its password is hashed: the check and the
+ * count are one synchronous step, so a burst of simultaneous attempts is judged only up to the
+ * budget and the rest are refused without any hashing. The attempt counts as a failure until it
+ * is released (a right password, an ambiguous one). Answers the rows it holds.
+ */
+function reserveAttempt(db: Database.Database, accounts: UserRow[], place: string, now: number): number[] {
   const ins = db.prepare('INSERT INTO signin_failures (user_id, address, at) VALUES (?, ?, ?)');
-  db.transaction(() => {
-    if (!accounts.length) ins.run(null, address, now);
-    for (const u of accounts) ins.run(u.id, address, now);
+  const held = db.transaction(() => {
     db.prepare('DELETE FROM signin_failures WHERE at <= ?').run(now - LOGIN_WINDOW_MS);
+    if (signInHeld(db, accounts, place, now)) return null;
+    const owners: Array<number | null> = accounts.length ? accounts.map((u) => u.id) : [null];
+    return owners.map((id) => Number(ins.run(id, place, now).lastInsertRowid));
   })();
+  if (!held) throw ERR.tooManyAttempts();
+  return held;
+}
+
+function releaseAttempt(db: Database.Database, rows: number[]): void {
+  const del = db.prepare('DELETE FROM signin_failures WHERE id = ?');
+  db.transaction(() => { for (const id of rows) del.run(id); })();
 }
 
 /**
  * Checks a sign-in name and password; the same answer and about the same time for an unknown
- * name. `address` is where the attempt came from (the failures are counted by it).
+ * name. `place` is where the attempt came from: the client address for a sign-in, the station
+ * for an unlock at the access station (counted apart, so the station's wrong unlocks do not
+ * hold back the sign-ins of the reception computer it runs on).
  */
-export async function checkPassword(db: Database.Database, username: unknown, password: unknown, now: number, address: string): Promise<UserRow> {
+export async function checkPassword(db: Database.Database, username: unknown, password: unknown, now: number, place: string): Promise<UserRow> {
   const name = typeof username === 'string' ? username.trim().toLowerCase() : '';
   const pw = typeof password === 'string' ? password : '';
-  if (signInHeld(db, [], address, now)) throw ERR.tooManyAttempts();
-  if (!name || !pw || name.length > 120 || pw.length > 1024) {
+  const malformed = !name || !pw || name.length > 120 || pw.length > 1024;
+  const candidates = malformed ? [] : signInCandidates(db, name);
+  const attempt = reserveAttempt(db, candidates, place, now);
+  if (malformed) {
     await verifyPassword('x', undefined);
-    recordFailure(db, [], address, now);
     throw ERR.badCredentials();
   }
-  const candidates = signInCandidates(db, name);
-  if (signInHeld(db, candidates, address, now)) throw ERR.tooManyAttempts();
   // Every candidate's password is checked (at least one hash always runs, so an unknown name
   // takes as long); a mobile number shared by two accounts that both take this password is
   // ambiguous, and the person is asked for the login name instead.
@@ -200,18 +215,18 @@ export async function checkPassword(db: Database.Database, username: unknown, pa
   if (!candidates.length) await verifyPassword(pw, undefined);
   for (const u of candidates) if (await verifyPassword(pw, u.password_hash)) matches.push(u);
   if (matches.length > 1) {
+    releaseAttempt(db, attempt);
     throw name.includes('@')
       ? new HttpError(409, 'Este e-mail está em mais de um cadastro. Entre com seu usuário.', 'EMAIL_DUPLICADO')
       : new HttpError(409, 'Este celular está em mais de um cadastro. Entre com seu usuário ou e-mail.', 'CELULAR_DUPLICADO');
   }
   const user = matches[0];
-  if (!user) {
-    recordFailure(db, candidates, address, now);
-    throw ERR.badCredentials();
-  }
-  // Only this account's failures from this address are forgiven: the address's failures on
-  // other accounts still count against it.
-  db.prepare('DELETE FROM signin_failures WHERE user_id = ? AND address = ?').run(user.id, address);
+  // A wrong password keeps its place in the budget as the failure.
+  if (!user) throw ERR.badCredentials();
+  // Only this account's failures from this place are forgiven: the place's failures on other
+  // accounts still count against it.
+  releaseAttempt(db, attempt);
+  db.prepare('DELETE FROM signin_failures WHERE user_id = ? AND address = ?').run(user.id, place);
   assertMaySignIn(user);
   return user;
 }
@@ -270,6 +285,21 @@ export function endOtherSignIns(db: Database.Database, userId: number, now: numb
     db.prepare('DELETE FROM sessions WHERE user_id = ? AND id_hash IS NOT ?').run(userId, keepSession);
     db.prepare('UPDATE token_families SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL AND id IS NOT ?').run(now, userId, keepFamily);
     db.prepare('DELETE FROM magic_tokens WHERE user_id = ? AND used_at IS NULL').run(userId);
+  })();
+}
+
+/**
+ * The one way a password changes: the new hash is stored and every other sign-in of the account
+ * ends with it, in one step. `by` is the sign-in making the change (kept when it is the account's
+ * own), or null when none may stay (an access link sets the first password).
+ */
+export function storePassword(db: Database.Database, userIds: number[], hash: string, now: number, by: Identity | null): void {
+  const upd = db.prepare('UPDATE users SET password_hash = ? WHERE id = ?');
+  db.transaction(() => {
+    for (const id of userIds) {
+      upd.run(hash, id);
+      endOtherSignIns(db, id, now, by);
+    }
   })();
 }
 

@@ -136,12 +136,12 @@ export function ownOrigin(req: IncomingMessage): string {
  * post a form with the visitor's cookie: a write the cookie signs must come from this gym's own
  * origin, said by `Origin` or, without it, by `Sec-Fetch-Site: same-origin`. A browser always says
  * one of them, so a cookie write that says neither is refused too. A bearer token is no ambient
- * credential (another site cannot send it), so bearer writes are judged by the token alone. A
+ * credential (another site cannot send it), so a write whose identity came from a bearer token is
+ * not judged here at all (the caller skips it); a mere `Authorization` header is no such proof. A
  * write without any credential (the packaged app signing in from its loopback page) may come from
  * this origin or a loopback one, the origins the endpoint answers across origins.
  */
 export function writeOriginRefusal(req: IncomingMessage, carriesCookie: boolean): HttpError | null {
-  if (req.headers.authorization !== undefined) return null;
   const refused = new HttpError(403, 'Pedido recusado: alterações só podem ser feitas pelas páginas da própria academia.', 'ORIGEM_RECUSADA');
   const origin = req.headers.origin;
   if (origin !== undefined) {

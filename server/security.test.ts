@@ -68,6 +68,19 @@ describe('writes signed by the cookie come from the gym\'s own pages', () => {
     else expect(r.json).toMatchObject({ success: true, id: studentId });
   });
 
+  it.each([
+    ['an empty Authorization header', ''],
+    ['"Bearer" with no token', 'Bearer'],
+    ['another scheme', 'Basic eDp5'],
+  ])('the cookie write of a sibling page with %s is still judged by its origin', async (_, authorization) => {
+    const before = getUser(db(), studentId)!.phone;
+    const r = await write(owner, 'student_save', JSON.stringify({ id: studentId, phone: '(11) 95555-0000' }), {
+      'Content-Type': 'application/json', Origin: sibling(), 'Sec-Fetch-Site': 'same-site', Authorization: authorization,
+    });
+    expect([r.status, r.json.code]).toEqual([403, 'ORIGEM_RECUSADA']);
+    expect(getUser(db(), studentId)!.phone).toBe(before);
+  });
+
   it('a bearer-token write from the packaged page goes on, whatever its origin', async () => {
     const app = new Client(t);
     const login = await app.call('app_login', { body: { username: 'aluno', password: PASSWORD }, headers: { Origin: 'http://localhost:8080' } });
@@ -145,7 +158,105 @@ describe('sign-in limits', () => {
   }, 60_000);
 });
 
+describe('sign-in limits under simultaneous attempts', () => {
+  // Each burst leaves from its own address; every attempt is sent at once, and no more than the
+  // budget may be judged (answered 401/403): the rest are refused with 429 before any hashing.
+  const answers = async (calls: Array<Promise<{ status: number }>>) => {
+    const counts: Record<number, number> = {};
+    for (const r of await Promise.all(calls)) counts[r.status] = (counts[r.status] ?? 0) + 1;
+    return counts;
+  };
+
+  it.each([
+    ['100 guesses at one account', '127.0.0.41', 100, 8],
+    ['400 guesses across accounts', '127.0.0.42', 400, 30],
+  ])('%s from one address: only the budget is judged', async (_, from, n, judged) => {
+    const names = ['aluno', 'aluno2', 'coach', 'gerente', 'recepcao', 'ninguem', 'fulano@exemplo.com', '11999990000'];
+    const c = new Client(t, undefined, from);
+    const flood = answers(Array.from({ length: n }, (_x, i) => c.login(n === 100 ? 'carla.mendes' : names[i % names.length], `errada-${i}`)));
+    // Meanwhile a sign-in from another address goes through.
+    const other = await new Client(t, undefined, '127.0.0.49').login('dono');
+    expect(other.status).toBe(200);
+    expect(await flood).toEqual({ 401: judged, 429: n - judged });
+    t.clock.advance(16 * MIN);
+  }, 60_000);
+
+  it('60 unlocks at once at the station: the budget of the account at that station is judged', async () => {
+    const station = new Client(t, undefined, '127.0.0.43');
+    expect((await station.login('recepcao')).status).toBe(200);
+    const r = await answers(Array.from({ length: 60 }, () => station.post('station_unlock', { username: 'gerente', password: 'errada' })));
+    expect(r).toEqual({ 401: 8, 429: 52 });
+    t.clock.advance(16 * MIN);
+  }, 60_000);
+
+  it('50 password changes at once with a wrong current password: 5 are judged', async () => {
+    const c = await signedIn(t, 'coach');
+    const r = await answers(Array.from({ length: 50 }, () => c.post('change_password', { current_password: 'errada', password: 'nova-senha-1' })));
+    expect(r).toEqual({ 403: 5, 429: 45 });
+    expect((await new Client(t).login('coach')).status).toBe(200);
+    t.clock.advance(16 * MIN);
+  }, 60_000);
+
+  it('wrong unlocks at the station do not hold back the sign-ins of the reception computer it runs on', async () => {
+    const desk = new Client(t, undefined, '127.0.0.44');
+    expect((await desk.login('recepcao')).status).toBe(200);
+    const names = ['gerente', 'dono', 'recepcao', 'aluno'];
+    const r = await answers(Array.from({ length: 30 }, (_x, i) => desk.post('station_unlock', { username: names[i % 4], password: 'errada' })));
+    expect(r).toEqual({ 401: 30 });
+    expect((await desk.post('station_unlock', { username: 'gerente', password: PASSWORD })).status).toBe(429);
+    expect((await new Client(t, undefined, '127.0.0.44').login('gerente')).status).toBe(200);
+    // Nor do wrong sign-ins from a computer hold back the station running there.
+    const other = new Client(t, undefined, '127.0.0.45');
+    expect((await other.login('dono')).status).toBe(200);
+    for (let i = 0; i < 8; i++) expect((await new Client(t, undefined, '127.0.0.45').login('gerente', 'errada')).status).toBe(401);
+    expect((await other.post('station_unlock', { username: 'gerente', password: PASSWORD })).json).toEqual({ success: true, expires_in: 120 });
+    t.clock.advance(16 * MIN);
+  }, 60_000);
+});
+
 describe('a password change or reset ends the other sign-ins', () => {
+  /** A fresh student with a password, signed in on the web and in the app. */
+  async function studentEverywhere(owner: Client) {
+    const username = `s.${Math.random().toString(36).slice(2, 9)}`;
+    const saved = await owner.post('student_save', { name: `Aluno ${username}`, username, plan: 'Yoga', phone: '(11) 98888-1212', password: 'senha-antiga-1' });
+    expect(saved.status).toBe(200);
+    const web = new Client(t);
+    expect((await web.login(username, 'senha-antiga-1')).status).toBe(200);
+    const app = new Client(t);
+    const pair = (await app.post('app_login', { username, password: 'senha-antiga-1' })).json;
+    app.bearer = pair.access_token;
+    return { id: saved.json.id as number, username, web, app, refresh: pair.refresh_token as string };
+  }
+
+  it.each([
+    ['the student\'s own change', 'change_password'],
+    ['a bulk reset by the staff', 'students_bulk_reset_password'],
+    ['an access link', 'access_activate'],
+  ])('%s ends the old cookie, bearer and refresh token', async (_, action) => {
+    const owner = await signedIn(t, 'dono');
+    const s = await studentEverywhere(owner);
+    const changer = new Client(t);
+    expect((await changer.login(s.username, 'senha-antiga-1')).status).toBe(200);
+    let r;
+    if (action === 'change_password') {
+      r = await changer.post('change_password', { current_password: 'senha-antiga-1', password: 'senha-nova-1' });
+    } else if (action === 'students_bulk_reset_password') {
+      r = await owner.post(action, { ids: [s.id], password: 'senha-nova-1' });
+    } else {
+      expect((await owner.post('wa_send_credentials', { ids: [s.id] })).json.updated).toBe(1);
+      const msg = ((await owner.get('wa_outbox')).json as Array<{ student_id: number; message: string }>).find((o) => o.student_id === s.id)!;
+      // Sent from the changing session's own browser: an access link keeps no session at all.
+      r = await changer.post(action, { token: /\?ativar=([\w-]+)/.exec(msg.message)![1], password: 'senha-nova-1' });
+    }
+    expect(r.status).toBe(200);
+    expect((await s.web.get('session')).status).toBe(401);
+    expect((await s.app.get('session')).json.code).toBe('TOKEN_REVOGADO');
+    expect((await new Client(t).post('app_refresh', { refresh_token: s.refresh })).json.code).toBe('TOKEN_REVOGADO');
+    expect((await changer.get('session')).status).toBe(action === 'change_password' ? 200 : 401);
+    expect((await owner.get('session')).status).toBe(200);
+    expect((await new Client(t).login(s.username, 'senha-nova-1')).status).toBe(200);
+  }, 60_000);
+
   it('a reset by the staff revokes the student\'s cookie sessions and refresh tokens, and keeps the staff\'s', async () => {
     const web = await signedIn(t, 'aluno2');
     const app = new Client(t);

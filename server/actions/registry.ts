@@ -10,7 +10,7 @@
 // a password change goes through `setPassword`.
 import type { IncomingMessage } from 'node:http';
 import type Database from 'better-sqlite3';
-import { endOtherSignIns, hashPassword, type Identity } from '../auth.ts';
+import { hashPassword, storePassword, type Identity } from '../auth.ts';
 import { HttpError } from '../http.ts';
 import type { Gym } from '../store.ts';
 import { isDate, isMonth, type GymMoment } from '../time.ts';
@@ -84,11 +84,7 @@ export const isStaff = (u: UserRow) => u.role !== 'student';
  * the account itself. Every action that changes or resets a password goes through here.
  */
 export async function setPassword(ctx: ActionContext, userId: number, password: string): Promise<void> {
-  const hash = await hashPassword(password);
-  ctx.db.transaction(() => {
-    ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, userId);
-    endOtherSignIns(ctx.db, userId, ctx.now, ctx.identity);
-  })();
+  storePassword(ctx.db, [userId], await hashPassword(password), ctx.now, ctx.identity);
 }
 
 /** Staff holding the capability. */

@@ -19,6 +19,24 @@ const BODY_RANGES: Record<string, { min: number; max: number; message: string }>
 };
 const STATUSES = ['active', 'inactive', 'pending'] as const;
 
+/**
+ * Profile fields with a fixed form, as the profile shows them: the CEP with its 8 digits (the
+ * dash optional), a blood type of the form's list, an Instagram handle (the at sign optional).
+ */
+const PROFILE_FORMS: Record<string, { ok: (v: string) => boolean; message: string; code: string }> = {
+  cep: { ok: (v) => /^\d{5}-?\d{3}$/.test(v), message: 'CEP inválido: informe os 8 números (00000-000).', code: 'CEP_INVALIDO' },
+  blood_type: {
+    ok: (v) => ['A+', 'A-', 'B+', 'B-', 'AB+', 'AB-', 'O+', 'O-'].includes(v),
+    message: 'Tipo sanguíneo inválido: escolha um da lista.',
+    code: 'TIPO_SANGUINEO_INVALIDO',
+  },
+  instagram: {
+    ok: (v) => /^@?[A-Za-z0-9._]{1,30}$/.test(v),
+    message: 'Instagram inválido: informe só o usuário (letras, números, "." e "_"), como @seu_user.',
+    code: 'INSTAGRAM_INVALIDO',
+  },
+};
+
 function listRow(u: UserRow, links: Map<number, number>) {
   return {
     convenio_id: links.get(u.id) ?? null,
@@ -204,6 +222,8 @@ export const studentActions: ActionTable = {
       for (const [key, max] of PROFILE_FIELDS) {
         const v = optText(input, key, max);
         if (v === null) continue;
+        const form = PROFILE_FORMS[key];
+        if (form && v !== '' && !form.ok(v)) throw new HttpError(422, form.message, form.code);
         const range = BODY_RANGES[key];
         if (range && v !== '') {
           const n = Number(v.replace(',', '.'));

@@ -65,6 +65,35 @@ describe('body measures of the profile', () => {
   });
 });
 
+describe('profile fields with a fixed form', () => {
+  const stored = () => JSON.parse((db().prepare('SELECT profile FROM users WHERE id = ?').get(alunoId) as { profile: string }).profile);
+
+  it.each([
+    ['cep', 'zzzzzzzz', 'CEP inválido: informe os 8 números (00000-000).', 'CEP_INVALIDO'],
+    ['cep', '0131010', 'CEP inválido: informe os 8 números (00000-000).', 'CEP_INVALIDO'],
+    ['cep', '01310-1000', 'CEP inválido: informe os 8 números (00000-000).', 'CEP_INVALIDO'],
+    ['blood_type', '<u>', 'Tipo sanguíneo inválido: escolha um da lista.', 'TIPO_SANGUINEO_INVALIDO'],
+    ['blood_type', 'C+', 'Tipo sanguíneo inválido: escolha um da lista.', 'TIPO_SANGUINEO_INVALIDO'],
+    ['instagram', 'javascript:alert(1)', 'Instagram inválido: informe só o usuário (letras, números, "." e "_"), como @seu_user.', 'INSTAGRAM_INVALIDO'],
+    ['instagram', '@dois usuarios', 'Instagram inválido: informe só o usuário (letras, números, "." e "_"), como @seu_user.', 'INSTAGRAM_INVALIDO'],
+  ])('%s = %j is refused with "%s"', async (field, value, message, code) => {
+    const before = stored();
+    const r = await aluno.post('profile_update', { [field]: value, city: 'Campinas' });
+    expect(r.status).toBe(422);
+    expect(r.json).toEqual({ error: message, code });
+    expect(stored()).toEqual(before);
+  });
+
+  it.each([
+    [{ cep: '01310-100', blood_type: 'AB-', instagram: '@seu_user' }],
+    [{ cep: ' 01310100 ', blood_type: 'O+', instagram: 'seu.user_2' }],
+    [{ cep: '', blood_type: '', instagram: '' }],
+  ])('%j is kept', async (sent) => {
+    expect((await aluno.post('profile_update', sent)).status).toBe(200);
+    expect(stored()).toMatchObject(Object.fromEntries(Object.entries(sent).map(([k, v]) => [k, v.trim()])));
+  });
+});
+
 describe('an upload that only looks like a picture', () => {
   it('is refused by its header: a PNG signature with no readable size', async () => {
     const form = new FormData();

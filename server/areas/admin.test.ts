@@ -110,7 +110,33 @@ describe('class credits', () => {
     expect(bal.saldo_total).toBe(5);
     expect(bal.lotes).toEqual([expect.objectContaining({ saldo: 5, credits_total: 5, expires_at: expect.stringMatching(/^\d{4}-\d{2}-\d{2}$/) })]);
     expect((await recepcao.post('student_credit_sell', { ...body, idempotency_key: 'venda-teste-0002', payment_method: 'Cheque' })).status).toBe(400);
+    // The same fields in another order are the same request.
+    const reordered = { idempotency_key: body.idempotency_key, payment_method: 'PIX', package_id: body.package_id, student_id: id };
+    expect((await recepcao.post('student_credit_sell', reordered)).json).toEqual(a.json);
     expect((await coach.post('student_credit_sell', { ...body, idempotency_key: 'venda-teste-0003' })).status).toBe(403);
+  });
+});
+
+describe('an idempotency key reused with other data', () => {
+  it.each([
+    ['another package', 'student_credit_sell', (id: number, pkg: string, other: string) => [
+      { student_id: id, package_id: pkg, payment_method: 'PIX' }, { student_id: id, package_id: other, payment_method: 'PIX' }]],
+    ['another payment method', 'student_credit_sell', (id: number, pkg: string) => [
+      { student_id: id, package_id: pkg, payment_method: 'PIX' }, { student_id: id, package_id: pkg, payment_method: 'Dinheiro' }]],
+    ['another value', 'boleto_charge_create', (id: number) => [
+      { student_id: id, valor: '180.00', vencimento: '', descricao: 'Teste' }, { student_id: id, valor: '18.00', vencimento: '', descricao: 'Teste' }]],
+  ])('is refused with 422 when the request has %s, and makes nothing', async (_, action, bodies) => {
+    const id = await newMember({ cpf: '123.456.789-09' });
+    const pkgs = (await dono.get('credit_packages')).json as Array<{ id: number }>;
+    const [first, second] = (bodies as (id: number, pkg: string, other: string) => Array<Record<string, unknown>>)(id, String(pkgs[0].id), String(pkgs[1].id));
+    const key = `chave-${Math.random().toString(36).slice(2, 12)}`;
+    const made = () => (db().prepare('SELECT (SELECT COUNT(*) FROM credit_sales WHERE student_id = ?) + (SELECT COUNT(*) FROM gateway_charges WHERE student_id = ?) AS n').get(id, id) as { n: number }).n;
+    expect((await recepcao.post(action, { ...first, idempotency_key: key })).status).toBe(200);
+    expect(made()).toBe(1);
+    const again = await recepcao.post(action, { ...second, idempotency_key: key });
+    expect(again.status).toBe(422);
+    expect(again.json).toEqual({ error: 'Esta chave de idempotência já foi usada com outros dados. Envie a nova solicitação com outra chave.', code: 'IDEMPOTENCIA_DIVERGENTE' });
+    expect(made()).toBe(1);
   });
 });
 

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Client, raw, signedIn, startTestServer, type TestServer } from '../testing.ts';
+import { png } from './png.ts';
 
 let t: TestServer;
 let aluno: Client;
@@ -10,7 +11,15 @@ let recepcao: Client;
 const db = () => t.server.gymDb('demo')!;
 const userId = (u: string) => (db().prepare('SELECT id FROM users WHERE username = ?').get(u) as { id: number }).id;
 const cookieOf = (c: Client) => ({ Cookie: c.cookie });
-const PNG = 'data:image/png;base64,' + Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(16)]).toString('base64');
+const dataUrl = (b: Buffer) => 'data:image/png;base64,' + b.toString('base64');
+// A drawing of the pad's size: a dark stroke across a white surface.
+const PNG = dataUrl(png(400, 120, (x, y) => (Math.abs(y - 60 - Math.round(20 * Math.sin(x / 30))) < 3 ? [20, 20, 20] : [255, 255, 255])));
+/** A real picture whose header then says it is taller than its pixels are. */
+function cutShort(): Buffer {
+  const b = png(400, 60, () => [0, 0, 0]);
+  b.writeUInt32BE(120, 20);
+  return b;
+}
 
 beforeAll(async () => {
   t = await startTestServer();
@@ -122,6 +131,22 @@ describe('photos', () => {
   });
 });
 
+describe('staff reads of assessments are for the assessors', () => {
+  const draft = () => (db().prepare('SELECT id FROM assessments WHERE liberada = 0').get() as { id: number }).id;
+  const photoId = () => (db().prepare('SELECT id FROM assessment_photos ORDER BY id LIMIT 1').get() as { id: number }).id;
+  // The reception reads students (alunos.ver) but does not assess them; the coach does.
+  it.each([
+    ['a body photo', () => `avaliacao_foto&id=${photoId()}&tam=grande&ctx=ampliar`, 302],
+    ['a draft report', () => `avaliacao_relatorio&id=${draft()}`, 200],
+    ['a student\'s list with the drafts', () => `assessments&student_id=${userId('aluno')}`, 200],
+  ])('%s: the reception is refused, the coach reads it', async (_n, query, coachStatus) => {
+    const as = (c: Client) => raw(t.server.port, { path: `/api/index.php?action=${query()}`, headers: cookieOf(c) });
+    const desk = await as(recepcao);
+    expect([desk.status, JSON.parse(desk.text).code]).toEqual([403, 'SEM_PERMISSAO']);
+    expect((await as(coach)).status).toBe(coachStatus);
+  });
+});
+
 describe('contracts', () => {
   const contractOf = (u: string) => db().prepare("SELECT id FROM contracts WHERE student_id = ? AND status = 'active'").get(userId(u)) as { id: number };
 
@@ -139,7 +164,11 @@ describe('contracts', () => {
     ['nothing', undefined, 400, 'ASSINATURA_AUSENTE'],
     ['another picture kind', 'data:image/jpeg;base64,/9j/4AAQ', 400, 'ASSINATURA_AUSENTE'],
     ['a PNG address that is no PNG', 'data:image/png;base64,' + Buffer.from('<svg onload=alert(1)>').toString('base64'), 400, 'ASSINATURA_INVALIDA'],
-    ['a huge picture', PNG + 'A'.repeat(300 * 1024), 413, 'ASSINATURA_GRANDE'],
+    ['the 8 header bytes of a PNG', dataUrl(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])), 400, 'ASSINATURA_INVALIDA'],
+    ['a PNG header with a size and no pixels', dataUrl(png(400, 120, () => [0, 0, 0]).subarray(0, 33)), 400, 'ASSINATURA_INVALIDA'],
+    ['a PNG whose pixels stop half-way', dataUrl(cutShort()), 400, 'ASSINATURA_INVALIDA'],
+    ['a PNG far wider than any pad', dataUrl(png(5000, 1, () => [0, 0, 0])), 400, 'ASSINATURA_INVALIDA'],
+    ['a huge picture', dataUrl(Buffer.concat([png(400, 120, () => [0, 0, 0]), Buffer.alloc(220 * 1024)])), 413, 'ASSINATURA_GRANDE'],
   ])('refuses a signature that is %s', async (_n, signature, status, code) => {
     const r = await aluno.post('contract_sign', { id: contractOf('aluno').id, signature });
     expect([r.status, r.json.code]).toEqual([status, code]);

@@ -21,7 +21,8 @@ import { stravaActions, stravaSchema, stravaTables } from './strava.ts';
 import { planActions } from './plans.ts';
 
 const PHOTO_LINK_TTL_S = 10 * 60;
-const READ_CAP = 'alunos.ver';
+/** Staff reading a student's assessments (drafts and body photos among them) are the assessors. */
+const READ_CAP = 'avaliacoes.gerir';
 
 const schema = `
 CREATE TABLE IF NOT EXISTS assessments (

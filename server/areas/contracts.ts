@@ -1,14 +1,18 @@
 // The student's contracts with their terms, and signing one with a drawn signature. A signature is
-// always a picture: a PNG sent as a data address, checked by its first bytes and its size; a bare
-// word in its place is refused, so a contract never reads as signed without a drawing.
+// always a picture: a PNG sent as a data address whose pixels can be read, of a size a signature
+// pad gives; a bare word or a header with nothing behind it is refused, so a contract never reads
+// as signed without a drawing.
+import { inflateSync } from 'node:zlib';
 import type Database from 'better-sqlite3';
 import { HttpError } from '../http.ts';
 import { gymMoment } from '../time.ts';
 import { getUser } from '../users.ts';
 import { OK, badRequest, forbidden, isStaff, mayDo, notFound, optInt, reqInt, type ActionTable } from '../actions/registry.ts';
-import { sniffImage } from './profile.ts';
+import { imageInfo } from '../uploads.ts';
 
 export const MAX_SIGNATURE_BYTES = 200 * 1024;
+/** The largest side of a signature picture (the pad draws 400 × 120). */
+export const MAX_SIGNATURE_SIDE = 2000;
 const PNG_PREFIX = 'data:image/png;base64,';
 
 export const contractSchema = `
@@ -41,6 +45,57 @@ interface ContractRow {
   signature_data: string | null;
 }
 
+// Samples per pixel by PNG colour type: grey, RGB, palette, grey with alpha, RGBA.
+const PNG_CHANNELS: Record<number, number> = { 0: 1, 2: 3, 3: 1, 4: 2, 6: 4 };
+// The seven passes of an interlaced PNG: first column and row, column and row steps.
+const ADAM7 = [[0, 0, 8, 8], [4, 0, 8, 8], [0, 4, 4, 8], [2, 0, 4, 4], [0, 2, 2, 4], [1, 0, 2, 2], [0, 1, 1, 2]];
+
+/**
+ * Whether a PNG's pixels can be read: the upload rule on its header (a readable, sane size, here
+ * no side above a signature's), chunks that run whole from IHDR to IEND, and image data that
+ * inflates to exactly the rows the header announces (never more: the inflation is bounded).
+ */
+export function pngDecodes(b: Buffer): boolean {
+  const info = imageInfo(b);
+  if (!info || info.kind !== 'png' || info.width > MAX_SIGNATURE_SIDE || info.height > MAX_SIGNATURE_SIDE) return false;
+  let ihdr: Buffer | null = null;
+  const idat: Buffer[] = [];
+  let ended = false;
+  for (let i = 8; !ended && i + 12 <= b.length;) {
+    const len = b.readUInt32BE(i);
+    const type = b.toString('latin1', i + 4, i + 8);
+    if (i + 12 + len > b.length) return false;
+    const data = b.subarray(i + 8, i + 8 + len);
+    if (!ihdr && type !== 'IHDR') return false;
+    if (type === 'IHDR') {
+      if (ihdr || len !== 13) return false;
+      ihdr = data;
+    } else if (type === 'IDAT') idat.push(data);
+    else if (type === 'IEND') ended = true;
+    i += 12 + len;
+  }
+  if (!ihdr || !ended || !idat.length) return false;
+  const [depth, colour, compression, filter, interlace] = [ihdr[8], ihdr[9], ihdr[10], ihdr[11], ihdr[12]];
+  const channels = PNG_CHANNELS[colour];
+  if (!channels || ![1, 2, 4, 8, 16].includes(depth) || compression !== 0 || filter !== 0 || interlace > 1) return false;
+  // Each row is its filter byte and its samples.
+  const rowBytes = (w: number) => Math.ceil((w * channels * depth) / 8) + 1;
+  let expected = 0;
+  if (interlace === 0) expected = info.height * rowBytes(info.width);
+  else {
+    for (const [x0, y0, dx, dy] of ADAM7) {
+      const w = Math.ceil((info.width - x0) / dx);
+      const h = Math.ceil((info.height - y0) / dy);
+      if (w > 0 && h > 0) expected += h * rowBytes(w);
+    }
+  }
+  try {
+    return inflateSync(Buffer.concat(idat), { maxOutputLength: expected + 1 }).length === expected;
+  } catch {
+    return false;
+  }
+}
+
 /** The decoded picture of a signature, or the refusal. */
 export function signaturePicture(v: unknown): Buffer {
   if (typeof v !== 'string' || !v.startsWith(PNG_PREFIX)) {
@@ -50,7 +105,7 @@ export function signaturePicture(v: unknown): Buffer {
   if (!/^[A-Za-z0-9+/]+={0,2}$/.test(b64)) throw badRequest('A assinatura enviada não é uma imagem válida.', 'ASSINATURA_INVALIDA');
   const bytes = Buffer.from(b64, 'base64');
   if (bytes.length > MAX_SIGNATURE_BYTES) throw new HttpError(413, 'A imagem da assinatura é grande demais.', 'ASSINATURA_GRANDE');
-  if (sniffImage(bytes) !== 'png') throw badRequest('A assinatura enviada não é uma imagem válida.', 'ASSINATURA_INVALIDA');
+  if (!pngDecodes(bytes)) throw badRequest('A assinatura enviada não é uma imagem válida.', 'ASSINATURA_INVALIDA');
   return bytes;
 }
 

@@ -64,6 +64,27 @@ describe('own login name and password', () => {
     expect(r.json.username).toBe(`${m.username}.novo`);
   });
 
+  it.each([
+    ['a mobile number', '11984332017'],
+    ['a mobile number with dots', '11.98433.2017'],
+    ['only digits', '123456'],
+    ['digits and dashes', '2027-01-01'],
+  ])('refuses a login name without a letter: %s', async (_, username) => {
+    const m = await member({ password: 'senha-velha-1' });
+    const c = new Client(t);
+    await c.login(m.username, 'senha-velha-1');
+    const r = await c.post('username_change', { username });
+    expect([r.status, r.json.code, r.json.error]).toEqual([422, 'USUARIO_INVALIDO', 'O usuário precisa ter ao menos uma letra: um número de celular não pode ser usado como usuário.']);
+    expect(db().prepare('SELECT username FROM users WHERE id = ?').get(m.id)).toEqual({ username: m.username });
+  });
+
+  it('a phone number keeps signing in its owner', async () => {
+    const carla = db().prepare("SELECT phone FROM users WHERE username = 'carla.mendes'").get() as { phone: string };
+    const digits = carla.phone.replace(/\D/g, '');
+    expect((await aluno.post('username_change', { username: digits })).status).toBe(422);
+    expect((await new Client(t).login(digits)).json.user.username).toBe('carla.mendes');
+  });
+
   it('needs the current password and stops after repeated wrong ones', async () => {
     const m = await member({ password: 'senha-velha-1' });
     const c = new Client(t);
@@ -147,6 +168,33 @@ describe('access by WhatsApp', () => {
     t.clock.advance(72 * 60 * 60 * 1000 + 1000);
     expect((await pub.post('access_activate', { token: lateToken, password: 'senha-tarde-1' })).status).toBe(410);
     expect(db().prepare('SELECT COUNT(*) AS n FROM activation_tokens WHERE student_id = ? AND used_at IS NULL').get(m.id)).toEqual({ n: 1 });
+  });
+
+  it('the queue shows the link\'s code only to staff who may set passwords', async () => {
+    const m = await member();
+    await gerente.post('wa_send_credentials', { ids: [m.id] });
+    const read = async (c: Client) => ((await c.get('wa_outbox')).json as Array<{ student_id: number; message: string }>).find((o) => o.student_id === m.id)!.message;
+    const whole = await read(gerente);
+    const token = /\?ativar=([\w-]+)/.exec(whole)![1];
+    // The reception attends the WhatsApp queue but may not set passwords.
+    const desk = await read(recepcao);
+    expect(desk).not.toContain(token);
+    expect(desk).toContain('aluno.html?ativar=(código enviado só ao aluno)');
+    expect(desk).toContain(`Usuário: ${m.username}`);
+    expect((await new Client(t).post('access_activate', { token, password: 'senha-nova-1' })).status).toBe(200);
+  });
+
+  it('a link used ten times at once sets one password', async () => {
+    const m = await member();
+    await gerente.post('wa_send_credentials', { ids: [m.id] });
+    const msg = ((await gerente.get('wa_outbox')).json as Array<{ student_id: number; message: string }>).find((o) => o.student_id === m.id)!;
+    const token = /\?ativar=([\w-]+)/.exec(msg.message)![1];
+    const tries = await Promise.all(Array.from({ length: 10 }, (_, i) => new Client(t).post('access_activate', { token, password: `senha-${i}-abc` })));
+    expect(tries.map((r) => r.status).sort()).toEqual([200, 410, 410, 410, 410, 410, 410, 410, 410, 410]);
+    const won = tries.findIndex((r) => r.status === 200);
+    // The password of the use that won is the one set.
+    expect((await new Client(t).login(m.username, `senha-${won}-abc`)).status).toBe(200);
+    expect((await new Client(t).login(m.username, `senha-${(won + 1) % 10}-abc`)).status).toBe(401);
   });
 });
 

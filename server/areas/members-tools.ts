@@ -5,16 +5,17 @@
 // Access by WhatsApp never carries a password: each queued message holds a single-use link,
 // valid for 72 hours, with which the student creates their own password; nothing changes on
 // the account until the link is used. The queue is a table here (nothing leaves the machine),
-// read by staff with `wa_outbox`.
+// read by staff with `wa_outbox`; the link in it is a way into the student's account, so only
+// staff who may set students' passwords anyway read it whole.
 import { randomBytes } from 'node:crypto';
 import type Database from 'better-sqlite3';
-import { NO_PASSWORD, hashPassword, sha256, verifyPassword } from '../auth.ts';
+import { NO_PASSWORD, hashPassword, sha256, storePassword, verifyPassword } from '../auth.ts';
 import { HttpError } from '../http.ts';
 import type { SeedParams } from '../gyms.ts';
 import { addDays } from '../time.ts';
 import {
-  OK, badRequest, forbidden, mayDo, notFound, optInt, optNumber, optText, reqInt, reqText,
-  type ActionTable,
+  OK, badRequest, forbidden, mayDo, notFound, optInt, optNumber, optText, reqInt, reqText, setPassword,
+  type ActionContext, type ActionTable,
 } from '../actions/registry.ts';
 import { selfOrigin } from './billing.ts';
 
@@ -103,6 +104,25 @@ function appLink(input: Record<string, unknown>): string {
 }
 
 const firstName = (name: string) => (name || '').trim().split(/\s+/)[0] || 'aluno';
+
+const ACTIVATION_LINK_RE = /([?&]ativar=)[\w-]+/g;
+/** What stands for an access link's code in the queue read by staff who may not set passwords. */
+const HIDDEN_CODE = '(código enviado só ao aluno)';
+
+const linkRefused = () => new HttpError(410, 'Este link de acesso é inválido, já foi usado ou expirou. Peça um novo à academia.', 'LINK_INVALIDO');
+
+/**
+ * A failed current password holds its place in the budget from before the hash, so a burst of
+ * simultaneous guesses is judged only up to the budget. Answers the row to forgive on success.
+ */
+function reservePasswordChange(ctx: ActionContext): number {
+  const since = ctx.now - PASSWORD_CHANGE_WINDOW_MS;
+  const failures = (ctx.db.prepare('SELECT COUNT(*) AS n FROM password_change_failures WHERE user_id = ? AND at > ?').get(ctx.user.id, since) as { n: number }).n;
+  if (failures >= PASSWORD_CHANGE_MAX_FAILURES) {
+    throw new HttpError(429, 'Muitas tentativas com a senha atual errada. Aguarde alguns minutos e tente de novo.', 'LIMITE_DE_TENTATIVAS');
+  }
+  return Number(ctx.db.prepare('INSERT INTO password_change_failures (user_id, at) VALUES (?, ?)').run(ctx.user.id, ctx.now).lastInsertRowid);
+}
 
 export const membersToolsActions: ActionTable = {
   plans: {
@@ -212,6 +232,9 @@ export const membersToolsActions: ActionTable = {
     run(ctx) {
       const wanted = (optText(ctx.input, 'username', 60, 'usuário') ?? '').toLowerCase();
       if (!USERNAME_RE.test(wanted)) throw new HttpError(422, 'O usuário deve ter de 3 a 60 letras, números, ".", "_" ou "-".', 'USUARIO_INVALIDO');
+      // A sign-in name made of digits could be someone's mobile number, and the login name wins
+      // over the number when signing in: it would take that person's sign-in by phone.
+      if (!/[a-z]/.test(wanted)) throw new HttpError(422, 'O usuário precisa ter ao menos uma letra: um número de celular não pode ser usado como usuário.', 'USUARIO_INVALIDO');
       if (ctx.db.prepare('SELECT 1 FROM users WHERE username = ? AND id <> ?').get(wanted, ctx.user.id)) {
         throw new HttpError(409, 'Este usuário já está em uso.', 'USUARIO_EM_USO');
       }
@@ -224,18 +247,15 @@ export const membersToolsActions: ActionTable = {
     method: 'POST',
     access: 'user',
     async run(ctx) {
-      const since = ctx.now - PASSWORD_CHANGE_WINDOW_MS;
-      const failures = (ctx.db.prepare('SELECT COUNT(*) AS n FROM password_change_failures WHERE user_id = ? AND at > ?').get(ctx.user.id, since) as { n: number }).n;
-      if (failures >= PASSWORD_CHANGE_MAX_FAILURES) {
-        throw new HttpError(429, 'Muitas tentativas com a senha atual errada. Aguarde alguns minutos e tente de novo.', 'LIMITE_DE_TENTATIVAS');
-      }
       const current = ctx.input.current_password;
       const password = newPassword(ctx.input);
+      const attempt = reservePasswordChange(ctx);
       if (!(await verifyPassword(typeof current === 'string' ? current : '', ctx.user.password_hash))) {
-        ctx.db.prepare('INSERT INTO password_change_failures (user_id, at) VALUES (?, ?)').run(ctx.user.id, ctx.now);
         throw new HttpError(403, 'Senha atual incorreta.', 'SENHA_ATUAL_INCORRETA');
       }
-      ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(await hashPassword(password), ctx.user.id);
+      ctx.db.prepare('DELETE FROM password_change_failures WHERE id = ?').run(attempt);
+      // The session that made the change stays; the account's other sign-ins end.
+      await setPassword(ctx, ctx.user.id, password);
       ctx.db.prepare('DELETE FROM password_change_failures WHERE user_id = ?').run(ctx.user.id);
       return OK;
     },
@@ -263,8 +283,8 @@ export const membersToolsActions: ActionTable = {
       if (!found.length) return { ...OK, updated: 0 };
       // One hash for the one password given to all of them.
       const hash = await hashPassword(password);
-      const upd = ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?');
-      ctx.db.transaction(() => { for (const s of found) upd.run(hash, s.id); })();
+      // Each student's sessions, app sign-ins and login links end with the old password.
+      storePassword(ctx.db, found.map((s) => s.id), hash, ctx.now, ctx.identity);
       return { ...OK, updated: found.length };
     },
   },
@@ -308,8 +328,12 @@ export const membersToolsActions: ActionTable = {
     access: 'staff',
     run(ctx) {
       if (!mayDo(ctx.user, 'comunicacao.gerir') && !mayDo(ctx.user, 'whatsapp.atender')) throw forbidden('ver a fila do WhatsApp');
-      return ctx.db.prepare(`SELECT o.id, o.student_id, u.name AS student_name, o.phone, o.message, o.kind, o.status, o.created_at
-        FROM wa_outbox o LEFT JOIN users u ON u.id = o.student_id ORDER BY o.id DESC LIMIT 200`).all();
+      const rows = ctx.db.prepare(`SELECT o.id, o.student_id, u.name AS student_name, o.phone, o.message, o.kind, o.status, o.created_at
+        FROM wa_outbox o LEFT JOIN users u ON u.id = o.student_id ORDER BY o.id DESC LIMIT 200`).all() as Array<{ message: string }>;
+      // Whoever holds an access link can set the student's password: the code goes to the
+      // student's phone, and only staff who may set passwords anyway read it here.
+      if (mayDo(ctx.user, 'alunos.gerir')) return rows;
+      return rows.map((r) => ({ ...r, message: r.message.replace(ACTIVATION_LINK_RE, `$1${HIDDEN_CODE}`) }));
     },
   },
 
@@ -320,21 +344,29 @@ export const membersToolsActions: ActionTable = {
     async run(ctx) {
       const token = optText(ctx.body, 'token', 100, 'link') ?? '';
       const password = newPassword(ctx.body);
-      const row = token && /^[A-Za-z0-9_-]{20,100}$/.test(token)
-        ? ctx.db.prepare('SELECT * FROM activation_tokens WHERE token_hash = ?').get(sha256(token)) as
-          { token_hash: string; student_id: number; expires_at: number; used_at: number | null } | undefined
-        : undefined;
-      if (!row || row.used_at != null || row.expires_at <= ctx.now) {
-        throw new HttpError(410, 'Este link de acesso é inválido, já foi usado ou expirou. Peça um novo à academia.', 'LINK_INVALIDO');
-      }
-      const hash = await hashPassword(password);
-      const u = ctx.db.prepare("SELECT username FROM users WHERE id = ? AND role = 'student'").get(row.student_id) as { username: string } | undefined;
-      if (!u) throw new HttpError(410, 'Este link de acesso é inválido, já foi usado ou expirou. Peça um novo à academia.', 'LINK_INVALIDO');
-      ctx.db.transaction(() => {
-        ctx.db.prepare('UPDATE activation_tokens SET used_at = ? WHERE token_hash = ?').run(ctx.now, row.token_hash);
-        ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, row.student_id);
+      if (!token || !/^[A-Za-z0-9_-]{20,100}$/.test(token)) throw linkRefused();
+      const tokenHash = sha256(token);
+      // The link is claimed before the password is hashed, in the one step that checks it: of
+      // simultaneous uses exactly one claims it, the others find it used.
+      const claimed = ctx.db.transaction(() => {
+        const row = ctx.db.prepare(`SELECT a.student_id, u.username FROM activation_tokens a JOIN users u ON u.id = a.student_id AND u.role = 'student'
+          WHERE a.token_hash = ? AND a.used_at IS NULL AND a.expires_at > ?`).get(tokenHash, ctx.now) as { student_id: number; username: string } | undefined;
+        if (!row) return null;
+        ctx.db.prepare('UPDATE activation_tokens SET used_at = ? WHERE token_hash = ?').run(ctx.now, tokenHash);
+        return row;
       })();
-      return { ...OK, username: u.username };
+      if (!claimed) throw linkRefused();
+      let hash: string;
+      try {
+        hash = await hashPassword(password);
+      } catch (e) {
+        // Nothing was set: the link stays usable.
+        ctx.db.prepare('UPDATE activation_tokens SET used_at = NULL WHERE token_hash = ?').run(tokenHash);
+        throw e;
+      }
+      // Whoever held the account before keeps nothing: every session, app sign-in and login link ends.
+      storePassword(ctx.db, [claimed.student_id], hash, ctx.now, null);
+      return { ...OK, username: claimed.username };
     },
   },
 };

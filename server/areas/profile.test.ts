@@ -109,6 +109,17 @@ describe('check-in codes', () => {
     expect((await other.get('student_qr_data', { student_id: alunoId })).status).toBe(403);
   });
 
+  it.each([
+    ['the reception, which registers check-ins', 'recepcao', 200],
+    ['the owner', 'dono', 200],
+    ['a coach, who reads students but does not check them in', 'coach', 403],
+  ])('the permanent code of a student is read by %s: %i', async (_, username, status) => {
+    const r = await (await signedIn(t, username)).get('student_qr_data', { student_id: alunoId });
+    expect(r.status).toBe(status);
+    if (status === 200) expect(r.json.qr_data).toMatch(/^KIMBU-A\./);
+    else expect(r.json).not.toHaveProperty('qr_data');
+  });
+
   it('rotates a short-lived code', async () => {
     const a = await aluno.get('student_qr_generate');
     const b = await aluno.get('student_qr_generate');

@@ -212,7 +212,9 @@ const actions: ActionTable = {
     access: 'user',
     run(ctx) {
       const id = reqInt(ctx.input, 'student_id', 'o aluno');
-      requireSelfOr(ctx, id, 'alunos.ver', 'ver o QR de outro aluno');
+      // The code is permanent and checks the student in: only the student and the desk that
+      // registers check-ins read it.
+      requireSelfOr(ctx, id, 'checkin.registrar', 'ver o QR de outro aluno');
       const s = getUser(ctx.db, id);
       if (!s || s.role !== 'student') throw new HttpError(404, 'Aluno não encontrado.', 'NAO_ENCONTRADO');
       // A fixed code per student, signed so that it cannot be made up from an id.

@@ -574,7 +574,9 @@ const actions: ActionTable = {
     method: 'POST',
     ...staff,
     async run(ctx) {
-      const quem = await checkPassword(ctx.db, ctx.body.username, ctx.body.password, ctx.now, ctx.address);
+      // Counted by station (the account the station runs under) and by the account unlocking,
+      // apart from the sign-ins of the reception computer the station shares an address with.
+      const quem = await checkPassword(ctx.db, ctx.body.username, ctx.body.password, ctx.now, `estacao:${ctx.user.id}`);
       if (!isStaff(quem) || !can(quem, CAP)) throw new HttpError(403, 'Esta conta não pode liberar a estação.', 'SEM_PERMISSAO');
       return { success: true, expires_in: DESBLOQUEIO_S };
     },
