@@ -21,10 +21,9 @@ const ACCESS: Record<string, string[]> = {
     'students_bulk_reset_password', 'students_default_password', 'wa_send_credentials',
   ],
   'staff:alunos.ver': [
-    'avaliacao_foto', 'convenios', 'plans', 'running_agenda', 'running_aluno_painel', 'running_alunos',
-    'running_atividades', 'running_biblioteca', 'running_conectados', 'running_desafios', 'running_equipe_retencao',
-    'running_painel', 'running_planilha', 'running_planilhas', 'running_retencao_contato', 'running_zonas',
-    'students',
+    'convenios', 'plans', 'running_agenda', 'running_aluno_painel', 'running_alunos', 'running_atividades',
+    'running_biblioteca', 'running_conectados', 'running_desafios', 'running_equipe_retencao', 'running_painel',
+    'running_planilha', 'running_planilhas', 'running_retencao_contato', 'running_zonas', 'students',
   ],
   'staff:aprovacoes.gerir': [
     'pending_users', 'user_approve',
@@ -32,6 +31,9 @@ const ACCESS: Record<string, string[]> = {
   'staff:aulas.gerir': [
     'aula_cancelar_dia', 'aula_encerrar', 'aula_impacto', 'aula_reabrir_dia', 'aula_reativar', 'class_delete',
     'class_save',
+  ],
+  'staff:avaliacoes.gerir': [
+    'avaliacao_foto',
   ],
   'staff:checkin.registrar': [
     'access_identify', 'access_station_stats', 'catraca_config_get', 'checkin', 'checkin_validate_qr',
