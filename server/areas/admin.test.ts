@@ -117,6 +117,21 @@ describe('class credits', () => {
   });
 });
 
+describe('an idempotency key after a refusal', () => {
+  it('a refused request made nothing: the corrected one under the same key is made, once', async () => {
+    const id = await newMember();
+    const pkg = String(((await dono.get('credit_packages')).json as Array<{ id: number }>)[0].id);
+    const key = 'venda-recusada-0001';
+    const refused = await recepcao.post('student_credit_sell', { student_id: id, package_id: pkg, payment_method: 'Cheque', idempotency_key: key });
+    expect(refused.status).toBe(400);
+    const body = { student_id: id, package_id: pkg, payment_method: 'PIX', idempotency_key: key };
+    const [a, b] = [await recepcao.post('student_credit_sell', body), await recepcao.post('student_credit_sell', body)];
+    expect([a.status, b.status]).toEqual([200, 200]);
+    expect(b.json).toEqual(a.json);
+    expect(db().prepare('SELECT COUNT(*) AS n FROM credit_sales WHERE student_id = ?').get(id)).toEqual({ n: 1 });
+  });
+});
+
 describe('an idempotency key reused with other data', () => {
   it.each([
     ['another package', 'student_credit_sell', (id: number, pkg: string, other: string) => [
