@@ -123,18 +123,24 @@ function faltasDeLayout(): string[] {
     range.selectNodeContents(n);
     const linhas = [...range.getClientRects()].filter((q) => q.width > 0);
     if (!linhas.length) continue;
-    let largura = Math.max(...linhas.map((q) => q.width));
-    // A box that clips its text (an ellipsis) shows only its own width of it.
+    // The room the text has: the content box of the block that lays it out (an inline element
+    // flows in its parent's), and no more than a box that clips it (an ellipsis) shows.
+    let bloco: Element = el;
+    while (bloco.parentElement && bloco !== document.body && getComputedStyle(bloco).display.startsWith('inline') && !getComputedStyle(bloco).display.includes('-')) bloco = bloco.parentElement;
+    const bs = getComputedStyle(bloco);
+    let largura = bloco.clientWidth - parseFloat(bs.paddingLeft) - parseFloat(bs.paddingRight);
+    if (largura <= 0) largura = Math.max(...linhas.map((q) => q.width));
     for (let e: Element | null = el; e && e !== document.body; e = e.parentElement) {
       if (getComputedStyle(e).overflowX !== 'visible') { largura = Math.min(largura, e.getBoundingClientRect().width); break; }
     }
     const cs = getComputedStyle(el);
     const fonte = parseFloat(cs.fontSize) || 16;
+    const espaco = parseFloat(cs.letterSpacing) || 0;
     // Its longest word: a text that wraps between its words is laid out as it should be.
-    const palavra = texto.split(' ').reduce((m, w) => (w.length > m.length ? w : m), '');
-    let natural = palavra.length * fonte * 0.5;
-    if (regua) { regua.font = cs.font || `${fonte}px sans-serif`; natural = Math.max(...texto.split(' ').map((w) => regua.measureText(w).width)); }
-    if (largura < 3 * fonte && largura + 1 < natural) {
+    const palavras = texto.split(' ');
+    let natural = Math.max(...palavras.map((w) => w.length)) * fonte * 0.5;
+    if (regua) { regua.font = cs.font || `${fonte}px sans-serif`; natural = Math.max(...palavras.map((w) => regua.measureText(w).width + espaco * w.length)); }
+    if (largura < 3 * fonte && largura + 2 < natural) {
       faltas.push(`texto espremido em ${Math.round(largura)} px: "${texto.slice(0, 40)}" em ${desc(el)}`);
     }
   }

@@ -91,7 +91,7 @@ function rowMarkup(r: MemberRow): string {
   return `<tr data-member="${esc(r.id)}">
     <td><div class="mem-cell"><span class="profile-avatar-fallback" aria-hidden="true" style="font-weight:700">${esc(Utils.getInitials(name))}</span>
       <div><span style="font-weight:700">${esc(name)}</span>${r.username ? `<div class="mem-sub">@${esc(r.username)}</div>` : ''}</div></div></td>
-    <td><div>${esc(r.email || '—')}</div>${r.phone ? `<div class="mem-sub">${esc(r.phone)}</div>` : ''}</td>
+    <td><div>${esc(r.email || '—').replace('@', '@<wbr>')}</div>${r.phone ? `<div class="mem-sub">${esc(r.phone)}</div>` : ''}</td>
     <td>${r.plan ? `<span class="badge">${esc(r.plan)}</span>` : '<span class="mem-sub">sem plano</span>'}</td>
     <td><span class="badge ${cls}">${esc(label)}</span></td>
     <td>${paymentCell(r)}</td>
