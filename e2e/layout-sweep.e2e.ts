@@ -200,3 +200,25 @@ for (const screen of [...SCREENS, ...EXTRAS]) {
     expect(achadas).toEqual([]);
   });
 }
+
+test('the members list fits a laptop screen with every row\'s actions in view', async ({ page }) => {
+  await page.setViewportSize({ width: 1280, height: 720 });
+  await page.goto(`${GYM}/`);
+  await signIn(page, 'dono');
+  await page.locator('#sidebar .nav-item[data-page="members"]').click();
+  const rows = page.locator('#page-content .data-table tbody tr');
+  await expect(rows.first().locator('.venc-edit')).toBeVisible();
+  for (const [w, h] of [[1280, 720], [1366, 768], [1440, 900]]) {
+    await page.setViewportSize({ width: w, height: h });
+    const medida = await page.evaluate(() => {
+      const wrap = document.querySelector('#page-content .table-wrap')!;
+      const fora = [...document.querySelectorAll<HTMLElement>('#page-content .data-table tbody tr')].flatMap((tr) =>
+        [...tr.querySelectorAll<HTMLElement>('button')].filter((b) => b.getBoundingClientRect().right > wrap.getBoundingClientRect().right + 1).map((b) => b.getAttribute('aria-label') ?? b.textContent));
+      return { rola: wrap.scrollWidth - wrap.clientWidth, pagina: document.documentElement.scrollWidth - window.innerWidth, fora };
+    });
+    expect(medida, `${w}×${h}`).toEqual({ rola: 0, pagina: 0, fora: [] });
+  }
+  // Headed "Pagamento", "Vencimento" and the row's own edit button, all in view.
+  await expect(page.locator('#page-content .data-table thead th').filter({ hasText: 'Vencimento' })).toBeInViewport();
+  await expect(rows.first().getByRole('button', { name: /^Editar / })).toBeInViewport();
+});

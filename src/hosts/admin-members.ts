@@ -203,8 +203,10 @@ const CSS = `
 .mm-fees-head h4 { margin: 0; font-size: 15px; }
 .mm-modal { width: min(640px, 100%); }
 .sr-only { position: absolute; width: 1px; height: 1px; padding: 0; margin: -1px; overflow: hidden; clip: rect(0 0 0 0); white-space: nowrap; border: 0; }
-/* The list fits a laptop with its actions in view: a long address breaks where it must, a long
-   plan wraps inside its badge, and the cells keep a tighter padding below a wide screen. */
+/* The list fits a laptop with its actions in view: a long login or address breaks where it must,
+   a long plan wraps inside its badge, and the cells keep a tighter padding below a wide screen. */
+.data-table td:first-child { min-width: 11em; }
+.data-table td:first-child .mem-cell > div { min-width: 0; overflow-wrap: anywhere; }
 .data-table td:nth-child(2) { overflow-wrap: anywhere; min-width: 9em; }
 .data-table td .badge { white-space: normal; }
 @media (max-width: 1600px) { .data-table th, .data-table td { padding-left: 8px; padding-right: 8px; } }
