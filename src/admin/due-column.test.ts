@@ -131,6 +131,9 @@ describe('the members list with the due-date column', () => {
     expect(cell5('Ana').textContent).toContain('Em atraso');
     expect(cell5('Bruno').textContent).toContain('Em dia');
     expect(dueCell('Dora').textContent).toContain('em 7d');
+    // The pill, its second line under it, then the pencil: it never splits the two lines.
+    expect([...dueCell('Ana').children].map((c) => c.className)).toEqual(['venc-pill venc-red', 'venc-line', 'row-action-btn venc-edit']);
+    expect([...dueCell('Caio').children].map((c) => c.className)).toEqual(['venc-pill venc-muted', 'row-action-btn venc-edit']);
     expect(dueCell('Eva').getAttribute('data-venc-grupo')).toBe('emdia');
     // A name with markup is text.
     expect(rowOf('Bruno').querySelector('b')).toBeNull();

@@ -110,7 +110,7 @@ function dueCellContent(sid: string, s: DueState): string {
   const pencil = /^\d+$/.test(sid)
     ? ` <button type="button" class="row-action-btn venc-edit" title="Definir vencimento" aria-label="Definir vencimento" ${on('click:AlunosVenc._clickVenc', sid)}>✏️</button>`
     : '';
-  return `<span class="venc-pill venc-${s.tone}">${esc(s.pill)}</span>${pencil}${s.line ? `<div class="venc-line">${esc(s.line)}</div>` : ''}`;
+  return `<span class="venc-pill venc-${s.tone}">${esc(s.pill)}</span>${s.line ? `<div class="venc-line">${esc(s.line)}</div>` : ''}${pencil}`;
 }
 
 function paintDueCell(td: HTMLTableCellElement, sid: string): void {
@@ -237,6 +237,7 @@ const CSS = `
 :root:not([data-theme="light"]) .venc-amber, :root:not([data-theme="light"]) .venc-amber-strong { color: #FCD34D; }
 :root:not([data-theme="light"]) .venc-green { color: #86EFAC; }
 .venc-edit { min-width: 26px; min-height: 26px; font-size: 12px; margin-left: 4px; }
+.venc-line + .venc-edit { margin: 4px 0 0; }
 .venc-receber { display: block; margin-top: 4px; }
 .venc-pay-muted { color: var(--muted); } .venc-pay-red { color: #B91C1C; } .venc-pay-green { color: #15803D; }
 :root:not([data-theme="light"]) .venc-pay-red { color: #FCA5A5; } :root:not([data-theme="light"]) .venc-pay-green { color: #86EFAC; }

@@ -224,6 +224,7 @@ const CSS = `
 .fin-ok { color: #15803D; font-weight: 650; } .fin-open { color: #B91C1C; font-weight: 650; }
 :root:not([data-theme="light"]) .fin-ok { color: #86EFAC; } :root:not([data-theme="light"]) .fin-open { color: #FCA5A5; }
 .fin-acts { text-align: right; white-space: nowrap; }
+.fin-table td:first-child { white-space: nowrap; }
 .fin-bloco { margin: 8px 0 12px; font-size: 14px; display: flex; flex-wrap: wrap; align-items: center; gap: 6px; }
 .fin-creditos { margin-top: 12px; padding-top: 12px; border-top: 1px solid var(--border); }
 .fin-cred-head { display: flex; align-items: center; justify-content: space-between; gap: 8px; margin-bottom: 8px; }

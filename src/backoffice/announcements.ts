@@ -353,7 +353,7 @@ function tryMenuItem(): void {
   item.setAttribute('data-page', 'avisos');
   item.setAttribute('data-on', 'click:Nav.navigateTo');
   item.setAttribute('data-args', JSON.stringify(['avisos']));
-  item.innerHTML = `${navIcon('message')}<span class="nav-label">Avisos</span>`;
+  item.innerHTML = `${navIcon('megaphone')}<span class="nav-label">Avisos</span>`;
   wa.insertAdjacentElement('beforebegin', item);
 }
 

@@ -303,7 +303,7 @@ export function tryLeadsItem(): void {
   item.setAttribute('data-page', 'leads');
   item.setAttribute('data-on', 'click:Nav.navigateTo');
   item.setAttribute('data-args', JSON.stringify(['leads']));
-  item.innerHTML = `${navIcon('spark')}<span class="nav-label">Leads</span>`;
+  item.innerHTML = `${navIcon('target')}<span class="nav-label">Leads</span>`;
   anchor.insertAdjacentElement('afterend', item);
 }
 

@@ -186,7 +186,7 @@ export function tryMenuItem(): boolean {
   item.setAttribute('data-page', 'recovery');
   item.setAttribute('data-on', 'click:Nav.navigateTo');
   item.setAttribute('data-args', JSON.stringify(['recovery']));
-  item.innerHTML = `${navIcon('clock')}<span class="nav-label">Recuperação</span><span class="nav-badge nav-badge-rec" style="display:none"></span>`;
+  item.innerHTML = `${navIcon('clockBack')}<span class="nav-label">Recuperação</span><span class="nav-badge nav-badge-rec" style="display:none"></span>`;
   anchor.insertAdjacentElement('afterend', item);
   refreshBadge();
   return true;

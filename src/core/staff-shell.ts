@@ -53,7 +53,7 @@ const MENU: readonly Section[] = [
       { label: 'Planos', page: 'plans', cap: 'planos.gerir', icon: 'tag', ownerOnly: true },
       { label: 'Modalidades', page: 'disciplines', cap: 'planos.gerir', icon: 'grid' },
       { label: 'Contratos', page: 'admin-contracts', cap: 'contratos.ver', icon: 'file' },
-      { label: 'Leads', page: 'leads', cap: 'crm.gerir', icon: 'spark' },
+      { label: 'Leads', page: 'leads', cap: 'crm.gerir', icon: 'target' },
       { label: 'Site de Vendas', page: 'site-vendas', cap: 'crm.gerir', icon: 'globe' },
       { label: 'Site de Agendamento', page: 'site-agenda', cap: 'crm.gerir', icon: 'calendarCheck' },
       { label: 'Pesquisas', page: 'nps', cap: 'nps.gerir', icon: 'chart' },

@@ -91,7 +91,7 @@ function rowMarkup(r: MemberRow): string {
   return `<tr data-member="${esc(r.id)}">
     <td><div class="mem-cell"><span class="profile-avatar-fallback" aria-hidden="true" style="font-weight:700">${esc(Utils.getInitials(name))}</span>
       <div><span style="font-weight:700">${esc(name)}</span>${r.username ? `<div class="mem-sub">@${esc(r.username)}</div>` : ''}</div></div></td>
-    <td><div>${esc(r.email || '—')}</div>${r.phone ? `<div class="mem-sub">${esc(r.phone)}</div>` : ''}</td>
+    <td><div>${esc(r.email || '—').replace('@', '@<wbr>')}</div>${r.phone ? `<div class="mem-sub">${esc(r.phone)}</div>` : ''}</td>
     <td>${r.plan ? `<span class="badge">${esc(r.plan)}</span>` : '<span class="mem-sub">sem plano</span>'}</td>
     <td><span class="badge ${cls}">${esc(label)}</span></td>
     <td>${paymentCell(r)}</td>
@@ -203,6 +203,13 @@ const CSS = `
 .mm-fees-head h4 { margin: 0; font-size: 15px; }
 .mm-modal { width: min(640px, 100%); }
 .sr-only { position: absolute; width: 1px; height: 1px; padding: 0; margin: -1px; overflow: hidden; clip: rect(0 0 0 0); white-space: nowrap; border: 0; }
+/* The list fits a laptop with its actions in view: a long login or address breaks where it must,
+   a long plan wraps inside its badge, and the cells keep a tighter padding below a wide screen. */
+.data-table td:first-child { min-width: 11em; }
+.data-table td:first-child .mem-cell > div { min-width: 0; overflow-wrap: anywhere; }
+.data-table td:nth-child(2) { overflow-wrap: anywhere; min-width: 9em; }
+.data-table td .badge { white-space: normal; }
+@media (max-width: 1600px) { .data-table th, .data-table td { padding-left: 8px; padding-right: 8px; } }
 `;
 
 export const AdminMembers: AdminMembersApi = {

@@ -2,6 +2,11 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import '../core/utils';
 import '../core/dispatch';
 import './face-kit';
+import './frame-mode';
+import './staff-unlock';
+import './result-panel';
+import './recognition';
+import './station';
 import './face-enroll';
 import { portas } from './ports';
 
@@ -111,6 +116,24 @@ describe('face enrolment', () => {
     await FE().open();
     expect(status('enroll-status')).toBe('❌ Falha ao carregar face-api.esm.js');
     expect((document.getElementById('enroll-capture-btn') as HTMLButtonElement).disabled).toBe(true);
+  });
+});
+
+describe('a camera that does not open', () => {
+  // The browser's own texts are English: both dialogs say them as the access station does.
+  it.each([
+    ['NotFoundError', 'Requested device not found', '❌ Nenhuma câmera encontrada neste computador. Conecte uma webcam ou use a busca manual / QR Code por outro leitor.'],
+    ['NotAllowedError', 'Permission denied', '❌ Permissão de câmera negada. Libere o acesso à câmera nas configurações do navegador e recarregue a página.'],
+    ['NotReadableError', 'Could not start video source', '❌ A câmera está sendo usada por outro programa. Feche outros aplicativos que usem a câmera e recarregue a página.'],
+  ])('%s: "%s" is shown in Portuguese in the enrolment and the self check-in', async (name, msg, shown) => {
+    const falha = () => Promise.reject(Object.assign(new Error(msg), { name }));
+    vi.mocked(portas.camera).mockImplementationOnce(falha).mockImplementationOnce(falha);
+    await FE().open();
+    expect(status('enroll-status')).toBe(shown);
+    FE().close();
+    await SC().open();
+    expect(status('self-status')).toBe(shown);
+    expect((document.getElementById('self-capture-btn') as HTMLButtonElement).disabled).toBe(true);
   });
 });
 

@@ -62,8 +62,19 @@ function pararStream(s: MediaStream | null): void {
 }
 
 /** Opens the front camera for a video; a camera that opens after its dialog closed is stopped. */
+/** A camera that does not open, said as the station says it (the browser's own text is English). */
+function erroDeCamera(e: unknown): Error {
+  const estacao = globalThis.CheckinStation as unknown as { traduzErroCamera?: (e: unknown) => string } | undefined;
+  return new Error(estacao?.traduzErroCamera ? estacao.traduzErroCamera(e) : 'Não foi possível acessar a câmera.');
+}
+
 async function abrirCamera(video: HTMLVideoElement | null, constraints: MediaTrackConstraints | true, atual: () => boolean): Promise<MediaStream> {
-  const stream = await portas.camera({ video: constraints, audio: false });
+  let stream: MediaStream;
+  try {
+    stream = await portas.camera({ video: constraints, audio: false });
+  } catch (e) {
+    throw erroDeCamera(e);
+  }
   if (!atual() || !video || !video.isConnected) {
     pararStream(stream);
     throw new Error('Câmera fechada.');

@@ -99,6 +99,34 @@ describe('the turnstile section', () => {
     expect(salvo()[1].catraca_token).toBe('');
   });
 
+  it.each([
+    [true, 'Código secreto. Configure o MESMO valor no equipamento.', 'Um token está definido (por segurança, ele não é mostrado). Deixe o campo vazio para mantê-lo.'],
+    [false, 'Código secreto. Configure o MESMO valor no equipamento. Vazio = sem validação.', 'Nenhum token definido.'],
+  ])('token set: %s — the card says once what an empty field does', async (definido, dica, estado) => {
+    answers.catraca_config_get = () => ({ catraca_token_definido: definido });
+    await abrir();
+    const hints = [...document.querySelectorAll('#catraca-card .form-hint')].map((p) => p.textContent);
+    expect(hints).toContain(dica);
+    expect(hints).toContain(estado);
+    expect(hints.join(' ').match(/vazio/gi)).toHaveLength(1);
+  });
+
+  it('a token saved where there was none turns the hints to keeping it; removing it turns them back', async () => {
+    answers.catraca_config_get = () => ({ catraca_token_definido: false });
+    answers.catraca_config_save = () => ({ success: true });
+    await abrir();
+    $('catraca-token').value = ' tolva_abc12345 ';
+    await G.CatracaConfig.salvar();
+    expect(document.getElementById('catraca-token-dica')!.textContent).toBe('Código secreto. Configure o MESMO valor no equipamento.');
+    expect(document.getElementById('catraca-token-estado')!.textContent).toBe('Um token está definido (por segurança, ele não é mostrado). Deixe o campo vazio para mantê-lo.');
+    answers.catraca_config_get = () => ({ catraca_token_definido: true });
+    await abrir();
+    $('catraca-token-remover').checked = true;
+    await G.CatracaConfig.salvar();
+    expect(document.getElementById('catraca-token-dica')!.textContent).toBe('Código secreto. Configure o MESMO valor no equipamento. Vazio = sem validação.');
+    expect(document.getElementById('catraca-token-estado')!.textContent).toBe('Nenhum token definido.');
+  });
+
   it('two quick presses send one request; a refusal shows the server text', async () => {
     let fim!: (v: unknown) => void;
     answers.catraca_config_save = () => new Promise((r) => { fim = r; });

@@ -49,6 +49,16 @@ function opcoes(lista: Array<[string, string]>, atual: string): string {
 
 const $ = <T extends HTMLElement>(id: string) => document.getElementById(id) as T | null;
 
+/**
+ * The token's two hints, said once: without a token an empty field means no validation; once one
+ * is set, an empty field keeps it (removing it is the checkbox's job).
+ */
+function dicasDoToken(definido: boolean): [string, string] {
+  return definido
+    ? ['Código secreto. Configure o MESMO valor no equipamento.', 'Um token está definido (por segurança, ele não é mostrado). Deixe o campo vazio para mantê-lo.']
+    : ['Código secreto. Configure o MESMO valor no equipamento. Vazio = sem validação.', 'Nenhum token definido.'];
+}
+
 export const CatracaConfig: CatracaConfigApi = {
   async desenhar(container) {
     let c: Record<string, unknown> = {};
@@ -81,8 +91,8 @@ export const CatracaConfig: CatracaConfigApi = {
       + `<div id="catraca-porta-grupo" class="form-group"${tipo === 'door' ? '' : ' hidden'}><label for="catraca-porta">Número da porta a abrir</label>`
       + `<input id="catraca-porta" class="form-control" type="number" min="1" max="4" value="${esc4(porta)}"></div>`
       + '<div class="form-group"><label for="catraca-token">Token de segurança <span class="text-muted">(opcional, recomendado)</span></label>'
-      + '<p class="form-hint">Código secreto. Configure o MESMO valor no equipamento. Vazio = sem validação.</p>'
-      + `<p class="form-hint" id="catraca-token-estado">${definido ? 'Um token está definido (por segurança, ele não é mostrado). Deixe o campo vazio para mantê-lo.' : 'Nenhum token definido.'}</p>`
+      + `<p class="form-hint" id="catraca-token-dica">${dicasDoToken(definido)[0]}</p>`
+      + `<p class="form-hint" id="catraca-token-estado">${dicasDoToken(definido)[1]}</p>`
       + '<div class="catraca-linha"><input id="catraca-token" class="form-control" autocomplete="off" spellcheck="false" placeholder="Clique em Gerar ou digite um novo token">'
       + `<button type="button" class="btn btn-secondary" ${on('click:CatracaConfig.gerar')}>Gerar</button></div>`
       + (definido ? '<label class="catraca-remover"><input type="checkbox" id="catraca-token-remover"> Remover o token (sem validação)</label>' : '')
@@ -147,9 +157,12 @@ export const CatracaConfig: CatracaConfigApi = {
         Toast.success('Catraca configurada.');
         const campo = $<HTMLInputElement>('catraca-token');
         const estado = $('catraca-token-estado');
+        const dica = $('catraca-token-dica');
         if ('catraca_token' in body) {
           if (campo) campo.value = '';
-          if (estado) estado.textContent = body.catraca_token ? 'Um token está definido (por segurança, ele não é mostrado). Deixe o campo vazio para mantê-lo.' : 'Nenhum token definido.';
+          const [d, e] = dicasDoToken(!!body.catraca_token);
+          if (dica) dica.textContent = d;
+          if (estado) estado.textContent = e;
         }
       }
     } catch (e) {

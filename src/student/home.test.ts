@@ -72,6 +72,9 @@ describe('the draw', () => {
     G.WodDiscovery = { porHorario: async () => { throw new Error('x'); }, doDia: async () => { throw new Error('y'); } };
     await draw();
     expect(text('.sh-ring-pct')).toBe('0%');
+    // Nothing done: the ring is its track alone, without the dot a round cap of no length paints.
+    expect(page().querySelector('.sh-ring .sh-ring-track')).not.toBeNull();
+    expect(page().querySelector('.sh-ring .sh-ring-fill')).toBeNull();
     expect(text('.sh-figure-value')).toBe('0 / 4 no desafio semanal');
     expect(text('.sh-challenge-line')).toBe('Treine 4x essa semana');
     expect(page().querySelector('.sh-bell-dot')).toBeNull();
@@ -154,6 +157,7 @@ describe('the draw', () => {
     });
     await draw();
     expect(text('.sh-ring-pct')).toBe('100%');
+    expect(page().querySelector('.sh-ring-fill')!.getAttribute('stroke-dasharray')).toBe('326.73 326.73');
     expect(text('.sh-ring-label')).toBe('do treino concluído');
     expect(Array.from(page().querySelectorAll('.sh-figure-value')).map((e) => e.textContent!.replace(/\s+/g, ' ').trim())).toEqual(['1 / 2 exercícios', '7 / 7 séries']);
     const card = page().querySelector('.sh-treino-card')!;

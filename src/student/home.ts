@@ -289,8 +289,12 @@ function ringHTML(p: Progress): string {
   const c = 2 * Math.PI * r;
   const pct = Math.max(0, Math.min(100, p.percent));
   const fill = (c * pct) / 100;
+  // At 0 % the ring is empty: a stroke of no length with round caps would still paint a dot.
+  const arco = fill > 0
+    ? `<circle class="sh-ring-fill" cx="60" cy="60" r="${r}" stroke-dasharray="${fill.toFixed(2)} ${c.toFixed(2)}" transform="rotate(-90 60 60)"/>`
+    : '';
   return `<div class="sh-ring" role="img" aria-label="${esc(`${p.percent}% ${p.label}`)}">
-    <svg viewBox="0 0 120 120" aria-hidden="true"><circle class="sh-ring-track" cx="60" cy="60" r="${r}"/><circle class="sh-ring-fill" cx="60" cy="60" r="${r}" stroke-dasharray="${fill.toFixed(2)} ${c.toFixed(2)}" transform="rotate(-90 60 60)"/></svg>
+    <svg viewBox="0 0 120 120" aria-hidden="true"><circle class="sh-ring-track" cx="60" cy="60" r="${r}"/>${arco}</svg>
     <div class="sh-ring-center"><span class="sh-ring-pct">${esc(p.percent)}%</span><span class="sh-ring-label">${esc(p.label)}</span></div>
   </div>`;
 }

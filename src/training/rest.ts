@@ -118,6 +118,7 @@ export const restMembers: Omit<RestHost, '_exByFichaId' | '_activeDay' | '_curre
     const r = self._rest;
     if (!r) {
       document.getElementById(BAR_ID)?.remove();
+      document.documentElement.style.removeProperty('--rest-bar-h');
       return;
     }
     const bar = self.restBarEl();
@@ -160,6 +161,7 @@ export const restMembers: Omit<RestHost, '_exByFichaId' | '_activeDay' | '_curre
     if (r?.iv) clearInterval(r.iv);
     self._rest = null;
     document.getElementById(BAR_ID)?.remove();
+    document.documentElement.style.removeProperty('--rest-bar-h');
   },
 
   restToggle() {
@@ -207,6 +209,14 @@ export const restMembers: Omit<RestHost, '_exByFichaId' | '_activeDay' | '_curre
       bar.setAttribute('role', 'region');
       bar.setAttribute('aria-label', 'Descanso');
       document.body.appendChild(bar);
+      // Its height, for what stands above it (the theme button, the room under the page): the
+      // label wraps, so the bar is as tall as the window's width makes it.
+      if (typeof ResizeObserver === 'function') {
+        const el = bar;
+        new ResizeObserver(() => {
+          if (el.isConnected) document.documentElement.style.setProperty('--rest-bar-h', `${Math.ceil(el.getBoundingClientRect().height)}px`);
+        }).observe(el);
+      }
     }
     return bar;
   },

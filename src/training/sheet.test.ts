@@ -76,6 +76,36 @@ describe('workout sheet player', () => {
     expect(page().querySelectorAll('.ft-card')[1].classList.contains('is-collapsed')).toBe(true);
   });
 
+  it.each([
+    ['nothing done', [false, false, false], '0/3', null],
+    ['one of three', [false, true, false], '1/3', '87.08 263.89'],
+    ['all three', [true, true, true], '3/3', '263.89 263.89'],
+  ])('the day ring with %s: an empty ring at 0 %%, no dot', async (_c, feitos, count, arco) => {
+    sheet.dias[1].exercicios.forEach((e: any, i: number) => { e.done_today = feitos[i]; });
+    await T().render(page());
+    expect(page().querySelector('.ft-ring-count')!.textContent).toBe(count);
+    expect(page().querySelector('.ft-ring-track')).not.toBeNull();
+    expect(page().querySelector('.ft-ring-fill')?.getAttribute('stroke-dasharray') ?? null).toBe(arco);
+  });
+
+  it('a re-opened done card collapses from the keyboard too, and the focus follows it', async () => {
+    await T().render(page());
+    const key = (el: Element, k: string) => el.dispatchEvent(new KeyboardEvent('keydown', { key: k, bubbles: true, cancelable: true }));
+    const collapsed = () => page().querySelector('.ft-card.is-collapsed') as HTMLElement | null;
+    collapsed()!.focus();
+    key(collapsed()!, 'Enter');
+    const btn = page().querySelector('.ft-card.is-done .ft-collapse') as HTMLButtonElement;
+    expect(btn.getAttribute('aria-label')).toBe('Recolher Leg');
+    expect(btn.getAttribute('aria-expanded')).toBe('true');
+    expect(document.activeElement).toBe(btn);
+    // A button takes Enter and Space as a click.
+    btn.click();
+    expect(collapsed()).not.toBeNull();
+    expect(document.activeElement).toBe(collapsed());
+    key(collapsed()!, ' ');
+    expect(collapsed()).toBeNull();
+  });
+
   it('one tap stores one set: the register button waits for the save, then the rest starts and the page refreshes', async () => {
     await T().render(page());
     let release!: () => void;

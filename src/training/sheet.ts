@@ -87,8 +87,12 @@ function picture(e: { image_url?: string | null; muscle_group?: string | null },
 function ring(done: number, total: number, pct: number): string {
   const r = 42;
   const c = 2 * Math.PI * r;
+  // Nothing done is an empty ring: a stroke of no length with round caps would still paint a dot.
+  const fill = pct > 0
+    ? `<circle class="ft-ring-fill" cx="50" cy="50" r="${r}" stroke-dasharray="${((c * pct) / 100).toFixed(2)} ${c.toFixed(2)}" transform="rotate(-90 50 50)"/>`
+    : '';
   return `<div class="ft-ring" role="img" aria-label="${esc(`${done} de ${total} exercícios concluídos`)}">
-    <svg viewBox="0 0 100 100" aria-hidden="true"><circle class="ft-ring-track" cx="50" cy="50" r="${r}"/><circle class="ft-ring-fill" cx="50" cy="50" r="${r}" stroke-dasharray="${((c * pct) / 100).toFixed(2)} ${c.toFixed(2)}" transform="rotate(-90 50 50)"/></svg>
+    <svg viewBox="0 0 100 100" aria-hidden="true"><circle class="ft-ring-track" cx="50" cy="50" r="${r}"/>${fill}</svg>
     <div class="ft-ring-center"><span class="ft-ring-count">${done}/${total}</span><span class="ft-ring-cap">concluídos</span></div>
   </div>`;
 }
@@ -221,7 +225,13 @@ const base = {
     if (self._expandidos.has(k)) self._expandidos.delete(k);
     else self._expandidos.add(k);
     const c = pageContent();
+    // The keyboard stays where it was: on the card, or on its collapse button once re-opened.
+    const focado = document.activeElement?.closest?.(`[data-ft-card="${CSS.escape(k)}"]`);
     if (c) self.renderDay(c);
+    if (c && focado) {
+      const card = c.querySelector<HTMLElement>(`[data-ft-card="${CSS.escape(k)}"]`);
+      (card?.classList.contains('is-collapsed') ? card : card?.querySelector<HTMLElement>('.ft-collapse'))?.focus();
+    }
   },
 
   _teclaCard(id: number | string, el: unknown, ev: unknown) {
@@ -256,7 +266,7 @@ const base = {
       let meta = esc(prescrTxt(e));
       if (!timed && cargaTxt(e)) meta += ` · ${esc(cargaTxt(e))}`;
       if (hasLast) meta += ` · última ${esc(fmtNum(e.last_load))}kg`;
-      return `<div class="card ft-card is-collapsed" role="button" tabindex="0" aria-expanded="false" aria-label="${esc(`${name} — concluído hoje`)}" ${on('click:StudentTreino.toggleColapso keydown:StudentTreino._teclaCard', e.id)}>
+      return `<div class="card ft-card is-collapsed" data-ft-card="${esc(e.id)}" role="button" tabindex="0" aria-expanded="false" aria-label="${esc(`${name} — concluído hoje`)}" ${on('click:StudentTreino.toggleColapso keydown:StudentTreino._teclaCard', e.id)}>
         <span class="ft-num">${num}</span>${picture(e, 'ft-pic')}
         <div class="ft-card-main"><div class="ft-name">${esc(name)}</div><div class="ft-meta">${meta}</div></div>
         <span class="ft-check" title="Concluído hoje" aria-hidden="true">✓</span></div>`;
@@ -300,9 +310,13 @@ const base = {
     const subs = temValor(e.movement_family)
       ? `<button type="button" class="ft-subs" ${on('click:StudentTreino.openSubstitutosModal', e.exercicio_id, name)}>🔄 Ver opções equivalentes</button>`
       : '';
-    const cardBind = done ? on('click:StudentTreino.toggleColapso', e.id) : '';
+    const cardBind = done ? `data-ft-card="${esc(e.id)}" ${on('click:StudentTreino.toggleColapso', e.id)}` : '';
+    // A re-opened done card also closes from the keyboard, by its own button.
+    const collapse = done
+      ? `<button type="button" class="ft-collapse" aria-expanded="true" aria-label="${esc(`Recolher ${name}`)}" title="Recolher" ${on('click:StudentTreino.toggleColapso', e.id)}>▴</button>`
+      : '';
     return `<div class="card ft-card${done ? ' is-done' : ''}" ${cardBind}>
-      <div class="ft-card-top"><span class="ft-num">${num}</span>${picture(e, 'ft-pic ft-pic-lg')}${video}</div>
+      <div class="ft-card-top"><span class="ft-num">${num}</span>${picture(e, 'ft-pic ft-pic-lg')}${video}${collapse}</div>
       <div class="ft-name-row"><h3 class="ft-name">${esc(name)}</h3><button type="button" class="ft-chart-btn" aria-label="${esc(`Ver evolução de carga de ${name}`)}" title="Ver evolução de carga" ${on('click:StudentTreino.showProgress', e.exercicio_id, name)}>📈</button></div>
       ${tag}${presc}${rir}${loads}${self.progLine(e)}${notes}
       <div class="ft-actions"><button type="button" class="btn ${done ? 'btn-secondary' : 'btn-primary'} ft-reg" data-ft-reg="${esc(e.id)}" ${saving ? 'disabled ' : ''}${on('click:StudentTreino.quickRegister', e.id)}>${regLabel}</button>${counter}${edit}</div>

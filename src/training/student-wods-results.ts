@@ -51,6 +51,22 @@ function overlay(id: string, titleId: string, inner: string, close: string): HTM
   return el;
 }
 
+/**
+ * A save button disabled while its request runs would drop the focus out of the dialog (to the
+ * page), and Escape would no longer reach it: the dialog holds the focus meanwhile, and a failed
+ * save gives it back to the button.
+ */
+function holdFocus(btn: HTMLButtonElement | null): void {
+  if (btn && document.activeElement === btn) btn.closest<HTMLElement>('[role="dialog"]')?.focus({ preventScroll: true });
+}
+
+function giveBack(btn: HTMLButtonElement | null): void {
+  if (!btn?.isConnected) return;
+  btn.disabled = false;
+  const dialog = btn.closest('[role="dialog"]');
+  if (dialog && (!dialog.contains(document.activeElement) || document.activeElement === dialog)) btn.focus({ preventScroll: true });
+}
+
 function removeOverlay(id: string): void {
   const el = document.getElementById(id);
   if (!el) return;
@@ -151,12 +167,13 @@ export function resultMembers(self: () => ResultHost): ResultMembers {
       const value = val('sw-res-value').trim();
       if (!value) { say('sw-res-msg', 'Digite seu resultado.', false); return; }
       const btn = document.getElementById('sw-res-save') as HTMLButtonElement | null;
+      holdFocus(btn);
       if (btn) btn.disabled = true;
       try {
         await api('wod_result_save', { method: 'POST', body: { session_block_id: blockId, level_key: level, score_value: value, score_type: type } });
       } catch (e) {
         say('sw-res-msg', `Erro: ${message(e)}`, false);
-        if (btn?.isConnected) btn.disabled = false;
+        giveBack(btn);
         return;
       }
       say('sw-res-msg', '✓ Resultado salvo!', true);
@@ -183,12 +200,13 @@ export function resultMembers(self: () => ResultHost): ResultMembers {
       const value = val('score-value').trim();
       if (!value) { say('score-msg', 'Digite seu resultado.', false); return; }
       const btn = document.getElementById('score-save') as HTMLButtonElement | null;
+      holdFocus(btn);
       if (btn) btn.disabled = true;
       try {
         await api('tv_score_submit', { method: 'POST', body: { student_id: Session.getUser()?.id, score_raw: value, score_type: type } });
       } catch (e) {
         say('score-msg', `Erro: ${message(e)}`, false);
-        if (btn?.isConnected) btn.disabled = false;
+        giveBack(btn);
         return;
       }
       say('score-msg', '✓ Resultado salvo! 💪', true);

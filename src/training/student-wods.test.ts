@@ -204,6 +204,32 @@ describe('result forms', () => {
     expect((document.getElementById('sw-res-value') as HTMLInputElement).value).toBe('9');
   });
 
+  it.each([
+    ['block result', () => W().openResultModal(31), 'sw-res', 'wod_result_save'],
+    ['day result', () => W().openLegacyScore('Treino'), 'score', 'tv_score_submit'],
+  ])('%s: the focus stays in the form while it saves and after a failure, so Escape still closes it', async (_n, abrir, id, acao) => {
+    let falhar!: () => void;
+    answers[acao] = () => new Promise((_r, rej) => { falhar = () => rej(new Error('Sem conexão.')); });
+    abrir();
+    const modal = `${id}-modal`;
+    const dialog = document.querySelector(`#${modal} [role="dialog"]`)!;
+    (document.getElementById(`${id}-value`) as HTMLInputElement).value = '12:00';
+    const save = document.getElementById(`${id}-save`) as HTMLButtonElement;
+    save.focus();
+    save.click();
+    await flush();
+    // The disabled button would lose the focus to the page: the dialog holds it meanwhile.
+    expect(save.disabled).toBe(true);
+    expect(document.activeElement).toBe(dialog);
+    falhar();
+    await flush();
+    expect(document.getElementById(`${id}-msg`)!.textContent).toBe('Erro: Sem conexão.');
+    expect(save.disabled).toBe(false);
+    expect(document.activeElement).toBe(save);
+    save.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    expect(document.getElementById(modal)).toBeNull();
+  });
+
   it('the per-day form keeps its label whatever type is chosen and posts the student', async () => {
     answers.tv_score_submit = () => ({ success: true });
     W().openLegacyScore('Treino');

@@ -156,7 +156,15 @@ export const mensalMethods: ThisType<WodProgramacaoApi> & Record<string, any> = 
     p.hidden = false;
     p.classList.add('wp-mo-painel-all');
     p.scrollIntoView?.({ behavior: 'smooth', block: 'nearest' });
-    p.querySelectorAll<HTMLElement>('.wp-mo-card').forEach((c) => c.addEventListener('click', () => void this.openDate(date, Number(c.dataset.sid) || 0)));
+    p.querySelectorAll<HTMLElement>('.wp-mo-card').forEach((c) => {
+      c.addEventListener('click', () => void this.openDate(date, Number(c.dataset.sid) || 0));
+      // A card is a button to the keyboard as well: Enter and Space open it.
+      c.addEventListener('keydown', (e) => {
+        if (e.target !== c || (e.key !== 'Enter' && e.key !== ' ')) return;
+        e.preventDefault();
+        void this.openDate(date, Number(c.dataset.sid) || 0);
+      });
+    });
   },
 
   moFecharPainel() {

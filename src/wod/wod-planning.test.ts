@@ -197,3 +197,25 @@ describe('an overwrite over students\' results', () => {
     expect(G.confirm).not.toHaveBeenCalled();
   });
 });
+
+describe('the month panel of a day', () => {
+  afterEach(() => { vi.restoreAllMocks(); });
+
+  it.each([['Enter', 1], [' ', 1], ['Tab', 0], ['a', 0]])('the key "%s" on a card opens it %i time(s), like a click', (key, times) => {
+    document.body.innerHTML = '<div id="wp-mo-painel" hidden></div>';
+    const w = G.WodProgramacao;
+    w._moByDate = { '2027-03-17': [{ id: 41, title: 'Murph', status: 'publicado', blocks: [] }, { id: 42, title: 'Fran', status: 'rascunho', blocks: [] }] };
+    const open = vi.spyOn(w, 'openDate').mockResolvedValue(undefined);
+    w.moPainel('2027-03-17');
+    const cards = document.querySelectorAll<HTMLElement>('#wp-mo-painel .wp-mo-card');
+    expect(cards).toHaveLength(2);
+    const ev = new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true });
+    cards[1].dispatchEvent(ev);
+    expect(open).toHaveBeenCalledTimes(times);
+    if (times) {
+      expect(open).toHaveBeenCalledWith('2027-03-17', 42);
+      // Space does not scroll the page under the card.
+      expect(ev.defaultPrevented).toBe(true);
+    }
+  });
+});
