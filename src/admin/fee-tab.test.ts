@@ -198,7 +198,7 @@ describe('fee entries', () => {
     for (const v of ['1', '0', '1']) {
       sit.value = v;
       sit.dispatchEvent(new Event('change', { bubbles: true }));
-      seen.push([$('fin-l-pagoem-wrap').hidden, $<HTMLInputElement>('fin-l-atualizar').checked]);
+      seen.push([$('fin-l-pagoem-wrap').hidden === true, $<HTMLInputElement>('fin-l-atualizar').checked]);
     }
     expect(seen).toEqual([[false, false], [true, true], [false, false]]);
     $('fin-l-pagoem').value = '2031-07-14';
