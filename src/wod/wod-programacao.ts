@@ -7,7 +7,7 @@
 // the day, the planning views); they are all assigned into this one object, which the markup's
 // controls call by its global name.
 
-import { on } from '../core/dispatch';
+import { on, dispatchedElement, dispatchedEvent, dispatchedOnSelf } from '../core/dispatch';
 import { publish } from '../core/extend';
 import type { PageModule } from '../core/nav';
 import { KINDS, MONTHS, WEEKDAYS, atNoon, kindOf } from './wod-kinds';
@@ -295,8 +295,8 @@ export const WodProgramacao: WodProgramacaoApi = {
     this._renderDurBar();
   },
 
-  _uiProp(field: string, el: HTMLInputElement | HTMLSelectElement) {
-    this.onProp(field, el?.value ?? '');
+  _uiProp(field: string) {
+    this.onProp(field, dispatchedElement<HTMLInputElement | HTMLSelectElement>()?.value ?? '');
   },
 
   onProp(field: string, value: unknown) {
@@ -418,8 +418,8 @@ export const WodProgramacao: WodProgramacaoApi = {
     document.getElementById('wp-preview-col')?.classList.toggle('open', this._previewOpen);
   },
 
-  _previewBackdrop(el: HTMLElement, ev: Event) {
-    if (ev && ev.target === el) this.togglePreview();
+  _previewBackdrop() {
+    if (dispatchedOnSelf()) this.togglePreview();
   },
 
   testTimer(uid: number) {
@@ -449,11 +449,12 @@ export const WodProgramacao: WodProgramacaoApi = {
     return host;
   },
 
-  _sheetBackdrop(el: HTMLElement, ev: Event) {
-    if (ev && ev.target === el) this.closeModal();
+  _sheetBackdrop() {
+    if (dispatchedOnSelf()) this.closeModal();
   },
 
-  _sheetKey(_el: HTMLElement, ev: KeyboardEvent) {
+  _sheetKey() {
+    const ev = dispatchedEvent<KeyboardEvent>();
     if (ev?.key === 'Escape') {
       ev.preventDefault();
       this.closeModal();
