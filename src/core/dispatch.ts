@@ -9,7 +9,8 @@
 // bound element or the event asks for them with dispatched() (or dispatchedElement() /
 // dispatchedEvent()); they are valid during the synchronous part of the call only, so an async
 // handler reads them before its first await. Outside a dispatched call they are null, which
-// keeps a method that is also called from code apart from its click road.
+// keeps a method that is also called from code apart from its click road; code that runs inside
+// another control's handler sees that control, so such a method checks the element is its own.
 //
 // Inline handlers are never used: an escaped quote is decoded back by the HTML parser before
 // an inline handler runs, so no amount of escaping makes an interpolated onclick safe, and the
