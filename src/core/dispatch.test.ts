@@ -14,9 +14,9 @@ beforeEach(() => {
   vi.spyOn(console, 'error').mockImplementation(() => {});
   G.TDisp = {
     // A first parameter that only some controls pass: the collision the convention prevents.
-    abrir(id?: number) { note('abrir', [...arguments]); return id; },
-    dois(a: unknown, b?: unknown) { note('dois', [a, b, arguments.length]); },
-    tecla() { note('tecla', [...arguments]); },
+    abrir(...args: [id?: number, ...rest: unknown[]]) { note('abrir', args); return args[0]; },
+    dois(...args: [a: unknown, b?: unknown]) { note('dois', [args[0], args[1], args.length]); },
+    tecla(...args: unknown[]) { note('tecla', args); },
     aninhado() {
       note('aninhado:antes', []);
       (document.getElementById('interno') as HTMLElement).click();
