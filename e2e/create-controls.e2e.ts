@@ -1,0 +1,199 @@
+// Every "new" control of the staff panel and of the student page, pressed as a person does: open
+// the screen from the menu, press the control, fill the dialog with the least it needs and press
+// its save. The new record must be on the screen afterwards and no error toast may show: a
+// control that hands the element to a method as if it were an id fails here.
+//
+// One signed-in page per role walks the whole table (few page loads); each row names what it
+// creates with this run's own tag, since tests run side by side on one demo gym.
+import type { Page } from '@playwright/test';
+import { test, expect, GYM, signIn } from './support';
+
+test.use({ actionTimeout: 10_000 });
+
+const TAG = `${Date.now().toString(36)}${Math.floor(Math.random() * 1e4)}`;
+
+interface Case {
+  name: string;
+  /** The menu entry (data-page of the sidebar item). */
+  menu: string;
+  run: (page: Page) => Promise<void>;
+}
+
+const content = (page: Page) => page.locator('#page-content');
+const errorToast = (page: Page) => page.locator('.toast-error');
+
+async function openMenu(page: Page, key: string): Promise<void> {
+  await page.locator(`#sidebar .nav-item[data-page="${key}"]`).first().click();
+}
+
+async function walk(page: Page, cases: Case[]): Promise<void> {
+  for (const c of cases) {
+    await test.step(c.name, async () => {
+      await openMenu(page, c.menu);
+      await c.run(page);
+      await expect(errorToast(page), `${c.name}: no error toast`).toHaveCount(0);
+    });
+  }
+}
+
+const agreement = `Convênio ${TAG}`;
+const member = `Aluno Novo ${TAG}`;
+const klass = `Turma ${TAG}`;
+const movement = `Movimento ${TAG}`;
+
+const STAFF: Case[] = [
+  {
+    name: 'members: "🤝 Convênios" → "+ Novo convênio"',
+    menu: 'members',
+    async run(page) {
+      // On a narrow screen the extra tools sit behind "⋯ Mais ações".
+      const more = content(page).getByRole('button', { name: /Mais ações/ });
+      if (await more.isVisible()) await more.click();
+      await content(page).getByRole('button', { name: '🤝 Convênios' }).click();
+      await page.getByRole('button', { name: '+ Novo convênio' }).click();
+      await page.locator('#cv-nome').fill(agreement);
+      await page.locator('#cv-form').getByRole('button', { name: 'Salvar' }).click();
+      await expect(page.locator('#cv-list')).toContainText(agreement);
+      await page.locator('.modal-overlay').filter({ has: page.locator('#cv-list') }).getByRole('button', { name: 'Fechar' }).click();
+    },
+  },
+  {
+    name: 'members: "+ Novo aluno", linked to the new agreement',
+    menu: 'members',
+    async run(page) {
+      await content(page).getByRole('button', { name: '+ Novo aluno' }).click();
+      await expect(page.locator('#mm-title')).toHaveText('Novo aluno');
+      await page.locator('#m-name').fill(member);
+      await page.locator('#m-email').fill(`novo.${TAG}@exemplo.com`);
+      await page.locator('#mm-overlay').getByRole('tab', { name: 'Plano e Financeiro' }).click();
+      await page.locator('#m-convenio').selectOption({ label: agreement });
+      await page.locator('#mm-save').click();
+      await expect(page.locator('.toast-success').last()).toHaveText('✓ Aluno cadastrado!');
+      const row = content(page).locator('tr', { hasText: member });
+      await expect(row).toHaveCount(1);
+      // Opened again, the member shows the agreement it was linked to.
+      await row.getByRole('button', { name: `Editar ${member}` }).click();
+      await page.locator('#mm-overlay').getByRole('tab', { name: 'Plano e Financeiro' }).click();
+      await expect(page.locator('#m-convenio option:checked')).toHaveText(agreement);
+      await page.locator('#mm-overlay').getByRole('button', { name: 'Cancelar' }).click();
+    },
+  },
+  {
+    name: 'classes: "+ Nova turma" opens on every plan and saves',
+    menu: 'classes',
+    async run(page) {
+      await content(page).getByRole('button', { name: '+ Nova turma' }).click();
+      await expect(page.locator('#c-titulo')).toHaveText('Nova turma');
+      await expect(page.locator('#c-modality option:checked')).toHaveText('🌐 Todos os planos');
+      await page.locator('#c-name').fill(klass);
+      await page.locator('#c-start').fill('21:10');
+      await page.locator('#c-end').fill('22:00');
+      await page.locator('#c-salvar').click();
+      await expect(page.locator('#c-salvar')).toHaveCount(0);
+      await expect(content(page)).toContainText(klass);
+    },
+  },
+  {
+    name: 'settings: "+ Novo plano"',
+    menu: 'settings',
+    async run(page) {
+      await content(page).getByRole('button', { name: '+ Novo plano' }).click();
+      await page.locator('#mod-name').fill(`Plano ${TAG}`);
+      await page.locator('#mod-price').fill('150');
+      await page.locator('#mod-save').click();
+      await expect(page.locator('#mod-save')).toHaveCount(0);
+      await expect(content(page)).toContainText(`Plano ${TAG}`);
+    },
+  },
+  {
+    name: 'leads: "+ Novo lead"',
+    menu: 'leads',
+    async run(page) {
+      await content(page).getByRole('button', { name: '+ Novo lead' }).click();
+      await page.locator('#lead-f-nome').fill(`Lead ${TAG}`);
+      await page.locator('#lead-f-tel').fill('11 98888-7777');
+      await page.locator('#lead-f-salvar').click();
+      await expect(page.locator('#lead-f-salvar')).toHaveCount(0);
+      await expect(content(page)).toContainText(`Lead ${TAG}`);
+    },
+  },
+  {
+    name: 'announcements: "Novo aviso" → "Publicar aviso"',
+    menu: 'avisos',
+    async run(page) {
+      await content(page).getByRole('button', { name: 'Novo aviso' }).click();
+      await page.locator('#aviso-f-titulo').fill(`Aviso ${TAG}`);
+      await page.locator('#aviso-f-msg').fill('Aula extra no sábado.');
+      await content(page).getByRole('button', { name: 'Publicar aviso' }).click();
+      await expect(page.locator('#aviso-f-titulo')).toHaveCount(0);
+      await expect(content(page)).toContainText(`Aviso ${TAG}`);
+    },
+  },
+  {
+    name: 'records: "+ Novo movimento", then "+ Novo recorde" of a student with it',
+    menu: 'admin-prs',
+    async run(page) {
+      await content(page).getByRole('button', { name: 'Movimentos / Benchmarks' }).click();
+      await content(page).getByRole('button', { name: '+ Novo movimento' }).click();
+      await page.locator('#prs-m-nome').fill(movement);
+      await page.locator('#prs-m-salvar').click();
+      await expect(page.locator('#prs-m-salvar')).toHaveCount(0);
+      await expect(content(page)).toContainText(movement);
+      await content(page).getByRole('button', { name: 'Por aluno' }).click();
+      await content(page).locator('#prs-aluno').selectOption({ label: 'Ana Souza' });
+      await content(page).getByRole('button', { name: '+ Novo recorde' }).click();
+      await page.locator('#prs-f-mov').selectOption({ label: movement });
+      await page.locator('#prs-f-valor').fill('101');
+      await page.locator('#prs-f-salvar').click();
+      await expect(page.locator('#prs-f-salvar')).toHaveCount(0);
+      await expect(content(page)).toContainText(movement);
+      await expect(content(page)).toContainText('101');
+    },
+  },
+];
+
+const STUDENT: Case[] = [
+  {
+    name: 'notes: "+ Nova anotação"',
+    menu: 'student-notes',
+    async run(page) {
+      await content(page).getByRole('button', { name: '+ Nova anotação' }).click();
+      await page.locator('#note-title').fill(`Nota ${TAG}`);
+      await page.locator('#note-content').fill('Lembrar do elástico.');
+      await page.getByRole('dialog').getByRole('button', { name: 'Salvar' }).click();
+      await expect(page.locator('#note-content')).toHaveCount(0);
+      await expect(content(page)).toContainText(`Nota ${TAG}`);
+    },
+  },
+  {
+    name: 'records: "Novo PR"',
+    menu: 'student-prs',
+    async run(page) {
+      await content(page).getByRole('button', { name: 'Novo PR' }).click();
+      await page.locator('#pr-mov').selectOption({ label: 'Outro movimento...' });
+      await page.locator('#pr-nome').fill(movement);
+      await page.locator('#pr-valor').fill('77');
+      await page.locator('#pr-salvar').click();
+      await expect(page.locator('#pr-salvar')).toHaveCount(0);
+      await expect(content(page)).toContainText(movement);
+    },
+  },
+];
+
+test.describe('create controls through the click road', () => {
+  test('staff panel (dono)', async ({ page }) => {
+    test.setTimeout(120_000);
+    await page.goto(`${GYM}/`);
+    await signIn(page, 'dono');
+    await expect(page.locator('#sidebar .nav-item').first()).toBeVisible();
+    await walk(page, STAFF);
+  });
+
+  test('student page (aluno)', async ({ page }) => {
+    test.setTimeout(90_000);
+    await page.goto(`${GYM}/aluno.html`);
+    await signIn(page, 'aluno');
+    await expect(page.locator('body')).toHaveClass(/is-student-shell/);
+    await walk(page, STUDENT);
+  });
+});
