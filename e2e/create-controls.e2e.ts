@@ -40,6 +40,15 @@ const agreement = `Convênio ${TAG}`;
 const member = `Aluno Novo ${TAG}`;
 const klass = `Turma ${TAG}`;
 const movement = `Movimento ${TAG}`;
+const wodTitle = `Aula ${TAG}`;
+const libraryName = `Biblioteca ${TAG}`;
+
+/** A date of its own for the WOD row, far from the seeded ones and from the other WOD tests. */
+function farDate(days: number): string {
+  const today = new Intl.DateTimeFormat('en-CA', { timeZone: 'America/Sao_Paulo', year: 'numeric', month: '2-digit', day: '2-digit' }).format(new Date());
+  const [y, m, d] = today.split('-').map(Number);
+  return new Date(Date.UTC(y, m - 1, d + days)).toISOString().slice(0, 10);
+}
 
 const STAFF: Case[] = [
   {
@@ -126,7 +135,12 @@ const STAFF: Case[] = [
       await page.locator('#aviso-f-msg').fill('Aula extra no sábado.');
       await content(page).getByRole('button', { name: 'Publicar aviso' }).click();
       await expect(page.locator('#aviso-f-titulo')).toHaveCount(0);
-      await expect(content(page)).toContainText(`Aviso ${TAG}`);
+      const item = content(page).locator('.aviso-item', { hasText: `Aviso ${TAG}` });
+      await expect(item).toHaveCount(1);
+      // Taken away again at once: a live notice would pop up on the other tests' pages.
+      page.once('dialog', (d) => void d.accept());
+      await item.getByRole('button', { name: 'Excluir' }).click();
+      await expect(item).toHaveCount(0);
     },
   },
   {
@@ -140,7 +154,7 @@ const STAFF: Case[] = [
       await expect(page.locator('#prs-m-salvar')).toHaveCount(0);
       await expect(content(page)).toContainText(movement);
       await content(page).getByRole('button', { name: 'Por aluno' }).click();
-      await content(page).locator('#prs-aluno').selectOption({ label: 'Ana Souza' });
+      await content(page).locator('#prs-aluno').selectOption({ label: member });
       await content(page).getByRole('button', { name: '+ Novo recorde' }).click();
       await page.locator('#prs-f-mov').selectOption({ label: movement });
       await page.locator('#prs-f-valor').fill('101');
@@ -148,6 +162,48 @@ const STAFF: Case[] = [
       await expect(page.locator('#prs-f-salvar')).toHaveCount(0);
       await expect(content(page)).toContainText(movement);
       await expect(content(page)).toContainText('101');
+    },
+  },
+  {
+    name: 'WOD programming: "Adicionar ＋" a class, "+ Adicionar bloco", "💾 Salvar na Biblioteca de WODs", "Salvar"',
+    menu: 'wod-programacao',
+    async run(page) {
+      await page.locator('.wp-tab[data-tab="dia"]').click();
+      await content(page).getByRole('button', { name: 'Adicionar ＋' }).click();
+      await expect(page.locator('#wp-blocks-list')).toBeVisible();
+      await page.getByLabel('Título da aula').fill(wodTitle);
+      await page.getByRole('button', { name: '+ Adicionar bloco' }).click();
+      const sheet = page.getByRole('dialog', { name: 'Adicionar bloco' });
+      await sheet.locator('.wp-kind-item', { hasText: 'WOD / Metcon' }).click();
+      await expect(sheet).toHaveCount(0);
+      const card = page.locator('.wp-bcard.open');
+      await card.getByLabel('Texto do bloco').fill('21-15-9 Thrusters + Pull-ups');
+      page.once('dialog', (d) => void d.accept(libraryName));
+      await card.getByRole('button', { name: '💾 Salvar na Biblioteca de WODs' }).click();
+      await expect(page.locator('.toast-success').last()).toHaveText(/Salvo na Biblioteca de WODs!/);
+      await card.getByRole('button', { name: 'Concluir', exact: true }).click();
+      await content(page).getByRole('button', { name: 'Salvar', exact: true }).click();
+      await expect(page.locator('.toast-success').last()).toHaveText(/Rascunho salvo\./);
+      await page.locator('.wp-tab[data-tab="dia"]').click();
+      await expect(content(page)).toContainText(wodTitle);
+      // The library holds the block saved from the builder.
+      await page.locator('.wp-tab[data-tab="construtor"]').click();
+      await content(page).getByRole('button', { name: '📚 Biblioteca' }).click();
+      await expect(page.locator('#wp-lib-list')).toContainText(libraryName);
+      await page.keyboard.press('Escape');
+    },
+  },
+  {
+    name: 'running: "Desafios" → "+ Novo desafio"',
+    menu: 'running',
+    async run(page) {
+      await content(page).getByRole('tab', { name: /Desafios/ }).click();
+      await content(page).getByRole('button', { name: '+ Novo desafio' }).click();
+      await page.locator('#krd-nome').fill(`Desafio ${TAG}`);
+      await page.locator('#krd-meta').fill('42');
+      await page.getByRole('dialog').getByRole('button', { name: 'Salvar' }).click();
+      await expect(page.locator('#krd-nome')).toHaveCount(0);
+      await expect(content(page)).toContainText(`Desafio ${TAG}`);
     },
   },
 ];
@@ -178,6 +234,19 @@ const STUDENT: Case[] = [
       await expect(content(page)).toContainText(movement);
     },
   },
+  {
+    name: 'ranking: "Postar meu resultado" on a workout already done',
+    menu: 'student-ranking',
+    async run(page) {
+      const values = await page.locator('#rk-wod option').evaluateAll((os) => os.map((o) => (o as HTMLOptionElement).value).filter(Boolean));
+      await page.locator('#rk-wod').selectOption(values[values.length - 1]);
+      await content(page).getByRole('button', { name: /Postar meu resultado|Editar meu resultado/ }).click();
+      await page.locator('#rk-value').fill('151');
+      await page.locator('#rk-save').click();
+      await expect(page.locator('#rk-save')).toHaveCount(0);
+      await expect(content(page).locator('.rk-row', { hasText: '151' })).toHaveCount(1);
+    },
+  },
 ];
 
 test.describe('create controls through the click road', () => {
@@ -186,6 +255,9 @@ test.describe('create controls through the click road', () => {
     await page.goto(`${GYM}/`);
     await signIn(page, 'dono');
     await expect(page.locator('#sidebar .nav-item').first()).toBeVisible();
+    // The WOD builder opens on a date of this test's own (state, not a handler).
+    await expect.poll(() => page.evaluate(() => !!(globalThis as any).WodProgramacao)).toBe(true);
+    await page.evaluate((d) => { (globalThis as any).WodProgramacao.selectedDate = d; }, farDate(53));
     await walk(page, STAFF);
   });
 
