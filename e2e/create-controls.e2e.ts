@@ -84,6 +84,12 @@ const STAFF: Case[] = [
       await row.getByRole('button', { name: `Editar ${member}` }).click();
       await page.locator('#mm-overlay').getByRole('tab', { name: 'Plano e Financeiro' }).click();
       await expect(page.locator('#m-convenio option:checked')).toHaveText(agreement);
+      // The fee tab of the new member: "+ Lançar mensalidade" → "Lançar".
+      await page.locator('#mm-overlay').getByRole('button', { name: '+ Lançar mensalidade' }).click();
+      await page.locator('#fin-l-valor').fill('88.40');
+      await page.locator('#fin-l-ok').click();
+      await expect(page.locator('#fin-l-ok')).toHaveCount(0);
+      await expect(page.locator('#fin-lista')).toContainText('88,40');
       await page.locator('#mm-overlay').getByRole('button', { name: 'Cancelar' }).click();
     },
   },
@@ -194,6 +200,17 @@ const STAFF: Case[] = [
     },
   },
   {
+    name: 'workout library: "Usar template" → "Aplicar direto a um aluno" → "Criar ficha do aluno"',
+    menu: 'biblioteca-treinos',
+    async run(page) {
+      await content(page).getByRole('button', { name: 'Usar template' }).first().click();
+      await page.getByRole('button', { name: /Aplicar direto a um aluno/ }).click();
+      await page.locator('#bt-aluno').selectOption({ label: member });
+      await page.locator('#bt-aplicar').click();
+      await expect(page.locator('.toast-success').last()).toHaveText(/Ficha criada pro aluno! 💪/);
+    },
+  },
+  {
     name: 'running: "Desafios" → "+ Novo desafio"',
     menu: 'running',
     async run(page) {
@@ -238,8 +255,12 @@ const STUDENT: Case[] = [
     name: 'ranking: "Postar meu resultado" on a workout already done',
     menu: 'student-ranking',
     async run(page) {
-      const values = await page.locator('#rk-wod option').evaluateAll((os) => os.map((o) => (o as HTMLOptionElement).value).filter(Boolean));
-      await page.locator('#rk-wod').selectOption(values[values.length - 1]);
+      // A workout of the past that the other WOD tests leave alone (they use today's and the oldest).
+      const today = await page.evaluate(() => (globalThis as any).Utils.today() as string);
+      const br = today.split('-').reverse().join('/');
+      const values = await page.locator('#rk-wod option').evaluateAll((os, t) => os.map((o) => o as HTMLOptionElement)
+        .filter((o) => o.value && !o.text.startsWith(t)).map((o) => o.value), br);
+      await page.locator('#rk-wod').selectOption(values[values.length - 2]);
       await content(page).getByRole('button', { name: /Postar meu resultado|Editar meu resultado/ }).click();
       await page.locator('#rk-value').fill('151');
       await page.locator('#rk-save').click();
