@@ -53,7 +53,7 @@ export interface AlunoAvaliacaoApi {
   trocarSerie(): void;
   expandir(id: number): void;
   relatorio(id: number): void;
-  fotos(id: number, el?: Element): void;
+  fotos(id: number): void;
 }
 
 declare global {

@@ -37,7 +37,7 @@ function refusal(resp: unknown): string | null {
   return err ? String(err) : null;
 }
 
-/** A note id as the controls pass it: an absent id (or the dispatcher's element) means a new note. */
+/** A note id as the controls pass it: an absent or empty id means a new note. */
 function noteId(v: unknown): number | string | null {
   return typeof v === 'number' || (typeof v === 'string' && v !== '') ? v : null;
 }

@@ -41,7 +41,7 @@ export interface StudentNutriApi extends PageModule {
   blocoReceita(r: NutritionPrescription | null | undefined): string;
   blocoPlano(p: MealPlan | null | undefined): string;
   botaoEnviar(rotulo: string): string;
-  /** Sends the file chosen in the photo button's field (the dispatcher passes the field). */
+  /** Sends the file chosen in the photo button's field (the field whose change is dispatched). */
   enviar(): Promise<void>;
   markdown(txt: unknown): string;
   inline(t: string): string;
