@@ -43,7 +43,7 @@ const movement = `Movimento ${TAG}`;
 const wodTitle = `Aula ${TAG}`;
 const libraryName = `Biblioteca ${TAG}`;
 
-/** A date of its own for the WOD row, far from the seeded ones and from the other WOD tests. */
+/** The gym's date `days` from today (the WOD row works on one far from the seeded ones and the other WOD tests). */
 function farDate(days: number): string {
   const today = new Intl.DateTimeFormat('en-CA', { timeZone: 'America/Sao_Paulo', year: 'numeric', month: '2-digit', day: '2-digit' }).format(new Date());
   const [y, m, d] = today.split('-').map(Number);
@@ -139,11 +139,13 @@ const STAFF: Case[] = [
       await content(page).getByRole('button', { name: 'Novo aviso' }).click();
       await page.locator('#aviso-f-titulo').fill(`Aviso ${TAG}`);
       await page.locator('#aviso-f-msg').fill('Aula extra no sábado.');
+      // Ending today, the notice is never live: it pops up on no other test's page.
+      await page.locator('#aviso-f-fim').fill(farDate(0));
       await content(page).getByRole('button', { name: 'Publicar aviso' }).click();
       await expect(page.locator('#aviso-f-titulo')).toHaveCount(0);
       const item = content(page).locator('.aviso-item', { hasText: `Aviso ${TAG}` });
       await expect(item).toHaveCount(1);
-      // Taken away again at once: a live notice would pop up on the other tests' pages.
+      // And it goes away again through its own control.
       page.once('dialog', (d) => void d.accept());
       await item.getByRole('button', { name: 'Excluir' }).click();
       await expect(item).toHaveCount(0);
