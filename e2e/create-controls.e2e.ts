@@ -17,10 +17,31 @@ interface Case {
   /** The menu entry (data-page of the sidebar item). */
   menu: string;
   run: (page: Page) => Promise<void>;
+  /** An error the row itself provokes and answers (a busy day it then leaves for another). */
+  expectedError?: RegExp;
 }
 
 const content = (page: Page) => page.locator('#page-content');
-const errorToast = (page: Page) => page.locator('.toast-error');
+
+/** Every error toast the page shows, however briefly, is noted for the row that caused it. */
+async function watchErrorToasts(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __errorToasts: string[] };
+    w.__errorToasts = [];
+    new MutationObserver((records) => {
+      for (const r of records) {
+        r.addedNodes.forEach((n) => {
+          if (n instanceof HTMLElement && n.classList.contains('toast-error')) w.__errorToasts.push(n.textContent ?? '');
+        });
+      }
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+}
+
+const takeErrorToasts = (page: Page) => page.evaluate(() => {
+  const w = window as unknown as { __errorToasts: string[] };
+  return w.__errorToasts.splice(0);
+});
 
 async function openMenu(page: Page, key: string): Promise<void> {
   await page.locator(`#sidebar .nav-item[data-page="${key}"]`).first().click();
@@ -31,7 +52,8 @@ async function walk(page: Page, cases: Case[]): Promise<void> {
     await test.step(c.name, async () => {
       await openMenu(page, c.menu);
       await c.run(page);
-      await expect(errorToast(page), `${c.name}: no error toast`).toHaveCount(0);
+      const errors = (await takeErrorToasts(page)).filter((t) => !c.expectedError?.test(t));
+      expect(errors, `${c.name}: no error toast`).toEqual([]);
     });
   }
 }
@@ -113,6 +135,8 @@ const STAFF: Case[] = [
     menu: 'settings',
     async run(page) {
       await content(page).getByRole('button', { name: '+ Novo plano' }).click();
+      // An id of its own: the suggested next one is the same for every test that adds a plan.
+      await page.locator('#mod-id').fill(String(100000 + Math.floor(Math.random() * 899999)));
       await page.locator('#mod-name').fill(`Plano ${TAG}`);
       await page.locator('#mod-price').fill('150');
       await page.locator('#mod-save').click();
@@ -254,6 +278,45 @@ const STUDENT: Case[] = [
     },
   },
   {
+    name: 'personal: "Agendar nova sessão" → "Confirmar agendamento"',
+    menu: 'student-pt',
+    expectedError: /^✕ Uma sessão por dia com o mesmo personal\.$/,
+    async run(page) {
+      await content(page).getByRole('button', { name: /Agendar nova sessão/ }).click();
+      // The furthest week open for booking (the seeded sessions are near: one a day per trainer),
+      // a day with a free time tried from a day of chance on.
+      const nextWeek = content(page).getByRole('button', { name: 'Próxima semana' });
+      for (let w = 0; w < 8 && await nextWeek.isEnabled(); w++) {
+        const month = await content(page).locator('.pt-dias').innerText();
+        await nextWeek.click();
+        await expect(content(page).locator('.pt-dias')).not.toHaveText(month);
+      }
+      const days = content(page).locator('.pt-dia:not([disabled])');
+      const hours = content(page).locator('.pt-hora');
+      const n = await days.count();
+      const start = Math.floor(Math.random() * n);
+      let time = '';
+      for (let k = 0; k < n && !time; k++) {
+        await days.nth((start + k) % n).click();
+        await expect(content(page).locator('.pt-horarios')).not.toHaveText('Carregando…');
+        const free = await hours.count();
+        if (!free) continue;
+        const hour = hours.nth(Math.floor(Math.random() * free));
+        const at = (await hour.locator('strong').innerText()).trim();
+        await hour.click();
+        page.once('dialog', (d) => void d.accept());
+        await content(page).getByRole('button', { name: /Confirmar agendamento/ }).click();
+        const answer = page.locator('.toast', { hasText: /Sessão marcada!|Uma sessão por dia/ }).last();
+        await expect(answer).toBeVisible();
+        // A day that already holds a session with this trainer: the next day is tried.
+        if (/Sessão marcada!/.test(await answer.innerText())) time = at;
+        else await answer.evaluate((t) => t.remove());
+      }
+      expect(time, 'a session booked in the furthest open week').not.toBe('');
+      await expect(content(page)).toContainText(time);
+    },
+  },
+  {
     name: 'ranking: "Postar meu resultado" on a workout already done',
     menu: 'student-ranking',
     async run(page) {
@@ -278,6 +341,7 @@ test.describe('create controls through the click road', () => {
     await page.goto(`${GYM}/`);
     await signIn(page, 'dono');
     await expect(page.locator('#sidebar .nav-item').first()).toBeVisible();
+    await watchErrorToasts(page);
     // The WOD builder opens on a date of this test's own (state, not a handler).
     await expect.poll(() => page.evaluate(() => !!(globalThis as any).WodProgramacao)).toBe(true);
     await page.evaluate((d) => { (globalThis as any).WodProgramacao.selectedDate = d; }, farDate(53));
@@ -289,6 +353,7 @@ test.describe('create controls through the click road', () => {
     await page.goto(`${GYM}/aluno.html`);
     await signIn(page, 'aluno');
     await expect(page.locator('body')).toHaveClass(/is-student-shell/);
+    await watchErrorToasts(page);
     await walk(page, STUDENT);
   });
 });
