@@ -4,7 +4,9 @@
 // control that hands the element to a method as if it were an id fails here.
 //
 // One signed-in page per role walks the whole table (few page loads); each row names what it
-// creates with this run's own tag, since tests run side by side on one demo gym.
+// creates with this run's own tag, since tests run side by side on one demo gym. The access
+// station's "📝 Novo aluno" locks its page in kiosk mode and the class-package sale needs a
+// package road of its own: both have their tests (station, admin-members).
 import type { Page } from '@playwright/test';
 import { test, expect, GYM, signIn } from './support';
 
@@ -65,8 +67,8 @@ const movement = `Movimento ${TAG}`;
 const wodTitle = `Aula ${TAG}`;
 const libraryName = `Biblioteca ${TAG}`;
 
-/** The gym's date `days` from today (the WOD row works on one far from the seeded ones and the other WOD tests). */
-function farDate(days: number): string {
+/** The gym's date `days` from today. */
+function gymDate(days: number): string {
   const today = new Intl.DateTimeFormat('en-CA', { timeZone: 'America/Sao_Paulo', year: 'numeric', month: '2-digit', day: '2-digit' }).format(new Date());
   const [y, m, d] = today.split('-').map(Number);
   return new Date(Date.UTC(y, m - 1, d + days)).toISOString().slice(0, 10);
@@ -164,7 +166,7 @@ const STAFF: Case[] = [
       await page.locator('#aviso-f-titulo').fill(`Aviso ${TAG}`);
       await page.locator('#aviso-f-msg').fill('Aula extra no sábado.');
       // Ending today, the notice is never live: it pops up on no other test's page.
-      await page.locator('#aviso-f-fim').fill(farDate(0));
+      await page.locator('#aviso-f-fim').fill(gymDate(0));
       await content(page).getByRole('button', { name: 'Publicar aviso' }).click();
       await expect(page.locator('#aviso-f-titulo')).toHaveCount(0);
       const item = content(page).locator('.aviso-item', { hasText: `Aviso ${TAG}` });
@@ -342,9 +344,10 @@ test.describe('create controls through the click road', () => {
     await signIn(page, 'dono');
     await expect(page.locator('#sidebar .nav-item').first()).toBeVisible();
     await watchErrorToasts(page);
-    // The WOD builder opens on a date of this test's own (state, not a handler).
+    // The WOD builder opens on a date of this test's own, far from the seeded ones and from the
+    // other WOD tests (state set on the page object, not a handler called).
     await expect.poll(() => page.evaluate(() => !!(globalThis as any).WodProgramacao)).toBe(true);
-    await page.evaluate((d) => { (globalThis as any).WodProgramacao.selectedDate = d; }, farDate(53));
+    await page.evaluate((d) => { (globalThis as any).WodProgramacao.selectedDate = d; }, gymDate(53));
     await walk(page, STAFF);
   });
 
