@@ -11,6 +11,7 @@ import { ensureStyle, esc, message, on } from './common';
 import { closeDialog, openDialog } from './dialog';
 import { BULK_CSS } from './bulk-css';
 import { keepMenuEntry } from './header-menu';
+import { dispatchedElement } from '../core/dispatch';
 
 export interface AccountSecApi {
   saveUsername(): Promise<void>;
@@ -30,10 +31,10 @@ export interface BulkResetApi {
   filtered(): Row[];
   renderModal(): void;
   renderList(): void;
-  toggle(id: number, on: boolean | Element): void;
-  toggleAll(on: boolean | Element): void;
+  toggle(id: number, on?: boolean): void;
+  toggleAll(on?: boolean): void;
   apply(): Promise<void>;
-  _buscar(el?: Element): void;
+  _buscar(): void;
 }
 
 declare global {
@@ -110,7 +111,8 @@ export const AccountSec: AccountSecApi = {
 
 const P = (): BulkResetApi => globalThis.BulkReset ?? BulkReset;
 const host = () => document.getElementById('member-modal');
-const checked = (v: boolean | Element) => (typeof v === 'boolean' ? v : !!(v as HTMLInputElement).checked);
+/** The given state, or from a box's change the box's own. */
+const checked = (v: boolean | undefined) => (typeof v === 'boolean' ? v : !!dispatchedElement<HTMLInputElement>()?.checked);
 
 export const BulkReset: BulkResetApi = {
   students: [],
@@ -221,8 +223,8 @@ export const BulkReset: BulkResetApi = {
     self.close();
   },
 
-  _buscar(el) {
-    P().search = (el as HTMLInputElement | undefined)?.value ?? '';
+  _buscar() {
+    P().search = dispatchedElement<HTMLInputElement>()?.value ?? '';
     P().renderList();
   },
 };

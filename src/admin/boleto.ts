@@ -13,6 +13,7 @@ import {
 import {
   BILLING_CSS, activeStudents, addRoute, chipsMarkup, copyText, figuresMarkup, markChip, markTab, selectAll, tabsMarkup,
 } from './billing-page';
+import { dispatchedElement } from '../core/dispatch';
 
 /** One charge as the lists answer it. */
 export interface ChargeListRow {
@@ -48,13 +49,13 @@ export interface AdminBoletoApi {
   renderConfig(area: HTMLElement): void;
   renderWebhook(area: HTMLElement): void;
   renderManual(area: HTMLElement): void;
-  _filtrar(status: string | null, chip?: Element | null): Promise<void>;
+  _filtrar(status: string | null): Promise<void>;
   gerar(): Promise<void>;
   cancelar(id: number | string): Promise<void>;
   toggleAtivo(on: boolean | Element): Promise<void>;
   salvarConfig(): Promise<void>;
   testConnection(): Promise<void>;
-  _selecionar(el?: Element): void;
+  _selecionar(): void;
   _copiarWebhook(): void;
   /** The generate form changed: the next press is another charge. */
   _novoPedido(): void;
@@ -161,7 +162,9 @@ export const AdminBoleto: AdminBoletoApi = {
     void P()._filtrar(null);
   },
 
-  async _filtrar(status, chip) {
+  async _filtrar(status) {
+    // Only a chip's own press marks it (a tab switch runs this too).
+    const chip = dispatchedElement()?.closest('.bill-chips .chip');
     if (chip) markChip(chip);
     const self = P();
     const area = field('bol-tbl');
@@ -343,8 +346,8 @@ export const AdminBoleto: AdminBoletoApi = {
     area.innerHTML = `<div class="card bill-steps"><h3>📖 Como usar (passo a passo)</h3>${steps.map(([h, p]) => `<h4>${esc(h)}</h4><p>${esc(p)}</p>`).join('')}</div>`;
   },
 
-  _selecionar(el) {
-    selectAll(el);
+  _selecionar() {
+    selectAll(dispatchedElement() ?? undefined);
   },
 
   _copiarWebhook() {

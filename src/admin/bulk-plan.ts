@@ -7,6 +7,7 @@ import { ensureStyle, esc, message, on } from './common';
 import { BULK_CSS } from './bulk-css';
 import { closeDialog, openDialog } from './dialog';
 import { keepMenuEntry } from './header-menu';
+import { dispatchedElement } from '../core/dispatch';
 
 interface Row { id: number; name?: string; email?: string; plan?: string; role?: string }
 interface Plan { id?: number | string; name?: string }
@@ -24,10 +25,10 @@ export interface BulkPlanApi {
   renderModal(): void;
   renderList(): void;
   setFilter(key: string): void;
-  toggle(id: number, on: boolean | Element): void;
-  toggleAll(on: boolean | Element): void;
+  toggle(id: number, on?: boolean): void;
+  toggleAll(on?: boolean): void;
   apply(): Promise<void>;
-  _buscar(el?: Element): void;
+  _buscar(): void;
 }
 
 declare global {
@@ -36,7 +37,8 @@ declare global {
 
 const P = (): BulkPlanApi => globalThis.BulkPlan ?? BulkPlan;
 const host = () => document.getElementById('member-modal');
-const checked = (v: boolean | Element) => (typeof v === 'boolean' ? v : !!(v as HTMLInputElement).checked);
+/** The given state, or from a box's change the box's own. */
+const checked = (v: boolean | undefined) => (typeof v === 'boolean' ? v : !!dispatchedElement<HTMLInputElement>()?.checked);
 
 /** Plan names of the table, then those found only on students; sorted by character code. */
 export function planNames(plans: Plan[], students: Row[]): string[] {
@@ -174,8 +176,8 @@ export const BulkPlan: BulkPlanApi = {
     if (c && globalThis.AdminMembers) void globalThis.AdminMembers.render(c);
   },
 
-  _buscar(el) {
-    P().search = (el as HTMLInputElement | undefined)?.value ?? '';
+  _buscar() {
+    P().search = dispatchedElement<HTMLInputElement>()?.value ?? '';
     P().renderList();
   },
 };

@@ -10,6 +10,7 @@ import {
   BILLING_CSS, activeStudents, addRoute, chipsMarkup, copyText, figuresMarkup, markChip, markTab, selectAll, tabsMarkup,
 } from './billing-page';
 import type { ChargeListRow } from './boleto';
+import { dispatchedElement } from '../core/dispatch';
 
 interface CardConfig {
   config?: Record<string, unknown>;
@@ -29,7 +30,7 @@ export interface AdminCardApi {
   renderTab(tab: string): void;
   renderConfig(area: HTMLElement): void;
   renderCobrancas(area: HTMLElement): void;
-  _filtrar(status: string | null, chip?: Element | null): Promise<void>;
+  _filtrar(status: string | null): Promise<void>;
   renderGerar(area: HTMLElement): Promise<void>;
   gerar(): Promise<void>;
   renderManual(area: HTMLElement): void;
@@ -37,7 +38,7 @@ export interface AdminCardApi {
   salvarConfig(): Promise<void>;
   testConnection(): Promise<void>;
   cancelar(id: number | string): Promise<void>;
-  _selecionar(el?: Element): void;
+  _selecionar(): void;
   _copiar(): void;
   _novoPedido(): void;
 }
@@ -143,7 +144,9 @@ export const AdminCard: AdminCardApi = {
     void P()._filtrar(null);
   },
 
-  async _filtrar(status, chip) {
+  async _filtrar(status) {
+    // Only a chip's own press marks it (a tab switch runs this too).
+    const chip = dispatchedElement()?.closest('.bill-chips .chip');
     if (chip) markChip(chip);
     const self = P();
     const area = field('crd-tbl');
@@ -301,8 +304,8 @@ export const AdminCard: AdminCardApi = {
     area.innerHTML = `<div class="card bill-steps"><h3>📖 Como usar (passo a passo)</h3>${steps.map(([h, p]) => `<h4>${esc(h)}</h4><p>${esc(p)}</p>`).join('')}</div>`;
   },
 
-  _selecionar(el) {
-    selectAll(el);
+  _selecionar() {
+    selectAll(dispatchedElement() ?? undefined);
   },
 
   _copiar() {

@@ -15,6 +15,7 @@ import {
   priceNumber, rowName, rowPlan, rowStudentId, tableBody, val,
 } from './common';
 import { closeDialog, dialogMarkup, openDialog } from './dialog';
+import { dispatchedElement, dispatchedEvent } from '../core/dispatch';
 
 export type DueGroup = 'sem' | 'vencido' | 'proximo' | 'emdia';
 
@@ -39,10 +40,10 @@ export interface AlunosVencApi {
   recarregar(): Promise<void>;
   /** The receive dialog of a row. */
   abrirReceber(sid: string | number, nome: string, plano: string, venc: string | null): void;
-  _clickReceber(sid: string, venc: string | null, el?: Element, ev?: Event): void;
-  _clickVenc(sid: string, el?: Element, ev?: Event): void;
+  _clickReceber(sid: string, venc: string | null): void;
+  _clickVenc(sid: string): void;
   _ordenar(): void;
-  _chip(grupo: string, el?: Element): void;
+  _chip(grupo: string): void;
 }
 
 declare global {
@@ -355,15 +356,15 @@ export const AlunosVenc: AlunosVencApi = {
     for (const id of Array.from(dueMap.keys())) P().atualizarLinha(id);
   },
 
-  _clickReceber(sid, venc, el, ev) {
-    ev?.stopPropagation();
-    const tr = el?.closest('tr') as HTMLTableRowElement | null;
+  _clickReceber(sid, venc) {
+    dispatchedEvent()?.stopPropagation();
+    const tr = dispatchedElement()?.closest('tr') as HTMLTableRowElement | null;
     P().abrirReceber(sid, tr ? rowName(tr) : 'aluno', tr ? rowPlan(tr) : '', venc);
   },
 
-  _clickVenc(sid, el, ev) {
-    ev?.stopPropagation();
-    const tr = el?.closest('tr') as HTMLTableRowElement | null;
+  _clickVenc(sid) {
+    dispatchedEvent()?.stopPropagation();
+    const tr = dispatchedElement()?.closest('tr') as HTMLTableRowElement | null;
     P().abrirDefinirVencimento(sid, tr ? rowName(tr) : 'aluno', tr ? rowPlan(tr) : '');
   },
 
@@ -380,8 +381,8 @@ export const AlunosVenc: AlunosVencApi = {
     asc = !asc;
   },
 
-  _chip(grupo, el) {
-    const chip = el as HTMLElement | undefined;
+  _chip(grupo) {
+    const chip = dispatchedElement();
     if (!chip) return;
     const turnOn = !chip.classList.contains('active');
     chip.parentElement?.querySelectorAll<HTMLElement>('.venc-chip').forEach((c) => {

@@ -11,6 +11,7 @@ import { ensureStyle, esc, field, message, moneyText, newIdemKey, on, outLink, p
 import {
   BILLING_CSS, activeStudents, addRoute, chipsMarkup, figuresMarkup, markChip, markTab, selectAll, tabsMarkup,
 } from './billing-page';
+import { dispatchedElement } from '../core/dispatch';
 
 export interface ServiceInvoice {
   id: number | string;
@@ -37,7 +38,7 @@ export interface AdminNfseApi {
   switchTab(tab: string): void;
   renderTab(tab: string): void;
   renderNotas(area: HTMLElement): void;
-  _filtrar(status: string | null, chip?: Element | null): Promise<void>;
+  _filtrar(status: string | null): Promise<void>;
   cancelar(id: number | string): Promise<void>;
   renderEmitir(area: HTMLElement): Promise<void>;
   emitir(): Promise<void>;
@@ -46,7 +47,7 @@ export interface AdminNfseApi {
   salvarConfig(): Promise<void>;
   testConnection(): Promise<void>;
   renderManual(area: HTMLElement): void;
-  _selecionar(el?: Element): void;
+  _selecionar(): void;
   _novoPedido(): void;
 }
 
@@ -180,7 +181,9 @@ export const AdminNfse: AdminNfseApi = {
     void P()._filtrar(null);
   },
 
-  async _filtrar(status, chip) {
+  async _filtrar(status) {
+    // Only a chip's own press marks it (a tab switch runs this too).
+    const chip = dispatchedElement()?.closest('.bill-chips .chip');
     if (chip) markChip(chip);
     const self = P();
     const area = field('nfse-tbl');
@@ -360,8 +363,8 @@ export const AdminNfse: AdminNfseApi = {
     area.innerHTML = `<div class="card bill-steps"><h3>📖 Como usar (passo a passo)</h3>${steps.map(([h, p]) => `<h4>${esc(h)}</h4><p>${esc(p)}</p>`).join('')}</div>`;
   },
 
-  _selecionar(el) {
-    selectAll(el);
+  _selecionar() {
+    selectAll(dispatchedElement() ?? undefined);
   },
 
   _novoPedido() {

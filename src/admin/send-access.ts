@@ -8,6 +8,7 @@ import { ensureStyle, esc, message, on } from './common';
 import { BULK_CSS } from './bulk-css';
 import { closeDialog, openDialog } from './dialog';
 import { keepMenuEntry } from './header-menu';
+import { dispatchedElement } from '../core/dispatch';
 
 interface Row { id: number; name?: string; status?: string; phone?: string; username?: string; role?: string }
 
@@ -23,10 +24,10 @@ export interface SendAccessApi {
   render(): void;
   renderList(): void;
   setFiltro(f: string): void;
-  toggle(id: number, on: boolean | Element): void;
-  toggleAll(on: boolean | Element): void;
+  toggle(id: number, on?: boolean): void;
+  toggleAll(on?: boolean): void;
   enviar(): Promise<void>;
-  _buscar(el?: Element): void;
+  _buscar(): void;
 }
 
 declare global {
@@ -35,7 +36,8 @@ declare global {
 
 const P = (): SendAccessApi => globalThis.SendAccess ?? SendAccess;
 const host = () => document.getElementById('member-modal');
-const checked = (v: boolean | Element) => (typeof v === 'boolean' ? v : !!(v as HTMLInputElement).checked);
+/** The given state, or from a box's change the box's own. */
+const checked = (v: boolean | undefined) => (typeof v === 'boolean' ? v : !!dispatchedElement<HTMLInputElement>()?.checked);
 
 /** The staff page's own folder: origin and path up to its last "/". */
 export function pageFolder(loc: { origin: string; pathname: string } = location): string {
@@ -170,8 +172,8 @@ export const SendAccess: SendAccessApi = {
     self.close();
   },
 
-  _buscar(el) {
-    P().search = (el as HTMLInputElement | undefined)?.value ?? '';
+  _buscar() {
+    P().search = dispatchedElement<HTMLInputElement>()?.value ?? '';
     P().renderList();
   },
 };

@@ -8,7 +8,7 @@
 
 import '../styles/announcements.css';
 import { rotaAdicional } from '../core/route-community';
-import { on } from '../core/dispatch';
+import { on, dispatchedEvent } from '../core/dispatch';
 import { extend, whenReady } from '../core/extend';
 import { navIcon, type NavApi } from '../core/nav';
 
@@ -43,7 +43,7 @@ declare global {
     confirmar(abrir?: boolean): void;
     agoraNao(): void;
     principal(): void;
-    teclado(el: HTMLElement, ev: KeyboardEvent): void;
+    teclado(): void;
   } | undefined;
   var toast: ((tipo: string, msg: string) => void) | undefined;
 }
@@ -153,7 +153,9 @@ function confirmar(abrir = false): void {
   if (fila.length) setTimeout(mostrarProximo, 220);
 }
 
-function teclado(_el: HTMLElement, ev: KeyboardEvent): void {
+function teclado(): void {
+  const ev = dispatchedEvent<KeyboardEvent>();
+  if (!ev) return;
   if (ev.key === 'Escape') {
     ev.preventDefault();
     confirmar(false);

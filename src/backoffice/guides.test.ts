@@ -195,7 +195,7 @@ describe.each(GUIDES)('$obj', (g) => {
     document.body.innerHTML = `<button class="nav-item" data-page="${g.page}" data-on="click:Nav.navigateTo" data-args='["${g.page}"]'></button><div id="page-content"></div>`;
     const spy = vi.spyOn(G.Nav, 'navigateTo');
     (document.querySelector('.nav-item') as HTMLElement).click();
-    expect(spy).toHaveBeenCalledWith(g.page, expect.anything(), expect.anything());
+    expect(spy).toHaveBeenCalledWith(g.page);
     const first = page().innerHTML;
     expect(text(page().querySelector('.wg-title'))).toBe(g.title);
     G.Nav.navigateTo(g.page);

@@ -8,7 +8,7 @@
 
 import '../styles/help.css';
 import { rotaAdicional } from '../core/route-community';
-import { on } from '../core/dispatch';
+import { on, dispatchedElement } from '../core/dispatch';
 import { extend } from '../core/extend';
 import type { NavApi } from '../core/nav';
 import { CHECKLIST, GROUPS, type HelpItem } from './help-content';
@@ -24,7 +24,7 @@ declare global {
     irPara(page: string, tab?: string | null): void;
     renderChecklist(): void;
     filtrar(text: unknown): void;
-    buscar(el: HTMLInputElement): void;
+    buscar(): void;
     toggle(key: string): void;
     renderGroups(): void;
   } | undefined;
@@ -126,8 +126,8 @@ const AdminHelp: NonNullable<typeof globalThis.AdminHelp> = {
     this.renderGroups();
   },
 
-  buscar(el) {
-    this.filtrar(el.value);
+  buscar() {
+    this.filtrar(dispatchedElement<HTMLInputElement>()?.value ?? '');
   },
 
   toggle(key) {

@@ -6,7 +6,7 @@
 
 import '../styles/announcements.css';
 import { rotaAdicional } from '../core/route-community';
-import { on } from '../core/dispatch';
+import { on, dispatchedElement, dispatchedOnSelf } from '../core/dispatch';
 import { extend, whenReady } from '../core/extend';
 import { navIcon, type NavApi } from '../core/nav';
 
@@ -44,7 +44,7 @@ declare global {
     paint(container: HTMLElement): void;
     rowHtml(lead: Lead): string;
     setTab(key: string): void;
-    changeStage(id: number, el: HTMLSelectElement | string): Promise<void>;
+    changeStage(id: number, stage?: string): Promise<void>;
     convert(id: number): Promise<void>;
     showCredentialsModal(res: { username?: unknown; temp_password?: unknown }): void;
     remove(id: number): Promise<void>;
@@ -53,7 +53,7 @@ declare global {
     closeModal(): void;
     fecharCredenciais(): void;
     irAprovacoes(): void;
-    fecharFora(el: HTMLElement, ev: Event): void;
+    fecharFora(): void;
   } | undefined;
 }
 
@@ -153,8 +153,8 @@ const LeadsPage: NonNullable<typeof globalThis.LeadsPage> = {
     if (pc) this.paint(pc);
   },
 
-  async changeStage(id, el) {
-    const stage = typeof el === 'string' ? el : el.value;
+  async changeStage(id, chosen) {
+    const stage = typeof chosen === 'string' ? chosen : dispatchedElement<HTMLSelectElement>()?.value ?? '';
     let reason: string | null = null;
     if (stage === 'perdido') {
       const answer = prompt('Motivo da perda (opcional):');
@@ -253,8 +253,8 @@ const LeadsPage: NonNullable<typeof globalThis.LeadsPage> = {
     (document.getElementById('lead-f-nome') as HTMLInputElement | null)?.focus();
   },
 
-  fecharFora(el, ev) {
-    if (ev.target === el) this.closeModal();
+  fecharFora() {
+    if (dispatchedOnSelf()) this.closeModal();
   },
 
   async saveLead(id) {

@@ -11,7 +11,7 @@
 
 import '../styles/dashboard.css';
 import { rotaAdicional } from '../core/route-community';
-import { on } from '../core/dispatch';
+import { on, dispatchedElement } from '../core/dispatch';
 import { extend, whenReady } from '../core/extend';
 import { navIcon, type NavApi } from '../core/nav';
 import { urlDeImagem } from '../core/safe-url';
@@ -34,8 +34,8 @@ export interface RecoveryMetrics {
 declare global {
   var RecoveryPage: {
     render(container: HTMLElement): Promise<void>;
-    disparar(id: number, el?: HTMLButtonElement): Promise<void>;
-    dispararTodos(el?: HTMLButtonElement): Promise<void>;
+    disparar(id: number): Promise<void>;
+    dispararTodos(): Promise<void>;
   } | undefined;
 }
 
@@ -107,7 +107,8 @@ async function render(container: HTMLElement): Promise<void> {
 
 type DispatchAnswer = { ok?: unknown; aluno?: unknown; erro?: unknown } | null;
 
-async function disparar(id: number, el?: HTMLButtonElement): Promise<void> {
+async function disparar(id: number): Promise<void> {
+  const el = dispatchedElement();
   const btn = el instanceof HTMLButtonElement ? el : null;
   if (!btn || btn.disabled || !id) return;
   btn.disabled = true;
@@ -131,7 +132,8 @@ async function disparar(id: number, el?: HTMLButtonElement): Promise<void> {
   }
 }
 
-async function dispararTodos(el?: unknown): Promise<void> {
+async function dispararTodos(): Promise<void> {
+  const el = dispatchedElement();
   const btn = el instanceof HTMLButtonElement ? el : (document.getElementById('rec-bulk-btn') as HTMLButtonElement | null);
   const pending = shownRows.filter((r) => !num(r.disparado_hoje));
   if (!pending.length) {

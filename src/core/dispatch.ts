@@ -4,7 +4,13 @@
 // e.g. "input:X.filtrar keydown:X.tecla") and, when the method takes arguments, data-args with
 // an escaped JSON array. One listener per event type on the document resolves the published
 // object and method at the moment of the event (so a later wrapper is the one that runs) and
-// calls it with the arguments, then the element and the event.
+// calls it with exactly the arguments of data-args, nothing appended: a method whose last
+// parameters are optional gets undefined for them, never the element. A handler that needs the
+// bound element or the event asks for them with dispatched() (or dispatchedElement() /
+// dispatchedEvent()); they are valid during the synchronous part of the call only, so an async
+// handler reads them before its first await. Outside a dispatched call they are null, which
+// keeps a method that is also called from code apart from its click road; code that runs inside
+// another control's handler sees that control, so such a method checks the element is its own.
 //
 // Inline handlers are never used: an escaped quote is decoded back by the HTML parser before
 // an inline handler runs, so no amount of escaping makes an interpolated onclick safe, and the
@@ -47,6 +53,39 @@ function bindingsFor(el: Element, type: string): string[] {
   return out;
 }
 
+/** The control that carries the binding and the event that reached it. */
+export interface DispatchContext {
+  readonly element: HTMLElement;
+  readonly event: Event;
+}
+
+/** Innermost first: a handler may fire another bound event synchronously (el.click()). */
+const stack: DispatchContext[] = [];
+
+/** The bound control and event of the handler running now; null outside a dispatched call. */
+export function dispatched(): DispatchContext | null {
+  return stack.length ? stack[stack.length - 1] : null;
+}
+
+/** The bound control of the handler running now (null outside a dispatched call). */
+export function dispatchedElement<T extends Element = HTMLElement>(): T | null {
+  return (dispatched()?.element as unknown as T | undefined) ?? null;
+}
+
+/** The event of the handler running now (null outside a dispatched call). */
+export function dispatchedEvent<T extends Event = Event>(): T | null {
+  return (dispatched()?.event as T | undefined) ?? null;
+}
+
+/**
+ * Whether the event of the running dispatch hit the bound element itself rather than something
+ * inside it: the dim area of an overlay, not the dialog it holds. False outside a dispatched call.
+ */
+export function dispatchedOnSelf(): boolean {
+  const c = dispatched();
+  return !!c && c.event.target === c.element;
+}
+
 function handle(ev: Event): void {
   let node = ev.target as Element | null;
   if (node && node.nodeType !== 1) node = node.parentElement;
@@ -60,13 +99,16 @@ function handle(ev: Event): void {
         for (const t of targets) {
           const r = resolve(t);
           if (!r) { console.warn('[dispatch] alvo ausente:', t); continue; }
+          stack.push({ element: node as HTMLElement, event: ev });
           try {
-            const out = r.fn.call(r.self, ...readArgs(node), node, ev);
+            const out = r.fn.apply(r.self, readArgs(node));
             if (out && typeof (out as Promise<unknown>).catch === 'function') {
               (out as Promise<unknown>).catch((e) => console.error('[dispatch]', t, e));
             }
           } catch (e) {
             console.error('[dispatch]', t, e);
+          } finally {
+            stack.pop();
           }
         }
         return; // the nearest bound element owns the event

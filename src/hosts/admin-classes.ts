@@ -8,7 +8,7 @@
 // field `c-modality`, which add-ons extend). No bookings list.
 
 import '../styles/admin-classes.css';
-import { on } from '../core/dispatch';
+import { on, dispatchedElement } from '../core/dispatch';
 import { publish } from '../core/extend';
 import type { AulaDiaClass } from '../wod/class-date-actions';
 
@@ -34,7 +34,7 @@ export interface AdminClassesApi {
   data: string;
   _aulas: AdminClassRow[];
   render(container: HTMLElement): Promise<void>;
-  mudarData(el?: Element): void;
+  mudarData(): void;
   /** The new (no id) or edit class dialog. */
   openModal(id?: number | string): Promise<void>;
   /** Reads the dialog and saves the class. */
@@ -166,8 +166,8 @@ export const AdminClasses: AdminClassesApi = {
       <div class="card">${body}</div>`;
   },
 
-  mudarData(el) {
-    const value = (el as HTMLInputElement | undefined)?.value ?? '';
+  mudarData() {
+    const value = dispatchedElement<HTMLInputElement>()?.value ?? '';
     if (!DATE.test(value)) return;
     P().data = value;
     reload();

@@ -15,7 +15,7 @@
 // - `save(id)` resolves only when the member was saved (`m-name` is still in the page then) and
 //   fails otherwise.
 
-import { on } from '../core/dispatch';
+import { on, dispatchedElement } from '../core/dispatch';
 import { publish } from '../core/extend';
 import { closeDialog, openDialog } from '../admin/dialog';
 import { dateOnly, daysUntil, ensureStyle, esc, message, moneyText, pode, priceNumber } from '../admin/common';
@@ -56,7 +56,7 @@ export interface AdminMembersApi {
   /** The modal's save button: saves, showing failures, never throwing. */
   salvar(id?: number | string | null): Promise<void>;
   aba(tab: string): void;
-  buscar(el?: Element): void;
+  buscar(): void;
   filtrar(f: string): void;
 }
 
@@ -328,9 +328,9 @@ export const AdminMembers: AdminMembersApi = {
     });
   },
 
-  buscar(el) {
+  buscar() {
     const self = P();
-    self.search = (el as HTMLInputElement | undefined)?.value ?? '';
+    self.search = dispatchedElement<HTMLInputElement>()?.value ?? '';
     if (self._buscaNoDom) return;
     // Only the rows are drawn again, so the field keeps the focus while typing.
     const body = document.querySelector('#page-content table.data-table tbody');

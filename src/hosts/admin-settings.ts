@@ -85,7 +85,7 @@ function plansCard(plans: PlanRow[] | null): string {
   </div>`;
 }
 
-/** A plan key from a control's arguments: the dispatcher also passes the element and the event. */
+/** A plan key from a control's arguments; none (or an empty one) for a new plan. */
 const keyArg = (v: unknown): string | undefined => (typeof v === 'string' || typeof v === 'number') && String(v) !== '' ? String(v) : undefined;
 
 function onModalKey(e: KeyboardEvent): void {

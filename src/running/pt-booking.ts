@@ -9,6 +9,7 @@ import {
   percentual, primeiroNome, somarDias, tipoIco, type BookingState, type TrainerAgenda,
 } from './pt-core';
 import { urlDeImagem } from '../core/safe-url';
+import { dispatchedElement } from '../core/dispatch';
 
 const PAGINA = 'student-pt-agendar';
 const SEMANA3 = ['DOM', 'SEG', 'TER', 'QUA', 'QUI', 'SEX', 'SÁB'] as const;
@@ -266,8 +267,8 @@ Object.assign(StudentPt, {
     }
   },
 
-  _repetir(el: HTMLInputElement) {
-    estado().repetir = Boolean(el?.checked);
+  _repetir() {
+    estado().repetir = Boolean(dispatchedElement<HTMLInputElement>()?.checked);
   },
 
   async ajustarMenu() {

@@ -14,7 +14,7 @@
 // never be read as a success.
 
 import '../styles/app-services.css';
-import { on } from '../core/dispatch';
+import { on, dispatchedElement } from '../core/dispatch';
 import { pluginNativo } from '../platform/native';
 import {
   BiometriaError,
@@ -77,7 +77,7 @@ export interface BiometriaTelaApi {
   /** The offer's "Ativar". */
   _ofertaAtivar(): Promise<void>;
   /** The profile switch changed. */
-  _trocouChave(el?: HTMLInputElement): Promise<void>;
+  _trocouChave(): Promise<void>;
 }
 
 declare global {
@@ -482,8 +482,8 @@ export const BiometriaTela: BiometriaTelaApi = {
 </label>`;
   },
 
-  async _trocouChave(el) {
-    const chave = el ?? (document.getElementById('bio-perfil-chave') as HTMLInputElement | null);
+  async _trocouChave() {
+    const chave = dispatchedElement<HTMLInputElement>() ?? (document.getElementById('bio-perfil-chave') as HTMLInputElement | null);
     await tela().alternarPerfil(!!chave?.checked);
   },
 

@@ -352,7 +352,7 @@ export const AppEntrada: AppEntradaApi = {
 
   telaBusca(notice) {
     E().pararCamera();
-    // Called from a control, the first argument is the element: only a text is a notice.
+    // A control calls it without a notice; only a text is one.
     E().pintar(telaDeBusca(typeof notice === 'string' ? notice : ''));
     void E().buscar('');
   },

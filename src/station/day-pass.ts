@@ -4,7 +4,7 @@
 // paid. The dialog only shows state: the server grants the entry when the provider confirms the
 // payment, whether or not the dialog is still open. The amount shown is always the server's.
 
-import { on } from '../core/dispatch';
+import { on, dispatchedEvent, dispatchedOnSelf, dispatchedElement } from '../core/dispatch';
 import { publish } from '../core/extend';
 import { portas } from './ports';
 
@@ -18,9 +18,9 @@ export interface KioskDayPassApi {
   stopPolling(): void;
   start(): Promise<void>;
   poll(): Promise<void>;
-  fora(el: Element, ev: Event): void;
-  tecla(el: Element, ev: KeyboardEvent): void;
-  selecionar(el: Element): void;
+  fora(): void;
+  tecla(): void;
+  selecionar(): void;
   /** Opening token: an answer or an automatic close of an older opening leaves a newer one alone. */
   _abertura: number;
 }
@@ -196,18 +196,20 @@ export const KioskDayPass: KioskDayPassApi = {
     }
   },
 
-  fora(el, ev) {
-    if (ev.target === el) K().close();
+  fora() {
+    if (dispatchedOnSelf()) K().close();
   },
 
-  tecla(_el, ev) {
-    if (ev.key === 'Escape') {
+  tecla() {
+    const ev = dispatchedEvent<KeyboardEvent>();
+    if (ev?.key === 'Escape') {
       ev.preventDefault();
       K().close();
     }
   },
 
-  selecionar(el) {
+  selecionar() {
+    const el = dispatchedElement();
     if (el instanceof HTMLTextAreaElement) el.select();
   },
 };

@@ -9,7 +9,7 @@
 // always releases the camera. The self check-in's automatic close belongs to its own opening
 // and never closes a newer one.
 
-import { on } from '../core/dispatch';
+import { on, dispatchedEvent, dispatchedOnSelf } from '../core/dispatch';
 import { publish } from '../core/extend';
 import { esc, type Descritor } from './face-kit';
 import { portas } from './ports';
@@ -22,8 +22,8 @@ export interface FaceEnrollApi {
   capture(): Promise<void>;
   remove(): Promise<void>;
   close(): void;
-  fora(el: Element, ev: Event): void;
-  tecla(el: Element, ev: KeyboardEvent): void;
+  fora(): void;
+  tecla(): void;
   _token: number;
 }
 
@@ -32,8 +32,8 @@ export interface SelfCheckinApi {
   open(): Promise<void>;
   capture(): Promise<void>;
   close(): void;
-  fora(el: Element, ev: Event): void;
-  tecla(el: Element, ev: KeyboardEvent): void;
+  fora(): void;
+  tecla(): void;
   _token: number;
 }
 
@@ -242,12 +242,13 @@ export const FaceEnroll: FaceEnrollApi = {
     focoEnroll = null;
   },
 
-  fora(el, ev) {
-    if (ev.target === el) (globalThis.FaceEnroll as unknown as FaceEnrollApi).close();
+  fora() {
+    if (dispatchedOnSelf()) (globalThis.FaceEnroll as unknown as FaceEnrollApi).close();
   },
 
-  tecla(_el, ev) {
-    if (ev.key === 'Escape') {
+  tecla() {
+    const ev = dispatchedEvent<KeyboardEvent>();
+    if (ev?.key === 'Escape') {
       ev.preventDefault();
       (globalThis.FaceEnroll as unknown as FaceEnrollApi).close();
     }
@@ -343,12 +344,13 @@ export const SelfCheckin: SelfCheckinApi = {
     focoSelf = null;
   },
 
-  fora(el, ev) {
-    if (ev.target === el) (globalThis.SelfCheckin as unknown as SelfCheckinApi).close();
+  fora() {
+    if (dispatchedOnSelf()) (globalThis.SelfCheckin as unknown as SelfCheckinApi).close();
   },
 
-  tecla(_el, ev) {
-    if (ev.key === 'Escape') {
+  tecla() {
+    const ev = dispatchedEvent<KeyboardEvent>();
+    if (ev?.key === 'Escape') {
       ev.preventDefault();
       (globalThis.SelfCheckin as unknown as SelfCheckinApi).close();
     }

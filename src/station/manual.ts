@@ -5,7 +5,7 @@
 // running underneath. The list of members is staff data on a screen that faces the public, so
 // the search asks for a staff password first (an unlock lasts two minutes at most).
 
-import { on } from '../core/dispatch';
+import { on, dispatchedElement, dispatchedEvent, dispatchedOnSelf } from '../core/dispatch';
 import { esc } from './face-kit';
 import { abrirEntrada } from './recognition';
 import { pedirSenhaEquipe } from './staff-unlock';
@@ -199,15 +199,18 @@ export const metodosManual = {
   },
 
   /** A click on the dimmed backdrop (not on the dialog) closes the dialog. */
-  _foraDoDialogo(el: Element, ev: Event) {
-    if (ev.target !== el) return;
+  _foraDoDialogo() {
+    const el = dispatchedElement();
+    if (!el || !dispatchedOnSelf()) return;
     const f = el.getAttribute('data-fechar');
     const fn = f ? S()[f] : null;
     if (typeof fn === 'function') (fn as () => void).call(S());
   },
 
-  _teclaDialogo(el: Element, ev: KeyboardEvent) {
-    if (ev.key !== 'Escape') return;
+  _teclaDialogo() {
+    const el = dispatchedElement();
+    const ev = dispatchedEvent<KeyboardEvent>();
+    if (!el || ev?.key !== 'Escape') return;
     ev.preventDefault();
     const f = el.closest('.modal-overlay')?.getAttribute('data-fechar');
     const fn = f ? S()[f] : null;

@@ -4,7 +4,7 @@
 // who may run the station, and the gym's server checks them. An unlock for the manual search is
 // kept for at most two minutes; leaving the kiosk always asks.
 
-import { on } from '../core/dispatch';
+import { on, dispatchedEvent, dispatchedOnSelf } from '../core/dispatch';
 import { publish } from '../core/extend';
 import { esc } from './face-kit';
 import { portas } from './ports';
@@ -20,8 +20,8 @@ export interface PedidoSenha {
 export interface EstacaoSenhaApi {
   confirmar(): Promise<void>;
   cancelar(): void;
-  fora(el: Element, ev: Event): void;
-  tecla(el: Element, ev: KeyboardEvent): void;
+  fora(): void;
+  tecla(): void;
   /** Forgets any unlock (the station stopped). */
   esquecer(): void;
   desbloqueadaAte: number;
@@ -117,12 +117,13 @@ export const EstacaoSenha: EstacaoSenhaApi = {
     fechar(false);
   },
 
-  fora(el, ev) {
-    if (ev.target === el) fechar(false);
+  fora() {
+    if (dispatchedOnSelf()) fechar(false);
   },
 
-  tecla(_el, ev) {
-    if (ev.key === 'Escape') {
+  tecla() {
+    const ev = dispatchedEvent<KeyboardEvent>();
+    if (ev?.key === 'Escape') {
       ev.preventDefault();
       fechar(false);
     }

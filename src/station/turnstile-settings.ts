@@ -6,13 +6,13 @@
 // The token is write-only: the screen only learns whether one is set, and a new one is made here
 // with well over 128 random bits (or typed) and sent once. An empty field keeps the stored token.
 
-import { on } from '../core/dispatch';
+import { on, dispatchedElement } from '../core/dispatch';
 import { extend } from '../core/extend';
 import type { AdminAccessApi } from '../hosts/admin-access';
 
 export interface CatracaConfigApi {
   desenhar(container: HTMLElement): Promise<void>;
-  tipo(el: HTMLSelectElement): void;
+  tipo(): void;
   copiar(): Promise<void>;
   gerar(): void;
   salvar(): Promise<void>;
@@ -102,8 +102,8 @@ export const CatracaConfig: CatracaConfigApi = {
     container.appendChild(card);
   },
 
-  tipo(el) {
-    const porta = el.value === 'door';
+  tipo() {
+    const porta = dispatchedElement<HTMLSelectElement>()?.value === 'door';
     const giro = $('catraca-giro');
     const grupo = $('catraca-porta-grupo');
     if (giro) giro.hidden = porta;

@@ -3,7 +3,7 @@
 // deletion itself needs the password and an explicit confirmation. A minor only reads that the
 // gym's staff must do it. The server decides everything; this side presents and confirms.
 
-import { on } from '../core/dispatch';
+import { on, dispatchedOnSelf } from '../core/dispatch';
 import { errorMessage, semRecusa, type StudentProfileApi } from './profile';
 
 export interface DeletionPreview {
@@ -100,8 +100,8 @@ export const deletionOperations = {
     if (h) h.innerHTML = '';
   },
 
-  _fecharExclusaoFora(el?: Element, ev?: Event): void {
-    if (ev && ev.target === el) self().fecharExclusao();
+  _fecharExclusaoFora(): void {
+    if (dispatchedOnSelf()) self().fecharExclusao();
   },
 
   async confirmarExclusao(): Promise<void> {

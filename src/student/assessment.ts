@@ -7,7 +7,7 @@
 // The server decides what is released and which photos may be seen; this page shows what it gets.
 
 import '../styles/student-assessment.css';
-import { on } from '../core/dispatch';
+import { on, dispatchedElement } from '../core/dispatch';
 import { extend } from '../core/extend';
 import { F, carregarFotos, dataBR, fotoQuery } from './assessment-format';
 
@@ -50,10 +50,10 @@ export interface AlunoAvaliacaoApi {
   carregarFotos(root: ParentNode): Promise<void>;
   grafico(points: SeriesPoint[], unit: string): string;
   comparar(...args: unknown[]): Promise<void>;
-  trocarSerie(...args: unknown[]): void;
-  expandir(id: number, el?: Element): void;
+  trocarSerie(): void;
+  expandir(id: number): void;
   relatorio(id: number): void;
-  fotos(id: number, el?: Element): void;
+  fotos(id: number): void;
 }
 
 declare global {
@@ -438,9 +438,10 @@ export const AlunoAvaliacao: AlunoAvaliacaoApi = {
     }
   },
 
-  trocarSerie(...args) {
+  trocarSerie() {
     const self = A();
-    const sel = (args.find((x) => x instanceof HTMLSelectElement) as HTMLSelectElement | undefined)
+    const bound = dispatchedElement();
+    const sel = (bound instanceof HTMLSelectElement ? bound : null)
       ?? (document.getElementById('ava-sel-serie') as HTMLSelectElement | null);
     const d = self.d;
     if (!sel || !d) return;
@@ -453,10 +454,11 @@ export const AlunoAvaliacao: AlunoAvaliacaoApi = {
     if (name) name.textContent = ind.rotulo.toLowerCase();
   },
 
-  expandir(id, el) {
+  expandir(id) {
+    const el = dispatchedElement();
     const row = document.getElementById(`ava-row-${id}`);
     const det = row?.querySelector<HTMLElement>('.ava-detail');
-    const btn = (el as HTMLElement | undefined) ?? row?.querySelector<HTMLElement>('.ava-expand');
+    const btn = el ?? row?.querySelector<HTMLElement>('.ava-expand');
     if (!det || !btn) return;
     det.hidden = !det.hidden;
     btn.setAttribute('aria-expanded', String(!det.hidden));

@@ -64,7 +64,7 @@ describe('my bookings', () => {
     expect(texts('.sc-empty-card p')).toEqual(['Nenhuma reserva próxima.']);
     expect(texts('.sc-section-title')).toEqual([]);
     page().querySelector<HTMLAnchorElement>('.sc-empty-card a')!.click();
-    expect(G.Nav.navigateTo).toHaveBeenCalledWith('student-schedule', expect.any(HTMLElement), expect.any(Event));
+    expect(G.Nav.navigateTo).toHaveBeenCalledWith('student-schedule');
   });
 
   it('shows markup in a coach or modality as text', async () => {

@@ -6,7 +6,7 @@
 // lives in one host at the end of the body that stays once appended; only its content changes.
 
 import '../styles/student-home.css';
-import { on } from '../core/dispatch';
+import { on, dispatchedOnSelf } from '../core/dispatch';
 import { extend } from '../core/extend';
 
 /** The answer of `student_home_summary`; the server computes every field. */
@@ -35,7 +35,7 @@ export interface StudentHomeApi {
   /** Forgets the cached summary (sign-out), so the next student never sees the previous one's. */
   _forget(): void;
   /** A tap on the dimmed backdrop outside the dialog closes it; taps inside do not. */
-  _backdrop(el: Element, ev: Event): void;
+  _backdrop(): void;
   /** Opens a page by name (the bell); only the page name reaches the router. */
   _abrir(page: unknown): void;
 }
@@ -179,8 +179,8 @@ export const StudentHome: StudentHomeApi = {
     H()._summary = null;
   },
 
-  _backdrop(el, ev) {
-    if (ev.target === el) H().closeModal();
+  _backdrop() {
+    if (dispatchedOnSelf()) H().closeModal();
   },
 
   _abrir(page) {

@@ -3,7 +3,7 @@
 // the list always shows the server's order and content.
 
 import '../styles/student-home.css';
-import { on } from '../core/dispatch';
+import { on, dispatchedOnSelf } from '../core/dispatch';
 
 export interface PersonalNote {
   id: number;
@@ -21,7 +21,7 @@ export interface StudentNotesApi {
   save(id?: unknown): Promise<void>;
   remove(id: unknown): Promise<void>;
   /** Closes the editor (×, "Cancelar", a tap on the backdrop). */
-  _fechar(...args: unknown[]): void;
+  _fechar(where?: 'fundo'): void;
 }
 
 const HOST_ID = 'sh-notes-modal';
@@ -37,7 +37,7 @@ function refusal(resp: unknown): string | null {
   return err ? String(err) : null;
 }
 
-/** A note id as the controls pass it: an absent id (or the dispatcher's element) means a new note. */
+/** A note id as the controls pass it: an absent or empty id means a new note. */
 function noteId(v: unknown): number | string | null {
   return typeof v === 'number' || (typeof v === 'string' && v !== '') ? v : null;
 }
@@ -159,9 +159,9 @@ export const StudentNotes: StudentNotesApi = {
     await redraw();
   },
 
-  _fechar(...args) {
-    // From the backdrop ("fundo", then the element and the event) only a tap outside the dialog closes it.
-    if (args[0] === 'fundo' && (args[2] as Event | undefined)?.target !== args[1]) return;
+  _fechar(where) {
+    // From the backdrop ("fundo") only a tap outside the dialog closes it.
+    if (where === 'fundo' && !dispatchedOnSelf()) return;
     const host = document.getElementById(HOST_ID);
     if (host) host.innerHTML = '';
   },

@@ -7,7 +7,7 @@
 // staff typed can only ever become those few tags.
 
 import '../styles/student-nutrition.css';
-import { on } from '../core/dispatch';
+import { on, dispatchedElement } from '../core/dispatch';
 import type { PageModule } from '../core/nav';
 
 /** The student's latest prescription photo, as `nutri_minha` answers it. */
@@ -41,8 +41,8 @@ export interface StudentNutriApi extends PageModule {
   blocoReceita(r: NutritionPrescription | null | undefined): string;
   blocoPlano(p: MealPlan | null | undefined): string;
   botaoEnviar(rotulo: string): string;
-  /** Sends the file chosen in the photo button's field (the dispatcher passes the field). */
-  enviar(input: HTMLInputElement): Promise<void>;
+  /** Sends the file chosen in the photo button's field (the field whose change is dispatched). */
+  enviar(): Promise<void>;
   markdown(txt: unknown): string;
   inline(t: string): string;
   esc(s: unknown): string;
@@ -150,9 +150,10 @@ export const StudentNutri: StudentNutriApi = {
     return `<label class="btn btn-primary nutri-enviar"><span class="nutri-enviar-rotulo">📷 ${esc(rotulo)}</span><input type="file" class="nutri-arquivo" accept="image/*" capture="environment" hidden ${on('change:StudentNutri.enviar')}></label>`;
   },
 
-  async enviar(input) {
+  async enviar() {
+    const input = dispatchedElement<HTMLInputElement>();
     const file = input?.files?.[0];
-    if (!file) return;
+    if (!input || !file) return;
     const button = input.closest('label') ?? input.parentElement;
     const kept = button ? button.innerHTML : '';
     if (button) {

@@ -5,7 +5,7 @@
 // data is typed only on the provider's page, never in the app. Each object keeps its own
 // interval and modal host, so closing one method never touches another's poll.
 
-import { on } from '../core/dispatch';
+import { on, dispatchedEvent } from '../core/dispatch';
 import {
   WAITING, addToProfile, cancelPaidRedraw, checkOnce, closeOnRoute, confirmPaid, copyField, createCharge, errorMessage,
   modalHost, money, outOfTriesLine, outsideTap, pollEvery, readOverdueBanner, statusOf, stopOwnPolling,
@@ -44,13 +44,13 @@ interface PayMethodApi<C> {
 export interface StudentBoletoApi extends PayMethodApi<BoletoCharge> {
   copy(): Promise<void>;
   /** Opens the boleto document or the charge page outside the app's page. */
-  abrirLink(url: unknown, el?: unknown, ev?: unknown): void;
+  abrirLink(url: unknown): void;
 }
 
 export interface StudentCardApi extends PayMethodApi<CardCharge> {
   verificarAgora(): Promise<void>;
   /** Opens the provider's payment page outside the app's page. */
-  abrirLink(url: unknown, el?: unknown, ev?: unknown): void;
+  abrirLink(url: unknown): void;
 }
 
 declare global {
@@ -182,8 +182,8 @@ export const StudentBoleto: StudentBoletoApi = {
     </div>`;
   },
 
-  abrirLink(url, _el, ev) {
-    openOutside(url, ev);
+  abrirLink(url) {
+    openOutside(url, dispatchedEvent());
   },
 
   async copy() {
@@ -250,8 +250,8 @@ export const StudentCard: StudentCardApi = {
     </div>`;
   },
 
-  abrirLink(url, _el, ev) {
-    openOutside(url, ev);
+  abrirLink(url) {
+    openOutside(url, dispatchedEvent());
   },
 
   async verificarAgora() {

@@ -7,7 +7,7 @@
 // The banner reading and the shared modal pieces live here; the boleto and card add-ons reuse them.
 
 import '../styles/student-pay.css';
-import { on } from '../core/dispatch';
+import { on, dispatched, dispatchedOnSelf } from '../core/dispatch';
 import { extend } from '../core/extend';
 import type { StudentProfileApi } from './profile';
 import { QR_INDISPONIVEL, qrPicture } from './qr-picture';
@@ -119,9 +119,7 @@ export function modalHost(id: string): HTMLElement {
 /** Whether a close call from the overlay came from a tap outside the dialog. */
 export function outsideTap(args: unknown[]): boolean {
   if (args[0] !== 'fundo') return true;
-  const el = args[1] as Element | undefined;
-  const ev = args[2] as Event | undefined;
-  return !ev || ev.target === el;
+  return !dispatched() || dispatchedOnSelf();
 }
 
 export function paidLine(statusId: string): void {

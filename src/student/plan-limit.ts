@@ -33,7 +33,7 @@ async function plans(): Promise<PlanModality[]> {
 }
 
 const present = (id: unknown) => id !== undefined && id !== null && id !== '';
-/** A plan key from a control's arguments: the dispatcher also passes the element and the event. */
+/** A plan key from a control's arguments; none (or an empty one) for a new plan. */
 const keyArg = (v: unknown): string | number | undefined => (typeof v === 'string' || typeof v === 'number') && v !== '' ? v : undefined;
 
 /** The limit as the form holds it: the empty text for an empty or missing field, else a whole number. */

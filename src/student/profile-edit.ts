@@ -4,7 +4,7 @@
 // runs. The server does all validation: the form sends what was typed, trimmed, and a refusal
 // leaves the dialog open with everything as typed.
 
-import { on } from '../core/dispatch';
+import { on, dispatchedElement, dispatchedOnSelf } from '../core/dispatch';
 import { errorMessage, semRecusa, type ProfileRecord, type StudentProfileApi } from './profile';
 
 export const MAX_PHOTO_BYTES = 3 * 1024 * 1024;
@@ -126,7 +126,6 @@ function photoMarkup(): string {
 }
 
 /** A click on the dimmed backdrop itself (not inside the dialog). */
-const onBackdrop = (el: Element | undefined, ev: Event | undefined) => !!ev && ev.target === el;
 
 export const editOperations = {
   async openEditModal(): Promise<void> {
@@ -155,8 +154,8 @@ export const editOperations = {
     if (host) host.innerHTML = '';
   },
 
-  _closeEditOnBackdrop(el?: Element, ev?: Event): void {
-    if (onBackdrop(el, ev)) self().closeEditModal();
+  _closeEditOnBackdrop(): void {
+    if (dispatchedOnSelf()) self().closeEditModal();
   },
 
   async saveProfile(): Promise<void> {
@@ -183,15 +182,16 @@ export const editOperations = {
     if (host) host.innerHTML = '';
   },
 
-  _closePhotoOnBackdrop(el?: Element, ev?: Event): void {
-    if (onBackdrop(el, ev)) self().closePhotoModal();
+  _closePhotoOnBackdrop(): void {
+    if (dispatchedOnSelf()) self().closePhotoModal();
   },
 
   _choosePhoto(): void {
     document.getElementById('photo-input')?.click();
   },
 
-  _photoChosen(el: Element): void {
+  _photoChosen(): void {
+    const el = dispatchedElement();
     if (el instanceof HTMLInputElement) self().previewPhoto(el);
   },
 

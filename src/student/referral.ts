@@ -3,7 +3,7 @@
 // list are extras and fail soft, so the page is always usable for sharing.
 
 import '../styles/student-community.css';
-import { on } from '../core/dispatch';
+import { on, dispatchedElement, dispatchedEvent } from '../core/dispatch';
 import { CLICK_TO_CHAT } from '../shell/public-frame';
 import { copyField } from './copy-text';
 
@@ -26,7 +26,7 @@ export interface StudentReferralApi {
   /** "Copiar": the link to the clipboard; "Link copiado!" only once a copy really happened. */
   copiar(...args: unknown[]): Promise<void>;
   /** "Compartilhar no WhatsApp": the outside link through the app's browser when there is one. */
-  compartilhar(...args: unknown[]): void;
+  compartilhar(): void;
 }
 
 export const SHARE_TEXT = 'Vem treinar comigo! Se cadastra por esse link que a gente ganha juntos: ';
@@ -124,9 +124,9 @@ export const StudentReferral: StudentReferralApi = {
     await copyField('ref-link-input', 'Link copiado!', 'Link copiado!');
   },
 
-  compartilhar(...args) {
-    const el = args.find((a) => a instanceof Element) as HTMLAnchorElement | undefined;
-    const ev = args.find((a) => a instanceof Event) as Event | undefined;
+  compartilhar() {
+    const el = dispatchedElement<HTMLAnchorElement>();
+    const ev = dispatchedEvent();
     // In the packaged app the outside-link listener already took this click.
     if (!el || !ev || ev.defaultPrevented) return;
     const abrir = globalThis.KimbuLink?.abrirExterno;

@@ -7,7 +7,7 @@
 // in a WeakMap keyed by the form element, so several windows can live side by side.
 
 import '../styles/student-surveys.css';
-import { on } from '../core/dispatch';
+import { on, dispatchedElement } from '../core/dispatch';
 import type { HomeSummary } from './home-summary';
 import type { StudentDashboardApi } from './home';
 
@@ -40,11 +40,11 @@ export interface PesquisaFormApi {
   obrigado(root: HTMLElement): void;
   esc(s: unknown): string;
   /** A tap on a score or star button. */
-  _tocar(el: Element): void;
+  _tocar(): void;
   /** A tap or typing inside a question: its error line goes. */
-  _mexeu(...args: unknown[]): void;
+  _mexeu(): void;
   /** "Enviar respostas". */
-  _enviar(el: Element): Promise<void>;
+  _enviar(): Promise<void>;
 }
 
 /** What this module adds to the home's object. */
@@ -166,7 +166,9 @@ export const PesquisaForm: PesquisaFormApi = {
     </div>`;
   },
 
-  _tocar(el) {
+  _tocar() {
+    const el = dispatchedElement();
+    if (!el) return;
     const group = el.closest('.pf-grupo');
     if (!group) return;
     hideError(el.closest('.pf-q'));
@@ -182,13 +184,14 @@ export const PesquisaForm: PesquisaFormApi = {
     }
   },
 
-  _mexeu(...args) {
-    const el = args.find((a): a is Element => a instanceof Element);
+  _mexeu() {
+    const el = dispatchedElement();
     hideError(el?.closest('.pf-q') ?? null);
   },
 
-  async _enviar(el) {
-    const form = formOf(el);
+  async _enviar() {
+    const el = dispatchedElement();
+    const form = el ? formOf(el) : null;
     const state = form ? forms.get(form) : undefined;
     if (!form || !state) return;
     const button = form.querySelector<HTMLButtonElement>('.pf-enviar');
@@ -346,9 +349,8 @@ export const surveyMembers: SurveyDashboardMembers = {
 };
 
 /** The close button of a survey window: takes away the overlay that holds it. */
-function fecharPesquisa(...args: unknown[]): void {
-  const el = args.find((a): a is Element => a instanceof Element);
-  el?.closest('.pf-ov')?.remove();
+function fecharPesquisa(): void {
+  dispatchedElement()?.closest('.pf-ov')?.remove();
 }
 
 function install(): boolean {

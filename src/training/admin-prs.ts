@@ -6,7 +6,7 @@
 // A correction saves a new record first and deletes the old one only after that, so a record is
 // never lost. Controls carry names and records in data attributes, never in built script.
 import './training.css';
-import { on } from '../core/dispatch';
+import { on, dispatchedElement } from '../core/dispatch';
 import { extend, publish } from '../core/extend';
 import { navIcon } from '../core/nav';
 import { abrirDialogo, deveFechar, dialogHTML, fecharDialogo } from './dialog';
@@ -29,7 +29,7 @@ export interface AdminPRsApi {
   trocarAba(aba: 'alunos' | 'movs'): void;
   renderAlunos(): Promise<void>;
   selecionarAluno(id: unknown): void;
-  _aoEscolherAluno(el: unknown): void;
+  _aoEscolherAluno(): void;
   abrirFormPR(record?: PersonalRecord | null): void;
   aoTrocarMovimento(keep?: boolean): void;
   _aoMudarMov(): void;
@@ -38,7 +38,7 @@ export interface AdminPRsApi {
   excluirPR(id: number, movement: string): Promise<void>;
   verHistorico(movement: string): Promise<void>;
   fechar(): void;
-  _fundo(el: unknown, ev: unknown): void;
+  _fundo(): void;
   renderMovimentos(): Promise<void>;
   abrirFormMov(m?: PrMovement | null): void;
   salvarMov(id?: number | null): Promise<void>;
@@ -199,8 +199,8 @@ const AdminPRsObj: AdminPRsApi = {
     void self.renderAlunos();
   },
 
-  _aoEscolherAluno(el) {
-    A().selecionarAluno((el as HTMLSelectElement | null)?.value ?? '');
+  _aoEscolherAluno() {
+    A().selecionarAluno(dispatchedElement<HTMLSelectElement>()?.value ?? '');
   },
 
   abrirFormPR(record) {
@@ -341,8 +341,8 @@ const AdminPRsObj: AdminPRsApi = {
     fecharDialogo(host());
   },
 
-  _fundo(el, ev) {
-    if (deveFechar(el, ev)) A().fechar();
+  _fundo() {
+    if (deveFechar()) A().fechar();
   },
 
   async renderMovimentos() {

@@ -9,6 +9,12 @@ const B = () => G.BibliotecaTreinos as typeof BibliotecaTreinos;
 const root = () => document.getElementById('page-content')!;
 const names = () => [...root().querySelectorAll('.bt-card strong')].map((s) => s.textContent);
 const count = () => document.getElementById('bt-count')!.textContent;
+/** Sets a filter field as a person does: the value, then its own event through the page's dispatcher. */
+const choose = (id: string, value: string, type: 'change' | 'input' = 'change') => {
+  const el = document.getElementById(id) as HTMLInputElement | HTMLSelectElement;
+  el.value = value;
+  el.dispatchEvent(new Event(type, { bubbles: true }));
+};
 let types: string[];
 
 const TEMPLATES = [
@@ -44,14 +50,14 @@ describe('staff workout library', () => {
     expect(names()).toEqual(['Fran']);
     expect(count()).toBe('1 template(s) encontrado(s)');
     B().setModalidade('academia');
-    B()._onFormato({ value: 'For Time' } as HTMLSelectElement);
+    choose('bt-formato', 'For Time');
     expect(root().textContent).toContain('Nenhum template encontrado com esses filtros.');
-    B()._onFormato({ value: '' } as HTMLSelectElement);
+    choose('bt-formato', '');
     B().setModalidade('todas');
-    B()._onBusca({ value: 'HIPERtrofia' } as HTMLInputElement);
+    choose('bt-q', 'HIPERtrofia', 'input');
     expect(names()).toEqual(['Hipertrofia ABC']);
-    B()._onBusca({ value: '' } as HTMLInputElement);
-    B()._onNivel({ value: 'avancado' } as HTMLSelectElement);
+    choose('bt-q', '', 'input');
+    choose('bt-nivel', 'avancado');
     expect(names()).toEqual(['Fran']);
     // The filters live as long as the object: the page reopens with them.
     await B().render(root());

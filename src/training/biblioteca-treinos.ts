@@ -4,7 +4,7 @@
 // the gym's own; a WOD is scheduled for a date or duplicated.
 //
 // The filters live as long as the page object, so the page reopens with the last ones.
-import { on } from '../core/dispatch';
+import { on, dispatchedElement } from '../core/dispatch';
 import { publish } from '../core/extend';
 import { abrirDialogo, deveFechar, dialogHTML, fecharDialogo } from './dialog';
 import { lista } from './wod-model';
@@ -37,10 +37,10 @@ export interface BibliotecaApi {
   closeModal(): void;
   chipLabel(key: string): string;
   levelLabel(key: unknown): string;
-  _onBusca(el: HTMLInputElement): void;
-  _onNivel(el: HTMLSelectElement): void;
-  _onFormato(el: HTMLSelectElement): void;
-  _fundo(el: Element, ev: Event): void;
+  _onBusca(): void;
+  _onNivel(): void;
+  _onFormato(): void;
+  _fundo(): void;
 }
 
 declare global {
@@ -294,23 +294,23 @@ export const BibliotecaTreinos: BibliotecaApi = {
     return LEVELS.find(([k]) => k === key)?.[1] ?? '';
   },
 
-  _onBusca(el) {
-    B()._filtro.q = el?.value ?? '';
+  _onBusca() {
+    B()._filtro.q = dispatchedElement<HTMLInputElement>()?.value ?? '';
     B().renderGrid();
   },
 
-  _onNivel(el) {
-    B()._filtro.nivel = el?.value ?? '';
+  _onNivel() {
+    B()._filtro.nivel = dispatchedElement<HTMLSelectElement>()?.value ?? '';
     B().renderGrid();
   },
 
-  _onFormato(el) {
-    B()._filtro.formato = el?.value ?? '';
+  _onFormato() {
+    B()._filtro.formato = dispatchedElement<HTMLSelectElement>()?.value ?? '';
     B().renderGrid();
   },
 
-  _fundo(el, ev) {
-    if (deveFechar(el, ev)) B().closeModal();
+  _fundo() {
+    if (deveFechar()) B().closeModal();
   },
 };
 

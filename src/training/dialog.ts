@@ -1,7 +1,7 @@
 // The dialogs of the workout and records screens: one shape of markup (an overlay whose dim
 // area closes it, a named dialog, a header with ×), the focus taken on opening and given back on
 // closing, and Escape closing the dialog on top.
-import { on } from '../core/dispatch';
+import { dispatched, on } from '../core/dispatch';
 
 export interface DialogParts {
   /** Id of the title element (aria-labelledby). */
@@ -30,9 +30,10 @@ export function dialogHTML(p: DialogParts): string {
  * Whether a click bound to a dialog's close should close it: always from a control, from the
  * overlay only when the dim area itself was hit (clicks inside the dialog bubble up to it).
  */
-export function deveFechar(el: unknown, ev: unknown): boolean {
-  if (!(el instanceof Element) || !el.hasAttribute('data-tr-fundo')) return true;
-  return (ev as Event | undefined)?.target === el;
+export function deveFechar(): boolean {
+  const c = dispatched();
+  if (!c || !c.element.hasAttribute('data-tr-fundo')) return true;
+  return c.event.target === c.element;
 }
 
 interface Aberto { host: HTMLElement; fechar: () => void; voltar: Element | null }

@@ -8,7 +8,7 @@
 // member reaches its siblings through the global, so a wrapper installed later is the one that
 // runs; the student home calls `prescrTxt` for its card of today's sheet.
 import './training.css';
-import { on } from '../core/dispatch';
+import { on, dispatchedEvent, dispatchedOnSelf } from '../core/dispatch';
 import { publish } from '../core/extend';
 import { urlDeImagem } from '../core/safe-url';
 import { abrirDialogo, deveFechar, dialogHTML, fecharDialogo } from './dialog';
@@ -51,8 +51,8 @@ export interface StudentTreinoApi extends RestHost, DialogHost {
   fmtNum(v: unknown): string;
   weekdaysLabel(w: unknown): string;
   closeModal(): void;
-  _fundo(el: unknown, ev: unknown): void;
-  _teclaCard(id: number | string, el: unknown, ev: unknown): void;
+  _fundo(): void;
+  _teclaCard(id: number | string): void;
   esc(v: unknown): string;
   quickRegister(id: number | string): Promise<void>;
   openLogModal(id: number | string, name?: string): void;
@@ -234,10 +234,11 @@ const base = {
     }
   },
 
-  _teclaCard(id: number | string, el: unknown, ev: unknown) {
-    const k = (ev as KeyboardEvent | undefined)?.key;
-    if ((ev as Event | undefined)?.target !== el || (k !== 'Enter' && k !== ' ')) return;
-    (ev as Event).preventDefault();
+  _teclaCard(id: number | string) {
+    const ev = dispatchedEvent<KeyboardEvent>();
+    const k = ev?.key;
+    if (!ev || !dispatchedOnSelf() || (k !== 'Enter' && k !== ' ')) return;
+    ev.preventDefault();
     T().toggleColapso(id);
   },
 
@@ -355,8 +356,8 @@ const base = {
     fecharDialogo(document.getElementById(MODAL_HOST));
   },
 
-  _fundo(el: unknown, ev: unknown) {
-    if (deveFechar(el, ev)) T().closeModal();
+  _fundo() {
+    if (deveFechar()) T().closeModal();
   },
 
   esc(v: unknown) {

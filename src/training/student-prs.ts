@@ -26,7 +26,7 @@ export interface StudentPRsApi {
   savePR(): Promise<void>;
   deletePR(id: number): Promise<void>;
   closeModal(): void;
-  _fundo(el: unknown, ev: unknown): void;
+  _fundo(): void;
   _novoDoHistorico(): void;
   showHistory(movement: string): Promise<void>;
   drawChart(history: PersonalRecord[]): void;
@@ -184,8 +184,8 @@ export const StudentPRs: StudentPRsApi = {
     fecharDialogo(host());
   },
 
-  _fundo(el, ev) {
-    if (deveFechar(el, ev)) P().closeModal();
+  _fundo() {
+    if (deveFechar()) P().closeModal();
   },
 
   _novoDoHistorico() {

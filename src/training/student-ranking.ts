@@ -5,7 +5,7 @@
 // A failed read shows its failure in place of the loading text, and only the latest draw
 // paints: choosing another workout while the first one's scores are still coming cannot end
 // with the earlier workout on screen.
-import { on } from '../core/dispatch';
+import { on, dispatchedElement, dispatchedEvent, dispatchedOnSelf } from '../core/dispatch';
 import { publish } from '../core/extend';
 import { boardType, lista, quebras, sameId, scoreUnit, type BoardType } from './wod-model';
 
@@ -17,12 +17,12 @@ export interface StudentRankingApi {
   _seq: number;
   render(container: HTMLElement): Promise<void>;
   selectWod(value: unknown): void;
-  _onSelect(el: HTMLSelectElement): void;
+  _onSelect(): void;
   openScoreModal(edit: boolean): Promise<void>;
   saveMyScore(): Promise<void>;
   closeModal(): void;
-  _fundo(el: Element, ev: Event): void;
-  _tecla(el: Element, ev: KeyboardEvent): void;
+  _fundo(): void;
+  _tecla(): void;
 }
 
 const HOST = 'student-score-modal';
@@ -104,8 +104,8 @@ export const StudentRanking: StudentRankingApi = {
     if (c) void R().render(c);
   },
 
-  _onSelect(el) {
-    R().selectWod(el?.value ?? '');
+  _onSelect() {
+    R().selectWod(dispatchedElement<HTMLSelectElement>()?.value ?? '');
   },
 
   async openScoreModal(edit) {
@@ -178,12 +178,12 @@ export const StudentRanking: StudentRankingApi = {
     focusBack = null;
   },
 
-  _fundo(el, ev) {
-    if (ev?.target === el) R().closeModal();
+  _fundo() {
+    if (dispatchedOnSelf()) R().closeModal();
   },
 
-  _tecla(_el, ev) {
-    if (ev?.key === 'Escape') R().closeModal();
+  _tecla() {
+    if (dispatchedEvent<KeyboardEvent>()?.key === 'Escape') R().closeModal();
   },
 };
 

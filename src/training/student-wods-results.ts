@@ -6,7 +6,7 @@
 // The forms live on the document body, outside the page container, so a redraw of the page
 // does not take them away; a tap outside does not close them (a typed result is not lost by a
 // stray tap), Escape and "Cancelar" do.
-import { on } from '../core/dispatch';
+import { on, dispatchedElement, dispatchedEvent } from '../core/dispatch';
 import {
   SCORE_FIELD, SCORE_TYPES, defaultScoreType, findBlock, levelsOf, sameId, typeFromFormat,
   type ScoreType, type WodSession,
@@ -25,7 +25,7 @@ export interface ResultHost {
   closeResultModal(): void;
   closeLegacyScore(): void;
   _onResultType(): void;
-  _tecla(el: Element, ev: KeyboardEvent): void;
+  _tecla(): void;
   _typeFromFormat(format: unknown): ScoreType;
 }
 export type ResultMembers = Omit<ResultHost, '_sessions' | '_level'>;
@@ -221,8 +221,9 @@ export function resultMembers(self: () => ResultHost): ResultMembers {
       removeOverlay('score-modal');
     },
 
-    _tecla(el, ev) {
-      if (ev?.key !== 'Escape') return;
+    _tecla() {
+      const el = dispatchedElement();
+      if (!el || dispatchedEvent<KeyboardEvent>()?.key !== 'Escape') return;
       const close = el.getAttribute('data-close');
       if (close === 'closeResultModal') self().closeResultModal();
       else if (close === 'closeLegacyScore') self().closeLegacyScore();

@@ -7,7 +7,7 @@
 // started paints nothing, so a slow answer never covers the day the student moved to. Internal
 // redraws go through the object's current `render`, so an add-on that wraps it runs too.
 import './wod-student.css';
-import { on } from '../core/dispatch';
+import { on, dispatchedElement } from '../core/dispatch';
 import { publish } from '../core/extend';
 import { blockMembers, type BlockMembers } from './student-wods-blocks';
 import { resultMembers, type ResultMembers } from './student-wods-results';
@@ -28,7 +28,7 @@ export interface StudentWodsApi extends BlockMembers, ResultMembers {
   irDia(days: number): void;
   escolherData(): void;
   irData(text: unknown): void;
-  _onDia(el: HTMLInputElement): void;
+  _onDia(): void;
 }
 
 export const W = (): StudentWodsApi => (globalThis.StudentWods as unknown as StudentWodsApi | undefined) ?? StudentWods;
@@ -223,8 +223,8 @@ export const StudentWods: StudentWodsApi = {
     if (self._root) void W().render(self._root, true);
   },
 
-  _onDia(el) {
-    W().irData(el?.value ?? '');
+  _onDia() {
+    W().irData(dispatchedElement<HTMLInputElement>()?.value ?? '');
   },
 
   ...blockMembers(W),

@@ -4,7 +4,7 @@
 // Answers are remembered per date, class and modality; every date change of the schedule forgets
 // them. Only the latest opening paints, so a slow answer for a class closed meanwhile never
 // fills the modal of the class opened after it.
-import { on } from '../core/dispatch';
+import { on, dispatchedEvent, dispatchedOnSelf } from '../core/dispatch';
 import { extend, publish, whenReady } from '../core/extend';
 import { configOf, itemsOf, kindIcon, levelsOf, lista, quebras, setsReps, type OlderWod, type WodBlock, type WodSession } from './wod-model';
 
@@ -16,8 +16,8 @@ export interface StudentWodModalApi {
   clearCache(): void;
   getWodDoDia(date: string, modality?: string | null, classId?: number | string | null): Promise<WodSession | null>;
   close(): void;
-  _fundo(el: Element, ev: Event): void;
-  _tecla(el: Element, ev: KeyboardEvent): void;
+  _fundo(): void;
+  _tecla(): void;
 }
 
 const HOST = 'student-wod-modal';
@@ -124,12 +124,12 @@ export const StudentWodModal: StudentWodModalApi = {
     self._back = null;
   },
 
-  _fundo(el, ev) {
-    if (ev?.target === el) M().close();
+  _fundo() {
+    if (dispatchedOnSelf()) M().close();
   },
 
-  _tecla(_el, ev) {
-    if (ev?.key === 'Escape') M().close();
+  _tecla() {
+    if (dispatchedEvent<KeyboardEvent>()?.key === 'Escape') M().close();
   },
 };
 

@@ -3,7 +3,7 @@
 // composed by the server from the coach's description. Nothing here publishes: the blocks are
 // edits of the working copy until it is saved.
 
-import { on } from '../core/dispatch';
+import { on, dispatchedElement } from '../core/dispatch';
 import { esc, message } from './wod-util';
 import { WodProgramacao, type WodProgramacaoApi, type WorkingBlock } from './wod-programacao';
 
@@ -51,8 +51,8 @@ export const bibliotecaMethods: ThisType<WodProgramacaoApi> & Record<string, any
       ${w?.scope === 'global' ? '<span class="wp-tag">🔒 padrão</span>' : ''}</span></button>`;
   },
 
-  _uiFilterLib(el: HTMLInputElement) {
-    this._filterLib(el?.value ?? '');
+  _uiFilterLib() {
+    this._filterLib(dispatchedElement<HTMLInputElement>()?.value ?? '');
   },
 
   _filterLib(text: string) {

@@ -4,7 +4,7 @@
 // deleted, moved by their menu or by dragging. Every change goes through the builder's after-edit
 // step (dirty flag, save state, autosave) and redraws the student preview.
 
-import { on } from '../core/dispatch';
+import { on, dispatchedElement, dispatchedEvent } from '../core/dispatch';
 import { KIND_LIST, WOD_FORMATS, kindOf, slug } from './wod-kinds';
 import { esc, toInt } from './wod-util';
 import type { WodProgramacaoApi, WorkingBlock } from './wod-programacao';
@@ -140,23 +140,24 @@ export const blockMethods: ThisType<W> & Record<string, any> = {
     </div>`;
   },
 
-  _uiBodyKey(uid: number, _el: HTMLElement, ev: KeyboardEvent) {
+  _uiBodyKey(uid: number) {
+    const ev = dispatchedEvent<KeyboardEvent>();
     if (ev?.key === 'Enter' || ev?.key === ' ') {
       ev.preventDefault();
       this.toggleBlock(uid);
     }
   },
 
-  _uiMenu(uid: number, i: number, _el: HTMLElement, ev: Event) {
-    this.blockMenu(ev, uid, i);
+  _uiMenu(uid: number, i: number) {
+    this.blockMenu(dispatchedEvent() ?? undefined, uid, i);
   },
 
-  _uiField(uid: number, field: string, el: HTMLInputElement) {
-    this.onField(uid, field, el?.value ?? '');
+  _uiField(uid: number, field: string) {
+    this.onField(uid, field, dispatchedElement<HTMLInputElement>()?.value ?? '');
   },
 
-  _uiCfg(uid: number, key: string, el: HTMLInputElement) {
-    this.onCfg(uid, key, el?.value ?? '');
+  _uiCfg(uid: number, key: string) {
+    this.onCfg(uid, key, dispatchedElement<HTMLInputElement>()?.value ?? '');
   },
 
   blockMenu(ev: Event | undefined, uid: number, i: number) {
@@ -332,8 +333,8 @@ export const blockMethods: ThisType<W> & Record<string, any> = {
       <button type="button" class="btn btn-ghost btn-sm" ${on('click:WodProgramacao.addLevel', b._uid)}>+ nível</button></div>`;
   },
 
-  _uiLevel(uid: number, idx: number, field: string, el: HTMLInputElement) {
-    this.onLevel(uid, idx, field, el?.value ?? '');
+  _uiLevel(uid: number, idx: number, field: string) {
+    this.onLevel(uid, idx, field, dispatchedElement<HTMLInputElement>()?.value ?? '');
   },
 
   seedLevels(uid: number) {
@@ -411,7 +412,8 @@ export const blockMethods: ThisType<W> & Record<string, any> = {
       <p class="wp-muted">Sem % 1RM (ou aluno sem PR do movimento) → mostra só séries×reps.</p></div>`;
   },
 
-  _uiStrength(uid: number, idx: number, field: string, el: HTMLInputElement) {
+  _uiStrength(uid: number, idx: number, field: string) {
+    const el = dispatchedElement<HTMLInputElement>();
     const stored = this.onStrengthItem(uid, idx, field, el?.value ?? '');
     // Show the bounded value (0 sets becomes 1, 150 % becomes 120) where it differs.
     if ((field === 'sets' || field === 'pct_1rm') && stored !== undefined && el && el.value !== String(stored)) el.value = String(stored);

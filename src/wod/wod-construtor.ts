@@ -2,7 +2,7 @@
 // the planned-duration bar, the block column with its tools, and the live phone-sized preview of
 // what students will see, from which the interval timer is tried on one block.
 
-import { on } from '../core/dispatch';
+import { on, dispatchedElement, dispatchedOnSelf } from '../core/dispatch';
 import { WEEKDAYS, MONTHS, atNoon, kindOf } from './wod-kinds';
 import { esc, multiline, toInt } from './wod-util';
 import { WodProgramacao, type WodProgramacaoApi, type WorkingBlock, type WorkingSession } from './wod-programacao';
@@ -71,8 +71,8 @@ export const construtorMethods: ThisType<WodProgramacaoApi> & Record<string, any
     this._renderDurBar();
   },
 
-  _uiProp(field: string, el: HTMLInputElement | HTMLSelectElement) {
-    this.onProp(field, el?.value ?? '');
+  _uiProp(field: string) {
+    this.onProp(field, dispatchedElement<HTMLInputElement | HTMLSelectElement>()?.value ?? '');
   },
 
   onProp(field: string, value: unknown) {
@@ -194,8 +194,8 @@ export const construtorMethods: ThisType<WodProgramacaoApi> & Record<string, any
     document.getElementById('wp-preview-col')?.classList.toggle('open', this._previewOpen);
   },
 
-  _previewBackdrop(el: HTMLElement, ev: Event) {
-    if (ev && ev.target === el) this.togglePreview();
+  _previewBackdrop() {
+    if (dispatchedOnSelf()) this.togglePreview();
   },
 
   testTimer(uid: number) {

@@ -3,7 +3,7 @@
 // copies that workout there as a draft; each card's menu opens, copies, repeats, saves as a
 // template or deletes; the week's analysis is drawn under the grid.
 
-import { on } from '../core/dispatch';
+import { on, dispatchedEvent } from '../core/dispatch';
 import { MONTHS, addDays, atNoon, kindOf, mondayOf } from './wod-kinds';
 import { br, esc, message, postOverwrite } from './wod-util';
 import { WodProgramacao, type WodProgramacaoApi } from './wod-programacao';
@@ -231,8 +231,8 @@ export const semanalMethods: ThisType<WodProgramacaoApi> & Record<string, any> =
     }
   },
 
-  _uiWkMenu(sessionId: number, date: string, _el: HTMLElement, ev: Event) {
-    ev?.stopPropagation?.();
+  _uiWkMenu(sessionId: number, date: string) {
+    dispatchedEvent()?.stopPropagation();
     this.wkDayMenu(sessionId, date);
   },
 

@@ -2,7 +2,7 @@
 // tab is on screen; a sheet takes the focus, closes on Escape or a press on its backdrop, and gives
 // the focus back to the control that opened it.
 
-import { on } from '../core/dispatch';
+import { on, dispatchedEvent, dispatchedOnSelf } from '../core/dispatch';
 import { esc } from './wod-util';
 import { WodProgramacao, type WodProgramacaoApi } from './wod-programacao';
 
@@ -21,11 +21,12 @@ export const sheetMethods: ThisType<WodProgramacaoApi> & Record<string, any> = {
     return host;
   },
 
-  _sheetBackdrop(el: HTMLElement, ev: Event) {
-    if (ev && ev.target === el) this.closeModal();
+  _sheetBackdrop() {
+    if (dispatchedOnSelf()) this.closeModal();
   },
 
-  _sheetKey(_el: HTMLElement, ev: KeyboardEvent) {
+  _sheetKey() {
+    const ev = dispatchedEvent<KeyboardEvent>();
     if (ev?.key === 'Escape') {
       ev.preventDefault();
       this.closeModal();

@@ -2,7 +2,7 @@
 // at, apply to one or more weeks, rename or delete. Templates of the system are only shown and
 // applied. Applied templates made independent workouts: deleting a template leaves them.
 
-import { on } from '../core/dispatch';
+import { on, dispatchedEvent, dispatchedOnSelf } from '../core/dispatch';
 import { publish } from '../core/extend';
 import type { PageModule } from '../core/nav';
 import { kindOf, WEEKDAYS } from './wod-kinds';
@@ -22,8 +22,8 @@ export interface WodTemplatesApi extends PageModule {
   rename(id: number): Promise<void>;
   del(id: number): Promise<void>;
   closeModal(): void;
-  _bg(el: HTMLElement, ev: Event): void;
-  _key(el: HTMLElement, ev: KeyboardEvent): void;
+  _bg(): void;
+  _key(): void;
 }
 
 /** The Monday after this week, by the device's calendar. */
@@ -190,11 +190,12 @@ export const WodTemplates: WodTemplatesApi = {
     if (back && back.isConnected) back.focus();
   },
 
-  _bg(el, ev) {
-    if (ev?.target === el) this.closeModal();
+  _bg() {
+    if (dispatchedOnSelf()) this.closeModal();
   },
 
-  _key(_el, ev) {
+  _key() {
+    const ev = dispatchedEvent<KeyboardEvent>();
     if (ev?.key === 'Escape') {
       ev.preventDefault();
       this.closeModal();
