@@ -282,7 +282,7 @@ describe('turnstile settings', () => {
     const r = (await dono.get('catraca_config_get')).json;
     expect(r).toMatchObject({ ...base, catraca_token_definido: true, _endpoint_url: expect.stringContaining('/api/index.php?action=') });
     expect(JSON.stringify(r)).not.toContain('tolva_');
-    expect(JSON.stringify((await dono.get('settings')).json)).toContain('tolva_'); // the owner's secret settings
+    expect(JSON.stringify((await dono.get('settings')).json)).not.toContain('tolva_'); // write-only, the owner included
     expect(JSON.stringify((await recepcao.get('settings')).json)).not.toContain('tolva_');
     // Without the field the token stays; an empty one removes it.
     await dono.post('catraca_config_save', base);
