@@ -572,7 +572,9 @@ const actions: ActionTable = {
 
   station_unlock: {
     method: 'POST',
-    ...staff,
+    // Whoever the kiosk is signed in as, the password of any staff member who may run the
+    // station opens its exit: the check is on the account whose password was typed.
+    access: 'staff',
     async run(ctx) {
       const quem = await checkPassword(ctx.db, ctx.body.username, ctx.body.password, ctx.now, ctx.address);
       if (!isStaff(quem) || !can(quem, CAP)) throw new HttpError(403, 'Esta conta não pode liberar a estação.', 'SEM_PERMISSAO');
