@@ -182,10 +182,10 @@ describe('pruning', () => {
       + `<div class="card sh-card sh-next" id="next"><button ${go('student-schedule')}>Ver todas</button></div>`
       + `<div class="sh-tiles" id="tiles"><button class="sh-tile" id="t1" ${go('student-prs')}></button><button class="sh-tile" id="t2" ${go('student-assessment')}></button></div>`
       + '<button class="card sh-card sh-challenge" id="desafio"></button>'
-      + '</div></main>';
+      + '</div><div class="card pf-qr-card" id="qr"><button class="btn btn-primary">Mostrar QR</button></div></main>';
     K.podar();
     const fora = (id: string) => document.getElementById(id)!.dataset.assessFora === '1';
-    expect(['prog', 'hoje', 'next', 't1', 'desafio'].filter(fora)).toEqual(['prog', 'hoje', 'next', 't1', 'desafio']);
+    expect(['prog', 'hoje', 'next', 't1', 'desafio', 'qr'].filter(fora)).toEqual(['prog', 'hoje', 'next', 't1', 'desafio', 'qr']);
     expect(fora('t2')).toBe(false);
     expect(fora('tiles')).toBe(false);
     document.getElementById('t2')!.setAttribute('data-args', '["student-qr"]');

@@ -55,16 +55,18 @@ const SEM_ALUNO_PERSONAL: readonly string[] = [
 ];
 
 /**
- * The student home's own blocks and the pages each one stands for: a block goes when the
- * profile hides every page it stands for (the progress card is the workout sheet's, today's
- * workouts are the sheet's and the WOD's, the weekly challenge counts booked classes).
+ * The student pages' own blocks and the pages each one stands for: a block goes when the
+ * profile hides every page it stands for (on the home, the progress card is the workout sheet's,
+ * today's workouts are the sheet's and the WOD's, the weekly challenge counts booked classes; on
+ * the profile, the check-in QR card is the QR page's).
  */
 export const BLOCOS_DA_CASA: ReadonlyArray<readonly [string, readonly string[]]> = [
-  ['.sh-progress', ['student-treino']],
-  ['.sh-section', ['student-treino', 'student-wods']],
-  ['.sh-next', ['student-schedule']],
-  ['.sh-pr', ['student-prs']],
-  ['.sh-challenge', ['student-schedule']],
+  ['.sh-home .sh-progress', ['student-treino']],
+  ['.sh-home .sh-section', ['student-treino', 'student-wods']],
+  ['.sh-home .sh-next', ['student-schedule']],
+  ['.sh-home .sh-pr', ['student-prs']],
+  ['.sh-home .sh-challenge', ['student-schedule']],
+  ['.pf-qr-card', ['student-qr']],
 ];
 
 export const PERFIS: Readonly<Record<'running' | 'personal', AccountProfile>> = {
@@ -356,7 +358,7 @@ export const KimbuAssessoria: KimbuAssessoriaApi = {
       const cont = document.getElementById('page-content');
       if (cont) {
         for (const [sel, paginas] of BLOCOS_DA_CASA) {
-          if (paginas.every((p) => lista.includes(p))) cont.querySelectorAll(`.sh-home ${sel}`).forEach((el) => self.esconder(el));
+          if (paginas.every((p) => lista.includes(p))) cont.querySelectorAll(sel).forEach((el) => self.esconder(el));
         }
         // The home's shortcuts name their page as the argument of their click action.
         cont.querySelectorAll('[data-on*="click:"][data-args]').forEach((el) => {
