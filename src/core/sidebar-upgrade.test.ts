@@ -132,6 +132,18 @@ describe('search: who gets it', () => {
     expect(isOpen()).toBe(false);
   });
 
+  it('a coach finds only the pages of the coach menu', async () => {
+    user = { id: 3, name: 'Rafa', role: 'coach', capacidades: ['treinos.gerir', 'aulas.ver', 'alunos.ver'] };
+    await shell();
+    ctrlK();
+    await type('config');
+    expect(results()).toHaveLength(0);
+    await type('financeiro');
+    expect(results()).toHaveLength(0);
+    await type('programação');
+    expect(labels()).toEqual(['Programação (WOD)', 'Guia da Programação']);
+  });
+
   it('Ctrl+K is suppressed on a screen without any shell too', () => {
     document.getElementById('app')!.innerHTML = '<div id="login-screen"></div>';
     expect(ctrlK().defaultPrevented).toBe(true);

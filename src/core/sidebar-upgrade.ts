@@ -289,7 +289,9 @@ function renderResults(valor: string): void {
   const q = texto(valor).trim().toLowerCase();
   sel = 0;
   let html = '';
-  const paginas = PAGES.filter((p) => p.label.toLowerCase().includes(q)).slice(0, MAX_PAGINAS);
+  // Only the pages this person's menu offers: the search is no way round the menu's rights.
+  const noMenu = (page: string) => !!document.querySelector(`.sidebar-nav .nav-item[data-page="${page}"]:not([data-assess-fora="1"])`);
+  const paginas = PAGES.filter((p) => p.label.toLowerCase().includes(q) && noMenu(p.page)).slice(0, MAX_PAGINAS);
   if (paginas.length) {
     html += '<div class="gsearch-group">Páginas</div>';
     html += paginas.map((p) => `<div class="gsearch-item" role="option" data-page="${esc(p.page)}">`
