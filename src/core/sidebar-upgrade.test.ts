@@ -336,6 +336,16 @@ describe('favourites', () => {
     expect(fav.querySelector('.nav-fav-star')).toBeNull();
   });
 
+  it('a page pinned on this computer shows only for someone whose menu offers it', async () => {
+    localStorage.setItem(CHAVE_FAVORITOS, JSON.stringify(['settings', 'wods']));
+    user = { id: 3, name: 'Rafa', role: 'coach', capacidades: ['treinos.gerir', 'aulas.ver', 'alunos.ver'] };
+    await shell();
+    expect(favLabels()).toEqual(['Biblioteca de WODs']);
+    user = { id: 4, name: 'Camila', role: 'recepcao', capacidades: ['alunos.ver', 'checkin.registrar'] };
+    await shell();
+    expect(document.querySelector('.nav-fav-section')).toBeNull();
+  });
+
   it('are kept on the device and come back with the next shell', async () => {
     await shell();
     star('leads').click();

@@ -393,13 +393,15 @@ function renderFavSection(): void {
   titulo.textContent = '⭐ Favoritos';
   secao.appendChild(titulo);
   for (const page of favs) {
+    // A page pinned on this computer shows only for a person whose own menu offers it.
+    const original = [...nav.querySelectorAll('.nav-item[data-page]')].find((el) => el.getAttribute('data-page') === page);
+    if (!original || original.getAttribute('data-assess-fora') === '1') continue;
     // No data-page: the router never marks it and no pruning removes it.
     const item = document.createElement('button');
     item.type = 'button';
     item.className = 'nav-item';
     item.setAttribute('data-on', 'click:Nav.navigateTo');
     item.setAttribute('data-args', JSON.stringify([page]));
-    const original = [...nav.querySelectorAll('.nav-item[data-page]')].find((el) => el.getAttribute('data-page') === page);
     const icone = original?.querySelector('.nav-icon');
     if (icone) item.appendChild(icone.cloneNode(true));
     item.appendChild(document.createTextNode(' '));
@@ -409,7 +411,7 @@ function renderFavSection(): void {
     item.appendChild(lbl);
     secao.appendChild(item);
   }
-  nav.insertBefore(secao, nav.firstChild);
+  if (secao.querySelector('.nav-item')) nav.insertBefore(secao, nav.firstChild);
 }
 
 // ----- the pass -----
