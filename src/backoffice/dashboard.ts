@@ -183,12 +183,12 @@ function draw(
           <div class="qt-donut-center"><span class="qt-muted">Total</span><strong>${esc(grouped(donut.total))}</strong></div></div>
           <ul class="qt-legend">${legend}</ul></div></div>
       <div class="qt-card"><div class="qt-card-head"><h3>Check-ins recentes</h3></div>${checkRows}
-        <button type="button" class="qt-link" ${on('click:DashboardAtual.abrir', 'access')}>Ver todos os check-ins</button></div>
+        ${podeCap('checkin.registrar') ? `<button type="button" class="qt-link" ${on('click:DashboardAtual.abrir', 'access')}>Ver todos os check-ins</button>` : ''}</div>
     </div>
     <div class="qt-row-3${semFin}">
       ${financeCard}
       <div class="qt-card"><div class="qt-card-head"><h3>Top 5 planos</h3></div>${planRows}
-        <button type="button" class="qt-link" ${on('click:DashboardAtual.verPlanos')}>Ver todos os planos</button></div>
+        ${podeCap('config.gerir') ? `<button type="button" class="qt-link" ${on('click:DashboardAtual.verPlanos')}>Ver todos os planos</button>` : ''}</div>
       ${execCard}
     </div>
     ${newCard}
