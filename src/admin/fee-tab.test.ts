@@ -125,6 +125,19 @@ describe('the Plano tab of an existing member', () => {
     expect($('fin-lista').querySelector('[aria-label="Excluir lançamento"]')).toBeNull();
   });
 
+  it('the reception registers payments and sells packages, but the member record is read-only', async () => {
+    caps(['alunos.ver', 'checkin.registrar', 'financeiro.receber']);
+    await G.AdminMembers.openModal(7);
+    await flush();
+    expect(btn($('fin-lista'), 'Marcar pago')).toBeDefined();
+    expect(btn(document.getElementById('member-modal')!, '+ Lançar mensalidade')).toBeDefined();
+    expect($('cred-vender-btn')).not.toBeNull();
+    expect($('fin-lista').querySelector('[aria-label="Excluir lançamento"]')).toBeNull();
+    expect(($('m-name') as HTMLInputElement).disabled).toBe(true);
+    expect(($('m-plan') as unknown as HTMLSelectElement).disabled).toBe(true);
+    expect(document.getElementById('mm-save')).toBeNull();
+  });
+
   it('without the billing right there is no sale button, yet the balance shows', async () => {
     caps(['alunos.ver', 'alunos.gerir']);
     await G.AdminMembers.openModal(7);
