@@ -53,6 +53,7 @@ describe('the profile guard covers every action of what the profile hides', () =
     ['dono', CORRIDA, 'session_save', 'POST', true],
     ['dono', CORRIDA, 'week_template_apply', 'POST', true],
     ['dono', CORRIDA, 'catraca_config_save', 'POST', true],
+    ['coach', CORRIDA, 'pr_save', 'POST', true],
     ['aluno', CORRIDA, 'wod_score_save', 'POST', true],
     ['aluno', CORRIDA, 'wod_result_save', 'POST', true],
     ['aluno', CORRIDA, 'student_qr_generate', 'GET', true],

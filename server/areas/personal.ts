@@ -121,6 +121,8 @@ const AULAS = ['class_save', 'class_delete', 'aula_cancelar_dia', 'aula_reabrir_
 const PROGRAMACAO = [
   'wod_save', 'wod_delete', 'session_delete', 'session_copy', 'week_template_save', 'week_template_apply', 'week_template_delete',
   'wod_save_v2', 'ai_class_generate', 'ai_wod_analyze', 'wod_week_analysis', 'tv_score_submit', 'pr_movement_save', 'pr_movement_delete',
+  // The staff's records page (the students' records, entered or corrected by the staff).
+  'pr_save', 'pr_delete',
 ] as const;
 const WOD_DO_ALUNO = ['wod_result_save', 'wod_score_save', 'tv_score_submit'] as const;
 const AGENDA_DO_ALUNO = ['book', 'booking_cancel', 'waitlist_join', 'pr_save', 'pr_delete', 'nutri_receita_enviar', 'student_qr_generate'] as const;
