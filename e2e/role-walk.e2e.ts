@@ -1,5 +1,5 @@
 // Every role walks its own menu: for each demo account (the gym's staff and student, a running
-// athlete, a personal-trainer student and the trainer), one sign-in, then a click on every entry the
+// athlete and the coaching staff, a personal-trainer student and the trainer), one sign-in, then a click on every entry the
 // menu shows and on the screen's primary write control where the screen shows one (and on the
 // primary control of the dialog it opens). Nothing shown may end in a 403, and no entry may lead
 // to a permission error: what a role sees, the server lets it do.
@@ -21,6 +21,8 @@ const ROLES: Role[] = [
   { who: 'atleta da assessoria', base: CORRIDA, page: 'aluno.html', login: 'aluno' },
   { who: 'aluno do personal', base: PERSONAL, page: 'aluno.html', login: 'aluno' },
   { who: 'personal trainer', base: PERSONAL, page: '', login: 'dono' },
+  { who: 'dono da assessoria', base: CORRIDA, page: '', login: 'dono' },
+  { who: 'treinador da assessoria', base: CORRIDA, page: '', login: 'coach' },
 ];
 
 // The access station takes the whole screen and asks for a staff password to leave: it has its
