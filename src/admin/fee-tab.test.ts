@@ -244,6 +244,13 @@ describe('class credits', () => {
     expect($('fin-form-wrap').innerHTML).toBe('');
   });
 
+  it('a refused package read says so, never that the gym has no packages', async () => {
+    S.fail.credit_packages = new Error('Você não tem permissão para ver os pacotes de aulas.');
+    await G.AlunoFin.abrirVendaCredito(7);
+    expect(G.Toast.error).toHaveBeenCalledWith('Não foi possível carregar os pacotes: Você não tem permissão para ver os pacotes de aulas.');
+    expect($('fin-form-wrap').innerHTML).toBe('');
+  });
+
   it('sells once however often "Vender" is pressed while the sale is pending', async () => {
     await G.AlunoFin.abrirVendaCredito(7);
     expect($<HTMLSelectElement>('cred-pacote').options[0].textContent).toBe('Pacote 5 aulas — 5 aula(s) — R$ 200,00');

@@ -399,11 +399,15 @@ export const AlunoFin: AlunoFinApi = {
   },
 
   async abrirVendaCredito(studentId) {
-    let pkgs: CreditPackage[] = [];
+    let pkgs: CreditPackage[];
     try {
       const got = await api('credit_packages');
       pkgs = Array.isArray(got) ? got as CreditPackage[] : [];
-    } catch { /* counts as none */ }
+    } catch (e) {
+      // A refused or failed read is said as such, never as a gym without packages.
+      Toast.error(`Não foi possível carregar os pacotes: ${message(e)}`);
+      return;
+    }
     if (!pkgs.length) {
       Toast.error('Nenhum pacote cadastrado ainda. Cadastre em Configurações → 🎫 Pacotes de Aulas.');
       return;
