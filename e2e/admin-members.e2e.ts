@@ -1,6 +1,7 @@
 // Member administration on the staff panel: a fee received from the members list changes the
 // row and the student's own page; a class package sold in the member dialog lets an overdue
-// student book with credits; a double click on "Gerar Boleto" makes one charge; a card link
+// student book with credits; the reception marks a month paid and sells a package on a member
+// record it may only read; a double click on "Gerar Boleto" makes one charge; a card link
 // paid at the provider (the stand-in's test switch) shows as paid.
 //
 // Tests run side by side on one demo gym: each works on members it creates itself.
@@ -138,6 +139,32 @@ test('a package sold in the member dialog lets an overdue student book with cred
   } finally {
     await student.close();
   }
+});
+
+test('the reception reads a member, marks a month paid and sells a package, with no save it may not make', async ({ page }) => {
+  await staff(page);
+  const m = await newMember(page);
+  const month = gymToday().slice(0, 7);
+  await page.evaluate((b) => (globalThis as any).api('payment_register', { method: 'POST', body: b }),
+    { student_id: m.id, month, amount: 150, due_date: `${month}-10`, paid: 0 });
+  await page.evaluate(() => (globalThis as any).Session.logout());
+  await page.goto(`${GYM}/`);
+  await signIn(page, 'recepcao');
+  await openMembers(page);
+  await expect(page.getByRole('button', { name: '+ Novo aluno' })).toHaveCount(0);
+  await rowOf(page, m.name).getByRole('button', { name: `Editar ${m.name}` }).click();
+  const modal = page.getByRole('dialog', { name: `Editar ${m.name}` });
+  await expect(modal.locator('#m-name')).toBeDisabled();
+  await expect(modal.getByRole('button', { name: 'Salvar' })).toHaveCount(0);
+  await modal.getByRole('tab', { name: 'Plano e Financeiro' }).click();
+  await modal.locator('#fin-lista').getByRole('button', { name: 'Marcar pago' }).click();
+  await page.getByRole('dialog', { name: '✓ Confirmar recebimento' }).getByRole('button', { name: 'Confirmar', exact: true }).click();
+  await expect(modal.locator('#fin-lista tbody tr').filter({ hasText: month })).toContainText('✓ Pago');
+  await modal.getByRole('button', { name: '+ Vender pacote' }).click();
+  const sale = page.getByRole('dialog', { name: '🎫 Vender pacote de aulas' });
+  await expect(sale.locator('#cred-pacote option')).toHaveCount(3);
+  await sale.getByRole('button', { name: 'Vender' }).click();
+  await expect(toast(page, 'success')).toHaveText('✓ Pacote vendido! Créditos adicionados.');
 });
 
 test('a double click on "Gerar Boleto" makes one charge, whose PDF opens from the gym itself', async ({ page }) => {

@@ -82,6 +82,16 @@ test('a running-coaching account: login texts, words and the runs tab', async ({
   await expect(page.locator('#mobile-tabbar button').first()).toHaveText('Corridas');
   await expect(page.locator('#sidebar .sidebar-user-role')).toHaveText('Atleta · Sair');
   await expect(page.locator('#sidebar .nav-item[data-page="student-schedule"]')).toBeHidden();
+  // The gym's WOD leaderboard of "Comunidade" goes with the gym's WODs; the staff records page never shows.
+  await expect(page.locator('#sidebar .nav-item[data-page="ranking"]')).toBeHidden();
+  await expect(page.locator('#sidebar .nav-item[data-page="admin-prs"]')).toHaveCount(0);
+  // The home keeps none of the gym's workout blocks: no sheet progress, no "today's workout".
+  await page.locator('#sidebar .nav-item[data-page="student-dashboard"]').click();
+  await expect(page.locator('#page-content .sh-home')).toBeVisible();
+  await expect(page.locator('#page-content .sh-progress')).toBeHidden();
+  await expect(page.locator('#page-content .sh-section')).toBeHidden();
+  await expect(page.getByText('Seu treino de hoje')).toBeHidden();
+  await expect(page.locator('#page-content .sh-tiles')).toBeVisible();
 });
 
 test('a student books, moves and cancels a session and joins a waiting list', async ({ page }) => {
@@ -166,4 +176,15 @@ test('staff of a running-coaching account start on the running page, with the gy
   await expect(page.locator('#sidebar .sidebar-home-btn')).toHaveAttribute('aria-label', 'Voltar ao início');
   await page.evaluate(() => (globalThis as any).Nav.navigateTo('classes'));
   await expect.poll(() => page.evaluate(() => (globalThis as any).Nav.currentPage)).toBe('running');
+});
+
+test('the personal trainer starts on a page the menu holds, and the home button leads back to it', async ({ page }) => {
+  await page.goto(`${PERSONAL}/`);
+  await signIn(page, 'dono');
+  await expect.poll(() => page.evaluate(() => (globalThis as any).Nav.currentPage)).toBe('members');
+  await expect(page.locator('#page-content .page-title')).toHaveText('Alunos');
+  await expect(page.locator('#sidebar .nav-item[data-page="members"]')).toBeVisible();
+  await page.locator('#sidebar .nav-item[data-page="help"]').click();
+  await page.locator('#sidebar .sidebar-home-btn').click({ force: true });
+  await expect.poll(() => page.evaluate(() => (globalThis as any).Nav.currentPage)).toBe('members');
 });

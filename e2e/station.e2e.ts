@@ -287,3 +287,27 @@ test.describe('diálogos da recepção', () => {
     await expect(dialogo).toHaveCount(0, { timeout: 10_000 });
   });
 });
+
+test('quem não registra entradas é avisado ao entrar na estação; a saída aceita a senha de outro membro da equipe que registra entradas', async ({ page, guard }) => {
+  // The bridge of this computer is not what is tested here.
+  guard.allow(/127\.0\.0\.1:9878/);
+  await page.goto('/estacao.html');
+  await signIn(page, 'coach');
+  await expect(page.locator('#login-error')).toHaveText('A estação de acesso precisa de uma conta da recepção ou da gerência.');
+  await expect(page.locator('body')).not.toHaveClass(/kiosk-mode/);
+  await expect(page.locator('#station-root')).toHaveCount(0);
+  // A reload finds nobody signed in: the login again, no kiosk.
+  await page.reload();
+  await expect(page.locator('#login-user')).toBeFocused();
+  await expect(page.locator('body')).not.toHaveClass(/kiosk-mode/);
+
+  await signIn(page, 'recepcao');
+  await expect(page.getByRole('heading', { name: 'ESTAÇÃO DE ACESSO' })).toBeVisible();
+  await expect(page.locator('body')).toHaveClass(/kiosk-mode/);
+  await page.getByRole('button', { name: 'Sair' }).click();
+  await page.getByLabel('Usuário').fill('gerente');
+  await page.getByLabel('Senha').fill(PASSWORD);
+  await page.getByRole('button', { name: 'Sair da estação' }).click();
+  await expect(page.locator('#station-root')).toHaveCount(0);
+  await expect(page.locator('body')).not.toHaveClass(/kiosk-mode/);
+});

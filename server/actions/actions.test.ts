@@ -41,6 +41,10 @@ describe('rights', () => {
     ['coach', 'inbox_conversas', 403],
     ['recepcao', 'inbox_conversas', 200],
     ['aluno', 'dashboard', 403],
+    // The packages are read by whoever may sell them.
+    ['recepcao', 'credit_packages', 200],
+    ['gerente', 'credit_packages', 200],
+    ['coach', 'credit_packages', 403],
     [null, 'students', 401],
     [null, 'settings', 401],
     [null, 'branding_public', 200],
@@ -69,6 +73,13 @@ describe('rights', () => {
     for (const who of ['aluno', 'coach', 'gerente']) {
       expect((await users[who].get('settings')).json).not.toHaveProperty('gateway_client_secret');
     }
+    // The turnstile token is write-only: not even the owner reads it back here.
+    expect((await users.dono.post('catraca_config_save', {
+      catraca_tipo: 'catra', catraca_sentido_entrada: 'clockwise', catraca_sentido_saida: 'anticlockwise', catraca_token: 'tolva_segredo',
+    })).status).toBe(200);
+    const donoSettings = await users.dono.get('settings');
+    expect(donoSettings.json).not.toHaveProperty('catraca_token');
+    expect(donoSettings.text).not.toContain('tolva_segredo');
     await users.dono.post('settings_save', { gym_api_token: 'muito-secreto' });
     expect((await users.coach.get('settings')).json).not.toHaveProperty('gym_api_token');
 

@@ -12,9 +12,9 @@ const ACCESS: Record<string, string[]> = {
     'media_avatar', 'plans_public', 'register', 'strava_autorizar', 'strava_decidir', 'strava_retorno',
   ],
   'staff': [
-    'boleto_charge_cancel', 'boleto_charges_list', 'card_charge_cancel', 'card_charges_list', 'dashboard',
-    'dashboard_pro', 'nfse_note_danfse', 'nfse_notes_list', 'onboarding_checklist_set', 'running_marca',
-    'running_marca_salvar', 'wa_outbox',
+    'boleto_charge_cancel', 'boleto_charges_list', 'card_charge_cancel', 'card_charges_list', 'credit_packages',
+    'dashboard', 'dashboard_pro', 'nfse_note_danfse', 'nfse_notes_list', 'onboarding_checklist_set', 'running_marca',
+    'running_marca_salvar', 'station_unlock', 'wa_outbox',
   ],
   'staff:alunos.gerir': [
     'convenio_delete', 'convenio_save', 'student_delete', 'student_save', 'students_bulk_plan',
@@ -37,7 +37,7 @@ const ACCESS: Record<string, string[]> = {
   ],
   'staff:checkin.registrar': [
     'access_identify', 'access_station_stats', 'catraca_config_get', 'checkin', 'checkin_validate_qr',
-    'day_pass_kiosk_start', 'day_pass_kiosk_status', 'face_match_quadro', 'station_bridge_pairing', 'station_unlock',
+    'day_pass_kiosk_start', 'day_pass_kiosk_status', 'face_match_quadro', 'station_bridge_pairing',
   ],
   'staff:comunicacao.gerir': [
     'announcement_delete', 'announcement_save', 'announcements', 'recovery_at_risk', 'recovery_dispatch',
@@ -60,7 +60,7 @@ const ACCESS: Record<string, string[]> = {
   ],
   'staff:financeiro.ver': [
     'boleto_config_get', 'boleto_config_save', 'boleto_test_connection', 'card_config_get', 'card_config_save',
-    'card_test_connection', 'credit_packages', 'fin_dashboard_all', 'financial_summary',
+    'card_test_connection', 'fin_dashboard_all', 'financial_summary',
   ],
   'staff:fiscal.cancelar': [
     'nfse_note_cancel',

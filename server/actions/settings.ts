@@ -14,6 +14,8 @@ const KEY_RE = /^[a-z0-9_]{1,64}$/;
 /** A new key whose name says it holds a credential is kept secret too. */
 const SECRET_NAME_RE = /(secret|senha|password|token|api_key|apikey|private|credencial)/;
 const MAX_VALUE = 20_000;
+/** Never read back, by anyone: the turnstile card learns only whether a token is set. */
+const WRITE_ONLY_KEYS = new Set(['catraca_token']);
 
 export const settingsActions: ActionTable = {
   settings: {
@@ -24,7 +26,10 @@ export const settingsActions: ActionTable = {
       const rows = ctx.db.prepare('SELECT skey, svalue, secret, updated_at FROM settings ORDER BY skey').all() as
         Array<{ skey: string; svalue: string; secret: number; updated_at: number }>;
       const out: Record<string, { svalue: string; updated_at: number }> = {};
-      for (const r of rows) if (all || !r.secret) out[r.skey] = { svalue: r.svalue, updated_at: r.updated_at };
+      for (const r of rows) {
+        if (WRITE_ONLY_KEYS.has(r.skey)) continue;
+        if (all || !r.secret) out[r.skey] = { svalue: r.svalue, updated_at: r.updated_at };
+      }
       return out;
     },
   },

@@ -8,7 +8,7 @@ import type { SeedParams } from '../gyms.ts';
 import { addDays, gymMoment } from '../time.ts';
 import { getUser } from '../users.ts';
 import {
-  OK, badRequest, notFound, optInt, optMonth, optText, reqInt, type ActionContext, type ActionTable,
+  OK, badRequest, forbidden, mayDo, notFound, optInt, optMonth, optText, reqInt, type ActionContext, type ActionTable,
 } from '../actions/registry.ts';
 import type { StandinArea } from './area.ts';
 import { BILLING_SCHEMA, BILLING_TABLES, billingActions } from './billing.ts';
@@ -98,9 +98,10 @@ const actions: ActionTable = {
   credit_packages: {
     method: 'GET',
     access: 'staff',
-    cap: 'financeiro.ver',
     denied: 'ver os pacotes de aulas',
     run(ctx) {
+      // Whoever may sell a package reads the packages on offer.
+      if (!mayDo(ctx.user, 'financeiro.ver') && !mayDo(ctx.user, 'financeiro.receber')) throw forbidden('ver os pacotes de aulas');
       return ctx.db.prepare('SELECT id, name, classes_qty, price, validity_days FROM credit_packages WHERE active = 1 ORDER BY position, id').all();
     },
   },

@@ -45,6 +45,44 @@ describe('the account profile', () => {
   });
 });
 
+describe('the profile guard covers every action of what the profile hides', () => {
+  const recusa = 'Este recurso não faz parte desta conta.';
+  it.each([
+    // who, account, action, method, refused by the profile
+    ['dono', CORRIDA, 'checkin', 'POST', true],
+    ['dono', CORRIDA, 'checkin_validate_qr', 'POST', true],
+    ['dono', CORRIDA, 'session_save', 'POST', true],
+    ['dono', CORRIDA, 'week_template_apply', 'POST', true],
+    ['dono', CORRIDA, 'catraca_config_save', 'POST', true],
+    ['coach', CORRIDA, 'pr_save', 'POST', true],
+    ['aluno', CORRIDA, 'wod_score_save', 'POST', true],
+    ['aluno', CORRIDA, 'wod_result_save', 'POST', true],
+    ['aluno', CORRIDA, 'student_qr_generate', 'GET', true],
+    ['dono', PERSONAL, 'running_alunos', 'GET', true],
+    ['coach', PERSONAL, 'running_desafio_salvar', 'POST', true],
+    ['dono', PERSONAL, 'checkin', 'POST', true],
+    ['dono', PERSONAL, 'week_template_save', 'POST', true],
+    ['aluno', PERSONAL, 'wod_score_save', 'POST', true],
+    ['aluno', PERSONAL, 'running_meus_treinos', 'GET', true],
+    // What each profile keeps stays open.
+    ['dono', CORRIDA, 'running_alunos', 'GET', false],
+    ['aluno', CORRIDA, 'running_meus_treinos', 'GET', false],
+    ['dono', PERSONAL, 'session_save', 'POST', false],
+    ['aluno', PERSONAL, 'treino_ficha_atual', 'GET', false],
+    ['coach', 'demo.academias.test', 'checkin', 'POST', false],
+    ['aluno', 'demo.academias.test', 'wod_score_save', 'POST', false],
+  ])('%s at %s: %s (%s) refused by the profile: %s', async (who, host, action, method, refused) => {
+    const c = await signedIn(t, who, host);
+    const r = method === 'GET' ? await c.get(action) : await c.post(action, {});
+    if (refused) {
+      expect(r.status).toBe(403);
+      expect(r.json).toEqual({ error: recusa, code: 'FORA_DO_PERFIL' });
+    } else {
+      expect(r.json?.code).not.toBe('FORA_DO_PERFIL');
+    }
+  });
+});
+
 describe('personal-trainer sessions', () => {
   it('a student sees only their own sessions, and cannot cancel or move another student\'s', async () => {
     const a = await signedIn(t, 'aluno', PERSONAL);

@@ -175,7 +175,7 @@ describe('faces', () => {
 });
 
 describe('who may use the station', () => {
-  it.each(['access_station_stats', 'checkin_validate_qr', 'access_identify', 'station_unlock', 'checkin'])('%s needs checkin.registrar', async (action) => {
+  it.each(['access_station_stats', 'checkin_validate_qr', 'access_identify', 'checkin'])('%s needs checkin.registrar', async (action) => {
     const r = action === 'access_station_stats' ? await coach.get(action) : await coach.post(action, {});
     expect(r.status).toBe(403);
     const s = action === 'access_station_stats' ? await aluno.get(action) : await aluno.post(action, {});
@@ -188,6 +188,21 @@ describe('who may use the station', () => {
     expect((await recepcao.post('station_unlock', { username: 'aluno', password: 'senha-de-teste' })).status).toBe(403);
     const ok = await recepcao.post('station_unlock', { username: 'gerente', password: 'senha-de-teste' });
     expect(ok.json).toEqual({ success: true, expires_in: 120 });
+  });
+
+  it.each([
+    // the kiosk signed in as, the password typed, the answer
+    ['coach', 'recepcao', 200],
+    ['coach', 'gerente', 200],
+    ['coach', 'coach', 403],
+    ['recepcao', 'dono', 200],
+  ])('a kiosk signed in as %s opens its exit with the password of %s: %i', async (kiosk, who, status) => {
+    const c = kiosk === 'coach' ? coach : recepcao;
+    expect((await c.post('station_unlock', { username: who, password: 'senha-de-teste' })).status).toBe(status);
+  });
+
+  it('a student session may not ask for the unlock at all', async () => {
+    expect((await aluno.post('station_unlock', { username: 'recepcao', password: 'senha-de-teste' })).status).toBe(403);
   });
 });
 
@@ -291,7 +306,7 @@ describe('turnstile settings', () => {
     const r = (await dono.get('catraca_config_get')).json;
     expect(r).toMatchObject({ ...base, catraca_token_definido: true, _endpoint_url: expect.stringContaining('/api/index.php?action=') });
     expect(JSON.stringify(r)).not.toContain('tolva_');
-    expect(JSON.stringify((await dono.get('settings')).json)).toContain('tolva_'); // the owner's secret settings
+    expect(JSON.stringify((await dono.get('settings')).json)).not.toContain('tolva_'); // write-only, the owner included
     expect(JSON.stringify((await recepcao.get('settings')).json)).not.toContain('tolva_');
     // Without the field the token stays; an empty one removes it.
     await dono.post('catraca_config_save', base);

@@ -572,7 +572,9 @@ const actions: ActionTable = {
 
   station_unlock: {
     method: 'POST',
-    ...staff,
+    // Whoever the kiosk is signed in as, the password of any staff member who may run the
+    // station opens its exit: the check is on the account whose password was typed.
+    access: 'staff',
     async run(ctx) {
       // Counted by station (the account the station runs under) and by the account unlocking,
       // apart from the sign-ins of the reception computer the station shares an address with.

@@ -91,7 +91,7 @@ export const AccountSec: AccountSecApi = {
     const current = val('acc-current');
     const password = val('acc-new');
     const again = val('acc-new2');
-    if (password.length < 4) { Toast.error('A nova senha deve ter ao menos 4 caracteres.'); return; }
+    if (password.length < 6) { Toast.error('A senha deve ter ao menos 6 caracteres.'); return; }
     if (password !== again) { Toast.error('As senhas não conferem.'); return; }
     try {
       await api('change_password', { method: 'POST', body: { current_password: current, password } });
@@ -206,7 +206,7 @@ export const BulkReset: BulkResetApi = {
   async apply() {
     const self = P();
     const password = val('br-password');
-    if (password.length < 4) { Toast.error('A senha deve ter ao menos 4 caracteres.'); return; }
+    if (password.length < 6) { Toast.error('A senha deve ter ao menos 6 caracteres.'); return; }
     if (!self.selected.size) { Toast.error('Selecione ao menos um aluno.'); return; }
     // The password is never repeated on screen: the confirmation names only how many.
     if (!confirm(`Resetar a senha de ${self.selected.size} aluno(s) para a senha digitada?`)) return;

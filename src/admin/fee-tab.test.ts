@@ -125,6 +125,19 @@ describe('the Plano tab of an existing member', () => {
     expect($('fin-lista').querySelector('[aria-label="Excluir lançamento"]')).toBeNull();
   });
 
+  it('the reception registers payments and sells packages, but the member record is read-only', async () => {
+    caps(['alunos.ver', 'checkin.registrar', 'financeiro.receber']);
+    await G.AdminMembers.openModal(7);
+    await flush();
+    expect(btn($('fin-lista'), 'Marcar pago')).toBeDefined();
+    expect(btn(document.getElementById('member-modal')!, '+ Lançar mensalidade')).toBeDefined();
+    expect($('cred-vender-btn')).not.toBeNull();
+    expect($('fin-lista').querySelector('[aria-label="Excluir lançamento"]')).toBeNull();
+    expect(($('m-name') as HTMLInputElement).disabled).toBe(true);
+    expect(($('m-plan') as unknown as HTMLSelectElement).disabled).toBe(true);
+    expect(document.getElementById('mm-save')).toBeNull();
+  });
+
   it('without the billing right there is no sale button, yet the balance shows', async () => {
     caps(['alunos.ver', 'alunos.gerir']);
     await G.AdminMembers.openModal(7);
@@ -246,6 +259,13 @@ describe('class credits', () => {
     S.packages = [];
     await G.AlunoFin.abrirVendaCredito(7);
     expect(G.Toast.error).toHaveBeenCalledWith('Nenhum pacote cadastrado ainda. Cadastre em Configurações → 🎫 Pacotes de Aulas.');
+    expect($('fin-form-wrap').innerHTML).toBe('');
+  });
+
+  it('a refused package read says so, never that the gym has no packages', async () => {
+    S.fail.credit_packages = new Error('Você não tem permissão para ver os pacotes de aulas.');
+    await G.AlunoFin.abrirVendaCredito(7);
+    expect(G.Toast.error).toHaveBeenCalledWith('Não foi possível carregar os pacotes: Você não tem permissão para ver os pacotes de aulas.');
     expect($('fin-form-wrap').innerHTML).toBe('');
   });
 

@@ -156,7 +156,8 @@ function setBusy(id: string, busy: boolean): void {
 
 function historyMarkup(studentId: number | string, entries: FeeEntry[]): string {
   if (!entries.length) return '<p class="fin-muted">Nenhuma mensalidade lançada.</p>';
-  const lancar = pode('financeiro.lancar');
+  // Marking a month paid goes through `payment_register`, which takes whoever may receive payments.
+  const lancar = pode('financeiro.receber');
   const excluir = pode('financeiro.excluir');
   const rows = entries.map((e) => {
     const paid = isPaid(e.paid);
@@ -205,7 +206,7 @@ function tabMarkup(studentId: number, due: string): string {
     ${pointer}
     <div class="fin-creditos">
       <div class="fin-cred-head"><h4>🎫 Créditos de Aulas Avulsas</h4>
-        ${pode('financeiro.ver') ? `<button type="button" class="btn btn-secondary btn-sm" id="cred-vender-btn" ${on('click:AlunoFin.abrirVendaCredito', studentId)}>+ Vender pacote</button>` : ''}</div>
+        ${pode('financeiro.receber') ? `<button type="button" class="btn btn-secondary btn-sm" id="cred-vender-btn" ${on('click:AlunoFin.abrirVendaCredito', studentId)}>+ Vender pacote</button>` : ''}</div>
       <div id="cred-lista"><p class="fin-muted">Carregando...</p></div>
     </div>
     <div id="fin-form-wrap"></div>`;
@@ -399,11 +400,15 @@ export const AlunoFin: AlunoFinApi = {
   },
 
   async abrirVendaCredito(studentId) {
-    let pkgs: CreditPackage[] = [];
+    let pkgs: CreditPackage[];
     try {
       const got = await api('credit_packages');
       pkgs = Array.isArray(got) ? got as CreditPackage[] : [];
-    } catch { /* counts as none */ }
+    } catch (e) {
+      // A refused or failed read is said as such, never as a gym without packages.
+      Toast.error(`Não foi possível carregar os pacotes: ${message(e)}`);
+      return;
+    }
     if (!pkgs.length) {
       Toast.error('Nenhum pacote cadastrado ainda. Cadastre em Configurações → 🎫 Pacotes de Aulas.');
       return;

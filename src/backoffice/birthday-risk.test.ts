@@ -72,9 +72,26 @@ describe('birthday and at-risk cards', () => {
     expect(document.getElementById('card-bday')!.textContent).toContain('hoje 🎉');
     expect(document.getElementById('card-bday')!.textContent).toContain('dia 2');
     expect(document.querySelector('.qt-bday-today')).not.toBeNull();
-    expect(document.getElementById('card-risk')!.textContent).toContain('Nenhum aluno em risco. Todos treinando em dia! 💪');
+    // No right to the recovery work: no at-risk card at all, never "all is well".
+    expect(document.getElementById('card-risk')).toBeNull();
     await G.BirthdayRiskCards.injectCards(pc);
     expect(pc.querySelectorAll('#v10-bday-risk')).toHaveLength(1);
+  });
+
+  it.each([
+    [403, 'Você não tem acesso aos alunos em risco.'],
+    [500, 'Não foi possível carregar os alunos em risco.'],
+  ])('an at-risk read answered %i says so, never "all is well"', async (status, text) => {
+    G.Nav.pode = () => true;
+    G.api = vi.fn(async (a: string) => {
+      if (a === 'recovery_at_risk') throw Object.assign(new Error('x'), { status });
+      return {};
+    });
+    const pc = document.getElementById('page-content')!;
+    await G.BirthdayRiskCards.injectCards(pc);
+    const card = document.getElementById('card-risk')!.textContent!;
+    expect(card).toContain(text);
+    expect(card).not.toContain('Todos treinando em dia');
   });
 
   it('shows six of the at-risk rows with band colours and the overdue fee', async () => {

@@ -55,10 +55,10 @@ async function injectBirthField(id?: unknown): Promise<void> {
   anchor.insertAdjacentElement('afterend', group);
 }
 
-function cardsMarkup(): string {
+function cardsMarkup(withRisk: boolean): string {
   return `<div id="v10-bday-risk" class="qt-row-2col">
     <div class="qt-card" id="card-bday"><div class="qt-card-head"><h3>🎂 Aniversariantes do mês</h3></div><div class="qt-card-body"><p class="qt-empty">Carregando…</p></div></div>
-    <div class="qt-card" id="card-risk"><div class="qt-card-head"><h3>⚠️ Alunos em risco</h3></div><div class="qt-card-body"><p class="qt-empty">Carregando…</p></div></div>
+    ${withRisk ? '<div class="qt-card" id="card-risk"><div class="qt-card-head"><h3>⚠️ Alunos em risco</h3></div><div class="qt-card-body"><p class="qt-empty">Carregando…</p></div></div>' : ''}
   </div>`;
 }
 
@@ -110,16 +110,26 @@ async function injectCards(container: HTMLElement | null | undefined): Promise<v
   if (!container || container.querySelector('#v10-bday-risk')) return;
   const anchor = container.querySelector('.qt-people') ?? container.querySelector('.qt-actions');
   if (!anchor) return;
-  anchor.insertAdjacentHTML('beforebegin', cardsMarkup());
   const nav = globalThis.Nav;
+  // The at-risk card belongs to the recovery work: staff who may not do it are not offered it.
   const mayContact = !!nav && typeof nav.pode === 'function' && nav.pode('comunicacao.gerir');
+  anchor.insertAdjacentHTML('beforebegin', cardsMarkup(mayContact));
+  let riskProblem = '';
   const [agg, risk] = await Promise.all([
     api('dashboard_pro').then((v) => (v && typeof v === 'object' ? v : {}) as DashboardAggregates, () => ({}) as DashboardAggregates),
-    mayContact ? api('recovery_at_risk', { params: { limit: 8 } }).then((v) => (Array.isArray(v) ? v : []), () => []) : Promise.resolve([]),
+    mayContact ? api('recovery_at_risk', { params: { limit: 8 } }).then((v) => (Array.isArray(v) ? v : []), (e: unknown) => {
+      // A refusal or a failure is never shown as "all is well".
+      riskProblem = (e as { status?: unknown } | null)?.status === 403
+        ? 'Você não tem acesso aos alunos em risco.'
+        : 'Não foi possível carregar os alunos em risco.';
+      return [];
+    }) : Promise.resolve([]),
   ]);
   if (!container.isConnected || !container.querySelector('#v10-bday-risk')) return;
   renderBdays(agg.birthdays_list);
-  renderRisk(risk);
+  const riskBody = body('card-risk');
+  if (riskProblem && riskBody) riskBody.innerHTML = `<p class="qt-empty" role="alert">${esc(riskProblem)}</p>`;
+  else renderRisk(risk);
 }
 
 /** The body of a member save gets the birth date only when the field was changed. */

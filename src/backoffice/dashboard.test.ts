@@ -32,6 +32,19 @@ describe('owner dashboard layouts', () => {
     expect(pc().querySelector('#v10-bday-risk')!.nextElementSibling!.classList.contains('qt-actions')).toBe(true);
   });
 
+  it.each([
+    ['coach', ['treinos.gerir', 'alunos.ver'], ['🏋️Treino do dia'], []],
+    ['recepcao', ['alunos.ver', 'checkin.registrar'], ['✅Check-in rápido'], ['Ver todos os check-ins']],
+    ['owner', ['*'], ['👤Novo aluno', '✅Check-in rápido', '🏷️Venda de plano', '💰Receber pagamento', '🏋️Treino do dia', '⚙️Configurações'], ['Ver todos os check-ins', 'Ver todos os planos']],
+  ])('a %s is offered only the shortcuts it may follow', async (_role, caps, actions, links) => {
+    G.Nav.pode = (c: string) => caps.includes('*') || caps.includes(c);
+    G.api = vi.fn(async (a: string) => (a === 'students' ? [] : a === 'dashboard_pro' ? { new_students: { month_count: 0, list: [] } } : {}));
+    await G.AdminDashboard.render(pc());
+    expect([...pc().querySelectorAll('.qt-action')].map((b) => b.textContent!.trim())).toEqual(actions);
+    const shown = [...pc().querySelectorAll('.qt-link')].map((b) => b.textContent!.trim());
+    expect(shown.filter((t) => t === 'Ver todos os check-ins' || t === 'Ver todos os planos')).toEqual(links);
+  });
+
   it('the earlier layout draws when every request of the current one fails, and the host when both fail', async () => {
     G.Nav.pode = () => true;
     let calls = 0;

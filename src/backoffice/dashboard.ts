@@ -60,6 +60,11 @@ function spark(id: string, labels: string[], values: number[], color: string): P
   });
 }
 
+const podeCap = (cap: string): boolean => {
+  const nav = globalThis.Nav;
+  return !!nav && typeof nav.pode === 'function' && nav.pode(cap);
+};
+
 const podeFin = (): boolean => {
   const nav = globalThis.Nav;
   return !!nav && typeof nav.pode === 'function' && nav.pode('financeiro.ver');
@@ -142,7 +147,7 @@ function draw(
         ${f.mrr !== null ? `<div class="qt-tile"><span>MRR</span><strong>${esc(fmt(f.mrr))}</strong></div>` : ''}
         ${f.ltv !== null ? `<div class="qt-tile"><span>LTV estimado</span><strong>${esc(fmt(f.ltv))}</strong></div>` : ''}
       </div>
-      ${f.atRisk ? `<button type="button" class="qt-link" ${on('click:DashboardAtual.abrir', 'recovery')}>Recuperar alunos ausentes</button>` : ''}
+      ${f.atRisk && podeCap('comunicacao.gerir') ? `<button type="button" class="qt-link" ${on('click:DashboardAtual.abrir', 'recovery')}>Recuperar alunos ausentes</button>` : ''}
     </div>` : '';
 
   const newList = Array.isArray(agg.new_students?.list) ? agg.new_students!.list! : [];
@@ -153,13 +158,14 @@ function draw(
         <strong>${esc(p?.name ?? '')}</strong><span class="qt-muted">${esc(p?.plan || '—')}</span></div>`).join('')}</div>
     </div>` : '';
 
-  const action = (icon: string, label: string, page: string) =>
+  // A shortcut is offered only to whoever may do what it opens for.
+  const action = (icon: string, label: string, page: string, cap: string) => !podeCap(cap) ? '' :
     `<button type="button" class="qt-action" ${on('click:DashboardAtual.abrir', page)}><span aria-hidden="true">${icon}</span>${esc(label)}</button>`;
   const actions = `<div class="qt-card qt-actions">
       <div class="qt-card-head"><h3>Ações rápidas</h3></div>
       <div class="qt-action-grid">
-        ${action('👤', 'Novo aluno', 'members')}${action('✅', 'Check-in rápido', 'checkin')}${action('🏷️', 'Venda de plano', 'members')}
-        ${money ? action('💰', 'Receber pagamento', 'financial') : ''}${action('🏋️', 'Treino do dia', 'wods')}${action('⚙️', 'Configurações', 'settings')}
+        ${action('👤', 'Novo aluno', 'members', 'alunos.gerir')}${action('✅', 'Check-in rápido', 'checkin', 'checkin.registrar')}${action('🏷️', 'Venda de plano', 'members', 'alunos.gerir')}
+        ${money ? action('💰', 'Receber pagamento', 'financial', 'financeiro.ver') : ''}${action('🏋️', 'Treino do dia', 'wods', 'treinos.gerir')}${action('⚙️', 'Configurações', 'settings', 'config.gerir')}
       </div>
     </div>`;
 
@@ -177,12 +183,12 @@ function draw(
           <div class="qt-donut-center"><span class="qt-muted">Total</span><strong>${esc(grouped(donut.total))}</strong></div></div>
           <ul class="qt-legend">${legend}</ul></div></div>
       <div class="qt-card"><div class="qt-card-head"><h3>Check-ins recentes</h3></div>${checkRows}
-        <button type="button" class="qt-link" ${on('click:DashboardAtual.abrir', 'access')}>Ver todos os check-ins</button></div>
+        ${podeCap('checkin.registrar') ? `<button type="button" class="qt-link" ${on('click:DashboardAtual.abrir', 'access')}>Ver todos os check-ins</button>` : ''}</div>
     </div>
     <div class="qt-row-3${semFin}">
       ${financeCard}
       <div class="qt-card"><div class="qt-card-head"><h3>Top 5 planos</h3></div>${planRows}
-        <button type="button" class="qt-link" ${on('click:DashboardAtual.verPlanos')}>Ver todos os planos</button></div>
+        ${podeCap('config.gerir') ? `<button type="button" class="qt-link" ${on('click:DashboardAtual.verPlanos')}>Ver todos os planos</button>` : ''}</div>
       ${execCard}
     </div>
     ${newCard}

@@ -77,10 +77,33 @@ describe('recovery page', () => {
     expect(b.textContent).toBe('Disparar');
   });
 
-  it('failed reads draw zero figures and the empty list', async () => {
-    G.api = vi.fn(async () => { throw new Error('x'); });
+  it.each([
+    ['a failure', 500, 'Não foi possível carregar os alunos ausentes. Tente novamente.'],
+    ['a refusal', 403, 'Você não tem acesso à recuperação de alunos.'],
+  ])('%s of the reads is never shown as good news', async (_what, status, text) => {
+    G.api = vi.fn(async () => { throw Object.assign(new Error('x'), { status }); });
     await G.RecoveryPage.render(document.getElementById('page-content'));
-    expect(document.getElementById('page-content')!.textContent).toContain('🎉 Nenhum aluno ausente no momento. Ótimo sinal!');
+    const shown = document.getElementById('page-content')!.textContent!;
+    expect(shown).toContain(text);
+    expect(shown).not.toContain('Ótimo sinal');
+  });
+
+  it('without the right to manage communication the page reads nothing and says so', async () => {
+    G.Nav.pode = (c: string) => c !== 'comunicacao.gerir';
+    G.api = vi.fn(async () => ({}));
+    await G.RecoveryPage.render(document.getElementById('page-content'));
+    expect(G.api).not.toHaveBeenCalled();
+    expect(document.getElementById('page-content')!.textContent).toContain('Você não tem acesso à recuperação de alunos.');
+    expect(document.getElementById('rec-bulk-btn')).toBeNull();
+  });
+
+  it('money the server withholds reads as a dash, not as zero', async () => {
+    G.api = vi.fn(async (a: string) => (a === 'recovery_metrics' ? { ausentes_total: 3, receita_risco: null, ticket_medio: null } : rows));
+    await G.RecoveryPage.render(document.getElementById('page-content'));
+    const tile = [...document.querySelectorAll('.dpro-kpi')].find((k) => k.textContent!.includes('Receita em risco'))!;
+    expect(tile.querySelector('.dpro-kpi-value')!.textContent).toBe('—');
+    expect(tile.textContent).toContain('ticket médio —');
+    expect(tile.textContent).not.toContain('R$ 0,00');
   });
 });
 
@@ -95,5 +118,15 @@ describe('menu item', () => {
     await flush();
     expect(document.querySelector('[data-page="recovery"]')).toBeNull();
     expect(tryMenuItem()).toBe(false);
+  });
+
+  it('is not offered to staff without the right to manage communication', async () => {
+    G.Nav.pode = (c: string) => c !== 'comunicacao.gerir';
+    G.api = vi.fn(async () => ({ ausentes_total: 4 }));
+    document.body.innerHTML = '<nav class="sidebar-nav"><button class="nav-item" data-page="members"></button></nav>';
+    await flush();
+    expect(tryMenuItem()).toBe(false);
+    expect(document.querySelector('[data-page="recovery"]')).toBeNull();
+    expect(G.api).not.toHaveBeenCalled();
   });
 });

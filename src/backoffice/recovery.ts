@@ -77,19 +77,50 @@ function rowMarkup(r: AtRiskStudent): string {
   </div>`;
 }
 
+/** Recovery reads and sends are for staff who manage communication; nobody else is offered them. */
+export function mayRecover(): boolean {
+  const nav = globalThis.Nav;
+  return !!nav && typeof nav.pode === 'function' && nav.pode('comunicacao.gerir');
+}
+
+const NO_ACCESS = `<div class="dpro-dash rec-page"><div class="page-header"><div><h1 class="page-title">Recuperação de Alunos</h1></div></div>
+  <div class="dpro-card"><p class="dpro-empty" role="alert">Você não tem acesso à recuperação de alunos.</p></div></div>`;
+
+/** Money the server withholds (null) reads as a dash, never as zero. */
+const money = (v: unknown): string => (typeof v === 'number' && Number.isFinite(v) ? Utils.formatCurrency(v) : '—');
+
 async function render(container: HTMLElement): Promise<void> {
   container.innerHTML = `<div class="dpro-skel-wrap" aria-busy="true" aria-label="Carregando">
     <div class="dpro-skel dpro-skel-bar"></div><div class="dpro-skel dpro-skel-bar"></div><div class="dpro-skel dpro-skel-bar"></div></div>`;
+  if (!mayRecover()) {
+    shownRows = [];
+    container.innerHTML = NO_ACCESS;
+    return;
+  }
+  const refused = (e: unknown) => (e as { status?: unknown } | null)?.status === 403;
+  let denied = false;
+  let failed = false;
   const [m, rows] = await Promise.all([
-    api('recovery_metrics').then((v) => (v && typeof v === 'object' ? v : {}) as RecoveryMetrics, () => ({}) as RecoveryMetrics),
-    api('recovery_at_risk', { params: { limit: 40 } }).then((v) => (Array.isArray(v) ? v as AtRiskStudent[] : []), () => []),
+    api('recovery_metrics').then((v) => (v && typeof v === 'object' ? v : {}) as RecoveryMetrics, (e: unknown) => {
+      denied ||= refused(e);
+      return {} as RecoveryMetrics;
+    }),
+    api('recovery_at_risk', { params: { limit: 40 } }).then((v) => (Array.isArray(v) ? v as AtRiskStudent[] : []), (e: unknown) => {
+      if (refused(e)) denied = true;
+      else failed = true;
+      return [] as AtRiskStudent[];
+    }),
   ]);
   // A newer page took the container while the answers were on their way.
   if (!container.isConnected || (globalThis.Nav && globalThis.Nav.currentPage !== 'recovery' && container.id === 'page-content')) return;
   shownRows = rows;
+  if (denied) {
+    container.innerHTML = NO_ACCESS;
+    return;
+  }
   const tiles = [
     tile('Ausentes agora', '⚠', 'amber', val(m.ausentes_total ?? 0), `${m.ausentes_7 ?? 0} · ${m.ausentes_15 ?? 0} · ${m.ausentes_30 ?? 0} (7/15/30d)`),
-    tile('Receita em risco', '$', 'red', esc(Utils.formatCurrency(num(m.receita_risco))), `ticket médio ${Utils.formatCurrency(num(m.ticket_medio))}`),
+    tile('Receita em risco', '$', 'red', esc(money(m.receita_risco)), `ticket médio ${money(m.ticket_medio)}`),
     tile('Recuperados no mês', '✅', 'green', val(m.recuperados_mes ?? 0), 'voltaram após contato'),
     tile('Taxa de recuperação', '📈', 'purple', esc(`${Math.round(num(m.taxa_recuperacao))}%`), `${m.disparos_mes ?? 0} contatos no mês`),
   ].join('');
@@ -101,7 +132,9 @@ async function render(container: HTMLElement): Promise<void> {
       <p class="dpro-muted">Usa os templates por faixa (7/15/30 dias). Respeita anti-duplicação e opt-out.</p></div>
       <button type="button" class="btn btn-primary" id="rec-bulk-btn" ${on('click:RecoveryPage.dispararTodos')}>📲 Disparar para todos</button></div>
     <div class="dpro-card"><h3>Alunos ausentes (prioridade por tempo) ${rows.length ? `<span class="dpro-chip">${rows.length}</span>` : ''}</h3>
-      ${rows.length ? rows.map(rowMarkup).join('') : '<p class="dpro-empty">🎉 Nenhum aluno ausente no momento. Ótimo sinal!</p>'}</div>
+      ${rows.length ? rows.map(rowMarkup).join('')
+        : failed ? '<p class="dpro-empty" role="alert">Não foi possível carregar os alunos ausentes. Tente novamente.</p>'
+        : '<p class="dpro-empty">🎉 Nenhum aluno ausente no momento. Ótimo sinal!</p>'}</div>
   </div>`;
 }
 
@@ -165,8 +198,7 @@ async function dispararTodos(): Promise<void> {
 // ----- menu item, badge and sidebar footer -----
 
 function refreshBadge(): void {
-  const nav = globalThis.Nav;
-  if (!nav || typeof nav.pode !== 'function' || !nav.pode('comunicacao.gerir')) return;
+  if (!mayRecover()) return;
   api('recovery_metrics').then((m) => {
     const n = num((m as RecoveryMetrics | null)?.ausentes_total);
     const badge = document.querySelector<HTMLElement>('.nav-badge-rec');
@@ -179,7 +211,7 @@ function refreshBadge(): void {
 
 export function tryMenuItem(): boolean {
   const menu = document.querySelector('.sidebar-nav');
-  if (!menu || menu.querySelector('.nav-item[data-page="recovery"]')) return false;
+  if (!menu || menu.querySelector('.nav-item[data-page="recovery"]') || !mayRecover()) return false;
   const anchor = menu.querySelector('.nav-item[data-page="approvals"]') ?? menu.querySelector('.nav-item[data-page="members"]');
   if (!anchor) return false;
   const item = document.createElement('button');

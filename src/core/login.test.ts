@@ -220,6 +220,28 @@ describe('wrong-page sign-in', () => {
     expect($<HTMLButtonElement>('login-btn').disabled).toBe(false);
   });
 
+  it.each([
+    ['coach', ['treinos.gerir', 'aulas.ver'], false],
+    ['recepcao', ['alunos.ver', 'checkin.registrar'], true],
+    ['owner', ['*'], true],
+  ])('on the station page a %s account is let in: %s', async (role, capacidades, entra) => {
+    const before = location.pathname;
+    history.replaceState(null, '', '/estacao.html');
+    try {
+      G.Nav.expectedRoleGroup.mockReturnValue('staff');
+      G.Nav.roleMatchesPage.mockImplementation((r: string) => r !== 'student');
+      G.db.authenticate.mockResolvedValue({ id: 1, name: 'Pat', role, capacidades });
+      draw();
+      type('pat', 'segredo');
+      await LoginPage.doLogin();
+      expect(G.Session.login).toHaveBeenCalledTimes(entra ? 1 : 0);
+      expect(G.Session.logout).toHaveBeenCalledTimes(entra ? 0 : 1);
+      if (!entra) expect($('login-error').textContent).toBe('A estação de acesso precisa de uma conta da recepção ou da gerência.');
+    } finally {
+      history.replaceState(null, '', before);
+    }
+  });
+
   it('in the packaged app also drops the app session and every token, even when that fails', async () => {
     G.kimbuModoApp = () => true;
     const sair = deferred<void>();

@@ -31,6 +31,15 @@ const MSG_SENHA = 'Usuário ou senha incorretos.';
 const MSG_GENERICA = 'Não foi possível entrar agora.';
 const MSG_SO_ALUNO = 'Essa é uma conta de administrador/coach — abra o app principal pra entrar com ela.';
 const MSG_SO_EQUIPE = 'Essa é uma conta de aluno — abra o app "Área do Aluno" pra entrar com ela.';
+const MSG_SO_ESTACAO = 'A estação de acesso precisa de uma conta da recepção ou da gerência.';
+
+/** The access station runs only for staff who may register entries; anyone else is not let in. */
+function podeEstacao(user: SessionUser): boolean {
+  if (!/(^|\/)estacao\.html$/.test(location.pathname)) return true;
+  const caps = user.capacidades;
+  if (!Array.isArray(caps)) return user.role === 'owner';
+  return caps.includes('*') || caps.includes('checkin.registrar');
+}
 
 const FEATURES = [
   'Controle de aulas e reservas online',
@@ -288,6 +297,12 @@ export const LoginPage: LoginPageApi = {
         mostrarErro(Nav.expectedRoleGroup() === 'student' ? MSG_SO_ALUNO : MSG_SO_EQUIPE);
         // The button stays busy until the undo has finished, so that a new attempt cannot
         // get its fresh tokens dropped by the late end of this one.
+        await desfazerEntrada();
+        ocupado(false);
+        return;
+      }
+      if (!podeEstacao(user)) {
+        mostrarErro(MSG_SO_ESTACAO);
         await desfazerEntrada();
         ocupado(false);
         return;

@@ -132,6 +132,18 @@ describe('search: who gets it', () => {
     expect(isOpen()).toBe(false);
   });
 
+  it('a coach finds only the pages of the coach menu', async () => {
+    user = { id: 3, name: 'Rafa', role: 'coach', capacidades: ['treinos.gerir', 'aulas.ver', 'alunos.ver'] };
+    await shell();
+    ctrlK();
+    await type('config');
+    expect(results()).toHaveLength(0);
+    await type('financeiro');
+    expect(results()).toHaveLength(0);
+    await type('programação');
+    expect(labels()).toEqual(['Programação (WOD)', 'Guia da Programação']);
+  });
+
   it('Ctrl+K is suppressed on a screen without any shell too', () => {
     document.getElementById('app')!.innerHTML = '<div id="login-screen"></div>';
     expect(ctrlK().defaultPrevented).toBe(true);
@@ -322,6 +334,16 @@ describe('favourites', () => {
     expect(Nav.currentPage).toBe('leads');
     expect(fav.classList.contains('active')).toBe(false);
     expect(fav.querySelector('.nav-fav-star')).toBeNull();
+  });
+
+  it('a page pinned on this computer shows only for someone whose menu offers it', async () => {
+    localStorage.setItem(CHAVE_FAVORITOS, JSON.stringify(['settings', 'wods']));
+    user = { id: 3, name: 'Rafa', role: 'coach', capacidades: ['treinos.gerir', 'aulas.ver', 'alunos.ver'] };
+    await shell();
+    expect(favLabels()).toEqual(['Biblioteca de WODs']);
+    user = { id: 4, name: 'Camila', role: 'recepcao', capacidades: ['alunos.ver', 'checkin.registrar'] };
+    await shell();
+    expect(document.querySelector('.nav-fav-section')).toBeNull();
   });
 
   it('are kept on the device and come back with the next shell', async () => {

@@ -289,7 +289,9 @@ function renderResults(valor: string): void {
   const q = texto(valor).trim().toLowerCase();
   sel = 0;
   let html = '';
-  const paginas = PAGES.filter((p) => p.label.toLowerCase().includes(q)).slice(0, MAX_PAGINAS);
+  // Only the pages this person's menu offers: the search is no way round the menu's rights.
+  const noMenu = (page: string) => !!document.querySelector(`.sidebar-nav .nav-item[data-page="${page}"]:not([data-assess-fora="1"])`);
+  const paginas = PAGES.filter((p) => p.label.toLowerCase().includes(q) && noMenu(p.page)).slice(0, MAX_PAGINAS);
   if (paginas.length) {
     html += '<div class="gsearch-group">Páginas</div>';
     html += paginas.map((p) => `<div class="gsearch-item" role="option" data-page="${esc(p.page)}">`
@@ -391,13 +393,15 @@ function renderFavSection(): void {
   titulo.textContent = '⭐ Favoritos';
   secao.appendChild(titulo);
   for (const page of favs) {
+    // A page pinned on this computer shows only for a person whose own menu offers it.
+    const original = [...nav.querySelectorAll('.nav-item[data-page]')].find((el) => el.getAttribute('data-page') === page);
+    if (!original || original.getAttribute('data-assess-fora') === '1') continue;
     // No data-page: the router never marks it and no pruning removes it.
     const item = document.createElement('button');
     item.type = 'button';
     item.className = 'nav-item';
     item.setAttribute('data-on', 'click:Nav.navigateTo');
     item.setAttribute('data-args', JSON.stringify([page]));
-    const original = [...nav.querySelectorAll('.nav-item[data-page]')].find((el) => el.getAttribute('data-page') === page);
     const icone = original?.querySelector('.nav-icon');
     if (icone) item.appendChild(icone.cloneNode(true));
     item.appendChild(document.createTextNode(' '));
@@ -407,7 +411,7 @@ function renderFavSection(): void {
     item.appendChild(lbl);
     secao.appendChild(item);
   }
-  nav.insertBefore(secao, nav.firstChild);
+  if (secao.querySelector('.nav-item')) nav.insertBefore(secao, nav.firstChild);
 }
 
 // ----- the pass -----

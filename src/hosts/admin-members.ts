@@ -120,9 +120,12 @@ function modalMarkup(m: MemberRow | null, planos: PlanRow[]): string {
   const id = m?.id ?? '';
   const v = (k: keyof MemberRow) => esc(m?.[k] ?? '');
   const status = m?.status ?? 'active';
+  // Without the right to manage members the record is shown, not offered for editing.
+  const gerir = pode('alunos.gerir');
+  const ro = gerir ? '' : ' disabled';
   const fees = !isNew && globalThis.AlunoFin
     ? `<div class="mm-fees"><div class="mm-fees-head"><h4>💰 Histórico de mensalidades</h4>
-        ${pode('financeiro.lancar|financeiro.receber') ? `<button type="button" class="btn btn-secondary btn-sm" ${on('click:AlunoFin.abrirLancamento', id)}>+ Lançar mensalidade</button>` : ''}</div>
+        ${pode('financeiro.receber') ? `<button type="button" class="btn btn-secondary btn-sm" ${on('click:AlunoFin.abrirLancamento', id)}>+ Lançar mensalidade</button>` : ''}</div>
         <div id="fin-lista" data-carregando="1"><div class="mem-sub">Carregando...</div></div></div>`
     : '';
   return `<div class="modal-overlay" id="mm-overlay">
@@ -135,26 +138,26 @@ function modalMarkup(m: MemberRow | null, planos: PlanRow[]): string {
       </div>
       <div class="modal-body">
         <div class="tab-content active" data-tab="dados" role="tabpanel" aria-label="Dados">
-          <div class="form-group"><label for="m-name">Nome</label><input id="m-name" type="text" maxlength="120" value="${v('name')}" autocomplete="off"></div>
-          <div class="form-group"><label for="m-email">E-mail</label><input id="m-email" type="email" maxlength="160" value="${v('email')}" autocomplete="off"></div>
+          <div class="form-group"><label for="m-name">Nome</label><input${ro} id="m-name" type="text" maxlength="120" value="${v('name')}" autocomplete="off"></div>
+          <div class="form-group"><label for="m-email">E-mail</label><input${ro} id="m-email" type="email" maxlength="160" value="${v('email')}" autocomplete="off"></div>
           <div class="form-row">
-            <div class="form-group"><label for="m-phone">Telefone</label><input id="m-phone" type="tel" maxlength="40" value="${v('phone')}"></div>
-            <div class="form-group"><label for="m-cpf">CPF</label><input id="m-cpf" type="text" maxlength="20" value="${v('cpf')}" inputmode="numeric"></div>
+            <div class="form-group"><label for="m-phone">Telefone</label><input${ro} id="m-phone" type="tel" maxlength="40" value="${v('phone')}"></div>
+            <div class="form-group"><label for="m-cpf">CPF</label><input${ro} id="m-cpf" type="text" maxlength="20" value="${v('cpf')}" inputmode="numeric"></div>
           </div>
           <div class="form-row">
-            <div class="form-group"><label for="m-birth_date">Nascimento</label><input id="m-birth_date" type="date" value="${esc(dateOnly(m?.birth_date))}"></div>
-            <div class="form-group"><label for="m-status">Situação</label><select id="m-status">
+            <div class="form-group"><label for="m-birth_date">Nascimento</label><input${ro} id="m-birth_date" type="date" value="${esc(dateOnly(m?.birth_date))}"></div>
+            <div class="form-group"><label for="m-status">Situação</label><select${ro} id="m-status">
               ${(['active', 'inactive', 'pending'] as const).map((s) => `<option value="${s}"${s === status ? ' selected' : ''}>${STATUS_LABEL[s][0]}</option>`).join('')}</select></div>
           </div>
         </div>
         <div class="tab-content" data-tab="plano" role="tabpanel" aria-label="Plano e Financeiro" hidden>
-          <div class="form-group"><label for="m-plan">Plano</label><select id="m-plan">${planOptions(planos, String(m?.plan ?? ''))}</select></div>
+          <div class="form-group"><label for="m-plan">Plano</label><select${ro} id="m-plan">${planOptions(planos, String(m?.plan ?? ''))}</select></div>
           ${fees}
         </div>
       </div>
       <div class="modal-footer">
         <button type="button" class="btn btn-secondary" ${on('click:AdminMembers.closeModal')}>Cancelar</button>
-        <button type="button" class="btn btn-primary" id="mm-save" ${on('click:AdminMembers.salvar', id)}>Salvar</button>
+        ${gerir ? `<button type="button" class="btn btn-primary" id="mm-save" ${on('click:AdminMembers.salvar', id)}>Salvar</button>` : ''}
       </div>
     </div></div>`;
 }
@@ -243,7 +246,7 @@ export const AdminMembers: AdminMembersApi = {
     const shown = self._buscaNoDom ? visible(rows, self.filtro, '') : visible(rows, self.filtro, self.search);
     container.innerHTML = `
       <div class="page-header"><div><h1 class="page-title">Alunos</h1><p class="page-subtitle">${esc(`${rows.length} aluno(s) cadastrados`)}</p></div>
-        <div class="page-actions"><button type="button" class="btn btn-primary" ${on('click:AdminMembers.openModal')}>+ Novo aluno</button></div></div>
+        <div class="page-actions">${pode('alunos.gerir') ? `<button type="button" class="btn btn-primary" ${on('click:AdminMembers.openModal')}>+ Novo aluno</button>` : ''}</div></div>
       <div class="card">
         <div class="search-bar"><input type="search" class="form-control" id="members-search" aria-label="Buscar aluno"
           placeholder="Buscar por nome, e-mail ou telefone..." value="${esc(self.search)}" ${on('input:AdminMembers.buscar')}></div>

@@ -104,8 +104,9 @@ describe('the page mapping', () => {
     ['running', false, 'settings', false, 'settings'],
     ['running', false, 'biblioteca-treinos', false, 'running'],
     ['personal', false, 'biblioteca-treinos', false, 'biblioteca-treinos'],
-    ['personal', false, 'checkin_station', false, 'admin-pt'],
-    ['personal', false, 'regras-guia', false, 'admin-pt'],
+    ['personal', false, 'checkin_station', false, 'members'],
+    ['personal', false, 'regras-guia', false, 'members'],
+    ['personal', false, 'dashboard', false, 'members'],
     ['running', true, 'student-dashboard', true, 'student-running'],
     ['running', true, 'student-dashboard', false, 'student-dashboard'],
     ['running', true, 'student-treino', true, 'student-running'],
@@ -145,7 +146,7 @@ describe('pruning', () => {
       + '<button class="nav-item" data-page="student-dashboard"></button><button class="nav-item" data-page="student-schedule"></button>'
       + '<button class="nav-item" data-page="student-pt-home"></button></div>'
       + '<div class="nav-section" id="s2"><button class="nav-item" data-page="student-qr"></button></div></nav>'
-      + '<main id="page-content"><div class="sh-grid" id="g"><div class="sh-tile"><button data-on="click:X.y" data-args=\'["student-schedule"]\'></button></div></div></main>'
+      + '<main id="page-content"><div class="sh-tiles" id="g"><div class="sh-tile"><button data-on="click:X.y" data-args=\'["student-schedule"]\'></button></div></div></main>'
       + '<nav id="mobile-tabbar" class="mobile-tabbar"><button data-page="student-dashboard"></button></nav>';
     K.podar();
     const item = (p: string) => document.querySelector(`.nav-item[data-page="${p}"]`) as HTMLElement;
@@ -167,6 +168,40 @@ describe('pruning', () => {
     K.podar();
     expect(document.getElementById('s2')!.dataset.assessFora).toBeUndefined();
     expect(document.getElementById('s2')!.style.getPropertyValue('display')).toBe('');
+  });
+
+  it('prunes the student home by its own blocks and hides a grid left empty with its heading', () => {
+    K.perfil = 'running';
+    document.body.classList.add('is-student-shell');
+    const go = (page: string) => `data-on="click:StudentDashboard._abrir" data-args='["${page}"]'`;
+    document.getElementById('app')!.innerHTML = '<main id="page-content"><div class="sh-home">'
+      + '<div class="card sh-card sh-progress" id="prog"><span class="sh-kicker">Seu progresso</span>0% do treino concluído</div>'
+      + '<section class="sh-section" id="hoje"><h2 class="sh-section-title">📅 Seu treino de hoje</h2><div class="sh-modality-grid">'
+      + '<div class="sh-treino-card sh-modality-card"><div class="sh-none"><p>Você ainda não tem uma ficha de treino ativa.</p></div></div>'
+      + `<div class="sh-treino-card sh-modality-card"><button ${go('student-wods')}>Ver WOD completo ▶</button></div></div></section>`
+      + `<div class="card sh-card sh-next" id="next"><button ${go('student-schedule')}>Ver todas</button></div>`
+      + `<div class="sh-tiles" id="tiles"><button class="sh-tile" id="t1" ${go('student-prs')}></button><button class="sh-tile" id="t2" ${go('student-assessment')}></button></div>`
+      + '<button class="card sh-card sh-challenge" id="desafio"></button>'
+      + '</div><div class="card pf-qr-card" id="qr"><button class="btn btn-primary">Mostrar QR</button></div></main>';
+    K.podar();
+    const fora = (id: string) => document.getElementById(id)!.dataset.assessFora === '1';
+    expect(['prog', 'hoje', 'next', 't1', 'desafio', 'qr'].filter(fora)).toEqual(['prog', 'hoje', 'next', 't1', 'desafio', 'qr']);
+    expect(fora('t2')).toBe(false);
+    expect(fora('tiles')).toBe(false);
+    document.getElementById('t2')!.setAttribute('data-args', '["student-qr"]');
+    K.podar();
+    expect(fora('tiles')).toBe(true);
+  });
+
+  it('staff whose menu lacks the start page open on the first page their menu holds', () => {
+    K.perfil = 'personal';
+    document.body.classList.remove('is-student-shell');
+    document.getElementById('app')!.innerHTML = '<nav class="sidebar-nav"><div class="nav-section">'
+      + '<button class="nav-item" data-page="dashboard"></button><button class="nav-item" data-page="classes"></button>'
+      + '<button class="nav-item" data-page="avisos"></button></div></nav>';
+    expect(K.destino('dashboard')).toBe('avisos');
+    document.querySelector('.nav-section')!.insertAdjacentHTML('beforeend', '<button class="nav-item" data-page="members"></button>');
+    expect(K.destino('dashboard')).toBe('members');
   });
 
   it('adds the runs tab once and points the staff home button at the start page', () => {

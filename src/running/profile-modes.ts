@@ -43,14 +43,30 @@ const SEM_EQUIPE_PERSONAL: readonly string[] = [
   'estacao_conteudo', 'disciplines',
 ];
 
+// `ranking` is the WOD leaderboard of the student's "Comunidade": it goes with the gym's WODs.
 export const SEM_ALUNO: readonly string[] = [
   'student-schedule', 'student-wods', 'student-treino', 'student-bookings', 'student-nutri', 'student-ranking',
-  'student-qr', 'student-prs',
+  'student-qr', 'student-prs', 'ranking',
 ];
 
 const SEM_ALUNO_PERSONAL: readonly string[] = [
   'student-schedule', 'student-wods', 'student-bookings', 'student-nutri', 'student-ranking', 'student-qr',
-  'student-prs', 'student-running',
+  'student-prs', 'student-running', 'ranking',
+];
+
+/**
+ * The student pages' own blocks and the pages each one stands for: a block goes when the
+ * profile hides every page it stands for (on the home, the progress card is the workout sheet's,
+ * today's workouts are the sheet's and the WOD's, the weekly challenge counts booked classes; on
+ * the profile, the check-in QR card is the QR page's).
+ */
+export const BLOCOS_DA_CASA: ReadonlyArray<readonly [string, readonly string[]]> = [
+  ['.sh-home .sh-progress', ['student-treino']],
+  ['.sh-home .sh-section', ['student-treino', 'student-wods']],
+  ['.sh-home .sh-next', ['student-schedule']],
+  ['.sh-home .sh-pr', ['student-prs']],
+  ['.sh-home .sh-challenge', ['student-schedule']],
+  ['.pf-qr-card', ['student-qr']],
 ];
 
 export const PERFIS: Readonly<Record<'running' | 'personal', AccountProfile>> = {
@@ -69,7 +85,8 @@ export const PERFIS: Readonly<Record<'running' | 'personal', AccountProfile>> = 
     },
   },
   personal: {
-    inicioEquipe: 'admin-pt',
+    // The trainer's staff open on the members list, a page every staff menu of the account holds.
+    inicioEquipe: 'members',
     inicioAluno: 'student-pt-home',
     semEquipe: SEM_EQUIPE_PERSONAL,
     semAluno: SEM_ALUNO_PERSONAL,
@@ -172,6 +189,20 @@ declare global {
 }
 
 const ehAtivo = (p: unknown): p is 'running' | 'personal' => p === 'running' || p === 'personal';
+
+/**
+ * The staff start page: the profile's own when the menu on screen holds it, otherwise the first
+ * page the menu does offer (so nobody lands on a page with no way back to it).
+ */
+function inicioDaEquipe(row: AccountProfile): string {
+  const menu = document.querySelector('.sidebar-nav');
+  if (!menu || menu.querySelector(`.nav-item[data-page="${row.inicioEquipe}"]`)) return row.inicioEquipe;
+  for (const el of menu.querySelectorAll<HTMLElement>('.nav-item[data-page]')) {
+    const page = el.getAttribute('data-page') ?? '';
+    if (page && page !== 'dashboard' && !row.semEquipe.includes(page) && !el.hidden) return page;
+  }
+  return row.inicioEquipe;
+}
 const appRoot = (): HTMLElement => document.getElementById('app') ?? document.body;
 
 /** True when the node lies in something that keeps its own words. */
@@ -292,7 +323,7 @@ export const KimbuAssessoria: KimbuAssessoriaApi = {
     }
 
     if (!aluno) {
-      const inicio = row.inicioEquipe;
+      const inicio = inicioDaEquipe(row);
       document.querySelectorAll('.sidebar-home-btn').forEach((btn) => {
         const args = argsDe(btn);
         if (args[0] === inicio && btn.getAttribute('data-on') === 'click:Nav.navigateTo') return;
@@ -326,16 +357,19 @@ export const KimbuAssessoria: KimbuAssessoriaApi = {
       }
       const cont = document.getElementById('page-content');
       if (cont) {
-        cont.querySelectorAll('.sh-hero, .sh-section-label, .sh-modality-grid, .sh-challenge').forEach((el) => self.esconder(el));
+        for (const [sel, paginas] of BLOCOS_DA_CASA) {
+          if (paginas.every((p) => lista.includes(p))) cont.querySelectorAll(sel).forEach((el) => self.esconder(el));
+        }
         // The home's shortcuts name their page as the argument of their click action.
         cont.querySelectorAll('[data-on*="click:"][data-args]').forEach((el) => {
           const args = argsDe(el);
           if (!args.some((a) => typeof a === 'string' && lista.includes(a))) return;
-          self.esconder(el.closest('.sh-tile') ?? el.closest('.card') ?? el);
+          self.esconder(el.closest('.sh-tile') ?? el.closest('.sh-modality-card') ?? el.closest('.card') ?? el);
         });
-        cont.querySelectorAll('.sh-grid').forEach((grid) => {
+        // A grid left with nothing to show goes too (today's workouts with its heading).
+        cont.querySelectorAll('.sh-tiles, .sh-modality-grid').forEach((grid) => {
           const visivel = [...grid.children].some((c) => (c as HTMLElement).dataset.assessFora !== '1');
-          if (!visivel) self.esconder(grid);
+          if (!visivel) self.esconder(grid.closest('.sh-section') ?? grid);
         });
       }
       const home = document.querySelector('.nav-item[data-page="student-dashboard"]');
@@ -419,7 +453,7 @@ export const KimbuAssessoria: KimbuAssessoriaApi = {
       self._abrindoAtleta = false;
       if (page === 'student-dashboard') return row.inicioAluno;
     }
-    if (!aluno && (page === 'dashboard' || row.semEquipe.includes(page))) return row.inicioEquipe;
+    if (!aluno && (page === 'dashboard' || row.semEquipe.includes(page))) return inicioDaEquipe(row);
     if (aluno && row.semAluno.includes(page)) return row.inicioAluno;
     if (aluno && row.redir && Object.hasOwn(row.redir, page)) return row.redir[page];
     return page;

@@ -167,6 +167,14 @@ describe('opening and stopping the station', () => {
     expect(timers).toEqual([]); // …schedules nothing more
   });
 
+  it('an account that may not run the station gets no kiosk and no camera, and is told why', async () => {
+    G.Nav = { navigateTo: vi.fn(), pode: (c: string) => c !== 'checkin.registrar' };
+    await S().render(document.getElementById('page-content')!);
+    expect(document.body.classList.contains('kiosk-mode')).toBe(false);
+    expect(portas.camera).not.toHaveBeenCalled();
+    expect(document.getElementById('page-content')!.textContent).toBe('A estação de acesso precisa de uma conta da recepção ou da gerência.');
+  });
+
   it('a camera that opens after the station was stopped is closed at once', async () => {
     let open!: (s: MediaStream) => void;
     vi.mocked(portas.camera).mockImplementationOnce(() => new Promise((r) => { open = r; }));

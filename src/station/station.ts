@@ -153,6 +153,13 @@ const CheckinStation: Estacao = {
     const self = S();
     // A fresh start: the chains of an earlier opening end at their next step.
     encerrarExecucao(self);
+    const nav = globalThis.Nav;
+    if (nav && typeof nav.pode === 'function' && !nav.pode('checkin.registrar')) {
+      // Nobody could work it or unlock its exit: no kiosk for an account that may not run it.
+      document.body.classList.remove('kiosk-mode');
+      container.innerHTML = '<div class="empty-state" role="alert"><p>A estação de acesso precisa de uma conta da recepção ou da gerência.</p></div>';
+      return;
+    }
     const run = self._run;
     document.body.classList.add('kiosk-mode');
     container.innerHTML = markup();

@@ -25,6 +25,7 @@ beforeEach(async () => {
     return a(opts?.body);
   });
   G.Toast = { success: vi.fn(), error: vi.fn(), info: vi.fn() };
+  G.Nav = { pode: (c: string) => c === 'config.gerir' };
   // The add-on installs on the host as soon as it is there.
   for (let i = 0; i < 10 && !G.AdminAccess.__catraca; i++) await new Promise((r) => setTimeout(r, 50));
 });
@@ -142,6 +143,17 @@ describe('the turnstile section', () => {
     await G.CatracaConfig.salvar();
     expect(document.getElementById('catraca-resultado')!.textContent).toBe('Erro: Você não tem permissão para configurar a catraca.');
     expect(document.getElementById('catraca-salvar')!.textContent).toBe('Salvar configuração da catraca');
+  });
+
+  it('without the right to configure the gym the card is read-only: no token field, no save', async () => {
+    G.Nav = { pode: () => false };
+    await abrir();
+    expect(($('catraca-tipo') as unknown as HTMLSelectElement).disabled).toBe(true);
+    expect(($('catraca-entrada') as unknown as HTMLSelectElement).value).toBe('anticlockwise');
+    expect($('catraca-porta').disabled).toBe(true);
+    expect($('catraca-token')).toBeNull();
+    expect(document.getElementById('catraca-salvar')).toBeNull();
+    expect(document.getElementById('catraca-token-estado')!.textContent).toMatch(/^Um token está definido/);
   });
 
   it('a failure inside the section leaves the rules block', async () => {

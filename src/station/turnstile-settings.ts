@@ -73,6 +73,9 @@ export const CatracaConfig: CatracaConfigApi = {
     const saida = texto(c.catraca_sentido_saida) || 'anticlockwise';
     const porta = texto(c.catraca_door_id) || '1';
     const definido = c.catraca_token_definido === true;
+    // The save takes only who configures the gym: for anyone else the card is read-only.
+    const gere = globalThis.Nav?.pode?.('config.gerir') === true;
+    const ro = gere ? '' : ' disabled';
     const card = document.createElement('div');
     card.className = 'card catraca-card';
     card.id = 'catraca-card';
@@ -83,21 +86,21 @@ export const CatracaConfig: CatracaConfigApi = {
       + `<div class="catraca-linha"><input id="catraca-url" class="form-control" readonly value="${esc4(c._endpoint_url)}">`
       + `<button type="button" class="btn btn-secondary" id="catraca-copiar" ${on('click:CatracaConfig.copiar')}>Copiar</button></div></div>`
       + '<div class="form-group"><label for="catraca-tipo">Tipo de equipamento</label>'
-      + `<select id="catraca-tipo" class="form-control" ${on('change:CatracaConfig.tipo')}>${opcoes(TIPOS, tipo)}</select></div>`
+      + `<select id="catraca-tipo" class="form-control"${ro} ${on('change:CatracaConfig.tipo')}>${opcoes(TIPOS, tipo)}</select></div>`
       + `<div id="catraca-giro"${tipo === 'door' ? ' hidden' : ''}>`
-      + `<div class="form-group"><label for="catraca-entrada">Sentido de giro — Entrada</label><select id="catraca-entrada" class="form-control">${opcoes(SENTIDOS, entrada)}</select></div>`
-      + `<div class="form-group"><label for="catraca-saida">Sentido de giro — Saída</label><select id="catraca-saida" class="form-control">${opcoes(SENTIDOS, saida)}</select></div>`
+      + `<div class="form-group"><label for="catraca-entrada">Sentido de giro — Entrada</label><select id="catraca-entrada" class="form-control"${ro}>${opcoes(SENTIDOS, entrada)}</select></div>`
+      + `<div class="form-group"><label for="catraca-saida">Sentido de giro — Saída</label><select id="catraca-saida" class="form-control"${ro}>${opcoes(SENTIDOS, saida)}</select></div>`
       + '<p class="form-hint">Se a catraca girar para o lado errado, inverta estes dois.</p></div>'
       + `<div id="catraca-porta-grupo" class="form-group"${tipo === 'door' ? '' : ' hidden'}><label for="catraca-porta">Número da porta a abrir</label>`
-      + `<input id="catraca-porta" class="form-control" type="number" min="1" max="4" value="${esc4(porta)}"></div>`
+      + `<input id="catraca-porta" class="form-control" type="number" min="1" max="4" value="${esc4(porta)}"${ro}></div>`
       + '<div class="form-group"><label for="catraca-token">Token de segurança <span class="text-muted">(opcional, recomendado)</span></label>'
       + `<p class="form-hint" id="catraca-token-dica">${dicasDoToken(definido)[0]}</p>`
-      + `<p class="form-hint" id="catraca-token-estado">${dicasDoToken(definido)[1]}</p>`
-      + '<div class="catraca-linha"><input id="catraca-token" class="form-control" autocomplete="off" spellcheck="false" placeholder="Clique em Gerar ou digite um novo token">'
-      + `<button type="button" class="btn btn-secondary" ${on('click:CatracaConfig.gerar')}>Gerar</button></div>`
-      + (definido ? '<label class="catraca-remover"><input type="checkbox" id="catraca-token-remover"> Remover o token (sem validação)</label>' : '')
+      + `<p class="form-hint" id="catraca-token-estado">${gere ? dicasDoToken(definido)[1] : definido ? 'Um token está definido (por segurança, ele não é mostrado).' : 'Nenhum token definido.'}</p>`
+      + (gere ? '<div class="catraca-linha"><input id="catraca-token" class="form-control" autocomplete="off" spellcheck="false" placeholder="Clique em Gerar ou digite um novo token">'
+        + `<button type="button" class="btn btn-secondary" ${on('click:CatracaConfig.gerar')}>Gerar</button></div>`
+        + (definido ? '<label class="catraca-remover"><input type="checkbox" id="catraca-token-remover"> Remover o token (sem validação)</label>' : '') : '')
       + '</div>'
-      + `<button type="button" class="btn btn-primary" id="catraca-salvar" ${on('click:CatracaConfig.salvar')}>Salvar configuração da catraca</button>`
+      + (gere ? `<button type="button" class="btn btn-primary" id="catraca-salvar" ${on('click:CatracaConfig.salvar')}>Salvar configuração da catraca</button>` : '')
       + '<p id="catraca-resultado" class="catraca-resultado" role="status" aria-live="polite"></p>';
     container.appendChild(card);
   },

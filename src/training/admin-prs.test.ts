@@ -107,6 +107,17 @@ describe('staff records', () => {
     expect(pages).toEqual(['ranking', 'admin-prs', 'x']);
     expect(document.querySelector('[data-page="admin-prs"]')!.textContent).toBe('Recordes (PRs)');
   });
+
+  it('the student shell, whose "Comunidade" has its own ranking item, gets no entry', () => {
+    document.querySelector('[data-page="admin-prs"]')?.remove();
+    document.body.classList.add('is-student-shell');
+    try {
+      inserirNoMenu();
+      expect(document.querySelector('[data-page="admin-prs"]')).toBeNull();
+    } finally {
+      document.body.classList.remove('is-student-shell');
+    }
+  });
 });
 
 describe('menu entry on a sidebar drawn anew', () => {

@@ -452,8 +452,12 @@ async function recarregarCatalogo(): Promise<void> {
 
 // ----- start-up: the page object, its route and its menu entry -----
 
-/** Puts "Recordes (PRs)" right after "Resultados", where that item is shown. */
+/**
+ * Puts "Recordes (PRs)" right after "Resultados", where that item is shown. Staff shell only: the
+ * student menu has a "ranking" item of its own, and the records catalogue is no student page.
+ */
 export function inserirNoMenu(): void {
+  if (document.body.classList.contains('is-student-shell')) return;
   if (document.querySelector(`.nav-item[data-page="${PAGE}"]`)) return;
   const ranking = document.querySelector('.nav-item[data-page="ranking"]');
   if (!ranking) return;

@@ -40,6 +40,19 @@ describe('WOD leaderboard', () => {
     expect(rows[1].textContent).toContain('RX · Faltou 1');
   });
 
+  it.each([
+    ['student', 1],
+    ['coach', 0],
+    ['owner', 0],
+  ])('a %s sees %i own-result card (staff read the board, they post nothing)', async (role, cards) => {
+    G.Session = { getUser: () => ({ id: '99', role }) };
+    await R().render(root());
+    const buttons = [...root().querySelectorAll('button')].map((b) => b.textContent);
+    expect(root().querySelectorAll('.rk-invite, .rk-own')).toHaveLength(cards);
+    expect(buttons.includes('Postar meu resultado')).toBe(cards === 1);
+    expect(root().querySelectorAll('.rk-row')).toHaveLength(5);
+  });
+
   it('no dated workouts: only the first entry and the hint; no scores are read', async () => {
     G.db.getWods = vi.fn(async () => []);
     await R().render(root());

@@ -75,7 +75,9 @@ export const StudentRanking: StudentRankingApi = {
       const card = `<div class="card rk-wod"><div class="rk-muted">${esc(ddmmyyyy(wod.date))}</div><h2 class="rk-wod-name">${esc(wod.name)}</h2>
         ${wod.type ? `<span class="sw-tag">${esc(wod.type)}</span> ` : ''}${wod.modality ? `<span class="badge ${esc(Utils.getModalityBadgeClass(wod.modality))}">${esc(wod.modality)}</span>` : ''}
         ${wod.description ? `<div class="rk-pre">${esc(quebras(wod.description))}</div>` : ''}</div>`;
-      const mine = own
+      // Staff read the leaderboard; only a student posts a result (the server takes no other).
+      const mine = me?.role && me.role !== 'student' ? ''
+        : own
         ? `<div class="card rk-own"><div class="ft-caption">Seu resultado</div><div class="rk-own-value">${withUnit(own)}</div>
           <div class="rk-muted">${rxOf(own.rx) ? 'RX' : 'Scaled'} · Posição: ${ownIdx + 1}º de ${scores.length}</div>
           <button type="button" class="btn btn-secondary" ${on('click:StudentRanking.openScoreModal', true)}>Editar meu resultado</button></div>`

@@ -1,0 +1,117 @@
+// Every role walks its own menu: for each demo account (the gym's staff and student, a running
+// athlete and the coaching staff, a personal-trainer student and the trainer), one sign-in, then a click on every entry the
+// menu shows and on the screen's primary write control where the screen shows one (and on the
+// primary control of the dialog it opens). Nothing shown may end in a 403, and no entry may lead
+// to a permission error: what a role sees, the server lets it do.
+import type { Page, Response } from '@playwright/test';
+import { test, expect, PORT, signIn } from './support';
+
+const DEMO = `http://demo.localhost:${PORT}`;
+const CORRIDA = `http://corrida.localhost:${PORT}`;
+const PERSONAL = `http://personal.localhost:${PORT}`;
+
+interface Role { who: string; base: string; page: '' | 'aluno.html'; login: string }
+
+const ROLES: Role[] = [
+  { who: 'dono', base: DEMO, page: '', login: 'dono' },
+  { who: 'gerente', base: DEMO, page: '', login: 'gerente' },
+  { who: 'recepcao', base: DEMO, page: '', login: 'recepcao' },
+  { who: 'coach', base: DEMO, page: '', login: 'coach' },
+  { who: 'aluno', base: DEMO, page: 'aluno.html', login: 'aluno' },
+  { who: 'atleta da assessoria', base: CORRIDA, page: 'aluno.html', login: 'aluno' },
+  { who: 'aluno do personal', base: PERSONAL, page: 'aluno.html', login: 'aluno' },
+  { who: 'personal trainer', base: PERSONAL, page: '', login: 'dono' },
+  { who: 'dono da assessoria', base: CORRIDA, page: '', login: 'dono' },
+  { who: 'treinador da assessoria', base: CORRIDA, page: '', login: 'coach' },
+];
+
+// The access station takes the whole screen and asks for a staff password to leave: it has its
+// own browser tests. "Importar Alunos" leaves for the server's own import page.
+const SKIP = new Set(['checkin_station', 'import-students']);
+
+const REFUSAL = /não tem permissão|não faz parte desta conta|não tem acesso/i;
+
+/** Waits until no request of the page has been in flight for a moment. */
+function quiet(page: Page): () => Promise<void> {
+  let open = 0;
+  let last = Date.now();
+  page.on('request', () => { open++; last = Date.now(); });
+  const done = () => { open = Math.max(0, open - 1); last = Date.now(); };
+  page.on('requestfinished', done);
+  page.on('requestfailed', done);
+  return async () => {
+    const start = Date.now();
+    await page.waitForTimeout(60);
+    while (Date.now() - start < 6000 && (open > 0 || Date.now() - last < 250)) await page.waitForTimeout(50);
+  };
+}
+
+async function visibleEntries(page: Page): Promise<Array<{ page: string; label: string }>> {
+  return page.locator('#sidebar .nav-item[data-page]').evaluateAll((els) => els
+    .filter((el) => (el as HTMLElement).offsetParent !== null && getComputedStyle(el).display !== 'none')
+    .map((el) => ({ page: el.getAttribute('data-page') ?? '', label: (el.textContent ?? '').trim() })));
+}
+
+for (const r of ROLES) {
+  test(`${r.who}: every menu entry and its primary control work for the role that sees them`, async ({ page }) => {
+    test.setTimeout(180_000);
+    await page.setViewportSize({ width: 1280, height: 900 });
+    const refused: string[] = [];
+    let where = 'entrada';
+    page.on('response', (res: Response) => {
+      if (res.status() === 403 && res.url().includes('action=')) refused.push(`${where}: ${new URL(res.url()).searchParams.get('action')}`);
+    });
+    page.on('dialog', (d) => { void d.accept(); });
+    // A write may open the provider's page or a download in a new tab: it is closed at once.
+    page.context().on('page', (p) => { void p.close(); });
+    const settle = quiet(page);
+
+    await page.goto(`${r.base}/${r.page}`);
+    await signIn(page, r.login);
+    await expect(page.locator('#sidebar .nav-item').first()).toBeAttached();
+    await settle();
+
+    // Staff start on a page their own menu holds.
+    if (!r.page) {
+      const start = await page.evaluate(() => (globalThis as any).Nav.currentPage as string);
+      expect((await visibleEntries(page)).map((e) => e.page), `start page ${start}`).toContain(start);
+    }
+
+    const entries = (await visibleEntries(page)).filter((e) => !SKIP.has(e.page));
+    expect(entries.length).toBeGreaterThan(3);
+    for (const entry of entries) {
+      where = `${entry.label} (${entry.page})`;
+      // A marker in the page area tells an entry that draws something from one that does not.
+      await page.evaluate(() => { document.getElementById('page-content')?.insertAdjacentHTML('afterbegin', '<div id="walk-marker" hidden></div>'); });
+      const item = page.locator(`#sidebar .nav-item[data-page="${entry.page}"]`).first();
+      if (!(await item.isVisible())) continue;
+      await item.click();
+      await settle();
+      const content = page.locator('#page-content');
+      await expect(content, where).not.toContainText(REFUSAL);
+      if (await page.locator('#walk-marker').count()) continue; // a screen this client does not build
+
+      const primary = content.locator('.btn-primary:visible:not([disabled])').first();
+      if (await primary.count()) {
+        where = `${entry.label} (${entry.page}) → ${((await primary.textContent()) ?? '').trim()}`;
+        // A control inside a folded panel is not shown to the person: nothing to press.
+        if (!(await primary.click({ timeout: 2000 }).then(() => true, () => false))) continue;
+        await settle();
+        const dialog = page.locator('.modal-overlay:visible .btn-primary:visible:not([disabled])').first();
+        if (await dialog.count()) {
+          where += ` → ${((await dialog.textContent()) ?? '').trim()}`;
+          await dialog.click({ timeout: 2000 }).catch(() => {});
+          await settle();
+        }
+        await expect(page.locator('#page-content'), where).not.toContainText(REFUSAL);
+        // Whatever is still open is closed as a person would, before the next entry.
+        for (let i = 0; i < 3 && await page.locator('.modal-overlay:visible').count(); i++) {
+          await page.keyboard.press('Escape');
+          await page.waitForTimeout(50);
+        }
+        await page.evaluate(() => document.querySelectorAll('.modal-overlay').forEach((m) => m.remove()));
+      }
+    }
+    expect(refused, 'requests refused with 403').toEqual([]);
+  });
+}
