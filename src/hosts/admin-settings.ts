@@ -135,6 +135,8 @@ export const AdminSettings: AdminSettingsApi = {
     const self = S();
     self.closeModal();
     focusBack = document.activeElement;
+    // The dialog opens over the page it was asked from, never over the one the person went on to.
+    const ticket = DrawGuard.begin('settings:plan-dialog');
     let plan: PlanRow | undefined;
     let suggested = '';
     try {
@@ -144,6 +146,7 @@ export const AdminSettings: AdminSettingsApi = {
     } catch {
       // The form still opens; the key is typed by hand.
     }
+    if (!ticket.current()) return;
     const editing = id !== undefined && id !== null && id !== '';
     const color = HEX.test(String(plan?.color ?? '')) ? String(plan!.color) : '#8B3FE8';
     const host = document.createElement('div');
