@@ -265,15 +265,16 @@ describe('dialogs for the keyboard and screen readers', () => {
   // Each row: the dialog's first drawing, the control focused in it, the new drawing (of the
   // dialog's content, or of the whole dialog under the same name) and what has the focus after.
   it.each([
-    ['the same id', 'content', '<input id="q"><button id="ok">Salvar</button>', '#ok', '<input id="q"><button id="ok">Salvar</button>', '#ok'],
-    ['the same action and arguments', 'content',
+    ['the control with the same id', 'content', '<input id="q"><button id="ok">Salvar</button>', '#ok', '<input id="q"><button id="ok">Salvar</button>', '#ok'],
+    ['the control with the same action and arguments', 'content',
       '<button data-on="click:X.marcar" data-args="[1]">A</button><button data-on="click:X.marcar" data-args="[2]">B</button>', 'button:nth-of-type(2)',
       '<button data-on="click:X.marcar" data-args="[1]">A ✓</button><button data-on="click:X.marcar" data-args="[2]">B ✓</button>', 'button:nth-of-type(2)'],
     ['the same field', 'content', '<input name="nome"><input name="email">', 'input[name="email"]', '<p>Salvo.</p><input name="nome"><input name="email">', 'input[name="email"]'],
-    ['the same text', 'content', '<button>Limpar</button><button>Enviar</button>', 'button:nth-of-type(2)', '<button>Enviar</button><button>Limpar</button>', 'button:nth-of-type(1)'],
-    ['the same place when the control is gone', 'content', '<button>Um</button><button>Dois</button>', 'button:nth-of-type(2)', '<button>Três</button><button>Quatro</button>', 'button:nth-of-type(2)'],
-    ['the same text in the whole dialog drawn anew', 'dialog', '<button>Voltar</button><button>Próximo mês</button>', 'button:nth-of-type(2)', '<button>Voltar</button><button>Próximo mês</button>', 'button:nth-of-type(2)'],
-  ])('after a repaint the focus goes to the control with %s', async (_d, what, first, focused, second, expected) => {
+    ['the button with the same text', 'content', '<button>Limpar</button><button>Enviar</button>', 'button:nth-of-type(2)', '<button>Enviar</button><button>Limpar</button>', 'button:nth-of-type(1)'],
+    ['the dialog itself when nothing alike is drawn', 'content', '<button>Um</button><button>Dois</button>', 'button:nth-of-type(2)', '<button>Três</button><button>Quatro</button>', null],
+    ['the dialog itself when the same text calls another action', 'content', '<button data-on="click:X.excluir">Excluir</button>', 'button', '<button data-on="click:X.confirmarExclusao">Excluir</button>', null],
+    ['the same button of the whole dialog drawn anew', 'dialog', '<button>Voltar</button><button>Próximo mês</button>', 'button:nth-of-type(2)', '<button>Voltar</button><button>Próximo mês</button>', 'button:nth-of-type(2)'],
+  ] as Array<[string, string, string, string, string, string | null]>)('after a repaint the focus goes to %s', async (_d, what, first, focused, second, expected) => {
     const opener = document.getElementById('abre')!;
     const frame = (body: string) => `<div role="dialog" aria-modal="true" aria-label="Agenda"><div class="corpo">${body}</div></div>`;
     const host = openFrom(opener, frame(first));
@@ -282,7 +283,7 @@ describe('dialogs for the keyboard and screen readers', () => {
     if (what === 'content') host.querySelector('.corpo')!.innerHTML = second;
     else host.innerHTML = frame(second);
     await tick();
-    expect(document.activeElement).toBe(host.querySelector(`.corpo ${expected}`));
+    expect(document.activeElement).toBe(expected ? host.querySelector(`.corpo ${expected}`) : host.querySelector('[role="dialog"]'));
     // The dialog still gives the focus back to what opened it when it closes.
     host.remove();
     await tick();

@@ -15,7 +15,8 @@
 // without such a control, or marked `data-sem-esc`, is a step that must be answered and stays.
 // When a dialog is drawn again (its content, or the whole dialog under the same name) and the
 // control that had the focus goes with the old drawing, the focus goes to the same control of the
-// new one (same id, same action, same field, same text, or else the same place), not to the page.
+// new one (same id, same action, same field, or same text with the same action), or else to the
+// dialog itself: never to the page, and never to another action that happens to stand there.
 // Nothing is stored and no dialog needs to register.
 
 import '../styles/addons.css';
@@ -50,9 +51,8 @@ const openDialogs = new Map<Element, Element | null>();
 /** The element that has the focus, and the one that had it before. */
 let focusNow: Element | null = null;
 let focusBefore: Element | null = null;
-/** The dialog that held the focused control when it took the focus, and the control's place in it. */
+/** The dialog that held the focused control when it took the focus. */
 let focusDialog: Element | null = null;
-let focusPlace = -1;
 let namedSeq = 0;
 /** The controls of a dialog that take the focus. */
 const CONTROLS = 'button, input, select, textarea, a[href], [tabindex]:not([tabindex="-1"])';
@@ -98,19 +98,19 @@ function nameOf(dlg: Element): string {
 const labelOf = (el: Element) => (el.getAttribute('aria-label') ?? el.textContent ?? '').trim();
 
 /** The control of `dlg` that stands for `lost` (a control of its previous drawing). */
-function sameControl(lost: Element, dlg: Element, place: number): HTMLElement | null {
+function sameControl(lost: Element, dlg: Element): HTMLElement | null {
   const all = [...dlg.querySelectorAll<HTMLElement>(CONTROLS)].filter((el) => !(el as HTMLButtonElement).disabled && !el.hidden);
   const attr = (el: Element, a: string) => el.getAttribute(a);
   const same: Array<(el: HTMLElement) => boolean> = [];
   if (lost.id) same.push((el) => el.id === lost.id);
   if (attr(lost, 'data-on')) same.push((el) => attr(el, 'data-on') === attr(lost, 'data-on') && attr(el, 'data-args') === attr(lost, 'data-args'));
   if (attr(lost, 'name')) same.push((el) => el.tagName === lost.tagName && attr(el, 'name') === attr(lost, 'name') && attr(el, 'value') === attr(lost, 'value'));
-  if (labelOf(lost)) same.push((el) => el.tagName === lost.tagName && labelOf(el) === labelOf(lost));
+  if (labelOf(lost)) same.push((el) => el.tagName === lost.tagName && labelOf(el) === labelOf(lost) && attr(el, 'data-on') === attr(lost, 'data-on'));
   for (const test of same) {
     const hit = all.find(test);
     if (hit) return hit;
   }
-  return place >= 0 && all.length ? all[Math.min(place, all.length - 1)] : null;
+  return null;
 }
 
 /** A dialog drawn again took the focused control with its old drawing: the focus goes to its match. */
@@ -133,7 +133,7 @@ function focusAfterRepaint(): void {
       ensureName(dlg);
     }
   }
-  const target = sameControl(lost, dlg, focusPlace) ?? (dlg instanceof HTMLElement ? dlg : null);
+  const target = sameControl(lost, dlg) ?? (dlg instanceof HTMLElement ? dlg : null);
   if (!target) return;
   if (target === dlg && !dlg.hasAttribute('tabindex')) dlg.setAttribute('tabindex', '-1');
   target.focus({ preventScroll: true });
@@ -194,7 +194,6 @@ function focusIn(ev: FocusEvent): void {
   focusBefore = focusNow;
   focusNow = t;
   focusDialog = t.closest(DIALOG);
-  focusPlace = focusDialog ? [...focusDialog.querySelectorAll(CONTROLS)].indexOf(t) : -1;
 }
 
 export const KimbuModais: KimbuModaisApi = {
