@@ -68,9 +68,17 @@ test('o coach gera uma planilha, aplica a um aluno e desfaz', async ({ page }) =
 
   await page.getByRole('button', { name: 'Aplicar a alunos' }).click();
   const ap = page.getByRole('dialog', { name: 'Aplicar planilha' });
-  await ap.getByPlaceholder('Buscar aluno…').fill('ANA');
-  await ap.getByPlaceholder('Buscar aluno…').fill('');
-  await ap.locator('label', { hasText: 'Bruno Oliveira' }).locator('input').check();
+  // The search hides every athlete whose name lacks the text, and clearing it shows them again.
+  const busca = ap.getByPlaceholder('Buscar aluno…');
+  const bruno = ap.locator('label', { hasText: 'Bruno Oliveira' });
+  await busca.fill('ANA');
+  await expect(bruno).toBeHidden();
+  const achados = ap.locator('.rp-lista-alunos label:visible');
+  await expect(achados.first()).toBeVisible();
+  for (const t of await achados.allInnerTexts()) expect(t.toLowerCase()).toContain('ana');
+  await busca.fill('');
+  await expect(bruno).toBeVisible();
+  await bruno.locator('input').check();
   await ap.getByRole('button', { name: 'Aplicar' }).click();
   await expect(toast(page, 'success')).toContainText(/Planilha aplicada a 1 aluno\(s\) — \d+ treinos\./);
   await expect(ap).toHaveCount(0);

@@ -12,6 +12,7 @@ import type { UtilsApi } from './core/utils';
 import type { ToastApi } from './core/toast';
 import type { NavApi, PageModule } from './core/nav';
 import type { LoginPageApi } from './core/login';
+import type { DrawGuardApi } from './core/draw-guard';
 
 /** A page object of a later piece: drawn by name, often with extra operations. */
 type LaterPage<Extra = object> = (PageModule & Extra) | undefined;
@@ -47,6 +48,7 @@ declare global {
   var kimbuFalhaDeLogin: LoginFailureMapper;
   var Utils: UtilsApi;
   var Toast: ToastApi;
+  var DrawGuard: DrawGuardApi;
   var kimbuTintaSobre: (hex: unknown) => '#FFFFFF' | '#111111' | null;
   var Nav: NavApi;
   var LoginPage: LoginPageApi;

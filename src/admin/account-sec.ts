@@ -6,6 +6,7 @@
 // when the gym has set one (read by an action that only staff allowed to reset may call);
 // otherwise staff type one. The field is masked, and no confirmation or message shows it.
 
+import '../core/draw-guard';
 import { extend, whenReady } from '../core/extend';
 import { ensureStyle, esc, message, on } from './common';
 import { closeDialog, openDialog } from './dialog';
@@ -234,8 +235,10 @@ whenReady(() => {
   const profile = globalThis.StudentProfile;
   if (profile && typeof profile.render === 'function') {
     extend(() => globalThis.StudentProfile, 'render', '__accountSec', (prev) => async function render(container: HTMLElement) {
+      // The card joins this opening of the profile only: never a page the student went on to.
+      const ticket = DrawGuard.begin('student-profile:account', container);
       const out = await prev(container);
-      setTimeout(insertCard, 0);
+      setTimeout(() => { if (ticket.current()) insertCard(); }, 0);
       return out;
     });
   }

@@ -7,6 +7,8 @@
 // service sees the successful save through its extension of `api` and fetches and applies the
 // new look at once.
 
+import './draw-guard';
+import type { DrawTicket } from './draw-guard';
 import '../styles/addons.css';
 import { extend } from './extend';
 
@@ -146,11 +148,13 @@ function wire(card: HTMLElement): void {
 }
 
 /** Adds the card after the first card of a drawn settings page (once per drawing). */
-export async function addBrandCard(container: HTMLElement): Promise<void> {
+export async function addBrandCard(container: HTMLElement, ticket?: DrawTicket): Promise<void> {
+  if (ticket && !ticket.current()) return;
   if (container.querySelector('#v10-brand-card')) return;
   if (!container.querySelector('.card')) return;
   const settings = await readBrand();
-  // The page may have been drawn again while the settings were read.
+  // The page may have been drawn again, or left, while the settings were read.
+  if (ticket && !ticket.current()) return;
   const first = container.querySelector('.card');
   if (!first || container.querySelector('#v10-brand-card')) return;
   const card = document.createElement('div');
@@ -162,9 +166,11 @@ export async function addBrandCard(container: HTMLElement): Promise<void> {
 }
 
 extend(() => globalThis.AdminSettings, 'render', '__brandCardInstalado', (prev) => async function render(container: HTMLElement) {
+  // Taken with the page's opening: once the person has gone to another page, no card is added.
+  const ticket = DrawGuard.begin('settings:brand-card', container);
   const out = await prev(container);
   try {
-    await addBrandCard(container);
+    await addBrandCard(container, ticket);
   } catch (e) {
     // The settings page always stands, with or without the card.
     console.warn('[brand-card] cartão não adicionado:', e);

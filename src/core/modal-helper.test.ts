@@ -262,6 +262,44 @@ describe('dialogs for the keyboard and screen readers', () => {
     expect(clicked).toEqual(closes ? [expect.stringMatching(/×|Voltar|Fechar/)] : []);
   });
 
+  // Each row: the dialog's first drawing, the control focused in it, the new drawing (of the
+  // dialog's content, or of the whole dialog under the same name) and what has the focus after.
+  it.each([
+    ['the control with the same id', 'content', '<input id="q"><button id="ok">Salvar</button>', '#ok', '<input id="q"><button id="ok">Salvar</button>', '#ok'],
+    ['the control with the same action and arguments', 'content',
+      '<button data-on="click:X.marcar" data-args="[1]">A</button><button data-on="click:X.marcar" data-args="[2]">B</button>', 'button:nth-of-type(2)',
+      '<button data-on="click:X.marcar" data-args="[1]">A ✓</button><button data-on="click:X.marcar" data-args="[2]">B ✓</button>', 'button:nth-of-type(2)'],
+    ['the same field', 'content', '<input name="nome"><input name="email">', 'input[name="email"]', '<p>Salvo.</p><input name="nome"><input name="email">', 'input[name="email"]'],
+    ['the button with the same text', 'content', '<button>Limpar</button><button>Enviar</button>', 'button:nth-of-type(2)', '<button>Enviar</button><button>Limpar</button>', 'button:nth-of-type(1)'],
+    ['the dialog itself when nothing alike is drawn', 'content', '<button>Um</button><button>Dois</button>', 'button:nth-of-type(2)', '<button>Três</button><button>Quatro</button>', null],
+    ['the dialog itself when the same text calls another action', 'content', '<button data-on="click:X.excluir">Excluir</button>', 'button', '<button data-on="click:X.confirmarExclusao">Excluir</button>', null],
+    ['the same button of the whole dialog drawn anew', 'dialog', '<button>Voltar</button><button>Próximo mês</button>', 'button:nth-of-type(2)', '<button>Voltar</button><button>Próximo mês</button>', 'button:nth-of-type(2)'],
+  ] as Array<[string, string, string, string, string, string | null]>)('after a repaint the focus goes to %s', async (_d, what, first, focused, second, expected) => {
+    const opener = document.getElementById('abre')!;
+    const frame = (body: string) => `<div role="dialog" aria-modal="true" aria-label="Agenda"><div class="corpo">${body}</div></div>`;
+    const host = openFrom(opener, frame(first));
+    await tick();
+    (host.querySelector(`.corpo ${focused}`) as HTMLElement).focus();
+    if (what === 'content') host.querySelector('.corpo')!.innerHTML = second;
+    else host.innerHTML = frame(second);
+    await tick();
+    expect(document.activeElement).toBe(expected ? host.querySelector(`.corpo ${expected}`) : host.querySelector('[role="dialog"]'));
+    // The dialog still gives the focus back to what opened it when it closes.
+    host.remove();
+    await tick();
+    expect(document.activeElement).toBe(opener);
+  });
+
+  it('a dialog drawn again that moved the focus itself keeps it there', async () => {
+    const host = openFrom(document.getElementById('abre')!, '<div role="dialog" aria-modal="true" aria-label="A"><div class="corpo"><button>Salvar</button></div></div>');
+    await tick();
+    host.querySelector('button')!.focus();
+    host.querySelector('.corpo')!.innerHTML = '<input id="erro"><button>Salvar</button>';
+    (document.getElementById('erro') as HTMLInputElement).focus();
+    await tick();
+    expect(document.activeElement?.id).toBe('erro');
+  });
+
   it('Escape closes only the dialog on top', async () => {
     const a = openFrom(document.getElementById('abre')!, '<div role="dialog" aria-modal="true" aria-label="A"><button aria-label="Fechar">×</button></div>');
     const b = openFrom(a.querySelector('button')!, '<div role="dialog" aria-modal="true" aria-label="B"><button aria-label="Fechar">×</button></div>');

@@ -13,6 +13,10 @@
 // already put it on one of its fields), gives the focus back to what opened it when it closes, and
 // Escape closes the top one through its own close control (its "Fechar" or "Voltar"); a dialog
 // without such a control, or marked `data-sem-esc`, is a step that must be answered and stays.
+// When a dialog is drawn again (its content, or the whole dialog under the same name) and the
+// control that had the focus goes with the old drawing, the focus goes to the same control of the
+// new one (same id, same action, same field, or same text with the same action), or else to the
+// dialog itself: never to the page, and never to another action that happens to stand there.
 // Nothing is stored and no dialog needs to register.
 
 import '../styles/addons.css';
@@ -47,7 +51,11 @@ const openDialogs = new Map<Element, Element | null>();
 /** The element that has the focus, and the one that had it before. */
 let focusNow: Element | null = null;
 let focusBefore: Element | null = null;
+/** The dialog that held the focused control when it took the focus. */
+let focusDialog: Element | null = null;
 let namedSeq = 0;
+/** The controls of a dialog that take the focus. */
+const CONTROLS = 'button, input, select, textarea, a[href], [tabindex]:not([tabindex="-1"])';
 
 function isDialog(el: Element): boolean {
   return el.isConnected && el.matches(DIALOG);
@@ -75,6 +83,60 @@ function dialogOpened(dlg: Element): void {
   if (!(dlg instanceof HTMLElement)) return;
   if (!dlg.hasAttribute('tabindex')) dlg.setAttribute('tabindex', '-1');
   dlg.focus({ preventScroll: true });
+}
+
+/** A dialog's name: its label, the text that labels it, or its first heading. */
+function nameOf(dlg: Element): string {
+  const label = dlg.getAttribute('aria-label');
+  if (label) return label.trim();
+  const by = dlg.getAttribute('aria-labelledby');
+  const named = by ? [...dlg.querySelectorAll('[id]')].find((el) => el.id === by) ?? document.getElementById(by) : null;
+  const text = (named ?? dlg.querySelector('h1, h2, h3, h4, h5, h6'))?.textContent ?? '';
+  return text.trim();
+}
+
+const labelOf = (el: Element) => (el.getAttribute('aria-label') ?? el.textContent ?? '').trim();
+
+/** The control of `dlg` that stands for `lost` (a control of its previous drawing). */
+function sameControl(lost: Element, dlg: Element): HTMLElement | null {
+  const all = [...dlg.querySelectorAll<HTMLElement>(CONTROLS)].filter((el) => !(el as HTMLButtonElement).disabled && !el.hidden);
+  const attr = (el: Element, a: string) => el.getAttribute(a);
+  const same: Array<(el: HTMLElement) => boolean> = [];
+  if (lost.id) same.push((el) => el.id === lost.id);
+  if (attr(lost, 'data-on')) same.push((el) => attr(el, 'data-on') === attr(lost, 'data-on') && attr(el, 'data-args') === attr(lost, 'data-args'));
+  if (attr(lost, 'name')) same.push((el) => el.tagName === lost.tagName && attr(el, 'name') === attr(lost, 'name') && attr(el, 'value') === attr(lost, 'value'));
+  if (labelOf(lost)) same.push((el) => el.tagName === lost.tagName && labelOf(el) === labelOf(lost) && attr(el, 'data-on') === attr(lost, 'data-on'));
+  for (const test of same) {
+    const hit = all.find(test);
+    if (hit) return hit;
+  }
+  return null;
+}
+
+/** A dialog drawn again took the focused control with its old drawing: the focus goes to its match. */
+function focusAfterRepaint(): void {
+  const lost = focusNow;
+  const was = focusDialog;
+  if (!lost || lost.isConnected || !was) return;
+  const active = document.activeElement;
+  if (active && active !== document.body && active.isConnected) return;
+  let dlg: Element | null = isDialog(was) ? was : null;
+  if (!dlg) {
+    // The whole dialog was drawn anew: the newly open one with the same id or name stands for it.
+    const name = nameOf(was);
+    dlg = [...document.querySelectorAll(DIALOG)].reverse()
+      .find((d) => !openDialogs.has(d) && ((!!was.id && d.id === was.id) || (!!name && nameOf(d) === name))) ?? null;
+    if (!dlg) return;
+    if (openDialogs.has(was)) {
+      openDialogs.set(dlg, openDialogs.get(was) ?? null);
+      openDialogs.delete(was);
+      ensureName(dlg);
+    }
+  }
+  const target = sameControl(lost, dlg) ?? (dlg instanceof HTMLElement ? dlg : null);
+  if (!target) return;
+  if (target === dlg && !dlg.hasAttribute('tabindex')) dlg.setAttribute('tabindex', '-1');
+  target.focus({ preventScroll: true });
 }
 
 function dialogClosed(opener: Element | null): void {
@@ -131,6 +193,7 @@ function focusIn(ev: FocusEvent): void {
   if (!t || t === focusNow) return;
   focusBefore = focusNow;
   focusNow = t;
+  focusDialog = t.closest(DIALOG);
 }
 
 export const KimbuModais: KimbuModaisApi = {
@@ -190,6 +253,7 @@ function start(): void {
   if (typeof MutationObserver !== 'undefined' && document.body) {
     new MutationObserver(() => {
       KimbuModais.marcarModal();
+      focusAfterRepaint();
       reverDialogos();
     }).observe(document.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['open', 'role', 'aria-modal'] });
   }

@@ -7,6 +7,7 @@
 // calls `renderConfig` with the rules tab's element; `renderConfig(container)` replaces that
 // element's content with the rules block and resolves when done.
 
+import '../core/draw-guard';
 import { publish } from '../core/extend';
 
 export interface AdminAccessApi {
@@ -36,12 +37,14 @@ export const AdminAccess: AdminAccessApi = {
 
   async renderConfig(container) {
     const esc = Utils.esc;
+    const ticket = DrawGuard.begin('access-config', container);
     let s: unknown;
     try {
       s = await api('settings');
     } catch {
       s = {};
     }
+    if (!ticket.current()) return;
     let regra = 'Não definida.';
     try {
       const r = JSON.parse(texto(s, 'regra_mensalidade') || '{}') as { bloqueia?: unknown; tolerancia_dias?: unknown };

@@ -7,6 +7,7 @@
 // its impact, and the new or edit class dialog (the plan of the class is chosen by name in the
 // field `c-modality`, which add-ons extend). No bookings list.
 
+import '../core/draw-guard';
 import '../styles/admin-classes.css';
 import { on, dispatchedElement } from '../core/dispatch';
 import { publish } from '../core/extend';
@@ -175,11 +176,14 @@ export const AdminClasses: AdminClassesApi = {
 
   async openModal(id) {
     const editing = id != null && id !== '' ? rowById(id) : undefined;
+    // The dialog opens over the page it was asked from, never over the one the person went on to.
+    const ticket = DrawGuard.begin('classes:dialog');
     let plans: Array<{ name?: string }> = [];
     try {
       const got = await db.getModalities();
       plans = Array.isArray(got) ? got : [];
     } catch {}
+    if (!ticket.current()) return;
     const names = plans.map((p) => String(p?.name ?? '')).filter(Boolean);
     const current = String(editing?.modality ?? '');
     const weekday = editing && Number.isInteger(Number(editing.weekday)) ? Number(editing.weekday) : new Date(`${P().data || Utils.today()}T12:00:00`).getDay();

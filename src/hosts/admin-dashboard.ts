@@ -6,6 +6,7 @@
 // `AdminDashboard` whose `render(container)` is a replaceable member that draws into the
 // container and resolves when done.
 
+import '../core/draw-guard';
 import { publish } from '../core/extend';
 
 export interface AdminDashboardApi {
@@ -24,14 +25,17 @@ export const AdminDashboard: AdminDashboardApi = {
   async render(container) {
     const esc = Utils.esc;
     container.innerHTML = '<div class="loading">Carregando painel...</div>';
+    const ticket = DrawGuard.begin('dashboard', container);
     let stats: Record<string, unknown> | null = null;
     try {
       stats = (await db.getDashboardStats()) as Record<string, unknown> | null;
     } catch (e) {
+      if (!ticket.current()) return;
       container.innerHTML = `<div class="page-header"><div><h1 class="page-title">Dashboard</h1></div></div>
         <div class="empty-state"><p>${esc('Não foi possível carregar o painel: ' + message(e))}</p></div>`;
       return;
     }
+    if (!ticket.current()) return;
     const n = (k: string) => esc(stats?.[k] ?? 0);
     container.innerHTML = `<div class="page-header"><div><h1 class="page-title">Dashboard</h1></div></div>
       <div class="card"><p>Alunos ativos: <strong>${n('activeStudents')}</strong></p>

@@ -9,6 +9,7 @@
 // `mod-name`, `mod-price` (inside a `.form-group`) and `mod-color`, opened by
 // `openModalityModal(id)` and closed by `closeModal()`, and is saved by `saveModality(oldId)`.
 
+import '../core/draw-guard';
 import { on } from '../core/dispatch';
 import { publish } from '../core/extend';
 
@@ -96,15 +97,18 @@ export const AdminSettings: AdminSettingsApi = {
   async render(container) {
     const esc = Utils.esc;
     container.innerHTML = '<div class="loading">Carregando configurações...</div>';
+    const ticket = DrawGuard.begin('settings', container);
     let settings: unknown;
     // The plans are read alongside; their failure shows in their own card only.
     const plansP: Promise<PlanRow[] | null> = freshPlans().catch(() => null);
     try {
       settings = await api('settings');
     } catch (e) {
+      if (!ticket.current()) return;
       container.innerHTML = `<div class="empty-state"><p>${esc('Não foi possível carregar as configurações: ' + message(e))}</p></div>`;
       return;
     }
+    if (!ticket.current()) return;
     const fields = FIELDS.map((f) => `
       <div class="form-group">
         <label class="form-label" for="cfg-${f.key}">${esc(f.label)}</label>
@@ -120,6 +124,7 @@ export const AdminSettings: AdminSettingsApi = {
       </div>
       <div id="cfg-planos-slot"></div>`;
     const plans = await plansP;
+    if (!ticket.current()) return;
     const slot = container.querySelector('#cfg-planos-slot');
     if (slot) slot.outerHTML = plansCard(plans);
   },
@@ -130,6 +135,8 @@ export const AdminSettings: AdminSettingsApi = {
     const self = S();
     self.closeModal();
     focusBack = document.activeElement;
+    // The dialog opens over the page it was asked from, never over the one the person went on to.
+    const ticket = DrawGuard.begin('settings:plan-dialog');
     let plan: PlanRow | undefined;
     let suggested = '';
     try {
@@ -139,6 +146,7 @@ export const AdminSettings: AdminSettingsApi = {
     } catch {
       // The form still opens; the key is typed by hand.
     }
+    if (!ticket.current()) return;
     const editing = id !== undefined && id !== null && id !== '';
     const color = HEX.test(String(plan?.color ?? '')) ? String(plan!.color) : '#8B3FE8';
     const host = document.createElement('div');

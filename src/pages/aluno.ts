@@ -10,6 +10,7 @@ import '../core/api';
 import '../core/session';
 import '../core/utils';
 import '../core/toast';
+import '../core/draw-guard';
 import '../core/db';
 import '../shell/persistent-session';
 import '../shell/biometrics';

@@ -6,6 +6,7 @@ import '../core/api';
 import '../core/session';
 import '../core/utils';
 import '../core/toast';
+import '../core/draw-guard';
 import '../core/db';
 import '../core/branding';
 import '../core/install-banner';

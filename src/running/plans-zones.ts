@@ -1,6 +1,7 @@
 // An athlete's five training zones: the table the server computes from the threshold pace and
 // the heart rates, and the staff dialog that sets those inputs (from a race or test, typed, or
 // from the best recent run the server proposes).
+import '../core/draw-guard';
 import { apiGet, apiPost, msg, toast } from './common';
 import { esc, km, lerRitmo, relogio, ritmo, ritmoCampo, type ZoneRow } from './plans-model';
 import { erroLinha, modal } from './plans-modal';
@@ -72,13 +73,16 @@ export function corpoZonas(aluno: number, f: ZonasForm): Record<string, unknown>
 }
 
 export async function abrirZonas(alunoId: number, aoSalvar?: () => void): Promise<void> {
+  // The dialog opens over the page it was asked from, never over the one the person went on to.
+  const ticket = DrawGuard.begin('running:zones');
   let z: AthleteZones;
   try {
     z = await apiGet<AthleteZones>('running_zonas', { aluno: alunoId });
   } catch (e) {
-    toast(msg(e, 'Não foi possível abrir as zonas.'), false);
+    if (ticket.current()) toast(msg(e, 'Não foi possível abrir as zonas.'), false);
     return;
   }
+  if (!ticket.current()) return;
   const inp = z?.zonas ?? {};
   const manual = inp.origem === 'manual' || inp.origem === 'atividades';
   const distAtual = DIST_ZONAS.some(([d]) => d === Number(inp.prova_dist_m)) ? Number(inp.prova_dist_m) : DIST_ZONAS[0][0];

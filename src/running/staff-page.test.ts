@@ -180,3 +180,28 @@ describe('challenge form', () => {
     expect(document.querySelector('.kr-form')).not.toBeNull();
   });
 });
+
+describe('challenge standings', () => {
+  const challenge = (id: number, nome: string) => ({
+    id, nome, tipo: 'distancia_individual', modalidade: 'corrida', status: 'ativo', ranking_visivel: true,
+    inicio: '2026-11-01', fim: '2026-11-30', classificacao: [{ posicao: 1, nome: `${nome} líder`, valor: 10000 }],
+  });
+  // Each row: the page, how it opens a challenge, and where its standings show.
+  it.each([
+    ['staff', '<div class="kr-pagina"><div id="kr-des-detalhe"></div></div>', (id: number) => KimbuRunning.verDesafio(id), '#kr-des-detalhe'],
+    ['student', '<div class="kr-pagina kr-aluno"><div id="kr-class"></div></div>', (id: number) => StudentRunning.classificacao(id), '#kr-class'],
+  ] as const)('on the %s page, the first click\'s late answer never replaces the second\'s', async (_who, markup, abrir, box) => {
+    (globalThis as any).Nav = { pode: () => true };
+    document.getElementById('page-content')!.innerHTML = markup;
+    const first = abrir(1);
+    const second = abrir(2);
+    const pedido = (id: number) => pendentes.find((p) => p.action === 'running_desafio' && p.params?.id === id)!;
+    pedido(2).r.resolve(challenge(2, 'Desafio B'));
+    await second;
+    pedido(1).r.resolve(challenge(1, 'Desafio A'));
+    await first;
+    const shown = document.querySelector(box)!.textContent ?? '';
+    expect(shown).toContain('Desafio B');
+    expect(shown).not.toContain('Desafio A');
+  });
+});

@@ -7,6 +7,7 @@ import {
   V, barrasColunas, colunasHtml, ico, linha, stat,
   type ConnectedAthlete, type RunningActivity, type RunningChallenge, type RunningPeriodSummary, type RunningWeek, type StandingEntry, type Tab,
 } from './pieces';
+import '../core/draw-guard';
 import { abrirModal, apiGet, apiPost, msg, perto, pode, toast } from './common';
 import { abrirAtividade } from './activity';
 
@@ -376,9 +377,11 @@ export const KimbuRunning: KimbuRunningApi = {
   },
 
   async verDesafio(id) {
-    const d = await apiGet<RunningChallenge>('running_desafio', { id });
     const host = document.getElementById('kr-des-detalhe');
-    if (!host || !d || typeof d !== 'object') return;
+    // The last challenge asked for is the one shown: an earlier click's late answer paints nothing.
+    const ticket = DrawGuard.begin('running:challenge', host);
+    const d = await apiGet<RunningChallenge>('running_desafio', { id });
+    if (!host || !ticket.current() || !d || typeof d !== 'object') return;
     const gere = KR().pode('treinos.gerir');
     const acoes = gere ? `<div class="btn-group">
         <button type="button" class="btn btn-secondary btn-sm" data-kr-editar-des>Editar</button>

@@ -3,6 +3,7 @@
 // ranking; and the way back from a watch maker's authorisation on the web.
 import { dataCurta, durLonga, esc, km, modDe, n0, num, pct, plural, ritmo } from './fmt';
 import { V, ico, linha, stat, type RunningActivity, type RunningChallenge, type RunningPeriodSummary, type RunningWeek, type StandingEntry, type Tab } from './pieces';
+import '../core/draw-guard';
 import { apiGet, apiPost, msg, perto, toast } from './common';
 import { abrirAtividade } from './activity';
 import { rankingLista, valorDesafio, valorRanking } from './staff';
@@ -249,9 +250,11 @@ export const StudentRunning: StudentRunningApi = {
   },
 
   async classificacao(id) {
-    const d = await apiGet<RunningChallenge>('running_desafio', { id });
     const box = document.querySelector<HTMLElement>('.kr-pagina.kr-aluno #kr-class');
-    if (!box || !d || typeof d !== 'object') return;
+    // The standings of the last challenge asked for: an earlier click's late answer paints nothing.
+    const ticket = DrawGuard.begin('running:standings', box);
+    const d = await apiGet<RunningChallenge>('running_desafio', { id });
+    if (!box || !ticket.current() || !d || typeof d !== 'object') return;
     box.innerHTML = `<h3 class="kr-sub">${esc(d.nome)}</h3>${sim(d.ranking_visivel)
       ? rankingLista(d.classificacao, (v) => valorDesafio(d.tipo, v), false, 'Ainda sem resultado válido.', true)
       : '<p class="kr-vazio">A academia escondeu a classificação deste desafio.</p>'}`;

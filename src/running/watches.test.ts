@@ -103,3 +103,28 @@ describe('manage dialog', () => {
     expect((globalThis as any).api).not.toHaveBeenCalled();
   });
 });
+
+describe('coming back from a maker’s page', () => {
+  // Both listeners are on the page: the frame's for the older single connection, and this
+  // module's for the list of connections.
+  beforeAll(async () => { await import('./frame'); });
+
+  it.each([
+    ['the older connection waits, no list', 1, true, { conexao: { status: 'aguardando' } }],
+    ['the older connection and a listed one wait', 1, true, { conexao: { status: 'aguardando' }, conexoes: [{ provedor: 'garmin', status: 'aguardando' }] }],
+    ['only a listed connection waits', 1, true, { conexao: { status: 'conectado' }, conexoes: [{ provedor: 'garmin', status: 'conectado' }, { provedor: 'polar', status: 'aguardando' }] }],
+    ['nothing waits', 0, true, { conexoes: [{ provedor: 'garmin', status: 'conectado' }] }],
+    ['a connection waits but another page is on screen', 0, false, { conexao: { status: 'aguardando' }, conexoes: [{ provedor: 'garmin', status: 'aguardando' }] }],
+  ])('%s: the page loads %i time(s)', async (_label, loads, onScreen, d) => {
+    const api = vi.fn(() => new Promise(() => {}));
+    (globalThis as any).api = api;
+    const el = document.getElementById('page-content')!;
+    el.innerHTML = onScreen ? '<div class="kr-pagina kr-aluno"></div>' : '<div class="outra-pagina"></div>';
+    const s = SR();
+    s.el = el;
+    s.d = d as any;
+    document.dispatchEvent(new Event('visibilitychange'));
+    await tick();
+    expect(api.mock.calls.filter((c: unknown[]) => c[0] === 'running_me')).toHaveLength(loads);
+  });
+});

@@ -295,8 +295,9 @@ function aoVoltar(): void {
   if (document.visibilityState !== 'visible' || !naTela()) return;
   const s = SR();
   if (!s.d || !s.el) return;
-  // The base listener already reloads for the older single connection.
-  if (s.d.conexao?.status === 'aguardando' && !Array.isArray(s.d.conexoes)) return;
+  // The base listener already reloads while the older single connection waits, whatever the
+  // list holds: one reload is enough.
+  if (s.d.conexao?.status === 'aguardando') return;
   if (conexoes().some((c) => c.status === 'aguardando')) void s.render(s.el);
 }
 

@@ -9,6 +9,7 @@
 // always releases the camera. The self check-in's automatic close belongs to its own opening
 // and never closes a newer one.
 
+import '../core/draw-guard';
 import { on, dispatchedEvent, dispatchedOnSelf } from '../core/dispatch';
 import { publish } from '../core/extend';
 import { esc, type Descritor } from './face-kit';
@@ -118,6 +119,8 @@ export const FaceEnroll: FaceEnrollApi = {
     const self = globalThis.FaceEnroll as unknown as FaceEnrollApi;
     self.close();
     const token = ++self._token;
+    // The dialog opens over the page it was asked from: not over a page the person went on to.
+    const ticket = DrawGuard.begin('face-enroll');
     focoEnroll = document.activeElement;
     const h = hostDe('face-enroll-modal');
     type Estado = { enrolled?: unknown; face_enrolled_at?: unknown };
@@ -127,7 +130,7 @@ export const FaceEnroll: FaceEnrollApi = {
     } catch {
       st = null;
     }
-    if (token !== self._token) return;
+    if (token !== self._token || !ticket.current()) return;
     const enrolled = st?.enrolled === true;
     h.innerHTML = `<div class="modal-overlay" ${on('click:FaceEnroll.fora')}>`
       + `<div class="modal face-modal" role="dialog" aria-modal="true" aria-labelledby="enroll-title" ${on('keydown:FaceEnroll.tecla')}>`

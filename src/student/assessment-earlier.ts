@@ -2,6 +2,7 @@
 // between the two latest on seven measures, and the weight over time on a canvas. The evolution
 // page draws over this one and falls back to it when it cannot show its own answer.
 
+import '../core/draw-guard';
 import '../styles/student-assessment.css';
 import type { PageModule } from '../core/nav';
 
@@ -96,9 +97,11 @@ export function weightChartLayout(assessments: AssessmentRecord[], width: number
 export const StudentAssessment: StudentAssessmentApi = {
   async render(container) {
     container.innerHTML = '<div class="loading">Carregando...</div>';
+    const ticket = DrawGuard.begin('student-assessment', container);
     const user = Session.getUser();
     if (!user) throw new Error('Sessão encerrada.');
     const resp = await api('assessments', { params: { student_id: user.id, formato: 2 } });
+    if (!ticket.current()) return;
     const list: AssessmentRecord[] = Array.isArray(resp) ? resp : [];
     const count = `${list.length} ${list.length === 1 ? 'avaliação' : 'avaliações'}`;
     const header = `<div class="page-header"><div><h1 class="page-title"><span aria-hidden="true">📋</span> Avaliação Física</h1>

@@ -3,6 +3,7 @@
 // only the sheet appears; the charts are SVG, so they stay sharp in print; printing waits for the
 // photos so that none prints blank.
 
+import '../core/draw-guard';
 import '../styles/student-assessment-report.css';
 import { on } from '../core/dispatch';
 import { urlDeImagem } from '../core/safe-url';
@@ -176,11 +177,16 @@ export const AvaliacaoRelatorio: AvaliacaoRelatorioApi = {
   async abrir(id) {
     const self = R();
     const opener = document.activeElement;
+    // Opened from the assessment page: once the student has gone on to another page (or asked for
+    // another report), this one no longer opens.
+    const ticket = DrawGuard.begin('assessment-report');
     let r: AssessmentReport;
     try {
       r = (await api('avaliacao_relatorio', { params: { id } })) as AssessmentReport;
+      if (!ticket.current()) return undefined;
       if (!r || typeof r !== 'object') throw new Error('');
     } catch (e) {
+      if (!ticket.current()) return undefined;
       Toast.error((e as Error)?.message || 'Não foi possível abrir o relatório.');
       return undefined;
     }

@@ -7,6 +7,7 @@
 // The code is a credential: when the encoder cannot be loaded the profile shows a short line
 // instead of a picture, never an outside picture service's address carrying it.
 
+import '../core/draw-guard';
 import type { PageModule } from '../core/nav';
 import { publish } from '../core/extend';
 import type { StudentProfileApi } from './profile';
@@ -33,14 +34,17 @@ const self = (): StudentProfileApi => globalThis.StudentProfile as unknown as St
 const StudentQR: StudentQRApi = {
   async render(container: HTMLElement): Promise<void> {
     container.innerHTML = '<p class="text-muted">Carregando QR Code...</p>';
+    const ticket = DrawGuard.begin('student-qr', container);
     const user = Session.getUser();
     let resp: { qr_data?: unknown; student?: { name?: unknown; plan?: unknown } | null } | null;
     try {
       resp = await api('student_qr_data', { params: { student_id: user ? user.id : null } });
     } catch (e) {
+      if (!ticket.current()) return;
       container.innerHTML = `<p class="text-muted">${esc(`Erro: ${message(e)}`)}</p>`;
       return;
     }
+    if (!ticket.current()) return;
     const student = resp?.student ?? {};
     const name = student.name != null && student.name !== '' ? String(student.name) : String(user?.name ?? '');
     const plan = student.plan == null ? '' : String(student.plan);

@@ -140,4 +140,21 @@ describe('the contracts page', () => {
     expect(page().querySelector('canvas')).toBeNull();
     expect(page().querySelector('.ct-dates')!.textContent).toBe('Início: 05/01/2026 · Fim: 05/01/2027');
   });
+
+  it.each([
+    ['expired', 'Expirado'],
+    ['cancelled', 'Cancelado'],
+  ])('an unsigned %s contract offers no pad and no "Assinar Contrato"', async (status, badge) => {
+    list = [contract({ status }), contract({ id: 5 })];
+    await G.StudentContract.render(page());
+    const card = document.getElementById('contract-4')!;
+    expect(card.querySelector('.ct-badges')!.textContent).toContain(badge);
+    expect(card.querySelector('canvas')).toBeNull();
+    expect(card.textContent).not.toContain('Assinar Contrato');
+    expect(card.textContent).not.toContain('Limpar');
+    // The active one beside it keeps its pad.
+    expect(document.getElementById('signature-pad-5')).not.toBeNull();
+    await ready();
+    expect(pads).toHaveLength(1);
+  });
 });

@@ -1,8 +1,9 @@
 // "Meu Contrato": the student's contracts with plan, dates, monthly value, status and signature
 // state, the terms of each, and signing an unsigned one with a signature drawn on a pad under the
-// terms. The signature always goes to the server as a PNG of the drawing: the sign button stays
-// disabled until the pad of the canvas on screen is set up and has ink, and there is no signing
-// without a drawing.
+// terms. Only a contract still active can be signed: any other shows no pad and no button. The
+// signature always goes to the server as a PNG of the drawing: the sign button stays disabled
+// until the pad of the canvas on screen is set up and has ink, and there is no signing without a
+// drawing.
 
 import '../styles/student-contracts.css';
 import { on } from '../core/dispatch';
@@ -86,6 +87,11 @@ function setSignEnabled(id: number, on_: boolean): void {
   if (btn) btn.disabled = !on_;
 }
 
+/** Whether the student can still sign it: unsigned and active (the server refuses any other). */
+export function canSign(c: ContractRecord): boolean {
+  return !c.signed_at && c.status === 'active';
+}
+
 function contractCard(c: ContractRecord): string {
   const st = statusBadge(c.status);
   const sg = signatureBadge(c);
@@ -95,6 +101,7 @@ function contractCard(c: ContractRecord): string {
   const signBlock = c.signed_at
     ? `<div class="ct-signed"><p class="ct-signed-text"><span class="ct-signed-icon" aria-hidden="true">✅</span> Contrato assinado digitalmente</p>
         ${sigImg && /^data:image\/png;base64,/i.test(sigImg) ? `<img class="ct-signature" src="${esc(sigImg)}" alt="Assinatura">` : ''}</div>`
+    : !canSign(c) ? ''
     : `<div class="ct-sign-box">
         <p class="ct-sign-text" id="ct-sign-text-${esc(id)}">Ao assinar digitalmente, você concorda com os termos acima.</p>
         <canvas id="signature-pad-${esc(id)}" class="ct-pad" width="${PAD_W}" height="${PAD_H}" role="img" aria-label="Campo de assinatura: desenhe com o dedo ou o mouse" aria-describedby="ct-sign-text-${esc(id)}"></canvas>
@@ -147,7 +154,7 @@ export const StudentContract: StudentContractApi = {
     }
     container.innerHTML = `<div class="ct-page">${header}${list.map(contractCard).join('')}</div>`;
     for (const c of list) {
-      if (!c.signed_at) setTimeout(() => { void self.initSignaturePad(Number(c.id)); }, SETUP_DELAY_MS);
+      if (canSign(c)) setTimeout(() => { void self.initSignaturePad(Number(c.id)); }, SETUP_DELAY_MS);
     }
   },
 

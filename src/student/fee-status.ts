@@ -12,6 +12,8 @@
 // profile's payment history must keep showing real entries only, so while the profile draws a
 // pass-through switch turns the completion off.
 
+import '../core/draw-guard';
+import type { DrawTicket } from '../core/draw-guard';
 import { extend } from '../core/extend';
 
 /** One monthly-fee entry of a student; at most one per month, under the month of its due date. */
@@ -169,7 +171,7 @@ export function completeRecord(record: unknown): unknown {
   return record;
 }
 
-async function bannerCheck(container: HTMLElement): Promise<void> {
+async function bannerCheck(container: HTMLElement, ticket: DrawTicket): Promise<void> {
   const user = Session.getUser();
   if (!user || !unwrappedGetUserById) return;
   let record: StudentRecord | null;
@@ -180,7 +182,7 @@ async function bannerCheck(container: HTMLElement): Promise<void> {
     passThrough = false;
   }
   const plan = dateText(record?.plan_expires_at);
-  if (!record || !plan || plan < gymToday()) return;
+  if (!ticket.current() || !record || !plan || plan < gymToday()) return;
   const banner = container.querySelector('.payment-banner');
   if (!banner) return;
   banner.classList.remove('overdue');
@@ -197,6 +199,8 @@ function install(): void {
   const profile = globalThis.StudentProfile;
   if (profile && typeof profile.render === 'function') {
     extend(() => globalThis.StudentProfile, 'render', '__statusMensalidade', (prev) => async (container: HTMLElement) => {
+      // The banner of this opening of the profile only: never a page the student went on to.
+      const ticket = DrawGuard.begin('student-profile:fee-banner', container);
       passThrough = true;
       try {
         await prev(container);
@@ -204,7 +208,7 @@ function install(): void {
         passThrough = false;
       }
       try {
-        await bannerCheck(container);
+        if (ticket.current()) await bannerCheck(container, ticket);
       } catch {
         // The page stays as drawn.
       }

@@ -5,6 +5,7 @@
 // when it loads, to prune the workout-sheet entries for a CrossFit-only student. The goal dialog
 // lives in one host at the end of the body that stays once appended; only its content changes.
 
+import '../core/draw-guard';
 import '../styles/student-home.css';
 import { on, dispatchedOnSelf } from '../core/dispatch';
 import { extend } from '../core/extend';
@@ -124,6 +125,8 @@ export const StudentHome: StudentHomeApi = {
 
   async openGoalEditor() {
     const self = H();
+    // Asked for on the home: once the student has gone on to another page, it no longer opens.
+    const ticket = DrawGuard.begin('student-home:goal');
     let summary: HomeSummary;
     try {
       summary = await self.getSummary();
@@ -131,6 +134,7 @@ export const StudentHome: StudentHomeApi = {
       // Without a summary there is no goal to edit; the dialog stays closed.
       return;
     }
+    if (!ticket.current()) return;
     const goal = Math.trunc(Number(summary?.weekly_goal)) || '';
     const host = self.ensureModalHost();
     host.innerHTML = `<div class="sh-overlay" ${on('click:StudentHome._backdrop')}>

@@ -12,6 +12,7 @@
 // account deletion live in their own modules beside this one and are assigned here, so the object
 // is complete the moment this module has run.
 
+import '../core/draw-guard';
 import '../styles/student-profile.css';
 import { on } from '../core/dispatch';
 import { publish } from '../core/extend';
@@ -386,14 +387,17 @@ export function profileMarkup(p: ProfileRecord): string {
 async function render(container: HTMLElement): Promise<void> {
   const sp = self();
   container.innerHTML = '<p class="text-muted">Carregando perfil...</p>';
+  const ticket = DrawGuard.begin('student-profile', container);
   sp.stopQRTimer();
   let p: ProfileRecord;
   try {
     p = ((await api('profile_get')) || {}) as ProfileRecord;
   } catch (e) {
+    if (!ticket.current()) return;
     container.innerHTML = `<div class="card"><p class="text-muted">${esc(`Erro ao carregar perfil: ${errorMessage(e)}`)}</p></div>`;
     return;
   }
+  if (!ticket.current()) return;
   container.innerHTML = profileMarkup(p);
   if (modoApp()) {
     // Each fill touches only its own boxes and fails on its own; the page never waits for them.

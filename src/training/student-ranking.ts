@@ -3,9 +3,11 @@
 // score and position, and the form to post or edit it (RX or Scaled, with a note).
 //
 // A failed read shows its failure in place of the loading text, and only the latest draw
-// paints: choosing another workout while the first one's scores are still coming cannot end
-// with the earlier workout on screen.
+// paints, while the page is on screen: choosing another workout while the first one's scores
+// are still coming cannot end with the earlier workout on screen, and leaving the page before
+// they come keeps the page opened meanwhile.
 import { on, dispatchedElement, dispatchedEvent, dispatchedOnSelf } from '../core/dispatch';
+import '../core/draw-guard';
 import { publish } from '../core/extend';
 import { boardType, lista, quebras, sameId, scoreUnit, type BoardType } from './wod-model';
 
@@ -14,7 +16,6 @@ export interface WodScore { student_id?: unknown; student_name?: string; score_v
 
 export interface StudentRankingApi {
   selectedWod: number | '';
-  _seq: number;
   render(container: HTMLElement): Promise<void>;
   selectWod(value: unknown): void;
   _onSelect(): void;
@@ -42,12 +43,11 @@ const container = () => document.getElementById('page-content');
 
 export const StudentRanking: StudentRankingApi = {
   selectedWod: '',
-  _seq: 0,
 
   async render(root) {
     const self = R();
     if (!root) return;
-    const seq = ++self._seq;
+    const ticket = DrawGuard.begin('student-ranking', root);
     root.innerHTML = '<div class="loading">Carregando ranking...</div>';
     const me = Session.getUser();
     let wods: DatedWod[];
@@ -57,11 +57,11 @@ export const StudentRanking: StudentRankingApi = {
       if (self.selectedWod === '' && wods.length) self.selectedWod = Number(wods[0].id);
       if (self.selectedWod !== '') scores = lista<WodScore>(await api('wod_scores', { params: { wod_id: self.selectedWod } }));
     } catch (e) {
-      if (seq !== self._seq) return;
+      if (!ticket.current()) return;
       root.innerHTML = `<div class="rk-page"><div class="card rk-error" role="alert">Não foi possível carregar o ranking: ${esc(message(e))}</div></div>`;
       return;
     }
-    if (seq !== self._seq) return;
+    if (!ticket.current()) return;
     const wod = self.selectedWod !== '' ? wods.find((w) => sameId(w.id, self.selectedWod)) : undefined;
     const ownIdx = me ? scores.findIndex((s) => sameId(s.student_id, me.id)) : -1;
     const own = ownIdx >= 0 ? scores[ownIdx] : undefined;

@@ -3,11 +3,13 @@
 // list, then the student's earlier workouts. The workout cards and their blocks, the result forms
 // and the box ranking are members of the same object (./student-wods-blocks, ./student-wods-results).
 //
-// Every draw reads the server again. Draws are numbered: a draw that finishes after a newer one
-// started paints nothing, so a slow answer never covers the day the student moved to. Internal
+// Every draw reads the server again. Only the newest draw of the page paints, and only while the
+// page is on screen: a slow answer never covers the day the student moved to, nor the page the
+// student opened meanwhile. Internal
 // redraws go through the object's current `render`, so an add-on that wraps it runs too.
 import './wod-student.css';
 import { on, dispatchedElement } from '../core/dispatch';
+import '../core/draw-guard';
 import { publish } from '../core/extend';
 import { blockMembers, type BlockMembers } from './student-wods-blocks';
 import { resultMembers, type ResultMembers } from './student-wods-results';
@@ -21,7 +23,6 @@ export interface StudentWodsApi extends BlockMembers, ResultMembers {
   _sessions: WodSession[];
   _level: Record<string, string>;
   _prMap: Map<string, number>;
-  _seq: number;
   render(container: HTMLElement, internal?: boolean): Promise<void>;
   horarioHTML(item: WodDayItem, pos: number, isToday: boolean, grouped: boolean): string;
   abrirHorario(key: string): void;
@@ -71,7 +72,6 @@ export const StudentWods: StudentWodsApi = {
   _sessions: [],
   _level: {},
   _prMap: new Map(),
-  _seq: 0,
 
   async render(container, internal) {
     const self = W();
@@ -81,7 +81,7 @@ export const StudentWods: StudentWodsApi = {
       self._aberta = '';
       container.innerHTML = '<div class="loading">Carregando treinos...</div>';
     }
-    const seq = ++self._seq;
+    const ticket = DrawGuard.begin('student-wods', container);
     self._root = container;
     const today = Utils.today();
     const day = self._dia || today;
@@ -116,8 +116,9 @@ export const StudentWods: StudentWodsApi = {
       }
       earlier = (await accept(dated.filter((r) => r.date !== today))).slice(0, 10);
     }
-    // A newer draw started meanwhile: its day or card is the one the student wants.
-    if (seq !== self._seq) return;
+    // A newer draw started meanwhile (its day or card is the one the student wants), or the
+    // student left the page.
+    if (!ticket.current()) return;
 
     const dayWods = times ? times.map((i) => ({ ...(i.wod as WodSession), id: i.wod?.session_id, date: day })) : [];
     self._sessions = [...dayWods, ...(wodToday ? [wodToday] : []), ...earlier];

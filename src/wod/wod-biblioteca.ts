@@ -4,6 +4,7 @@
 // edits of the working copy until it is saved.
 
 import { on, dispatchedElement } from '../core/dispatch';
+import '../core/draw-guard';
 import { esc, message } from './wod-util';
 import { WodProgramacao, type WodProgramacaoApi, type WorkingBlock } from './wod-programacao';
 
@@ -65,8 +66,11 @@ export const bibliotecaMethods: ThisType<WodProgramacaoApi> & Record<string, any
   async addFromLibrary(wodId: number) {
     const wod = (this.library as any[]).find((w) => Number(w?.id) === Number(wodId));
     if (!wod) return;
+    // The picker may be closed (or left) before the blocks come: then nothing is added.
+    const ticket = DrawGuard.begin('wod:library-pick', document.querySelector('#wp-modal .wp-sheet'));
     let own: unknown = null;
     try { own = await api('wod_blocks', { params: { wod_id: Number(wod.id) } }); } catch {}
+    if (!ticket.current()) return;
     this.blocks.push(this._wrapBlock({
       kind: 'wod', title: wod.name, content: libraryText(wod, own), wod_id: Number(wod.id),
       config: { format: wod.format || '', timecap: wod.timecap || '', score_type: wod.default_score_type || 'time' },
@@ -122,8 +126,11 @@ export const bibliotecaMethods: ThisType<WodProgramacaoApi> & Record<string, any
     const msg = document.getElementById('wp-ai-msg');
     if (go) go.disabled = true;
     if (msg) { msg.textContent = 'Gerando… (pode levar alguns segundos)'; msg.classList.remove('wp-error'); }
+    // "Cancelar" (or leaving the builder) gives the suggestion up: a late one touches nothing.
+    const ticket = DrawGuard.begin('wod:ai-class', document.querySelector('#wp-modal .wp-sheet'));
     try {
       const r = await api('ai_class_generate', { method: 'POST', body: { modalidade: this.session?.modality || 'CrossFit', prompt } });
+      if (!ticket.current()) return;
       const aula = r?.aula;
       const fresh = (Array.isArray(aula?.blocks) ? aula.blocks : []).map((b: any) => this._wrapBlock(outsideBlock(b)));
       if (!fresh.length) throw new Error('A IA não retornou blocos. Tenta reformular.');
@@ -139,6 +146,7 @@ export const bibliotecaMethods: ThisType<WodProgramacaoApi> & Record<string, any
       redraw(this);
       Toast.success('Sugestão gerada! Revise antes de publicar.');
     } catch (e) {
+      if (!ticket.current()) return;
       if (go) go.disabled = false;
       if (msg) { msg.textContent = message(e) || 'Não foi possível gerar a aula.'; msg.classList.add('wp-error'); }
     }
