@@ -10,8 +10,8 @@ import { extend, whenReady } from '../core/extend';
 import { ensureStyle, esc, message, on } from './common';
 import { keepMenuEntry } from './header-menu';
 import {
-  closePicker, drawPickList, matchesSearch, pickOne, pickShown, readStudents, reportedCount, searchMarkup, searchTyped, selectAllMarkup,
-  showPicker, startPicking, stillOpen, updatedCount, type PickerSpec,
+  matchesSearch, pickerControls, readStudents, reportedCount, searchMarkup, selectAllMarkup, showPicker, startPicking, stillOpen,
+  updatedCount, type PickerSpec,
 } from './member-picker';
 
 export interface AccountSecApi {
@@ -127,6 +127,8 @@ export const BulkReset: BulkResetApi = {
   search: '',
   _padrao: '',
 
+  ...pickerControls(PICK),
+
   async open() {
     const self = P();
     if (!startPicking(PICK, 'Resetar senha de alunos', 'Carregando…')) return;
@@ -137,10 +139,6 @@ export const BulkReset: BulkResetApi = {
     } catch { self._padrao = ''; }
     if (!stillOpen(PICK)) return;
     self.renderModal();
-  },
-
-  close() {
-    closePicker(PICK);
   },
 
   filtered() {
@@ -159,18 +157,6 @@ export const BulkReset: BulkResetApi = {
             <input type="password" id="br-password" autocomplete="new-password" value="${esc(self._padrao)}">${hint}</div>`,
     `<button type="button" class="btn btn-primary btn-block" ${on('click:BulkReset.apply')}>Resetar senha dos selecionados</button>
           <p class="bp-sub">Os alunos poderão trocar a senha depois, no perfil deles.</p>`);
-  },
-
-  renderList() {
-    drawPickList(PICK);
-  },
-
-  toggle(id, v) {
-    pickOne(PICK, id, v);
-  },
-
-  toggleAll(v) {
-    pickShown(PICK, v);
   },
 
   async apply() {
@@ -193,9 +179,6 @@ export const BulkReset: BulkResetApi = {
     self.close();
   },
 
-  _buscar() {
-    searchTyped(PICK);
-  },
 };
 
 whenReady(() => {

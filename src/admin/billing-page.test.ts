@@ -20,7 +20,7 @@ const S = vi.hoisted(() => {
 import '../core/utils';
 import '../core/dispatch';
 import {
-  RequestKey, drawTab, filterList, press, readSettings, showList, studentForm, switchTab, tabsMarkup, type ListSpec, type TabsSpec,
+  RequestKey, listControls, press, readSettings, showList, studentForm, tabControls, tabsMarkup, type ListSpec, type TabsSpec,
 } from './billing-page';
 
 interface Row { id: number; name: string; status?: string }
@@ -66,9 +66,8 @@ const LIST: ListSpec<TestPage, Row> = {
 G.BillTest = {
   currentTab: 'lista',
   _rows: null,
-  switchTab(tab: string) { switchTab(TABS, tab); },
-  renderTab(tab: string) { drawTab(TABS, tab); },
-  _filtrar(status: string | null) { return filterList(LIST, status); },
+  ...tabControls(TABS),
+  ...listControls(LIST),
   async gerar() {
     const done = await press<{ code?: string }>({
       button: 'bt-btn', result: 'bt-result', student: 'bt-aluno', amount: 'bt-valor', waiting: 'Gerando...', action: 'bt_create', key,

@@ -113,6 +113,15 @@ export function figuresMarkup(figs: Figure[]): string {
     <div class="stat-value${f.tone ? ` bill-${f.tone}` : ''}">${esc(f.value)}</div>${f.line ? `<div class="stat-label">${esc(f.line)}</div>` : ''}</div>`).join('')}</div>`;
 }
 
+/** The month's figures of a charging page: open charges (`openLabel`), paid this month, received this month. */
+export function chargeFiguresMarkup(st: { ativos?: unknown; pagos_mes?: unknown; valor_mes?: unknown }, openLabel: string): string {
+  return figuresMarkup([
+    { label: openLabel, value: String(st.ativos ?? 0), line: 'aguardando pagamento' },
+    { label: 'Pagos no mês', value: String(st.pagos_mes ?? 0), tone: 'accent' },
+    { label: 'Recebido no mês', value: moneyText(st.valor_mes ?? 0), tone: 'success' },
+  ]);
+}
+
 export interface Tab { key: string; icon: string; label: string }
 
 export function tabsMarkup(obj: string, tabs: Tab[], current: string): string {
@@ -146,7 +155,7 @@ export interface TabsSpec<T extends TabbedPage> {
 }
 
 /** Makes `tab` (or, when unknown, the fallback) the page's tab, marks it and draws it. */
-export function switchTab<T extends TabbedPage>(spec: TabsSpec<T>, tab: string): void {
+function switchTab<T extends TabbedPage>(spec: TabsSpec<T>, tab: string): void {
   const page = spec.page();
   page.currentTab = Object.hasOwn(spec.views, tab) ? tab : spec.fallback;
   markTab(page.currentTab);
@@ -154,11 +163,19 @@ export function switchTab<T extends TabbedPage>(spec: TabsSpec<T>, tab: string):
 }
 
 /** Draws `tab` into the page's tab area; an unknown tab or one not usable now is drawn as the fallback. */
-export function drawTab<T extends TabbedPage>(spec: TabsSpec<T>, tab: string): void {
+function drawTab<T extends TabbedPage>(spec: TabsSpec<T>, tab: string): void {
   const area = field(spec.area);
   if (!area) return;
   const key = Object.hasOwn(spec.views, tab) && (spec.usable?.(tab) ?? true) ? tab : spec.fallback;
   void spec.views[key](spec.page(), area);
+}
+
+/** A page object's tab methods: `switchTab` (the tab buttons' binding) and `renderTab`. */
+export function tabControls<T extends TabbedPage>(spec: TabsSpec<T>): { switchTab(tab: string): void; renderTab(tab: string): void } {
+  return {
+    switchTab(tab) { switchTab(spec, tab); },
+    renderTab(tab) { drawTab(spec, tab); },
+  };
 }
 
 // ----- the list with its status chips -----
@@ -212,7 +229,7 @@ export function showList<T extends ListedPage, R extends { status?: string }>(sp
  * read shows the server's message in the table's place. Only a chip's own press marks it (a tab
  * switch and a reload run this too).
  */
-export async function filterList<T extends ListedPage, R extends { status?: string }>(spec: ListSpec<T, R>, status: string | null): Promise<void> {
+async function filterList<T extends ListedPage, R extends { status?: string }>(spec: ListSpec<T, R>, status: string | null): Promise<void> {
   const chip = dispatchedElement()?.closest('.bill-chips .chip');
   if (chip) markChip(chip);
   const bag = keptRows<R>(spec.page());
@@ -232,8 +249,13 @@ export async function filterList<T extends ListedPage, R extends { status?: stri
   area.innerHTML = rows.length ? spec.markup(rows) : `<div class="bill-center">${esc(spec.empty)}</div>`;
 }
 
+/** A page object's chip method `_filtrar` (the chips' binding). */
+export function listControls<T extends ListedPage, R extends { status?: string }>(spec: ListSpec<T, R>): ListedPage {
+  return { _filtrar: (status) => filterList(spec, status) };
+}
+
 /** Forgets the rows read and shows the whole list read again. */
-export async function reloadList<T extends ListedPage, R extends { status?: string }>(spec: ListSpec<T, R>): Promise<void> {
+async function reloadList<T extends ListedPage, R extends { status?: string }>(spec: ListSpec<T, R>): Promise<void> {
   keptRows<R>(spec.page())[spec.kept] = null;
   await spec.page()._filtrar(null);
 }

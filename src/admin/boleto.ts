@@ -9,10 +9,9 @@
 
 import { esc, field, moneyText, on, outLink, val } from './common';
 import {
-  RequestKey, activeSwitchMarkup, addRoute, cancelRow, chargeActions, chargeAmountCell, copyText, drawTab, figuresMarkup, filterList,
-  press, readSettings, saveSettings, selectPressed, showList, stepsMarkup, studentForm, switchTab, tableMarkup, tabsMarkup, testConnection,
-  toggleActive,
-  type ChargeListRow, type ListSpec, type TabsSpec,
+  RequestKey, activeSwitchMarkup, addRoute, cancelRow, chargeActions, chargeAmountCell, chargeFiguresMarkup, copyText, listControls, press,
+  readSettings, saveSettings, selectPressed, showList, stepsMarkup, studentForm, tabControls, tableMarkup, tabsMarkup, testConnection,
+  toggleActive, type ChargeListRow, type ListSpec, type TabsSpec,
 } from './billing-page';
 
 export type { ChargeListRow } from './billing-page';
@@ -111,35 +110,22 @@ export const AdminBoleto: AdminBoletoApi = {
     if (!got) return;
     const self = P();
     self.data = got.data && typeof got.data === 'object' ? got.data : {};
-    const st = self.data.stats ?? {};
     container.innerHTML = `
       <div class="bill-head"><h1>🧾 Cobrança por Boleto</h1>
         ${activeSwitchMarkup('bol-ativo-toggle', 'AdminBoleto', cfgText('ativo') === '1')}</div>
-      ${figuresMarkup([
-        { label: 'Ativos', value: String(st.ativos ?? 0), line: 'aguardando pagamento' },
-        { label: 'Pagos no mês', value: String(st.pagos_mes ?? 0), tone: 'accent' },
-        { label: 'Recebido no mês', value: moneyText(st.valor_mes ?? 0), tone: 'success' },
-      ])}
+      ${chargeFiguresMarkup(self.data.stats ?? {}, 'Ativos')}
       ${tabsMarkup('AdminBoleto', TABS, self.currentTab)}
       <div id="bol-tab-content"></div>`;
     self.renderTab(self.currentTab);
   },
 
-  switchTab(tab) {
-    switchTab(TAB_VIEWS, tab);
-  },
-
-  renderTab(tab) {
-    drawTab(TAB_VIEWS, tab);
-  },
+  ...tabControls(TAB_VIEWS),
 
   renderCobrancas(area) {
     showList(LIST, area);
   },
 
-  _filtrar(status) {
-    return filterList(LIST, status);
-  },
+  ...listControls(LIST),
 
   renderGerar(area) {
     return studentForm(area, createKey, (students) => `<div class="card"><h3>➕ Gerar Novo Boleto</h3>

@@ -6,8 +6,8 @@ import { whenReady } from '../core/extend';
 import { esc, message, on } from './common';
 import { keepMenuEntry } from './header-menu';
 import {
-  chipMarkup, closePicker, drawPickList, matchesSearch, pickOne, pickShown, readStudents, reportedCount, searchMarkup, searchTyped,
-  selectAllMarkup, showPicker, startPicking, stillOpen, updatedCount, type PickerSpec,
+  chipMarkup, matchesSearch, pickerControls, readStudents, reportedCount, searchMarkup, selectAllMarkup, showPicker, startPicking,
+  stillOpen, updatedCount, type PickerSpec,
 } from './member-picker';
 
 interface Row { id: number; name?: string; email?: string; plan?: string; role?: string }
@@ -65,6 +65,8 @@ export const BulkPlan: BulkPlanApi = {
   search: '',
   selected: new Set(),
 
+  ...pickerControls(PICK),
+
   async open() {
     const self = P();
     if (!startPicking(PICK, 'Aplicar plano em massa', 'Carregando alunos…')) return;
@@ -77,10 +79,6 @@ export const BulkPlan: BulkPlanApi = {
     self.allPlanNames = planNames(self.plans, self.students);
     if (!stillOpen(PICK)) return;
     self.renderModal();
-  },
-
-  close() {
-    closePicker(PICK);
   },
 
   filtered() {
@@ -103,21 +101,9 @@ export const BulkPlan: BulkPlanApi = {
           <button type="button" class="btn btn-primary btn-block" ${on('click:BulkPlan.apply')}>Aplicar aos selecionados</button>`);
   },
 
-  renderList() {
-    drawPickList(PICK);
-  },
-
   setFilter(key) {
     P().filterPlan = key;
     P().renderModal();
-  },
-
-  toggle(id, v) {
-    pickOne(PICK, id, v);
-  },
-
-  toggleAll(v) {
-    pickShown(PICK, v);
   },
 
   async apply() {
@@ -144,9 +130,6 @@ export const BulkPlan: BulkPlanApi = {
     if (c && globalThis.AdminMembers) void globalThis.AdminMembers.render(c);
   },
 
-  _buscar() {
-    searchTyped(PICK);
-  },
 };
 
 whenReady(() => {

@@ -7,10 +7,9 @@
 
 import { esc, field, moneyText, on, outLink, safeHref, val } from './common';
 import {
-  RequestKey, activeSwitchMarkup, addRoute, cancelRow, chargeActions, chargeAmountCell, copyText, drawTab, figuresMarkup, filterList,
-  press, readSettings, saveSettings, selectPressed, showList, stepsMarkup, studentForm, switchTab, tableMarkup, tabsMarkup, testConnection,
-  toggleActive,
-  type ChargeListRow, type ListSpec, type TabsSpec,
+  RequestKey, activeSwitchMarkup, addRoute, cancelRow, chargeActions, chargeAmountCell, chargeFiguresMarkup, copyText, listControls, press,
+  readSettings, saveSettings, selectPressed, showList, stepsMarkup, studentForm, tabControls, tableMarkup, tabsMarkup, testConnection,
+  toggleActive, type ChargeListRow, type ListSpec, type TabsSpec,
 } from './billing-page';
 
 interface CardConfig {
@@ -103,38 +102,25 @@ export const AdminCard: AdminCardApi = {
     if (!got) return;
     const self = P();
     self.data = got.data && typeof got.data === 'object' ? got.data : {};
-    const st = self.data.stats ?? {};
     const warn = self.data.credenciais_ok === true ? '' : `<div class="bill-warn"><p><strong>⚠️ Falta configurar a credencial Efí.</strong></p>
       <p class="bill-muted">O cartão usa a mesma credencial do boleto (o mesmo produto de Cobranças da Efí). Vá em Boleto → Configurações, cole o Client_Id e o Client_Secret e teste a conexão — depois o cartão funciona também, sem colar de novo aqui.</p></div>`;
     container.innerHTML = `
       <div class="bill-head"><h1>💳 Cobrança por Cartão</h1>
         ${activeSwitchMarkup('crd-ativo-toggle', 'AdminCard', cfgText('ativo') === '1')}</div>
       ${warn}
-      ${figuresMarkup([
-        { label: 'Links ativos', value: String(st.ativos ?? 0), line: 'aguardando pagamento' },
-        { label: 'Pagos no mês', value: String(st.pagos_mes ?? 0), tone: 'accent' },
-        { label: 'Recebido no mês', value: moneyText(st.valor_mes ?? 0), tone: 'success' },
-      ])}
+      ${chargeFiguresMarkup(self.data.stats ?? {}, 'Links ativos')}
       ${tabsMarkup('AdminCard', TABS, self.currentTab)}
       <div id="crd-tab-content"></div>`;
     self.renderTab(self.currentTab);
   },
 
-  switchTab(tab) {
-    switchTab(TAB_VIEWS, tab);
-  },
-
-  renderTab(tab) {
-    drawTab(TAB_VIEWS, tab);
-  },
+  ...tabControls(TAB_VIEWS),
 
   renderCobrancas(area) {
     showList(LIST, area);
   },
 
-  _filtrar(status) {
-    return filterList(LIST, status);
-  },
+  ...listControls(LIST),
 
   renderGerar(area) {
     return studentForm(area, createKey, (students) => `<div class="card"><h3>➕ Gerar Link de Cartão</h3>

@@ -13,8 +13,8 @@ const S = vi.hoisted(() => {
 import '../core/utils';
 import '../core/dispatch';
 import {
-  drawPickList, matchesSearch, pickOne, pickShown, readStudents, reportedCount, searchMarkup, searchTyped, selectAllMarkup, showPicker,
-  startPicking, stillOpen, updatedCount, closePicker, type PickerPage, type PickerSpec,
+  matchesSearch, pickerControls, readStudents, reportedCount, searchMarkup, selectAllMarkup, showPicker, startPicking, stillOpen,
+  updatedCount, type PickerPage, type PickerSpec,
 } from './member-picker';
 
 interface Row { id: number; name?: string; role?: string }
@@ -34,12 +34,8 @@ G.PickTest = {
     if (!stillOpen(SPEC)) return;
     showPicker(SPEC, 'Escolha', `${searchMarkup(SPEC, 'Buscar nome')}${selectAllMarkup(SPEC, 'Selecionar todos')}`, '');
   },
-  close() { closePicker(SPEC); },
+  ...pickerControls(SPEC),
   filtered() { const q = P().search.toLowerCase(); return P().students.filter((s) => matchesSearch(q, s.name)); },
-  renderList() { drawPickList(SPEC); },
-  toggle(id: number, v?: boolean) { pickOne(SPEC, id, v); },
-  toggleAll(v?: boolean) { pickShown(SPEC, v); },
-  _buscar() { searchTyped(SPEC); },
 } satisfies TestPicker;
 
 const flush = async () => { for (let i = 0; i < 4; i++) await new Promise((r) => setTimeout(r, 0)); };

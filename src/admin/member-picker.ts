@@ -39,7 +39,7 @@ const host = () => document.getElementById('member-modal');
 const byId = (id: string) => document.getElementById(id);
 
 /** The given state, or from a box's change the box's own. */
-export const boxState = (v: boolean | undefined): boolean => (typeof v === 'boolean' ? v : !!dispatchedElement<HTMLInputElement>()?.checked);
+const boxState = (v: boolean | undefined): boolean => (typeof v === 'boolean' ? v : !!dispatchedElement<HTMLInputElement>()?.checked);
 
 /** Whether the lower-cased search `q` is empty or found in one of the texts. */
 export function matchesSearch(q: string, ...texts: unknown[]): boolean {
@@ -70,7 +70,7 @@ export function startPicking<T extends PickerPage<R>, R extends Pickable>(spec: 
 /** Whether the dialog is still open (it may be closed while its lists load). */
 export const stillOpen = <T extends PickerPage<R>, R extends Pickable>(spec: PickerSpec<T, R>): boolean => !!byId(spec.overlay);
 
-export function closePicker<T extends PickerPage<R>, R extends Pickable>(spec: PickerSpec<T, R>): void {
+function closePicker<T extends PickerPage<R>, R extends Pickable>(spec: PickerSpec<T, R>): void {
   const h = host();
   if (h?.querySelector(`#${spec.overlay}`)) closeDialog(h);
 }
@@ -117,7 +117,7 @@ function showCount<T extends PickerPage<R>, R extends Pickable>(spec: PickerSpec
 }
 
 /** Draws the rows the filter shows, each box ticked as kept, and the count. */
-export function drawPickList<T extends PickerPage<R>, R extends Pickable>(spec: PickerSpec<T, R>): void {
+function drawPickList<T extends PickerPage<R>, R extends Pickable>(spec: PickerSpec<T, R>): void {
   const page = spec.page();
   const list = byId(`${spec.prefix}-list`);
   if (list) {
@@ -130,14 +130,14 @@ export function drawPickList<T extends PickerPage<R>, R extends Pickable>(spec: 
 }
 
 /** Ticks or unticks one student (as given, or as its box now stands). */
-export function pickOne<T extends PickerPage<R>, R extends Pickable>(spec: PickerSpec<T, R>, id: number, v?: boolean): void {
+function pickOne<T extends PickerPage<R>, R extends Pickable>(spec: PickerSpec<T, R>, id: number, v?: boolean): void {
   const page = spec.page();
   if (boxState(v)) page.selected.add(Number(id)); else page.selected.delete(Number(id));
   showCount(spec);
 }
 
 /** Ticks or unticks every student the filter shows; the others keep their ticks. */
-export function pickShown<T extends PickerPage<R>, R extends Pickable>(spec: PickerSpec<T, R>, v?: boolean): void {
+function pickShown<T extends PickerPage<R>, R extends Pickable>(spec: PickerSpec<T, R>, v?: boolean): void {
   const page = spec.page();
   const onNow = boxState(v);
   for (const s of page.filtered()) { if (onNow) page.selected.add(s.id); else page.selected.delete(s.id); }
@@ -145,10 +145,23 @@ export function pickShown<T extends PickerPage<R>, R extends Pickable>(spec: Pic
 }
 
 /** The search field was typed into: the list narrows to it. */
-export function searchTyped<T extends PickerPage<R>, R extends Pickable>(spec: PickerSpec<T, R>): void {
+function searchTyped<T extends PickerPage<R>, R extends Pickable>(spec: PickerSpec<T, R>): void {
   const page = spec.page();
   page.search = dispatchedElement<HTMLInputElement>()?.value ?? '';
   page.renderList();
+}
+
+/** A dialog object's shared methods: `close`, `renderList`, and the bindings `toggle`, `toggleAll`, `_buscar`. */
+export function pickerControls<T extends PickerPage<R>, R extends Pickable>(spec: PickerSpec<T, R>): {
+  close(): void; renderList(): void; toggle(id: number, on?: boolean): void; toggleAll(on?: boolean): void; _buscar(): void;
+} {
+  return {
+    close() { closePicker(spec); },
+    renderList() { drawPickList(spec); },
+    toggle(id, v) { pickOne(spec, id, v); },
+    toggleAll(v) { pickShown(spec, v); },
+    _buscar() { searchTyped(spec); },
+  };
 }
 
 /** How many the server says it changed (NaN when it does not say). */

@@ -9,8 +9,8 @@
 
 import { ensureStyle, esc, field, message, moneyText, on, outLink, pode, val } from './common';
 import {
-  BILLING_CSS, RequestKey, addRoute, cancelRow, drawTab, figuresMarkup, filterList, press, readSettings, saveSettings, selectPressed,
-  showList, stepsMarkup, studentForm, switchTab, tableMarkup, tabsMarkup, testConnection, type ListSpec, type TabsSpec,
+  BILLING_CSS, RequestKey, addRoute, cancelRow, figuresMarkup, listControls, press, readSettings, saveSettings, selectPressed, showList,
+  stepsMarkup, studentForm, tabControls, tableMarkup, tabsMarkup, testConnection, type ListSpec, type TabsSpec,
 } from './billing-page';
 
 export interface ServiceInvoice {
@@ -167,21 +167,13 @@ export const AdminNfse: AdminNfseApi = {
     self.renderTab(self.currentTab);
   },
 
-  switchTab(tab) {
-    switchTab(TAB_VIEWS, tab);
-  },
-
-  renderTab(tab) {
-    drawTab(TAB_VIEWS, tab);
-  },
+  ...tabControls(TAB_VIEWS),
 
   renderNotas(area) {
     showList(LIST, area);
   },
 
-  _filtrar(status) {
-    return filterList(LIST, status);
-  },
+  ...listControls(LIST),
 
   async cancelar(id) {
     const motivo = prompt('Motivo do cancelamento (obrigatório):');

@@ -7,8 +7,8 @@ import { whenReady } from '../core/extend';
 import { esc, message, on } from './common';
 import { keepMenuEntry } from './header-menu';
 import {
-  chipMarkup, closePicker, drawPickList, matchesSearch, pickOne, pickShown, readStudents, searchMarkup, searchTyped, selectAllMarkup,
-  showPicker, startPicking, stillOpen, type PickerSpec,
+  chipMarkup, matchesSearch, pickerControls, readStudents, searchMarkup, selectAllMarkup, showPicker, startPicking, stillOpen,
+  type PickerSpec,
 } from './member-picker';
 
 interface Row { id: number; name?: string; status?: string; phone?: string; username?: string; role?: string }
@@ -70,6 +70,8 @@ export const SendAccess: SendAccessApi = {
   filtro: 'todos',
   link: '',
 
+  ...pickerControls(PICK),
+
   async open() {
     const self = P();
     if (!startPicking(PICK, 'Enviar acesso por WhatsApp', 'Carregando…')) return;
@@ -82,10 +84,6 @@ export const SendAccess: SendAccessApi = {
     self.link = link;
     if (!stillOpen(PICK)) return;
     self.render();
-  },
-
-  close() {
-    closePicker(PICK);
   },
 
   filtered() {
@@ -106,21 +104,9 @@ export const SendAccess: SendAccessApi = {
           <p class="bp-sub">O envio real é feito pelo app disparador (APK), como os outros disparos.</p>`);
   },
 
-  renderList() {
-    drawPickList(PICK);
-  },
-
   setFiltro(f) {
     P().filtro = (['todos', 'ativos', 'inativos'].includes(f) ? f : 'todos') as SendAccessApi['filtro'];
     P().render();
-  },
-
-  toggle(id, v) {
-    pickOne(PICK, id, v);
-  },
-
-  toggleAll(v) {
-    pickShown(PICK, v);
   },
 
   async enviar() {
@@ -141,9 +127,6 @@ export const SendAccess: SendAccessApi = {
     self.close();
   },
 
-  _buscar() {
-    searchTyped(PICK);
-  },
 };
 
 whenReady(() => {
