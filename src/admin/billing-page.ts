@@ -70,7 +70,7 @@ export function activeSwitchMarkup(id: string, obj: string, ativo: boolean): str
 interface ConfiguredPage { data: { config?: Record<string, unknown> } | null }
 
 /** Turns the charging on or off as given (or as the switch now stands) and keeps the kept settings in step. */
-export async function toggleActive(page: () => ConfiguredPage, box: string, action: string, given: boolean | Element, done: [string, string]): Promise<void> {
+export async function toggleActive(page: () => ConfiguredPage, box: string, action: string, given: boolean | undefined, done: [string, string]): Promise<void> {
   const turnOn = typeof given === 'boolean' ? given : !!field<HTMLInputElement>(box)?.checked;
   if (!(await post(action, { ativo: turnOn ? '1' : '0' }))) return;
   Toast.success(turnOn ? done[0] : done[1]);

@@ -39,7 +39,8 @@ export interface AdminBoletoApi {
   _filtrar(status: string | null): Promise<void>;
   gerar(): Promise<void>;
   cancelar(id: number | string): Promise<void>;
-  toggleAtivo(on: boolean | Element): Promise<void>;
+  /** The header switch changed (or `on`, when called with a state). */
+  toggleAtivo(on?: boolean): Promise<void>;
   salvarConfig(): Promise<void>;
   testConnection(): Promise<void>;
   _selecionar(): void;

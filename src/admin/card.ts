@@ -34,7 +34,8 @@ export interface AdminCardApi {
   renderGerar(area: HTMLElement): Promise<void>;
   gerar(): Promise<void>;
   renderManual(area: HTMLElement): void;
-  toggleAtivo(on: boolean | Element): Promise<void>;
+  /** The header switch changed (or `on`, when called with a state). */
+  toggleAtivo(on?: boolean): Promise<void>;
   salvarConfig(): Promise<void>;
   testConnection(): Promise<void>;
   cancelar(id: number | string): Promise<void>;
