@@ -67,6 +67,12 @@ export function activeSwitchMarkup(id: string, obj: string, ativo: boolean): str
           <span class="${ativo ? 'bill-success' : 'bill-muted'}">${ativo ? '🟢 ATIVO' : '⚫ DESATIVADO'}</span></label>`;
 }
 
+/** A stored setting as text; `dflt` for one missing or empty. */
+export function configText(data: { config?: Record<string, unknown> } | null | undefined, key: string, dflt = ''): string {
+  const v = data?.config?.[key];
+  return v == null || v === '' ? dflt : String(v);
+}
+
 interface ConfiguredPage { data: { config?: Record<string, unknown> } | null }
 
 /** Turns the charging on or off as given (or as the switch now stands) and keeps the kept settings in step. */

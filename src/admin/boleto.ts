@@ -9,9 +9,9 @@
 
 import { esc, field, moneyText, on, outLink, val } from './common';
 import {
-  RequestKey, activeSwitchMarkup, addRoute, cancelRow, chargeActions, chargeAmountCell, chargeFiguresMarkup, copyText, listControls, press,
-  readSettings, saveSettings, selectPressed, showList, stepsMarkup, studentForm, tabControls, tableMarkup, tabsMarkup, testConnection,
-  toggleActive, type ChargeListRow, type ListSpec, type TabsSpec,
+  RequestKey, activeSwitchMarkup, addRoute, cancelRow, chargeActions, chargeAmountCell, chargeFiguresMarkup, configText, copyText,
+  listControls, press, readSettings, saveSettings, selectPressed, showList, stepsMarkup, studentForm, tabControls, tableMarkup,
+  tabsMarkup, testConnection, toggleActive, type ChargeListRow, type ListSpec, type TabsSpec,
 } from './billing-page';
 
 export type { ChargeListRow } from './billing-page';
@@ -63,10 +63,7 @@ const TABS = [
 ];
 
 const P = (): AdminBoletoApi => globalThis.AdminBoleto ?? AdminBoleto;
-const cfgText = (k: string, dflt = '') => {
-  const v = P().data?.config?.[k];
-  return v == null || v === '' ? dflt : String(v);
-};
+const cfgText = (k: string, dflt = '') => configText(P().data, k, dflt);
 
 /** One key per filled form: a repeated press replays the same charge. */
 const createKey = new RequestKey();

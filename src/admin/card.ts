@@ -7,9 +7,9 @@
 
 import { esc, field, moneyText, on, outLink, safeHref, val } from './common';
 import {
-  RequestKey, activeSwitchMarkup, addRoute, cancelRow, chargeActions, chargeAmountCell, chargeFiguresMarkup, copyText, listControls, press,
-  readSettings, saveSettings, selectPressed, showList, stepsMarkup, studentForm, tabControls, tableMarkup, tabsMarkup, testConnection,
-  toggleActive, type ChargeListRow, type ListSpec, type TabsSpec,
+  RequestKey, activeSwitchMarkup, addRoute, cancelRow, chargeActions, chargeAmountCell, chargeFiguresMarkup, configText, copyText,
+  listControls, press, readSettings, saveSettings, selectPressed, showList, stepsMarkup, studentForm, tabControls, tableMarkup,
+  tabsMarkup, testConnection, toggleActive, type ChargeListRow, type ListSpec, type TabsSpec,
 } from './billing-page';
 
 interface CardConfig {
@@ -57,10 +57,7 @@ const TABS = [
 ];
 
 const P = (): AdminCardApi => globalThis.AdminCard ?? AdminCard;
-const cfgText = (k: string, dflt = '') => {
-  const v = P().data?.config?.[k];
-  return v == null || v === '' ? dflt : String(v);
-};
+const cfgText = (k: string, dflt = '') => configText(P().data, k, dflt);
 
 const createKey = new RequestKey();
 let lastUrl = '';
