@@ -11,7 +11,7 @@ import { ensureStyle, esc, message, on } from './common';
 import { keepMenuEntry } from './header-menu';
 import {
   matchesSearch, pickerControls, readStudents, reportedCount, searchMarkup, selectAllMarkup, showPicker, startPicking, stillOpen,
-  updatedCount, type PickerSpec,
+  updatedCount, type PickerDialogApi, type PickerSpec,
 } from './member-picker';
 
 export interface AccountSecApi {
@@ -21,21 +21,11 @@ export interface AccountSecApi {
 
 interface Row { id: number; name?: string; email?: string; username?: string; role?: string }
 
-export interface BulkResetApi {
-  students: Row[];
-  selected: Set<number>;
-  search: string;
+export interface BulkResetApi extends PickerDialogApi<Row> {
   /** The gym's default student password, "" when the gym has none. */
   _padrao: string;
-  open(): Promise<void>;
-  close(): void;
-  filtered(): Row[];
   renderModal(): void;
-  renderList(): void;
-  toggle(id: number, on?: boolean): void;
-  toggleAll(on?: boolean): void;
   apply(): Promise<void>;
-  _buscar(): void;
 }
 
 declare global {

@@ -28,6 +28,28 @@ export function addRoute(page: string, objName: string, marker: string): boolean
   return true;
 }
 
+/**
+ * What every billing page object publishes: its tabs, its list's chips and cancel, its settings,
+ * its how-to and its generate form's controls.
+ */
+export interface BillingPageApi<Tab extends string, Data> {
+  currentTab: Tab;
+  data: Data | null;
+  render(container: HTMLElement): Promise<void>;
+  switchTab(tab: string): void;
+  renderTab(tab: string): void;
+  _filtrar(status: string | null): Promise<void>;
+  cancelar(id: number | string): Promise<void>;
+  renderConfig(area: HTMLElement): void;
+  salvarConfig(): Promise<void>;
+  testConnection(): Promise<void>;
+  renderManual(area: HTMLElement): void;
+  /** A read-only result field was pressed: its whole text is selected. */
+  _selecionar(): void;
+  /** The generate form changed: the next press is another request. */
+  _novoPedido(): void;
+}
+
 /** Posts one change; a refusal shows the server's message and answers false. */
 export async function post(action: string, body: Record<string, unknown>): Promise<boolean> {
   try {

@@ -12,6 +12,7 @@ import {
   RequestKey, activeSwitchMarkup, addRoute, cancelRow, chargeActions, chargeAmountCell, chargeFiguresMarkup, configText, copyText,
   listControls, press, readSettings, saveSettings, selectPressed, showList, stepsMarkup, studentForm, tabControls, tableMarkup,
   tabsMarkup, testConnection, toggleActive, type ChargeListRow, type ListSpec, type TabsSpec,
+  type BillingPageApi,
 } from './billing-page';
 
 export type { ChargeListRow } from './billing-page';
@@ -24,29 +25,15 @@ interface BoletoConfig {
 
 type BoletoTab = 'cobrancas' | 'gerar' | 'config' | 'webhook' | 'manual';
 
-export interface AdminBoletoApi {
-  currentTab: BoletoTab;
-  data: BoletoConfig | null;
+export interface AdminBoletoApi extends BillingPageApi<BoletoTab, BoletoConfig> {
   _boletos: ChargeListRow[] | null;
-  render(container: HTMLElement): Promise<void>;
-  switchTab(tab: string): void;
-  renderTab(tab: string): void;
   renderCobrancas(area: HTMLElement): void;
   renderGerar(area: HTMLElement): Promise<void>;
-  renderConfig(area: HTMLElement): void;
   renderWebhook(area: HTMLElement): void;
-  renderManual(area: HTMLElement): void;
-  _filtrar(status: string | null): Promise<void>;
   gerar(): Promise<void>;
-  cancelar(id: number | string): Promise<void>;
   /** The header switch changed (or `on`, when called with a state). */
   toggleAtivo(on?: boolean): Promise<void>;
-  salvarConfig(): Promise<void>;
-  testConnection(): Promise<void>;
-  _selecionar(): void;
   _copiarWebhook(): void;
-  /** The generate form changed: the next press is another charge. */
-  _novoPedido(): void;
 }
 
 declare global {

@@ -7,29 +7,19 @@ import { esc, message, on } from './common';
 import { keepMenuEntry } from './header-menu';
 import {
   chipMarkup, matchesSearch, pickerControls, readStudents, reportedCount, searchMarkup, selectAllMarkup, showPicker, startPicking,
-  stillOpen, updatedCount, type PickerSpec,
+  stillOpen, updatedCount, type PickerDialogApi, type PickerSpec,
 } from './member-picker';
 
 interface Row { id: number; name?: string; email?: string; plan?: string; role?: string }
 interface Plan { id?: number | string; name?: string }
 
-export interface BulkPlanApi {
-  students: Row[];
+export interface BulkPlanApi extends PickerDialogApi<Row> {
   plans: Plan[];
   allPlanNames: string[];
   filterPlan: string;
-  search: string;
-  selected: Set<number>;
-  open(): Promise<void>;
-  close(): void;
-  filtered(): Row[];
   renderModal(): void;
-  renderList(): void;
   setFilter(key: string): void;
-  toggle(id: number, on?: boolean): void;
-  toggleAll(on?: boolean): void;
   apply(): Promise<void>;
-  _buscar(): void;
 }
 
 declare global {

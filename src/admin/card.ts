@@ -10,6 +10,7 @@ import {
   RequestKey, activeSwitchMarkup, addRoute, cancelRow, chargeActions, chargeAmountCell, chargeFiguresMarkup, configText, copyText,
   listControls, press, readSettings, saveSettings, selectPressed, showList, stepsMarkup, studentForm, tabControls, tableMarkup,
   tabsMarkup, testConnection, toggleActive, type ChargeListRow, type ListSpec, type TabsSpec,
+  type BillingPageApi,
 } from './billing-page';
 
 interface CardConfig {
@@ -21,27 +22,14 @@ interface CardConfig {
 
 type CardTab = 'cobrancas' | 'gerar' | 'config' | 'manual';
 
-export interface AdminCardApi {
-  currentTab: CardTab;
-  data: CardConfig | null;
+export interface AdminCardApi extends BillingPageApi<CardTab, CardConfig> {
   _cobrancas: ChargeListRow[] | null;
-  render(container: HTMLElement): Promise<void>;
-  switchTab(tab: string): void;
-  renderTab(tab: string): void;
-  renderConfig(area: HTMLElement): void;
   renderCobrancas(area: HTMLElement): void;
-  _filtrar(status: string | null): Promise<void>;
   renderGerar(area: HTMLElement): Promise<void>;
   gerar(): Promise<void>;
-  renderManual(area: HTMLElement): void;
   /** The header switch changed (or `on`, when called with a state). */
   toggleAtivo(on?: boolean): Promise<void>;
-  salvarConfig(): Promise<void>;
-  testConnection(): Promise<void>;
-  cancelar(id: number | string): Promise<void>;
-  _selecionar(): void;
   _copiar(): void;
-  _novoPedido(): void;
 }
 
 declare global {

@@ -21,6 +21,14 @@ export interface PickerPage<R extends Pickable> {
   renderList(): void;
 }
 
+/** What every selection dialog publishes: besides the above, its opening and its controls' bindings. */
+export interface PickerDialogApi<R extends Pickable> extends PickerPage<R> {
+  open(): Promise<void>;
+  toggle(id: number, on?: boolean): void;
+  toggleAll(on?: boolean): void;
+  _buscar(): void;
+}
+
 export interface PickerSpec<T extends PickerPage<R>, R extends Pickable> {
   /** The published dialog object, and its name for the controls' bindings. */
   page: () => T;

@@ -11,6 +11,7 @@ import { ensureStyle, esc, field, message, moneyText, on, outLink, pode, val } f
 import {
   BILLING_CSS, RequestKey, addRoute, cancelRow, figuresMarkup, listControls, press, readSettings, saveSettings, selectPressed, showList,
   stepsMarkup, studentForm, tabControls, tableMarkup, tabsMarkup, testConnection, type ListSpec, type TabsSpec,
+  type BillingPageApi,
 } from './billing-page';
 
 export interface ServiceInvoice {
@@ -30,25 +31,12 @@ interface NfseConfig {
 
 type NfseTab = 'notas' | 'emitir' | 'config' | 'manual';
 
-export interface AdminNfseApi {
-  currentTab: NfseTab;
-  data: NfseConfig | null;
+export interface AdminNfseApi extends BillingPageApi<NfseTab, NfseConfig> {
   _notas: ServiceInvoice[] | null;
-  render(container: HTMLElement): Promise<void>;
-  switchTab(tab: string): void;
-  renderTab(tab: string): void;
   renderNotas(area: HTMLElement): void;
-  _filtrar(status: string | null): Promise<void>;
-  cancelar(id: number | string): Promise<void>;
   renderEmitir(area: HTMLElement): Promise<void>;
   emitir(): Promise<void>;
-  renderConfig(area: HTMLElement): void;
   uploadCert(): Promise<void>;
-  salvarConfig(): Promise<void>;
-  testConnection(): Promise<void>;
-  renderManual(area: HTMLElement): void;
-  _selecionar(): void;
-  _novoPedido(): void;
 }
 
 declare global {

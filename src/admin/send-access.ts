@@ -8,27 +8,17 @@ import { esc, message, on } from './common';
 import { keepMenuEntry } from './header-menu';
 import {
   chipMarkup, matchesSearch, pickerControls, readStudents, searchMarkup, selectAllMarkup, showPicker, startPicking, stillOpen,
-  type PickerSpec,
+  type PickerDialogApi, type PickerSpec,
 } from './member-picker';
 
 interface Row { id: number; name?: string; status?: string; phone?: string; username?: string; role?: string }
 
-export interface SendAccessApi {
-  students: Row[];
-  selected: Set<number>;
-  search: string;
+export interface SendAccessApi extends PickerDialogApi<Row> {
   filtro: 'todos' | 'ativos' | 'inativos';
   link: string;
-  open(): Promise<void>;
-  close(): void;
-  filtered(): Row[];
   render(): void;
-  renderList(): void;
   setFiltro(f: string): void;
-  toggle(id: number, on?: boolean): void;
-  toggleAll(on?: boolean): void;
   enviar(): Promise<void>;
-  _buscar(): void;
 }
 
 declare global {
