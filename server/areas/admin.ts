@@ -1,7 +1,9 @@
 // Stand-in area. Member administration and billing: deleting a fee entry (with its audit
-// record), single-class credit packages and their sale, and the staff billing pages (boleto,
-// card links, service invoices; see billing.ts). Registering fee entries and deriving the
-// member's due date live with the core's fee actions (actions/finance.ts, fees.ts).
+// record), single-class credit packages and their sale, the staff billing pages (boleto, card
+// links, service invoices; see billing.ts) and the members list's tools (plan in bulk, partner
+// agreements, credentials, access by WhatsApp; see members-tools.ts). Registering fee entries
+// and deriving the member's due date live with the core's fee actions (actions/finance.ts,
+// fees.ts); the charges themselves with the payments area (payments.ts).
 import type Database from 'better-sqlite3';
 import { deriveDueDate } from '../fees.ts';
 import type { SeedParams } from '../gyms.ts';

@@ -5,8 +5,9 @@
 // by the stand-in itself.
 //
 // Secrets: the provider's client secret and the certificate's password are never stored as
-// typed. The stand-in never calls the provider, so it keeps only a fingerprint of the secret and
-// the fact that a certificate opened with its password; neither ever travels back to a page.
+// typed. The stand-in never calls the provider, so it keeps only a fingerprint of the secret and,
+// of the certificate, the fact that it opened with its password and a fingerprint of the file;
+// none of them ever travels back to a page.
 import { createHash, randomBytes } from 'node:crypto';
 import { createSecureContext } from 'node:tls';
 import type Database from 'better-sqlite3';

@@ -9,10 +9,11 @@
 import '../core/draw-guard';
 import { extend, whenReady } from '../core/extend';
 import { ensureStyle, esc, message, on } from './common';
-import { closeDialog, openDialog } from './dialog';
-import { BULK_CSS } from './bulk-css';
 import { keepMenuEntry } from './header-menu';
-import { dispatchedElement } from '../core/dispatch';
+import {
+  matchesSearch, pickerControls, readStudents, reportedCount, searchMarkup, selectAllMarkup, showPicker, startPicking, stillOpen,
+  updatedCount, type PickerDialogApi, type PickerSpec,
+} from './member-picker';
 
 export interface AccountSecApi {
   saveUsername(): Promise<void>;
@@ -21,21 +22,11 @@ export interface AccountSecApi {
 
 interface Row { id: number; name?: string; email?: string; username?: string; role?: string }
 
-export interface BulkResetApi {
-  students: Row[];
-  selected: Set<number>;
-  search: string;
+export interface BulkResetApi extends PickerDialogApi<Row> {
   /** The gym's default student password, "" when the gym has none. */
   _padrao: string;
-  open(): Promise<void>;
-  close(): void;
-  filtered(): Row[];
   renderModal(): void;
-  renderList(): void;
-  toggle(id: number, on?: boolean): void;
-  toggleAll(on?: boolean): void;
   apply(): Promise<void>;
-  _buscar(): void;
 }
 
 declare global {
@@ -111,9 +102,15 @@ export const AccountSec: AccountSecApi = {
 // ----- bulk password reset -----
 
 const P = (): BulkResetApi => globalThis.BulkReset ?? BulkReset;
-const host = () => document.getElementById('member-modal');
-/** The given state, or from a box's change the box's own. */
-const checked = (v: boolean | undefined) => (typeof v === 'boolean' ? v : !!dispatchedElement<HTMLInputElement>()?.checked);
+
+const PICK: PickerSpec<BulkResetApi, Row> = {
+  page: P,
+  obj: 'BulkReset',
+  prefix: 'br',
+  overlay: 'bulkreset-overlay',
+  row: (s) => `<strong>${esc(s.name)}</strong><br><span class="bp-sub">${esc(s.username || s.email || '')}</span>`,
+  empty: 'Nenhum aluno.',
+};
 
 export const BulkReset: BulkResetApi = {
   students: [],
@@ -121,87 +118,36 @@ export const BulkReset: BulkResetApi = {
   search: '',
   _padrao: '',
 
+  ...pickerControls(PICK),
+
   async open() {
     const self = P();
-    const h = host();
-    if (!h) return;
-    self.selected = new Set();
-    self.search = '';
-    openDialog(h, `<div class="modal-overlay" id="bulkreset-overlay"><div class="modal" role="dialog" aria-modal="true" aria-label="Resetar senha de alunos" tabindex="-1"><div class="modal-body">Carregando…</div></div></div>`, () => P().close());
-    try {
-      const got = await api('students');
-      self.students = (Array.isArray(got) ? got as Row[] : []).filter((r) => !r.role || r.role === 'student');
-    } catch { self.students = []; }
+    if (!startPicking(PICK, 'Resetar senha de alunos', 'Carregando…')) return;
+    self.students = await readStudents<Row>();
     try {
       const got = await api('students_default_password') as { password?: unknown };
       self._padrao = typeof got?.password === 'string' ? got.password : '';
     } catch { self._padrao = ''; }
-    if (!document.getElementById('bulkreset-overlay')) return;
+    if (!stillOpen(PICK)) return;
     self.renderModal();
-  },
-
-  close() {
-    const h = host();
-    if (h?.querySelector('#bulkreset-overlay')) closeDialog(h);
   },
 
   filtered() {
     const q = P().search.toLowerCase();
-    return P().students.filter((s) => !q || String(s.name ?? '').toLowerCase().includes(q) || String(s.email ?? '').toLowerCase().includes(q));
+    return P().students.filter((s) => matchesSearch(q, s.name, s.email));
   },
 
   renderModal() {
     const self = P();
-    const h = host();
-    if (!h) return;
-    ensureStyle('bulk-css', BULK_CSS);
     const hint = self._padrao
       ? '<p class="bp-sub">Preenchida com a senha padrão de alunos da academia.</p>'
       : '<p class="bp-sub">A academia não tem senha padrão de alunos: digite a nova senha.</p>';
-    openDialog(h, `<div class="modal-overlay" id="bulkreset-overlay">
-      <div class="modal bp-box" role="dialog" aria-modal="true" aria-labelledby="br-title" tabindex="-1">
-        <div class="modal-header"><h3 id="br-title">Resetar senha de alunos</h3><button type="button" class="modal-close" aria-label="Fechar" ${on('click:BulkReset.close')}>×</button></div>
-        <div class="modal-body">
-          <input type="search" id="br-search" aria-label="Buscar nome ou e-mail" placeholder="Buscar nome ou e-mail…" value="${esc(self.search)}" ${on('input:BulkReset._buscar')}>
-          <div class="bp-line"><label class="fin-check"><input type="checkbox" id="br-all" ${on('change:BulkReset.toggleAll')}> Selecionar todos</label>
-            <span><span id="br-count">${self.selected.size}</span> selecionado(s)</span></div>
-          <div id="br-list" class="bp-list"></div>
+    showPicker(PICK, 'Resetar senha de alunos', `${searchMarkup(PICK, 'Buscar nome ou e-mail')}
+          ${selectAllMarkup(PICK, 'Selecionar todos')}
           <div class="form-group" style="margin-top:12px"><label for="br-password">Nova senha (igual para todos os selecionados)</label>
-            <input type="password" id="br-password" autocomplete="new-password" value="${esc(self._padrao)}">${hint}</div>
-        </div>
-        <div class="modal-footer bp-foot">
-          <button type="button" class="btn btn-primary btn-block" ${on('click:BulkReset.apply')}>Resetar senha dos selecionados</button>
-          <p class="bp-sub">Os alunos poderão trocar a senha depois, no perfil deles.</p>
-        </div>
-      </div></div>`, () => P().close());
-    self.renderList();
-  },
-
-  renderList() {
-    const self = P();
-    const list = document.getElementById('br-list');
-    if (list) {
-      const rows = self.filtered();
-      list.innerHTML = rows.length ? rows.map((s) => `<label class="bp-row"><input type="checkbox"${self.selected.has(s.id) ? ' checked' : ''} aria-label="${esc(s.name ?? '')}" ${on('change:BulkReset.toggle', s.id)}>
-        <span><strong>${esc(s.name)}</strong><br><span class="bp-sub">${esc(s.username || s.email || '')}</span></span></label>`).join('')
-        : '<p class="bp-sub">Nenhum aluno.</p>';
-    }
-    const c = document.getElementById('br-count');
-    if (c) c.textContent = String(self.selected.size);
-  },
-
-  toggle(id, v) {
-    const self = P();
-    if (checked(v)) self.selected.add(Number(id)); else self.selected.delete(Number(id));
-    const c = document.getElementById('br-count');
-    if (c) c.textContent = String(self.selected.size);
-  },
-
-  toggleAll(v) {
-    const self = P();
-    const onNow = checked(v);
-    for (const s of self.filtered()) { if (onNow) self.selected.add(s.id); else self.selected.delete(s.id); }
-    self.renderList();
+            <input type="password" id="br-password" autocomplete="new-password" value="${esc(self._padrao)}">${hint}</div>`,
+    `<button type="button" class="btn btn-primary btn-block" ${on('click:BulkReset.apply')}>Resetar senha dos selecionados</button>
+          <p class="bp-sub">Os alunos poderão trocar a senha depois, no perfil deles.</p>`);
   },
 
   async apply() {
@@ -218,16 +164,12 @@ export const BulkReset: BulkResetApi = {
       Toast.error(message(e) || 'Falha ao resetar.');
       return;
     }
-    const updated = answer && typeof answer === 'object' && 'updated' in answer ? Number(answer.updated) : NaN;
+    const updated = updatedCount(answer);
     if (updated === 0) { Toast.info('Nenhuma senha foi alterada.'); return; }
-    Toast.success(`${Number.isFinite(updated) && updated > 0 ? updated : self.selected.size} senha(s) redefinida(s).`);
+    Toast.success(`${reportedCount(updated, self.selected.size)} senha(s) redefinida(s).`);
     self.close();
   },
 
-  _buscar() {
-    P().search = dispatchedElement<HTMLInputElement>()?.value ?? '';
-    P().renderList();
-  },
 };
 
 whenReady(() => {

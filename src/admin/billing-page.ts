@@ -1,11 +1,19 @@
 // What the three staff billing pages (boleto, card links, service invoices) share: their route
-// on the router, the header figures, the tab row, the status chips, the active students of the
-// forms, and the small controls (select-all fields, copy to the clipboard).
+// on the router, the header figures and the on/off switch, the tab row and the drawing of the
+// chosen tab, the list with its status chips (read once, filtered without a new request, with
+// its failure and empty lines), the generate press, the settings' save and connection test, the
+// how-to, the active students of the forms, and the small controls (select-all fields, copy).
+// Each page keeps its own texts, columns and fields.
+//
+// The generate press waits for its answer with its button disabled and carries an idempotency
+// key: a retry after a failure replays the same request, while a success or any edit of the
+// form makes the next press another one.
 
 import { extend } from '../core/extend';
 import type { NavApi } from '../core/nav';
 import { rotaAdicional } from '../core/route-community';
-import { esc, on } from './common';
+import { dispatchedElement } from '../core/dispatch';
+import { ensureStyle, esc, field, message, moneyText, newIdemKey, on, outLink, val } from './common';
 
 /** Adds one page name to the router, drawn by the page object of that name. */
 export function addRoute(page: string, objName: string, marker: string): boolean {
@@ -20,11 +28,126 @@ export function addRoute(page: string, objName: string, marker: string): boolean
   return true;
 }
 
+/**
+ * What every billing page object publishes: its tabs, its list's chips and cancel, its settings,
+ * its how-to and its generate form's controls.
+ */
+export interface BillingPageApi<Tab extends string, Data> {
+  currentTab: Tab;
+  data: Data | null;
+  render(container: HTMLElement): Promise<void>;
+  switchTab(tab: string): void;
+  renderTab(tab: string): void;
+  _filtrar(status: string | null): Promise<void>;
+  cancelar(id: number | string): Promise<void>;
+  renderConfig(area: HTMLElement): void;
+  salvarConfig(): Promise<void>;
+  testConnection(): Promise<void>;
+  renderManual(area: HTMLElement): void;
+  /** A read-only result field was pressed: its whole text is selected. */
+  _selecionar(): void;
+  /** The generate form changed: the next press is another request. */
+  _novoPedido(): void;
+}
+
+/** Posts one change; a refusal shows the server's message and answers false. */
+export async function post(action: string, body: Record<string, unknown>): Promise<boolean> {
+  try {
+    await api(action, { method: 'POST', body });
+  } catch (e) {
+    Toast.error(message(e));
+    return false;
+  }
+  return true;
+}
+
+// ----- the page's settings and header -----
+
+/**
+ * Draws the loading line, then reads the page's settings. A failed read draws the error with the
+ * setup hint (the database script the page needs); null when it failed or the page was left.
+ */
+export async function readSettings<C>(container: HTMLElement, loading: string, action: string, script: string): Promise<{ data: C } | null> {
+  ensureStyle('bill-css', BILLING_CSS);
+  container.innerHTML = `<div class="bill-center">${esc(loading)}</div>`;
+  const marker = container.firstElementChild;
+  let data: C;
+  try {
+    data = await api(action) as C;
+  } catch (e) {
+    if (marker?.isConnected) {
+      container.innerHTML = `<div class="card" role="alert"><p>${esc(`Erro: ${message(e)}`)}</p><p class="bill-muted">Você rodou a <code>${esc(script)}</code>?</p></div>`;
+    }
+    return null;
+  }
+  return marker?.isConnected ? { data } : null;
+}
+
+/** The header's on/off switch of a charging page. */
+export function activeSwitchMarkup(id: string, obj: string, ativo: boolean): string {
+  return `<label class="bill-switch" for="${esc(id)}"><input type="checkbox" id="${esc(id)}"${ativo ? ' checked' : ''} ${on(`change:${obj}.toggleAtivo`)}>
+          <span class="${ativo ? 'bill-success' : 'bill-muted'}">${ativo ? '🟢 ATIVO' : '⚫ DESATIVADO'}</span></label>`;
+}
+
+/** A stored setting as text; `dflt` for one missing or empty. */
+export function configText(data: { config?: Record<string, unknown> } | null | undefined, key: string, dflt = ''): string {
+  const v = data?.config?.[key];
+  return v == null || v === '' ? dflt : String(v);
+}
+
+interface ConfiguredPage { data: { config?: Record<string, unknown> } | null }
+
+/** Turns the charging on or off as given (or as the switch now stands) and keeps the kept settings in step. */
+export async function toggleActive(page: () => ConfiguredPage, box: string, action: string, given: boolean | undefined, done: [string, string]): Promise<void> {
+  const turnOn = typeof given === 'boolean' ? given : !!field<HTMLInputElement>(box)?.checked;
+  if (!(await post(action, { ativo: turnOn ? '1' : '0' }))) return;
+  Toast.success(turnOn ? done[0] : done[1]);
+  const cfg = page().data?.config;
+  if (cfg) cfg.ativo = turnOn ? '1' : '0';
+}
+
+interface SettingsPage { data: unknown; currentTab: string; renderConfig(area: HTMLElement): void }
+
+/** Saves the settings form, reads the settings again and redraws their tab when it is still shown. */
+export async function saveSettings(page: () => SettingsPage, save: string, read: string, body: Record<string, unknown>, areaId: string): Promise<void> {
+  if (!(await post(save, body))) return;
+  Toast.success('Configurações salvas!');
+  try {
+    page().data = await api(read);
+  } catch (e) {
+    Toast.error(message(e));
+    return;
+  }
+  const area = field(areaId);
+  if (area && page().currentTab === 'config') page().renderConfig(area);
+}
+
+/** Asks the server to try the provider with the saved settings and shows its answer in `outId`. */
+export async function testConnection(outId: string, action: string): Promise<void> {
+  const out = field(outId);
+  if (out) out.innerHTML = '<p class="bill-muted">Testando...</p>';
+  try {
+    const r = await api(action, { method: 'POST', body: {} }) as { message?: string };
+    if (out?.isConnected) out.innerHTML = `<p class="bill-success">${esc(`✓ ${r?.message ?? ''}`)}</p>`;
+  } catch (e) {
+    if (out?.isConnected) out.innerHTML = `<p class="bill-error">${esc(`✗ ${message(e)}`)}</p>`;
+  }
+}
+
 export interface Figure { label: string; value: string; line?: string; tone?: 'accent' | 'success' | 'error' | '' }
 
 export function figuresMarkup(figs: Figure[]): string {
   return `<div class="stats-grid bill-figs">${figs.map((f) => `<div class="card"><div class="stat-label">${esc(f.label)}</div>
     <div class="stat-value${f.tone ? ` bill-${f.tone}` : ''}">${esc(f.value)}</div>${f.line ? `<div class="stat-label">${esc(f.line)}</div>` : ''}</div>`).join('')}</div>`;
+}
+
+/** The month's figures of a charging page: open charges (`openLabel`), paid this month, received this month. */
+export function chargeFiguresMarkup(st: { ativos?: unknown; pagos_mes?: unknown; valor_mes?: unknown }, openLabel: string): string {
+  return figuresMarkup([
+    { label: openLabel, value: String(st.ativos ?? 0), line: 'aguardando pagamento' },
+    { label: 'Pagos no mês', value: String(st.pagos_mes ?? 0), tone: 'accent' },
+    { label: 'Recebido no mês', value: moneyText(st.valor_mes ?? 0), tone: 'success' },
+  ]);
 }
 
 export interface Tab { key: string; icon: string; label: string }
@@ -43,6 +166,48 @@ export function markTab(key: string): void {
   });
 }
 
+/** A page with tabs: the tab shown, and the drawing of one tab (published, so a wrapper of it runs). */
+export interface TabbedPage { currentTab: string; renderTab(tab: string): void }
+
+export interface TabsSpec<T extends TabbedPage> {
+  /** The published page object. */
+  page: () => T;
+  /** Id of the element that holds the shown tab. */
+  area: string;
+  /** How each tab is drawn; its keys are the tabs a switch accepts. */
+  views: Record<string, (page: T, area: HTMLElement) => unknown>;
+  /** The tab an unknown key switches to, and the one drawn for a tab not usable now. */
+  fallback: string;
+  /** Whether a tab may be drawn now (every tab, when absent). */
+  usable?: (tab: string) => boolean;
+}
+
+/** Makes `tab` (or, when unknown, the fallback) the page's tab, marks it and draws it. */
+function switchTab<T extends TabbedPage>(spec: TabsSpec<T>, tab: string): void {
+  const page = spec.page();
+  page.currentTab = Object.hasOwn(spec.views, tab) ? tab : spec.fallback;
+  markTab(page.currentTab);
+  page.renderTab(page.currentTab);
+}
+
+/** Draws `tab` into the page's tab area; an unknown tab or one not usable now is drawn as the fallback. */
+function drawTab<T extends TabbedPage>(spec: TabsSpec<T>, tab: string): void {
+  const area = field(spec.area);
+  if (!area) return;
+  const key = Object.hasOwn(spec.views, tab) && (spec.usable?.(tab) ?? true) ? tab : spec.fallback;
+  void spec.views[key](spec.page(), area);
+}
+
+/** A page object's tab methods: `switchTab` (the tab buttons' binding) and `renderTab`. */
+export function tabControls<T extends TabbedPage>(spec: TabsSpec<T>): { switchTab(tab: string): void; renderTab(tab: string): void } {
+  return {
+    switchTab(tab) { switchTab(spec, tab); },
+    renderTab(tab) { drawTab(spec, tab); },
+  };
+}
+
+// ----- the list with its status chips -----
+
 export interface Chip { label: string; status: string | null }
 
 export function chipsMarkup(obj: string, chips: Chip[]): string {
@@ -59,6 +224,122 @@ export function markChip(chip: Element | null | undefined): void {
   });
 }
 
+/** A page with a list: its chip press (published, so a wrapper of it runs). */
+export interface ListedPage { _filtrar(status: string | null): Promise<void> }
+
+export interface ListSpec<T extends ListedPage, R extends { status?: string }> {
+  /** The published page object, and its name for the chips' bindings. */
+  page: () => T;
+  obj: string;
+  /** The page's property that keeps the rows read (null: read them again). */
+  kept: string;
+  /** Id of the table's holder, the list's read and the chips over it. */
+  table: string;
+  action: string;
+  chips: Chip[];
+  /** The table of the rows a chip lets through (never empty). */
+  markup(rows: R[]): string;
+  /** The line shown when a chip lets no row through. */
+  empty: string;
+}
+
+const keptRows = <R>(page: object) => page as unknown as Record<string, R[] | null>;
+
+/** Draws the chips over the table and reads the list afresh. */
+export function showList<T extends ListedPage, R extends { status?: string }>(spec: ListSpec<T, R>, area: HTMLElement): void {
+  area.innerHTML = `<div class="card">${chipsMarkup(spec.obj, spec.chips)}<div id="${esc(spec.table)}"><div class="bill-center">Carregando...</div></div></div>`;
+  keptRows<R>(spec.page())[spec.kept] = null;
+  void spec.page()._filtrar(null);
+}
+
+/**
+ * Shows the rows of `status` (all of them for null). The list is read once and kept; a failed
+ * read shows the server's message in the table's place. Only a chip's own press marks it (a tab
+ * switch and a reload run this too).
+ */
+async function filterList<T extends ListedPage, R extends { status?: string }>(spec: ListSpec<T, R>, status: string | null): Promise<void> {
+  const chip = dispatchedElement()?.closest('.bill-chips .chip');
+  if (chip) markChip(chip);
+  const bag = keptRows<R>(spec.page());
+  const area = field(spec.table);
+  if (!bag[spec.kept]) {
+    try {
+      const got = await api(spec.action);
+      bag[spec.kept] = Array.isArray(got) ? got as R[] : [];
+    } catch (e) {
+      if (area?.isConnected) area.innerHTML = `<div class="bill-muted">${esc(message(e))}</div>`;
+      return;
+    }
+  }
+  if (!area?.isConnected) return;
+  const all = bag[spec.kept] ?? [];
+  const rows = status ? all.filter((r) => r.status === status) : all;
+  area.innerHTML = rows.length ? spec.markup(rows) : `<div class="bill-center">${esc(spec.empty)}</div>`;
+}
+
+/** A page object's chip method `_filtrar` (the chips' binding). */
+export function listControls<T extends ListedPage, R extends { status?: string }>(spec: ListSpec<T, R>): ListedPage {
+  return { _filtrar: (status) => filterList(spec, status) };
+}
+
+/** Forgets the rows read and shows the whole list read again. */
+async function reloadList<T extends ListedPage, R extends { status?: string }>(spec: ListSpec<T, R>): Promise<void> {
+  keptRows<R>(spec.page())[spec.kept] = null;
+  await spec.page()._filtrar(null);
+}
+
+/** Posts a cancellation; once done says so and shows the list read again. */
+export async function cancelRow<T extends ListedPage, R extends { status?: string }>(spec: ListSpec<T, R>, action: string, body: Record<string, unknown>, done: string): Promise<void> {
+  if (!(await post(action, body))) return;
+  Toast.info(done);
+  await reloadList(spec);
+}
+
+/** A table of the given column heads over the given rows' markup. */
+export function tableMarkup(heads: string[], rows: string[]): string {
+  return `<div class="table-wrap"><table class="table"><thead><tr>${heads.map((h) => `<th>${esc(h)}</th>`).join('')}</tr></thead><tbody>
+    ${rows.join('')}</tbody></table></div>`;
+}
+
+/** One charge as the charge lists answer it. */
+export interface ChargeListRow {
+  id: number | string;
+  student_name?: string;
+  valor?: unknown;
+  valor_pago?: unknown;
+  criada_em?: string | null;
+  vencimento?: string | null;
+  status?: string;
+  link?: string | null;
+  payment_url?: string | null;
+  paga_em?: string | null;
+}
+
+/** A charge's amount, with the amount paid under it when there is one. */
+export function chargeAmountCell(r: ChargeListRow): string {
+  return `<td><strong>${esc(moneyText(r.valor))}</strong>${r.valor_pago != null && r.valor_pago !== '' ? `<div class="bill-success bill-small">${esc(`pago ${moneyText(r.valor_pago)}`)}</div>` : ''}</td>`;
+}
+
+/** While a charge can be paid: open it (`title`) and cancel it; afterwards the day it was paid. */
+export function chargeActions(obj: string, r: ChargeListRow, open: boolean, href: unknown, title: string): string {
+  return open
+    ? `${outLink(href, '🔗', 'btn btn-ghost btn-sm', title) || `<a class="btn btn-ghost btn-sm" href="#" title="${esc(title)}" aria-label="${esc(title)}">🔗</a>`}<button type="button" class="btn btn-ghost btn-sm" title="Cancelar" aria-label="Cancelar" ${on(`click:${obj}.cancelar`, r.id)}>✕</button>`
+    : `<span class="bill-muted bill-small">${esc(r.paga_em ? Utils.formatDate(r.paga_em) : '—')}</span>`;
+}
+
+// ----- the generate press -----
+
+/** The idempotency key of one filled form. */
+export class RequestKey {
+  private key = '';
+  /** The form changed, or its request went through: the next press is another request. */
+  renew(): void { this.key = newIdemKey(); }
+  get value(): string {
+    if (!this.key) this.renew();
+    return this.key;
+  }
+}
+
 export interface ActiveStudent { id: number | string; name?: string; cpf?: string; status?: string }
 
 /** The gym's active students, in the order received. */
@@ -67,8 +348,74 @@ export async function activeStudents(): Promise<ActiveStudent[]> {
   return (Array.isArray(got) ? got as ActiveStudent[] : []).filter((s) => s.status === 'active');
 }
 
-/** Selects the whole text of a read-only field (a digitable line, a link, an access key). */
-export function selectAll(el?: Element): void {
+/** Draws a generate form offering the active students; the form starts with a fresh key. */
+export async function studentForm(area: HTMLElement, key: RequestKey, markup: (students: ActiveStudent[]) => string): Promise<void> {
+  let students;
+  try {
+    students = await activeStudents();
+  } catch {
+    return;
+  }
+  if (!area.isConnected) return;
+  key.renew();
+  area.innerHTML = markup(students);
+}
+
+export interface PressSpec {
+  /** Ids of the button, the result line, and the student and amount fields. */
+  button: string;
+  result: string;
+  student: string;
+  amount: string;
+  /** The line shown while the answer is awaited. */
+  waiting: string;
+  action: string;
+  key: RequestKey;
+  /** The request's body for the chosen student and amount under `key`. */
+  body(student: string, amount: string, key: string): Record<string, unknown>;
+}
+
+export interface Pressed<A> { answer: A; amount: string; result: HTMLElement }
+
+/**
+ * The generate press: checks the student and amount, sends once with the form's key while the
+ * button is disabled, and shows a failure in the result line. The answer, for the page to show,
+ * or null when nothing went through or the form is gone.
+ */
+export async function press<A>(spec: PressSpec): Promise<Pressed<A> | null> {
+  const btn = field<HTMLButtonElement>(spec.button);
+  if (btn?.disabled) return null;
+  const student = val(spec.student);
+  const amount = val(spec.amount);
+  if (!student) { Toast.error('Selecione um aluno.'); return null; }
+  if (!amount || !(Number(amount) > 0)) { Toast.error('Valor inválido.'); return null; }
+  const result = field(spec.result);
+  if (result) result.innerHTML = `<p class="bill-muted">${esc(spec.waiting)}</p>`;
+  const key = spec.key.value;
+  if (btn) btn.disabled = true;
+  let answer: A;
+  try {
+    answer = await api(spec.action, { method: 'POST', body: spec.body(student, amount, key) }) as A;
+  } catch (e) {
+    if (btn?.isConnected) btn.disabled = false;
+    if (result?.isConnected) result.innerHTML = `<p class="bill-error">${esc(`Erro: ${message(e)}`)}</p>`;
+    return null;
+  }
+  if (btn?.isConnected) btn.disabled = false;
+  spec.key.renew();
+  return result?.isConnected ? { answer, amount, result } : null;
+}
+
+// ----- small pieces -----
+
+/** The how-to tab: numbered steps, each a heading over its line. */
+export function stepsMarkup(steps: Array<[string, string]>): string {
+  return `<div class="card bill-steps"><h3>📖 Como usar (passo a passo)</h3>${steps.map(([h, p]) => `<h4>${esc(h)}</h4><p>${esc(p)}</p>`).join('')}</div>`;
+}
+
+/** Selects the whole text of the pressed read-only field (a digitable line, a link, an access key). */
+export function selectPressed(): void {
+  const el = dispatchedElement();
   if (el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement) el.select();
 }
 

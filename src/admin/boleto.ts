@@ -7,27 +7,15 @@
 // click) makes one charge; addresses from the server open only when they are https (or the
 // gym's own server), in a new tab without a referrer.
 
+import { esc, field, moneyText, on, outLink, val } from './common';
 import {
-  ensureStyle, esc, field, message, moneyText, newIdemKey, on, outLink, val,
-} from './common';
-import {
-  BILLING_CSS, activeStudents, addRoute, chipsMarkup, copyText, figuresMarkup, markChip, markTab, selectAll, tabsMarkup,
+  RequestKey, activeSwitchMarkup, addRoute, cancelRow, chargeActions, chargeAmountCell, chargeFiguresMarkup, configText, copyText,
+  listControls, press, readSettings, saveSettings, selectPressed, showList, stepsMarkup, studentForm, tabControls, tableMarkup,
+  tabsMarkup, testConnection, toggleActive, type ChargeListRow, type ListSpec, type TabsSpec,
+  type BillingPageApi,
 } from './billing-page';
-import { dispatchedElement } from '../core/dispatch';
 
-/** One charge as the lists answer it. */
-export interface ChargeListRow {
-  id: number | string;
-  student_name?: string;
-  valor?: unknown;
-  valor_pago?: unknown;
-  criada_em?: string | null;
-  vencimento?: string | null;
-  status?: string;
-  link?: string | null;
-  payment_url?: string | null;
-  paga_em?: string | null;
-}
+export type { ChargeListRow } from './billing-page';
 
 interface BoletoConfig {
   config?: Record<string, unknown>;
@@ -37,28 +25,15 @@ interface BoletoConfig {
 
 type BoletoTab = 'cobrancas' | 'gerar' | 'config' | 'webhook' | 'manual';
 
-export interface AdminBoletoApi {
-  currentTab: BoletoTab;
-  data: BoletoConfig | null;
+export interface AdminBoletoApi extends BillingPageApi<BoletoTab, BoletoConfig> {
   _boletos: ChargeListRow[] | null;
-  render(container: HTMLElement): Promise<void>;
-  switchTab(tab: string): void;
-  renderTab(tab: string): void;
   renderCobrancas(area: HTMLElement): void;
   renderGerar(area: HTMLElement): Promise<void>;
-  renderConfig(area: HTMLElement): void;
   renderWebhook(area: HTMLElement): void;
-  renderManual(area: HTMLElement): void;
-  _filtrar(status: string | null): Promise<void>;
   gerar(): Promise<void>;
-  cancelar(id: number | string): Promise<void>;
-  toggleAtivo(on: boolean | Element): Promise<void>;
-  salvarConfig(): Promise<void>;
-  testConnection(): Promise<void>;
-  _selecionar(): void;
+  /** The header switch changed (or `on`, when called with a state). */
+  toggleAtivo(on?: boolean): Promise<void>;
   _copiarWebhook(): void;
-  /** The generate form changed: the next press is another charge. */
-  _novoPedido(): void;
 }
 
 declare global {
@@ -75,29 +50,40 @@ const TABS = [
 ];
 
 const P = (): AdminBoletoApi => globalThis.AdminBoleto ?? AdminBoleto;
-const tabArea = () => field('bol-tab-content');
-const cfgText = (k: string, dflt = '') => {
-  const v = P().data?.config?.[k];
-  return v == null || v === '' ? dflt : String(v);
-};
+const cfgText = (k: string, dflt = '') => configText(P().data, k, dflt);
 
 /** One key per filled form: a repeated press replays the same charge. */
-let createKey = '';
+const createKey = new RequestKey();
 
-function rowsMarkup(rows: ChargeListRow[]): string {
-  if (!rows.length) return '<div class="bill-center">Nenhum boleto por aqui.</div>';
-  return `<div class="table-wrap"><table class="table"><thead><tr><th>Aluno</th><th>Valor</th><th>Criado</th><th>Vence</th><th>Status</th><th>Ações</th></tr></thead><tbody>
-    ${rows.map((r) => {
-      const status = String(r.status ?? '');
-      const acts = OPEN.includes(status)
-        ? `${outLink(r.link, '🔗', 'btn btn-ghost btn-sm', 'Abrir boleto') || '<a class="btn btn-ghost btn-sm" href="#" title="Abrir boleto" aria-label="Abrir boleto">🔗</a>'}<button type="button" class="btn btn-ghost btn-sm" title="Cancelar" aria-label="Cancelar" ${on('click:AdminBoleto.cancelar', r.id)}>✕</button>`
-        : `<span class="bill-muted bill-small">${esc(r.paga_em ? Utils.formatDate(r.paga_em) : '—')}</span>`;
-      return `<tr><td><strong>${esc(r.student_name)}</strong></td>
-        <td><strong>${esc(moneyText(r.valor))}</strong>${r.valor_pago != null && r.valor_pago !== '' ? `<div class="bill-success bill-small">${esc(`pago ${moneyText(r.valor_pago)}`)}</div>` : ''}</td>
+const TAB_VIEWS: TabsSpec<AdminBoletoApi> = {
+  page: P,
+  area: 'bol-tab-content',
+  views: {
+    cobrancas: (p, a) => p.renderCobrancas(a),
+    gerar: (p, a) => p.renderGerar(a),
+    config: (p, a) => p.renderConfig(a),
+    webhook: (p, a) => p.renderWebhook(a),
+    manual: (p, a) => p.renderManual(a),
+  },
+  fallback: 'config',
+};
+
+const LIST: ListSpec<AdminBoletoApi, ChargeListRow> = {
+  page: P,
+  obj: 'AdminBoleto',
+  kept: '_boletos',
+  table: 'bol-tbl',
+  action: 'boleto_charges_list',
+  chips: [{ label: 'Todos', status: null }, { label: 'Pagos', status: 'paid' }, { label: 'Aguardando', status: 'waiting' }, { label: 'Cancelados', status: 'canceled' }],
+  empty: 'Nenhum boleto por aqui.',
+  markup: (rows) => tableMarkup(['Aluno', 'Valor', 'Criado', 'Vence', 'Status', 'Ações'], rows.map((r) => {
+    const status = String(r.status ?? '');
+    return `<tr><td><strong>${esc(r.student_name)}</strong></td>
+        ${chargeAmountCell(r)}
         <td>${esc(Utils.formatDate(r.criada_em))}</td><td>${esc(Utils.formatDate(r.vencimento))}</td>
-        <td><span class="badge">${esc(status)}</span></td><td class="bill-acts">${acts}</td></tr>`;
-    }).join('')}</tbody></table></div>`;
-}
+        <td><span class="badge">${esc(status)}</span></td><td class="bill-acts">${chargeActions('AdminBoleto', r, OPEN.includes(status), r.link, 'Abrir boleto')}</td></tr>`;
+  })),
+};
 
 export const AdminBoleto: AdminBoletoApi = {
   currentTab: 'cobrancas',
@@ -105,93 +91,29 @@ export const AdminBoleto: AdminBoletoApi = {
   _boletos: null,
 
   async render(container) {
-    ensureStyle('bill-css', BILLING_CSS);
-    container.innerHTML = '<div class="bill-center">Carregando Boleto...</div>';
-    const marker = container.firstElementChild;
-    let data: BoletoConfig;
-    try {
-      data = await api('boleto_config_get') as BoletoConfig;
-    } catch (e) {
-      if (marker?.isConnected) {
-        container.innerHTML = `<div class="card" role="alert"><p>${esc(`Erro: ${message(e)}`)}</p><p class="bill-muted">Você rodou a <code>migration_v12_boleto.sql</code>?</p></div>`;
-      }
-      return;
-    }
-    if (!marker?.isConnected) return;
+    const got = await readSettings<BoletoConfig>(container, 'Carregando Boleto...', 'boleto_config_get', 'migration_v12_boleto.sql');
+    if (!got) return;
     const self = P();
-    self.data = data && typeof data === 'object' ? data : {};
-    const ativo = cfgText('ativo') === '1';
-    const st = self.data.stats ?? {};
+    self.data = got.data && typeof got.data === 'object' ? got.data : {};
     container.innerHTML = `
       <div class="bill-head"><h1>🧾 Cobrança por Boleto</h1>
-        <label class="bill-switch" for="bol-ativo-toggle"><input type="checkbox" id="bol-ativo-toggle"${ativo ? ' checked' : ''} ${on('change:AdminBoleto.toggleAtivo')}>
-          <span class="${ativo ? 'bill-success' : 'bill-muted'}">${ativo ? '🟢 ATIVO' : '⚫ DESATIVADO'}</span></label></div>
-      ${figuresMarkup([
-        { label: 'Ativos', value: String(st.ativos ?? 0), line: 'aguardando pagamento' },
-        { label: 'Pagos no mês', value: String(st.pagos_mes ?? 0), tone: 'accent' },
-        { label: 'Recebido no mês', value: moneyText(st.valor_mes ?? 0), tone: 'success' },
-      ])}
+        ${activeSwitchMarkup('bol-ativo-toggle', 'AdminBoleto', cfgText('ativo') === '1')}</div>
+      ${chargeFiguresMarkup(self.data.stats ?? {}, 'Ativos')}
       ${tabsMarkup('AdminBoleto', TABS, self.currentTab)}
       <div id="bol-tab-content"></div>`;
     self.renderTab(self.currentTab);
   },
 
-  switchTab(tab) {
-    const self = P();
-    self.currentTab = (TABS.some((t) => t.key === tab) ? tab : 'config') as BoletoTab;
-    markTab(self.currentTab);
-    self.renderTab(self.currentTab);
-  },
-
-  renderTab(tab) {
-    const area = tabArea();
-    if (!area) return;
-    const self = P();
-    if (tab === 'cobrancas') self.renderCobrancas(area);
-    else if (tab === 'gerar') void self.renderGerar(area);
-    else if (tab === 'webhook') self.renderWebhook(area);
-    else if (tab === 'manual') self.renderManual(area);
-    else self.renderConfig(area);
-  },
+  ...tabControls(TAB_VIEWS),
 
   renderCobrancas(area) {
-    area.innerHTML = `<div class="card">${chipsMarkup('AdminBoleto', [
-      { label: 'Todos', status: null }, { label: 'Pagos', status: 'paid' }, { label: 'Aguardando', status: 'waiting' }, { label: 'Cancelados', status: 'canceled' },
-    ])}<div id="bol-tbl"><div class="bill-center">Carregando...</div></div></div>`;
-    P()._boletos = null;
-    void P()._filtrar(null);
+    showList(LIST, area);
   },
 
-  async _filtrar(status) {
-    // Only a chip's own press marks it (a tab switch runs this too).
-    const chip = dispatchedElement()?.closest('.bill-chips .chip');
-    if (chip) markChip(chip);
-    const self = P();
-    const area = field('bol-tbl');
-    if (!self._boletos) {
-      try {
-        const got = await api('boleto_charges_list');
-        self._boletos = Array.isArray(got) ? got as ChargeListRow[] : [];
-      } catch (e) {
-        if (area?.isConnected) area.innerHTML = `<div class="bill-muted">${esc(message(e))}</div>`;
-        return;
-      }
-    }
-    if (!area?.isConnected) return;
-    const rows = status ? self._boletos.filter((r) => r.status === status) : self._boletos;
-    area.innerHTML = rowsMarkup(rows);
-  },
+  ...listControls(LIST),
 
-  async renderGerar(area) {
-    let students;
-    try {
-      students = await activeStudents();
-    } catch {
-      return;
-    }
-    if (!area.isConnected) return;
-    createKey = newIdemKey();
-    area.innerHTML = `<div class="card"><h3>➕ Gerar Novo Boleto</h3>
+  renderGerar(area) {
+    return studentForm(area, createKey, (students) => `<div class="card"><h3>➕ Gerar Novo Boleto</h3>
       <div class="form-group"><label for="bgen-aluno">Aluno</label><select id="bgen-aluno" ${on('change:AdminBoleto._novoPedido')}><option value="">Selecione...</option>
         ${students.map((s) => `<option value="${esc(s.id)}">${esc(s.name)}${s.cpf ? '' : ' ⚠️ sem CPF (obrigatório pra boleto)'}</option>`).join('')}</select></div>
       <div class="form-row">
@@ -200,39 +122,21 @@ export const AdminBoleto: AdminBoletoApi = {
       </div>
       <div class="form-group"><label for="bgen-desc">Descrição (aparece no boleto)</label><input type="text" id="bgen-desc" maxlength="140" placeholder="Mensalidade CrossFit Outubro" ${on('input:AdminBoleto._novoPedido')}></div>
       <button type="button" class="btn btn-primary" id="bgen-btn" ${on('click:AdminBoleto.gerar')}>Gerar Boleto</button>
-      <div id="bgen-result" aria-live="polite"></div></div>`;
+      <div id="bgen-result" aria-live="polite"></div></div>`);
   },
 
   async gerar() {
-    const btn = field<HTMLButtonElement>('bgen-btn');
-    if (btn?.disabled) return;
-    const studentId = val('bgen-aluno');
-    const valor = val('bgen-valor');
-    if (!studentId) { Toast.error('Selecione um aluno.'); return; }
-    if (!valor || !(Number(valor) > 0)) { Toast.error('Valor inválido.'); return; }
-    const result = field('bgen-result');
-    if (result) result.innerHTML = '<p class="bill-muted">Gerando boleto...</p>';
-    if (!createKey) createKey = newIdemKey();
-    if (btn) btn.disabled = true;
-    let c: { vencimento?: string; barcode?: string; pdf_url?: string; link?: string };
-    try {
-      c = await api('boleto_charge_create', {
-        method: 'POST',
-        body: { student_id: studentId, valor, vencimento: val('bgen-venc'), descricao: val('bgen-desc'), idempotency_key: createKey },
-      }) as typeof c;
-    } catch (e) {
-      if (btn?.isConnected) btn.disabled = false;
-      if (result?.isConnected) result.innerHTML = `<p class="bill-error">${esc(`Erro: ${message(e)}`)}</p>`;
-      return;
-    }
-    if (btn?.isConnected) btn.disabled = false;
-    // The next press is another charge.
-    createKey = newIdemKey();
-    if (!result?.isConnected) return;
+    const done = await press<{ vencimento?: string; barcode?: string; pdf_url?: string; link?: string }>({
+      button: 'bgen-btn', result: 'bgen-result', student: 'bgen-aluno', amount: 'bgen-valor',
+      waiting: 'Gerando boleto...', action: 'boleto_charge_create', key: createKey,
+      body: (student, valor, key) => ({ student_id: student, valor, vencimento: val('bgen-venc'), descricao: val('bgen-desc'), idempotency_key: key }),
+    });
+    if (!done) return;
+    const c = done.answer;
     const pdf = outLink(c?.pdf_url, '📄 Ver PDF');
     const link = outLink(c?.link, '🔗 Abrir cobrança');
-    result.innerHTML = `<div class="bill-result-ok"><p><strong>✓ Boleto gerado!</strong></p>
-      <p>Valor: <strong>${esc(moneyText(valor))}</strong></p>
+    done.result.innerHTML = `<div class="bill-result-ok"><p><strong>✓ Boleto gerado!</strong></p>
+      <p>Valor: <strong>${esc(moneyText(done.amount))}</strong></p>
       ${c?.vencimento ? `<p>Vencimento: <strong>${esc(Utils.formatDate(c.vencimento))}</strong></p>` : ''}
       <div class="form-group"><label for="bgen-linha">Linha digitável:</label><input type="text" id="bgen-linha" class="bill-code" readonly value="${esc(c?.barcode ?? '')}" ${on('click:AdminBoleto._selecionar')}></div>
       ${pdf || link ? `<div class="btn-group">${pdf}${link}</div>` : ''}</div>`;
@@ -240,29 +144,11 @@ export const AdminBoleto: AdminBoletoApi = {
 
   async cancelar(id) {
     if (!confirm('Cancelar esse boleto? O aluno não conseguirá mais pagar.')) return;
-    try {
-      await api('boleto_charge_cancel', { method: 'POST', body: { id: Number(id) } });
-    } catch (e) {
-      Toast.error(message(e));
-      return;
-    }
-    Toast.info('Cancelado.');
-    P()._boletos = null;
-    await P()._filtrar(null);
+    await cancelRow(LIST, 'boleto_charge_cancel', { id: Number(id) }, 'Cancelado.');
   },
 
-  async toggleAtivo(onArg) {
-    const box = field<HTMLInputElement>('bol-ativo-toggle');
-    const turnOn = typeof onArg === 'boolean' ? onArg : !!box?.checked;
-    try {
-      await api('boleto_config_save', { method: 'POST', body: { ativo: turnOn ? '1' : '0' } });
-    } catch (e) {
-      Toast.error(message(e));
-      return;
-    }
-    Toast.success(turnOn ? 'Boleto ativado!' : 'Boleto desativado.');
-    const cfg = P().data?.config;
-    if (cfg) cfg.ativo = turnOn ? '1' : '0';
+  toggleAtivo(given) {
+    return toggleActive(P, 'bol-ativo-toggle', 'boleto_config_save', given, ['Boleto ativado!', 'Boleto desativado.']);
   },
 
   renderConfig(area) {
@@ -298,32 +184,11 @@ export const AdminBoleto: AdminBoletoApi = {
     const secret = field<HTMLInputElement>('bol-client_secret')?.value ?? '';
     if (secret) body.client_secret = secret;
     body.confirma_whatsapp = field<HTMLInputElement>('bol-confirma_whatsapp')?.checked ? '1' : '0';
-    try {
-      await api('boleto_config_save', { method: 'POST', body });
-    } catch (e) {
-      Toast.error(message(e));
-      return;
-    }
-    Toast.success('Configurações salvas!');
-    try {
-      P().data = await api('boleto_config_get') as BoletoConfig;
-    } catch (e) {
-      Toast.error(message(e));
-      return;
-    }
-    const area = tabArea();
-    if (area && P().currentTab === 'config') P().renderConfig(area);
+    await saveSettings(P, 'boleto_config_save', 'boleto_config_get', body, 'bol-tab-content');
   },
 
-  async testConnection() {
-    const out = field('bol-test-result');
-    if (out) out.innerHTML = '<p class="bill-muted">Testando...</p>';
-    try {
-      const r = await api('boleto_test_connection', { method: 'POST', body: {} }) as { message?: string };
-      if (out?.isConnected) out.innerHTML = `<p class="bill-success">${esc(`✓ ${r?.message ?? ''}`)}</p>`;
-    } catch (e) {
-      if (out?.isConnected) out.innerHTML = `<p class="bill-error">${esc(`✗ ${message(e)}`)}</p>`;
-    }
+  testConnection() {
+    return testConnection('bol-test-result', 'boleto_test_connection');
   },
 
   renderWebhook(area) {
@@ -343,11 +208,11 @@ export const AdminBoleto: AdminBoletoApi = {
       ['5️⃣ Gere os boletos', 'Na aba Gerar Boleto, escolha o aluno e o valor. O aluno precisa ter CPF cadastrado.'],
       ['6️⃣ Acompanhe', 'Na aba Boletos, o status muda para paid quando a Efí avisa o pagamento; se ativado, o aluno recebe a confirmação no WhatsApp.'],
     ];
-    area.innerHTML = `<div class="card bill-steps"><h3>📖 Como usar (passo a passo)</h3>${steps.map(([h, p]) => `<h4>${esc(h)}</h4><p>${esc(p)}</p>`).join('')}</div>`;
+    area.innerHTML = stepsMarkup(steps);
   },
 
   _selecionar() {
-    selectAll(dispatchedElement() ?? undefined);
+    selectPressed();
   },
 
   _copiarWebhook() {
@@ -355,7 +220,7 @@ export const AdminBoleto: AdminBoletoApi = {
   },
 
   _novoPedido() {
-    createKey = newIdemKey();
+    createKey.renew();
   },
 };
 

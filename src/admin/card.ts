@@ -5,12 +5,13 @@
 //
 // "Gerar link" waits for its answer and carries an idempotency key: one press, one link.
 
-import { ensureStyle, esc, field, message, moneyText, newIdemKey, on, outLink, safeHref, val } from './common';
+import { esc, field, moneyText, on, outLink, safeHref, val } from './common';
 import {
-  BILLING_CSS, activeStudents, addRoute, chipsMarkup, copyText, figuresMarkup, markChip, markTab, selectAll, tabsMarkup,
+  RequestKey, activeSwitchMarkup, addRoute, cancelRow, chargeActions, chargeAmountCell, chargeFiguresMarkup, configText, copyText,
+  listControls, press, readSettings, saveSettings, selectPressed, showList, stepsMarkup, studentForm, tabControls, tableMarkup,
+  tabsMarkup, testConnection, toggleActive, type ChargeListRow, type ListSpec, type TabsSpec,
+  type BillingPageApi,
 } from './billing-page';
-import type { ChargeListRow } from './boleto';
-import { dispatchedElement } from '../core/dispatch';
 
 interface CardConfig {
   config?: Record<string, unknown>;
@@ -21,26 +22,14 @@ interface CardConfig {
 
 type CardTab = 'cobrancas' | 'gerar' | 'config' | 'manual';
 
-export interface AdminCardApi {
-  currentTab: CardTab;
-  data: CardConfig | null;
+export interface AdminCardApi extends BillingPageApi<CardTab, CardConfig> {
   _cobrancas: ChargeListRow[] | null;
-  render(container: HTMLElement): Promise<void>;
-  switchTab(tab: string): void;
-  renderTab(tab: string): void;
-  renderConfig(area: HTMLElement): void;
   renderCobrancas(area: HTMLElement): void;
-  _filtrar(status: string | null): Promise<void>;
   renderGerar(area: HTMLElement): Promise<void>;
   gerar(): Promise<void>;
-  renderManual(area: HTMLElement): void;
-  toggleAtivo(on: boolean | Element): Promise<void>;
-  salvarConfig(): Promise<void>;
-  testConnection(): Promise<void>;
-  cancelar(id: number | string): Promise<void>;
-  _selecionar(): void;
+  /** The header switch changed (or `on`, when called with a state). */
+  toggleAtivo(on?: boolean): Promise<void>;
   _copiar(): void;
-  _novoPedido(): void;
 }
 
 declare global {
@@ -56,28 +45,38 @@ const TABS = [
 ];
 
 const P = (): AdminCardApi => globalThis.AdminCard ?? AdminCard;
-const tabArea = () => field('crd-tab-content');
-const cfgText = (k: string, dflt = '') => {
-  const v = P().data?.config?.[k];
-  return v == null || v === '' ? dflt : String(v);
-};
+const cfgText = (k: string, dflt = '') => configText(P().data, k, dflt);
 
-let createKey = '';
+const createKey = new RequestKey();
 let lastUrl = '';
 
-function rowsMarkup(rows: ChargeListRow[]): string {
-  if (!rows.length) return '<div class="bill-center">Nenhuma cobrança de cartão por aqui.</div>';
-  return `<div class="table-wrap"><table class="table"><thead><tr><th>Aluno</th><th>Valor</th><th>Criado</th><th>Status</th><th>Ações</th></tr></thead><tbody>
-    ${rows.map((r) => {
-      const status = String(r.status ?? '');
-      const acts = OPEN.includes(status)
-        ? `${outLink(r.payment_url, '🔗', 'btn btn-ghost btn-sm', 'Abrir link de pagamento') || '<a class="btn btn-ghost btn-sm" href="#" title="Abrir link de pagamento" aria-label="Abrir link de pagamento">🔗</a>'}<button type="button" class="btn btn-ghost btn-sm" title="Cancelar" aria-label="Cancelar" ${on('click:AdminCard.cancelar', r.id)}>✕</button>`
-        : `<span class="bill-muted bill-small">${esc(r.paga_em ? Utils.formatDate(r.paga_em) : '—')}</span>`;
-      return `<tr><td><strong>${esc(r.student_name)}</strong></td>
-        <td><strong>${esc(moneyText(r.valor))}</strong>${r.valor_pago != null && r.valor_pago !== '' ? `<div class="bill-success bill-small">${esc(`pago ${moneyText(r.valor_pago)}`)}</div>` : ''}</td>
-        <td>${esc(Utils.formatDate(r.criada_em))}</td><td><span class="badge">${esc(status)}</span></td><td class="bill-acts">${acts}</td></tr>`;
-    }).join('')}</tbody></table></div>`;
-}
+const TAB_VIEWS: TabsSpec<AdminCardApi> = {
+  page: P,
+  area: 'crd-tab-content',
+  views: {
+    cobrancas: (p, a) => p.renderCobrancas(a),
+    gerar: (p, a) => p.renderGerar(a),
+    config: (p, a) => p.renderConfig(a),
+    manual: (p, a) => p.renderManual(a),
+  },
+  fallback: 'config',
+};
+
+const LIST: ListSpec<AdminCardApi, ChargeListRow> = {
+  page: P,
+  obj: 'AdminCard',
+  kept: '_cobrancas',
+  table: 'crd-tbl',
+  action: 'card_charges_list',
+  chips: [{ label: 'Todos', status: null }, { label: 'Pagos', status: 'paid' }, { label: 'Aguardando', status: 'link' }, { label: 'Cancelados', status: 'canceled' }],
+  empty: 'Nenhuma cobrança de cartão por aqui.',
+  markup: (rows) => tableMarkup(['Aluno', 'Valor', 'Criado', 'Status', 'Ações'], rows.map((r) => {
+    const status = String(r.status ?? '');
+    return `<tr><td><strong>${esc(r.student_name)}</strong></td>
+        ${chargeAmountCell(r)}
+        <td>${esc(Utils.formatDate(r.criada_em))}</td><td><span class="badge">${esc(status)}</span></td><td class="bill-acts">${chargeActions('AdminCard', r, OPEN.includes(status), r.payment_url, 'Abrir link de pagamento')}</td></tr>`;
+  })),
+};
 
 export const AdminCard: AdminCardApi = {
   currentTab: 'cobrancas',
@@ -85,131 +84,52 @@ export const AdminCard: AdminCardApi = {
   _cobrancas: null,
 
   async render(container) {
-    ensureStyle('bill-css', BILLING_CSS);
-    container.innerHTML = '<div class="bill-center">Carregando Cartão...</div>';
-    const marker = container.firstElementChild;
-    let data: CardConfig;
-    try {
-      data = await api('card_config_get') as CardConfig;
-    } catch (e) {
-      if (marker?.isConnected) {
-        container.innerHTML = `<div class="card" role="alert"><p>${esc(`Erro: ${message(e)}`)}</p><p class="bill-muted">Você rodou a <code>migration_v13_cartao.sql</code>?</p></div>`;
-      }
-      return;
-    }
-    if (!marker?.isConnected) return;
+    const got = await readSettings<CardConfig>(container, 'Carregando Cartão...', 'card_config_get', 'migration_v13_cartao.sql');
+    if (!got) return;
     const self = P();
-    self.data = data && typeof data === 'object' ? data : {};
-    const ativo = cfgText('ativo') === '1';
-    const st = self.data.stats ?? {};
+    self.data = got.data && typeof got.data === 'object' ? got.data : {};
     const warn = self.data.credenciais_ok === true ? '' : `<div class="bill-warn"><p><strong>⚠️ Falta configurar a credencial Efí.</strong></p>
       <p class="bill-muted">O cartão usa a mesma credencial do boleto (o mesmo produto de Cobranças da Efí). Vá em Boleto → Configurações, cole o Client_Id e o Client_Secret e teste a conexão — depois o cartão funciona também, sem colar de novo aqui.</p></div>`;
     container.innerHTML = `
       <div class="bill-head"><h1>💳 Cobrança por Cartão</h1>
-        <label class="bill-switch" for="crd-ativo-toggle"><input type="checkbox" id="crd-ativo-toggle"${ativo ? ' checked' : ''} ${on('change:AdminCard.toggleAtivo')}>
-          <span class="${ativo ? 'bill-success' : 'bill-muted'}">${ativo ? '🟢 ATIVO' : '⚫ DESATIVADO'}</span></label></div>
+        ${activeSwitchMarkup('crd-ativo-toggle', 'AdminCard', cfgText('ativo') === '1')}</div>
       ${warn}
-      ${figuresMarkup([
-        { label: 'Links ativos', value: String(st.ativos ?? 0), line: 'aguardando pagamento' },
-        { label: 'Pagos no mês', value: String(st.pagos_mes ?? 0), tone: 'accent' },
-        { label: 'Recebido no mês', value: moneyText(st.valor_mes ?? 0), tone: 'success' },
-      ])}
+      ${chargeFiguresMarkup(self.data.stats ?? {}, 'Links ativos')}
       ${tabsMarkup('AdminCard', TABS, self.currentTab)}
       <div id="crd-tab-content"></div>`;
     self.renderTab(self.currentTab);
   },
 
-  switchTab(tab) {
-    const self = P();
-    self.currentTab = (TABS.some((t) => t.key === tab) ? tab : 'config') as CardTab;
-    markTab(self.currentTab);
-    self.renderTab(self.currentTab);
-  },
-
-  renderTab(tab) {
-    const area = tabArea();
-    if (!area) return;
-    const self = P();
-    if (tab === 'cobrancas') self.renderCobrancas(area);
-    else if (tab === 'gerar') void self.renderGerar(area);
-    else if (tab === 'manual') self.renderManual(area);
-    else self.renderConfig(area);
-  },
+  ...tabControls(TAB_VIEWS),
 
   renderCobrancas(area) {
-    area.innerHTML = `<div class="card">${chipsMarkup('AdminCard', [
-      { label: 'Todos', status: null }, { label: 'Pagos', status: 'paid' }, { label: 'Aguardando', status: 'link' }, { label: 'Cancelados', status: 'canceled' },
-    ])}<div id="crd-tbl"><div class="bill-center">Carregando...</div></div></div>`;
-    P()._cobrancas = null;
-    void P()._filtrar(null);
+    showList(LIST, area);
   },
 
-  async _filtrar(status) {
-    // Only a chip's own press marks it (a tab switch runs this too).
-    const chip = dispatchedElement()?.closest('.bill-chips .chip');
-    if (chip) markChip(chip);
-    const self = P();
-    const area = field('crd-tbl');
-    if (!self._cobrancas) {
-      try {
-        const got = await api('card_charges_list');
-        self._cobrancas = Array.isArray(got) ? got as ChargeListRow[] : [];
-      } catch (e) {
-        if (area?.isConnected) area.innerHTML = `<div class="bill-muted">${esc(message(e))}</div>`;
-        return;
-      }
-    }
-    if (!area?.isConnected) return;
-    area.innerHTML = rowsMarkup(status ? self._cobrancas.filter((r) => r.status === status) : self._cobrancas);
-  },
+  ...listControls(LIST),
 
-  async renderGerar(area) {
-    let students;
-    try {
-      students = await activeStudents();
-    } catch {
-      return;
-    }
-    if (!area.isConnected) return;
-    createKey = newIdemKey();
-    area.innerHTML = `<div class="card"><h3>➕ Gerar Link de Cartão</h3>
+  renderGerar(area) {
+    return studentForm(area, createKey, (students) => `<div class="card"><h3>➕ Gerar Link de Cartão</h3>
       <div class="form-group"><label for="cgen-aluno">Aluno</label><select id="cgen-aluno" ${on('change:AdminCard._novoPedido')}><option value="">Selecione...</option>
         ${students.map((s) => `<option value="${esc(s.id)}">${esc(s.name)}</option>`).join('')}</select></div>
       <div class="form-group"><label for="cgen-valor">Valor (R$)</label><input type="number" id="cgen-valor" step="0.01" min="0.01" placeholder="180.00" ${on('input:AdminCard._novoPedido')}></div>
       <div class="form-group"><label for="cgen-desc">Descrição (aparece na cobrança)</label><input type="text" id="cgen-desc" maxlength="140" placeholder="Mensalidade CrossFit Outubro" ${on('input:AdminCard._novoPedido')}></div>
       <button type="button" class="btn btn-primary" id="cgen-btn" ${on('click:AdminCard.gerar')}>Gerar Link</button>
-      <div id="cgen-result" aria-live="polite"></div></div>`;
+      <div id="cgen-result" aria-live="polite"></div></div>`);
   },
 
   async gerar() {
-    const btn = field<HTMLButtonElement>('cgen-btn');
-    if (btn?.disabled) return;
-    const studentId = val('cgen-aluno');
-    const valor = val('cgen-valor');
-    if (!studentId) { Toast.error('Selecione um aluno.'); return; }
-    if (!valor || !(Number(valor) > 0)) { Toast.error('Valor inválido.'); return; }
-    const result = field('cgen-result');
-    if (result) result.innerHTML = '<p class="bill-muted">Gerando link...</p>';
-    if (!createKey) createKey = newIdemKey();
-    if (btn) btn.disabled = true;
-    let c: { payment_url?: string };
-    try {
-      c = await api('card_charge_create', {
-        method: 'POST',
-        body: { student_id: studentId, valor, descricao: val('cgen-desc'), idempotency_key: createKey },
-      }) as typeof c;
-    } catch (e) {
-      if (btn?.isConnected) btn.disabled = false;
-      if (result?.isConnected) result.innerHTML = `<p class="bill-error">${esc(`Erro: ${message(e)}`)}</p>`;
-      return;
-    }
-    if (btn?.isConnected) btn.disabled = false;
-    createKey = newIdemKey();
-    if (!result?.isConnected) return;
+    const done = await press<{ payment_url?: string }>({
+      button: 'cgen-btn', result: 'cgen-result', student: 'cgen-aluno', amount: 'cgen-valor',
+      waiting: 'Gerando link...', action: 'card_charge_create', key: createKey,
+      body: (student, valor, key) => ({ student_id: student, valor, descricao: val('cgen-desc'), idempotency_key: key }),
+    });
+    if (!done) return;
+    const c = done.answer;
     const url = safeHref(c?.payment_url);
     lastUrl = url;
-    result.innerHTML = `<div class="bill-result-ok"><p><strong>✓ Link gerado!</strong></p>
-      <p>Valor: <strong>${esc(moneyText(valor))}</strong></p>
+    done.result.innerHTML = `<div class="bill-result-ok"><p><strong>✓ Link gerado!</strong></p>
+      <p>Valor: <strong>${esc(moneyText(done.amount))}</strong></p>
       <p class="bill-muted">Envie esse link pro aluno — ele paga com o cartão dele na página segura da Efí.</p>
       <div class="form-group"><label for="cgen-link">Link de pagamento</label><input type="text" id="cgen-link" class="bill-code" readonly value="${esc(c?.payment_url ?? '')}" ${on('click:AdminCard._selecionar')}></div>
       ${url ? `<div class="btn-group">${outLink(url, '🔗 Abrir')}<button type="button" class="btn btn-secondary btn-sm" ${on('click:AdminCard._copiar')}>📋 Copiar</button></div>` : ''}</div>`;
@@ -217,29 +137,11 @@ export const AdminCard: AdminCardApi = {
 
   async cancelar(id) {
     if (!confirm('Cancelar esse link de cobrança? O aluno não conseguirá mais pagar por ele.')) return;
-    try {
-      await api('card_charge_cancel', { method: 'POST', body: { id: Number(id) } });
-    } catch (e) {
-      Toast.error(message(e));
-      return;
-    }
-    Toast.info('Cancelado.');
-    P()._cobrancas = null;
-    await P()._filtrar(null);
+    await cancelRow(LIST, 'card_charge_cancel', { id: Number(id) }, 'Cancelado.');
   },
 
-  async toggleAtivo(onArg) {
-    const box = field<HTMLInputElement>('crd-ativo-toggle');
-    const turnOn = typeof onArg === 'boolean' ? onArg : !!box?.checked;
-    try {
-      await api('card_config_save', { method: 'POST', body: { ativo: turnOn ? '1' : '0' } });
-    } catch (e) {
-      Toast.error(message(e));
-      return;
-    }
-    Toast.success(turnOn ? 'Cartão ativado!' : 'Cartão desativado.');
-    const cfg = P().data?.config;
-    if (cfg) cfg.ativo = turnOn ? '1' : '0';
+  toggleAtivo(given) {
+    return toggleActive(P, 'crd-ativo-toggle', 'card_config_save', given, ['Cartão ativado!', 'Cartão desativado.']);
   },
 
   renderConfig(area) {
@@ -265,32 +167,11 @@ export const AdminCard: AdminCardApi = {
       dias_expiracao: field<HTMLInputElement>('crd-dias_expiracao')?.value ?? '',
       confirma_whatsapp: field<HTMLInputElement>('crd-confirma_whatsapp')?.checked ? '1' : '0',
     };
-    try {
-      await api('card_config_save', { method: 'POST', body });
-    } catch (e) {
-      Toast.error(message(e));
-      return;
-    }
-    Toast.success('Configurações salvas!');
-    try {
-      P().data = await api('card_config_get') as CardConfig;
-    } catch (e) {
-      Toast.error(message(e));
-      return;
-    }
-    const area = tabArea();
-    if (area && P().currentTab === 'config') P().renderConfig(area);
+    await saveSettings(P, 'card_config_save', 'card_config_get', body, 'crd-tab-content');
   },
 
-  async testConnection() {
-    const out = field('crd-test-result');
-    if (out) out.innerHTML = '<p class="bill-muted">Testando...</p>';
-    try {
-      const r = await api('card_test_connection', { method: 'POST', body: {} }) as { message?: string };
-      if (out?.isConnected) out.innerHTML = `<p class="bill-success">${esc(`✓ ${r?.message ?? ''}`)}</p>`;
-    } catch (e) {
-      if (out?.isConnected) out.innerHTML = `<p class="bill-error">${esc(`✗ ${message(e)}`)}</p>`;
-    }
+  testConnection() {
+    return testConnection('crd-test-result', 'card_test_connection');
   },
 
   renderManual(area) {
@@ -301,11 +182,11 @@ export const AdminCard: AdminCardApi = {
       ['4️⃣ Envie ao aluno', 'Copie o link e mande numa mensagem de WhatsApp, ou abra o link para o aluno pagar na hora.'],
       ['5️⃣ Acompanhe', 'Na aba Cobranças, o status muda para paid quando a Efí avisa o pagamento; se ativado, o aluno recebe a confirmação no WhatsApp.'],
     ];
-    area.innerHTML = `<div class="card bill-steps"><h3>📖 Como usar (passo a passo)</h3>${steps.map(([h, p]) => `<h4>${esc(h)}</h4><p>${esc(p)}</p>`).join('')}</div>`;
+    area.innerHTML = stepsMarkup(steps);
   },
 
   _selecionar() {
-    selectAll(dispatchedElement() ?? undefined);
+    selectPressed();
   },
 
   _copiar() {
@@ -313,7 +194,7 @@ export const AdminCard: AdminCardApi = {
   },
 
   _novoPedido() {
-    createKey = newIdemKey();
+    createKey.renew();
   },
 };
 

@@ -7,11 +7,12 @@
 // only in that upload; the page keeps it nowhere. "Emitir Nota" waits for its answer and carries
 // an idempotency key, so one press issues one invoice.
 
-import { ensureStyle, esc, field, message, moneyText, newIdemKey, on, outLink, pode, val } from './common';
+import { ensureStyle, esc, field, message, moneyText, on, outLink, pode, val } from './common';
 import {
-  BILLING_CSS, activeStudents, addRoute, chipsMarkup, figuresMarkup, markChip, markTab, selectAll, tabsMarkup,
+  BILLING_CSS, RequestKey, addRoute, cancelRow, figuresMarkup, listControls, press, readSettings, saveSettings, selectPressed, showList,
+  stepsMarkup, studentForm, tabControls, tableMarkup, tabsMarkup, testConnection, type ListSpec, type TabsSpec,
+  type BillingPageApi,
 } from './billing-page';
-import { dispatchedElement } from '../core/dispatch';
 
 export interface ServiceInvoice {
   id: number | string;
@@ -30,25 +31,12 @@ interface NfseConfig {
 
 type NfseTab = 'notas' | 'emitir' | 'config' | 'manual';
 
-export interface AdminNfseApi {
-  currentTab: NfseTab;
-  data: NfseConfig | null;
+export interface AdminNfseApi extends BillingPageApi<NfseTab, NfseConfig> {
   _notas: ServiceInvoice[] | null;
-  render(container: HTMLElement): Promise<void>;
-  switchTab(tab: string): void;
-  renderTab(tab: string): void;
   renderNotas(area: HTMLElement): void;
-  _filtrar(status: string | null): Promise<void>;
-  cancelar(id: number | string): Promise<void>;
   renderEmitir(area: HTMLElement): Promise<void>;
   emitir(): Promise<void>;
-  renderConfig(area: HTMLElement): void;
   uploadCert(): Promise<void>;
-  salvarConfig(): Promise<void>;
-  testConnection(): Promise<void>;
-  renderManual(area: HTMLElement): void;
-  _selecionar(): void;
-  _novoPedido(): void;
 }
 
 declare global {
@@ -64,7 +52,6 @@ export const NFSE_KEYS = [
 const IBGE_URL = 'https://www.ibge.gov.br/explica/codigos-dos-municipios.php';
 
 const P = (): AdminNfseApi => globalThis.AdminNfse ?? AdminNfse;
-const tabArea = () => field('nfse-tab-content');
 const cfg = (k: string) => {
   const v = P().data?.config?.[k];
   return v == null ? '' : String(v);
@@ -73,7 +60,7 @@ const cfg = (k: string) => {
 /** The DANFSe of an invoice: a plain link to the server's action, which answers the document. */
 export const danfseHref = (id: unknown) => `api/index.php?action=nfse_note_danfse&id=${encodeURIComponent(String(id ?? ''))}`;
 
-let emitKey = '';
+const emitKey = new RequestKey();
 
 function consultation(): boolean {
   return !pode('fiscal.configurar') || P().data?.leitura === true;
@@ -93,11 +80,30 @@ function tabs(): Array<{ key: string; icon: string; label: string }> {
   return out;
 }
 
-function rowsMarkup(rows: ServiceInvoice[]): string {
-  if (!rows.length) return '<div class="bill-center">Nenhuma nota por aqui.</div>';
-  const cancel = pode('fiscal.cancelar');
-  return `<div class="table-wrap"><table class="table"><thead><tr><th>Aluno</th><th>Valor</th><th>Emitida</th><th>Status</th><th>Ações</th></tr></thead><tbody>
-    ${rows.map((n) => {
+const TAB_VIEWS: TabsSpec<AdminNfseApi> = {
+  page: P,
+  area: 'nfse-tab-content',
+  views: {
+    notas: (p, a) => p.renderNotas(a),
+    emitir: (p, a) => p.renderEmitir(a),
+    config: (p, a) => p.renderConfig(a),
+    manual: (p, a) => p.renderManual(a),
+  },
+  fallback: 'notas',
+  usable: (tab) => (tab === 'emitir' ? mayIssue() : tab === 'config' ? !consultation() : true),
+};
+
+const LIST: ListSpec<AdminNfseApi, ServiceInvoice> = {
+  page: P,
+  obj: 'AdminNfse',
+  kept: '_notas',
+  table: 'nfse-tbl',
+  action: 'nfse_notes_list',
+  chips: [{ label: 'Todas', status: null }, { label: 'Emitidas', status: 'emitida' }, { label: 'Canceladas', status: 'cancelada' }, { label: 'Erros', status: 'erro' }],
+  empty: 'Nenhuma nota por aqui.',
+  markup(rows) {
+    const cancel = pode('fiscal.cancelar');
+    return tableMarkup(['Aluno', 'Valor', 'Emitida', 'Status', 'Ações'], rows.map((n) => {
       const status = String(n.status ?? '');
       const reason = status === 'erro' && n.motivo_erro
         ? `<div class="bill-muted bill-small" title="${esc(n.motivo_erro)}">${esc(`${String(n.motivo_erro).slice(0, 60)}...`)}</div>` : '';
@@ -106,8 +112,9 @@ function rowsMarkup(rows: ServiceInvoice[]): string {
         : '<span class="bill-muted bill-small">—</span>';
       return `<tr><td><strong>${esc(n.student_name)}</strong></td><td><strong>${esc(moneyText(n.valor))}</strong></td>
         <td>${esc(Utils.formatDate(n.emitida_em))}</td><td><span class="badge">${esc(status)}</span>${reason}</td><td class="bill-acts">${acts}</td></tr>`;
-    }).join('')}</tbody></table></div>`;
-}
+    }));
+  },
+};
 
 function input(key: string, label: string, attrs = '', type = 'text'): string {
   return `<div class="form-group"><label for="nfse-${key}">${esc(label)}</label><input type="${type}" id="nfse-${key}" value="${esc(cfg(key))}" ${attrs}></div>`;
@@ -119,23 +126,15 @@ export const AdminNfse: AdminNfseApi = {
   _notas: null,
 
   async render(container) {
-    ensureStyle('bill-css', BILLING_CSS);
-    container.innerHTML = '<div class="bill-center">Carregando Nota Fiscal...</div>';
-    const marker = container.firstElementChild;
     const self = P();
     if (!pode('fiscal.configurar')) {
+      ensureStyle('bill-css', BILLING_CSS);
       self.data = { config: {}, stats: null, leitura: true };
       if (self.currentTab !== 'notas' && self.currentTab !== 'manual') self.currentTab = 'notas';
     } else {
-      try {
-        self.data = await api('nfse_config_get') as NfseConfig;
-      } catch (e) {
-        if (marker?.isConnected) {
-          container.innerHTML = `<div class="card" role="alert"><p>${esc(`Erro: ${message(e)}`)}</p><p class="bill-muted">Você rodou a <code>migration_v14_nfse.sql</code>?</p></div>`;
-        }
-        return;
-      }
-      if (!marker?.isConnected) return;
+      const got = await readSettings<NfseConfig>(container, 'Carregando Nota Fiscal...', 'nfse_config_get', 'migration_v14_nfse.sql');
+      if (!got) return;
+      self.data = got.data;
     }
     const leitura = consultation();
     const ok = ready();
@@ -156,105 +155,39 @@ export const AdminNfse: AdminNfseApi = {
     self.renderTab(self.currentTab);
   },
 
-  switchTab(tab) {
-    const self = P();
-    self.currentTab = (['notas', 'emitir', 'config', 'manual'].includes(tab) ? tab : 'notas') as NfseTab;
-    markTab(self.currentTab);
-    self.renderTab(self.currentTab);
-  },
-
-  renderTab(tab) {
-    const area = tabArea();
-    if (!area) return;
-    const self = P();
-    if (tab === 'emitir' && mayIssue()) void self.renderEmitir(area);
-    else if (tab === 'config' && !consultation()) self.renderConfig(area);
-    else if (tab === 'manual') self.renderManual(area);
-    else self.renderNotas(area);
-  },
+  ...tabControls(TAB_VIEWS),
 
   renderNotas(area) {
-    area.innerHTML = `<div class="card">${chipsMarkup('AdminNfse', [
-      { label: 'Todas', status: null }, { label: 'Emitidas', status: 'emitida' }, { label: 'Canceladas', status: 'cancelada' }, { label: 'Erros', status: 'erro' },
-    ])}<div id="nfse-tbl"><div class="bill-center">Carregando...</div></div></div>`;
-    P()._notas = null;
-    void P()._filtrar(null);
+    showList(LIST, area);
   },
 
-  async _filtrar(status) {
-    // Only a chip's own press marks it (a tab switch runs this too).
-    const chip = dispatchedElement()?.closest('.bill-chips .chip');
-    if (chip) markChip(chip);
-    const self = P();
-    const area = field('nfse-tbl');
-    if (!self._notas) {
-      try {
-        const got = await api('nfse_notes_list');
-        self._notas = Array.isArray(got) ? got as ServiceInvoice[] : [];
-      } catch (e) {
-        if (area?.isConnected) area.innerHTML = `<div class="bill-muted">${esc(message(e))}</div>`;
-        return;
-      }
-    }
-    if (!area?.isConnected) return;
-    area.innerHTML = rowsMarkup(status ? self._notas.filter((n) => n.status === status) : self._notas);
-  },
+  ...listControls(LIST),
 
   async cancelar(id) {
     const motivo = prompt('Motivo do cancelamento (obrigatório):');
     if (!motivo || !motivo.trim()) return;
-    try {
-      await api('nfse_note_cancel', { method: 'POST', body: { id: Number(id), motivo } });
-    } catch (e) {
-      Toast.error(message(e));
-      return;
-    }
-    Toast.info('Nota cancelada.');
-    P()._notas = null;
-    await P()._filtrar(null);
+    await cancelRow(LIST, 'nfse_note_cancel', { id: Number(id), motivo }, 'Nota cancelada.');
   },
 
-  async renderEmitir(area) {
-    let students;
-    try {
-      students = await activeStudents();
-    } catch {
-      return;
-    }
-    if (!area.isConnected) return;
-    emitKey = newIdemKey();
-    area.innerHTML = `<div class="card"><h3>➕ Emitir Nova Nota Fiscal</h3>
+  renderEmitir(area) {
+    return studentForm(area, emitKey, (students) => `<div class="card"><h3>➕ Emitir Nova Nota Fiscal</h3>
       <div class="form-group"><label for="ngen-aluno">Aluno</label><select id="ngen-aluno" ${on('change:AdminNfse._novoPedido')}><option value="">Selecione...</option>
         ${students.map((s) => `<option value="${esc(s.id)}">${esc(s.name)}${s.cpf ? '' : ' ⚠️ sem CPF (obrigatório pra nota fiscal)'}</option>`).join('')}</select></div>
       <div class="form-group"><label for="ngen-valor">Valor (R$)</label><input type="number" id="ngen-valor" step="0.01" min="0.01" placeholder="180.00" ${on('input:AdminNfse._novoPedido')}></div>
       <div class="form-group"><label for="ngen-desc">Descrição do serviço (opcional — usa o padrão configurado se vazio)</label><input type="text" id="ngen-desc" maxlength="200" placeholder="Mensalidade CrossFit Outubro" ${on('input:AdminNfse._novoPedido')}></div>
       <button type="button" class="btn btn-primary" id="ngen-btn" ${on('click:AdminNfse.emitir')}>Emitir Nota</button>
-      <div id="ngen-result" aria-live="polite"></div></div>`;
+      <div id="ngen-result" aria-live="polite"></div></div>`);
   },
 
   async emitir() {
-    const btn = field<HTMLButtonElement>('ngen-btn');
-    if (btn?.disabled) return;
-    const studentId = val('ngen-aluno');
-    const valor = val('ngen-valor');
-    if (!studentId) { Toast.error('Selecione um aluno.'); return; }
-    if (!valor || !(Number(valor) > 0)) { Toast.error('Valor inválido.'); return; }
-    const result = field('ngen-result');
-    if (result) result.innerHTML = '<p class="bill-muted">Emitindo nota — pode levar alguns segundos (comunicação com o governo)...</p>';
-    if (!emitKey) emitKey = newIdemKey();
-    if (btn) btn.disabled = true;
-    let n: { id?: unknown; chave_acesso?: string };
-    try {
-      n = await api('nfse_note_emit', { method: 'POST', body: { student_id: studentId, valor, descricao: val('ngen-desc'), idempotency_key: emitKey } }) as typeof n;
-    } catch (e) {
-      if (btn?.isConnected) btn.disabled = false;
-      if (result?.isConnected) result.innerHTML = `<p class="bill-error">${esc(`Erro: ${message(e)}`)}</p>`;
-      return;
-    }
-    if (btn?.isConnected) btn.disabled = false;
-    emitKey = newIdemKey();
-    if (!result?.isConnected) return;
-    result.innerHTML = `<div class="bill-result-ok"><p><strong>✓ Nota emitida!</strong></p>
+    const done = await press<{ id?: unknown; chave_acesso?: string }>({
+      button: 'ngen-btn', result: 'ngen-result', student: 'ngen-aluno', amount: 'ngen-valor',
+      waiting: 'Emitindo nota — pode levar alguns segundos (comunicação com o governo)...', action: 'nfse_note_emit', key: emitKey,
+      body: (student, valor, key) => ({ student_id: student, valor, descricao: val('ngen-desc'), idempotency_key: key }),
+    });
+    if (!done) return;
+    const n = done.answer;
+    done.result.innerHTML = `<div class="bill-result-ok"><p><strong>✓ Nota emitida!</strong></p>
       <div class="form-group"><label for="ngen-chave">Chave de acesso:</label><input type="text" id="ngen-chave" class="bill-code" readonly value="${esc(n?.chave_acesso ?? '')}" ${on('click:AdminNfse._selecionar')}></div>
       ${n?.id != null ? outLink(danfseHref(n.id), '📄 Ver DANFSe') : ''}</div>`;
   },
@@ -323,32 +256,11 @@ export const AdminNfse: AdminNfseApi = {
       const f = field<HTMLInputElement>(`nfse-${k}`);
       if (f) body[k] = f.value;
     }
-    try {
-      await api('nfse_config_save', { method: 'POST', body });
-    } catch (e) {
-      Toast.error(message(e));
-      return;
-    }
-    Toast.success('Configurações salvas!');
-    try {
-      P().data = await api('nfse_config_get') as NfseConfig;
-    } catch (e) {
-      Toast.error(message(e));
-      return;
-    }
-    const area = tabArea();
-    if (area && P().currentTab === 'config') P().renderConfig(area);
+    await saveSettings(P, 'nfse_config_save', 'nfse_config_get', body, 'nfse-tab-content');
   },
 
-  async testConnection() {
-    const out = field('nfse-test-result');
-    if (out) out.innerHTML = '<p class="bill-muted">Testando...</p>';
-    try {
-      const r = await api('nfse_test_connection', { method: 'POST', body: {} }) as { message?: string };
-      if (out?.isConnected) out.innerHTML = `<p class="bill-success">${esc(`✓ ${r?.message ?? ''}`)}</p>`;
-    } catch (e) {
-      if (out?.isConnected) out.innerHTML = `<p class="bill-error">${esc(`✗ ${message(e)}`)}</p>`;
-    }
+  testConnection() {
+    return testConnection('nfse-test-result', 'nfse_test_connection');
   },
 
   renderManual(area) {
@@ -360,15 +272,15 @@ export const AdminNfse: AdminNfseApi = {
       ['5️⃣ Emita', 'Emita as notas na aba Emitir Nota — o aluno precisa ter CPF cadastrado. Quando tudo funcionar em homologação, mude o ambiente para produção.'],
       ['💡 Por que é diferente do boleto e do cartão?', 'As cobranças passam por uma conta do provedor que atende qualquer cliente; a nota fiscal, por lei, é do CNPJ de cada academia. Por isso cada academia sobe o próprio certificado — e emitir não custa nada por nota, porque o servidor da academia fala direto com o governo, sem intermediário pago.'],
     ];
-    area.innerHTML = `<div class="card bill-steps"><h3>📖 Como usar (passo a passo)</h3>${steps.map(([h, p]) => `<h4>${esc(h)}</h4><p>${esc(p)}</p>`).join('')}</div>`;
+    area.innerHTML = stepsMarkup(steps);
   },
 
   _selecionar() {
-    selectAll(dispatchedElement() ?? undefined);
+    selectPressed();
   },
 
   _novoPedido() {
-    emitKey = newIdemKey();
+    emitKey.renew();
   },
 };
 

@@ -1,5 +1,5 @@
-// The owner dashboard's arithmetic, small formatters and request helpers, shared by both layouts and the birthday
-// and at-risk cards. The figures are pure functions: no document, no requests.
+// The owner dashboard's arithmetic, small formatters and request helpers, shared by both layouts, the birthday
+// and at-risk cards and the recovery page. The figures are pure functions: no document, no requests.
 
 /** The statistics of the `dashboard` action (money fields null for staff other than the owner). */
 export interface DashboardStats {
