@@ -204,6 +204,9 @@ function zonasDe(db: Database.Database, userId: number): ZoneInputs | null {
   return (db.prepare('SELECT origem, prova_dist_m, prova_tempo_seg, limiar_ritmo_seg_km, fc_max, fc_limiar, fc_repouso FROM running_zones WHERE user_id = ?').get(userId) as ZoneInputs | undefined) ?? null;
 }
 
+/** The average paces of a run a person holds over 3 km or more, in seconds per km (3:00 to 12:00). */
+const RITMO_PLAUSIVEL = [180, 720] as const;
+
 /** The pace held for about an hour, from a race of `d` metres in `t` seconds (Riegel's rule). */
 export function limiarDaProva(d: number, t: number): number {
   const d60 = d * (3600 / t) ** (1 / 1.06);
@@ -531,11 +534,15 @@ const actions: ActionTable = {
       const u = atleta(ctx.db, reqInt(ctx.input, 'aluno', 'o aluno'));
       const z = zonasDe(ctx.db, u.id);
       // The proposal: the run of the last 90 days whose distance and time give the fastest threshold.
+      // A run flagged as not humanly run, or one whose pace no runner holds, proposes nothing.
+      const flagged = new Set((ctx.db.prepare('SELECT id FROM running_activities WHERE user_id = ? AND (suspeita = 1 OR fora_desafios = 1)').all(u.id) as Array<{ id: number }>).map((r) => r.id));
       const runs = atividadesDe(ctx.db, u.id, addDays(ctx.moment.date, -90), ctx.moment.date)
-        .filter((a) => a.modalidade === 'corrida' && (a.distancia_m ?? 0) >= 3000 && a.duracao_seg > 0);
+        .filter((a) => a.modalidade === 'corrida' && (a.distancia_m ?? 0) >= 3000 && a.duracao_seg > 0 && !flagged.has(a.id)
+          && a.ritmo_seg_km !== null && a.ritmo_seg_km >= RITMO_PLAUSIVEL[0] && a.ritmo_seg_km <= RITMO_PLAUSIVEL[1]);
       let sugestao: { limiar_ritmo_seg_km: number; distancia_m: number; duracao_seg: number } | null = null;
       for (const a of runs) {
         const L = limiarDaProva(a.distancia_m ?? 0, a.duracao_seg);
+        if (L < 150 || L > 900) continue;
         if (!sugestao || L < sugestao.limiar_ritmo_seg_km) sugestao = { limiar_ritmo_seg_km: L, distancia_m: Math.round(a.distancia_m ?? 0), duracao_seg: a.duracao_seg };
       }
       return { aluno: { id: u.id, nome: u.name }, zonas: z ?? {}, tabela: tabelaZonas(z), sugestao };

@@ -21,8 +21,10 @@ beforeAll(async () => {
   aluno = await signedIn(t, 'aluno');
 });
 afterAll(async () => { await t.close(); });
-// A Friday at 10:00 in São Paulo: inside the demo gym's hours.
-beforeEach(() => { t.clock.now = gymEpoch('2027-01-08', '10:00:00'); });
+// A Friday from 10:00 in São Paulo: inside the demo gym's hours. Each test starts a few minutes
+// after the last, so an entry of one test is not a repeat in the next.
+let step = 0;
+beforeEach(() => { t.clock.now = gymEpoch('2027-01-08', '10:00:00') + step++ * 3 * 60_000; });
 
 describe('the match decision from distances', () => {
   it.each([
@@ -80,6 +82,26 @@ describe('check-in QR code', () => {
     const forged = fixed.replace(/\.(\d+)\./, `.${userId('aluno2')}.`);
     expect((await recepcao.post('checkin_validate_qr', { qr_data: forged })).json).toEqual({ valid: false });
     expect((await recepcao.post('checkin_validate_qr', { qr_data: 'https://exemplo.com' })).json).toEqual({ valid: false });
+  });
+});
+
+describe('one entry per student within a short window', () => {
+  it('a face held in view opens once: the repeats are answered without an entry, later it opens again', async () => {
+    const id = userId('carla.mendes');
+    const n = checkinsOf(id).length;
+    const d = seedFace('carla.mendes');
+    const answers = await Promise.all([1, 2, 3].map(() => recepcao.post('face_match', { descriptor: d })));
+    expect(answers.map((a) => a.json.liberado).sort()).toEqual([false, false, true]);
+    expect(answers.filter((a) => !a.json.liberado).map((a) => a.json.mensagem)).toEqual([
+      'Entrada já registrada agora há pouco. Bom treino!', 'Entrada já registrada agora há pouco. Bom treino!',
+    ]);
+    t.clock.advance(90_000);
+    const qr = await recepcao.post('access_identify', { identifier: id, id_type: 'user_id', direction: 'in' });
+    expect(qr.json).toMatchObject({ match: false, mensagem: 'Entrada já registrada agora há pouco. Bom treino!' });
+    expect(checkinsOf(id).length).toBe(n + 1);
+    t.clock.advance(60_000);
+    expect((await recepcao.post('access_identify', { identifier: id, id_type: 'user_id', direction: 'in' })).json.match).toBe(true);
+    expect(checkinsOf(id).length).toBe(n + 2);
   });
 });
 
@@ -210,6 +232,7 @@ describe('manual check-in', () => {
 
 describe('own face and self check-in', () => {
   it('a user enrols, reads the status and removes their own face', async () => {
+    t.clock.now = gymEpoch('2027-01-08', '10:00:00');
     const ana = await signedIn(t, 'gerente');
     expect((await ana.get('face_status')).json).toEqual({ enrolled: false, face_enrolled_at: null });
     expect((await ana.post('face_enroll', { descriptor: Array(128).fill(0.01) })).json).toEqual({ success: true });

@@ -9,6 +9,7 @@ import { readFileSync } from 'node:fs';
 import type Database from 'better-sqlite3';
 import { NO_PASSWORD, checkPassword } from '../auth.ts';
 import { feeVerdict } from '../fees.ts';
+import { checkinCount } from '../checkins.ts';
 import { HttpError } from '../http.ts';
 import { gymMoment, type GymMoment } from '../time.ts';
 import { can, getUser, getUserByUsername, type UserRow } from '../users.ts';
@@ -151,6 +152,14 @@ function alunoDoPainel(db: Database.Database, u: UserRow, m: GymMoment): Record<
   return out;
 }
 
+/** A repeat within this time of an entry is the same entry. */
+export const JANELA_REPETIDA_MS = 2 * 60_000;
+export const REPETIDA = 'Entrada já registrada agora há pouco. Bom treino!';
+
+function entradaRecente(ctx: ActionContext, studentId: number): boolean {
+  return !!ctx.db.prepare('SELECT 1 FROM station_checkins WHERE student_id = ? AND created_at > ? LIMIT 1').get(studentId, ctx.now - JANELA_REPETIDA_MS);
+}
+
 export function registrarEntrada(ctx: ActionContext, studentId: number, metodo: Metodo): void {
   ctx.db.prepare('INSERT INTO station_checkins (student_id, method, date, staff_id, created_at) VALUES (?, ?, ?, ?, ?)')
     .run(studentId, metodo, ctx.moment.date, ctx.user.id, ctx.now);
@@ -163,7 +172,9 @@ function aluno(db: Database.Database, id: number): UserRow | undefined {
 
 /** Decides for an identified student, records a grant and answers the station's record. */
 function responder(ctx: ActionContext, u: UserRow, metodo: Metodo, extra: Record<string, unknown> = {}): Record<string, unknown> {
-  const d = decidirAcesso(ctx.db, u, ctx.moment);
+  let d = decidirAcesso(ctx.db, u, ctx.moment);
+  // A face left in view, or a code shown twice, is one entry: a repeat within the window does not open again.
+  if (d.liberado && entradaRecente(ctx, u.id)) d = { liberado: false, mensagem: REPETIDA };
   if (d.liberado) registrarEntrada(ctx, u.id, metodo);
   const base = { student: alunoDoPainel(ctx.db, u, ctx.moment), ...extra };
   if (metodo === 'facial' || metodo === 'facial_app') return { match: true, liberado: d.liberado, ...(d.mensagem ? { mensagem: d.mensagem } : {}), ...base };
@@ -326,8 +337,7 @@ const actions: ActionTable = {
     method: 'GET',
     ...staff,
     run(ctx) {
-      const r = ctx.db.prepare('SELECT COUNT(*) AS n FROM station_checkins WHERE date = ?').get(ctx.moment.date) as { n: number };
-      return { checkins_hoje: r.n };
+      return { checkins_hoje: checkinCount(ctx.db, ctx.moment.date) };
     },
   },
 
