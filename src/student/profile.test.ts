@@ -108,6 +108,16 @@ describe('profile page', () => {
     expect(page().querySelector('.payment-banner.overdue')!.textContent!.trim()).toBe(`⚠️ ${text}`);
   });
 
+  it('with the overdue month paid and the next not yet due, the banner says the member is up to date', async () => {
+    answers.profile_get = { name: 'Ana', plan_expires_at: '2027-03-24', payments: [
+      { month: '2027-03', amount: 160, paid: 0, due_date: '2027-03-24' },
+      { month: '2027-02', amount: 160, paid: 1, paid_date: '2027-03-17', due_date: '2027-02-24' },
+    ] };
+    await SP().render(page());
+    expect(page().querySelector('.payment-banner')!.className).toBe('payment-banner paid');
+    expect(page().querySelector('.payment-banner')!.textContent!.trim()).toBe('✅ Mensalidade em dia · vence 24/03/2027');
+  });
+
   it('shows the load error in a card', async () => {
     answers.profile_get = new Error('fora do ar');
     await SP().render(page());

@@ -276,6 +276,12 @@ function feeBanner(p: ProfileRecord): string {
     return '<div class="payment-banner paid"><span class="payment-banner-icon" aria-hidden="true">✅</span> '
       + esc(`Mensalidade de ${mmYYYY} paga em ${dateBR(entry.paid_date)}`) + '</div>';
   }
+  // Nothing overdue and the plan runs past today: the member is up to date, as the desk sees them.
+  const plan = typeof p.plan_expires_at === 'string' ? p.plan_expires_at.slice(0, 10) : '';
+  if (!overdue && plan >= today) {
+    return '<div class="payment-banner paid"><span class="payment-banner-icon" aria-hidden="true">✅</span> '
+      + esc(`Mensalidade em dia · vence ${Utils.formatDate(plan)}`) + '</div>';
+  }
   const amount = entry ? ` — ${Utils.formatCurrency(entry.amount)}` : '';
   return '<div class="payment-banner overdue"><span class="payment-banner-icon" aria-hidden="true">⚠️</span> '
     + esc(`Mensalidade de ${mmYYYY} pendente${amount}`) + '</div>';
