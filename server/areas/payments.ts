@@ -212,11 +212,15 @@ function statusAnswer(c: ChargeRow) {
   };
 }
 
+/** What else a payment settles (a day pass lets its visitor in), each run with the payment. */
+export const chargePaidHooks: Array<(db: Database.Database, chargeId: number, now: number) => void> = [];
+
 /** The provider reports the payment: the charge and its fee entry become paid together. */
 export function markPaid(db: Database.Database, c: ChargeRow, now: number): void {
   const today = gymMoment(now).date;
   db.transaction(() => {
     db.prepare('UPDATE gateway_charges SET status = ?, paid_at = ?, valor_pago = valor WHERE id = ?').run(PAID[c.method], now, c.id);
+    for (const hook of chargePaidHooks) hook(db, c.id, now);
     if (c.payment_id != null) {
       const paid = db.prepare('UPDATE payments SET paid = 1, paid_date = ?, payment_method = ? WHERE id = ? AND paid = 0').run(today, FEE_METHOD[c.method], c.payment_id);
       // The same road as the desk's receipt: the next cycle is owed and the member's due date follows.

@@ -276,6 +276,23 @@ describe('day pass', () => {
     expect((await recepcao.get('access_station_stats')).json.checkins_hoje).toBe(before + 1);
   });
 
+  it('a visitor who pays after the dialog closed is let in: the confirmation records the entry', async () => {
+    const before = (await recepcao.get('access_station_stats')).json.checkins_hoje;
+    const r = await recepcao.post('day_pass_kiosk_start', { name: 'Visitante Sem Espera', phone: '(11) 97777-1234' });
+    // The kiosk stops asking; the visitor pays in the bank app on the provider's Pix page.
+    const pay = await fetch(`${t.base}/provedor/pix/pagar`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ codigo: r.json.qr_code }).toString(),
+    });
+    expect(pay.status).toBe(200);
+    expect(checkinsOf(r.json.student_id).map((c) => c.method)).toEqual(['diaria']);
+    expect((await recepcao.get('access_station_stats')).json.checkins_hoje).toBe(before + 1);
+    // Asking afterwards confirms without a second entry.
+    expect((await recepcao.get('day_pass_kiosk_status', { student_id: r.json.student_id, charge_id: r.json.charge_id })).json).toEqual({ status: 'confirmado' });
+    expect(checkinsOf(r.json.student_id)).toHaveLength(1);
+  });
+
   it('an unpaid charge expires after an hour', async () => {
     const r = await recepcao.post('day_pass_kiosk_start', { name: 'Outra Visita', phone: '11 98888-7777' });
     t.clock.advance(60 * 60 * 1000 + 1);

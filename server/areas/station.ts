@@ -14,7 +14,7 @@ import { HttpError } from '../http.ts';
 import { gymMoment, type GymMoment } from '../time.ts';
 import { can, getUser, getUserByUsername, type UserRow } from '../users.ts';
 import { OK, badRequest, isStaff, mayDo, optText, reqInt, reqText, type ActionContext, type ActionTable } from '../actions/registry.ts';
-import { pixCode } from './payments.ts';
+import { chargePaidHooks, pixCode } from './payments.ts';
 import { gymKey } from './profile.ts';
 import type { StandinArea } from './area.ts';
 
@@ -303,6 +303,24 @@ function precoDiaria(db: Database.Database): number {
 interface Diaria { id: number; student_id: number; charge_id: number; date: string; granted_at: number | null }
 interface CobrancaDiaria { id: number; provider_id: string; status: string; expires_at: number | null; student_id: number }
 
+/** The visitor's entry of a paid day pass, recorded once. */
+function concederDiaria(db: Database.Database, d: Pick<Diaria, 'id' | 'student_id' | 'date'>, staffId: number | null, now: number): void {
+  const r = db.prepare('UPDATE station_day_passes SET granted_at = ? WHERE id = ? AND granted_at IS NULL').run(now, d.id);
+  if (r.changes === 1) {
+    db.prepare('INSERT INTO station_checkins (student_id, method, date, staff_id, created_at) VALUES (?, ?, ?, ?, ?)')
+      .run(d.student_id, 'diaria', d.date, staffId, now);
+  }
+}
+
+// The payment's confirmation lets the visitor in, whether or not the kiosk is still asking.
+chargePaidHooks.push((db, chargeId, now) => {
+  if (!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'station_day_passes'").get()) return;
+  const d = db.prepare('SELECT id, student_id, date FROM station_day_passes WHERE charge_id = ? AND granted_at IS NULL').get(chargeId) as Diaria | undefined;
+  if (!d) return;
+  const by = db.prepare('SELECT created_by FROM gateway_charges WHERE id = ?').get(chargeId) as { created_by: number | null } | undefined;
+  concederDiaria(db, d, by?.created_by ?? null, now);
+});
+
 /**
  * The provider's word on a day pass's charge, and the grant it brings: once paid, the visitor's
  * entry of that day is recorded (once), whether or not the station is still asking.
@@ -316,11 +334,7 @@ function acertarDiaria(ctx: ActionContext, d: Diaria): string {
     status = 'expirada';
   }
   if (status === 'concluida') {
-    const r = ctx.db.prepare('UPDATE station_day_passes SET granted_at = ? WHERE id = ? AND granted_at IS NULL').run(ctx.now, d.id);
-    if (r.changes === 1) {
-      ctx.db.prepare('INSERT INTO station_checkins (student_id, method, date, staff_id, created_at) VALUES (?, ?, ?, ?, ?)')
-        .run(d.student_id, 'diaria', d.date, ctx.user.id, ctx.now);
-    }
+    concederDiaria(ctx.db, d, ctx.user.id, ctx.now);
     return 'confirmado';
   }
   if (status === 'expirada') return 'expirada';
