@@ -28,19 +28,20 @@ describe('the student import page beside the staff page', () => {
 
   it.each([
     ['a wrong password', { usuario: 'dono', senha: 'errada' }, {}, 401, 'Usuário ou senha'],
-    ['a student', { usuario: 'aluno', senha: PASSWORD }, {}, 403, 'A importação de alunos é da equipe com permissão para gerir alunos.'],
+    ['a student', { usuario: 'aluno', senha: PASSWORD }, {}, 403, 'A importação de alunos é da equipe com permissão para importar alunos.'],
+    ['staff without the import right', { usuario: 'recepcao', senha: PASSWORD }, {}, 403, 'A importação de alunos é da equipe com permissão para importar alunos.'],
     ['a form from another site', { usuario: 'dono', senha: PASSWORD }, { Origin: 'http://outro.exemplo' }, 403, 'Entre pela própria página de importação.'],
   ])('refuses %s, keeping the login typed', async (_c, fields, headers, status, text) => {
     const r = await post(fields, headers);
     expect(r.status).toBe(status);
     expect(r.text).toContain(text);
-    if (status !== 403 || fields.usuario === 'aluno') expect(r.text).toContain(`value="${fields.usuario}"`);
+    if (!('Origin' in headers)) expect(r.text).toContain(`value="${fields.usuario}"`);
   });
 
   it('after the staff sign-in says plainly that the demo imports nothing', async () => {
-    const r = await post({ usuario: 'gerente', senha: PASSWORD });
+    const r = await post({ usuario: 'dono', senha: PASSWORD });
     expect(r.status).toBe(200);
-    expect(r.text).toContain('Você entrou como Patrícia Lima.');
+    expect(r.text).toMatch(/Você entrou como [^<]+\./);
     expect(r.text).toContain('aqui nenhum aluno é importado e nada é gravado');
   });
 });

@@ -105,8 +105,8 @@ export async function handleImportPage(req: IncomingMessage, res: ServerResponse
   const username = (f.get('usuario') ?? '').trim().slice(0, 120);
   try {
     const u = await checkPassword(gym.db, username, f.get('senha') ?? '', now, clientAddress(req.socket));
-    if (u.role === 'student' || !can(u, 'alunos.gerir')) {
-      send(403, signInForm(name, username, 'A importação de alunos é da equipe com permissão para gerir alunos.'));
+    if (u.role === 'student' || !can(u, 'alunos.importar')) {
+      send(403, signInForm(name, username, 'A importação de alunos é da equipe com permissão para importar alunos.'));
       return;
     }
     send(200, demoPage(name, u.name));
