@@ -66,6 +66,8 @@ export const test = base.extend<{ guard: PageGuard }>({
       // The gym's and the app's own pages and files; the actions and the stand-in's tools answer for themselves.
       if (u.port !== String(PORT) || !/(^|\.)localhost$|^127\.0\.0\.1$/.test(u.hostname)) return;
       if (/^\/(api|__standin|provedor)\//.test(u.pathname)) return;
+      // Only the client's own files: a hostile address from the server's data is the data's, not a file's.
+      if (!/\.(html|js|mjs|css|webmanifest|json|png|jpe?g|webp|svg|ico|woff2?|bin|wasm)$/i.test(u.pathname) || u.pathname.includes('%')) return;
       missing.push(`404 ${u.pathname}`);
     });
     page.on('pageerror', (e) => errors.push(`pageerror: ${e.message}`));

@@ -1,9 +1,9 @@
 // Draws the client's own pictures into public/assets: the running screens' icons (small line
 // drawings; the staff pages ask for `assets/running/<name>.webp`, the student shell for
 // `assets/running/ico/<name>.webp`) and the photo panel of the public sign-up pages
-// (`assets/cadastro-hero.jpg`). Each drawing is an SVG below, painted by the system's Chromium.
+// (`assets/cadastro-hero.jpg`) and a sketch for each picture of the guides. Each drawing is an SVG below, painted by the system's Chromium.
 // Run `node scripts/draw-pictures.mjs` after changing one.
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
@@ -85,5 +85,53 @@ mkdirSync(join(root, 'ico'), { recursive: true });
 for (const [name, body] of Object.entries(DRAWINGS)) writeFileSync(join(root, `${name}.webp`), await webp(body));
 for (const [name, drawing] of Object.entries(STUDENT)) writeFileSync(join(root, 'ico', `${name}.webp`), await webp(DRAWINGS[drawing]));
 writeFileSync(join(assets, 'cadastro-hero.jpg'), await paint(HERO, 800, 1000, 'image/jpeg', 0.82));
+
+// The guides' pictures: for each section with a picture, a sketch of a screen with its number
+// and title, under the folder and file name the guide asks for (read from the guide's source).
+const xml = (t) => t.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
+function sketch(n, title, accent) {
+  const words = title.split(' ');
+  const lines = [''];
+  for (const w of words) {
+    if ((lines[lines.length - 1] + ' ' + w).trim().length > 30) lines.push(w);
+    else lines[lines.length - 1] = (lines[lines.length - 1] + ' ' + w).trim();
+  }
+  const text = lines.slice(0, 3).map((l, i) => `<text x="196" y="${120 + i * 34}" font-family="system-ui, sans-serif" font-size="26" font-weight="700" fill="#1F2937">${xml(l)}</text>`).join('');
+  return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 640 360" width="640" height="360">
+  <rect width="640" height="360" rx="18" fill="#F4F2FA"/>
+  <rect x="16" y="16" width="608" height="328" rx="12" fill="#FFFFFF" stroke="#E5E7EB"/>
+  <rect x="16" y="16" width="608" height="34" rx="12" fill="#EEF0F4"/>
+  <circle cx="38" cy="33" r="6" fill="#F87171"/><circle cx="58" cy="33" r="6" fill="#FBBF24"/><circle cx="78" cy="33" r="6" fill="#34D399"/>
+  <rect x="16" y="50" width="150" height="294" fill="#F9FAFB"/>
+  <g fill="#E5E7EB"><rect x="34" y="72" width="110" height="12" rx="6"/><rect x="34" y="98" width="90" height="12" rx="6"/><rect x="34" y="124" width="104" height="12" rx="6"/><rect x="34" y="150" width="80" height="12" rx="6"/></g>
+  <circle cx="210" cy="80" r="0"/>
+  <rect x="196" y="66" width="40" height="26" rx="13" fill="${accent}"/>
+  <text x="216" y="85" text-anchor="middle" font-family="system-ui, sans-serif" font-size="16" font-weight="700" fill="#FFFFFF">${n}</text>
+  ${text}
+  <g fill="#E5E7EB"><rect x="196" y="232" width="380" height="12" rx="6"/><rect x="196" y="256" width="330" height="12" rx="6"/><rect x="196" y="280" width="360" height="12" rx="6"/></g>
+  <rect x="196" y="304" width="120" height="26" rx="8" fill="${accent}"/>
+</svg>`;
+}
+const GUIDES = [['src/backoffice/guides.ts', '#7C3AED'], ['src/wod/wod-guide.ts', '#EF4444']];
+let shots = 0;
+for (const [file, accent] of GUIDES) {
+  const text = readFileSync(join(assets, '..', '..', file), 'utf8');
+  const found = [...text.matchAll(/folder: '([^']+)'|n: (\d+), id: '[^']*', img: '([^']+)', title: '([^']+)'/g)];
+  // A guide names its folder before or after its sections: the nearest one before, else the first after.
+  const folderOf = (i) => {
+    for (let k = i; k >= 0; k--) if (found[k][1]) return found[k][1];
+    return found.slice(i).find((f) => f[1])?.[1] ?? '';
+  };
+  for (const [i, m] of found.entries()) {
+    if (m[1]) continue;
+    const folder = folderOf(i).replace(/^assets\//, '');
+    if (!folder) throw new Error(`no folder for ${m[3]} in ${file}`);
+    const [, , n, img, title] = m;
+    const type = img.endsWith('.webp') ? 'image/webp' : 'image/png';
+    mkdirSync(join(assets, folder), { recursive: true });
+    writeFileSync(join(assets, folder, img), await paint(sketch(n, title, accent), 640, 360, type, 0.85));
+    shots++;
+  }
+}
 await browser.close();
-console.log(`${Object.keys(DRAWINGS).length + Object.keys(STUDENT).length} icons in ${root}, the sign-up photo in ${assets}`);
+console.log(`${Object.keys(DRAWINGS).length + Object.keys(STUDENT).length} icons in ${root}, the sign-up photo and ${shots} guide pictures in ${assets}`);
