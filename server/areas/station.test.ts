@@ -86,21 +86,24 @@ describe('check-in QR code', () => {
 });
 
 describe('one entry per student within a short window', () => {
-  it('a face held in view opens once: the repeats are answered without an entry, later it opens again', async () => {
+  it('a face held in view is one entry: the repeats are answered as a repeat without an entry, later it counts again', async () => {
     const id = userId('carla.mendes');
     const n = checkinsOf(id).length;
     const d = seedFace('carla.mendes');
     const answers = await Promise.all([1, 2, 3].map(() => recepcao.post('face_match', { descriptor: d })));
-    expect(answers.map((a) => a.json.liberado).sort()).toEqual([false, false, true]);
-    expect(answers.filter((a) => !a.json.liberado).map((a) => a.json.mensagem)).toEqual([
+    expect(answers.map((a) => a.json.liberado)).toEqual([true, true, true]);
+    expect(answers.map((a) => a.json.repetido === true).sort()).toEqual([false, true, true]);
+    expect(answers.filter((a) => a.json.repetido).map((a) => a.json.mensagem)).toEqual([
       'Entrada já registrada agora há pouco. Bom treino!', 'Entrada já registrada agora há pouco. Bom treino!',
     ]);
     t.clock.advance(90_000);
     const qr = await recepcao.post('access_identify', { identifier: id, id_type: 'user_id', direction: 'in' });
-    expect(qr.json).toMatchObject({ match: false, mensagem: 'Entrada já registrada agora há pouco. Bom treino!' });
+    expect(qr.json).toMatchObject({ match: true, repetido: true, mensagem: 'Entrada já registrada agora há pouco. Bom treino!' });
     expect(checkinsOf(id).length).toBe(n + 1);
     t.clock.advance(60_000);
-    expect((await recepcao.post('access_identify', { identifier: id, id_type: 'user_id', direction: 'in' })).json.match).toBe(true);
+    const later = (await recepcao.post('access_identify', { identifier: id, id_type: 'user_id', direction: 'in' })).json;
+    expect(later.match).toBe(true);
+    expect(later.repetido).toBeUndefined();
     expect(checkinsOf(id).length).toBe(n + 2);
   });
 });

@@ -172,11 +172,12 @@ function aluno(db: Database.Database, id: number): UserRow | undefined {
 
 /** Decides for an identified student, records a grant and answers the station's record. */
 function responder(ctx: ActionContext, u: UserRow, metodo: Metodo, extra: Record<string, unknown> = {}): Record<string, unknown> {
-  let d = decidirAcesso(ctx.db, u, ctx.moment);
-  // A face left in view, or a code shown twice, is one entry: a repeat within the window does not open again.
-  if (d.liberado && entradaRecente(ctx, u.id)) d = { liberado: false, mensagem: REPETIDA };
-  if (d.liberado) registrarEntrada(ctx, u.id, metodo);
+  const d = decidirAcesso(ctx.db, u, ctx.moment);
   const base = { student: alunoDoPainel(ctx.db, u, ctx.moment), ...extra };
+  // A face left in view, or a code shown twice, is one entry: a repeat within the window is
+  // answered as let in already, and the station does not open the turnstile again.
+  if (d.liberado && entradaRecente(ctx, u.id)) return { match: true, liberado: true, repetido: true, mensagem: REPETIDA, ...base };
+  if (d.liberado) registrarEntrada(ctx, u.id, metodo);
   if (metodo === 'facial' || metodo === 'facial_app') return { match: true, liberado: d.liberado, ...(d.mensagem ? { mensagem: d.mensagem } : {}), ...base };
   return { match: d.liberado, ...(d.mensagem ? { mensagem: d.mensagem } : {}), ...base };
 }
