@@ -96,15 +96,19 @@ describe('one entry per student within a short window', () => {
     expect(answers.filter((a) => a.json.repetido).map((a) => a.json.mensagem)).toEqual([
       'Entrada já registrada agora há pouco. Bom treino!', 'Entrada já registrada agora há pouco. Bom treino!',
     ]);
-    t.clock.advance(90_000);
-    const qr = await recepcao.post('access_identify', { identifier: id, id_type: 'user_id', direction: 'in' });
-    expect(qr.json).toMatchObject({ match: true, repetido: true, mensagem: 'Entrada já registrada agora há pouco. Bom treino!' });
     expect(checkinsOf(id).length).toBe(n + 1);
-    t.clock.advance(60_000);
-    const later = (await recepcao.post('access_identify', { identifier: id, id_type: 'user_id', direction: 'in' })).json;
-    expect(later.match).toBe(true);
-    expect(later.repetido).toBeUndefined();
+    // Another way in is its own entry (a finger at the turnstile after the face); pressed again, a repeat.
+    const finger = () => recepcao.post('access_identify', { identifier: 'T-1003', id_type: 'biometria', direction: 'in' });
+    expect((await finger()).json).toMatchObject({ match: true });
+    t.clock.advance(90_000);
+    expect((await finger()).json).toMatchObject({ match: true, repetido: true, mensagem: 'Entrada já registrada agora há pouco. Bom treino!' });
+    expect((await recepcao.post('face_match', { descriptor: d })).json.repetido).toBe(true);
     expect(checkinsOf(id).length).toBe(n + 2);
+    t.clock.advance(60_000);
+    const later = (await recepcao.post('face_match', { descriptor: d })).json;
+    expect(later).toMatchObject({ match: true, liberado: true });
+    expect(later.repetido).toBeUndefined();
+    expect(checkinsOf(id).length).toBe(n + 3);
   });
 });
 

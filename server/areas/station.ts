@@ -156,8 +156,13 @@ function alunoDoPainel(db: Database.Database, u: UserRow, m: GymMoment): Record<
 export const JANELA_REPETIDA_MS = 2 * 60_000;
 export const REPETIDA = 'Entrada já registrada agora há pouco. Bom treino!';
 
-function entradaRecente(ctx: ActionContext, studentId: number): boolean {
-  return !!ctx.db.prepare('SELECT 1 FROM station_checkins WHERE student_id = ? AND created_at > ? LIMIT 1').get(studentId, ctx.now - JANELA_REPETIDA_MS);
+/**
+ * A repeat is the same way in again: the face still in view, the code shown twice, the finger
+ * pressed again. A check-in on the phone followed by the finger at the turnstile is not one.
+ */
+function entradaRecente(ctx: ActionContext, studentId: number, metodo: Metodo): boolean {
+  return !!ctx.db.prepare('SELECT 1 FROM station_checkins WHERE student_id = ? AND method = ? AND created_at > ? LIMIT 1')
+    .get(studentId, metodo, ctx.now - JANELA_REPETIDA_MS);
 }
 
 export function registrarEntrada(ctx: ActionContext, studentId: number, metodo: Metodo): void {
@@ -176,7 +181,7 @@ function responder(ctx: ActionContext, u: UserRow, metodo: Metodo, extra: Record
   const base = { student: alunoDoPainel(ctx.db, u, ctx.moment), ...extra };
   // A face left in view, or a code shown twice, is one entry: a repeat within the window is
   // answered as let in already, and the station does not open the turnstile again.
-  if (d.liberado && entradaRecente(ctx, u.id)) return { match: true, liberado: true, repetido: true, mensagem: REPETIDA, ...base };
+  if (d.liberado && entradaRecente(ctx, u.id, metodo)) return { match: true, liberado: true, repetido: true, mensagem: REPETIDA, ...base };
   if (d.liberado) registrarEntrada(ctx, u.id, metodo);
   if (metodo === 'facial' || metodo === 'facial_app') return { match: true, liberado: d.liberado, ...(d.mensagem ? { mensagem: d.mensagem } : {}), ...base };
   return { match: d.liberado, ...(d.mensagem ? { mensagem: d.mensagem } : {}), ...base };
