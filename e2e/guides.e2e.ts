@@ -1,7 +1,8 @@
 import { test, expect, GYM, LOGINS, signIn } from './support';
 
-// The four staff guides, opened from the staff menu by the owner. Their screenshots are not
-// shipped: every picture frame must hide itself and leave the steps alone, without errors.
+// The four staff guides, opened from the staff menu by the owner. Each picture they ask for is
+// shipped (a sketch of its step): every frame shows a picture that loaded, without errors. (A
+// frame whose picture fails hides itself: the guide's unit tests hold that.)
 const GUIDES = [
   { page: 'comercial-guia', title: '📘 Guia: Modalidades, Planos e Turmas', sections: 9 },
   { page: 'regras-guia', title: '⏱️ Guia: Regras de Tempo', sections: 8 },
@@ -18,14 +19,18 @@ test('dono abre cada guia pelo menu e vê o título, sem quadros de imagem vazio
     await page.locator(`#sidebar .nav-item[data-page="${g.page}"]`).click();
     await expect(content.locator('.wg-title')).toHaveText(g.title);
     await expect(content.locator('.wg-sec')).toHaveCount(g.sections);
-    // Bring every picture near the view so the lazy ones are fetched, and fail.
+    // Bring every picture near the view so the lazy ones are fetched.
     await content.evaluate(async (el) => {
       for (const f of Array.from(el.querySelectorAll('.wg-sec'))) {
         f.scrollIntoView();
         await new Promise((r) => setTimeout(r, 30));
       }
     });
-    await expect(content.locator('.wg-shot:visible')).toHaveCount(0);
+    const shots = await content.locator('.wg-shot').count();
+    expect(shots).toBeGreaterThan(0);
+    await expect.poll(() => content.evaluate((el) => Array.from(el.querySelectorAll<HTMLImageElement>('.wg-shot img'))
+      .filter((i) => i.complete && i.naturalWidth > 0).length)).toBe(shots);
+    await expect(content.locator('.wg-shot:visible')).toHaveCount(shots);
   }
 });
 

@@ -20,7 +20,8 @@ async function profile(page: Page): Promise<void> {
 async function paidBanner(page: Page, statusId: string): Promise<void> {
   await expect(page.locator(`#${statusId}`)).toHaveText('✅ Pagamento confirmado! Sua mensalidade foi baixada.', { timeout: 12_000 });
   await expect(page.locator(`#${statusId}`)).toHaveCount(0, { timeout: 6_000 });
-  await expect(page.locator('#page-content .payment-banner.paid')).toContainText(' paga em ');
+  // The overdue month paid, the next one falls due later: the member is up to date.
+  await expect(page.locator('#page-content .payment-banner.paid')).toContainText(/ paga em | em dia · vence /);
   await expect(page.locator('#page-content .pay-btn')).toHaveCount(0);
 }
 

@@ -48,6 +48,8 @@ const NOISE = [/Failed to load resource/i, /net::ERR_/i, /^API Error \[/, /^API 
 export interface PageGuard {
   errors: string[];
   cspViolations: string[];
+  /** The client's own files that answered 404 (pictures, scripts, styles, pages): none in normal use. */
+  missing: string[];
   /** Lines that a test expects (for instance the client's own "API Error [" log in a fault test). */
   allow(re: RegExp): void;
 }
@@ -56,7 +58,18 @@ export const test = base.extend<{ guard: PageGuard }>({
   guard: [async ({ page }, use) => {
     const errors: string[] = [];
     const cspViolations: string[] = [];
+    const missing: string[] = [];
     const allowed: RegExp[] = [];
+    page.on('response', (r) => {
+      if (r.status() !== 404) return;
+      const u = new URL(r.url());
+      // The gym's and the app's own pages and files; the actions and the stand-in's tools answer for themselves.
+      if (u.port !== String(PORT) || !/(^|\.)localhost$|^127\.0\.0\.1$/.test(u.hostname)) return;
+      if (/^\/(api|__standin|provedor)\//.test(u.pathname)) return;
+      // Only the client's own files: a hostile address from the server's data is the data's, not a file's.
+      if (!/\.(html|js|mjs|css|webmanifest|json|png|jpe?g|webp|svg|ico|woff2?|bin|wasm)$/i.test(u.pathname) || u.pathname.includes('%')) return;
+      missing.push(`404 ${u.pathname}`);
+    });
     page.on('pageerror', (e) => errors.push(`pageerror: ${e.message}`));
     page.on('console', (m) => {
       if (m.type() !== 'error') return;
@@ -70,9 +83,10 @@ export const test = base.extend<{ guard: PageGuard }>({
         (window as any).__cspViolation?.(`${e.violatedDirective} ${e.blockedURI}`);
       });
     });
-    await use({ errors, cspViolations, allow: (re) => allowed.push(re) });
+    await use({ errors, cspViolations, missing, allow: (re) => allowed.push(re) });
     expect(errors, 'page errors').toEqual([]);
     expect(cspViolations, 'CSP violations').toEqual([]);
+    expect([...new Set(missing)], 'client files not found').toEqual([]);
   }, { auto: true }],
 });
 

@@ -19,6 +19,7 @@ import {
   HttpError, hostName, isLoopbackOrigin, mediaType, parseJsonBody, readBody, sendError, sendJson, sendText, setSecurityHeaders, writeOriginRefusal,
 } from './http.ts';
 import { serveStatic } from './static.ts';
+import { IMPORT_PAGE_NAME, handleImportPage } from './areas/import-page.ts';
 import { handleProviderPage } from './areas/payment-pages.ts';
 import { PRIVACY_PAGE_NAME, PRIVACY_SITE_PATH, sendPrivacy } from './areas/privacy-page.ts';
 import { openGym, resetGym, type Gym } from './store.ts';
@@ -360,6 +361,10 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     }
     if (path.endsWith('/' + PRIVACY_PAGE_NAME) && (req.method === 'GET' || req.method === 'HEAD')) {
       sendPrivacy(res, gym.def.name);
+      return;
+    }
+    if (path.endsWith('/' + IMPORT_PAGE_NAME)) {
+      await handleImportPage(req, res, gym, now());
       return;
     }
     if (await handleProviderPage(req, res, gym, path, now())) return;

@@ -44,10 +44,24 @@ describe('per-modality allowances', () => {
     bookOn(1, '2027-03-16', 'cancelled');
     bookOn(2, '2027-03-17');
     expect(quotaItems(db, STUDENT, '2027-03-17')).toEqual([
-      { nome: 'CrossFit', icone: '🔥', tipo: 'semana', qtd: 2, usadas: 1, rotulo: 'por semana' },
-      { nome: 'Pilates', icone: '', tipo: 'dia', qtd: 1, usadas: 1, rotulo: 'por dia' },
+      { nome: 'CrossFit', icone: '🔥', tipo: 'semana', qtd: 2, usadas: 1, rotulo: 'por semana', de: '2027-03-15', ate: '2027-03-21' },
+      { nome: 'Pilates', icone: '', tipo: 'dia', qtd: 1, usadas: 1, rotulo: 'por dia', de: '2027-03-17', ate: '2027-03-17' },
       { nome: 'Yoga', icone: '', tipo: 'ilimitado', qtd: 0, usadas: 0, rotulo: 'ilimitado' },
     ]);
+  });
+
+  it('counts the week the booking rule counts: bookings made into next week show there, until the rule refuses', () => {
+    // Saturday 20 March: the student books Monday and Tuesday of the week after.
+    const card = () => quotaItems(db, STUDENT, '2027-03-20')[0];
+    expect(card()).toMatchObject({ usadas: 0, de: '2027-03-15' });
+    bookOn(1, '2027-03-22');
+    expect(card()).toMatchObject({ usadas: 1, de: '2027-03-22', ate: '2027-03-28' });
+    bookOn(1, '2027-03-23');
+    expect(card()).toMatchObject({ usadas: 2, qtd: 2 });
+    expect(planLimitRefusal(db, STUDENT, 'CrossFit', '2027-03-24')?.code).toBe('COTA_ATINGIDA');
+    // A booking for this Sunday comes first again.
+    bookOn(1, '2027-03-21');
+    expect(card()).toMatchObject({ usadas: 1, de: '2027-03-15' });
   });
 
   it('refuses past the allowance of the class date\'s period, then the monthly limit', () => {

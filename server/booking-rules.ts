@@ -24,6 +24,9 @@ export interface QuotaItem {
   qtd: number;
   usadas: number;
   rotulo: string;
+  /** The period counted: today's, or the one of the student's next booking of the modality. */
+  de?: string;
+  ate?: string;
 }
 
 const ROTULO: Record<QuotaPeriod, string> = { dia: 'por dia', semana: 'por semana', mes: 'por mês', ilimitado: 'ilimitado' };
@@ -60,11 +63,24 @@ function usedIn(db: Database.Database, studentId: number, modality: string, from
   return rows.filter((r) => r.id !== exceptBooking && sameFamily(modality, r.modality)).length;
 }
 
-/** The per-modality rules of the student's plan with the classes used in the period of `today`. */
+/** The date of the student's next confirmed booking of the modality's family, from today on. */
+function nextBooking(db: Database.Database, studentId: number, modality: string, today: string): string | null {
+  const rows = db.prepare(`SELECT b.date, c.modality FROM bookings b JOIN classes c ON c.id = b.class_id
+    WHERE b.student_id = ? AND b.status = 'confirmed' AND b.date >= ? ORDER BY b.date`).all(studentId, today) as Array<{ date: string; modality: string }>;
+  return rows.find((r) => sameFamily(modality, r.modality))?.date ?? null;
+}
+
+/**
+ * The per-modality rules of the student's plan with the classes used, counted as the booking
+ * rule counts them: in the period of the student's next booking of that modality (bookings are
+ * made ahead, often into next week), or of `today` without one.
+ */
 export function quotaItems(db: Database.Database, student: { id: number; plan: string }, today: string): QuotaItem[] {
   return quotaRules(db, student.plan).map((r) => {
-    const usadas = r.tipo === 'ilimitado' ? 0 : usedIn(db, student.id, r.modality, ...periodOf(r.tipo, today));
-    return { nome: r.modality, icone: r.icone, tipo: r.tipo, qtd: r.qtd, usadas, rotulo: ROTULO[r.tipo] };
+    if (r.tipo === 'ilimitado') return { nome: r.modality, icone: r.icone, tipo: r.tipo, qtd: r.qtd, usadas: 0, rotulo: ROTULO[r.tipo] };
+    const [de, ate] = periodOf(r.tipo, nextBooking(db, student.id, r.modality, today) ?? today);
+    const usadas = usedIn(db, student.id, r.modality, de, ate);
+    return { nome: r.modality, icone: r.icone, tipo: r.tipo, qtd: r.qtd, usadas, rotulo: ROTULO[r.tipo], de, ate };
   });
 }
 

@@ -39,9 +39,14 @@ export interface FeeVerdict {
 /** May the student book today under the fee rule? Paid, not yet due, in grace, or a valid plan. */
 export function feeVerdict(db: Database.Database, student: { id: number; plan_expires_at: string | null }, today: string): FeeVerdict {
   const rule = feeRule(db);
+  if (!rule.bloqueia) return { liberado: true };
+  return graceVerdict(db, student, today, rule);
+}
+
+/** The fee rule's reading of the grace days alone, whether or not the gym refuses bookings on it. */
+function graceVerdict(db: Database.Database, student: { id: number; plan_expires_at: string | null }, today: string, rule: FeeRule): FeeVerdict {
   const month = today.slice(0, 7);
   const entry = db.prepare('SELECT * FROM payments WHERE student_id = ? AND month = ?').get(student.id, month) as FeeEntry | undefined;
-  if (!rule.bloqueia) return { liberado: true };
   const limit = addDays(today, -rule.tolerancia_dias);
   if (entry) {
     if (entry.paid === 1) return { liberado: true };
@@ -53,6 +58,19 @@ export function feeVerdict(db: Database.Database, student: { id: number; plan_ex
   const plan = student.plan_expires_at?.slice(0, 10) ?? '';
   if (plan && plan >= limit) return { liberado: true };
   return { liberado: false, vencido: plan || null };
+}
+
+/**
+ * The defaulters of the owner's figures: active members past the grace days of a known due date,
+ * read by the same rule that refuses their bookings.
+ */
+export function defaulterCount(db: Database.Database, today: string): number {
+  const rule = feeRule(db);
+  const rows = db.prepare("SELECT id, plan_expires_at FROM users WHERE role = 'student' AND status = 'active'").all() as Array<{ id: number; plan_expires_at: string | null }>;
+  return rows.filter((u) => {
+    const v = graceVerdict(db, u, today, rule);
+    return !v.liberado && !!v.vencido;
+  }).length;
 }
 
 /** A "YYYY-MM-DD" date n months on, the day clamped to the target month's last day. */

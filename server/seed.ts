@@ -99,23 +99,25 @@ interface StudentSeed {
   semAcesso?: string[];
   gender: 'F' | 'M';
   monthsAgo: number;
+  /** A few students carry a CPF, so a first boleto or invoice can be tried without typing one. */
+  cpf?: string;
 }
 
 const OTHER_STUDENTS: StudentSeed[] = [
-  { username: 'fernanda.ribeiro', name: 'Fernanda Ribeiro', plan: 'CrossFit', fee: 'paid', gender: 'F', monthsAgo: 14 },
-  { username: 'gabriel.santos', name: 'Gabriel Santos', plan: 'CrossFit + Musculação', fee: 'open', gender: 'M', monthsAgo: 8 },
+  { username: 'fernanda.ribeiro', name: 'Fernanda Ribeiro', plan: 'CrossFit', fee: 'paid', gender: 'F', monthsAgo: 14, cpf: '529.982.247-25' },
+  { username: 'gabriel.santos', name: 'Gabriel Santos', plan: 'CrossFit + Musculação', fee: 'open', gender: 'M', monthsAgo: 8, cpf: '347.066.281-99' },
   { username: 'helena.carvalho', name: 'Helena Carvalho', plan: 'Pilates', fee: 'paid', gender: 'F', monthsAgo: 5, semAcesso: ['nutri'] },
   { username: 'igor.nascimento', name: 'Igor Nascimento', plan: 'Musculação', fee: 'paid', gender: 'M', monthsAgo: 3 },
   { username: 'larissa.gomes', name: 'Larissa Gomes', plan: 'Funcional', fee: 'open', gender: 'F', monthsAgo: 11 },
   { username: 'lucas.almeida', name: 'Lucas Almeida', plan: 'CrossFit', fee: 'paid', gender: 'M', monthsAgo: 20 },
   { username: 'mariana.barbosa', name: 'Mariana Barbosa', plan: 'Yoga', fee: 'paid', gender: 'F', monthsAgo: 2 },
   { username: 'natalia.cardoso', name: 'Natália Cardoso', plan: 'Plano Livre (todas as modalidades)', fee: 'paid', gender: 'F', monthsAgo: 9 },
-  { username: 'otavio.teixeira', name: 'Otávio Teixeira', plan: 'CrossFit', fee: 'open', gender: 'M', monthsAgo: 6 },
+  { username: 'otavio.teixeira', name: 'Otávio Teixeira', plan: 'CrossFit', fee: 'open', gender: 'M', monthsAgo: 6, cpf: '853.513.468-93' },
   { username: 'priscila.moreira', name: 'Priscila Moreira', plan: 'CrossFit + Musculação', fee: 'paid', gender: 'F', monthsAgo: 16 },
   { username: 'rodrigo.araujo', name: 'Rodrigo Araújo', plan: 'Musculação', fee: 'paid', gender: 'M', monthsAgo: 4, semAcesso: ['nutri', 'personal'] },
   { username: 'sofia.correia', name: 'Sofia Correia', plan: 'Funcional', fee: 'paid', gender: 'F', monthsAgo: 7 },
   { username: 'thiago.pinto', name: 'Thiago Pinto', plan: 'CrossFit', fee: 'paid', gender: 'M', monthsAgo: 12 },
-  { username: 'vanessa.dias', name: 'Vanessa Dias', plan: 'Pilates', fee: 'open', gender: 'F', monthsAgo: 1 },
+  { username: 'vanessa.dias', name: 'Vanessa Dias', plan: 'Pilates', fee: 'open', gender: 'F', monthsAgo: 1, cpf: '110.270.550-01' },
   { username: 'eduardo.farias', name: 'Eduardo Farias', plan: 'CrossFit', fee: 'open', status: 'inactive', login: true, gender: 'M', monthsAgo: 10 },
 ];
 
@@ -189,7 +191,7 @@ export async function seedGym(db: Database.Database, p: SeedParams, demoPassword
       VALUES (@username, @password_hash, @name, @role, @email, @phone, @status, @capacidades, @plan,
       @plan_expires_at, @joined, @birth_date, @cpf, @gender, @aluno_sem_acesso, @created_at)`);
     let n = 0;
-    const addUser = (u: { username: string; name: string; role: string; status?: string; plan?: string; joined?: string; gender?: string; semAcesso?: string[]; login?: boolean }) => {
+    const addUser = (u: { username: string; name: string; role: string; status?: string; plan?: string; joined?: string; gender?: string; semAcesso?: string[]; login?: boolean; cpf?: string }) => {
       n++;
       const first = u.name.split(' ')[0].normalize('NFD').replace(/[^A-Za-z]/g, '').toLowerCase();
       const r = insUser.run({
@@ -205,7 +207,7 @@ export async function seedGym(db: Database.Database, p: SeedParams, demoPassword
         plan_expires_at: null,
         joined: u.joined ?? addDays(today, -400),
         birth_date: `${1975 + (hash(first) % 30)}-${String(1 + (hash(u.username) % 12)).padStart(2, '0')}-${String(1 + (hash(u.name) % 28)).padStart(2, '0')}`,
-        cpf: '',
+        cpf: u.cpf ?? '',
         gender: u.gender ?? '',
         aluno_sem_acesso: JSON.stringify(u.semAcesso ?? []),
         created_at: now,
@@ -226,7 +228,7 @@ export async function seedGym(db: Database.Database, p: SeedParams, demoPassword
     const carlaId = addUser({ username: 'carla.mendes', name: 'Carla Mendes', role: 'student', plan: 'Funcional', joined: joinedAgo(3), gender: 'F' });
     const others = OTHER_STUDENTS.map((s) => ({
       s,
-      id: addUser({ username: s.username, name: s.name, role: 'student', status: s.status, plan: s.plan, joined: joinedAgo(s.monthsAgo), gender: s.gender, semAcesso: s.semAcesso, login: s.login === true }),
+      id: addUser({ username: s.username, name: s.name, role: 'student', status: s.status, plan: s.plan, joined: joinedAgo(s.monthsAgo), gender: s.gender, semAcesso: s.semAcesso, login: s.login === true, cpf: s.cpf }),
     }));
     addUser({ username: 'paulo.mendes', name: 'Paulo Mendes', role: 'student', status: 'pending', plan: 'CrossFit', joined: today, gender: 'M' });
 

@@ -91,7 +91,7 @@ describe('plan allowances', () => {
   it('tells the student the per-modality rules and refuses a class past the week\'s allowance', async () => {
     const carla = users['carla.mendes'];
     const quota = (await carla.get('student_plan_quota')).json;
-    expect(quota.itens).toEqual([{ nome: 'Funcional', icone: '🔄', tipo: 'semana', qtd: 3, usadas: expect.any(Number), rotulo: 'por semana' }]);
+    expect(quota.itens).toEqual([{ nome: 'Funcional', icone: '🔄', tipo: 'semana', qtd: 3, usadas: expect.any(Number), rotulo: 'por semana', de: expect.any(String), ate: expect.any(String) }]);
     expect((await carla.get('student_monthly_limit')).json).toEqual({ limit: 12 });
     expect((await users.aluno.get('student_plan_quota')).json).toEqual({ itens: [] });
     expect((await users.aluno.get('student_monthly_limit')).json).toEqual({ limit: null });
@@ -105,6 +105,9 @@ describe('plan allowances', () => {
     const thursday = addDays(monday, 3);
     const r = await book(carla, 'carla.mendes', (await funcional(thursday)).id, thursday);
     expect([r.status, r.json.code, r.json.error]).toEqual([409, 'COTA_ATINGIDA', 'Você já usou as 3 aulas de Funcional do seu plano nesta semana.']);
+    // The card counts what the rule counted, even for a week ahead: 3 of 3 in that week.
+    const after = (await carla.get('student_plan_quota')).json.itens[0];
+    if (after.de === monday) expect(after.usadas).toBe(3);
     // A class of another modality is outside that rule.
     const cross = (await classesOn(carla, thursday)).find((c) => c.modality === 'CrossFit' && c.booked_count < c.capacity)!;
     expect((await book(carla, 'carla.mendes', cross.id, thursday)).status).toBe(200);

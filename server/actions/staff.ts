@@ -1,5 +1,6 @@
 // The staff panel's own reads: the dashboard figures, registrations awaiting release (and their
 // release), the inbox.
+import { defaulterCount } from '../fees.ts';
 import { HttpError } from '../http.ts';
 import { can, getUser } from '../users.ts';
 import { monthFigures } from './finance.ts';
@@ -15,6 +16,8 @@ export const staffActions: ActionTable = {
       const count = (sql: string, ...args: unknown[]) => (ctx.db.prepare(sql).get(...args) as { n: number }).n;
       const seesMoney = can(ctx.user, 'financeiro.ver');
       const fig = monthFigures(ctx, ctx.moment.month);
+      // Members past the grace days, whatever month the open fee belongs to.
+      const defaulters = defaulterCount(ctx.db, today);
       return {
         date: today,
         students_total: count("SELECT COUNT(*) AS n FROM users WHERE role = 'student'"),
@@ -23,7 +26,7 @@ export const staffActions: ActionTable = {
         new_students_month: count("SELECT COUNT(*) AS n FROM users WHERE role = 'student' AND substr(joined, 1, 7) = ?", ctx.moment.month),
         classes_today: count('SELECT COUNT(*) AS n FROM classes WHERE active = 1 AND weekday = ?', ctx.moment.weekday),
         bookings_today: count("SELECT COUNT(*) AS n FROM bookings WHERE status = 'confirmed' AND date = ?", today),
-        overdue_count: fig.overdue_count,
+        overdue_count: defaulters,
         // Money figures only for those who may see the finances.
         revenue_month: seesMoney ? fig.received : null,
         expected_month: seesMoney ? fig.expected : null,
@@ -35,7 +38,7 @@ export const staffActions: ActionTable = {
         totalStudents: count("SELECT COUNT(*) AS n FROM users WHERE role = 'student' AND status != 'pending'"),
         totalReceived: seesMoney ? fig.received : null,
         totalPending: seesMoney ? fig.overdue : null,
-        overdueCount: fig.overdue_count,
+        overdueCount: defaulters,
         todayBookings: count("SELECT COUNT(*) AS n FROM bookings WHERE status = 'confirmed' AND date = ?", today),
       };
     },

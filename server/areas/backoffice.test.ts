@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SCHEMA_SQL } from '../schema.ts';
 import { gymMoment } from '../time.ts';
 import { signedIn, startTestServer, type Client, type TestServer } from '../testing.ts';
+import { stationArea } from './station.ts';
 import { absenceBand, atRiskList, backofficeArea, dashboardAggregates, daysBetween, financeDashboard } from './backoffice.ts';
 
 // 01:30 UTC on New Year's Day is still the evening of 31 December in São Paulo: the gym's month
@@ -14,6 +15,7 @@ function fixture(): Database.Database {
   const db = new Database(':memory:');
   db.exec(SCHEMA_SQL);
   db.exec(backofficeArea.schema!);
+  db.exec(stationArea.schema!);
   db.exec(`INSERT INTO plans (id, name, price) VALUES (1, 'CrossFit', 200), (2, 'Yoga', 100);
     INSERT INTO classes (id, name, modality, weekday, time_start, time_end, capacity) VALUES (1, 'WOD', 'CrossFit', 4, '07:00:00', '08:00:00', 10), (2, 'Yoga', 'Yoga', 4, '19:00:00', '20:00:00', 10);`);
   const user = db.prepare(`INSERT INTO users (id, username, password_hash, name, role, status, plan, joined, birth_date, phone, plan_expires_at, created_at)
@@ -74,6 +76,7 @@ describe('dashboard figures from the gym’s own rows', () => {
     const empty = new Database(':memory:');
     empty.exec(SCHEMA_SQL);
     empty.exec(backofficeArea.schema!);
+    empty.exec(stationArea.schema!);
     const k = financeDashboard(empty, m).kpis;
     expect(k).toMatchObject({ active_students: 0, revenue_month: 0, churn_rate: null, avg_ticket: null, mrr_growth: null, ltv: null });
     const a = dashboardAggregates(empty, m);

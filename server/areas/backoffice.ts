@@ -8,6 +8,8 @@ import type Database from 'better-sqlite3';
 import { NO_PASSWORD } from '../auth.ts';
 import { badRequest, optInt, reqInt, type ActionContext, type ActionTable } from '../actions/registry.ts';
 import { addDays, addMonths, dayOfMonth, gymEpoch, gymMoment, type GymMoment } from '../time.ts';
+import { checkinsOn, recentCheckins } from '../checkins.ts';
+import { defaulterCount } from '../fees.ts';
 import { can } from '../users.ts';
 import type { StandinArea } from './area.ts';
 import { NOTICE_TABLES, noticesActions, noticesSchema } from './notices.ts';
@@ -132,8 +134,7 @@ export function financeDashboard(db: Database.Database, m: GymMoment) {
   const revenueMonth = sum('SELECT SUM(amount) AS s FROM payments WHERE paid = 1 AND month = ?', month);
   const paidCount = count('SELECT COUNT(*) AS n FROM payments WHERE paid = 1 AND month = ?', month);
   const prevMonth = sum('SELECT SUM(amount) AS s FROM payments WHERE paid = 1 AND month = ?', addMonths(month, -1));
-  const overdueCount = count(`SELECT COUNT(DISTINCT p.student_id) AS n FROM payments p JOIN users u ON u.id = p.student_id
-    WHERE p.paid = 0 AND p.due_date < ? AND u.status = 'active'`, today);
+  const overdueCount = defaulterCount(db, today);
   const prices = planPrices(db);
   const activePlans = db.prepare("SELECT plan, joined FROM users WHERE role = 'student' AND status = 'active'").all() as Array<{ plan: string; joined: string | null }>;
   const mrr = round2(activePlans.reduce((s, u) => s + (prices.get(u.plan) ?? 0), 0));
@@ -174,8 +175,8 @@ export function dashboardAggregates(db: Database.Database, m: GymMoment) {
   const active = count("SELECT COUNT(*) AS n FROM users WHERE role = 'student' AND status = 'active'");
   const inactive = count("SELECT COUNT(*) AS n FROM users WHERE role = 'student' AND status = 'inactive'");
 
-  // Check-ins of today, by the hour of the class they were recorded in.
-  const todays = db.prepare(`SELECT c.time_start FROM attendances a JOIN classes c ON c.id = a.class_id WHERE a.date = ?`).all(today) as Array<{ time_start: string }>;
+  // Check-ins of today, by the hour of the entry (or of the class a coach marked them in).
+  const todays = checkinsOn(db, today).map((c) => ({ time_start: c.ts.slice(11) }));
   const hours = Array.from({ length: 17 }, (_, i) => 6 + i); // 06h to 22h
   const byHour = hours.map((h) => todays.filter((t) => hourOf(t.time_start) === h).length);
 
@@ -183,16 +184,16 @@ export function dashboardAggregates(db: Database.Database, m: GymMoment) {
     ORDER BY joined DESC, id DESC`).all(month) as Array<{ name: string; plan: string }>;
 
   // Recent activity: check-ins, paid fees and sign-ups, newest first.
-  const checkins = (db.prepare(`SELECT u.name, c.name AS aula, a.date, c.time_start FROM attendances a
-      JOIN users u ON u.id = a.student_id JOIN classes c ON c.id = a.class_id
-      WHERE a.date <= ? ORDER BY a.date DESC, c.time_start DESC, a.id DESC LIMIT 10`).all(today) as Array<{ name: string; aula: string; date: string; time_start: string }>)
-    .map((r) => ({ type: 'checkin', title: 'Check-in', desc: `${r.name} fez check-in na aula ${r.aula}`, ts: `${r.date} ${r.time_start}` }));
+  const checkins = recentCheckins(db, m)
+    .map((r) => ({ type: 'checkin', title: 'Check-in', desc: r.aula ? `${r.name} fez check-in na aula ${r.aula}` : `${r.name} fez check-in na academia`, ts: r.ts }));
+  // A fee entry has a day, not an hour: one paid today is stamped at noon or now, whichever came first.
+  const payTime = (date: string) => (date === today && m.time < '12:00:00' ? m.time : '12:00:00');
   const payments = (db.prepare(`SELECT u.name, p.amount, p.paid_date FROM payments p JOIN users u ON u.id = p.student_id
       WHERE p.paid = 1 AND p.paid_date IS NOT NULL AND p.paid_date <= ? ORDER BY p.paid_date DESC, p.id DESC LIMIT 10`).all(today) as Array<{ name: string; amount: number; paid_date: string }>)
-    .map((r) => ({ type: 'payment', title: 'Pagamento', desc: `${r.name} pagou a mensalidade de R$ ${r.amount.toFixed(2).replace('.', ',')}`, ts: `${r.paid_date} 12:00:00` }));
+    .map((r) => ({ type: 'payment', title: 'Pagamento', desc: `${r.name} pagou a mensalidade de R$ ${r.amount.toFixed(2).replace('.', ',')}`, ts: `${r.paid_date} ${payTime(r.paid_date)}` }));
   const signups = (db.prepare(`SELECT name, joined FROM users WHERE role = 'student' AND status != 'pending' AND joined IS NOT NULL AND joined <= ?
       ORDER BY joined DESC, id DESC LIMIT 10`).all(today) as Array<{ name: string; joined: string }>)
-    .map((r) => ({ type: 'signup', title: 'Novo aluno', desc: `${r.name} foi cadastrado(a) na academia`, ts: `${r.joined} 09:00:00` }));
+    .map((r) => ({ type: 'signup', title: 'Novo aluno', desc: `${r.name} foi cadastrado(a) na academia`, ts: `${r.joined} ${r.joined === today && m.time < '09:00:00' ? m.time : '09:00:00'}` }));
   const recent = [...checkins, ...payments, ...signups].sort((a, b) => (a.ts < b.ts ? 1 : a.ts > b.ts ? -1 : 0)).slice(0, 10);
 
   // Retention over the last 30 days: of the members who had joined 30 days ago, those still active.
@@ -223,6 +224,8 @@ export function dashboardAggregates(db: Database.Database, m: GymMoment) {
     checkins_today: todays.length,
     new_students: { month_count: newList.length, list: newList.slice(0, 12) },
     recent_activity: recent,
+    // The check-ins on their own: payments and sign-ups never crowd them out of their card.
+    recent_checkins: checkins,
     retention: { rate: base > 0 ? round1((retained / base) * 100) : 0, retained, base },
     comms: { absent: atRiskList(db, today).length, birthdays: birthdaysMonth.filter((b) => b.is_today).length, renewals },
     top_xp: topXp,

@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Client, raw, signedIn, startTestServer, type TestServer } from '../testing.ts';
-import { gymMoment } from '../time.ts';
 import { cardProblem } from './payment-pages.ts';
 import { providerBase } from './payments.ts';
 
@@ -8,7 +7,9 @@ let t: TestServer;
 let aluno2: Client;
 let alunoId: number;
 const db = () => t.server.gymDb('demo')!;
-const month = () => gymMoment(t.clock.now).month;
+// The overdue demo student owes one entry: the month of the past due date.
+let feeMonth = '';
+const month = () => feeMonth;
 const descricao = () => `Mensalidade ${month().slice(5, 7)}/${month().slice(0, 4)}`;
 const entry = () => db().prepare('SELECT id, amount, paid, payment_method FROM payments WHERE student_id = ? AND month = ?').get(alunoId, month()) as { id: number; amount: number; paid: number; payment_method: string | null };
 
@@ -25,6 +26,7 @@ beforeAll(async () => {
   t = await startTestServer();
   aluno2 = await signedIn(t, 'aluno2');
   alunoId = (await aluno2.get('session')).json.user.id;
+  feeMonth = (db().prepare('SELECT month FROM payments WHERE student_id = ? AND paid = 0 ORDER BY due_date LIMIT 1').get(alunoId) as { month: string }).month;
   db().prepare('UPDATE users SET cpf = ? WHERE id = ?').run('123.456.789-09', alunoId);
 });
 afterAll(async () => { await t.close(); });

@@ -4,7 +4,6 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 vi.hoisted(() => { process.env.STANDIN_FAULTS = '1'; });
 
 import { Client, signedIn, startTestServer, type TestServer } from '../testing.ts';
-import { gymMoment } from '../time.ts';
 import { PIX_LIFETIME_MS, pixCode } from './payments.ts';
 
 let t: TestServer;
@@ -14,7 +13,9 @@ let recepcao: Client;
 let coach: Client;
 let ids: Record<string, number>;
 const db = () => t.server.gymDb('demo')!;
-const month = () => gymMoment(t.clock.now).month;
+// The overdue demo student owes one entry: the month of the past due date.
+let feeMonth = '';
+const month = () => feeMonth;
 const [mm, yyyy] = [() => month().slice(5, 7), () => month().slice(0, 4)];
 const openEntry = () => db().prepare('SELECT * FROM payments WHERE student_id = ? AND month = ?').get(ids.aluno2, month()) as { id: number; amount: number; paid: number; payment_method: string | null };
 const descricao = () => `Mensalidade ${mm()}/${yyyy()}`;
@@ -29,11 +30,12 @@ beforeAll(async () => {
     aluno: (await aluno.get('session')).json.user.id,
     aluno2: (await aluno2.get('session')).json.user.id,
   };
+  feeMonth = (db().prepare('SELECT month FROM payments WHERE student_id = ? AND paid = 0 ORDER BY due_date LIMIT 1').get(ids.aluno2) as { month: string }).month;
 });
 afterAll(async () => { await t.close(); });
 
 describe('the overdue demo student', () => {
-  it('owes the current month, still refused by the fee rule', () => {
+  it('owes the month of the past due date, still refused by the fee rule', () => {
     const e = openEntry();
     expect(e).toMatchObject({ paid: 0 });
     expect(e.amount).toBeGreaterThan(0);

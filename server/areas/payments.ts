@@ -11,6 +11,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import { addDays, gymMoment } from '../time.ts';
+import { addMonthsToDate, deriveDueDate, openNextCycle } from '../fees.ts';
 import {
   badRequest, forbidden, isStaff, mayDo, notFound, optDate, optInt, optNumber, optText,
   type ActionContext, type ActionTable,
@@ -211,13 +212,21 @@ function statusAnswer(c: ChargeRow) {
   };
 }
 
+/** What else a payment settles (a day pass lets its visitor in), each run with the payment. */
+export const chargePaidHooks: Array<(db: Database.Database, chargeId: number, now: number) => void> = [];
+
 /** The provider reports the payment: the charge and its fee entry become paid together. */
 export function markPaid(db: Database.Database, c: ChargeRow, now: number): void {
   const today = gymMoment(now).date;
   db.transaction(() => {
     db.prepare('UPDATE gateway_charges SET status = ?, paid_at = ?, valor_pago = valor WHERE id = ?').run(PAID[c.method], now, c.id);
+    for (const hook of chargePaidHooks) hook(db, c.id, now);
     if (c.payment_id != null) {
-      db.prepare('UPDATE payments SET paid = 1, paid_date = ?, payment_method = ? WHERE id = ? AND paid = 0').run(today, FEE_METHOD[c.method], c.payment_id);
+      const paid = db.prepare('UPDATE payments SET paid = 1, paid_date = ?, payment_method = ? WHERE id = ? AND paid = 0').run(today, FEE_METHOD[c.method], c.payment_id);
+      // The same road as the desk's receipt: the next cycle is owed and the member's due date follows.
+      const e = db.prepare('SELECT due_date, amount FROM payments WHERE id = ?').get(c.payment_id) as { due_date: string | null; amount: number } | undefined;
+      if (paid.changes && e?.due_date) openNextCycle(db, c.student_id, e.due_date.slice(0, 10), e.amount);
+      deriveDueDate(db, c.student_id);
     }
   })();
 }
@@ -340,29 +349,23 @@ const testSwitch: ActionTable = {
     access: 'user',
     run(ctx) {
       const c = anyCharge(ctx);
-      if (c.payment_id != null) ctx.db.prepare('UPDATE payments SET paid = 0, paid_date = NULL, payment_method = NULL WHERE id = ?').run(c.payment_id);
+      if (c.payment_id != null) {
+        const e = ctx.db.prepare('SELECT due_date FROM payments WHERE id = ?').get(c.payment_id) as { due_date: string | null } | undefined;
+        ctx.db.prepare('UPDATE payments SET paid = 0, paid_date = NULL, payment_method = NULL WHERE id = ?').run(c.payment_id);
+        // The cycle the payment opened goes with it, while nothing was paid on it.
+        if (e?.due_date) {
+          ctx.db.prepare('DELETE FROM payments WHERE student_id = ? AND paid = 0 AND due_date = ?')
+            .run(c.student_id, addMonthsToDate(e.due_date, 1));
+        }
+        deriveDueDate(ctx.db, c.student_id);
+      }
       return { success: true };
     },
   },
 };
 
-/**
- * The overdue demo student owes the current month too, under the same past due date: the
- * profile's banner then carries an amount to pay, and the fee rule still refuses bookings.
- */
-function topUp(db: Database.Database, now: number): void {
-  const month = gymMoment(now).month;
-  const row = db.prepare("SELECT u.id, u.plan_expires_at AS due, p.price FROM users u LEFT JOIN plans p ON p.name = u.plan WHERE u.username = 'aluno2' AND u.role = 'student'")
-    .get() as { id: number; due: string | null; price: number | null } | undefined;
-  if (!row || !row.due || !row.price) return;
-  db.prepare(`INSERT INTO payments (student_id, month, amount, due_date, paid, paid_date, payment_method) VALUES (?, ?, ?, ?, 0, NULL, NULL)
-    ON CONFLICT(student_id, month) DO UPDATE SET paid = 0, paid_date = NULL, payment_method = NULL, due_date = excluded.due_date`)
-    .run(row.id, month, row.price, row.due.slice(0, 10));
-}
-
 export const paymentsArea: StandinArea = {
   schema,
   tables: ['gateway_charges'],
-  topUp,
   actions: process.env.STANDIN_FAULTS === '1' ? { ...actions, ...testSwitch } : actions,
 };

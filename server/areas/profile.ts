@@ -11,6 +11,7 @@ import { dirname, join } from 'node:path';
 import type Database from 'better-sqlite3';
 import { NO_PASSWORD, verifyPassword } from '../auth.ts';
 import { payments } from '../fees.ts';
+import { studentCheckins } from '../checkins.ts';
 import { HttpError } from '../http.ts';
 import { getUser, userRecord, type UserRow } from '../users.ts';
 import { OK, badRequest, forbidden, requireSelfOr, reqInt, type ActionContext, type ActionTable } from '../actions/registry.ts';
@@ -140,7 +141,7 @@ const actions: ActionTable = {
     run(ctx) {
       const u = ctx.user;
       const file = storedPhoto(ctx.db, u.id);
-      const att = ctx.db.prepare('SELECT COUNT(*) AS n, MAX(date) AS last FROM attendances WHERE student_id = ?').get(u.id) as { n: number; last: string | null };
+      const att = studentCheckins(ctx.db, u.id);
       return {
         ...userRecord(u),
         photo_url: file ? photoLink(ctx.db, file, ctx.now) : '',

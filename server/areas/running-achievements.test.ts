@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { conquistas, ligaDe, nivelDe, resumoDoMes, segunda, sequencia, xpDaAtividade, xpTotal, type Atv } from './running-achievements.ts';
+import { conquistas, ligaDe, nivelDe, resumoDoMes, segunda, sequencia, xpDaAtividade, xpDosTreinos, xpTotal, type Atv } from './running-achievements.ts';
 
 const atv = (inicio: string, modalidade = 'corrida', distancia_m: number | null = 5000, duracao_seg = 1500): Atv => ({ modalidade, inicio, distancia_m, duracao_seg });
 
@@ -17,6 +17,23 @@ describe('XP', () => {
     // Monday 30 Nov and Wednesday 2 Dec 2026 are one week; Monday 7 Dec is the next.
     const l = [atv('2026-11-30 07:00:00'), atv('2026-12-02 07:00:00'), atv('2026-12-02 19:00:00'), atv('2026-12-07 07:00:00')];
     expect(xpTotal(l)).toBe(4 * 45 + 100);
+  });
+});
+
+describe('plan workouts', () => {
+  // Week of Monday 30 Nov 2026: both done; week of 7 Dec: one of two done.
+  const treinos = [
+    { data: '2026-11-30', status: 'feito' }, { data: '2026-12-03', status: 'feito' },
+    { data: '2026-12-08', status: 'feito' }, { data: '2026-12-10', status: 'pulado' },
+  ];
+  it('50 XP a workout done and 50 for a week of the plan done in full', () => {
+    expect(xpDosTreinos(treinos)).toBe(3 * 50 + 50);
+    expect(xpTotal([], treinos)).toBe(200);
+  });
+  it('the month summary counts the month\'s workouts done and planned, and their XP', () => {
+    const r = resumoDoMes([], '2026-12', '2027-01', treinos);
+    // The week of 30 November counts for December with the one workout of it that falls in December.
+    expect(r).toMatchObject({ treinos_feitos: 2, treinos_planejados: 3, xp_mes: 2 * 50 + 50, atividades: 0 });
   });
 });
 
@@ -113,6 +130,28 @@ describe('the actions', () => {
     const r = await aluno.get('running_meu_resumo_mes', { mes });
     expect(r.status).toBe(400);
     expect(r.json.error ?? r.json.message ?? r.text).toBeTruthy();
+  });
+
+  it.each([
+    // 01:30 UTC on 1 January is still 31 December in São Paulo: December is the month so far.
+    ['2027-01-01T01:30:00Z', '2026-12', false],
+    // 10:00 on 1 January in São Paulo: nothing run yet this month, the summary opens on December, closed.
+    ['2027-01-01T13:00:00Z', '2026-12', true],
+  ])('at %s the summary opens on %s without a month asked for', async (iso, mes, completo) => {
+    const m = await import('../testing.ts');
+    const s = await m.startTestServer({ now: () => Date.parse(iso) });
+    try {
+      const db = s.server.gymDb('demo')!;
+      const id = (db.prepare("SELECT id FROM users WHERE username = 'aluno'").get() as { id: number }).id;
+      // The student's runs of the day, if any, are moved to the day before.
+      db.prepare("UPDATE running_activities SET inicio = '2026-12-30 07:00:00' WHERE user_id = ? AND inicio >= '2027-01-01'").run(id);
+      const a = await m.signedIn(s, 'aluno');
+      const r = (await a.get('running_meu_resumo_mes')).json.resumo;
+      expect(r).toMatchObject({ mes, completo });
+      expect(r.atividades).toBeGreaterThan(0);
+    } finally {
+      await s.close();
+    }
   });
 
   it('staff with the settings right save the handle; the card carries it', async () => {

@@ -52,11 +52,29 @@ function diasPorSemana(atvs: readonly Atv[]): Map<string, Set<string>> {
   return m;
 }
 
-/** Total XP: each activity, plus 100 for every week with two or more active days. */
-export function xpTotal(atvs: readonly Atv[]): number {
+/** A workout of the student's plan on a day, and whether it was done. */
+export interface Treino { data: string; status: string }
+
+/** XP of the plan: 50 a workout done, and 50 more for every week whose planned workouts were all done. */
+export function xpDosTreinos(treinos: readonly Treino[]): number {
+  const semanas = new Map<string, { feitos: number; total: number }>();
+  let xp = 0;
+  for (const t of treinos) {
+    const k = segunda(t.data.slice(0, 10));
+    const w = semanas.get(k) ?? { feitos: 0, total: 0 };
+    w.total++;
+    if (t.status === 'feito') { w.feitos++; xp += 50; }
+    semanas.set(k, w);
+  }
+  for (const w of semanas.values()) if (w.total > 0 && w.feitos === w.total) xp += 50;
+  return xp;
+}
+
+/** Total XP: each activity, plus 100 for every week with two or more active days, plus the plan's XP. */
+export function xpTotal(atvs: readonly Atv[], treinos: readonly Treino[] = []): number {
   let xp = atvs.reduce((s, a) => s + xpDaAtividade(a), 0);
   for (const dias of diasPorSemana(atvs).values()) if (dias.size >= 2) xp += 100;
-  return xp;
+  return xp + xpDosTreinos(treinos);
 }
 
 /** Level from total XP: every level takes the same XP. */
@@ -117,6 +135,12 @@ function atividades(db: Database.Database, userId: number): Atv[] {
   return db.prepare('SELECT modalidade, inicio, distancia_m, duracao_seg FROM running_activities WHERE user_id = ? ORDER BY inicio').all(userId) as Atv[];
 }
 
+/** The student's plan workouts up to a day (none where the gym keeps no running plans). */
+function treinosAte(db: Database.Database, userId: number, ate: string): Treino[] {
+  if (!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'running_agenda'").get()) return [];
+  return db.prepare('SELECT data, status FROM running_agenda WHERE user_id = ? AND data <= ? ORDER BY data').all(userId, ate) as Treino[];
+}
+
 function requireStudent(ctx: ActionContext) {
   if (ctx.user.role !== 'student') throw new HttpError(403, 'Esta área é do aluno.', 'SEM_PERMISSAO');
   return ctx.user;
@@ -145,9 +169,10 @@ export function nomeDoMes(mes: string): string {
   return `${MESES[m - 1]} de ${y}`;
 }
 
-/** The month's figures, from the activities started in it. */
-export function resumoDoMes(atvs: readonly Atv[], mes: string, mesAtual: string) {
+/** The month's figures, from the activities started in it and the plan workouts of its days. */
+export function resumoDoMes(atvs: readonly Atv[], mes: string, mesAtual: string, treinos: readonly Treino[] = []) {
   const doMes = atvs.filter((a) => a.inicio.slice(0, 7) === mes);
+  const treinosMes = treinos.filter((t) => t.data.slice(0, 7) === mes);
   const anterior = atvs.filter((a) => a.inicio.slice(0, 7) === addMonths(mes, -1));
   const corre = (a: Atv) => a.modalidade === 'corrida' || a.modalidade === 'caminhada';
   const kmDe = (l: readonly Atv[], f: (a: Atv) => boolean) => l.filter(f).reduce((s, a) => s + Number(a.distancia_m ?? 0), 0) / 1000;
@@ -163,13 +188,13 @@ export function resumoDoMes(atvs: readonly Atv[], mes: string, mesAtual: string)
     km: Math.round(km * 10) / 10,
     km_pedal: Math.round(kmDe(doMes, (a) => a.modalidade === 'ciclismo') * 10) / 10,
     atividades: doMes.length,
-    treinos_feitos: 0,
-    treinos_planejados: 0,
+    treinos_feitos: treinosMes.filter((t) => t.status === 'feito').length,
+    treinos_planejados: treinosMes.length,
     tempo_seg: doMes.reduce((s, a) => s + a.duracao_seg, 0),
     dias_ativos: new Set(doMes.map((a) => a.inicio.slice(0, 10))).size,
     maior_corrida_km: corridas.length ? Math.round(Math.max(...corridas.map((a) => Number(a.distancia_m))) / 100) / 10 : null,
     melhor_ritmo_seg_km: ritmos.length ? Math.min(...ritmos) : null,
-    xp_mes: doMes.reduce((s, a) => s + xpDaAtividade(a), 0) + xpSemanas,
+    xp_mes: doMes.reduce((s, a) => s + xpDaAtividade(a), 0) + xpSemanas + xpDosTreinos(treinosMes),
     variacao_km_pct: kmAnt > 0 ? Math.round(((km - kmAnt) / kmAnt) * 100) : null,
     conquistas_mes: conquistas(atvs).filter((c) => c.obtida_em.slice(0, 7) === mes).map((c) => ({ emoji: c.emoji, nome: c.nome })),
   };
@@ -185,13 +210,13 @@ const actions: ActionTable = {
       const hoje = gymMoment(ctx.now).date;
       const semana = segunda(hoje);
       const atvs = atividades(db, u.id);
-      const xp = xpTotal(atvs);
-      const daSemana = (l: readonly Atv[]) => xpTotal(l.filter((a) => a.inicio.slice(0, 10) >= semana));
+      const xp = xpTotal(atvs, treinosAte(db, u.id, hoje));
+      const daSemana = (l: readonly Atv[], id: number) => xpTotal(l.filter((a) => a.inicio.slice(0, 10) >= semana), treinosAte(db, id, hoje).filter((t) => t.data >= semana));
       const seq = sequencia(atvs, hoje);
       const participo = !!(db.prepare('SELECT ranking_publico FROM running_prefs WHERE user_id = ?').get(u.id) as { ranking_publico: number } | undefined)?.ranking_publico;
       const alunos = db.prepare(`SELECT u.id, u.name FROM users u JOIN running_prefs p ON p.user_id = u.id
           WHERE u.role = 'student' AND p.ranking_publico = 1`).all() as Array<{ id: number; name: string }>;
-      const linhas = alunos.map((a) => ({ id: a.id, nome: nomeCurto(a.name), xp: daSemana(atividades(db, a.id)) }))
+      const linhas = alunos.map((a) => ({ id: a.id, nome: nomeCurto(a.name), xp: daSemana(atividades(db, a.id), a.id) }))
         .filter((l) => l.xp > 0).sort((a, b) => b.xp - a.xp || a.nome.localeCompare(b.nome))
         .map((l, i) => ({ ...l, posicao: i + 1 }));
       const meu = linhas.find((l) => l.id === u.id);
@@ -199,7 +224,7 @@ const actions: ActionTable = {
         liga: ligaDe(seq),
         ...nivelDe(xp),
         xp,
-        xp_semana: daSemana(atvs),
+        xp_semana: daSemana(atvs, u.id),
         sequencia_semanas: seq,
         dias_ativos_semana: new Set(atvs.filter((a) => a.inicio.slice(0, 10) >= semana).map((a) => a.inicio.slice(0, 10))).size,
         conquistas: conquistas(atvs),
@@ -220,22 +245,25 @@ const actions: ActionTable = {
       const u = requireStudent(ctx);
       const agora = gymMoment(ctx.now);
       const v = ctx.input.mes;
-      let mes = agora.month;
+      const atvs = atividades(ctx.db, u.id);
+      const treinos = treinosAte(ctx.db, u.id, agora.date);
+      // Without a month asked for: the month so far when it has something, else the month just closed.
+      const temAlgo = (m: string) => atvs.some((a) => a.inicio.slice(0, 7) === m) || treinos.some((t) => t.data.slice(0, 7) === m && t.status === 'feito');
+      let mes = temAlgo(agora.month) ? agora.month : addMonths(agora.month, -1);
       if (v !== undefined && v !== null && v !== '') {
         if (!isMonth(v) || v > agora.month) throw badRequest('Mês inválido.');
         mes = v;
       }
-      const atvs = atividades(ctx.db, u.id);
       const meses = Array.from({ length: 12 }, (_, i) => addMonths(agora.month, -i)).map((m) => ({ mes: m, nome: nomeDoMes(m) }));
       if (!meses.some((m) => m.mes === mes)) meses.push({ mes, nome: nomeDoMes(mes) });
       const seq = sequencia(atvs, agora.date);
       const liga = ligaDe(seq);
       return {
-        resumo: resumoDoMes(atvs, mes, agora.month),
+        resumo: resumoDoMes(atvs, mes, agora.month, treinos),
         meses,
         marca: marcaDe(ctx),
         liga: { codigo: liga.codigo, nome: liga.nome },
-        nivel: nivelDe(xpTotal(atvs)).nivel,
+        nivel: nivelDe(xpTotal(atvs, treinos)).nivel,
       };
     },
   },

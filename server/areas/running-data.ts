@@ -257,12 +257,21 @@ export function seedRunning(db: Database.Database, p: SeedParams, now: number): 
       if (rand() > c.porSemana / 7 && dia !== c.parado) continue;
       const data = addDays(hoje, -dia);
       const mod = c.modalidades[Math.floor(rand() * c.modalidades.length)];
-      const progresso = 1 + (120 - dia) / 600; // a little fitter every month
+      const progresso = 1 + (120 - dia) / 1500; // a little fitter every month (8 % over the four months)
       const kmAtv = mod === 'ciclismo' ? c.kmBase * (0.7 + rand() * 0.8) : mod === 'caminhada' ? 2.5 + rand() * 3 : c.kmBase * (0.6 + rand() * 0.9);
       const ritmoBase = mod === 'ciclismo' ? 130 + rand() * 40 : mod === 'caminhada' ? 560 + rand() * 80 : c.ritmo / progresso * (0.92 + rand() * 0.16);
       const dist = Math.round(kmAtv * 1000);
       const duracao = Math.round((dist / 1000) * ritmoBase);
-      const hora = 6 + Math.floor(rand() * 13);
+      let hora = 6 + Math.floor(rand() * 13);
+      let minuto = Math.floor(rand() * 60);
+      if (dia === 0) {
+        // Today's run ended a while before now; too early in the day for one, there is none.
+        const inicioMs = now - (duracao + 40 * 60) * 1000;
+        const m = gymMoment(inicioMs);
+        if (m.date !== hoje || Number(m.time.slice(0, 2)) < 5) continue;
+        hora = Number(m.time.slice(0, 2));
+        minuto = Number(m.time.slice(3, 5));
+      }
       const fc = mod === 'caminhada' ? 105 + Math.floor(rand() * 15) : 138 + Math.floor(rand() * 25);
       const suspeita = mod === 'corrida' && rand() < 0.03;
       const comRota = c.mapa && (c.provedor === 'garmin') && mod !== 'caminhada' ? JSON.stringify(rota(rand, kmAtv)) : null;
@@ -272,7 +281,7 @@ export function seedRunning(db: Database.Database, p: SeedParams, now: number): 
         user_id: uid,
         nome: hostil ? hostileText(k) : rand() < 0.15 ? '' : nomes[Math.floor(rand() * nomes.length)],
         modalidade: mod,
-        inicio: `${data} ${String(hora).padStart(2, '0')}:${String(Math.floor(rand() * 60)).padStart(2, '0')}:00`,
+        inicio: `${data} ${String(hora).padStart(2, '0')}:${String(minuto).padStart(2, '0')}:00`,
         distancia_m: dist,
         duracao_seg: suspeita ? Math.round(duracao * 0.45) : duracao,
         fc_media: fc,

@@ -85,6 +85,43 @@ describe('zones', () => {
   });
 });
 
+describe('the demo athletes', () => {
+  it.each([
+    ['fernanda.ribeiro', '⌚ enviando…', 'pendente', false],
+    ['natalia.cardoso', 'sem permissão', 'sem_permissao', false],
+    ['priscila.moreira', 'falhou', 'erro', false],
+    ['carla.mendes', 'the alert', null, true],
+  ])('%s shows the watch answer (%s)', async (u, _shown, badge, alerta) => {
+    const hoje = gymMoment(t.clock.now).date;
+    const painel = (await coach.get('running_aluno_painel', { aluno: userId(u) })).json;
+    expect(painel.relogio).toEqual({ conectado: true, sem_permissao_treino: alerta });
+    if (badge) {
+      const ag = (await coach.get('running_agenda', { aluno: userId(u), de: hoje, ate: addDays(hoje, 6) })).json;
+      expect(ag.itens.length).toBeGreaterThan(0);
+      expect(new Set(ag.itens.map((i: { relogio: string }) => i.relogio))).toEqual(new Set([badge]));
+    }
+  });
+
+  it('the seeded runs have a recreational runner\'s paces', () => {
+    const r = db().prepare(`SELECT MIN(duracao_seg * 1000.0 / distancia_m) AS melhor FROM running_activities
+      WHERE modalidade = 'corrida' AND suspeita = 0 AND distancia_m >= 3000`).get() as { melhor: number };
+    expect(r.melhor).toBeGreaterThanOrEqual(240); // no unflagged run of 3 km or more faster than 4:00/km
+  });
+  it('the 90-day zone proposal leaves out runs no runner holds: flagged ones and paces under 3:00/km', async () => {
+    const id = userId('sofia.correia');
+    const hoje = gymMoment(t.clock.now).date;
+    const ins = db().prepare(`INSERT INTO running_activities (user_id, nome, modalidade, inicio, distancia_m, duracao_seg, dispositivo, provedor, manual, suspeita, created_at)
+      VALUES (?, 'x', 'corrida', ?, ?, ?, '', '', 0, ?, 0)`);
+    ins.run(id, `${addDays(hoje, -3)} 07:00:00`, 7000, 1016, 1); // 7,0 km em 16:56, flagged
+    ins.run(id, `${addDays(hoje, -4)} 07:00:00`, 7000, 1016, 0); // the same pace, not flagged
+    const s = (await coach.get('running_zonas', { aluno: id })).json.sugestao;
+    expect(s).not.toBeNull();
+    expect(s.duracao_seg).not.toBe(1016);
+    expect(s.limiar_ritmo_seg_km).toBeGreaterThanOrEqual(180);
+  });
+
+});
+
 describe('the student marks only their own workouts', () => {
   it('marks their own; another student\'s is not found and stays untouched', async () => {
     const hoje = gymMoment(Date.now()).date;

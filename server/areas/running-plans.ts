@@ -92,9 +92,13 @@ CREATE TABLE IF NOT EXISTS running_agenda (
   treino_id INTEGER
 );
 CREATE INDEX IF NOT EXISTS running_agenda_by_user ON running_agenda(user_id, data);
+CREATE TABLE IF NOT EXISTS running_watch_delivery (
+  user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+  estado TEXT NOT NULL
+);
 `;
 
-const TABLES = ['running_agenda', 'running_plan_apps', 'running_plan_items', 'running_plans', 'running_library', 'running_races', 'running_zones'];
+const TABLES = ['running_watch_delivery', 'running_agenda', 'running_plan_apps', 'running_plan_items', 'running_plans', 'running_library', 'running_races', 'running_zones'];
 
 // ---------------------------------------------------------------- vocabulary
 
@@ -204,6 +208,9 @@ function zonasDe(db: Database.Database, userId: number): ZoneInputs | null {
   return (db.prepare('SELECT origem, prova_dist_m, prova_tempo_seg, limiar_ritmo_seg_km, fc_max, fc_limiar, fc_repouso FROM running_zones WHERE user_id = ?').get(userId) as ZoneInputs | undefined) ?? null;
 }
 
+/** The average paces of a run a person holds over 3 km or more, in seconds per km (3:00 to 12:00). */
+const RITMO_PLAUSIVEL = [180, 720] as const;
+
 /** The pace held for about an hour, from a race of `d` metres in `t` seconds (Riegel's rule). */
 export function limiarDaProva(d: number, t: number): number {
   const d60 = d * (3600 / t) ** (1 / 1.06);
@@ -272,15 +279,26 @@ function garmin(db: Database.Database, userId: number): boolean {
 
 interface AgendaRow { id: number; user_id: number; data: string; nome: string; modalidade: string; categoria: string; descricao: string; passos: string; distancia_est_m: number; duracao_est_seg: number; carga_prevista: number | null; status: string; comentario_aluno: string | null; planilha: string; aplicacao_id: number | null }
 
+/**
+ * What the watch maker last answered for the athlete's workouts, when it was not a delivery:
+ * `pendente` (on its way), `sem_permissao` (refused for the workout), `erro`, or
+ * `sem_permissao_treino` (the account never granted workouts). Nothing kept means delivered.
+ */
+function entrega(db: Database.Database, userId: number): string | null {
+  return (db.prepare('SELECT estado FROM running_watch_delivery WHERE user_id = ?').get(userId) as { estado: string } | undefined)?.estado ?? null;
+}
+
 function itensAgenda(db: Database.Database, userId: number, de: string, ate: string, hoje: string) {
   const rows = db.prepare('SELECT * FROM running_agenda WHERE user_id = ? AND data >= ? AND data <= ? ORDER BY data, id').all(userId, de, ate) as AgendaRow[];
-  const noRelogio = garmin(db, userId);
+  const estado = entrega(db, userId);
+  const naJanela = estado === 'pendente' || estado === 'erro' ? estado : estado === 'sem_permissao' || estado === 'sem_permissao_treino' ? 'sem_permissao' : 'ok';
+  const noRelogio = garmin(db, userId) || (estado !== null && conectado(db, userId));
   return rows.map((r) => ({
     id: r.id, data: r.data, nome: r.nome, modalidade: r.modalidade, categoria: r.categoria, descricao: r.descricao,
     passos: JSON.parse(r.passos) as Entry[], distancia_est_m: r.distancia_est_m, duracao_est_seg: r.duracao_est_seg,
     carga_prevista: r.carga_prevista, status: r.status, comentario_aluno: r.comentario_aluno, planilha: r.planilha,
     // Workouts reach the watch a week ahead; the ones further out wait.
-    relogio: !noRelogio || r.data < hoje ? null : r.data <= addDays(hoje, 7) ? 'ok' : 'fora_janela',
+    relogio: !noRelogio || r.data < hoje ? null : r.data <= addDays(hoje, 7) ? naJanela : 'fora_janela',
   }));
 }
 
@@ -351,7 +369,7 @@ function painel(db: Database.Database, userId: number, hoje: string) {
     prontidao: consent ? prontidao(db, userId, hoje, cond) : null,
     condicionamento: cond,
     provas: provasDe(db, userId, hoje),
-    relogio: { conectado: conectado(db, userId), sem_permissao_treino: false },
+    relogio: { conectado: conectado(db, userId), sem_permissao_treino: entrega(db, userId) === 'sem_permissao_treino' },
     saude_consentida: consent,
   };
 }
@@ -531,11 +549,15 @@ const actions: ActionTable = {
       const u = atleta(ctx.db, reqInt(ctx.input, 'aluno', 'o aluno'));
       const z = zonasDe(ctx.db, u.id);
       // The proposal: the run of the last 90 days whose distance and time give the fastest threshold.
+      // A run flagged as not humanly run, or one whose pace no runner holds, proposes nothing.
+      const flagged = new Set((ctx.db.prepare('SELECT id FROM running_activities WHERE user_id = ? AND (suspeita = 1 OR fora_desafios = 1)').all(u.id) as Array<{ id: number }>).map((r) => r.id));
       const runs = atividadesDe(ctx.db, u.id, addDays(ctx.moment.date, -90), ctx.moment.date)
-        .filter((a) => a.modalidade === 'corrida' && (a.distancia_m ?? 0) >= 3000 && a.duracao_seg > 0);
+        .filter((a) => a.modalidade === 'corrida' && (a.distancia_m ?? 0) >= 3000 && a.duracao_seg > 0 && !flagged.has(a.id)
+          && a.ritmo_seg_km !== null && a.ritmo_seg_km >= RITMO_PLAUSIVEL[0] && a.ritmo_seg_km <= RITMO_PLAUSIVEL[1]);
       let sugestao: { limiar_ritmo_seg_km: number; distancia_m: number; duracao_seg: number } | null = null;
       for (const a of runs) {
         const L = limiarDaProva(a.distancia_m ?? 0, a.duracao_seg);
+        if (L < 150 || L > 900) continue;
         if (!sugestao || L < sugestao.limiar_ritmo_seg_km) sugestao = { limiar_ritmo_seg_km: L, distancia_m: Math.round(a.distancia_m ?? 0), duracao_seg: a.duracao_seg };
       }
       return { aluno: { id: u.id, nome: u.name }, zonas: z ?? {}, tabela: tabelaZonas(z), sugestao };
@@ -942,17 +964,30 @@ function seed(db: Database.Database, p: SeedParams, now: number): void {
   }
 }
 
-/** Keeps a planned week on the demo student's agenda: today and two days on, from the library. */
+const ENTREGAS_DEMO: ReadonlyArray<readonly [string, string]> = [
+  ['fernanda.ribeiro', 'pendente'], ['natalia.cardoso', 'sem_permissao'], ['priscila.moreira', 'erro'], ['carla.mendes', 'sem_permissao_treino'],
+];
+
+/**
+ * Keeps a planned week on the agenda of the demo student and of the athletes whose watch
+ * answers are on show: today and two days on, from the library.
+ */
 function topUp(db: Database.Database, now: number): void {
-  const aluno = db.prepare("SELECT id FROM users WHERE username = 'aluno'").get() as { id: number } | undefined;
-  if (!aluno) return;
   const hoje = gymMoment(now).date;
   const seg = segundaDe(hoje);
-  if (db.prepare('SELECT 1 FROM running_agenda WHERE user_id = ? AND data >= ? AND data <= ?').get(aluno.id, seg, addDays(seg, 6))) return;
   const lib = db.prepare('SELECT * FROM running_library ORDER BY id LIMIT 2').all() as Array<{ id: number; nome: string; modalidade: string; categoria: string; descricao: string; passos: string }>;
-  lib.forEach((w, i) => {
-    gravarItem(db, aluno.id, addDays(hoje, i * 2), { nome: w.nome, modalidade: w.modalidade, categoria: w.categoria, descricao: w.descricao, passos: JSON.parse(w.passos) as Entry[] }, { treinoId: w.id });
-  });
+  // One athlete in each state the watch maker may answer, so each badge and alert can be seen.
+  for (const [username, estado] of ENTREGAS_DEMO) {
+    db.prepare("INSERT OR IGNORE INTO running_watch_delivery (user_id, estado) SELECT id, ? FROM users WHERE username = ? AND role = 'student'").run(estado, username);
+  }
+  for (const username of ['aluno', ...ENTREGAS_DEMO.filter(([, e]) => e !== 'sem_permissao_treino').map(([u]) => u)]) {
+    const aluno = db.prepare("SELECT id FROM users WHERE username = ?").get(username) as { id: number } | undefined;
+    if (!aluno) continue;
+    if (db.prepare('SELECT 1 FROM running_agenda WHERE user_id = ? AND data >= ? AND data <= ?').get(aluno.id, seg, addDays(seg, 6))) continue;
+    lib.forEach((w, i) => {
+      gravarItem(db, aluno.id, addDays(hoje, i * 2), { nome: w.nome, modalidade: w.modalidade, categoria: w.categoria, descricao: w.descricao, passos: JSON.parse(w.passos) as Entry[] }, { treinoId: w.id });
+    });
+  }
 }
 
 export const runningPlansArea: StandinArea = {

@@ -21,8 +21,10 @@ beforeAll(async () => {
   aluno = await signedIn(t, 'aluno');
 });
 afterAll(async () => { await t.close(); });
-// A Friday at 10:00 in São Paulo: inside the demo gym's hours.
-beforeEach(() => { t.clock.now = gymEpoch('2027-01-08', '10:00:00'); });
+// A Friday from 10:00 in São Paulo: inside the demo gym's hours. Each test starts a few minutes
+// after the last, so an entry of one test is not a repeat in the next.
+let step = 0;
+beforeEach(() => { t.clock.now = gymEpoch('2027-01-08', '10:00:00') + step++ * 3 * 60_000; });
 
 describe('the match decision from distances', () => {
   it.each([
@@ -80,6 +82,33 @@ describe('check-in QR code', () => {
     const forged = fixed.replace(/\.(\d+)\./, `.${userId('aluno2')}.`);
     expect((await recepcao.post('checkin_validate_qr', { qr_data: forged })).json).toEqual({ valid: false });
     expect((await recepcao.post('checkin_validate_qr', { qr_data: 'https://exemplo.com' })).json).toEqual({ valid: false });
+  });
+});
+
+describe('one entry per student within a short window', () => {
+  it('a face held in view is one entry: the repeats are answered as a repeat without an entry, later it counts again', async () => {
+    const id = userId('carla.mendes');
+    const n = checkinsOf(id).length;
+    const d = seedFace('carla.mendes');
+    const answers = await Promise.all([1, 2, 3].map(() => recepcao.post('face_match', { descriptor: d })));
+    expect(answers.map((a) => a.json.liberado)).toEqual([true, true, true]);
+    expect(answers.map((a) => a.json.repetido === true).sort()).toEqual([false, true, true]);
+    expect(answers.filter((a) => a.json.repetido).map((a) => a.json.mensagem)).toEqual([
+      'Entrada já registrada agora há pouco. Bom treino!', 'Entrada já registrada agora há pouco. Bom treino!',
+    ]);
+    expect(checkinsOf(id).length).toBe(n + 1);
+    // Another way in is its own entry (a finger at the turnstile after the face); pressed again, a repeat.
+    const finger = () => recepcao.post('access_identify', { identifier: 'T-1003', id_type: 'biometria', direction: 'in' });
+    expect((await finger()).json).toMatchObject({ match: true });
+    t.clock.advance(90_000);
+    expect((await finger()).json).toMatchObject({ match: true, repetido: true, mensagem: 'Entrada já registrada agora há pouco. Bom treino!' });
+    expect((await recepcao.post('face_match', { descriptor: d })).json.repetido).toBe(true);
+    expect(checkinsOf(id).length).toBe(n + 2);
+    t.clock.advance(60_000);
+    const later = (await recepcao.post('face_match', { descriptor: d })).json;
+    expect(later).toMatchObject({ match: true, liberado: true });
+    expect(later.repetido).toBeUndefined();
+    expect(checkinsOf(id).length).toBe(n + 3);
   });
 });
 
@@ -225,6 +254,7 @@ describe('manual check-in', () => {
 
 describe('own face and self check-in', () => {
   it('a user enrols, reads the status and removes their own face', async () => {
+    t.clock.now = gymEpoch('2027-01-08', '10:00:00');
     const ana = await signedIn(t, 'gerente');
     expect((await ana.get('face_status')).json).toEqual({ enrolled: false, face_enrolled_at: null });
     expect((await ana.post('face_enroll', { descriptor: Array(128).fill(0.01) })).json).toEqual({ success: true });
@@ -275,6 +305,23 @@ describe('day pass', () => {
     const r = await recepcao.post('day_pass_kiosk_start', { name: 'Visitante Esperto', phone: '11 97777-6666', ...extra });
     expect(r.json.valor).toBe(35);
     expect(db().prepare('SELECT valor FROM gateway_charges WHERE provider_id = ?').get(r.json.charge_id)).toEqual({ valor: 35 });
+  });
+
+  it('a visitor who pays after the dialog closed is let in: the confirmation records the entry', async () => {
+    const before = (await recepcao.get('access_station_stats')).json.checkins_hoje;
+    const r = await recepcao.post('day_pass_kiosk_start', { name: 'Visitante Sem Espera', phone: '(11) 97777-1234' });
+    // The kiosk stops asking; the visitor pays in the bank app on the provider's Pix page.
+    const pay = await fetch(`${t.base}/provedor/pix/pagar`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ codigo: r.json.qr_code }).toString(),
+    });
+    expect(pay.status).toBe(200);
+    expect(checkinsOf(r.json.student_id).map((c) => c.method)).toEqual(['diaria']);
+    expect((await recepcao.get('access_station_stats')).json.checkins_hoje).toBe(before + 1);
+    // Asking afterwards confirms without a second entry.
+    expect((await recepcao.get('day_pass_kiosk_status', { student_id: r.json.student_id, charge_id: r.json.charge_id })).json).toEqual({ status: 'confirmado' });
+    expect(checkinsOf(r.json.student_id)).toHaveLength(1);
   });
 
   it('an unpaid charge expires after an hour', async () => {

@@ -9,11 +9,12 @@ import { readFileSync } from 'node:fs';
 import type Database from 'better-sqlite3';
 import { NO_PASSWORD, checkPassword } from '../auth.ts';
 import { feeVerdict } from '../fees.ts';
+import { checkinCount } from '../checkins.ts';
 import { HttpError } from '../http.ts';
 import { gymMoment, type GymMoment } from '../time.ts';
 import { can, getUser, getUserByUsername, type UserRow } from '../users.ts';
 import { OK, badRequest, isStaff, mayDo, optText, reqInt, reqText, type ActionContext, type ActionTable } from '../actions/registry.ts';
-import { pixCode } from './payments.ts';
+import { chargePaidHooks, pixCode } from './payments.ts';
 import { gymKey } from './profile.ts';
 import type { StandinArea } from './area.ts';
 
@@ -151,6 +152,19 @@ function alunoDoPainel(db: Database.Database, u: UserRow, m: GymMoment): Record<
   return out;
 }
 
+/** A repeat within this time of an entry is the same entry. */
+export const JANELA_REPETIDA_MS = 2 * 60_000;
+export const REPETIDA = 'Entrada já registrada agora há pouco. Bom treino!';
+
+/**
+ * A repeat is the same way in again: the face still in view, the code shown twice, the finger
+ * pressed again. A check-in on the phone followed by the finger at the turnstile is not one.
+ */
+function entradaRecente(ctx: ActionContext, studentId: number, metodo: Metodo): boolean {
+  return !!ctx.db.prepare('SELECT 1 FROM station_checkins WHERE student_id = ? AND method = ? AND created_at > ? LIMIT 1')
+    .get(studentId, metodo, ctx.now - JANELA_REPETIDA_MS);
+}
+
 export function registrarEntrada(ctx: ActionContext, studentId: number, metodo: Metodo): void {
   ctx.db.prepare('INSERT INTO station_checkins (student_id, method, date, staff_id, created_at) VALUES (?, ?, ?, ?, ?)')
     .run(studentId, metodo, ctx.moment.date, ctx.user.id, ctx.now);
@@ -164,8 +178,11 @@ function aluno(db: Database.Database, id: number): UserRow | undefined {
 /** Decides for an identified student, records a grant and answers the station's record. */
 function responder(ctx: ActionContext, u: UserRow, metodo: Metodo, extra: Record<string, unknown> = {}): Record<string, unknown> {
   const d = decidirAcesso(ctx.db, u, ctx.moment);
-  if (d.liberado) registrarEntrada(ctx, u.id, metodo);
   const base = { student: alunoDoPainel(ctx.db, u, ctx.moment), ...extra };
+  // A face left in view, or a code shown twice, is one entry: a repeat within the window is
+  // answered as let in already, and the station does not open the turnstile again.
+  if (d.liberado && entradaRecente(ctx, u.id, metodo)) return { match: true, liberado: true, repetido: true, mensagem: REPETIDA, ...base };
+  if (d.liberado) registrarEntrada(ctx, u.id, metodo);
   if (metodo === 'facial' || metodo === 'facial_app') return { match: true, liberado: d.liberado, ...(d.mensagem ? { mensagem: d.mensagem } : {}), ...base };
   return { match: d.liberado, ...(d.mensagem ? { mensagem: d.mensagem } : {}), ...base };
 }
@@ -292,6 +309,24 @@ function precoDiaria(db: Database.Database): number {
 interface Diaria { id: number; student_id: number; charge_id: number; date: string; granted_at: number | null }
 interface CobrancaDiaria { id: number; provider_id: string; status: string; expires_at: number | null; student_id: number }
 
+/** The visitor's entry of a paid day pass, recorded once. */
+function concederDiaria(db: Database.Database, d: Pick<Diaria, 'id' | 'student_id' | 'date'>, staffId: number | null, now: number): void {
+  const r = db.prepare('UPDATE station_day_passes SET granted_at = ? WHERE id = ? AND granted_at IS NULL').run(now, d.id);
+  if (r.changes === 1) {
+    db.prepare('INSERT INTO station_checkins (student_id, method, date, staff_id, created_at) VALUES (?, ?, ?, ?, ?)')
+      .run(d.student_id, 'diaria', d.date, staffId, now);
+  }
+}
+
+// The payment's confirmation lets the visitor in, whether or not the kiosk is still asking.
+chargePaidHooks.push((db, chargeId, now) => {
+  if (!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'station_day_passes'").get()) return;
+  const d = db.prepare('SELECT id, student_id, date FROM station_day_passes WHERE charge_id = ? AND granted_at IS NULL').get(chargeId) as Diaria | undefined;
+  if (!d) return;
+  const by = db.prepare('SELECT created_by FROM gateway_charges WHERE id = ?').get(chargeId) as { created_by: number | null } | undefined;
+  concederDiaria(db, d, by?.created_by ?? null, now);
+});
+
 /**
  * The provider's word on a day pass's charge, and the grant it brings: once paid, the visitor's
  * entry of that day is recorded (once), whether or not the station is still asking.
@@ -305,11 +340,7 @@ function acertarDiaria(ctx: ActionContext, d: Diaria): string {
     status = 'expirada';
   }
   if (status === 'concluida') {
-    const r = ctx.db.prepare('UPDATE station_day_passes SET granted_at = ? WHERE id = ? AND granted_at IS NULL').run(ctx.now, d.id);
-    if (r.changes === 1) {
-      ctx.db.prepare('INSERT INTO station_checkins (student_id, method, date, staff_id, created_at) VALUES (?, ?, ?, ?, ?)')
-        .run(d.student_id, 'diaria', d.date, ctx.user.id, ctx.now);
-    }
+    concederDiaria(ctx.db, d, ctx.user.id, ctx.now);
     return 'confirmado';
   }
   if (status === 'expirada') return 'expirada';
@@ -326,8 +357,7 @@ const actions: ActionTable = {
     method: 'GET',
     ...staff,
     run(ctx) {
-      const r = ctx.db.prepare('SELECT COUNT(*) AS n FROM station_checkins WHERE date = ?').get(ctx.moment.date) as { n: number };
-      return { checkins_hoje: r.n };
+      return { checkins_hoje: checkinCount(ctx.db, ctx.moment.date) };
     },
   },
 

@@ -24,6 +24,19 @@ afterAll(async () => { await t.close(); });
 
 const sheetOf = async (c: Client) => (await c.get('treino_ficha_atual', { formato: 2 })).json;
 
+describe('a movement history', () => {
+  it('opens for a seeded movement with a name longer than a hundred characters', async () => {
+    const hostil = await signedIn(t, 'aluno', 'hostil.localhost');
+    const hdb = t.server.gymDb('hostil')!;
+    const me = (await hostil.get('session')).json.user.id;
+    const long = (hdb.prepare('SELECT movement FROM prs WHERE student_id = ? AND length(movement) > 100 LIMIT 1').get(me) as { movement: string }).movement;
+    const r = await hostil.get('prs', { student_id: me, movement: long });
+    expect(r.status).toBe(200);
+    expect(r.json.length).toBeGreaterThan(0);
+    expect(r.json.every((p: { movement: string }) => p.movement === long)).toBe(true);
+  });
+});
+
 describe('workout sheet', () => {
   it('serves the own sheet with the fields the player reads; another student’s id is refused', async () => {
     const s = await sheetOf(aluno);

@@ -360,7 +360,8 @@ const actions: ActionTable = {
     access: 'user',
     run(ctx) {
       const id = studentOf(ctx, 'ver os recordes de outro aluno');
-      const movement = optText(ctx.input, 'movement', 100, 'o movimento');
+      // Only compared with the stored names, so any stored name reads, however long.
+      const movement = optText(ctx.input, 'movement', 1000, 'o movimento');
       if (movement) {
         // One movement's history, oldest first: the chart and the lists rely on this order.
         return (ctx.db.prepare(`${PR_SELECT} WHERE p.student_id = ? AND p.movement = ? ORDER BY p.date, p.id`).all(id, movement) as PrRow[]).map(prOut);
@@ -554,14 +555,14 @@ const MOVEMENTS: Array<[name: string, category: string, unit: string, type: stri
   ['Front Squat', 'Levantamento de Peso', 'kg', '1rm', ''],
   ['Deadlift', 'Levantamento de Peso', 'kg', '1rm', ''],
   ['Bench Press', 'Levantamento de Peso', 'kg', '1rm', ''],
-  ['Clean & Jerk', 'Olímpicos', 'kg', '1rm', ''],
-  ['Snatch', 'Olímpicos', 'kg', '1rm', ''],
-  ['Power Clean', 'Olímpicos', 'kg', '1rm', ''],
+  ['Clean & Jerk', 'Olímpico', 'kg', '1rm', ''],
+  ['Snatch', 'Olímpico', 'kg', '1rm', ''],
+  ['Power Clean', 'Olímpico', 'kg', '1rm', ''],
   ['Pull-up', 'Ginástica', 'reps', 'max_reps', 'Máximo de repetições sem descer da barra'],
   ['Handstand Push-up', 'Ginástica', 'reps', 'max_reps', ''],
-  ['Fran', 'Benchmark', 'sec', 'max_time', '21-15-9 Thruster + Pull-up'],
-  ['Murph', 'Benchmark', 'min', 'max_time', '1 milha, 100 pull-ups, 200 push-ups, 300 squats, 1 milha'],
-  ['Cindy', 'Benchmark', 'rounds', 'max_reps', 'AMRAP 20 min: 5 pull-ups, 10 push-ups, 15 squats'],
+  ['Fran', 'Benchmarks', 'sec', 'max_time', '21-15-9 Thruster + Pull-up'],
+  ['Murph', 'Benchmarks', 'min', 'max_time', '1 milha, 100 pull-ups, 200 push-ups, 300 squats, 1 milha'],
+  ['Cindy', 'Benchmarks', 'rounds', 'max_reps', 'AMRAP 20 min: 5 pull-ups, 10 push-ups, 15 squats'],
   ['Remo 500 m', 'Cardio', 'sec', 'max_time', ''],
   ['Corrida 5 km', 'Cardio', 'min', 'max_time', ''],
   ['Wall Ball', '', 'reps', 'max_reps', ''],

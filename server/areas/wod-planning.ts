@@ -467,7 +467,7 @@ export function seedPlanning(db: Database.Database, now: number, text: (s: strin
   db.prepare("INSERT INTO wod_week_templates (name, description, modality, scope, days, created_at) VALUES (?, ?, 'CrossFit', 'global', ?, ?)")
     .run(text('Semana base (3 dias)', 3), text('Segunda, quarta e sexta com força e metcon.', 4), JSON.stringify(days), now);
   const murph = db.prepare("INSERT INTO wod_library (name, description, format, timecap, score_type, category, scope, level, created_at) VALUES (?, ?, 'For Time', '60 min', 'time', 'Hero', 'global', 'avancado', ?)")
-    .run(text('Murph', 5), text('1,6 km run\\n100 pull-ups\\n200 push-ups\\n300 air squats\\n1,6 km run', 0), now);
+    .run(text('Murph', 5), text('1,6 km run\n100 pull-ups\n200 push-ups\n300 air squats\n1,6 km run', 0), now);
   const ins = db.prepare('INSERT INTO wod_library_blocks (wod_id, position, title, description) VALUES (?, ?, ?, ?)');
   ins.run(Number(murph.lastInsertRowid), 1, text('Parte 1', 1), '1,6 km run');
   ins.run(Number(murph.lastInsertRowid), 2, text('Parte 2', 2), '100 pull-ups, 200 push-ups, 300 air squats (partição livre)');

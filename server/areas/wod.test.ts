@@ -26,6 +26,20 @@ beforeAll(async () => {
 });
 afterAll(async () => { await t.close(); });
 
+describe('a WOD scheduled from the library', () => {
+  it.each([
+    ['its modality names a discipline', 'CrossFit', true],
+    ['its modality names none', 'Hyrox', false],
+  ])('%s: the session carries that discipline', async (_c, modality, found) => {
+    const lib = db().prepare('SELECT id FROM wod_library ORDER BY id LIMIT 1').get() as { id: number };
+    const r = await coach.post('session_save', { date: nextDate(), modality, title: 'Da biblioteca', wods: [{ wod_id: lib.id, position: 1 }] });
+    expect(r.status).toBe(200);
+    const disc = db().prepare("SELECT id FROM disciplines WHERE name = 'CrossFit'").get() as { id: number };
+    const row = db().prepare('SELECT discipline_id FROM wod_sessions WHERE id = ?').get(r.json.id) as { discipline_id: string };
+    expect(row.discipline_id).toBe(found ? String(disc.id) : '');
+  });
+});
+
 describe('saving sessions', () => {
   it('stores a session with its blocks and keeps the block ids across saves', async () => {
     const d = nextDate();

@@ -92,6 +92,11 @@ function readDiscipline(db: Database.Database, v: unknown): string {
   return s;
 }
 
+function disciplineNamed(db: Database.Database, name: string): string {
+  const d = db.prepare('SELECT id FROM disciplines WHERE name = ? COLLATE NOCASE ORDER BY id LIMIT 1').get(name.trim()) as { id: number } | undefined;
+  return d ? String(d.id) : '';
+}
+
 function readCoach(db: Database.Database, v: unknown): number | null {
   const id = intOrNull(v, 'coach', 1, Number.MAX_SAFE_INTEGER);
   if (id === null) return null;
@@ -126,7 +131,10 @@ export function saveSession(ctx: ActionContext, input: Record<string, unknown>):
     date,
     status,
     modality,
-    discipline_id: readDiscipline(db, input.discipline_id),
+    // A new session sent with its modality alone (a WOD scheduled from the library) belongs to the
+    // discipline of that name, as the students' lists of earlier workouts match it.
+    discipline_id: readDiscipline(db, input.discipline_id)
+      || (input.discipline_id === undefined && !existing ? disciplineNamed(db, modality) : ''),
     title: textOrNull(input.title, 200, 'título'),
     coach_id: readCoach(db, input.coach_id),
     class_id: intOrNull(input.class_id, 'turma', 1, Number.MAX_SAFE_INTEGER),

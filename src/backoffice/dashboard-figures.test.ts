@@ -115,6 +115,12 @@ describe('recent check-ins', () => {
       .toEqual(['P1 fez check-in', 'P2 fez check-in', 'P3 fez check-in', 'P4 fez check-in', 'P5 fez check-in']);
     expect(recentCheckins({ recent_activity: [e('payment', 0), e('signup', 1)] })).toEqual([]);
   });
+
+  it('reads the check-ins the server lists on their own, even when payments fill the activity', () => {
+    const e = (type: string, i: number) => ({ type, desc: `P${i}`, ts: '2026-12-31 07:00:00' });
+    const agg = { recent_activity: [1, 2, 3].map((i) => e('payment', i)), recent_checkins: [e('checkin', 7), e('checkin', 8)] };
+    expect(recentCheckins(agg).map((x) => x.desc)).toEqual(['P7', 'P8']);
+  });
 });
 
 describe('earlier layout figures', () => {

@@ -35,6 +35,8 @@ export interface DashboardAggregates {
   checkins_today?: number | null;
   new_students?: { month_count?: number | null; list?: Array<{ name?: string; plan?: string }> };
   recent_activity?: ActivityEntry[];
+  /** The newest check-ins on their own, newest first. */
+  recent_checkins?: ActivityEntry[];
   retention?: { rate?: number | string | null; retained?: number | null; base?: number | null };
   comms?: { absent?: number | null; birthdays?: number | null; renewals?: number | null };
   top_xp?: Array<{ name?: string; xp?: number | null }>;
@@ -227,9 +229,9 @@ export function activityName(desc: unknown): string {
   return s.trim();
 }
 
-/** "Check-ins recentes": only check-ins, at most five. */
+/** "Check-ins recentes": only check-ins, at most five; the server's own list of them when it sends one. */
 export function recentCheckins(agg: DashboardAggregates): ActivityEntry[] {
-  const list = Array.isArray(agg.recent_activity) ? agg.recent_activity : [];
+  const list = Array.isArray(agg.recent_checkins) ? agg.recent_checkins : Array.isArray(agg.recent_activity) ? agg.recent_activity : [];
   return list.filter((e) => e && e.type === 'checkin').slice(0, 5);
 }
 

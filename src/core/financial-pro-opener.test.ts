@@ -25,7 +25,8 @@ afterEach(() => { console.warn = warn.orig; });
 
 describe('the go shortcut', () => {
   it('opens the Financial Pro page 300 ms after start-up, in the shell on screen by then', () => {
-    expect(warn.calls.some((a) => String(a[0]).includes('menu não encontrado'))).toBe(true);
+    // Nothing to add to a menu that does not exist, and nothing said about it.
+    expect(warn.calls.filter((a) => String(a[0]).includes('[financial-pro]'))).toEqual([]);
     document.getElementById('app')!.innerHTML = SHELL;
     vi.advanceTimersByTime(299);
     expect(document.getElementById('antes')).not.toBeNull();

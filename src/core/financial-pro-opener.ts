@@ -35,8 +35,7 @@ export function openFinancialPro(): void {
 }
 
 function aoFicarPronto(): void {
-  // The shells of this client carry no Financial Pro item; the opener adds none.
-  console.warn('[financial-pro] menu não encontrado; nenhum item adicionado.');
+  // The shells of this client carry no Financial Pro item; the opener adds none, and says nothing.
   if (parametroGo() === 'financial-pro') {
     setTimeout(() => globalThis.openFinancialPro?.(), ATRASO_GO_MS);
   }

@@ -188,6 +188,19 @@ describe('training-type pruning', () => {
     expect(document.getElementById('nav-section-treinos')).not.toBeNull();
   });
 
+  it('a personal trainer\'s own account keeps "Agenda PT" without the personal type listed', async () => {
+    G.db.getTrainingTypes = vi.fn(async () => ['academia', 'crossfit']);
+    G.KimbuAssessoria = { perfil: 'personal' };
+    try {
+      user = staff();
+      document.getElementById('app')!.innerHTML = Nav.renderAdminShell();
+      await Nav.applyAdminTrainingTypesExtras();
+      expect(has('admin-pt')).toBe(true);
+    } finally {
+      delete G.KimbuAssessoria;
+    }
+  });
+
   it('a failure removes nothing', async () => {
     G.db.getTrainingTypes = vi.fn(async () => { throw new Error('x'); });
     user = staff();

@@ -260,7 +260,9 @@ const ops: StaffShellOps = {
       const remove: string[] = [];
       if (!hasSheet) remove.push('admin-treino', 'ficha-guia');
       if (!active.includes('crossfit')) remove.push('wod-programacao', 'wods', 'wod-templates', 'ranking', 'wod-guia', 'admin-prs');
-      if (!active.includes('personal')) remove.push('admin-pt');
+      // A personal trainer's own account keeps its agenda whatever training types are listed.
+      const personal = (globalThis as { KimbuAssessoria?: { perfil?: unknown } }).KimbuAssessoria?.perfil === 'personal';
+      if (!active.includes('personal') && !personal) remove.push('admin-pt');
       remove.forEach(removeFirstItem);
     } catch {
       // Nothing is removed.

@@ -45,6 +45,17 @@ describe('the Conquistas tab', () => {
     expect(bar({ xp_no_nivel: 1, xp_para_subir: 3 })).toBe('33');
   });
 
+  it.each([
+    ['more XP in the level than it takes', { xp_no_nivel: 730, xp_para_subir: 500 }, '100'],
+    ['a negative figure', { xp_no_nivel: -40, xp_para_subir: 500 }, '0'],
+  ])('keeps the level bar within 0 to 100: %s', (_c, x, want) => {
+    const d = document.createElement('div');
+    d.innerHTML = mod.conquistasHtml(base(x));
+    const b = d.querySelector('.kr-cq-nivel + .kr-cq-barra')!;
+    expect(b.getAttribute('aria-valuenow')).toBe(want);
+    expect(b.querySelector('span')!.getAttribute('style')).toBe(`width:${want}%`);
+  });
+
   it('ranks with medals, numbers and the own line beyond the list', () => {
     const itens = Array.from({ length: 10 }, (_, i) => ({ posicao: i + 1, nome: `Aluno ${i + 1}`, xp: 1000 - i, eu: false }));
     const t = texto(mod.conquistasHtml(base({ ranking_semana: { itens, eu: { posicao: 15, xp: 1200 }, participantes: 40 } })));

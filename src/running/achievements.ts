@@ -48,7 +48,8 @@ export function dataLonga(t: unknown): string {
   return m ? `${m[3]}/${m[2]}/${m[1]}` : '';
 }
 const semanas = (n: number) => (n === 1 ? 'semana' : 'semanas');
-const pctDe = (a: unknown, b: unknown) => Math.round((n0(a) * 100) / Math.max(1, n0(b)));
+/** A share as a whole percentage, held within 0 to 100 (a bar and its accessible value never run past either end). */
+const pctDe = (a: unknown, b: unknown) => Math.min(100, Math.max(0, Math.round((n0(a) * 100) / Math.max(1, n0(b)))));
 
 const SR = () => globalThis.StudentRunning as unknown as StudentRunningApi;
 const KR = () => globalThis.KimbuRunning as unknown as KimbuRunningApi;
@@ -88,7 +89,7 @@ export function conquistasHtml(d: RunningAchievements): string {
   const itemGanha = (c: Achievement) => `<li class="kr-cq-item" title="${esc(c.descricao ?? '')}"><span class="kr-cq-emoji" aria-hidden="true">${esc(c.emoji ?? '')}</span><span><b>${esc(c.nome ?? '')}</b><small>${esc(dataLonga(c.obtida_em))}</small></span></li>`;
   const itemOutra = (c: Achievement) => {
     const alvo = n0(c.progresso?.alvo);
-    const p = alvo > 1 ? Math.round((n0(c.progresso?.atual) * 100) / alvo) : null;
+    const p = alvo > 1 ? pctDe(c.progresso?.atual, alvo) : null;
     return `<li class="kr-cq-item kr-cq-falta" title="${esc(c.descricao ?? '')}"><span class="kr-cq-emoji" aria-hidden="true">${esc(c.emoji ?? '')}</span><span><span class="kr-cq-nome">${esc(c.nome ?? '')}</span><small>${esc(c.descricao ?? '')}</small>${p === null ? '' : `<span class="kr-cq-barra kr-cq-fina" role="progressbar" aria-label="Progresso de ${esc(c.nome ?? '')}" aria-valuemin="0" aria-valuemax="100" aria-valuenow="${p}"><span style="width:${Math.min(100, p)}%"></span></span>`}</span></li>`;
   };
   const cards = `<section class="card kr-card kr-cq-lista"><h2 class="card-title">Conquistas <small>(${ganhas.length} de ${lista.length})</small></h2>

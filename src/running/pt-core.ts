@@ -283,7 +283,9 @@ export const StudentPt: StudentPtApi = {
       const oc = s.ocupadas != null && s.ocupadas !== ('' as unknown) ? ` (${esc(s.ocupadas)}/${esc(s.capacidade ?? 0)})` : '';
       tags.push(`<span class="pt-tag">${ic(String(s.modalidade))}${esc(MOD[String(s.modalidade)] ?? s.modalidade)}${oc}</span>`);
     }
-    if ((s.series_id != null && s.series_id !== '') || (Number(s.vaga_fixa) || 0) !== 0) {
+    // A group session that repeats weekly may hold a one-off place: only a place held every week is fixed.
+    const fixa = (Number(s.vaga_fixa) || 0) !== 0 || (!grupo && s.series_id != null && s.series_id !== '');
+    if (fixa) {
       tags.push(`<span class="pt-tag">${ic('sessao-fixa')}${grupo ? 'Vaga fixa' : 'Sessão fixa'}</span>`);
     }
     const tipos = StudentPt._d?.tipos;

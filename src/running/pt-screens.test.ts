@@ -79,6 +79,17 @@ describe('shared pieces', () => {
     expect(StudentPt.cartao(sessao({ status: 'cancelada', cancelada_por: 'aluno' }))).toContain('cancelada por você');
     expect(StudentPt.cartao(sessao({ tipo: 'avaliacao' }))).toContain('Avaliação física');
   });
+
+  it.each([
+    ['a one-off place in a weekly group session', { modalidade: 'turma', series_id: 4, vaga_fixa: 0 }, null],
+    ['a weekly place in a group session', { modalidade: 'turma', series_id: 4, vaga_fixa: 1 }, 'Vaga fixa'],
+    ['a weekly individual session', { series_id: 9 }, 'Sessão fixa'],
+    ['a one-off individual session', {}, null],
+  ])('%s', (_c, extra, tag) => {
+    StudentPt._d = agenda();
+    const html = StudentPt.cartao(sessao({ nome: 'Turma', ocupadas: 2, capacidade: 6, ...extra }));
+    for (const t of ['Vaga fixa', 'Sessão fixa']) expect(html.includes(t)).toBe(t === tag);
+  });
 });
 
 describe('the home', () => {

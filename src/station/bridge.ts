@@ -114,7 +114,7 @@ export const metodosPonte = {
         body: { identifier: event?.template_id, id_type: 'biometria', direction: 'in' },
       })) as import('./types').AccessAnswer;
       S().showAccessResult(r ?? {}, 'Digital');
-      if (r?.match === true) abrirCatracaLocal('entrada');
+      if (r?.match === true && r.repetido !== true) abrirCatracaLocal('entrada');
     } catch {
       /* dropped: the loop goes on with the next event */
     }

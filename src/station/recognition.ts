@@ -118,7 +118,7 @@ export const metodosReconhecimento: Metodos = {
       if (v?.valid !== true) throw new Error('QR Code inválido');
       const r = (await api('access_identify', { method: 'POST', body: { identifier: v.student_id, id_type: 'user_id', direction: 'in' } })) as AccessAnswer;
       S().showAccessResult(r ?? {}, 'QR Code');
-      if (r?.match === true) abrirEntrada();
+      if (r?.match === true && r.repetido !== true) abrirEntrada();
     } catch (e) {
       erroTemporario(S(), textoDe(e));
     } finally {
@@ -151,14 +151,16 @@ export const metodosReconhecimento: Metodos = {
       self.showAccessResult({ match: false, student: answer.student, mensagem: answer.mensagem || 'Acesso negado' }, 'Facial');
       return;
     }
+    const repetido = answer.repetido === true;
     self.showAccessResult({
       match: true,
       student: answer.student,
       novas_badges: answer.novas_badges,
       distancia: answer.distancia,
-      mensagem: 'Acesso liberado',
+      ...(repetido ? { repetido: true } : {}),
+      mensagem: repetido && answer.mensagem ? answer.mensagem : 'Acesso liberado',
     }, 'Facial');
-    abrirEntrada();
+    if (!repetido) abrirEntrada();
   },
 
   async processarQuadro(samples: FaceSample[]) {

@@ -342,6 +342,24 @@ describe('identification', () => {
     expect(G.abrirCatracaLocal).toHaveBeenCalledWith('entrada');
   });
 
+  it.each([
+    ['a QR code', async () => {
+      answers.checkin_validate_qr = () => ({ valid: true, student_id: 7 });
+      answers.access_identify = () => ({ match: true, repetido: true, mensagem: 'Entrada já registrada agora há pouco. Bom treino!', student: { name: 'Ana Souza' } });
+      await S().processarQr('KIMBU-Q.ok');
+    }],
+    ['a face', async () => {
+      answers.face_match = () => ({ match: true, liberado: true, repetido: true, mensagem: 'Entrada já registrada agora há pouco. Bom treino!', student: { name: 'Ana Souza' } });
+      await S().processarFacial([0.1]);
+    }],
+  ])('a repeat of %s shows the server\'s answer and does not open the entry again', async (_n, run) => {
+    G.abrirCatracaLocal = vi.fn();
+    await run();
+    expect(panel().className).toBe('station-result station-liberado');
+    expect(panel().querySelector('.station-motivo')!.textContent).toBe('Entrada já registrada agora há pouco. Bom treino!');
+    expect(G.abrirCatracaLocal).not.toHaveBeenCalled();
+  });
+
   it('a refused QR answer shows the red panel and does not open the entry', async () => {
     G.abrirCatracaLocal = vi.fn();
     answers.checkin_validate_qr = () => ({ valid: true, student_id: 8 });

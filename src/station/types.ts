@@ -15,6 +15,8 @@ export interface AccessStudent {
 export interface AccessAnswer {
   match?: boolean;
   liberado?: boolean;
+  /** The same person was let in a moment ago: shown, but the turnstile does not open again. */
+  repetido?: boolean;
   mensagem?: string;
   distancia?: number;
   novas_badges?: Array<{ icone?: string; nome?: string }>;

@@ -78,16 +78,44 @@ describe('profile page', () => {
 
   it.each([
     // 01:30 UTC on 1 April is still 31 March in São Paulo (and already 10:30 on 1 April on this device).
-    ['2027-04-01T01:30:00Z', 'Mensalidade de 03/2027 pendente — R$ 150,00'],
+    ['2027-04-01T01:30:00Z', 'Mensalidade de 03/2027 paga em 08/03/2027'],
     ['2027-04-01T03:30:00Z', 'Mensalidade de 04/2027 pendente — R$ 160,00'],
   ])('at %s the banner reads the gym\'s month: %s', async (now, text) => {
     vi.setSystemTime(new Date(now));
     answers.profile_get = { name: 'Ana', payments: [
-      { month: '2027-03', amount: 150, paid: 0, due_date: '2027-03-10' },
+      { month: '2027-03', amount: 150, paid: 1, paid_date: '2027-03-08', due_date: '2027-03-10' },
       { month: '2027-04', amount: 160, paid: 0, due_date: '2027-04-10' },
     ] };
     await SP().render(page());
-    expect(page().querySelector('.payment-banner')!.textContent!.trim()).toBe(`⚠️ ${text}`);
+    expect(page().querySelector('.payment-banner')!.textContent!.trim()).toMatch(new RegExp(`^(⚠️|✅) ${text.replace(/[$]/g, '\\$')}$`));
+  });
+
+  it.each([
+    // 17/03: an open fee of an earlier month past its due date is the one owed, not the month's own.
+    ['December left open, nothing for March', [{ month: '2026-12', amount: 289.9, paid: 0, due_date: '2026-12-20' }], 'Mensalidade de 12/2026 pendente — R$ 289,90'],
+    ['February overdue, March not yet due', [
+      { month: '2027-03', amount: 160, paid: 0, due_date: '2027-03-20' },
+      { month: '2027-02', amount: 150, paid: 0, due_date: '2027-02-10' },
+    ], 'Mensalidade de 02/2027 pendente — R$ 150,00'],
+    ['the oldest of two overdue', [
+      { month: '2027-02', amount: 150, paid: 0, due_date: '2027-02-10' },
+      { month: '2027-01', amount: 140, paid: 0, due_date: '2027-01-10' },
+    ], 'Mensalidade de 01/2027 pendente — R$ 140,00'],
+    ['March due later, nothing overdue', [{ month: '2027-03', amount: 160, paid: 0, due_date: '2027-03-20' }], 'Mensalidade de 03/2027 pendente — R$ 160,00'],
+  ])('the banner names the fee owed first: %s', async (_case, payments, text) => {
+    answers.profile_get = { name: 'Ana', payments };
+    await SP().render(page());
+    expect(page().querySelector('.payment-banner.overdue')!.textContent!.trim()).toBe(`⚠️ ${text}`);
+  });
+
+  it('with the overdue month paid and the next not yet due, the banner says the member is up to date', async () => {
+    answers.profile_get = { name: 'Ana', plan_expires_at: '2027-03-24', payments: [
+      { month: '2027-03', amount: 160, paid: 0, due_date: '2027-03-24' },
+      { month: '2027-02', amount: 160, paid: 1, paid_date: '2027-03-17', due_date: '2027-02-24' },
+    ] };
+    await SP().render(page());
+    expect(page().querySelector('.payment-banner')!.className).toBe('payment-banner paid');
+    expect(page().querySelector('.payment-banner')!.textContent!.trim()).toBe('✅ Mensalidade em dia · vence 24/03/2027');
   });
 
   it('shows the load error in a card', async () => {

@@ -264,13 +264,24 @@ const formatters = {
 const self = (): StudentProfileApi => globalThis.StudentProfile as unknown as StudentProfileApi;
 
 function feeBanner(p: ProfileRecord): string {
-  const month = Utils.today().slice(0, 7);
+  const today = Utils.today();
   const list = Array.isArray(p.payments) ? p.payments : [];
-  const entry = list.find((e) => e && e.month === month);
+  // An open fee already past its due date is what is owed first, whatever month it belongs to.
+  const overdue = list
+    .filter((e) => e && !isPaid(e.paid) && typeof e.due_date === 'string' && e.due_date.slice(0, 10) < today && typeof e.month === 'string')
+    .sort((a, b) => String(a.due_date).localeCompare(String(b.due_date)))[0];
+  const month = overdue ? String(overdue.month) : today.slice(0, 7);
+  const entry = overdue ?? list.find((e) => e && e.month === month);
   const mmYYYY = monthBR(month);
   if (entry && isPaid(entry.paid)) {
     return '<div class="payment-banner paid"><span class="payment-banner-icon" aria-hidden="true">✅</span> '
       + esc(`Mensalidade de ${mmYYYY} paga em ${dateBR(entry.paid_date)}`) + '</div>';
+  }
+  // Nothing overdue and the plan runs past today: the member is up to date, as the desk sees them.
+  const plan = typeof p.plan_expires_at === 'string' ? p.plan_expires_at.slice(0, 10) : '';
+  if (!overdue && plan >= today) {
+    return '<div class="payment-banner paid"><span class="payment-banner-icon" aria-hidden="true">✅</span> '
+      + esc(`Mensalidade em dia · vence ${Utils.formatDate(plan)}`) + '</div>';
   }
   const amount = entry ? ` — ${Utils.formatCurrency(entry.amount)}` : '';
   return '<div class="payment-banner overdue"><span class="payment-banner-icon" aria-hidden="true">⚠️</span> '

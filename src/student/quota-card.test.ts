@@ -13,7 +13,7 @@ const env = vi.hoisted(() => {
 });
 
 import '../core/utils';
-import { cardHtml, computeQuota, getUserRobust, inject, itensHtml, usage, type QuotaItem } from './quota-card';
+import { cardHtml, computeQuota, getUserRobust, inject, itensHtml, periodText, usage, type QuotaItem } from './quota-card';
 
 const G = globalThis as any;
 const page = () => document.getElementById('page-content')!;
@@ -102,6 +102,16 @@ describe('the card', () => {
     [14, 12, '#F0556E', 117],
   ])('%i of %i is %s at %i percent', (used, limit, color, pct) => {
     expect(usage(used, limit)).toMatchObject({ color, pct });
+  });
+
+  it.each([
+    ['today\'s week', { tipo: 'semana', de: '2027-03-15' }, 'nesta semana'],
+    ['the week of bookings made ahead', { tipo: 'semana', de: '2027-03-22' }, 'na semana de 22/03'],
+    ['a later day', { tipo: 'dia', de: '2027-03-23' }, 'em 23/03'],
+    ['next month', { tipo: 'mes', de: '2027-04-01' }, 'em 04/2027'],
+    ['no period sent', { tipo: 'mes' }, 'neste mês'],
+  ])('names the period counted: %s', (_c, it, want) => {
+    expect(periodText(it as QuotaItem, '2027-03-20')).toBe(want);
   });
 
   it('draws one block per rule; an unlimited rule shows only "ilimitado"', () => {

@@ -19,6 +19,9 @@ export interface QuotaItem {
   qtd: number;
   usadas?: number | null;
   rotulo: string;
+  /** The period counted ("YYYY-MM-DD"), when the server says: a later one than today's is named by its dates. */
+  de?: string | null;
+  ate?: string | null;
 }
 
 export type ClassQuota =
@@ -123,6 +126,18 @@ export function usage(used: number, limit: number): { pct: number; color: string
 const bar = (pct: number, color: string) =>
   `<div class="quota-bar"><div class="quota-fill" style="width:${Math.max(0, Math.min(100, pct))}%;background:${color}"></div></div>`;
 
+const ddmm = (d: string) => `${d.slice(8, 10)}/${d.slice(5, 7)}`;
+
+/** "nesta semana" for today's period; a later period (of a booking made ahead) by its dates. */
+export function periodText(it: Pick<QuotaItem, 'tipo' | 'de' | 'ate'>, today = globalThis.Utils ? Utils.today() : ''): string {
+  const de = typeof it.de === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(it.de) ? it.de : '';
+  if (!de || !today || de <= today) return PERIOD[it.tipo] ?? '';
+  if (it.tipo === 'dia') return `em ${ddmm(de)}`;
+  if (it.tipo === 'semana') return `na semana de ${ddmm(de)}`;
+  if (it.tipo === 'mes') return `em ${de.slice(5, 7)}/${de.slice(0, 4)}`;
+  return PERIOD[it.tipo] ?? '';
+}
+
 export function itensHtml(quota: { itens: QuotaItem[]; plan: string }): string {
   const plan = quota.plan ? `<div class="quota-plan">Plano <b>${esc(quota.plan)}</b></div>` : '';
   const blocks = quota.itens.map((it) => {
@@ -133,7 +148,7 @@ export function itensHtml(quota: { itens: QuotaItem[]; plan: string }): string {
     const qtd = whole(it.qtd);
     const used = whole(it.usadas);
     const u = usage(used, qtd);
-    const period = PERIOD[it.tipo] ?? '';
+    const period = periodText(it);
     const left = Math.max(0, qtd - used);
     const line = u.reached
       ? `<div class="quota-msg" style="color:${u.color}">Limite atingido ${esc(period)}. Cancele uma reserva ou fale com a recepção.</div>`
