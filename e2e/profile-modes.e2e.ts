@@ -181,10 +181,9 @@ test('staff of a running-coaching account start on the running page, with the gy
 test('the personal trainer starts on a page the menu holds, and the home button leads back to it', async ({ page }) => {
   await page.goto(`${PERSONAL}/`);
   await signIn(page, 'dono');
-  await expect.poll(() => page.evaluate(() => (globalThis as any).Nav.currentPage)).toBe('members');
-  await expect(page.locator('#page-content .page-title')).toHaveText('Alunos');
-  await expect(page.locator('#sidebar .nav-item[data-page="members"]')).toBeVisible();
+  await expect.poll(() => page.evaluate(() => (globalThis as any).Nav.currentPage)).toBe('admin-pt');
+  await expect(page.locator('#sidebar .nav-item[data-page="admin-pt"]')).toBeVisible();
   await page.locator('#sidebar .nav-item[data-page="help"]').click();
   await page.locator('#sidebar .sidebar-home-btn').click({ force: true });
-  await expect.poll(() => page.evaluate(() => (globalThis as any).Nav.currentPage)).toBe('members');
+  await expect.poll(() => page.evaluate(() => (globalThis as any).Nav.currentPage)).toBe('admin-pt');
 });

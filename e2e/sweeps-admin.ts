@@ -107,7 +107,7 @@ export const ADMIN_SCREENS: SweptScreen[] = [
       await memberModal(page);
       await page.getByRole('button', { name: '+ Vender pacote' }).click();
     },
-    showsFailure: async (page) => { await expect(toastError(page)).toContainText('Nenhum pacote cadastrado ainda.'); },
+    showsFailure: async (page) => { await expect(toastError(page)).toContainText('Não foi possível carregar os pacotes'); },
     showsHostile: async (page) => { await expect(page.getByRole('dialog', { name: '🎫 Vender pacote de aulas' })).toBeVisible(); },
     drawn: modalDrawn,
   },

@@ -104,9 +104,9 @@ describe('the page mapping', () => {
     ['running', false, 'settings', false, 'settings'],
     ['running', false, 'biblioteca-treinos', false, 'running'],
     ['personal', false, 'biblioteca-treinos', false, 'biblioteca-treinos'],
-    ['personal', false, 'checkin_station', false, 'members'],
-    ['personal', false, 'regras-guia', false, 'members'],
-    ['personal', false, 'dashboard', false, 'members'],
+    ['personal', false, 'checkin_station', false, 'admin-pt'],
+    ['personal', false, 'regras-guia', false, 'admin-pt'],
+    ['personal', false, 'dashboard', false, 'admin-pt'],
     ['running', true, 'student-dashboard', true, 'student-running'],
     ['running', true, 'student-dashboard', false, 'student-dashboard'],
     ['running', true, 'student-treino', true, 'student-running'],
@@ -200,8 +200,8 @@ describe('pruning', () => {
       + '<button class="nav-item" data-page="dashboard"></button><button class="nav-item" data-page="classes"></button>'
       + '<button class="nav-item" data-page="avisos"></button></div></nav>';
     expect(K.destino('dashboard')).toBe('avisos');
-    document.querySelector('.nav-section')!.insertAdjacentHTML('beforeend', '<button class="nav-item" data-page="members"></button>');
-    expect(K.destino('dashboard')).toBe('members');
+    document.querySelector('.nav-section')!.insertAdjacentHTML('beforeend', '<button class="nav-item" data-page="admin-pt"></button>');
+    expect(K.destino('dashboard')).toBe('admin-pt');
   });
 
   it('adds the runs tab once and points the staff home button at the start page', () => {

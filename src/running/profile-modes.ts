@@ -85,8 +85,8 @@ export const PERFIS: Readonly<Record<'running' | 'personal', AccountProfile>> = 
     },
   },
   personal: {
-    // The trainer's staff open on the members list, a page every staff menu of the account holds.
-    inicioEquipe: 'members',
+    // The trainer's agenda; the staff menu of the account always holds its item.
+    inicioEquipe: 'admin-pt',
     inicioAluno: 'student-pt-home',
     semEquipe: SEM_EQUIPE_PERSONAL,
     semAluno: SEM_ALUNO_PERSONAL,
