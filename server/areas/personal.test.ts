@@ -2,7 +2,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signedIn, startTestServer, type TestServer } from '../testing.ts';
 import { gymEpoch } from '../time.ts';
-import { horariosLivres } from './personal.ts';
+import { horariosLivres } from './personal-rules.ts';
 
 const PERSONAL = 'personal.academias.test';
 const CORRIDA = 'corrida.academias.test';

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Client, signedIn, startTestServer, type TestServer } from '../testing.ts';
 import { addDays, gymMoment } from '../time.ts';
-import { gerar, lerPedidoGerador, limiarDaProva, tabelaZonas } from './running-plans.ts';
+import { gerar, lerPedidoGerador } from './running-plan-generator.ts';
+import { limiarDaProva, tabelaZonas } from './running-zones.ts';
 
 let t: TestServer;
 let aluno: Client;

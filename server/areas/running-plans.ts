@@ -1,21 +1,28 @@
-// Stand-in area. Running plans: the athletes' training zones, target races and health-data
-// consent, the agenda of planned structured workouts set against what the watch recorded,
-// the staff's workout library, ready-made plans, the plan generator and plan application.
+// Stand-in area. Running plans: the tables, who may read and change what, and the actions —
+// the athletes' training zones, target races and health-data consent, the agenda of planned
+// structured workouts set against what the watch recorded, the staff's workout library,
+// ready-made plans, the plan generator and plan application.
 //
 // Staff read with `alunos.ver` and change anything with `treinos.gerir`; a student reads and
 // marks only their own agenda and keeps only their own races and consent. Applying a plan and
 // undoing an application each run as one transaction.
 import type Database from 'better-sqlite3';
 import { HttpError } from '../http.ts';
-import { HOSTILE_GYM, type SeedParams } from '../gyms.ts';
-import { hostileText } from '../hostile.ts';
-import { addDays, gymMoment, weekdayOf } from '../time.ts';
+import { addDays, weekdayOf } from '../time.ts';
 import type { UserRow } from '../users.ts';
 import {
   OK, badRequest, notFound, optInt, optIntIn, optText, reqDate, reqInt, reqText,
   type ActionContext, type ActionTable,
 } from '../actions/registry.ts';
 import type { StandinArea } from './area.ts';
+import {
+  type AgendaRow, aplicacoesDoAluno, atividadesDe, compartilha, conectado, gravarItem, itensAgenda, segundaDe,
+} from './running-agenda.ts';
+import { painel, salvarProva } from './running-athlete-panel.ts';
+import { gerar, lerPedidoGerador } from './running-plan-generator.ts';
+import { seed, topUp } from './running-plans-demo.ts';
+import { NIVEIS, type Entry, lerTreino } from './running-workouts.ts';
+import { DIST_PROVAS, RITMO_PLAUSIVEL, type ZoneInputs, estimativa, limiarDaProva, tabelaZonas, zonasDe } from './running-zones.ts';
 
 const schema = `
 CREATE TABLE IF NOT EXISTS running_zones (
@@ -100,24 +107,6 @@ CREATE TABLE IF NOT EXISTS running_watch_delivery (
 
 const TABLES = ['running_watch_delivery', 'running_agenda', 'running_plan_apps', 'running_plan_items', 'running_plans', 'running_library', 'running_races', 'running_zones'];
 
-// ---------------------------------------------------------------- vocabulary
-
-const MODALIDADES = ['corrida', 'caminhada', 'ciclismo'];
-const CATEGORIAS = ['rodagem', 'intervalado', 'longo', 'limiar', 'regenerativo', 'fartlek', 'subida', 'prova', 'outro'];
-const TIPOS_PASSO = ['aquecimento', 'corrida', 'recuperacao', 'descanso', 'desaquecimento'];
-const NIVEIS = ['iniciante', 'intermediario', 'avancado'];
-const ZONAS: ReadonlyArray<readonly [number, number]> = [[1.29, 1.45], [1.14, 1.29], [1.06, 1.13], [0.99, 1.05], [0.90, 0.98]];
-const NOMES_ZONA = ['Recuperação', 'Aeróbico leve', 'Moderado', 'Limiar', 'Forte'];
-const FC_LIMIAR: ReadonlyArray<readonly [number, number]> = [[0.65, 0.81], [0.81, 0.89], [0.90, 0.93], [0.94, 0.99], [1.00, 1.06]];
-const FC_MAX: ReadonlyArray<readonly [number, number]> = [[0.50, 0.60], [0.60, 0.70], [0.70, 0.80], [0.80, 0.90], [0.90, 1.00]];
-const DIST_PROVAS = [3000, 5000, 10000, 15000, 21097, 42195];
-
-interface Step { tipo: string; dur: { tipo: string; valor: number | null }; alvo?: { tipo: string; zona?: number; min?: number | null; max?: number | null }; nota?: string }
-interface Group { tipo: 'repetir'; vezes: number; passos: Step[] }
-type Entry = Step | Group;
-
-interface Workout { nome: string; modalidade: string; categoria: string; descricao: string; passos: Entry[] }
-
 // ---------------------------------------------------------------- who may do what
 
 const STAFF_LER = { access: 'staff', cap: 'alunos.ver', denied: 'ver a corrida dos alunos' } as const;
@@ -135,409 +124,10 @@ function atleta(db: Database.Database, id: number): { id: number; name: string; 
   return u;
 }
 
-// ---------------------------------------------------------------- reading a workout
-
-function inteiroOuNulo(v: unknown, min: number, max: number, label: string): number | null {
-  if (v === null || v === undefined || v === '') return null;
-  if (typeof v !== 'number' || !Number.isInteger(v) || v < min || v > max) throw badRequest(`Valor inválido em ${label}.`);
-  return v;
-}
-
-function lerPasso(v: unknown, n: string): Step {
-  if (!v || typeof v !== 'object' || Array.isArray(v)) throw badRequest(`Passo ${n} inválido.`);
-  const p = v as Record<string, unknown>;
-  if (typeof p.tipo !== 'string' || !TIPOS_PASSO.includes(p.tipo)) throw badRequest(`Tipo inválido no passo ${n}.`);
-  const d = p.dur as Record<string, unknown> | undefined;
-  if (!d || typeof d !== 'object' || !['tempo', 'distancia', 'aberto'].includes(String(d.tipo))) throw badRequest(`Duração inválida no passo ${n}.`);
-  const dur = { tipo: String(d.tipo), valor: d.tipo === 'aberto' ? null : inteiroOuNulo(d.valor, 0, 1_000_000, `duração do passo ${n}`) };
-  const out: Step = { tipo: p.tipo, dur };
-  const a = p.alvo as Record<string, unknown> | undefined;
-  if (a !== undefined && a !== null) {
-    if (typeof a !== 'object' || !['nenhum', 'zona_ritmo', 'ritmo', 'zona_fc', 'fc'].includes(String(a.tipo))) throw badRequest(`Alvo inválido no passo ${n}.`);
-    const t = String(a.tipo);
-    if (t === 'zona_ritmo' || t === 'zona_fc') {
-      const z = inteiroOuNulo(a.zona, 1, 5, `zona do passo ${n}`);
-      if (z === null) throw badRequest(`Escolha a zona do passo ${n}.`);
-      out.alvo = { tipo: t, zona: z };
-    } else if (t === 'ritmo' || t === 'fc') {
-      const lim = t === 'ritmo' ? 3600 : 250;
-      out.alvo = { tipo: t, min: inteiroOuNulo(a.min, 1, lim, `alvo do passo ${n}`), max: inteiroOuNulo(a.max, 1, lim, `alvo do passo ${n}`) };
-    } else {
-      out.alvo = { tipo: 'nenhum' };
-    }
-  }
-  if (p.nota !== undefined && p.nota !== null && p.nota !== '') {
-    if (typeof p.nota !== 'string' || p.nota.length > 140) throw badRequest(`A observação do passo ${n} aceita no máximo 140 caracteres.`);
-    out.nota = p.nota;
-  }
-  return out;
-}
-
-function lerPassos(v: unknown): Entry[] {
-  if (v === undefined || v === null) return [];
-  if (!Array.isArray(v) || v.length > 100) throw badRequest('Lista de passos inválida.');
-  return v.map((e, i) => {
-    if (e && typeof e === 'object' && (e as Record<string, unknown>).tipo === 'repetir') {
-      const g = e as Record<string, unknown>;
-      const vezes = inteiroOuNulo(g.vezes, 2, 50, `repetições do passo ${i + 1}`);
-      if (vezes === null) throw badRequest(`Informe quantas vezes repetir no passo ${i + 1}.`);
-      if (!Array.isArray(g.passos) || g.passos.length < 1 || g.passos.length > 50) throw badRequest(`A repetição ${i + 1} precisa de passos.`);
-      return { tipo: 'repetir', vezes, passos: g.passos.map((p, j) => lerPasso(p, `${i + 1}.${j + 1}`)) } as Group;
-    }
-    return lerPasso(e, String(i + 1));
-  });
-}
-
-function lerTreino(input: Record<string, unknown>): Workout {
-  const nome = reqText(input, 'nome', 100, 'o nome do treino');
-  const modalidade = optText(input, 'modalidade', 20, 'modalidade') || 'corrida';
-  if (!MODALIDADES.includes(modalidade)) throw badRequest('Modalidade inválida.');
-  const categoria = optText(input, 'categoria', 20, 'tipo de treino') || 'rodagem';
-  if (!CATEGORIAS.includes(categoria)) throw badRequest('Tipo de treino inválido.');
-  const descricao = optText(input, 'descricao', 1000, 'orientações') ?? '';
-  const passos = lerPassos(input.passos);
-  if (!passos.length) throw badRequest('Adicione pelo menos um passo.');
-  return { nome, modalidade, categoria, descricao, passos };
-}
-
-// ---------------------------------------------------------------- zones and estimates
-
-interface ZoneInputs { origem: string; prova_dist_m: number | null; prova_tempo_seg: number | null; limiar_ritmo_seg_km: number | null; fc_max: number | null; fc_limiar: number | null; fc_repouso: number | null }
-
-function zonasDe(db: Database.Database, userId: number): ZoneInputs | null {
-  return (db.prepare('SELECT origem, prova_dist_m, prova_tempo_seg, limiar_ritmo_seg_km, fc_max, fc_limiar, fc_repouso FROM running_zones WHERE user_id = ?').get(userId) as ZoneInputs | undefined) ?? null;
-}
-
-/** The average paces of a run a person holds over 3 km or more, in seconds per km (3:00 to 12:00). */
-const RITMO_PLAUSIVEL = [180, 720] as const;
-
-/** The pace held for about an hour, from a race of `d` metres in `t` seconds (Riegel's rule). */
-export function limiarDaProva(d: number, t: number): number {
-  const d60 = d * (3600 / t) ** (1 / 1.06);
-  return Math.round(3600000 / d60);
-}
-
-export function tabelaZonas(z: ZoneInputs | null) {
-  const L = z?.limiar_ritmo_seg_km ?? null;
-  return ZONAS.map(([f, s], i) => {
-    let fc: [number, number] | null = null;
-    if (z?.fc_limiar) fc = [Math.round(z.fc_limiar * FC_LIMIAR[i][0]), Math.round(z.fc_limiar * FC_LIMIAR[i][1])];
-    else if (z?.fc_max) fc = [Math.round(z.fc_max * FC_MAX[i][0]), Math.round(z.fc_max * FC_MAX[i][1])];
-    return { zona: i + 1, nome: NOMES_ZONA[i], ritmo: L ? [Math.round(L * f), Math.round(L * s)] as [number, number] : null, fc };
-  });
-}
-
-/** Distance, duration and load (100 = one hour at threshold) of the steps at the pace L. */
-export function estimativa(passos: Entry[], mod: string, L: number | null): { d: number; t: number; carga: number } {
-  const lim = L && L > 0 ? L : 330;
-  let d = 0; let t = 0; let carga = 0;
-  const um = (p: Step) => {
-    const v = Number(p.dur?.valor) || 0;
-    let r: number;
-    if (mod === 'ciclismo') r = 144;
-    else if (mod === 'caminhada') r = 600;
-    else if (p.alvo?.tipo === 'ritmo' && p.alvo.min && p.alvo.max) r = (p.alvo.min + p.alvo.max) / 2;
-    else {
-      const z = (p.alvo?.tipo === 'zona_ritmo' || p.alvo?.tipo === 'zona_fc') && p.alvo.zona ? p.alvo.zona : p.tipo === 'corrida' ? 2 : 1;
-      r = lim * (ZONAS[z - 1][0] + ZONAS[z - 1][1]) / 2;
-    }
-    let seg = 0;
-    if (p.dur?.tipo === 'tempo') { seg = v; t += v; if (p.tipo !== 'descanso') d += (v / r) * 1000; }
-    else if (p.dur?.tipo === 'distancia') { d += v; seg = (v / 1000) * r; t += seg; }
-    const intensidade = p.tipo === 'descanso' ? 0 : Math.min(1.2, lim / r);
-    carga += (seg / 3600) * intensidade * intensidade * 100;
-  };
-  for (const e of passos) {
-    if (e.tipo === 'repetir') {
-      const g = e as Group;
-      const [d0, t0, c0] = [d, t, carga];
-      g.passos.forEach(um);
-      d = d0 + (d - d0) * g.vezes; t = t0 + (t - t0) * g.vezes; carga = c0 + (carga - c0) * g.vezes;
-    } else um(e as Step);
-  }
-  return { d: Math.round(d), t: Math.round(t), carga: Math.round(carga) };
-}
-
-// ---------------------------------------------------------------- reads shared by staff and student
-
-function segundaDe(date: string): string {
-  return addDays(date, -((weekdayOf(date) + 6) % 7));
-}
-
-function compartilha(db: Database.Database, userId: number): boolean {
-  const r = db.prepare('SELECT compartilhar_equipe, saude_consentida FROM running_prefs WHERE user_id = ?').get(userId) as { compartilhar_equipe: number } | undefined;
-  return !!r?.compartilhar_equipe;
-}
-
-function conectado(db: Database.Database, userId: number): boolean {
-  return !!db.prepare("SELECT 1 FROM running_connections WHERE user_id = ? AND status = 'conectado'").get(userId);
-}
-
-function garmin(db: Database.Database, userId: number): boolean {
-  return !!db.prepare("SELECT 1 FROM running_connections WHERE user_id = ? AND provedor = 'garmin' AND status = 'conectado'").get(userId);
-}
-
-interface AgendaRow { id: number; user_id: number; data: string; nome: string; modalidade: string; categoria: string; descricao: string; passos: string; distancia_est_m: number; duracao_est_seg: number; carga_prevista: number | null; status: string; comentario_aluno: string | null; planilha: string; aplicacao_id: number | null }
-
-/**
- * What the watch maker last answered for the athlete's workouts, when it was not a delivery:
- * `pendente` (on its way), `sem_permissao` (refused for the workout), `erro`, or
- * `sem_permissao_treino` (the account never granted workouts). Nothing kept means delivered.
- */
-function entrega(db: Database.Database, userId: number): string | null {
-  return (db.prepare('SELECT estado FROM running_watch_delivery WHERE user_id = ?').get(userId) as { estado: string } | undefined)?.estado ?? null;
-}
-
-function itensAgenda(db: Database.Database, userId: number, de: string, ate: string, hoje: string) {
-  const rows = db.prepare('SELECT * FROM running_agenda WHERE user_id = ? AND data >= ? AND data <= ? ORDER BY data, id').all(userId, de, ate) as AgendaRow[];
-  const estado = entrega(db, userId);
-  const naJanela = estado === 'pendente' || estado === 'erro' ? estado : estado === 'sem_permissao' || estado === 'sem_permissao_treino' ? 'sem_permissao' : 'ok';
-  const noRelogio = garmin(db, userId) || (estado !== null && conectado(db, userId));
-  return rows.map((r) => ({
-    id: r.id, data: r.data, nome: r.nome, modalidade: r.modalidade, categoria: r.categoria, descricao: r.descricao,
-    passos: JSON.parse(r.passos) as Entry[], distancia_est_m: r.distancia_est_m, duracao_est_seg: r.duracao_est_seg,
-    carga_prevista: r.carga_prevista, status: r.status, comentario_aluno: r.comentario_aluno, planilha: r.planilha,
-    // Workouts reach the watch a week ahead; the ones further out wait.
-    relogio: !noRelogio || r.data < hoje ? null : r.data <= addDays(hoje, 7) ? naJanela : 'fora_janela',
-  }));
-}
-
-function atividadesDe(db: Database.Database, userId: number, de: string, ate: string) {
-  const rows = db.prepare(`SELECT id, nome, modalidade, inicio, distancia_m, duracao_seg, fc_media FROM running_activities
-      WHERE user_id = ? AND substr(inicio, 1, 10) >= ? AND substr(inicio, 1, 10) <= ? ORDER BY inicio, id`).all(userId, de, ate) as
-    Array<{ id: number; nome: string; modalidade: string; inicio: string; distancia_m: number | null; duracao_seg: number; fc_media: number | null }>;
-  return rows.map((a) => ({ ...a, ritmo_seg_km: a.distancia_m && a.distancia_m > 0 ? Math.round(a.duracao_seg / (a.distancia_m / 1000)) : null }));
-}
-
-function provasDe(db: Database.Database, userId: number, hoje: string) {
-  const rows = db.prepare('SELECT id, nome, data, distancia_m, prioridade, meta_tempo_seg FROM running_races WHERE user_id = ? AND data >= ? ORDER BY data, id').all(userId, hoje) as
-    Array<{ id: number; nome: string; data: string; distancia_m: number; prioridade: string; meta_tempo_seg: number | null }>;
-  return rows.map((r) => ({
-    ...r,
-    meta_ritmo_seg_km: r.meta_tempo_seg ? Math.round(r.meta_tempo_seg / (r.distancia_m / 1000)) : null,
-    dias: Math.round((Date.parse(`${r.data}T12:00:00Z`) - Date.parse(`${hoje}T12:00:00Z`)) / 86400000),
-  }));
-}
-
-/** Daily load of the runs (by pace against the threshold, else by heart rate, else a light guess). */
-function condicionamento(db: Database.Database, userId: number, hoje: string) {
-  const z = zonasDe(db, userId);
-  const L = z?.limiar_ritmo_seg_km ?? null;
-  const desde = addDays(hoje, -120);
-  const ativs = atividadesDe(db, userId, desde, hoje);
-  const porDia = new Map<string, number>();
-  for (const a of ativs) {
-    const h = a.duracao_seg / 3600;
-    let c: number;
-    if (L && a.modalidade === 'corrida' && a.ritmo_seg_km) c = h * Math.min(1.2, L / a.ritmo_seg_km) ** 2 * 100;
-    else if (z?.fc_limiar && a.fc_media) c = h * Math.min(1.2, a.fc_media / z.fc_limiar) ** 2 * 100;
-    else c = h * 50;
-    const dia = a.inicio.slice(0, 10);
-    porDia.set(dia, (porDia.get(dia) ?? 0) + c);
-  }
-  if (!porDia.size) return null;
-  let ctl = 0; let atl = 0;
-  const semanas: Array<{ ctl: number; atl: number }> = [];
-  for (let i = 120; i >= 0; i--) {
-    const dia = addDays(hoje, -i);
-    const c = porDia.get(dia) ?? 0;
-    ctl += (c - ctl) / 42;
-    atl += (c - atl) / 7;
-    if (i % 7 === 0 && i <= 49) semanas.push({ ctl: Math.round(ctl), atl: Math.round(atl) });
-  }
-  let carga7 = 0;
-  for (let i = 0; i < 7; i++) carga7 += porDia.get(addDays(hoje, -i)) ?? 0;
-  const alertas: string[] = [];
-  if (ctl > 10 && atl > ctl * 1.5) alertas.push('Cansaço bem acima do condicionamento: cuidado com o risco de lesão.');
-  return { ctl: Math.round(ctl), atl: Math.round(atl), tsb: Math.round(ctl - atl), carga_7d: Math.round(carga7), semanas, alertas, sem_zonas: !L };
-}
-
-function prontidao(db: Database.Database, userId: number, hoje: string, cond: ReturnType<typeof condicionamento>) {
-  const dados = db.prepare('SELECT COUNT(*) AS n FROM running_daily WHERE user_id = ? AND data >= ?').get(userId, addDays(hoje, -7)) as { n: number };
-  if (!dados.n || !cond) return null;
-  const valor = Math.max(5, Math.min(99, Math.round(70 + cond.tsb * 1.5)));
-  const nivel = valor >= 70 ? 'verde' : valor >= 45 ? 'amarelo' : 'vermelho';
-  const texto = nivel === 'verde' ? 'Recuperado: dá para treinar forte hoje.' : nivel === 'amarelo' ? 'Recuperação parcial: prefira um treino moderado.' : 'Pouco recuperado: hoje é dia de treino leve ou descanso.';
-  return { valor, nivel, texto };
-}
-
-function painel(db: Database.Database, userId: number, hoje: string) {
-  const cond = condicionamento(db, userId, hoje);
-  const prefs = db.prepare('SELECT saude_consentida FROM running_prefs WHERE user_id = ?').get(userId) as { saude_consentida: number } | undefined;
-  const consent = !!prefs?.saude_consentida;
-  return {
-    prontidao: consent ? prontidao(db, userId, hoje, cond) : null,
-    condicionamento: cond,
-    provas: provasDe(db, userId, hoje),
-    relogio: { conectado: conectado(db, userId), sem_permissao_treino: entrega(db, userId) === 'sem_permissao_treino' },
-    saude_consentida: consent,
-  };
-}
-
-function aplicacoesDoAluno(db: Database.Database, userId: number) {
-  return db.prepare(`SELECT a.id, a.nome, a.inicio, (SELECT COUNT(*) FROM running_agenda g WHERE g.aplicacao_id = a.id) AS treinos
-      FROM running_plan_apps a WHERE a.user_id = ? ORDER BY a.inicio DESC, a.id DESC`).all(userId);
-}
-
-// ---------------------------------------------------------------- races
-
-function lerProva(input: Record<string, unknown>) {
-  const nome = reqText(input, 'nome', 100, 'o nome da prova');
-  const data = reqDate(input, 'data', 'a data da prova');
-  const distancia_m = optIntIn(input, 'distancia_m', 100, 300000, 'distância');
-  if (distancia_m === null) throw badRequest('Informe a distância da prova.');
-  const prioridade = optText(input, 'prioridade', 1, 'prioridade') || 'A';
-  if (!['A', 'B', 'C'].includes(prioridade)) throw badRequest('Prioridade inválida.');
-  const meta = optIntIn(input, 'meta_tempo_seg', 60, 172800, 'tempo-meta');
-  return { nome, data, distancia_m, prioridade, meta };
-}
-
-function salvarProva(ctx: ActionContext, userId: number) {
-  const p = lerProva(ctx.input);
-  ctx.db.prepare('INSERT INTO running_races (user_id, nome, data, distancia_m, prioridade, meta_tempo_seg) VALUES (?, ?, ?, ?, ?, ?)')
-    .run(userId, p.nome, p.data, p.distancia_m, p.prioridade, p.meta);
-  return { ...OK, provas: provasDe(ctx.db, userId, ctx.moment.date) };
-}
-
-// ---------------------------------------------------------------- agenda writes
-
-function gravarItem(db: Database.Database, userId: number, data: string, w: Workout, extra: { planilha?: string; aplicacao?: number | null; treinoId?: number | null }) {
-  const z = zonasDe(db, userId);
-  const e = estimativa(w.passos, w.modalidade, z?.limiar_ritmo_seg_km ?? null);
-  return db.prepare(`INSERT INTO running_agenda (user_id, data, nome, modalidade, categoria, descricao, passos, distancia_est_m, duracao_est_seg, carga_prevista, planilha, aplicacao_id, treino_id)
-      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`).run(userId, data, w.nome, w.modalidade, w.categoria, w.descricao, JSON.stringify(w.passos),
-    e.d, e.t, e.carga, extra.planilha ?? '', extra.aplicacao ?? null, extra.treinoId ?? null);
-}
-
-// ---------------------------------------------------------------- the plan generator
-
 function optDateSafe(input: Record<string, unknown>, name: string): string | null {
   const v = input[name];
   if (v === undefined || v === null || v === '') return null;
   return reqDate(input, name, 'a data da prova');
-}
-
-export interface PedidoGerador { distancia: number; nivel: string; semanas: number; dias: number[]; longao: number; km_atual: number | null; prova: boolean }
-
-export function lerPedidoGerador(input: Record<string, unknown>): PedidoGerador {
-  const distancia = optInt(input, 'distancia', 'objetivo');
-  if (distancia === null || ![5, 10, 21, 42].includes(distancia)) throw badRequest('Escolha o objetivo: 5, 10, 21 ou 42 km.');
-  const nivel = optText(input, 'nivel', 20, 'nível') || 'intermediario';
-  if (!NIVEIS.includes(nivel)) throw badRequest('Nível inválido.');
-  const semanas = optIntIn(input, 'semanas', 4, 24, 'semanas', 'A planilha gerada tem de 4 a 24 semanas.');
-  if (semanas === null) throw badRequest('Informe quantas semanas.');
-  const dias = input.dias;
-  if (!Array.isArray(dias) || dias.some((d) => typeof d !== 'number' || !Number.isInteger(d) || d < 1 || d > 7) || new Set(dias).size !== dias.length) {
-    throw badRequest('Dias de treino inválidos.');
-  }
-  if (dias.length < 3 || dias.length > 6) throw badRequest('Escolha de 3 a 6 dias de treino.');
-  const longao = optIntIn(input, 'longao', 1, 7, 'dia do longão');
-  if (longao === null || !dias.includes(longao)) throw badRequest('O dia do longão precisa ser um dos dias de treino.');
-  const km = input.km_atual;
-  if (km !== null && km !== undefined && (typeof km !== 'number' || !Number.isFinite(km) || km < 0 || km > 200)) throw badRequest('Quilômetros por semana de 0 a 200.');
-  const prova = input.prova;
-  if (prova !== undefined && typeof prova !== 'boolean') throw badRequest('Valor inválido em terminar com a prova.');
-  return { distancia, nivel, semanas, dias: [...(dias as number[])].sort((a, b) => a - b), longao, km_atual: typeof km === 'number' ? km : null, prova: prova !== false };
-}
-
-const PICO: Record<number, [number, number, number]> = { 5: [20, 30, 40], 10: [25, 38, 50], 21: [35, 50, 65], 42: [45, 60, 80] };
-const LONGAO_MAX: Record<number, number> = { 5: 12, 10: 16, 21: 22, 42: 32 };
-const PROVA_M: Record<number, number> = { 5: 5000, 10: 10000, 21: 21097, 42: 42195 };
-const FASE_NOME: Record<string, string> = { base: 'Base', construcao: 'Construção', especifico: 'Específico', polimento: 'Polimento' };
-
-const z = (n: number) => ({ tipo: 'zona_ritmo', zona: n });
-const tempo = (tipo: string, min: number, zona: number): Step => ({ tipo, dur: { tipo: 'tempo', valor: Math.round(min * 60) }, alvo: z(zona) });
-const dist = (tipo: string, m: number, zona: number | null, nota?: string): Step => {
-  const p: Step = { tipo, dur: { tipo: 'distancia', valor: m }, alvo: zona ? z(zona) : { tipo: 'nenhum' } };
-  if (nota) p.nota = nota;
-  return p;
-};
-
-function qualidade(fase: string, r: PedidoGerador): Workout {
-  const ini = r.nivel === 'iniciante';
-  const forte = r.nivel === 'avancado';
-  if (fase === 'base') {
-    const n = ini ? 6 : forte ? 12 : 10;
-    return { nome: `Fartlek ${n} × 1 min`, modalidade: 'corrida', categoria: 'fartlek', descricao: '1 minuto forte, 1 minuto leve.',
-      passos: [tempo('aquecimento', 10, 1), { tipo: 'repetir', vezes: n, passos: [tempo('corrida', 1, 5), tempo('recuperacao', 1, 2)] }, tempo('desaquecimento', 10, 1)] };
-  }
-  if (fase === 'construcao') {
-    const [n, min] = ini ? [2, 8] : forte ? [4, 10] : [3, 10];
-    return { nome: `Limiar ${n} × ${min} min`, modalidade: 'corrida', categoria: 'limiar', descricao: 'Forte, mas sustentável.',
-      passos: [tempo('aquecimento', 15, 1), { tipo: 'repetir', vezes: n, passos: [tempo('corrida', min, 4), tempo('recuperacao', 3, 1)] }, tempo('desaquecimento', 10, 1)] };
-  }
-  if (fase === 'polimento') {
-    return { nome: 'Intervalado 4 × 400 m', modalidade: 'corrida', categoria: 'intervalado', descricao: 'Só para manter a perna rápida.',
-      passos: [tempo('aquecimento', 15, 1), { tipo: 'repetir', vezes: 4, passos: [dist('corrida', 400, 5), tempo('recuperacao', 2, 1)] }, tempo('desaquecimento', 10, 1)] };
-  }
-  if (r.distancia >= 21) {
-    const n = ini ? 2 : forte ? 4 : 3;
-    return { nome: `Intervalado ${n} × 2 km`, modalidade: 'corrida', categoria: 'intervalado', descricao: 'No ritmo de limiar, controlado.',
-      passos: [tempo('aquecimento', 15, 1), { tipo: 'repetir', vezes: n, passos: [dist('corrida', 2000, 4), tempo('recuperacao', 3, 1)] }, tempo('desaquecimento', 10, 1)] };
-  }
-  const [n, m] = ini ? [5, 600] : forte ? [8, 800] : [6, 800];
-  return { nome: `Intervalado ${n} × ${m} m`, modalidade: 'corrida', categoria: 'intervalado', descricao: 'Tiros fortes e controlados — o último igual ao primeiro.',
-    passos: [tempo('aquecimento', 15, 1), { tipo: 'repetir', vezes: n, passos: [dist('corrida', m, 5), tempo('recuperacao', 2, 1)] }, tempo('desaquecimento', 10, 1)] };
-}
-
-const meio = (m: number) => Math.max(2000, Math.round(m / 500) * 500);
-
-/** A periodised plan (base, build, specific, taper, with recovery weeks) and its week summary. */
-export function gerar(r: PedidoGerador) {
-  const n = r.semanas;
-  const polimento = n >= 8 ? 2 : 1;
-  const resto = n - polimento;
-  const base = Math.max(1, Math.round(resto * 0.4));
-  const construcao = Math.max(1, Math.round(resto * 0.35));
-  const pico = PICO[r.distancia][NIVEIS.indexOf(r.nivel)];
-  const inicio = Math.min(pico, r.km_atual ?? pico * 0.6);
-  const outros = r.dias.filter((d) => d !== r.longao);
-  // The quality day keeps away from the long run where the chosen days allow it.
-  const longe = outros.filter((d) => Math.abs(d - r.longao) !== 1 && Math.abs(d - r.longao) !== 6);
-  const diaQualidade = (longe.length ? longe : outros)[0];
-  const itens: Array<Workout & { semana: number; dia: number }> = [];
-  const resumo: Array<{ semana: number; fase: string; fase_nome: string; recuperacao: boolean; km: number }> = [];
-  for (let s = 1; s <= n; s++) {
-    const fase = s > resto ? 'polimento' : s <= base ? 'base' : s <= base + construcao ? 'construcao' : 'especifico';
-    const recuperacao = fase !== 'polimento' && s % 4 === 0 && s !== resto;
-    let km = fase === 'polimento' ? pico * (s === n ? 0.5 : 0.7) : inicio + (pico - inicio) * ((s - 1) / Math.max(1, resto - 1));
-    if (recuperacao) km *= 0.75;
-    const ultima = s === n;
-    const semana: Array<Workout & { semana: number; dia: number }> = [];
-    const longoM = Math.min(LONGAO_MAX[r.distancia] * 1000, km * 1000 * 0.3);
-    if (ultima && r.prova) {
-      semana.push({ semana: s, dia: r.longao, nome: `Prova: ${r.distancia} km`, modalidade: 'corrida', categoria: 'prova', descricao: 'Dia da prova. Boa corrida!',
-        passos: [tempo('aquecimento', 10, 1), dist('corrida', PROVA_M[r.distancia], null, 'ritmo de prova')] });
-    } else {
-      semana.push({ semana: s, dia: r.longao, nome: 'Longão', modalidade: 'corrida', categoria: 'longo', descricao: 'Bem leve. Hidrate a cada 20–30 min.', passos: [dist('corrida', meio(longoM), 2)] });
-    }
-    let usado = longoM;
-    if (!recuperacao && diaQualidade) {
-      const q = qualidade(fase, r);
-      semana.push({ semana: s, dia: diaQualidade, ...q });
-      usado += estimativa(q.passos, 'corrida', null).d;
-    }
-    const leves = outros.filter((d) => recuperacao || d !== diaQualidade);
-    const cada = Math.max(3000, (km * 1000 - usado) / Math.max(1, leves.length));
-    for (const d of leves) {
-      const m = ultima && r.prova ? Math.min(cada, 5000) : cada;
-      semana.push({ semana: s, dia: d, nome: recuperacao ? 'Regenerativo' : 'Rodagem leve', modalidade: 'corrida', categoria: recuperacao ? 'regenerativo' : 'rodagem',
-        descricao: 'Ritmo de conversa: dá para falar frases inteiras.', passos: [dist('corrida', meio(m), recuperacao ? 1 : 2)] });
-    }
-    semana.sort((a, b) => a.dia - b.dia);
-    itens.push(...semana);
-    const kmSemana = semana.reduce((acc, w) => acc + estimativa(w.passos, 'corrida', null).d, 0) / 1000;
-    resumo.push({ semana: s, fase, fase_nome: FASE_NOME[fase], recuperacao, km: Math.round(kmSemana * 10) / 10 });
-  }
-  const nivelNome = { iniciante: 'iniciante', intermediario: 'intermediário', avancado: 'avançado' }[r.nivel] ?? r.nivel;
-  return {
-    planilha: {
-      nome: `${r.distancia} km em ${n} semanas`, objetivo: `${r.distancia} km`, nivel: r.nivel, semanas: n,
-      descricao: `Planilha gerada para o nível ${nivelNome}: base, construção, específico e polimento, com semanas de recuperação. Os ritmos saem das zonas de cada aluno.`,
-      itens,
-    },
-    resumo,
-  };
 }
 
 // ---------------------------------------------------------------- actions
@@ -937,59 +527,6 @@ const actions: ActionTable = {
   },
 };
 
-// ---------------------------------------------------------------- demo data
-
-function seed(db: Database.Database, p: SeedParams, now: number): void {
-  const hostil = p === HOSTILE_GYM.seed;
-  const aluno = db.prepare("SELECT id FROM users WHERE username = 'aluno'").get() as { id: number } | undefined;
-  if (aluno) {
-    db.prepare("INSERT OR IGNORE INTO running_zones (user_id, origem, prova_dist_m, prova_tempo_seg, limiar_ritmo_seg_km, fc_max) VALUES (?, 'prova', 10000, 2880, ?, 190)")
-      .run(aluno.id, limiarDaProva(10000, 2880));
-  }
-  // Two library workouts the demo week is drawn from (with hostile names in the hostile gym).
-  const ins = db.prepare('INSERT INTO running_library (nome, modalidade, categoria, descricao, passos, created_at) VALUES (?, ?, ?, ?, ?, ?)');
-  ins.run(hostil ? hostileText(201) : 'Rodagem leve 40 min', 'corrida', 'rodagem', hostil ? hostileText(202) : 'Ritmo de conversa: dá para falar frases inteiras.',
-    JSON.stringify([tempo('aquecimento', 10, 1), tempo('corrida', 25, 2), tempo('desaquecimento', 5, 1)]), now);
-  ins.run(hostil ? hostileText(203) : 'Intervalado 6 × 800 m', 'corrida', 'intervalado', hostil ? hostileText(204) : 'Tiros fortes e controlados — o último igual ao primeiro.',
-    JSON.stringify([tempo('aquecimento', 15, 1), { tipo: 'repetir', vezes: 6, passos: [dist('corrida', 800, 5), { ...tempo('recuperacao', 2, 1), nota: hostil ? hostileText(205) : 'trote leve' }] }, tempo('desaquecimento', 10, 1)]), now);
-  // A ready-made plan to apply from the first day.
-  const g = gerar({ distancia: 10, nivel: 'intermediario', semanas: 8, dias: [2, 4, 6, 7], longao: 7, km_atual: 20, prova: true });
-  const plan = Number(db.prepare('INSERT INTO running_plans (nome, objetivo, nivel, descricao, semanas) VALUES (?, ?, ?, ?, ?)')
-    .run(hostil ? hostileText(207) : g.planilha.nome, g.planilha.objetivo, g.planilha.nivel, hostil ? hostileText(208) : g.planilha.descricao, g.planilha.semanas).lastInsertRowid);
-  const insItem = db.prepare('INSERT INTO running_plan_items (plan_id, semana, dia, nome, modalidade, categoria, descricao, passos) VALUES (?, ?, ?, ?, ?, ?, ?, ?)');
-  g.planilha.itens.forEach((i, k) => insItem.run(plan, i.semana, i.dia, hostil && k === 0 ? hostileText(209) : i.nome, i.modalidade, i.categoria, i.descricao, JSON.stringify(i.passos)));
-  if (aluno) {
-    db.prepare("INSERT INTO running_races (user_id, nome, data, distancia_m, prioridade, meta_tempo_seg) VALUES (?, ?, ?, 10000, 'A', 2820)")
-      .run(aluno.id, hostil ? hostileText(206) : 'Corrida da Primavera', addDays(gymMoment(now).date, 60));
-  }
-}
-
-const ENTREGAS_DEMO: ReadonlyArray<readonly [string, string]> = [
-  ['fernanda.ribeiro', 'pendente'], ['natalia.cardoso', 'sem_permissao'], ['priscila.moreira', 'erro'], ['carla.mendes', 'sem_permissao_treino'],
-];
-
-/**
- * Keeps a planned week on the agenda of the demo student and of the athletes whose watch
- * answers are on show: today and two days on, from the library.
- */
-function topUp(db: Database.Database, now: number): void {
-  const hoje = gymMoment(now).date;
-  const seg = segundaDe(hoje);
-  const lib = db.prepare('SELECT * FROM running_library ORDER BY id LIMIT 2').all() as Array<{ id: number; nome: string; modalidade: string; categoria: string; descricao: string; passos: string }>;
-  // One athlete in each state the watch maker may answer, so each badge and alert can be seen.
-  for (const [username, estado] of ENTREGAS_DEMO) {
-    db.prepare("INSERT OR IGNORE INTO running_watch_delivery (user_id, estado) SELECT id, ? FROM users WHERE username = ? AND role = 'student'").run(estado, username);
-  }
-  for (const username of ['aluno', ...ENTREGAS_DEMO.filter(([, e]) => e !== 'sem_permissao_treino').map(([u]) => u)]) {
-    const aluno = db.prepare("SELECT id FROM users WHERE username = ?").get(username) as { id: number } | undefined;
-    if (!aluno) continue;
-    if (db.prepare('SELECT 1 FROM running_agenda WHERE user_id = ? AND data >= ? AND data <= ?').get(aluno.id, seg, addDays(seg, 6))) continue;
-    lib.forEach((w, i) => {
-      gravarItem(db, aluno.id, addDays(hoje, i * 2), { nome: w.nome, modalidade: w.modalidade, categoria: w.categoria, descricao: w.descricao, passos: JSON.parse(w.passos) as Entry[] }, { treinoId: w.id });
-    });
-  }
-}
-
 export const runningPlansArea: StandinArea = {
   schema,
   tables: TABLES,
@@ -997,4 +534,3 @@ export const runningPlansArea: StandinArea = {
   topUp,
   actions,
 };
-

@@ -1,15 +1,15 @@
-// Stand-in area. Running and coaching: the students' activities from watches and the phone's
-// health store, challenges and rankings, retention, the running settings, and the connection
-// to a watch maker through its authorisation page (served locally by running-auth.ts).
+// Stand-in area. Running and coaching: who may do what, the staff's filters and the actions —
+// the students' activities from watches and the phone's health store, challenges and rankings,
+// retention, the running settings, and the connection to a watch maker through its
+// authorisation page (served locally by running-auth.ts).
 //
 // A student reads and changes only their own activities, connections, preferences and
 // challenge entries; staff read only the athletes who share with them, and need `alunos.ver`
 // to read, `treinos.gerir` to edit challenges and review activities, `config.gerir` for the
 // settings. Health data is stored only after the consent the connect dialog asks for.
 import { randomBytes } from 'node:crypto';
-import type Database from 'better-sqlite3';
 import { HttpError } from '../http.ts';
-import { addDays, gymMoment, weekdayOf } from '../time.ts';
+import { addDays, gymMoment } from '../time.ts';
 import type { UserRow } from '../users.ts';
 import {
   OK, badRequest, has, isStaff, notFound, optDate, optInt, optText, reqDate, reqInt, reqText, requireCap,
@@ -17,17 +17,19 @@ import {
 } from '../actions/registry.ts';
 import type { StandinArea } from './area.ts';
 import {
-  FONTES_TELEFONE, NOME_FONTE, PROVEDORES_SERVIDOR, TABLES, TODAS_FONTES, listRow, nomeCurto, ritmoDe, schema, seedRunning, stamp,
+  FONTES_TELEFONE, NOME_FONTE, PROVEDORES_SERVIDOR, TABLES, TODAS_FONTES, listRow, ritmoDe, schema, seedRunning, stamp,
   type ActivityRow,
 } from './running-data.ts';
 import { MAKER_AUTH_PATH } from './running-auth.ts';
+import { ACT_COLS, PREFS, activities, mensal, periodo, prefsOf, prefsOut, resumo, semanal, setPref } from './running-activities.ts';
+import { type ChallengeRow, challengeOut, getChallenge, numeroDigitado, ranking } from './running-challenges.ts';
+import { retencao } from './running-retention.ts';
+import { connections, lerTreinos, modalidadeDoTipo, numOuNulo, origemDoPedido, provedores } from './running-sources.ts';
 
 const MODALIDADES = ['corrida', 'caminhada', 'ciclismo'];
 const TIPOS = ['distancia_coletiva', 'distancia_individual', 'melhor_tempo', 'mais_atividades', 'passos_coletivo', 'passos_individual'];
 const PERIODOS = ['7', '30', 'mes', '90', 'ano', '365'];
 const RANKINGS = ['distancia', 'atividades', 'tempo_5k', 'tempo_10k'];
-const PREFS = ['ranking_publico', 'compartilhar_equipe', 'compartilhar_mapa'] as const;
-const CLASSES: Record<string, string> = { sumiu: 'Sumiu', em_risco: 'Em risco', oscilando: 'Oscilando', engajado: 'Engajado', sem_dados: 'Sem dados' };
 
 // ---------------------------------------------------------------- who may do what
 
@@ -51,334 +53,13 @@ function oneOf(input: Record<string, unknown>, name: string, allowed: readonly s
   return v;
 }
 
-// ---------------------------------------------------------------- reads
-
-interface Prefs { ranking_publico: number; compartilhar_equipe: number; compartilhar_mapa: number; saude_consentida: number }
-
-function prefsOf(db: Database.Database, userId: number): Prefs {
-  const r = db.prepare('SELECT ranking_publico, compartilhar_equipe, compartilhar_mapa, saude_consentida FROM running_prefs WHERE user_id = ?').get(userId) as Prefs | undefined;
-  return r ?? { ranking_publico: 0, compartilhar_equipe: 0, compartilhar_mapa: 0, saude_consentida: 0 };
-}
-
-function prefsOut(p: Prefs) {
-  return { ranking_publico: !!p.ranking_publico, compartilhar_equipe: !!p.compartilhar_equipe, compartilhar_mapa: !!p.compartilhar_mapa };
-}
-
-function setPref(db: Database.Database, userId: number, key: (typeof PREFS)[number] | 'saude_consentida', value: boolean): void {
-  db.prepare('INSERT OR IGNORE INTO running_prefs (user_id) VALUES (?)').run(userId);
-  // The column comes from the fixed list above, never from the request as typed.
-  db.prepare(`UPDATE running_prefs SET ${key} = ? WHERE user_id = ?`).run(value ? 1 : 0, userId);
-}
-
-const ACT_COLS = `a.id, a.user_id, a.nome, a.modalidade, a.inicio, a.distancia_m, a.duracao_seg, a.fc_media, a.fc_max, a.calorias, a.elevacao_m,
-  a.percurso, a.dispositivo, a.provedor, a.externo_id, a.manual, a.suspeita, a.motivo_suspeita, a.fora_desafios, u.name AS aluno`;
-
-/** Activities of the students who share with the staff (or of one student), newest first. */
-function activities(db: Database.Database, f: { desde?: string; ate?: string; modalidade?: string | null; aluno?: number | null; equipe?: boolean }): ActivityRow[] {
-  const where: string[] = [];
-  const args: unknown[] = [];
-  if (f.desde) { where.push('substr(a.inicio, 1, 10) >= ?'); args.push(f.desde); }
-  if (f.ate) { where.push('substr(a.inicio, 1, 10) <= ?'); args.push(f.ate); }
-  if (f.modalidade) { where.push('a.modalidade = ?'); args.push(f.modalidade); }
-  if (f.aluno) { where.push('a.user_id = ?'); args.push(f.aluno); }
-  if (f.equipe) where.push('EXISTS (SELECT 1 FROM running_prefs p WHERE p.user_id = a.user_id AND p.compartilhar_equipe = 1)');
-  return db.prepare(`SELECT ${ACT_COLS} FROM running_activities a JOIN users u ON u.id = a.user_id
-      ${where.length ? `WHERE ${where.join(' AND ')}` : ''} ORDER BY a.inicio DESC, a.id DESC`).all(...args) as ActivityRow[];
-}
-
-function resumo(lista: ActivityRow[]) {
-  const corridas = lista.filter((a) => a.modalidade === 'corrida' && (Number(a.distancia_m) || 0) > 0);
-  const kmC = corridas.reduce((s, a) => s + (Number(a.distancia_m) || 0), 0) / 1000;
-  const durC = corridas.reduce((s, a) => s + a.duracao_seg, 0);
-  const cal = lista.reduce((s, a) => s + (Number(a.calorias) || 0), 0);
-  return {
-    atividades: lista.length,
-    distancia_m: Math.round(lista.reduce((s, a) => s + (Number(a.distancia_m) || 0), 0)),
-    duracao_seg: lista.reduce((s, a) => s + a.duracao_seg, 0),
-    ritmo_corrida_seg_km: kmC > 0 ? Math.round(durC / kmC) : null,
-    corredores: new Set(lista.map((a) => a.user_id)).size,
-    calorias: lista.some((a) => a.calorias != null) ? cal : null,
-  };
-}
-
-/** Monday of the date's week. */
-function segunda(date: string): string {
-  const w = weekdayOf(date);
-  return addDays(date, -((w + 6) % 7));
-}
-
-function semanal(lista: ActivityRow[], hoje: string, semanas = 8) {
-  const atual = segunda(hoje);
-  const out = [];
-  for (let i = semanas - 1; i >= 0; i--) {
-    const ini = addDays(atual, -7 * i);
-    const fim = addDays(ini, 6);
-    const da = lista.filter((a) => a.inicio.slice(0, 10) >= ini && a.inicio.slice(0, 10) <= fim);
-    out.push({ semana: ini, distancia_m: Math.round(da.reduce((s, a) => s + (Number(a.distancia_m) || 0), 0)), ritmo_corrida_seg_km: resumo(da).ritmo_corrida_seg_km });
-  }
-  return out;
-}
-
-function mensal(lista: ActivityRow[], hoje: string, meses = 6) {
-  const out = [];
-  let [y, m] = hoje.slice(0, 7).split('-').map(Number);
-  const chaves: string[] = [];
-  for (let i = 0; i < meses; i++) {
-    chaves.unshift(`${y}-${String(m).padStart(2, '0')}`);
-    m -= 1;
-    if (m === 0) { m = 12; y -= 1; }
-  }
-  for (const mes of chaves) {
-    out.push({ mes, distancia_m: Math.round(lista.filter((a) => a.inicio.startsWith(mes)).reduce((s, a) => s + (Number(a.distancia_m) || 0), 0)) });
-  }
-  return out;
-}
-
-/** The period's first and last day, and the same length just before it. */
-function periodo(chave: string, hoje: string): { desde: string; ate: string; antDesde: string; antAte: string } {
-  let desde: string;
-  if (chave === 'mes') desde = `${hoje.slice(0, 7)}-01`;
-  else if (chave === 'ano') desde = `${hoje.slice(0, 4)}-01-01`;
-  else desde = addDays(hoje, -(Number(chave) - 1));
-  const dias = Math.round((Date.parse(`${hoje}T12:00:00Z`) - Date.parse(`${desde}T12:00:00Z`)) / 86400000) + 1;
-  return { desde, ate: hoje, antDesde: addDays(desde, -dias), antAte: addDays(desde, -1) };
-}
+// ---------------------------------------------------------------- the staff's filters
 
 function staffFilters(ctx: ActionContext, comAluno: boolean) {
   const chave = oneOf(ctx.input, 'periodo', PERIODOS, 'período', '30');
   const modalidade = ctx.input.modalidade ? oneOf(ctx.input, 'modalidade', MODALIDADES, 'modalidade') : null;
   const aluno = comAluno ? optInt(ctx.input, 'aluno', 'aluno') : null;
   return { chave, modalidade, aluno, p: periodo(chave, ctx.moment.date) };
-}
-
-// ---------------------------------------------------------------- challenges
-
-interface ChallengeRow { id: number; nome: string; descricao: string; modalidade: string; tipo: string; meta_m: number | null; alvo_m: number | null; inicio: string; fim: string; ranking_visivel: number; status: string }
-
-/** Best adjusted time of runs within 98 %–105 % of the distance, never entered by hand. */
-function melhorTempo(lista: ActivityRow[], alvo: number): number {
-  let best = 0;
-  for (const a of lista) {
-    const d = Number(a.distancia_m) || 0;
-    if (a.manual || a.modalidade !== 'corrida' || d < alvo * 0.98 || d > alvo * 1.05) continue;
-    const t = Math.round(a.duracao_seg * (alvo / d));
-    if (!best || t < best) best = t;
-  }
-  return best;
-}
-
-function valores(db: Database.Database, c: ChallengeRow): Map<number, number> {
-  const users = (db.prepare('SELECT user_id FROM running_challenge_entries WHERE challenge_id = ?').all(c.id) as Array<{ user_id: number }>).map((r) => r.user_id);
-  const out = new Map<number, number>();
-  for (const uid of users) {
-    if (c.tipo.startsWith('passos_')) {
-      const r = db.prepare('SELECT COALESCE(SUM(passos), 0) AS s FROM running_daily WHERE user_id = ? AND data >= ? AND data <= ?').get(uid, c.inicio, c.fim) as { s: number };
-      out.set(uid, r.s);
-      continue;
-    }
-    const lista = activities(db, { desde: c.inicio, ate: c.fim, modalidade: c.modalidade, aluno: uid })
-      .filter((a) => !a.suspeita && !a.fora_desafios);
-    if (c.tipo === 'melhor_tempo') out.set(uid, melhorTempo(lista, Number(c.alvo_m) || 5000));
-    else if (c.tipo === 'mais_atividades') out.set(uid, lista.length);
-    else out.set(uid, Math.round(lista.reduce((s, a) => s + (Number(a.distancia_m) || 0), 0)));
-  }
-  return out;
-}
-
-function challengeOut(db: Database.Database, c: ChallengeRow, viewer: UserRow, detalhe: boolean) {
-  const v = valores(db, c);
-  const soma = [...v.values()].reduce((s, x) => s + x, 0);
-  const coletivo = c.tipo.endsWith('_coletiva') || c.tipo.endsWith('_coletivo');
-  const individual = c.tipo.endsWith('_individual');
-  const estudante = viewer.role === 'student';
-  const meu = estudante && v.has(viewer.id) ? v.get(viewer.id)! : null;
-  let total = 0;
-  let percentual: number | null = null;
-  const meta = Number(c.meta_m) || 0;
-  if (coletivo) { total = soma; percentual = meta > 0 ? Math.round((soma / meta) * 1000) / 10 : null; }
-  else if (individual && estudante && meu !== null) { total = meu; percentual = meta > 0 ? Math.round((meu / meta) * 1000) / 10 : null; }
-  const out: Record<string, unknown> = {
-    id: c.id, nome: c.nome, modalidade: c.modalidade, tipo: c.tipo, meta_m: c.meta_m, alvo_m: c.alvo_m, inicio: c.inicio, fim: c.fim,
-    status: c.status, percentual, total, participantes: v.size,
-  };
-  if (estudante) { out.participo = v.has(viewer.id); out.meu_valor = meu; }
-  if (detalhe) {
-    out.descricao = c.descricao;
-    out.ranking_visivel = !!c.ranking_visivel;
-    if (!estudante || c.ranking_visivel) {
-      const nomes = new Map((db.prepare('SELECT id, name FROM users WHERE id IN (SELECT user_id FROM running_challenge_entries WHERE challenge_id = ?)').all(c.id) as Array<{ id: number; name: string }>).map((r) => [r.id, r.name]));
-      const rows = [...v.entries()].filter(([, x]) => x > 0)
-        .sort((a, b) => (c.tipo === 'melhor_tempo' ? a[1] - b[1] : b[1] - a[1]));
-      out.classificacao = rows.map(([uid, x], i) => ({
-        posicao: i + 1, nome: nomeCurto(nomes.get(uid) ?? ''), valor: x,
-        meta_ok: coletivo ? meta > 0 && soma >= meta : individual ? meta > 0 && x >= meta : false,
-        ...(estudante ? { eu: uid === viewer.id } : {}),
-      }));
-    } else {
-      out.classificacao = [];
-    }
-  }
-  return out;
-}
-
-function getChallenge(db: Database.Database, id: number): ChallengeRow {
-  const c = db.prepare('SELECT * FROM running_challenges WHERE id = ?').get(id) as ChallengeRow | undefined;
-  if (!c) throw notFound('Desafio não encontrado.');
-  return c;
-}
-
-/** Typed kilometres or steps ("12,5"); null when empty. */
-function numeroDigitado(input: Record<string, unknown>, name: string, label: string): number | null {
-  const v = input[name];
-  if (v === undefined || v === null || (typeof v === 'string' && v.trim() === '')) return null;
-  const bruto = typeof v === 'number' ? String(v) : typeof v === 'string' ? v.trim() : '';
-  // "1.234,5" and "1234,5" read the same; a lone point is a decimal point.
-  const s = bruto.includes(',') ? bruto.replace(/\./g, '').replace(',', '.') : bruto;
-  const n = Number(s);
-  if (!/^\d+(?:\.\d+)?$/.test(s) || !Number.isFinite(n) || n <= 0 || n > 1e7) throw badRequest(`Valor inválido em ${label}.`);
-  return n;
-}
-
-// ---------------------------------------------------------------- rankings and retention
-
-function ranking(db: Database.Database, tipo: string, f: { desde: string; ate: string; modalidade?: string | null }, viewer: UserRow) {
-  const publicos = new Set((db.prepare('SELECT user_id FROM running_prefs WHERE ranking_publico = 1').all() as Array<{ user_id: number }>).map((r) => r.user_id));
-  const lista = activities(db, { desde: f.desde, ate: f.ate, modalidade: tipo.startsWith('tempo') ? 'corrida' : f.modalidade })
-    .filter((a) => publicos.has(a.user_id) && !a.suspeita && !a.fora_desafios);
-  const por = new Map<number, { nome: string; acts: ActivityRow[] }>();
-  for (const a of lista) {
-    if (!por.has(a.user_id)) por.set(a.user_id, { nome: a.aluno ?? '', acts: [] });
-    por.get(a.user_id)!.acts.push(a);
-  }
-  const rows: Array<[number, string, number]> = [];
-  for (const [uid, x] of por) {
-    let v: number;
-    if (tipo === 'atividades') v = x.acts.length;
-    else if (tipo === 'distancia') v = Math.round(x.acts.reduce((s, a) => s + (Number(a.distancia_m) || 0), 0));
-    else v = melhorTempo(x.acts, tipo === 'tempo_5k' ? 5000 : 10000);
-    if (v > 0) rows.push([uid, x.nome, v]);
-  }
-  rows.sort((a, b) => (tipo.startsWith('tempo') ? a[2] - b[2] : b[2] - a[2]));
-  const estudante = viewer.role === 'student';
-  return rows.slice(0, 50).map(([uid, nome, v], i) => ({ posicao: i + 1, nome: nomeCurto(nome), valor: v, ...(estudante ? { eu: uid === viewer.id } : {}) }));
-}
-
-function mensagem(classe: string, nome: string, academia: string): string {
-  const primeiro = String(nome).trim().split(/\s+/)[0] || '';
-  switch (classe) {
-    case 'sumiu': return `Oi, ${primeiro}! Sentimos sua falta nos treinos. Está tudo bem? Bora voltar essa semana? Estamos te esperando na ${academia}. 💪`;
-    case 'em_risco': return `Oi, ${primeiro}! Vi que os treinos deram uma caída nas últimas semanas. Quer ajuda para montar uma rotina que caiba na sua agenda?`;
-    case 'oscilando': return `Oi, ${primeiro}! Você está indo bem — que tal fechar a semana com mais um treino? Constância é o que faz a diferença.`;
-    case 'engajado': return `Oi, ${primeiro}! Parabéns pela constância nas últimas semanas! Continue assim. 🏃`;
-    default: return `Oi, ${primeiro}! Como estão os treinos? Conecte seu relógio no app para acompanharmos sua evolução.`;
-  }
-}
-
-function retencao(ctx: ActionContext) {
-  const db = ctx.db;
-  const hoje = ctx.moment.date;
-  const academia = (db.prepare("SELECT svalue FROM settings WHERE skey = 'gym_name'").get() as { svalue: string } | undefined)?.svalue ?? 'academia';
-  const alunos = db.prepare("SELECT id, name, phone FROM users WHERE role = 'student' AND status = 'active' ORDER BY name").all() as Array<{ id: number; name: string; phone: string }>;
-  const inicio = addDays(hoje, -27);
-  const itens = alunos.map((u) => {
-    const p = prefsOf(db, u.id);
-    const con = db.prepare("SELECT 1 FROM running_connections WHERE user_id = ? AND status <> 'desconectado'").get(u.id);
-    let classe: string;
-    let motivo: string;
-    if (!con || !p.compartilhar_equipe) {
-      classe = 'sem_dados';
-      motivo = con ? 'Não compartilha as atividades com a equipe' : 'Sem relógio conectado';
-    } else {
-      const lista = activities(db, { desde: inicio, ate: hoje, aluno: u.id });
-      const ult = (db.prepare('SELECT MAX(substr(inicio, 1, 10)) AS d FROM running_activities WHERE user_id = ?').get(u.id) as { d: string | null }).d;
-      const semanas = new Set(lista.map((a) => Math.floor((Date.parse(`${hoje}T12:00:00Z`) - Date.parse(`${a.inicio.slice(0, 10)}T12:00:00Z`)) / (7 * 86400000)))).size;
-      const dias = ult ? Math.round((Date.parse(`${hoje}T12:00:00Z`) - Date.parse(`${ult}T12:00:00Z`)) / 86400000) : null;
-      if (dias === null || dias > 14 || semanas === 0) classe = 'sumiu';
-      else if (semanas >= 4) classe = 'engajado';
-      else if (semanas >= 2) classe = 'oscilando';
-      else classe = 'em_risco';
-      motivo = `${semanas} de 4 semanas com atividade${dias === null ? '' : `; última há ${dias} dia${dias === 1 ? '' : 's'}`}`;
-    }
-    const c = db.prepare(`SELECT r.em, s.name AS por FROM running_retention_contacts r LEFT JOIN users s ON s.id = r.staff_id
-        WHERE r.aluno_id = ? ORDER BY r.id DESC LIMIT 1`).get(u.id) as { em: string; por: string | null } | undefined;
-    const digitos = String(u.phone ?? '').replace(/\D+/g, '');
-    return {
-      id: u.id, nome: u.name, classe, motivo,
-      telefone: digitos ? (digitos.startsWith('55') ? digitos : `55${digitos}`) : '',
-      mensagem: mensagem(classe, u.name, academia),
-      contato: c ? { em: c.em, por: c.por } : null,
-    };
-  });
-  const contagem: Record<string, number> = {};
-  for (const i of itens) contagem[i.classe] = (contagem[i.classe] ?? 0) + 1;
-  const ordem = ['sumiu', 'em_risco', 'oscilando', 'engajado', 'sem_dados'];
-  itens.sort((a, b) => ordem.indexOf(a.classe) - ordem.indexOf(b.classe));
-  return { classes: CLASSES, contagem, itens };
-}
-
-// ---------------------------------------------------------------- connections
-
-interface ConnectionRow { provedor: string; status: string; ultima_sync_em: string | null; ultimo_erro: string | null }
-
-function connections(db: Database.Database, userId: number): ConnectionRow[] {
-  return db.prepare(`SELECT provedor, status, ultima_sync_em, ultimo_erro FROM running_connections
-      WHERE user_id = ? AND status <> 'desconectado' ORDER BY id`).all(userId) as ConnectionRow[];
-}
-
-function provedores() {
-  return PROVEDORES_SERVIDOR.map((p) => ({ chave: p.chave, disponivel: p.disponivel }));
-}
-
-/** The origin the student's browser reached this server at (the maker's page lives beside it). */
-function origemDoPedido(ctx: ActionContext): string {
-  const host = String(ctx.req.headers.host ?? '').trim();
-  if (!/^[a-z0-9.-]+(?::\d+)?$/i.test(host)) throw badRequest('Endereço do servidor inválido.');
-  // The gyms' production-like names are served over HTTPS; the local names over plain HTTP.
-  const https = /\.test(?::\d+)?$/i.test(host);
-  return `${https ? 'https' : 'http'}://${host}`;
-}
-
-// ---------------------------------------------------------------- phone sync
-
-interface PhoneWorkout { id: string; inicio: number; duracao_seg: number; tipo: string; distancia_m: number | null; calorias: number | null; fc_media: number | null; fc_max: number | null; dispositivo: string }
-
-function modalidadeDoTipo(tipo: string): string {
-  const t = tipo.toLowerCase();
-  if (/walk|caminh|hik/.test(t)) return 'caminhada';
-  if (/cycl|bik|ciclis|pedal/.test(t)) return 'ciclismo';
-  if (/run|corr/.test(t)) return 'corrida';
-  return 'outra';
-}
-
-function numOuNulo(v: unknown, min: number, max: number, label: string): number | null {
-  if (v === null || v === undefined || v === '') return null;
-  const n = typeof v === 'number' ? v : NaN;
-  if (!Number.isFinite(n) || n < min || n > max) throw badRequest(`Valor inválido em ${label}.`);
-  return n;
-}
-
-function lerTreinos(v: unknown): PhoneWorkout[] {
-  if (!Array.isArray(v)) throw badRequest('Envie a lista de atividades.');
-  if (v.length > 500) throw badRequest('Atividades demais numa sincronização (máximo 500).');
-  return v.map((w, i) => {
-    if (!w || typeof w !== 'object') throw badRequest(`Atividade ${i + 1} inválida.`);
-    const o = w as Record<string, unknown>;
-    const inicio = typeof o.inicio === 'string' && /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(?:\.\d+)?Z$/.test(o.inicio) ? Date.parse(o.inicio) : NaN;
-    if (!Number.isFinite(inicio)) throw badRequest(`Início inválido na atividade ${i + 1}.`);
-    const dur = numOuNulo(o.duracao_seg, 1, 7 * 86400, 'duração');
-    if (dur === null) throw badRequest(`Duração inválida na atividade ${i + 1}.`);
-    return {
-      id: typeof o.id === 'string' ? o.id.slice(0, 120) : '',
-      inicio,
-      duracao_seg: Math.round(dur),
-      tipo: typeof o.tipo === 'string' ? o.tipo.slice(0, 80) : '',
-      distancia_m: numOuNulo(o.distancia_m, 0, 1e6, 'distância'),
-      calorias: numOuNulo(o.calorias, 0, 1e5, 'calorias'),
-      fc_media: numOuNulo(o.fc_media, 26, 249, 'frequência cardíaca média'),
-      fc_max: numOuNulo(o.fc_max, 26, 249, 'frequência cardíaca máxima'),
-      dispositivo: typeof o.dispositivo === 'string' ? o.dispositivo.slice(0, 60) : '',
-    };
-  });
 }
 
 // ---------------------------------------------------------------- actions

@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { casar, condHtml, cumprido, formaTxt, prontHtml, resumoSemana, sparkPontos, type AgendaItem, type PlanActivity } from './plans-done';
-import { alturasResumo, copiarSemanaPlan, lerSemanas, limiarDaTabela, textoAplicacao, type PlanItem } from './plans-team';
+import { limiarDaTabela } from './plans-agenda';
+import { textoAplicacao } from './plans-apply';
+import { alturasResumo, copiarSemanaPlan, lerSemanas } from './plans-ready';
+import type { PlanItem } from './plans-team';
 import { contagem, lerMeta, provaHtml } from './plans-races';
 import { corpoZonas, lerTempoProva, tabelaZonasHtml } from './plans-zones';
 import { campoDistancia, lerDistancia, lerVezes, novoAlvo } from './plans-editor';
