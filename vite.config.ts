@@ -1,5 +1,6 @@
 import { defineConfig, type Plugin } from 'vite';
 import { dirname, relative, resolve, sep } from 'node:path';
+import { compressedCopies } from './scripts/vite-compressed-copies';
 import { faceModels } from './scripts/vite-face-models';
 
 // Four thin HTML shells; everything else is bundled from src/pages/*.
@@ -120,7 +121,7 @@ let areas: Map<string, string> | null = null;
 
 export default defineConfig({
   base: './',
-  plugins: [areasMeta(), faceModels()],
+  plugins: [areasMeta(), faceModels(), compressedCopies()],
   build: {
     outDir: 'dist',
     assetsDir: 'js',
