@@ -34,6 +34,17 @@ function carregarAreas(): Promise<void> {
   return areas ? areas.carregar() : Promise.resolve();
 }
 
+/** What `page` needs (the home areas and the page's own area) has run. */
+function prontasPara(page: string): boolean {
+  const areas = globalThis.KimbuAreas;
+  return !areas || areas.prontasPara(page);
+}
+
+function carregarPara(page: string): Promise<void> {
+  const areas = globalThis.KimbuAreas;
+  return areas ? areas.carregarPara(page) : Promise.resolve();
+}
+
 /** The failure in the page area, with a retry that asks for the same page again. */
 function mostrarFalhaDasAreas(page: string): void {
   const container = document.getElementById('page-content');
@@ -45,8 +56,8 @@ function mostrarFalhaDasAreas(page: string): void {
 }
 
 /**
- * A routing asked for before the chunks have run: made once they have, through whatever
- * routing is installed by then (the chunks' wrappers included).
+ * A routing asked for before the chunks it needs have run: made once they have, through
+ * whatever routing is installed by then (the chunks' wrappers included).
  */
 function adiarRota(page: string): void {
   paginaAdiada = page;
@@ -63,7 +74,7 @@ function adiarRota(page: string): void {
   if (container && container.querySelector('.areas-falha')) {
     container.querySelector('.areas-falha button')?.setAttribute('aria-busy', 'true');
   }
-  carregarAreas().then(
+  carregarPara(page).then(
     () => {
       if (paginaAdiada !== page) return; // a later request took over
       paginaAdiada = null;
@@ -89,6 +100,8 @@ export function abrirPainel(abrir: () => void): void {
     painelIncompleto = false;
     falhaRecente = false;
     abrir();
+    // The page's other areas, fetched ahead once the home is drawn and the page is idle.
+    globalThis.KimbuAreas?.adiantar();
     return;
   }
   // One wait at a time: the check made when they come looks at the session as it is then.
@@ -134,11 +147,11 @@ export function tomarPrimeiraPedida(): string | null {
 }
 
 /**
- * Asked at the outermost routing: true when the chunks are not in yet, and the routing is then
- * held (made once they come).
+ * Asked at the outermost routing: true when the chunks the page needs are not in yet, and the
+ * routing is then held (made once they come).
  */
 export function segurarRota(page: string): boolean {
-  if (areasProntas()) return false;
+  if (prontasPara(page)) return false;
   adiarRota(page);
   return true;
 }

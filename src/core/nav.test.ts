@@ -498,8 +498,11 @@ describe('area chunks', () => {
     const api = {
       registrar: vi.fn(),
       prontas: () => ready,
+      prontasPara: () => ready,
       precisaRecarregar: () => false,
       aoCarregar: vi.fn(),
+      adiantar: vi.fn(),
+      carregarPara: (_page: string) => api.carregar(),
       carregar: vi.fn(() => {
         if (ready) return Promise.resolve();
         if (!pending) {

@@ -1,0 +1,6 @@
+// The staff panel's own shell add-ons from other folders, in load order: the profile modes that
+// shape the shell and its home, face enrolment from the user's menu, and the import item of the
+// members' menu. The staff panel loads this area with its home, before the shell is drawn.
+import '../running/profile-modes';
+import '../station/face-enroll';
+import '../admin/import-menu';
