@@ -16,4 +16,3 @@ import '../training/student-prs';
 import '../training/biblioteca-treinos';
 import '../training/wod-modal';
 import '../training/wod-list-addon';
-import '../training/admin-prs';

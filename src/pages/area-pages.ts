@@ -7,7 +7,7 @@ export const PAGINAS_DAS_AREAS: Readonly<Record<string, readonly string[]>> = {
     'student-notifications', 'student-notes', 'student-nutri', 'student-referral', 'student-assessment',
     'student-contract', 'student-strava', 'badges', 'feed',
   ],
-  training: ['student-treino', 'student-wods', 'student-prs', 'student-ranking', 'ranking', 'biblioteca-treinos', 'admin-prs'],
+  training: ['student-treino', 'student-wods', 'student-prs', 'student-ranking', 'ranking', 'biblioteca-treinos'],
   running: ['student-running', 'running', 'student-pt', 'student-pt-home', 'student-pt-agendar'],
   wod: ['wod-programacao', 'wod-templates', 'wod-guia', 'sessions'],
   station: ['checkin_station', 'access'],
@@ -15,4 +15,5 @@ export const PAGINAS_DAS_AREAS: Readonly<Record<string, readonly string[]>> = {
   settings: ['settings'],
   backoffice: ['dashboard', 'comercial-guia', 'regras-guia', 'ficha-guia'],
   menus: ['leads', 'recovery', 'help', 'avisos'],
+  panel: ['admin-prs'],
 };
