@@ -29,10 +29,19 @@ async function load(): Promise<KimbuThemeApi> {
   return G.KimbuTheme;
 }
 
-/** Counts the entrance restarts of an element (each one computes its layout once). */
+/**
+ * Counts the entrance restarts of an element (each one an animation of it), and fails a test in
+ * which one asks for the element's layout.
+ */
 function countRestarts(el: HTMLElement): () => number {
   let n = 0;
-  Object.defineProperty(el, 'offsetWidth', { configurable: true, get: () => { n++; return 0; } });
+  el.animate = ((keyframes: Keyframe[], timing: KeyframeAnimationOptions) => {
+    expect(keyframes).toEqual([{ opacity: 0 }, { opacity: 1 }]);
+    expect(timing).toEqual({ duration: 260, easing: 'ease-out' });
+    n++;
+    return { cancel: () => {} } as Animation;
+  }) as HTMLElement['animate'];
+  Object.defineProperty(el, 'offsetWidth', { configurable: true, get: () => { throw new Error('layout read'); } });
   return () => n;
 }
 
@@ -148,5 +157,23 @@ describe('entrance', () => {
     await tick();
     expect(secondRuns()).toBe(1);
     expect(contentRuns()).toBe(2);
+  });
+
+  it.each([
+    ['each replay cancels the fade under way and starts a new one', false, 3, 2],
+    ['with reduced motion asked for, no fade is started', true, 0, 0],
+  ])('%s', async (_d, reduced, started, cancelled) => {
+    vi.stubGlobal('matchMedia', (q: string) => ({ matches: reduced && q === '(prefers-reduced-motion: reduce)' }));
+    const { restartEntrance } = await import('./theme');
+    const el = document.createElement('main');
+    let cancels = 0;
+    let starts = 0;
+    el.animate = (() => { starts++; return { cancel: () => { cancels++; } } as Animation; }) as HTMLElement['animate'];
+    restartEntrance(el);
+    restartEntrance(el);
+    restartEntrance(el);
+    expect(starts).toBe(started);
+    expect(cancels).toBe(cancelled);
+    expect(el.classList.contains('page-enter')).toBe(true);
   });
 });

@@ -65,12 +65,30 @@ export const KimbuTheme: KimbuThemeApi = {
   },
 };
 
-/** Replays the entrance: the class comes off, the layout is computed, the class goes back on. */
+/** Each element's entrance under way, cancelled when it is replayed. */
+const entradas = new WeakMap<Element, Animation>();
+const ENTRANCE: Keyframe[] = [{ opacity: 0 }, { opacity: 1 }];
+const ENTRANCE_TIMING: KeyframeAnimationOptions = { duration: 260, easing: 'ease-out' };
+
+/**
+ * Replays the entrance (the fade of `.page-enter`). It is started as an animation of the element,
+ * which asks nothing of the layout: replaying the class instead (off, a layout read, on) made the
+ * browser lay the page out in the middle of every page drawn, once per batch of content, and
+ * again when the page was done. Where animations cannot be started the class is replayed.
+ */
 export function restartEntrance(el: Element | null): void {
   if (!el) return;
-  el.classList.remove(ENTER_CLASS);
-  void (el as HTMLElement).offsetWidth;
+  const alvo = el as HTMLElement;
+  if (typeof alvo.animate !== 'function') {
+    el.classList.remove(ENTER_CLASS);
+    void alvo.offsetWidth;
+    el.classList.add(ENTER_CLASS);
+    return;
+  }
   el.classList.add(ENTER_CLASS);
+  entradas.get(el)?.cancel();
+  if (typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches) return;
+  entradas.set(el, alvo.animate(ENTRANCE, ENTRANCE_TIMING));
 }
 
 function createToggle(): void {
