@@ -200,7 +200,9 @@ async function runPhone(browser) {
   const scripts = new Map();
   let counting = true;
   let scriptBytes = 0;
-  cdp.on('Network.responseReceived', (e) => { if (e.type === 'Script') scripts.set(e.requestId, true); });
+  // Every script file, whether the page fetched it first (the area chunks are) or loaded it as a
+  // module; an answer from the cache brings nothing over the wire.
+  cdp.on('Network.responseReceived', (e) => { if (/\.m?js$/.test(new URL(e.response.url).pathname)) scripts.set(e.requestId, true); });
   cdp.on('Network.loadingFinished', (e) => { if (counting && scripts.has(e.requestId)) scriptBytes += e.encodedDataLength; });
   const home = '#page-content .sh-greeting';
   await p.goto(`${GYM}/aluno.html`);
