@@ -30,17 +30,22 @@ async function load(): Promise<KimbuThemeApi> {
 }
 
 /**
- * Counts the entrance restarts of an element (each one an animation of it), and fails a test in
- * which one asks for the element's layout.
+ * Counts the entrance restarts of an element (each one a change of the fade's classes), and fails
+ * a test in which one asks for the element's layout.
  */
 function countRestarts(el: HTMLElement): () => number {
   let n = 0;
-  el.animate = ((keyframes: Keyframe[], timing: KeyframeAnimationOptions) => {
-    expect(keyframes).toEqual([{ opacity: 0 }, { opacity: 1 }]);
-    expect(timing).toEqual({ duration: 260, easing: 'ease-out' });
-    n++;
-    return { cancel: () => {} } as Animation;
-  }) as HTMLElement['animate'];
+  const state = () => `${el.classList.contains('page-enter')}/${el.classList.contains('page-enter-b')}`;
+  let last = state();
+  const add = el.classList.add.bind(el.classList);
+  const toggle = el.classList.toggle.bind(el.classList);
+  const seen = () => {
+    const now = state();
+    if (now !== last) n++;
+    last = now;
+  };
+  el.classList.add = (...t: string[]) => { add(...t); seen(); };
+  el.classList.toggle = (t: string, f?: boolean) => { const r = toggle(t, f); seen(); return r; };
   Object.defineProperty(el, 'offsetWidth', { configurable: true, get: () => { throw new Error('layout read'); } });
   return () => n;
 }
@@ -159,21 +164,14 @@ describe('entrance', () => {
     expect(contentRuns()).toBe(2);
   });
 
-  it.each([
-    ['each replay cancels the fade under way and starts a new one', false, 3, 2],
-    ['with reduced motion asked for, no fade is started', true, 0, 0],
-  ])('%s', async (_d, reduced, started, cancelled) => {
-    vi.stubGlobal('matchMedia', (q: string) => ({ matches: reduced && q === '(prefers-reduced-motion: reduce)' }));
+  it('replays by switching the fade between its two names, starting with the class alone', async () => {
     const { restartEntrance } = await import('./theme');
     const el = document.createElement('main');
-    let cancels = 0;
-    let starts = 0;
-    el.animate = (() => { starts++; return { cancel: () => { cancels++; } } as Animation; }) as HTMLElement['animate'];
-    restartEntrance(el);
-    restartEntrance(el);
-    restartEntrance(el);
-    expect(starts).toBe(started);
-    expect(cancels).toBe(cancelled);
-    expect(el.classList.contains('page-enter')).toBe(true);
+    const seen: string[] = [];
+    for (let i = 0; i < 3; i++) {
+      restartEntrance(el);
+      seen.push(el.className);
+    }
+    expect(seen).toEqual(['page-enter', 'page-enter page-enter-b', 'page-enter']);
   });
 });

@@ -65,30 +65,19 @@ export const KimbuTheme: KimbuThemeApi = {
   },
 };
 
-/** Each element's entrance under way, cancelled when it is replayed. */
-const entradas = new WeakMap<Element, Animation>();
-const ENTRANCE: Keyframe[] = [{ opacity: 0 }, { opacity: 1 }];
-const ENTRANCE_TIMING: KeyframeAnimationOptions = { duration: 260, easing: 'ease-out' };
+const ENTER_ALT_CLASS = 'page-enter-b';
 
 /**
- * Replays the entrance (the fade of `.page-enter`). It is started as an animation of the element,
- * which asks nothing of the layout: replaying the class instead (off, a layout read, on) made the
- * browser lay the page out in the middle of every page drawn, once per batch of content, and
- * again when the page was done. Where animations cannot be started the class is replayed.
+ * Replays the entrance (the fade of `.page-enter`). The first time the class goes on; after that
+ * a second class switches the fade to a twin of it under another name, and a new name starts the
+ * animation again. Replaying the class instead (off, a layout read, on) made the browser lay the
+ * page out in the middle of every page drawn, once per batch of content, and again when the page
+ * was done.
  */
 export function restartEntrance(el: Element | null): void {
   if (!el) return;
-  const alvo = el as HTMLElement;
-  if (typeof alvo.animate !== 'function') {
-    el.classList.remove(ENTER_CLASS);
-    void alvo.offsetWidth;
-    el.classList.add(ENTER_CLASS);
-    return;
-  }
-  el.classList.add(ENTER_CLASS);
-  entradas.get(el)?.cancel();
-  if (typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches) return;
-  entradas.set(el, alvo.animate(ENTRANCE, ENTRANCE_TIMING));
+  if (!el.classList.contains(ENTER_CLASS)) el.classList.add(ENTER_CLASS);
+  else el.classList.toggle(ENTER_ALT_CLASS);
 }
 
 function createToggle(): void {
