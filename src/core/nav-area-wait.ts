@@ -7,11 +7,9 @@
 // (self sign-up, trial class) is awaited the same way by a link that opens on one of them.
 
 import { on } from './dispatch';
-import type { NavApi } from './nav';
+import { nav } from './nav-self';
 
 export const MSG_FALHA_AREAS = 'Não foi possível abrir esta tela. Verifique a conexão e tente novamente.';
-
-const nav = (): NavApi => globalThis.Nav;
 
 /** The page asked for while the chunks were on their way (the last one asked wins). */
 let paginaAdiada: string | null = null;

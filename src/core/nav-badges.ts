@@ -2,11 +2,9 @@
 // request each now and a poll every minute while the staff panel is up, for the users who may
 // act on them.
 
-import type { NavApi } from './nav';
+import { nav } from './nav-self';
 
 const BADGE_POLL_MS = 60000;
-
-const nav = (): NavApi => globalThis.Nav;
 
 /** Runs a badge request that must never stop the caller. */
 function semFalha(label: string, fn: () => unknown): void {

@@ -2,12 +2,10 @@
 // screens, the completion of an old cached user without its list, the role's label, and the
 // pruning of the menu items the user may not use.
 
-import type { NavApi } from './nav';
 import type { SessionUser } from './session';
+import { nav } from './nav-self';
 
 const ROLE_LABELS: Readonly<Record<string, string>> = { owner: 'Dono', gerente: 'Gerente', recepcao: 'Recepção', coach: 'Coach' };
-
-const nav = (): NavApi => globalThis.Nav;
 
 const temLista = (u: SessionUser | null | undefined): boolean => Array.isArray(u?.capacidades);
 

@@ -4,10 +4,9 @@
 
 import type { AntesDeRotear, NavApi } from './nav';
 import { PAGE_TABLE } from './nav-pages';
+import { nav } from './nav-self';
 
 const g = globalThis as unknown as Record<string, unknown>;
-const nav = (): NavApi => globalThis.Nav;
-
 /** The base router: marks the menu and the tabs, closes the drawer, draws the page. */
 export function rotearBase(page: string): void {
   nav().currentPage = page;

@@ -24,6 +24,7 @@ import { iniciarBadges, pararBadges, refreshInboxBadge, refreshPendingBadge } fr
 import { filtrarMenuPorCargo, garantirCapacidades, pode, rotuloCargo } from './nav-capabilities';
 import { FEATURE_MENU } from './nav-pages';
 import { instalarNavigateTo, registrarAntesDeRotear, rotearBase } from './nav-routing';
+import { setNav } from './nav-self';
 
 export { navIcon } from './nav-icons';
 
@@ -328,6 +329,7 @@ const core: NavCore = {
 // then their operations are missing from it.
 const Nav = core as NavApi;
 
+setNav(Nav);
 instalarNavigateTo(Nav, segurarRota);
 
 publish('Nav', Nav);
