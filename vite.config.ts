@@ -12,7 +12,8 @@ import { faceModels } from './scripts/vite-face-models';
 // module that only one area brings in goes into that area's chunk (`area-<name>`); a module that
 // several areas bring in goes into a chunk of its own for exactly those areas
 // (`area-<name>_<name>`), which comes with whichever of them loads first, so that no page loads
-// an area it does not list to get a module it shares.
+// an area it does not list to get a module it shares. The public screens' list is one more such
+// area (its own chunk is `publicas`).
 
 const ROOT = import.meta.dirname;
 const PAGE_ENTRIES = ['aluno', 'staff', 'estacao'].map((p) => resolve(ROOT, 'src/pages', `${p}.ts`));
@@ -51,17 +52,20 @@ function areaMap(getInfo: GetInfo): Map<string, string> {
       byArea.set(name, mods);
     }
   }
-  const map = new Map<string, string>();
-  // The public screens first: an area that borrows one of their helpers loads their chunk.
+  // The public screens count as one more area, whose own chunk is `publicas`: a helper of theirs
+  // that an area borrows goes into a chunk shared with that area, not the screens with it.
   const publicas = new Set<string>();
   closure(PUBLIC_LIST, (id) => frame.has(id), publicas);
   publicas.delete(PUBLIC_LIST); // the list itself stays the page's entry into the chunk
-  for (const id of publicas) map.set(id, 'publicas');
+  byArea.set('publicas', publicas);
   const areasOf = new Map<string, string[]>();
   for (const [name, mods] of byArea) {
-    for (const id of mods) if (!map.has(id)) areasOf.set(id, [...(areasOf.get(id) ?? []), name]);
+    for (const id of mods) areasOf.set(id, [...(areasOf.get(id) ?? []), name]);
   }
-  for (const [id, names] of areasOf) map.set(id, `area-${[...names].sort().join('_')}`);
+  const map = new Map<string, string>();
+  for (const [id, names] of areasOf) {
+    map.set(id, names.length === 1 && names[0] === 'publicas' ? 'publicas' : `area-${[...names].sort().join('_')}`);
+  }
   return map;
 }
 

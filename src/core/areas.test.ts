@@ -8,8 +8,8 @@ const realFetch = globalThis.fetch;
 async function fresh() {
   vi.resetModules();
   const extendMod = await import('./extend');
-  const { KimbuAreas } = await import('./areas');
-  return { KimbuAreas, ...extendMod };
+  const { KimbuAreas, KimbuPublicas } = await import('./areas');
+  return { KimbuAreas, KimbuPublicas, ...extendMod };
 }
 
 /** The build's list: each area as `name:file,file`. */
@@ -188,5 +188,21 @@ describe('area chunk loader', () => {
       expect(log.filter((l) => l.startsWith('import'))).toEqual(imports);
       document.body.innerHTML = '';
     });
+  });
+
+  it('the public screens load only when asked for, or fetched ahead once from the sign-in screen', async () => {
+    const { KimbuPublicas } = await fresh();
+    document.head.innerHTML = '<meta name="kimbu-publicas" content="js/publicas-a.js">';
+    G.fetch = network();
+    const importar = vi.fn(async () => {});
+    KimbuPublicas.registrar(importar);
+    // Past the first paint: nothing by itself.
+    await new Promise((r) => setTimeout(r, 50));
+    expect(importar).not.toHaveBeenCalled();
+    KimbuPublicas.adiantar();
+    KimbuPublicas.adiantar();
+    await vi.waitFor(() => expect(importar).toHaveBeenCalledTimes(1), { timeout: 2000 });
+    expect(log).toEqual(['fetch /js/publicas-a.js']);
+    expect(KimbuPublicas.prontas()).toBe(true);
   });
 });

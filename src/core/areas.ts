@@ -12,8 +12,9 @@
 // sits in the list of the area whose screen it extends. A page name that no area claims waits for
 // every area of the page, so a name that only an area's routing knows is never drawn as nothing.
 //
-// The public screens (self sign-up, trial class booking) come the same way in a chunk of their
-// own, which a link that opens on one of them awaits before its first screen.
+// The public screens (self sign-up, trial class booking) come in a chunk of their own, which a
+// link that opens on one of them awaits before its first screen; the sign-in screen fetches it
+// ahead once it is on show and the page is idle (its "Cadastre-se" opens one of them).
 //
 // A chunk that fails is fetched again at the next request. The browser remembers a module that
 // failed to load for the life of the page, so the files of each chunk (listed by the build in the
@@ -382,11 +383,32 @@ function novasAreas(): KimbuAreasApi {
 
 export const KimbuAreas: KimbuAreasApi = novasAreas();
 /** The public screens (sign-up, trial class): first screens only of a link that asks for them. */
-export const KimbuPublicas: KimbuCargaApi = novaCarga(() => arquivosListados('kimbu-publicas'), 'kimbu:publicas');
+/** The public screens' chunk, with a way to fetch it ahead from the sign-in screen. */
+export interface KimbuPublicasApi extends KimbuCargaApi {
+  /** Once the screen on show is drawn and the page idle, loads the chunk (once; nothing if in). */
+  adiantar(): void;
+}
+
+/**
+ * The public screens (sign-up, trial class): first screens only of a link that asks for them,
+ * and a way out of the sign-in screen. They load when asked for, or once the sign-in screen is
+ * on show and the page idle, never on the way to a signed-in user's home.
+ */
+const publicas = novaCarga(() => arquivosListados('kimbu-publicas'), 'kimbu:publicas', false);
+let publicasAdiantadas = false;
+export const KimbuPublicas: KimbuPublicasApi = Object.assign(publicas, {
+  adiantar() {
+    if (publicasAdiantadas) return;
+    publicasAdiantadas = true;
+    depoisDoDesenho(() => {
+      if (!publicas.prontas()) publicas.carregar().catch(() => { publicasAdiantadas = false; });
+    });
+  },
+});
 
 declare global {
   var KimbuAreas: KimbuAreasApi | undefined;
-  var KimbuPublicas: KimbuCargaApi | undefined;
+  var KimbuPublicas: KimbuPublicasApi | undefined;
 }
 
 publish('KimbuAreas', KimbuAreas);

@@ -193,6 +193,8 @@ const core: NavCore = {
     if (!app) return;
     app.innerHTML = LoginPage.render();
     LoginPage.init();
+    // Its way to the self sign-up: the public screens, fetched ahead once the page is idle.
+    globalThis.KimbuPublicas?.adiantar?.();
   },
 
   goToRegister() {
