@@ -7,6 +7,7 @@
 // (self sign-up, trial class) is awaited the same way by a link that opens on one of them.
 
 import { on } from './dispatch';
+import { desenhoDaPagina } from './nav-routing';
 import { nav } from './nav-self';
 
 export const MSG_FALHA_AREAS = 'Não foi possível abrir esta tela. Verifique a conexão e tente novamente.';
@@ -99,7 +100,7 @@ export function abrirPainel(abrir: () => void): void {
     falhaRecente = false;
     abrir();
     // The page's other areas, fetched ahead once the home is drawn and the page is idle.
-    globalThis.KimbuAreas?.adiantar();
+    void desenhoDaPagina().then(() => globalThis.KimbuAreas?.adiantar());
     return;
   }
   // One wait at a time: the check made when they come looks at the session as it is then.

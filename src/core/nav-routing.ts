@@ -7,6 +7,14 @@ import { PAGE_TABLE } from './nav-pages';
 import { nav } from './nav-self';
 
 const g = globalThis as unknown as Record<string, unknown>;
+/** What the last page drawn by the table answered (a promise while an async page draws). */
+let ultimoDesenho: unknown = null;
+
+/** Settles once the page last drawn by the table has finished drawing (at once for a sync one). */
+export function desenhoDaPagina(): Promise<void> {
+  return Promise.resolve(ultimoDesenho).then(() => {}, () => {});
+}
+
 /** The base router: marks the menu and the tabs, closes the drawer, draws the page. */
 export function rotearBase(page: string): void {
   nav().currentPage = page;
@@ -26,7 +34,7 @@ export function rotearBase(page: string): void {
     const entry = obj?.[route.entry ?? 'render'];
     if (typeof entry === 'function') {
       // Not awaited: a page draws at its own pace and owns its failures.
-      entry.call(obj, container);
+      ultimoDesenho = entry.call(obj, container);
       return;
     }
   }
