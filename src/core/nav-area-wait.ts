@@ -7,7 +7,7 @@
 // (self sign-up, trial class) is awaited the same way by a link that opens on one of them.
 
 import { on } from './dispatch';
-import { desenhoDaPagina } from './nav-routing';
+import { contarDesenhos, desenhoDepoisDe } from './nav-routing';
 import { nav } from './nav-self';
 
 export const MSG_FALHA_AREAS = 'Não foi possível abrir esta tela. Verifique a conexão e tente novamente.';
@@ -98,9 +98,11 @@ export function abrirPainel(abrir: () => void): void {
   if (areasProntas()) {
     painelIncompleto = false;
     falhaRecente = false;
+    const antes = contarDesenhos();
     abrir();
-    // The page's other areas, fetched ahead once the home is drawn and the page is idle.
-    void desenhoDaPagina().then(() => globalThis.KimbuAreas?.adiantar());
+    // The page's other areas, fetched ahead once the home is drawn (its first page, now or when
+    // its routing comes to it) and the page is idle.
+    void desenhoDepoisDe(antes).then(() => globalThis.KimbuAreas?.adiantar());
     return;
   }
   // One wait at a time: the check made when they come looks at the session as it is then.

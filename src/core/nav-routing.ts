@@ -9,10 +9,30 @@ import { nav } from './nav-self';
 const g = globalThis as unknown as Record<string, unknown>;
 /** What the last page drawn by the table answered (a promise while an async page draws). */
 let ultimoDesenho: unknown = null;
+/** How many pages the table has drawn, and who waits for the next one. */
+let desenhos = 0;
+const aoDesenhar: Array<() => void> = [];
+const ESPERA_MAX_MS = 10000;
 
-/** Settles once the page last drawn by the table has finished drawing (at once for a sync one). */
-export function desenhoDaPagina(): Promise<void> {
-  return Promise.resolve(ultimoDesenho).then(() => {}, () => {});
+/** How many pages the table has drawn so far. */
+export function contarDesenhos(): number {
+  return desenhos;
+}
+
+/**
+ * Settles once a page drawn by the table after the `n`-th has finished drawing (the one drawn
+ * already, or the next), or after a while at most.
+ */
+export function desenhoDepoisDe(n: number): Promise<void> {
+  const fim = () => Promise.resolve(ultimoDesenho).then(() => {}, () => {});
+  if (desenhos > n) return fim();
+  return new Promise<void>((resolve) => {
+    const limite = setTimeout(resolve, ESPERA_MAX_MS);
+    aoDesenhar.push(() => {
+      clearTimeout(limite);
+      void fim().then(resolve);
+    });
+  });
 }
 
 /** The base router: marks the menu and the tabs, closes the drawer, draws the page. */
@@ -35,6 +55,8 @@ export function rotearBase(page: string): void {
     if (typeof entry === 'function') {
       // Not awaited: a page draws at its own pace and owns its failures.
       ultimoDesenho = entry.call(obj, container);
+      desenhos++;
+      for (const fn of aoDesenhar.splice(0)) fn();
       return;
     }
   }
