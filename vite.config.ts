@@ -1,31 +1,34 @@
 import { defineConfig, type Plugin } from 'vite';
 import { dirname, relative, resolve, sep } from 'node:path';
+import { compressedCopies } from './scripts/vite-compressed-copies';
 import { faceModels } from './scripts/vite-face-models';
 
 // Four thin HTML shells; everything else is bundled from src/pages/*.
 // Bundles go under js/ so that public/assets (icons, face models) keeps its own name,
 // which the client treats as "inside the package" when resolving picture addresses.
 //
-// Each page entry (src/pages/<page>.ts) is the page's frame; it imports its area chunks with one
-// `import()` of src/pages/<page>-areas.ts, which lists src/areas/*.ts in load order. Every module
-// that only an area list brings in goes into that area's chunk (`area-<name>`); a module two
-// areas share goes with the first of them in the page's order.
+// Each page entry (src/pages/<page>.ts) is the page's frame; its list src/pages/<page>-areas.ts
+// (part of the frame) imports each of its areas with one `import()` of src/areas/<area>.ts. A
+// module that only one area brings in goes into that area's chunk (`area-<name>`); a module that
+// several areas bring in goes into a chunk of its own for exactly those areas
+// (`area-<name>_<name>`), which comes with whichever of them loads first, so that no page loads
+// an area it does not list to get a module it shares. The public screens' list is one more such
+// area (its own chunk is `publicas`).
 
 const ROOT = import.meta.dirname;
 const PAGE_ENTRIES = ['aluno', 'staff', 'estacao'].map((p) => resolve(ROOT, 'src/pages', `${p}.ts`));
 const AREAS_LISTS = ['aluno', 'staff', 'estacao'].map((p) => resolve(ROOT, 'src/pages', `${p}-areas.ts`));
 /** The public screens' list (sign-up, trial class): a chunk of its own, `publicas`. */
 const PUBLIC_LIST = resolve(ROOT, 'src/pages', 'publicas.ts');
-/** Each late list, and the meta that tells the page the files of its chunks. */
-const LATE_LISTS: ReadonlyArray<[string, string]> = [...AREAS_LISTS.map((l): [string, string] => [l, 'kimbu-areas']), [PUBLIC_LIST, 'kimbu-publicas']];
 const AREA_FILE = new RegExp(`${['src', 'areas'].join('[\\\\/]')}[\\\\/]([\\w-]+)\\.ts$`);
 
 interface GraphInfo {
   importedIds: readonly string[];
+  dynamicallyImportedIds: readonly string[];
 }
 type GetInfo = (id: string) => GraphInfo | null;
 
-/** Module id → area name, computed once per build from the module graph. */
+/** Module id → chunk name, computed once per build from the module graph. */
 function areaMap(getInfo: GetInfo): Map<string, string> {
   const closure = (start: string, stop: (id: string) => boolean, into: Set<string>) => {
     const todo = [start];
@@ -38,11 +41,10 @@ function areaMap(getInfo: GetInfo): Map<string, string> {
   };
   const frame = new Set<string>();
   for (const entry of PAGE_ENTRIES) closure(entry, () => false, frame);
-  // Every area's modules; a module that several areas bring in goes with the area of its own
-  // folder when that is one of them, else with the first one met.
+  // Every area's modules (the areas each page's list imports).
   const byArea = new Map<string, Set<string>>();
   for (const list of AREAS_LISTS) {
-    for (const areaFile of getInfo(list)?.importedIds ?? []) {
+    for (const areaFile of getInfo(list)?.dynamicallyImportedIds ?? []) {
       const name = AREA_FILE.exec(areaFile)?.[1];
       if (!name || byArea.has(name)) continue;
       const mods = new Set<string>();
@@ -50,25 +52,26 @@ function areaMap(getInfo: GetInfo): Map<string, string> {
       byArea.set(name, mods);
     }
   }
-  const map = new Map<string, string>();
-  // The public screens first: an area that borrows one of their helpers loads their chunk.
+  // The public screens count as one more area, whose own chunk is `publicas`: a helper of theirs
+  // that an area borrows goes into a chunk shared with that area, not the screens with it.
   const publicas = new Set<string>();
   closure(PUBLIC_LIST, (id) => frame.has(id), publicas);
   publicas.delete(PUBLIC_LIST); // the list itself stays the page's entry into the chunk
-  for (const id of publicas) map.set(id, 'publicas');
+  byArea.set('publicas', publicas);
+  const areasOf = new Map<string, string[]>();
   for (const [name, mods] of byArea) {
-    const own = resolve(ROOT, 'src', name) + sep;
-    for (const id of mods) if (id.startsWith(own) && !map.has(id)) map.set(id, name);
+    for (const id of mods) areasOf.set(id, [...(areasOf.get(id) ?? []), name]);
   }
-  for (const [name, mods] of byArea) {
-    for (const id of mods) if (!map.has(id)) map.set(id, name);
+  const map = new Map<string, string>();
+  for (const [id, names] of areasOf) {
+    map.set(id, names.length === 1 && names[0] === 'publicas' ? 'publicas' : `area-${[...names].sort().join('_')}`);
   }
   return map;
 }
 
 /**
- * Writes into each page the files of its area chunks (scripts and styles that its first load
- * does not have), so that the client can fetch them before importing: a module that failed to
+ * Writes into each page the files of each of its area chunks (scripts and styles that its first
+ * load does not have), so that the client can fetch them before importing: a module that failed to
  * load is remembered as failed by the browser, a fetch is not.
  */
 function areasMeta(): Plugin {
@@ -97,19 +100,25 @@ function areasMeta(): Plugin {
         const initialCss = new Set([...initial].flatMap((f) => [...(get(f)?.viteMetadata?.importedCss ?? [])]));
         const htmlDir = dirname(resolve(ROOT, 'dist', relative(ROOT, filename)));
         const dynamic = [...new Set([...initial].flatMap((f) => get(f)?.dynamicImports ?? []))];
-        const tags = [];
-        for (const [list, meta] of LATE_LISTS) {
-          const chunkFile = dynamic.find((f) => get(f)?.facadeModuleId === list);
-          if (!chunkFile) continue;
+        const filesOf = (chunkFile: string) => {
           const scripts = new Set<string>();
           walk(chunkFile, scripts, initial);
           const files = [...scripts];
           for (const f of scripts) {
             for (const css of get(f)?.viteMetadata?.importedCss ?? []) if (!initialCss.has(css) && !files.includes(css)) files.push(css);
           }
-          const hrefs = files.map((f) => relative(htmlDir, resolve(ROOT, 'dist', f)).split(sep).join('/'));
-          tags.push({ tag: 'meta', attrs: { name: meta, content: hrefs.join(' ') }, injectTo: 'head' as const });
+          return files.map((f) => relative(htmlDir, resolve(ROOT, 'dist', f)).split(sep).join('/'));
+        };
+        const tags = [];
+        // Each area as `name:file,file`, in the page's order; the public screens as a plain list.
+        const areaItems: string[] = [];
+        for (const f of dynamic) {
+          const name = AREA_FILE.exec(get(f)?.facadeModuleId ?? '')?.[1];
+          if (name) areaItems.push(`${name}:${filesOf(f).join(',')}`);
         }
+        if (areaItems.length) tags.push({ tag: 'meta', attrs: { name: 'kimbu-areas', content: areaItems.join(' ') }, injectTo: 'head' as const });
+        const publicChunk = dynamic.find((f) => get(f)?.facadeModuleId === PUBLIC_LIST);
+        if (publicChunk) tags.push({ tag: 'meta', attrs: { name: 'kimbu-publicas', content: filesOf(publicChunk).join(' ') }, injectTo: 'head' as const });
         return tags.length ? { html, tags } : html;
       },
     },
@@ -120,7 +129,7 @@ let areas: Map<string, string> | null = null;
 
 export default defineConfig({
   base: './',
-  plugins: [areasMeta(), faceModels()],
+  plugins: [areasMeta(), faceModels(), compressedCopies()],
   build: {
     outDir: 'dist',
     assetsDir: 'js',
@@ -145,8 +154,7 @@ export default defineConfig({
               includeDependenciesRecursively: false,
               name(id, ctx) {
                 areas ??= areaMap((m) => ctx.getModuleInfo(m) as GraphInfo | null);
-                const name = areas.get(id);
-                return name === 'publicas' ? 'publicas' : name ? `area-${name}` : null;
+                return areas.get(id) ?? null;
               },
             },
           ],

@@ -18,7 +18,9 @@ function listed(page: string, meta: string): string[] {
   const html = readFileSync(join('dist', page), 'utf8');
   const content = new RegExp(`<meta name="${meta}" content="([^"]*)"`).exec(html)?.[1] ?? '';
   const base = posix.dirname(page);
-  return content.split(/\s+/).filter(Boolean).map((r) => posix.normalize(posix.join(base, r)));
+  // The areas' meta lists each area as `name:file,file`; the public screens' a plain list.
+  return content.split(/\s+/).flatMap((item) => item.replace(/^[\w-]+:/, '').split(','))
+    .filter(Boolean).map((r) => posix.normalize(posix.join(base, r)));
 }
 
 /** The library chunks, found by what only they hold: the QR encoder's kanji table, the decoder's binarizer. */

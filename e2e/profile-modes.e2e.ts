@@ -77,7 +77,7 @@ test('a running-coaching account: login texts, words and the runs tab', async ({
   await expect(page.locator('.login-brand .brand-tagline')).toHaveText('Assessoria de corrida');
   await signIn(page, 'aluno');
   await expect(page.locator('body')).toHaveClass(/modo-assessoria/);
-  expect(await page.evaluate(() => (globalThis as any).Nav.currentPage)).toBe('student-running');
+  await expect.poll(() => page.evaluate(() => (globalThis as any).Nav.currentPage)).toBe('student-running');
   await expect(page.locator('#mobile-tabbar button').first()).toHaveAttribute('data-page', 'student-running');
   await expect(page.locator('#mobile-tabbar button').first()).toHaveText('Corridas');
   await expect(page.locator('#sidebar .sidebar-user-role')).toHaveText('Atleta · Sair');

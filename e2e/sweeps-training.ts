@@ -20,8 +20,10 @@ const openClassWod = async (page: Page) => {
   await row.locator('.sc-wod').click();
 };
 const toAdmin = async (page: Page, aba: 'alunos' | 'movs') => {
-  await page.evaluate((a) => {
+  await page.evaluate(async (a) => {
     const g = globalThis as any;
+    // The records' area loads with its first page: here it is brought in first, to pick the tab.
+    await g.KimbuAreas?.carregarPara('admin-prs');
     g.AdminPRs.aba = a;
     g.Nav.navigateTo('admin-prs');
   }, aba);

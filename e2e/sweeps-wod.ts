@@ -17,7 +17,9 @@ const openTab = async (page: Page, key: string) => {
  * tests read: what a sweep adds there is kept by the autosave.
  */
 const openBuilderAway = async (page: Page) => {
-  await page.evaluate(() => {
+  await page.evaluate(async () => {
+    // The builder's area loads with its first page: here it is brought in first, to set its date.
+    await (globalThis as any).KimbuAreas?.carregarPara('wod-programacao');
     const d = new Date(`${(globalThis as any).Utils.today()}T12:00:00`);
     d.setDate(d.getDate() + 400 + Math.floor(Math.random() * 300));
     (globalThis as any).WodProgramacao.selectedDate = d.toISOString().slice(0, 10);

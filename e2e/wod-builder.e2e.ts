@@ -28,6 +28,8 @@ async function staffIn(page: Page, login: string = LOGINS.dono): Promise<void> {
 
 /** Opens the builder on a date (set on the page object before the page is drawn) and its builder tab. */
 async function openBuilder(page: Page, date: string): Promise<void> {
+  // The builder's area loads with its first page: brought in here first, to set its date.
+  await page.evaluate(() => (globalThis as any).KimbuAreas?.carregarPara('wod-programacao'));
   await expect.poll(() => page.evaluate(() => !!(globalThis as any).WodProgramacao)).toBe(true);
   await page.evaluate((d) => { (globalThis as any).WodProgramacao.selectedDate = d; }, date);
   await page.locator('#sidebar .nav-item[data-page="wod-programacao"]').click();
@@ -211,7 +213,9 @@ test.describe('programação de WOD', () => {
 
   test('sem a permissão de treinos a página só mostra a recusa', async ({ page }) => {
     await staffIn(page, LOGINS.recepcao);
-    await expect.poll(() => page.evaluate(() => !!(globalThis as any).WodProgramacao)).toBe(true);
+    // The builder's area loads with its first page: brought in here first, to set its date.
+  await page.evaluate(() => (globalThis as any).KimbuAreas?.carregarPara('wod-programacao'));
+  await expect.poll(() => page.evaluate(() => !!(globalThis as any).WodProgramacao)).toBe(true);
     await page.evaluate(() => (globalThis as any).Nav.navigateTo('wod-programacao'));
     await expect(page.locator('#page-content')).toContainText('Você não tem permissão para programar treinos.');
     await expect(page.locator('#wp-root')).toHaveCount(0);

@@ -27,6 +27,8 @@ async function staffIn(page: Page): Promise<void> {
   await page.goto(`${GYM}/`);
   await signIn(page, LOGINS.dono);
   await expect(page.locator('#sidebar .nav-item').first()).toBeVisible();
+  // The builder's area loads with its first page: brought in here, for the page object the tests set.
+  await page.evaluate(() => (globalThis as any).KimbuAreas?.carregarPara('wod-programacao'));
   await expect.poll(() => page.evaluate(() => !!(globalThis as any).WodProgramacao)).toBe(true);
 }
 
@@ -45,7 +47,11 @@ async function sessionsOn(page: Page, from: string, to: string): Promise<any[]> 
 }
 
 async function openTab(page: Page, date: string, tab: string): Promise<void> {
-  await page.evaluate((d) => { (globalThis as any).WodProgramacao.selectedDate = d; }, date);
+  // The builder's area loads with its first page: brought in here first, to set its date.
+  await page.evaluate(async (d) => {
+    await (globalThis as any).KimbuAreas?.carregarPara('wod-programacao');
+    (globalThis as any).WodProgramacao.selectedDate = d;
+  }, date);
   await page.locator('#sidebar .nav-item[data-page="wod-programacao"]').click();
   await page.locator(`#wp-root .wp-tab[data-tab="${tab}"]`).click();
 }

@@ -1,5 +1,15 @@
 // Performance benchmark: bundle sizes per page, load and navigation times under CPU throttling,
-// and the JS heap after sign-in. The timings are the median of BENCH_RUNS runs (3 by default).
+// the student's day on a phone network, Lighthouse's mobile scores, and the JS heap after
+// sign-in. The timings are the median of BENCH_RUNS runs (3 by default).
+//
+// Two profiles. The desk one slows the CPU 4x (BENCH_CPU) with no network limit: the sign-in
+// form, sign-in to home, and navigation, with the pages' chunks already loaded and to an area
+// not loaded yet. The phone one adds the network of a phone (150 ms round trip, 1.6 Mbit/s down,
+// 750 kbit/s up) with an empty cache: the script bytes the student page takes on the wire before
+// its home is drawn, sign-in to the student home, and a reload with the session kept to the
+// student home. Lighthouse runs its own mobile profile (the same network and CPU, simulated) on
+// the student page and the staff panel.
+//
 // The sign-in form's time is read on the page's clock, from the navigation's start to the frame
 // that paints it (`login_ms`); `login_after_load_ms` is the older reading through the load event.
 // Prints each figure that has a budget with its budget and "ok" or "over", then one JSON line
@@ -17,6 +27,8 @@ const RUNS = Math.max(1, Number(process.env.BENCH_RUNS || 3));
 const PASSWORD = process.env.DEMO_PASSWORD || 'kimbu2027';
 const KB = 1000;
 const MB = 1000 * 1000;
+/** The phone's network, as the browser's network emulation takes it (bytes per second). */
+const PHONE = { offline: false, latency: 150, downloadThroughput: (1.6 * MB) / 8, uploadThroughput: (750 * KB) / 8 };
 
 function chromiumPath() {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -24,6 +36,17 @@ function chromiumPath() {
 }
 
 const gz = (file) => gzipSync(readFileSync(file)).length;
+
+/** The files of the `kimbu-areas` meta: each area as `name:file,file`. */
+function areaFiles(html) {
+  const meta = /<meta name="kimbu-areas" content="([^"]*)"/.exec(html)?.[1] ?? '';
+  const out = {};
+  for (const item of meta.split(/\s+/).filter(Boolean)) {
+    const i = item.indexOf(':');
+    out[item.slice(0, i)] = item.slice(i + 1).split(',').filter(Boolean);
+  }
+  return out;
+}
 
 /**
  * Bytes of each page: what its first load fetches (scripts and styles named by the HTML, raw and
@@ -45,8 +68,7 @@ function bundles() {
       gzip += size;
       if (r.endsWith('.js')) jsGzip += size;
     }
-    const meta = /<meta name="kimbu-areas" content="([^"]*)"/.exec(html)?.[1] ?? '';
-    const areaJs = meta.split(/\s+/).filter((r) => r.endsWith('.js'));
+    const areaJs = [...new Set(Object.values(areaFiles(html)).flat())].filter((r) => r.endsWith('.js'));
     const areasGzip = areaJs.reduce((n, r) => n + gz(file(r)), 0);
     out[page] = { raw, gzip, js_gzip: jsGzip, areas_js_gzip: areasGzip, total_js_gzip: jsGzip + areasGzip };
   }
@@ -81,16 +103,33 @@ function watchLogin() {
   new MutationObserver(seen).observe(document, { childList: true, subtree: true });
 }
 
-/** Notes when `selector` first matches (the first page drawn), on the page's own clock. */
-function watchFirstPage(selector) {
-  const seen = () => {
-    if (globalThis.__firstPageAt == null && document.querySelector(selector)) globalThis.__firstPageAt = performance.now();
-  };
-  new MutationObserver(seen).observe(document, { childList: true, subtree: true });
+/**
+ * Times navigations on the page's clock: each one from the call to the second frame after the
+ * router has drawn the page (a page whose area is not in yet is drawn once the area has come).
+ */
+async function timeNavigations(p, pages) {
+  return p.evaluate(async (names) => {
+    const frames = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+    const times = [];
+    for (const name of names) {
+      const s = performance.now();
+      globalThis.Nav.navigateTo(name);
+      const end = s + 10000;
+      while (globalThis.Nav.currentPage !== name && performance.now() < end) await new Promise((r) => setTimeout(r, 2));
+      await frames();
+      times.push(Math.round(performance.now() - s));
+    }
+    return times;
+  }, pages);
 }
 
-/** One run over one page: sign-in form, sign-in to shell and home, reload, navigations, heap. */
-async function runPage(browser, page, user, shellSel, homeSel, firstSel) {
+/**
+ * One run over one page on the desk profile: sign-in form, sign-in to shell and home, then (with
+ * every chunk the page lists loaded) the slowest of its navigations; a reload with the session
+ * kept, and from its home the first navigation to an area not loaded yet; the heap.
+ */
+async function runPage(browser, plan) {
+  const { page, user, shellSel, homeSel, navPages, coldPage } = plan;
   const ctx = await browser.newContext({ viewport: { width: 390, height: 844 } });
   const p = await ctx.newPage();
   const cdp = await ctx.newCDPSession(p);
@@ -113,48 +152,108 @@ async function runPage(browser, page, user, shellSel, homeSel, firstSel) {
   await p.locator(homeSel).first().waitFor();
   const home_ms = Date.now() - t;
 
-  // Reload with the session kept: the shell and its first page wait for the area chunks, which
-  // are not loaded yet. From the router's request for them to the first page drawn.
-  await p.addInitScript(watchFirstPage, firstSel);
+  // Every area of the page in, then the navigations with nothing left to load.
+  await p.evaluate(async (names) => { for (const n of names) await globalThis.KimbuAreas.carregarPara(n); }, [...navPages, coldPage]);
+  const loaded = await timeNavigations(p, navPages);
+
+  // A reload with the session kept: from the router's request for the home's areas to the home
+  // drawn, then, right away, a page of an area not loaded yet.
   t = Date.now();
   await p.reload();
   await p.locator(shellSel).first().waitFor();
   const reload_to_shell_ms = Date.now() - t;
-  await p.waitForFunction(() => globalThis.__firstPageAt != null);
-  const cold_navigation_ms = await p.evaluate(() => {
+  await p.locator(homeSel).first().waitFor();
+  const reload_to_home_ms = await p.evaluate((sel) => {
     const start = performance.getEntriesByName('kimbu:areas-inicio')[0]?.startTime;
-    return start == null ? null : Math.round(globalThis.__firstPageAt - start);
-  });
+    return start == null || !document.querySelector(sel) ? null : Math.round(performance.now() - start);
+  }, homeSel);
+  const notYet = await p.evaluate((n) => !globalThis.KimbuAreas.prontasPara(n), coldPage);
+  const [cold] = await timeNavigations(p, [coldPage]);
 
-  const nav = await p.evaluate(async () => {
-    const pages = ['student-schedule', 'student-bookings', 'student-dashboard', 'settings', 'dashboard'];
-    const times = [];
-    for (const name of pages) {
-      const s = performance.now();
-      globalThis.Nav.navigateTo(name);
-      await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
-      times.push(performance.now() - s);
-    }
-    return Math.round(Math.max(...times));
-  });
   await cdp.send('HeapProfiler.collectGarbage');
   const heap = await p.evaluate(() => (performance.memory ? performance.memory.usedJSHeapSize : null));
   await ctx.close();
-  return { login_ms, login_after_load_ms, shell_ms, home_ms, reload_to_shell_ms, cold_navigation_ms, slowest_navigation_ms: nav, js_heap_bytes: heap };
+  return {
+    login_ms, login_after_load_ms, shell_ms, home_ms, reload_to_shell_ms, reload_to_home_ms,
+    slowest_navigation_ms: Math.max(...loaded),
+    // Only a navigation that did find its area missing counts as one to an area not loaded.
+    cold_navigation_ms: notYet ? cold : null,
+    js_heap_bytes: heap,
+    ...Object.fromEntries(navPages.map((n, i) => [`navigation_ms:${n}`, loaded[i]])),
+  };
+}
+
+/**
+ * One run of the student page on the phone profile, empty cache: the page opened and signed in
+ * (the script bytes on the wire until the home is drawn, and Enter to the home), then a reload
+ * with the session kept and the cache emptied, to the home.
+ */
+async function runPhone(browser) {
+  const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+  const p = await ctx.newPage();
+  const cdp = await ctx.newCDPSession(p);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: false });
+  await cdp.send('Network.clearBrowserCache');
+  await cdp.send('Network.emulateNetworkConditions', PHONE);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+  const scripts = new Map();
+  let counting = true;
+  let scriptBytes = 0;
+  // Every script file, whether the page fetched it first (the area chunks are) or loaded it as a
+  // module; an answer from the cache brings nothing over the wire.
+  cdp.on('Network.responseReceived', (e) => { if (/\.m?js$/.test(new URL(e.response.url).pathname)) scripts.set(e.requestId, true); });
+  cdp.on('Network.loadingFinished', (e) => { if (counting && scripts.has(e.requestId)) scriptBytes += e.encodedDataLength; });
+  const home = '#page-content .sh-greeting';
+  await p.goto(`${GYM}/aluno.html`);
+  await p.locator('#login-user').waitFor();
+  await p.waitForFunction(() => document.activeElement?.id === 'login-user');
+  await p.fill('#login-user', 'aluno');
+  await p.fill('#login-pass', PASSWORD);
+  let t = Date.now();
+  await p.press('#login-pass', 'Enter');
+  await p.locator(home).first().waitFor({ timeout: 60000 });
+  const signin_to_home_ms = Date.now() - t;
+  counting = false;
+  const script_bytes_before_home = scriptBytes;
+  await cdp.send('Network.clearBrowserCache');
+  t = Date.now();
+  await p.reload();
+  await p.locator(home).first().waitFor({ timeout: 60000 });
+  const reload_to_home_ms = Date.now() - t;
+  await ctx.close();
+  return { script_bytes_before_home, signin_to_home_ms, reload_to_home_ms };
+}
+
+/** Lighthouse's mobile run (its default profile) of one address, through a browser it is given. */
+async function runLighthouse(lighthouse, port, url) {
+  const r = await lighthouse(url, { port, output: 'json', logLevel: 'error', onlyCategories: ['performance', 'accessibility', 'best-practices'] });
+  const c = r?.lhr?.categories ?? {};
+  const a = r?.lhr?.audits ?? {};
+  return {
+    performance: c.performance?.score ?? null,
+    accessibility: c.accessibility?.score ?? null,
+    best_practices: c['best-practices']?.score ?? null,
+    largest_paint_ms: a['largest-contentful-paint']?.numericValue != null ? Math.round(a['largest-contentful-paint'].numericValue) : null,
+  };
 }
 
 function median(values) {
   const v = values.filter((x) => typeof x === 'number').sort((a, b) => a - b);
   if (!v.length) return null;
   const m = Math.floor(v.length / 2);
-  return v.length % 2 ? v[m] : Math.round((v[m - 1] + v[m]) / 2);
+  return v.length % 2 ? v[m] : (Number.isInteger(v[m - 1]) && Number.isInteger(v[m]) ? Math.round((v[m - 1] + v[m]) / 2) : (v[m - 1] + v[m]) / 2);
 }
 
-/** Each budget: the figure's path in the result, its limit and how to print the two. */
+const medianOf = (runs) => Object.fromEntries(Object.keys(runs[0]).map((k) => [k, median(runs.map((r) => r[k]))]));
+
+/** Each budget: the figure's path in the result, its limit, how to print the two, and which way is good. */
 function budgets(result) {
   const kb = (n) => `${(n / KB).toFixed(1)} KB`;
   const ms = (n) => `${n} ms`;
+  const s = (n) => `${(n / 1000).toFixed(2)} s`;
   const mb = (n) => `${(n / MB).toFixed(1)} MB`;
+  const score = (n) => n.toFixed(2);
   const list = [
     ['first-load JS, student page (gzip)', ['bundles', 'aluno.html', 'js_gzip'], 60 * KB, kb],
     ['first-load JS, packaged form (gzip)', ['bundles', 'app/index.html', 'js_gzip'], 60 * KB, kb],
@@ -164,14 +263,26 @@ function budgets(result) {
     ['Enter on sign-in to student home drawn', ['pages', '/aluno.html', 'home_ms'], 700, ms],
   ];
   for (const page of ['/aluno.html', '/']) {
-    list.push([`navigation, chunk loaded (${page})`, ['pages', page, 'slowest_navigation_ms'], 50, ms]);
-    list.push([`navigation, chunk not yet loaded (${page})`, ['pages', page, 'cold_navigation_ms'], 200, ms]);
+    list.push([`navigation, chunks loaded (${page})`, ['pages', page, 'slowest_navigation_ms'], 50, ms]);
+    list.push([`navigation to an area not yet loaded (${page})`, ['pages', page, 'cold_navigation_ms'], 200, ms]);
     list.push([`JS heap after sign-in (${page})`, ['pages', page, 'js_heap_bytes'], 15 * MB, mb]);
   }
-  return list.map(([figure, path, budget, fmt]) => {
+  list.push(
+    ['phone: script on the wire before the student home', ['phone', 'script_bytes_before_home'], 150 * KB, kb],
+    ['phone: sign-in to student home', ['phone', 'signin_to_home_ms'], 2000, s],
+    ['phone: reload with the session kept, empty cache, to student home', ['phone', 'reload_to_home_ms'], 2500, s],
+  );
+  for (const page of ['/aluno.html', '/']) {
+    list.push([`Lighthouse mobile performance (${page})`, ['lighthouse', page, 'performance'], 0.95, score, 'min']);
+    list.push([`Lighthouse mobile accessibility (${page})`, ['lighthouse', page, 'accessibility'], null, score]);
+    list.push([`Lighthouse mobile best practices (${page})`, ['lighthouse', page, 'best_practices'], null, score]);
+  }
+  return list.map(([figure, path, budget, fmt, way = 'max']) => {
     const value = path.reduce((o, k) => (o == null ? o : o[k]), result);
-    const verdict = typeof value === 'number' ? (value <= budget ? 'ok' : 'over') : 'not measured';
-    return { figure, value, budget, verdict, shown: `${figure}: ${typeof value === 'number' ? fmt(value) : '—'} (budget ${fmt(budget)}) ${verdict}` };
+    const measured = typeof value === 'number';
+    const verdict = !measured ? 'not measured' : budget == null ? '' : (way === 'min' ? value >= budget : value <= budget) ? 'ok' : 'over';
+    const shownBudget = budget == null ? '' : ` (budget ${way === 'min' ? '≥ ' : ''}${fmt(budget)})`;
+    return { figure, value, budget, verdict, shown: `${figure}: ${measured ? fmt(value) : '—'}${shownBudget} ${verdict}`.trimEnd() };
   });
 }
 
@@ -185,23 +296,30 @@ try {
   await until(`http://127.0.0.1:${PORT}/aluno.html`);
   // The station's camera is Chromium's synthetic one, so its start (camera, face models) is timed too.
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'] });
-  const result = { cpu_throttle: THROTTLE, runs: RUNS, bundles: bundles(), pages: {} };
-  // Page, login, the shell drawn, the home drawn (with its data), the first page drawn. The staff
-  // panel's first page is a screen this client does not build: its shell stands for it.
+  const result = { cpu_throttle: THROTTLE, runs: RUNS, bundles: bundles(), pages: {}, phone: null, lighthouse: {} };
+  // Each page: its login, the shell and the home drawn (the staff panel's home is its dashboard),
+  // the navigations timed with everything loaded (the workout sheet, records and the staff
+  // records among them), and the page of an area not loaded yet that its home goes to.
   const plan = [
-    ['/aluno.html', 'aluno', '#mobile-tabbar', '#page-content .sh-greeting', '#page-content > *'],
-    ['/', 'dono', '#sidebar .nav-item', '#sidebar .nav-item', '#sidebar .nav-item'],
+    {
+      page: '/aluno.html', user: 'aluno', shellSel: '#mobile-tabbar', homeSel: '#page-content .sh-greeting',
+      navPages: ['student-schedule', 'student-bookings', 'student-treino', 'student-prs', 'student-profile', 'student-dashboard'],
+      coldPage: 'student-treino',
+    },
+    {
+      page: '/', user: 'dono', shellSel: '#sidebar .nav-item', homeSel: '#page-content .qt-dash, #page-content .dpro-dash',
+      navPages: ['members', 'settings', 'admin-prs', 'classes', 'dashboard'],
+      coldPage: 'settings',
+    },
   ];
   const runs = {};
+  const phoneRuns = [];
   for (let i = 0; i < RUNS; i++) {
-    for (const [page, user, shell, home, first] of plan) {
-      (runs[page] ??= []).push(await runPage(browser, page, user, shell, home, first));
-    }
+    for (const pl of plan) (runs[pl.page] ??= []).push(await runPage(browser, pl));
+    phoneRuns.push(await runPhone(browser));
   }
-  for (const [page] of plan) {
-    const keys = Object.keys(runs[page][0]);
-    result.pages[page] = Object.fromEntries(keys.map((k) => [k, median(runs[page].map((r) => r[k]))]));
-  }
+  for (const pl of plan) result.pages[pl.page] = medianOf(runs[pl.page]);
+  result.phone = medianOf(phoneRuns);
   {
     // The station's first load: the page, the sign-in, the kiosk drawn, then ready to recognise.
     const ctx = await browser.newContext({ viewport: { width: 1280, height: 800 }, permissions: ['camera'] });
@@ -230,6 +348,21 @@ try {
     await ctx.close();
   }
   await browser.close();
+  {
+    // Lighthouse drives a Chromium of its own on a debugging port, one run per page and round.
+    const { default: lighthouse } = await import('lighthouse');
+    const lhPort = Number(process.env.BENCH_LH_PORT || PORT + 1000);
+    const lhBrowser = await chromium.launch({ executablePath: chromiumPath(), args: [`--remote-debugging-port=${lhPort}`, '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'] });
+    try {
+      for (const page of ['/aluno.html', '/']) {
+        const lhRuns = [];
+        for (let i = 0; i < RUNS; i++) lhRuns.push(await runLighthouse(lighthouse, lhPort, GYM + page));
+        result.lighthouse[page] = medianOf(lhRuns);
+      }
+    } finally {
+      await lhBrowser.close();
+    }
+  }
   const table = budgets(result);
   for (const b of table) console.log(b.shown);
   result.budgets = table.map(({ figure, value, budget, verdict }) => ({ figure, value, budget, verdict }));

@@ -31,6 +31,39 @@ const TYPES: Record<string, string> = {
 
 const notFound = (res: ServerResponse) => sendText(res, 404, 'Não encontrado.');
 
+/** The kinds of file the build writes compressed copies of (`file.br`, `file.gz`) beside. */
+const COMPRESSED = new Set(['.html', '.js', '.mjs', '.css', '.json', '.webmanifest', '.map', '.svg', '.txt']);
+
+/** The copies the stand-in looks for, best first: the suffix on disk and its Content-Encoding. */
+const ENCODINGS: ReadonlyArray<[suffix: string, coding: string]> = [['.br', 'br'], ['.gz', 'gzip']];
+
+/**
+ * The codings a request's Accept-Encoding admits (q above 0; "*" admits any not named). A
+ * coding named with q=0 is refused even when "*" is there.
+ */
+export function acceptedCodings(header: string | string[] | undefined): Set<string> {
+  const out = new Set<string>();
+  const refused = new Set<string>();
+  let any = false;
+  const text = Array.isArray(header) ? header.join(',') : header ?? '';
+  for (const part of text.split(',')) {
+    const [rawName, ...params] = part.toLowerCase().split(';');
+    const name = rawName.trim();
+    if (!name) continue;
+    let q = 1;
+    for (const p of params) {
+      const m = /^\s*q\s*=(.*)$/.exec(p);
+      if (m) q = m[1].trim() === '' ? NaN : Number(m[1].trim());
+    }
+    const ok = Number.isFinite(q) && q > 0;
+    if (name === '*') any = ok;
+    else if (ok) out.add(name === 'x-gzip' ? 'gzip' : name);
+    else refused.add(name);
+  }
+  if (any) for (const [, coding] of ENCODINGS) if (!refused.has(coding)) out.add(coding);
+  return out;
+}
+
 /**
  * Where a folder address without its final slash is sent. The address as asked may begin with
  * several slashes (`/.//app` arrives as `//app`), and a Location of `//app/` would send the
@@ -103,6 +136,22 @@ export function serveStatic(req: IncomingMessage, res: ServerResponse, distDir: 
   const ext = extname(file).toLowerCase();
   res.statusCode = 200;
   res.setHeader('Content-Type', TYPES[ext] ?? 'application/octet-stream');
+  if (COMPRESSED.has(ext)) {
+    // The answer depends on what the request accepts, so caches keep one copy per coding.
+    res.setHeader('Vary', 'Accept-Encoding');
+    const accepted = acceptedCodings(req.headers['accept-encoding']);
+    for (const [suffix, coding] of ENCODINGS) {
+      if (!accepted.has(coding)) continue;
+      try {
+        const copy = statSync(file + suffix);
+        if (!copy.isFile()) continue;
+        file += suffix;
+        st = copy;
+        res.setHeader('Content-Encoding', coding);
+        break;
+      } catch { /* no copy in this coding: the next one, or the plain file */ }
+    }
+  }
   res.setHeader('Content-Length', st.size);
   // Bundled scripts and styles carry a content hash in their names; everything else is revalidated.
   const hashed = /^\/js\/.+-[A-Za-z0-9_-]{8,}\.(js|css)$/.test(path);

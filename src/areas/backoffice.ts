@@ -1,10 +1,8 @@
-// Owner back-office: dashboards, recovery, leads, announcements, help and guides, in load order.
+// Owner back-office: the dashboards (the staff panel's home) and the guides, in load order. Its
+// screens with a menu item of their own (recovery, leads, help, notices) come with the staff
+// menus (./menus).
 import '../backoffice/guides';
 import '../hosts/admin-dashboard';
 import '../backoffice/dashboard-earlier';
 import '../backoffice/dashboard';
 import '../backoffice/birthday-risk';
-import '../backoffice/recovery';
-import '../backoffice/leads';
-import '../backoffice/help';
-import '../backoffice/announcements';

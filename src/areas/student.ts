@@ -1,4 +1,9 @@
-// Student area: the student's screens and the add-ons that extend them, in load order.
+// Student area: the student's screens and the add-ons that extend them, in load order. It is the
+// student page's home area, drawn with the shell, so it also carries what the student uses from
+// other folders: the activation dialog and the own-password change, face enrolment and self
+// check-in, the class's WOD from the schedule, the notices shown after signing in, and the
+// profile modes and personal-trainer menu that shape the shell. The borrowed modules keep the
+// order they have among the page's areas.
 import '../student/schedule';
 import '../student/bookings';
 import '../student/profile';
@@ -21,3 +26,9 @@ import '../student/contracts';
 import '../student/strava';
 import '../admin/account-sec';
 import '../admin/activation';
+import '../training/wod-modal';
+import '../running/profile-modes';
+import '../running/pt-core';
+import '../running/pt-booking';
+import '../station/face-enroll';
+import '../backoffice/announcements';

@@ -1,4 +1,6 @@
-// Workouts and records: the workout sheet, the student WOD screens, personal records and the workout library, in load order.
+// Workouts and records: the workout sheet, the student WOD screens (with the interval timer they
+// open), personal records and the workout library, in load order.
+import '../wod/wod-timer';
 import '../training/records-model';
 import '../training/chart';
 import '../training/dialog';
@@ -14,4 +16,3 @@ import '../training/student-prs';
 import '../training/biblioteca-treinos';
 import '../training/wod-modal';
 import '../training/wod-list-addon';
-import '../training/admin-prs';

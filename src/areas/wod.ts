@@ -11,4 +11,3 @@ import '../wod/wod-mensal';
 import '../wod/wod-biblioteca';
 import '../wod/wod-analise';
 import '../wod/wod-templates';
-import '../wod/all-plans';

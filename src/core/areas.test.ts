@@ -8,13 +8,17 @@ const realFetch = globalThis.fetch;
 async function fresh() {
   vi.resetModules();
   const extendMod = await import('./extend');
-  const { KimbuAreas } = await import('./areas');
-  return { KimbuAreas, ...extendMod };
+  const { KimbuAreas, KimbuPublicas } = await import('./areas');
+  return { KimbuAreas, KimbuPublicas, ...extendMod };
 }
 
-function listFiles(files: string[]) {
-  document.head.innerHTML = `<meta name="kimbu-areas" content="${files.join(' ')}">`;
+/** The build's list: each area as `name:file,file`. */
+function listFiles(files: string[], more = '') {
+  document.head.innerHTML = `<meta name="kimbu-areas" content="student:${files.join(',')}${more}">`;
 }
+
+/** A page with the student area alone, its home, imported by `importar`. */
+const onlyHome = (importar: () => Promise<unknown>) => ({ areas: { student: importar }, inicio: ['student'], paginas: { student: ['student-dashboard'] } });
 
 /** A fetch that answers every file, or fails the ones named in `down`. */
 function network(down: Set<string> = new Set()) {
@@ -42,7 +46,7 @@ describe('area chunk loader', () => {
   it('fetches every listed file before importing, and is ready only once the modules ran', async () => {
     const { KimbuAreas } = await fresh();
     G.fetch = network();
-    KimbuAreas.registrar(async () => { log.push('import'); });
+    KimbuAreas.registrar(onlyHome(async () => { log.push('import'); }));
     expect(KimbuAreas.prontas()).toBe(false);
     await KimbuAreas.carregar();
     expect(log).toEqual(['fetch /js/area-student-a1.js', 'fetch /js/area-student-b2.css', 'import']);
@@ -57,7 +61,7 @@ describe('area chunk loader', () => {
     const down = new Set(['area-student-a1.js']);
     G.fetch = network(down);
     const importar = vi.fn(async () => {});
-    KimbuAreas.registrar(importar);
+    KimbuAreas.registrar(onlyHome(importar));
     await expect(KimbuAreas.carregar()).rejects.toThrow();
     expect(importar).not.toHaveBeenCalled();
     expect(KimbuAreas.prontas()).toBe(false);
@@ -72,7 +76,7 @@ describe('area chunk loader', () => {
     const { KimbuAreas } = await fresh();
     G.fetch = network();
     const importar = vi.fn(async () => {});
-    KimbuAreas.registrar(importar);
+    KimbuAreas.registrar(onlyHome(importar));
     const a = KimbuAreas.carregar();
     const b = KimbuAreas.carregar();
     expect(a).toBe(b);
@@ -85,7 +89,7 @@ describe('area chunk loader', () => {
     const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
     G.fetch = network();
     const importar = vi.fn(async () => { throw new TypeError('Failed to fetch dynamically imported module'); });
-    KimbuAreas.registrar(importar);
+    KimbuAreas.registrar(onlyHome(importar));
     await expect(KimbuAreas.carregar()).rejects.toThrow();
     expect(KimbuAreas.precisaRecarregar()).toBe(true);
     expect(logged).toHaveBeenCalledTimes(1);
@@ -107,11 +111,11 @@ describe('area chunk loader', () => {
     G.fetch = network();
     // A frame module that extends a screen of the chunk, before the chunk exists.
     extend(() => G.Alvo, 'render', '__teste', (prev) => function render() { log.push('wrapper'); return prev(); });
-    KimbuAreas.registrar(async () => {
+    KimbuAreas.registrar(onlyHome(async () => {
       whenReady(() => log.push('ready of module 1'));
       G.Alvo = { render: () => log.push('render') };
       log.push('module 2 ran');
-    });
+    }));
     KimbuAreas.aoCarregar(() => {
       log.push('after load');
       G.Alvo.render();
@@ -124,8 +128,81 @@ describe('area chunk loader', () => {
     const { KimbuAreas } = await fresh();
     listFiles(['js/area-a.js', 'https://outro.example/x.js']);
     G.fetch = network();
-    KimbuAreas.registrar(async () => {});
+    KimbuAreas.registrar(onlyHome(async () => {}));
     await KimbuAreas.carregar();
     expect(log).toEqual(['fetch /js/area-a.js']);
+  });
+
+  describe('a page of several areas', () => {
+    /** Student (home), workouts and running, each importing by logging its name. */
+    async function page(adiantar = false) {
+      const { KimbuAreas } = await fresh();
+      document.head.innerHTML = '<meta name="kimbu-areas" content="student:js/s.js,js/comum.js training:js/t.js,js/comum.js running:js/r.js">';
+      G.fetch = network();
+      const area = (name: string) => async () => { log.push(`import ${name}`); };
+      KimbuAreas.registrar({
+        areas: { student: area('student'), training: area('training'), running: area('running') },
+        inicio: ['student'],
+        paginas: { student: ['student-dashboard'], training: ['student-treino'], running: ['student-running'] },
+        adiantar,
+      });
+      return KimbuAreas;
+    }
+
+    it.each([
+      ['the home page', 'student-dashboard', ['import student']],
+      ['a workout page: the home, then its area', 'student-treino', ['import student', 'import training']],
+      ['a name no area claims: every area, in the page\'s order', 'nao-listada', ['import student', 'import training', 'import running']],
+    ])('%s', async (_d, name, imports) => {
+      const areas = await page();
+      expect(areas.prontasPara(name)).toBe(false);
+      await areas.carregarPara(name);
+      expect(areas.prontasPara(name)).toBe(true);
+      expect(log.filter((l) => l.startsWith('import'))).toEqual(imports);
+      // A file two areas share is fetched once.
+      expect(log.filter((l) => l === 'fetch /js/comum.js')).toHaveLength(1);
+    });
+
+    it('a later page of another area loads only that area', async () => {
+      const areas = await page();
+      await areas.carregarPara('student-treino');
+      log = [];
+      expect(areas.prontasPara('student-dashboard')).toBe(true);
+      await areas.carregarPara('student-running');
+      expect(log).toEqual(['fetch /js/r.js', 'import running']);
+    });
+
+    it.each([
+      ['fetches the other areas ahead once the home is drawn and the page is idle', true, ['import student', 'import training', 'import running']],
+      ['without being asked to, fetches nothing ahead', false, ['import student']],
+    ])('%s', async (_d, adiantar, imports) => {
+      const areas = await page(adiantar);
+      document.body.innerHTML = '<main id="page-content"></main>';
+      await areas.carregar();
+      areas.adiantar();
+      // The home still drawing: nothing more yet.
+      document.getElementById('page-content')!.textContent = 'Olá';
+      await new Promise((r) => setTimeout(r, 100));
+      expect(log.filter((l) => l.startsWith('import'))).toEqual(['import student']);
+      await new Promise((r) => setTimeout(r, 1200));
+      expect(log.filter((l) => l.startsWith('import'))).toEqual(imports);
+      document.body.innerHTML = '';
+    });
+  });
+
+  it('the public screens load only when asked for, or fetched ahead once from the sign-in screen', async () => {
+    const { KimbuPublicas } = await fresh();
+    document.head.innerHTML = '<meta name="kimbu-publicas" content="js/publicas-a.js">';
+    G.fetch = network();
+    const importar = vi.fn(async () => {});
+    KimbuPublicas.registrar(importar);
+    // Past the first paint: nothing by itself.
+    await new Promise((r) => setTimeout(r, 50));
+    expect(importar).not.toHaveBeenCalled();
+    KimbuPublicas.adiantar();
+    KimbuPublicas.adiantar();
+    await vi.waitFor(() => expect(importar).toHaveBeenCalledTimes(1), { timeout: 2000 });
+    expect(log).toEqual(['fetch /js/publicas-a.js']);
+    expect(KimbuPublicas.prontas()).toBe(true);
   });
 });

@@ -1,18 +1,23 @@
 // The loader of the page's area chunks.
 //
 // A page's first load is its frame (core, shells, login, boot); its screens, with the add-ons that
-// extend them, come in area chunks (student, WOD, workouts, running, station, administration,
-// settings, back-office). The page entry registers one loader that imports its areas in the
-// page's order, so that inside the chunks the modules still run in that order; it starts right
-// after the first paint, or earlier when the router asks for it (a remembered session opens the
-// shell at once). The router awaits it before it draws a shell or a page, so no page is drawn
-// without the modules that extend it.
+// extend them, come in area chunks (student, workouts, running, WOD, station, administration,
+// settings, back-office, the staff menus). The page registers its areas (./pages/<page>-areas): a
+// loader per area, the page names each area draws, and the home areas its shell needs. The home
+// areas start right after the first paint, or earlier when the router asks for them (a remembered
+// session opens the shell at once); any other area loads when a page of it is first asked for,
+// and, where the page says so, is fetched ahead once the home is drawn and the page is idle. The
+// router awaits the home areas before it draws a shell, and a page's area (with the home ones)
+// before it draws that page, so no screen is drawn without the add-ons that extend it: an add-on
+// sits in the list of the area whose screen it extends. A page name that no area claims waits for
+// every area of the page, so a name that only an area's routing knows is never drawn as nothing.
 //
-// The public screens (self sign-up, trial class booking) come the same way in a chunk of their
-// own, which a link that opens on one of them awaits before its first screen.
+// The public screens (self sign-up, trial class booking) come in a chunk of their own, which a
+// link that opens on one of them awaits before its first screen; the sign-in screen fetches it
+// ahead once it is on show and the page is idle (its "Cadastre-se" opens one of them).
 //
 // A chunk that fails is fetched again at the next request. The browser remembers a module that
-// failed to load for the life of the page, so the files of the chunks (listed by the build in the
+// failed to load for the life of the page, so the files of each chunk (listed by the build in the
 // page's `kimbu-areas` and `kimbu-publicas` metas) are fetched first, and only once every one of them answered are the
 // modules imported, from the HTTP cache: a failure then never reaches the module map. Should the
 // import fail all the same (the network fell between the two), only a reload can bring them.
@@ -34,15 +39,10 @@ export interface KimbuCargaApi {
   precisaRecarregar(): boolean;
 }
 
-/** The area chunks: every screen of the page. */
-export type KimbuAreasApi = KimbuCargaApi;
-
-/** The chunk files the build listed under `meta` for this page, as absolute addresses. */
-function arquivosListados(meta: string): string[] {
-  if (typeof document === 'undefined') return [];
-  const lista = document.querySelector(`meta[name="${meta}"]`)?.getAttribute('content') ?? '';
+/** Keeps the page's own addresses among `partes`, made absolute. */
+function enderecos(partes: readonly string[]): string[] {
   const out: string[] = [];
-  for (const parte of lista.split(/\s+/)) {
+  for (const parte of partes) {
     if (!parte) continue;
     try {
       const url = new URL(parte, document.baseURI);
@@ -53,11 +53,39 @@ function arquivosListados(meta: string): string[] {
   return out;
 }
 
+function conteudoDaMeta(meta: string): string {
+  if (typeof document === 'undefined') return '';
+  return document.querySelector(`meta[name="${meta}"]`)?.getAttribute('content') ?? '';
+}
+
+/** The chunk files the build listed under `meta` for this page (blank-separated). */
+function arquivosListados(meta: string): string[] {
+  return enderecos(conteudoDaMeta(meta).split(/\s+/));
+}
+
+/** One area's files in the `kimbu-areas` meta, which lists each area as `name:file,file`. */
+function arquivosDaArea(area: string): string[] {
+  const item = conteudoDaMeta('kimbu-areas').split(/\s+/).find((i) => i.startsWith(`${area}:`));
+  return item ? enderecos(item.slice(area.length + 1).split(',')) : [];
+}
+
+/** Each file asked for or in: a file that two areas share is fetched once. */
+const buscas = new Map<string, Promise<void>>();
+
 /** Fetches one file whole, so that the import that follows finds it in the HTTP cache. */
-async function buscar(url: string): Promise<void> {
-  const resp = await fetch(url, { credentials: 'same-origin' });
-  if (!resp.ok) throw new Error(`${resp.status} ${url}`);
-  await resp.arrayBuffer();
+function buscar(url: string): Promise<void> {
+  let p = buscas.get(url);
+  if (!p) {
+    p = (async () => {
+      const resp = await fetch(url, { credentials: 'same-origin' });
+      if (!resp.ok) throw new Error(`${resp.status} ${url}`);
+      await resp.arrayBuffer();
+    })();
+    // A failure is forgotten, so that the next attempt fetches the file again.
+    p.catch(() => buscas.delete(url));
+    buscas.set(url, p);
+  }
+  return p;
 }
 
 function marcar(nome: string): void {
@@ -76,9 +104,21 @@ function depoisDaPrimeiraPintura(fn: () => void): void {
   else inicio();
 }
 
-/** One set of late chunks, listed by the build in the page's meta `meta`. */
-function novaCarga(meta: string, marca: string): KimbuCargaApi {
+/**
+ * One set of late chunks, whose files `arquivos` gives. With `logo` it starts by itself right
+ * after the first paint once its loader is registered.
+ */
+function novaCarga(arquivos: () => string[], marca: string, logo = true): KimbuCargaApi & { buscar(): Promise<void> } {
   let estado: Estado = 'ausente';
+  /** The files, fetched once per attempt (a failed fetch is tried again at the next one). */
+  let buscados: Promise<void> | null = null;
+  const buscarArquivos = (): Promise<void> => {
+    buscados ??= Promise.all(arquivos().map(buscar)).then(() => {}, (e) => {
+      buscados = null;
+      throw e;
+    });
+    return buscados;
+  };
   let importar: (() => Promise<unknown>) | null = null;
   let emCurso: Promise<void> | null = null;
   let importFalhou = false;
@@ -89,7 +129,7 @@ function novaCarga(meta: string, marca: string): KimbuCargaApi {
     if (!imp) return;
     if (importFalhou) throw new Error('Os módulos da página falharam; é preciso recarregar.');
     marcar(`${marca}-inicio`);
-    await Promise.all(arquivosListados(meta).map(buscar));
+    await buscarArquivos();
     marcar(`${marca}-arquivos`);
     beginLateLoad();
     try {
@@ -114,12 +154,14 @@ function novaCarga(meta: string, marca: string): KimbuCargaApi {
     }
   }
 
-  const api: KimbuCargaApi = {
+  const api: KimbuCargaApi & { buscar(): Promise<void> } = {
+    buscar: buscarArquivos,
+
     registrar(fn) {
       if (importar || typeof fn !== 'function') return;
       importar = fn;
       estado = 'aguardando';
-      depoisDaPrimeiraPintura(() => {
+      if (logo) depoisDaPrimeiraPintura(() => {
         if (estado === 'aguardando') api.carregar().catch(() => { /* shown when a page asks for it */ });
       });
     },
@@ -160,13 +202,213 @@ function novaCarga(meta: string, marca: string): KimbuCargaApi {
   return api;
 }
 
-export const KimbuAreas: KimbuAreasApi = novaCarga('kimbu-areas', 'kimbu:areas');
+/** What a page tells the loader about its areas (see ../pages/*-areas). */
+export interface AreasDaPagina {
+  /** Each area's loader, an `import()` of its list in src/areas, in the page's order. */
+  areas: Readonly<Record<string, () => Promise<unknown>>>;
+  /** The areas the shell needs before it is drawn: the home page's and the shell's add-ons. */
+  inicio: readonly string[];
+  /** The page names each area draws; a name no area claims waits for every area. */
+  paginas: Readonly<Record<string, readonly string[]>>;
+  /** Fetch the other areas ahead once the home is drawn and the page is idle. */
+  adiantar?: boolean;
+}
+
+/** The area chunks: the page's screens, loaded area by area. */
+export interface KimbuAreasApi {
+  /** The page entry's areas (once per page). */
+  registrar(def: AreasDaPagina): void;
+  /** True when the home areas have run (or the page has no areas). */
+  prontas(): boolean;
+  /** Loads the home areas; resolves once their modules have run. */
+  carregar(): Promise<void>;
+  /** True when what `page` needs (the home areas and the page's own) has run. */
+  prontasPara(page: string): boolean;
+  /** Loads what `page` needs; resolves once it has run. */
+  carregarPara(page: string): Promise<void>;
+  /** Once the page is idle, fetches the areas not loaded yet, one after another (if the page asks). */
+  adiantar(): void;
+  /** Runs `fn` once the home areas have run (at once when they have), before any draw. */
+  aoCarregar(fn: () => void): void;
+  /** After an import that failed the page must be reloaded for the chunks to come. */
+  precisaRecarregar(): boolean;
+}
+
+/** Runs `fn` when the page is idle (or after a while at most). */
+function quandoOcioso(fn: () => void): void {
+  const ric = (globalThis as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number }).requestIdleCallback;
+  if (typeof ric === 'function') ric(fn, { timeout: 3000 });
+  else setTimeout(fn, 200);
+}
+
+const QUIETO_MS = 400;
+const QUIETO_MAX_MS = 5000;
+
+/**
+ * Runs `fn` once the page on screen has been drawn: its page area has stopped changing for a
+ * moment (or a few seconds have passed), and then the page is idle.
+ */
+function depoisDoDesenho(fn: () => void): void {
+  const alvo = typeof document !== 'undefined' ? document.getElementById('page-content') : null;
+  let feito = false;
+  let espera: ReturnType<typeof setTimeout> | undefined;
+  const seguir = () => {
+    if (feito) return;
+    feito = true;
+    clearTimeout(espera);
+    obs?.disconnect();
+    quandoOcioso(fn);
+  };
+  const obs = alvo && typeof MutationObserver === 'function'
+    ? new MutationObserver(() => {
+      clearTimeout(espera);
+      espera = setTimeout(seguir, QUIETO_MS);
+    })
+    : null;
+  obs?.observe(alvo!, { childList: true, subtree: true, characterData: true });
+  espera = setTimeout(seguir, QUIETO_MS);
+  setTimeout(seguir, QUIETO_MAX_MS);
+}
+
+function novasAreas(): KimbuAreasApi {
+  const cargas = new Map<string, ReturnType<typeof novaCarga>>();
+  let def: AreasDaPagina | null = null;
+  let adiantando = false;
+  /** The load of the home areas under way: calls made meanwhile share it. */
+  let casaEmCurso: Promise<void> | null = null;
+
+  const inicio = (): string[] => (def ? def.inicio.filter((n) => cargas.has(n)) : []);
+  /** The areas `page` needs, the home ones first; every area for a name none claims. */
+  const precisa = (page: string): string[] => {
+    if (!def) return [];
+    const dona = [...cargas.keys()].find((n) => def!.paginas[n]?.includes(page));
+    const extra = dona ? [dona] : [...cargas.keys()];
+    return [...new Set([...inicio(), ...extra])];
+  };
+  const prontasTodas = (nomes: string[]) => nomes.every((n) => cargas.get(n)!.prontas());
+  const carregarTodas = async (nomes: string[]): Promise<void> => {
+    // The home areas first, in the page's order for them, then the rest in the page's order, so
+    // that wrappers of one method chain in the same order however the areas came. The files of
+    // all of them are fetched side by side first; each import then reads them from the cache.
+    const ordem = [...def!.inicio, ...cargas.keys()].filter((n, i, l) => nomes.includes(n) && l.indexOf(n) === i);
+    const faltam = ordem.filter((n) => !cargas.get(n)!.prontas());
+    await Promise.all(faltam.map((n) => cargas.get(n)!.buscar()));
+    for (const n of faltam) await cargas.get(n)!.carregar();
+  };
+
+  const api: KimbuAreasApi = {
+    registrar(d) {
+      if (def || !d || typeof d !== 'object') return;
+      def = d;
+      for (const [nome, importar] of Object.entries(d.areas)) {
+        const carga = novaCarga(() => arquivosDaArea(nome), `kimbu:area-${nome}`, false);
+        carga.registrar(importar);
+        cargas.set(nome, carga);
+      }
+      depoisDaPrimeiraPintura(() => {
+        if (!api.prontas()) api.carregar().catch(() => { /* shown when a page asks for it */ });
+      });
+    },
+
+    prontas() {
+      return prontasTodas(inicio());
+    },
+
+    carregar() {
+      if (api.prontas()) return Promise.resolve();
+      if (!casaEmCurso) {
+        marcar('kimbu:areas-inicio');
+        casaEmCurso = carregarTodas(inicio()).then(
+          () => {
+            casaEmCurso = null;
+            marcar('kimbu:areas-fim');
+          },
+          (e) => {
+            casaEmCurso = null;
+            throw e;
+          },
+        );
+      }
+      return casaEmCurso;
+    },
+
+    prontasPara(page) {
+      return prontasTodas(precisa(page));
+    },
+
+    carregarPara(page) {
+      const nomes = precisa(page);
+      if (prontasTodas(nomes)) return Promise.resolve();
+      // The home areas first (shared with a load of them under way), then the page's own, whose
+      // files are on their way meanwhile.
+      for (const n of nomes) if (!cargas.get(n)!.prontas()) cargas.get(n)!.buscar().catch(() => { /* told by its load */ });
+      return api.carregar().then(() => carregarTodas(nomes));
+    },
+
+    adiantar() {
+      if (!def?.adiantar || adiantando) return;
+      adiantando = true;
+      const seguinte = () => {
+        const nome = [...cargas.keys()].find((n) => !cargas.get(n)!.prontas() && !cargas.get(n)!.precisaRecarregar());
+        if (!nome) return;
+        // One area at a time, each when the page is idle again; a failure leaves it for its page.
+        cargas.get(nome)!.carregar().then(() => quandoOcioso(seguinte), () => {});
+      };
+      depoisDoDesenho(seguinte);
+    },
+
+    aoCarregar(fn) {
+      if (typeof fn !== 'function') return;
+      if (api.prontas()) {
+        fn();
+        return;
+      }
+      // Once every home area has run, in the order they finish.
+      let falta = inicio().filter((n) => !cargas.get(n)!.prontas()).length;
+      for (const n of inicio()) {
+        const carga = cargas.get(n)!;
+        if (carga.prontas()) continue;
+        carga.aoCarregar(() => {
+          if (--falta === 0) fn();
+        });
+      }
+    },
+
+    precisaRecarregar() {
+      return [...cargas.values()].some((c) => c.precisaRecarregar());
+    },
+  };
+  return api;
+}
+
+export const KimbuAreas: KimbuAreasApi = novasAreas();
 /** The public screens (sign-up, trial class): first screens only of a link that asks for them. */
-export const KimbuPublicas: KimbuCargaApi = novaCarga('kimbu-publicas', 'kimbu:publicas');
+/** The public screens' chunk, with a way to fetch it ahead from the sign-in screen. */
+export interface KimbuPublicasApi extends KimbuCargaApi {
+  /** Once the screen on show is drawn and the page idle, loads the chunk (once; nothing if in). */
+  adiantar(): void;
+}
+
+/**
+ * The public screens (sign-up, trial class): first screens only of a link that asks for them,
+ * and a way out of the sign-in screen. They load when asked for, or once the sign-in screen is
+ * on show and the page idle, never on the way to a signed-in user's home.
+ */
+const publicas = novaCarga(() => arquivosListados('kimbu-publicas'), 'kimbu:publicas', false);
+let publicasAdiantadas = false;
+export const KimbuPublicas: KimbuPublicasApi = Object.assign(publicas, {
+  adiantar() {
+    if (publicasAdiantadas) return;
+    publicasAdiantadas = true;
+    depoisDoDesenho(() => {
+      if (!publicas.prontas()) publicas.carregar().catch(() => { publicasAdiantadas = false; });
+    });
+  },
+});
 
 declare global {
   var KimbuAreas: KimbuAreasApi | undefined;
-  var KimbuPublicas: KimbuCargaApi | undefined;
+  var KimbuPublicas: KimbuPublicasApi | undefined;
 }
 
 publish('KimbuAreas', KimbuAreas);

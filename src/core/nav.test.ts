@@ -498,8 +498,11 @@ describe('area chunks', () => {
     const api = {
       registrar: vi.fn(),
       prontas: () => ready,
+      prontasPara: () => ready,
       precisaRecarregar: () => false,
       aoCarregar: vi.fn(),
+      adiantar: vi.fn(),
+      carregarPara: (_page: string) => api.carregar(),
       carregar: vi.fn(() => {
         if (ready) return Promise.resolve();
         if (!pending) {
@@ -644,5 +647,37 @@ describe('area chunks', () => {
     expect(areas.api.carregar).toHaveBeenCalledTimes(2);
     await areas.arrive(leadsModule);
     expect(document.querySelector('#page-content #leads')).not.toBeNull();
+  });
+
+  it('with the shell up, a page whose area is in routes at once; one whose area is not waits for that area alone', async () => {
+    await Nav.loadAdminPanel();
+    log = [];
+    let leadsIn = false;
+    let arrive!: () => void;
+    const carregarPara = vi.fn((page: string) => new Promise<void>((res) => {
+      arrive = () => { leadsModule(); leadsIn = true; res(); };
+      expect(page).toBe('leads');
+    }));
+    G.KimbuAreas = {
+      prontas: () => true,
+      prontasPara: (page: string) => page !== 'leads' || leadsIn,
+      carregarPara,
+      carregar: vi.fn(async () => {}),
+      precisaRecarregar: () => false,
+      adiantar: vi.fn(),
+      aoCarregar: vi.fn(),
+      registrar: vi.fn(),
+    };
+    G.AdminSettings = { render: (c: HTMLElement) => { c.innerHTML = '<p id="cfg">config</p>'; } };
+    Nav.navigateTo('settings');
+    expect(document.querySelector('#page-content #cfg')).not.toBeNull();
+    Nav.navigateTo('leads');
+    expect(Nav.currentPage).toBe('settings');
+    expect(carregarPara).toHaveBeenCalledTimes(1);
+    arrive();
+    await flush();
+    expect(document.querySelector('#page-content #leads')).not.toBeNull();
+    expect(log).toEqual(['dashboard>settings', 'settings>leads']);
+    delete G.AdminSettings;
   });
 });

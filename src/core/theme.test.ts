@@ -29,10 +29,24 @@ async function load(): Promise<KimbuThemeApi> {
   return G.KimbuTheme;
 }
 
-/** Counts the entrance restarts of an element (each one computes its layout once). */
+/**
+ * Counts the entrance restarts of an element (each one a change of the fade's classes), and fails
+ * a test in which one asks for the element's layout.
+ */
 function countRestarts(el: HTMLElement): () => number {
   let n = 0;
-  Object.defineProperty(el, 'offsetWidth', { configurable: true, get: () => { n++; return 0; } });
+  const state = () => `${el.classList.contains('page-enter')}/${el.classList.contains('page-enter-b')}`;
+  let last = state();
+  const add = el.classList.add.bind(el.classList);
+  const toggle = el.classList.toggle.bind(el.classList);
+  const seen = () => {
+    const now = state();
+    if (now !== last) n++;
+    last = now;
+  };
+  el.classList.add = (...t: string[]) => { add(...t); seen(); };
+  el.classList.toggle = (t: string, f?: boolean) => { const r = toggle(t, f); seen(); return r; };
+  Object.defineProperty(el, 'offsetWidth', { configurable: true, get: () => { throw new Error('layout read'); } });
   return () => n;
 }
 
@@ -148,5 +162,16 @@ describe('entrance', () => {
     await tick();
     expect(secondRuns()).toBe(1);
     expect(contentRuns()).toBe(2);
+  });
+
+  it('replays by switching the fade between its two names, starting with the class alone', async () => {
+    const { restartEntrance } = await import('./theme');
+    const el = document.createElement('main');
+    const seen: string[] = [];
+    for (let i = 0; i < 3; i++) {
+      restartEntrance(el);
+      seen.push(el.className);
+    }
+    expect(seen).toEqual(['page-enter', 'page-enter page-enter-b', 'page-enter']);
   });
 });

@@ -65,12 +65,19 @@ export const KimbuTheme: KimbuThemeApi = {
   },
 };
 
-/** Replays the entrance: the class comes off, the layout is computed, the class goes back on. */
+const ENTER_ALT_CLASS = 'page-enter-b';
+
+/**
+ * Replays the entrance (the fade of `.page-enter`). The first time the class goes on; after that
+ * a second class switches the fade to a twin of it under another name, and a new name starts the
+ * animation again. Replaying the class instead (off, a layout read, on) made the browser lay the
+ * page out in the middle of every page drawn, once per batch of content, and again when the page
+ * was done.
+ */
 export function restartEntrance(el: Element | null): void {
   if (!el) return;
-  el.classList.remove(ENTER_CLASS);
-  void (el as HTMLElement).offsetWidth;
-  el.classList.add(ENTER_CLASS);
+  if (!el.classList.contains(ENTER_CLASS)) el.classList.add(ENTER_CLASS);
+  else el.classList.toggle(ENTER_ALT_CLASS);
 }
 
 function createToggle(): void {

@@ -139,13 +139,16 @@ describe('dates and times', () => {
     });
   });
 
-  it('today() falls back to the device date where the zone is not available', () => {
+  it('today() falls back to the device date where the zone is not available', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(NOITE_SP);
     vi.spyOn(Intl, 'DateTimeFormat').mockImplementation(function () {
       throw new RangeError('Invalid time zone specified: America/Sao_Paulo');
     });
-    naZona('Asia/Tokyo', () => expect(Utils.today()).toBe('2024-04-01'));
+    // An engine without the zone from the start: a fresh copy of the module, which keeps its formatter.
+    vi.resetModules();
+    const { Utils: semZona } = await import('./utils');
+    naZona('Asia/Tokyo', () => expect(semZona.today()).toBe('2024-04-01'));
   });
 
   it('getNextDays crosses the month and keeps weekday and day number', () => {

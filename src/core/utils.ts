@@ -166,13 +166,17 @@ function dataLocal(d: Date): string {
   return `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;
 }
 
+/** The formatter of the gym's day, made once: making one costs far more than using it. */
+let diaDaAcademia: Intl.DateTimeFormat | null = null;
+
 function today(): string {
   // The gym's day: a phone in another zone, or the evening hours in Brazil where UTC has already
   // turned the date, must not move bookings and summaries to tomorrow.
   try {
-    const partes = new Intl.DateTimeFormat('en-US', {
+    diaDaAcademia ??= new Intl.DateTimeFormat('en-US', {
       timeZone: 'America/Sao_Paulo', year: 'numeric', month: '2-digit', day: '2-digit',
-    }).formatToParts(new Date());
+    });
+    const partes = diaDaAcademia.formatToParts(new Date());
     const parte = (t: string) => partes.find((p) => p.type === t)?.value;
     const y = parte('year'), m = parte('month'), d = parte('day');
     if (y && m && d) return `${y}-${m}-${d}`;

@@ -33,8 +33,8 @@ import '../core/financial-pro-opener';
 import '../core/theme';
 import '../core/modal-helper';
 import '../core/sidebar-upgrade';
-import { KimbuAreas, KimbuPublicas } from '../core/areas';
+import { KimbuPublicas } from '../core/areas';
+import './aluno-areas';
 import '../core/boot';
 
-KimbuAreas.registrar(() => import('./aluno-areas'));
 KimbuPublicas.registrar(() => import('./publicas'));

@@ -22,8 +22,8 @@ import '../core/financial-pro-opener';
 import '../core/theme';
 import '../core/modal-helper';
 import '../core/sidebar-upgrade';
-import { KimbuAreas, KimbuPublicas } from '../core/areas';
+import { KimbuPublicas } from '../core/areas';
+import './estacao-areas';
 import '../core/boot';
 
-KimbuAreas.registrar(() => import('./estacao-areas'));
 KimbuPublicas.registrar(() => import('./publicas'));

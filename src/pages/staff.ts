@@ -23,8 +23,8 @@ import '../core/financial-pro-opener';
 import '../core/theme';
 import '../core/modal-helper';
 import '../core/sidebar-upgrade';
-import { KimbuAreas, KimbuPublicas } from '../core/areas';
+import { KimbuPublicas } from '../core/areas';
+import './staff-areas';
 import '../core/boot';
 
-KimbuAreas.registrar(() => import('./staff-areas'));
 KimbuPublicas.registrar(() => import('./publicas'));

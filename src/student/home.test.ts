@@ -167,7 +167,8 @@ describe('the draw', () => {
     expect(Array.from(card.querySelectorAll('.sh-mini-pos')).map((e) => e.textContent)).toEqual(['01', '02']);
     expect(card.querySelectorAll('.sh-mini-check.done')).toHaveLength(1);
     expect(card.querySelectorAll('.sh-mini-emoji')[1].textContent).toBe('\u{1F351}');
-    expect(card.querySelectorAll('.sh-mini-sub')[1].textContent).toBe('3x ?');
+    // The sheet's own wording, with or without the workout screens on the page.
+    expect(Array.from(card.querySelectorAll('.sh-mini-sub')).map((e) => e.textContent)).toEqual(['4x 10', '3 séries']);
   });
 
   it.each([

@@ -10,6 +10,7 @@
 import '../styles/student-home.css';
 import { on } from '../core/dispatch';
 import { urlDeImagem } from '../core/safe-url';
+import { prescrTxt, type SheetExercise as SheetLine } from '../training/sheet-text';
 import type { Booking } from './schedule';
 import type { FeeEntry, FeeStatus, StudentRecord } from './fee-status';
 import { SUMMARY_DEFAULTS, type HomeSummary, type StudentHomeApi } from './home-summary';
@@ -302,8 +303,8 @@ function ringHTML(p: Progress): string {
 function exerciseSub(e: SheetExercise): string {
   const treino = globalThis.StudentTreino as unknown as { prescrTxt?: (e: SheetExercise) => string } | undefined;
   if (treino && typeof treino.prescrTxt === 'function') return treino.prescrTxt(e);
-  const reps = e.reps_target == null || e.reps_target === '' ? '?' : String(e.reps_target);
-  return `${String(e.sets ?? '')}x ${reps}`;
+  // The sheet's own wording, also before the workout screens have loaded.
+  return prescrTxt(e as unknown as SheetLine);
 }
 
 export const StudentDashboard: StudentDashboardApi = {
