@@ -1,9 +1,8 @@
-// Member administration and billing, in load order. The staff timetable's stand-in screen comes
-// first, after the class-date actions it offers, with the plans column it carries.
+// Member administration and billing, in load order, behind the staff timetable's stand-in screen:
+// it comes first, after the class-date actions it offers, with the plans column it carries.
 import '../wod/class-date-actions';
 import '../hosts/admin-classes';
 import '../wod/all-plans';
-// Member administration and billing, in load order.
 import '../hosts/admin-members';
 import '../admin/members-search';
 import '../admin/fee-tab';
