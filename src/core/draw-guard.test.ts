@@ -3,11 +3,14 @@ import { DrawGuard } from './draw-guard';
 
 // A router that only runs its before-route hooks, as the real one does before every routing.
 const hooks: Array<() => void> = [];
-(globalThis as any).Nav = { antesDeRotear: (h: () => void) => { hooks.push(h); return () => {}; } };
+// A name nobody owns is routed too (its hooks run) but the page area keeps its page.
+let drewNothing = 0;
+(globalThis as any).Nav = { antesDeRotear: (h: () => void) => { hooks.push(h); return () => {}; }, rotasSemDesenho: () => drewNothing };
 const route = () => hooks.forEach((h) => h());
+const routeNowhere = () => { route(); drewNothing++; };
 
 type Root = 'page area' | 'tab body in the page' | 'dialog outside the page' | 'element never on screen' | 'none';
-type Then = 'nothing' | 'newer draw, same place' | 'draw of another place' | 'routing' | 'root removed' | 'ticket cancelled' | 'place cancelled';
+type Then = 'nothing' | 'newer draw, same place' | 'draw of another place' | 'routing' | 'routing that draws nothing' | 'root removed' | 'ticket cancelled' | 'place cancelled';
 
 let place = 0;
 function rootOf(kind: Root): Element | null {
@@ -30,6 +33,7 @@ describe('DrawGuard', () => {
     ['page area', 'newer draw, same place', false],
     ['page area', 'draw of another place', true],
     ['page area', 'routing', false],
+    ['page area', 'routing that draws nothing', true],
     ['page area', 'ticket cancelled', false],
     ['page area', 'place cancelled', false],
     ['tab body in the page', 'root removed', false],
@@ -42,6 +46,7 @@ describe('DrawGuard', () => {
     ['element never on screen', 'newer draw, same place', false],
     ['none', 'nothing', true],
     ['none', 'routing', false],
+    ['none', 'routing that draws nothing', true],
   ];
   it.each(cases)('a draw into %s, then %s: paints %s', (kind, then, paints) => {
     const name = `place-${++place}`;
@@ -51,6 +56,7 @@ describe('DrawGuard', () => {
       case 'newer draw, same place': DrawGuard.begin(name, root); break;
       case 'draw of another place': DrawGuard.begin(`${name}-other`, root); break;
       case 'routing': route(); break;
+      case 'routing that draws nothing': routeNowhere(); break;
       case 'root removed': root?.remove(); break;
       case 'ticket cancelled': ticket.cancel(); break;
       case 'place cancelled': DrawGuard.cancel(name); break;

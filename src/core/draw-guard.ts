@@ -10,7 +10,8 @@
 // - root: the element the draw writes into (a page container, a tab body, a dialog). When it was
 //   in the document at the start, the draw is over once it leaves it (a redraw replaced it, the
 //   dialog closed). A draw into the page area (or one without a root) also ends with the next
-//   routing: another page, or a fresh opening of the same page, owns the page area then.
+//   routing that draws: another page, or a fresh opening of the same page, owns the page area
+//   then (a menu entry of a screen this client does not draw leaves the page as it was).
 // - cancel(): the person gave up the request (a dialog's "Cancelar"); its answer is dropped.
 
 export interface DrawTicket {
@@ -34,6 +35,15 @@ let numbered = 0;
 let routings = 0;
 let watching = false;
 
+/**
+ * The routings that took the page area: a menu entry that draws nothing (a screen of another
+ * module) leaves the page and its pending draws as they were.
+ */
+function routingsThatDrew(): number {
+  const nav = (globalThis as { Nav?: { rotasSemDesenho?: () => number } }).Nav;
+  return routings - (typeof nav?.rotasSemDesenho === 'function' ? nav.rotasSemDesenho() : 0);
+}
+
 /** Counts the routings once the router is there (it may load after the first draw module). */
 function watchRouter(): void {
   if (watching) return;
@@ -56,13 +66,13 @@ export const DrawGuard: DrawGuardApi = {
     const el = root ?? null;
     const onScreen = !!el && el.isConnected;
     const pageBound = !el || (onScreen && inPageArea(el));
-    const route = routings;
+    const route = routingsThatDrew();
     let cancelled = false;
     return {
       current() {
         if (cancelled || newest.get(place) !== n) return false;
         if (onScreen && !el!.isConnected) return false;
-        return !(pageBound && route !== routings);
+        return !(pageBound && route !== routingsThatDrew());
       },
       cancel() {
         cancelled = true;

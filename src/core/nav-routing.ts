@@ -14,6 +14,14 @@ let desenhos = 0;
 const aoDesenhar: Array<() => void> = [];
 const ESPERA_MAX_MS = 10000;
 
+/** Routings to a name nobody owns: they mark the menu and leave the page area as it was. */
+let semDesenho = 0;
+
+/** How many routings so far drew nothing (the page area kept its page). */
+export function contarSemDesenho(): number {
+  return semDesenho;
+}
+
 /** How many pages the table has drawn so far. */
 export function contarDesenhos(): number {
   return desenhos;
@@ -48,7 +56,10 @@ export function rotearBase(page: string): void {
   if (!container) return;
   document.getElementById('sidebar')?.classList.remove('open');
   const route = typeof page === 'string' && Object.hasOwn(PAGE_TABLE, page) ? PAGE_TABLE[page] : null;
-  if (!route) return; // a name nobody owns draws nothing: the container keeps its page
+  if (!route) { // a name nobody owns draws nothing: the container keeps its page
+    semDesenho++;
+    return;
+  }
   for (const name of route.objs) {
     const obj = g[name] as Record<string, unknown> | null | undefined;
     const entry = obj?.[route.entry ?? 'render'];
@@ -60,6 +71,7 @@ export function rotearBase(page: string): void {
       return;
     }
   }
+  semDesenho++; // its page object is not on this page: nothing drawn either
 }
 
 // `navigateTo` is an accessor so that work which must precede every routing (leaving the access

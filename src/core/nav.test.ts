@@ -299,8 +299,10 @@ describe('routing', () => {
     Nav.loadStudentPanel();
     G[obj] = page();
     G.AdminFinancial = page();
+    const before = Nav.rotasSemDesenho();
     Nav.navigateTo(name);
     expect(G[obj][entry]).toHaveBeenCalledWith(document.getElementById('page-content'));
+    expect(Nav.rotasSemDesenho()).toBe(before);
     expect(G.AdminFinancial.render).not.toHaveBeenCalled();
   });
 
@@ -308,8 +310,10 @@ describe('routing', () => {
     Nav.loadStudentPanel();
     const container = document.getElementById('page-content')!;
     container.innerHTML = '<p id="antes">antes</p>';
+    const before = Nav.rotasSemDesenho();
     Nav.navigateTo(name);
     expect(Nav.currentPage).toBe(name);
+    expect(Nav.rotasSemDesenho()).toBe(before + 1);
     expect(container.querySelector('#antes')).not.toBeNull();
     expect(document.querySelectorAll('.nav-item.active')).toHaveLength(name === 'student-pt' ? 1 : 0);
   });

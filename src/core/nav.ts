@@ -23,7 +23,7 @@ import { abrirPainel, carregarPublicas, esperarPublicas, MSG_FALHA_AREAS, public
 import { iniciarBadges, pararBadges, refreshInboxBadge, refreshPendingBadge } from './nav-badges';
 import { filtrarMenuPorCargo, garantirCapacidades, pode, rotuloCargo } from './nav-capabilities';
 import { FEATURE_MENU } from './nav-pages';
-import { instalarNavigateTo, registrarAntesDeRotear, rotearBase } from './nav-routing';
+import { contarSemDesenho, instalarNavigateTo, registrarAntesDeRotear, rotearBase } from './nav-routing';
 import { setNav } from './nav-self';
 
 export { navIcon } from './nav-icons';
@@ -76,6 +76,8 @@ export interface NavApi {
   navigateTo(page: string): void;
   /** Registers a hook that runs once before every routing, whichever wrapper handles the name. */
   antesDeRotear(hook: AntesDeRotear): () => void;
+  /** How many routings so far drew nothing: a name nobody owns leaves the page area as it was. */
+  rotasSemDesenho(): number;
   initSidebar(): void;
   toggleSidebar(): void;
   logout(): Promise<void>;
@@ -282,6 +284,7 @@ const core: NavCore = {
 
   navigateTo: rotearBase,
   antesDeRotear: registrarAntesDeRotear,
+  rotasSemDesenho: contarSemDesenho,
 
   initSidebar() {
     if (sidebarClickInstalled) return;
