@@ -346,8 +346,11 @@ test.describe('create controls through the click road', () => {
     await watchErrorToasts(page);
     // The WOD builder opens on a date of this test's own, far from the seeded ones and from the
     // other WOD tests (state set on the page object, not a handler called).
-    await expect.poll(() => page.evaluate(() => !!(globalThis as any).WodProgramacao)).toBe(true);
-    await page.evaluate((d) => { (globalThis as any).WodProgramacao.selectedDate = d; }, gymDate(53));
+    // The builder's area loads with its first page: it is brought in first, to set its date.
+    await page.evaluate(async (d) => {
+      await (globalThis as any).KimbuAreas?.carregarPara('wod-programacao');
+      (globalThis as any).WodProgramacao.selectedDate = d;
+    }, gymDate(53));
     await walk(page, STAFF);
   });
 
