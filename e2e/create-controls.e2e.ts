@@ -325,6 +325,8 @@ const STUDENT: Case[] = [
       // A workout of the past that the other WOD tests leave alone (they use today's and the oldest).
       const today = await page.evaluate(() => (globalThis as any).Utils.today() as string);
       const br = today.split('-').reverse().join('/');
+      // The workouts' list arrives with the page's read.
+      await expect.poll(() => page.locator('#rk-wod option').count()).toBeGreaterThan(2);
       const values = await page.locator('#rk-wod option').evaluateAll((os, t) => os.map((o) => o as HTMLOptionElement)
         .filter((o) => o.value && !o.text.startsWith(t)).map((o) => o.value), br);
       await page.locator('#rk-wod').selectOption(values[values.length - 2]);

@@ -1,4 +1,6 @@
 // WOD programming: the builder, its views and the interval timer, in load order.
+// The timetable's class actions the day list offers on each class, when present.
+import '../wod/class-date-actions';
 import '../wod/wod-guide';
 import '../wod/wod-timer';
 import '../wod/wod-programacao';

@@ -215,6 +215,8 @@ export const blockMethods: ThisType<W> & Record<string, any> = {
       const card = document.querySelector<HTMLElement>(`#wp-blocks-list .wp-bcard[data-uid="${b._uid}"]`);
       if (!card) return;
       card.scrollIntoView?.({ behavior: 'smooth', block: 'center' });
+      // A coach who already went on to a field is left there: the late focus must not take it.
+      if (document.activeElement?.matches?.('input, textarea, select')) return;
       card.querySelector<HTMLElement>('textarea')?.focus();
     }, 40);
   },
