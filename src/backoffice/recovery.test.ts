@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import '../core/utils';
 import '../core/dispatch';
 import '../core/nav';
-import { bandTag, tryMenuItem } from './recovery';
+import { bandTag, fixGymFooter, tryMenuItem } from './recovery';
 
 const G = globalThis as any;
 const flush = async () => { for (let i = 0; i < 30; i++) await Promise.resolve(); };
@@ -128,5 +128,22 @@ describe('menu item', () => {
     expect(tryMenuItem()).toBe(false);
     expect(document.querySelector('[data-page="recovery"]')).toBeNull();
     expect(G.api).not.toHaveBeenCalled();
+  });
+});
+
+describe('the gym footer of the sidebar', () => {
+  it.each([
+    ['a script address', 'javascript:alert(1)', null],
+    ['a data page', 'data:text/html,<script>x</script>', null],
+    ['a web address', 'https://cdn.example/logo.png', 'https://cdn.example/logo.png'],
+  ])('with %s as logo', async (_n, logo, src) => {
+    document.body.innerHTML = '<div id="sidebar-gym-logo">BA</div><div id="sidebar-gym-name">Equipe</div>';
+    G.Branding = undefined;
+    G.kimbuUrlDoTenant = (u: string) => u;
+    G.api = vi.fn(async () => ({ gym_name: { svalue: 'Box <Beta>' }, gym_logo_url: { svalue: logo } }));
+    await fixGymFooter();
+    expect(document.getElementById('sidebar-gym-name')!.textContent).toBe('Box <Beta>');
+    expect(document.querySelector('#sidebar-gym-logo img')?.getAttribute('src') ?? null).toBe(src);
+    if (!src) expect(document.getElementById('sidebar-gym-logo')!.textContent).toBe('BA');
   });
 });

@@ -175,3 +175,18 @@ describe('the sessions page', () => {
     expect(calls).toContainEqual(['pt_aluno_cancelar', { id: 9, escopo: 'proximas' }]);
   });
 });
+
+describe('the trainer\'s picture on the booking page', () => {
+  it.each([
+    ['a script address', 'javascript:alert(1)', null],
+    ['a data page', 'data:text/html,<script>x</script>', null],
+    ['a web address', 'https://cdn.example/rafa.jpg', 'https://cdn.example/rafa.jpg'],
+  ])('with %s', async (_n, photo_url, src) => {
+    G.Nav.currentPage = 'student-pt-agendar';
+    G.api = vi.fn(async () => agenda({ profissionais: [{ id: 4, name: 'Rafael Costa', photo_url } as any] }));
+    await StudentPt.agendar(page());
+    const card = page().querySelector('.pt-prof')!;
+    expect(card.querySelector('img')?.getAttribute('src') ?? null).toBe(src);
+    if (!src) expect(card.querySelector('.pt-avatar-ini')!.textContent).toBe('RC');
+  });
+});
