@@ -12,7 +12,7 @@ import { ensureStyle, esc, message, on } from './common';
 import { keepMenuEntry } from './header-menu';
 import {
   matchesSearch, pickerControls, readStudents, reportedCount, searchMarkup, selectAllMarkup, showPicker, startPicking, stillOpen,
-  updatedCount, type PickerDialogApi, type PickerSpec,
+  updatedCount, type PickerDialogApi, type PickerDef,
 } from './member-picker';
 
 export interface AccountSecApi {
@@ -103,7 +103,7 @@ export const AccountSec: AccountSecApi = {
 
 const P = (): BulkResetApi => globalThis.BulkReset ?? BulkReset;
 
-const PICK: PickerSpec<BulkResetApi, Row> = {
+const PICK: PickerDef<BulkResetApi, Row> = {
   page: P,
   obj: 'BulkReset',
   prefix: 'br',

@@ -20,7 +20,7 @@ const S = vi.hoisted(() => {
 import '../core/utils';
 import '../core/dispatch';
 import {
-  RequestKey, listControls, press, readSettings, showList, studentForm, tabControls, tabsMarkup, type ListSpec, type TabsSpec,
+  RequestKey, listControls, press, readSettings, showList, studentForm, tabControls, tabsMarkup, type ListDef, type TabsDef,
 } from './billing-page';
 
 interface Row { id: number; name: string; status?: string }
@@ -39,7 +39,7 @@ const P = (): TestPage => G.BillTest;
 const state = { extraOk: false };
 const key = new RequestKey();
 
-const TABS: TabsSpec<TestPage> = {
+const TABS: TabsDef<TestPage> = {
   page: P,
   area: 'bt-area',
   views: {
@@ -52,7 +52,7 @@ const TABS: TabsSpec<TestPage> = {
   usable: (tab) => tab !== 'extra' || state.extraOk,
 };
 
-const LIST: ListSpec<TestPage, Row> = {
+const LIST: ListDef<TestPage, Row> = {
   page: P,
   obj: 'BillTest',
   kept: '_rows',

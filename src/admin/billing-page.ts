@@ -169,7 +169,7 @@ export function markTab(key: string): void {
 /** A page with tabs: the tab shown, and the drawing of one tab (published, so a wrapper of it runs). */
 export interface TabbedPage { currentTab: string; renderTab(tab: string): void }
 
-export interface TabsSpec<T extends TabbedPage> {
+export interface TabsDef<T extends TabbedPage> {
   /** The published page object. */
   page: () => T;
   /** Id of the element that holds the shown tab. */
@@ -183,26 +183,26 @@ export interface TabsSpec<T extends TabbedPage> {
 }
 
 /** Makes `tab` (or, when unknown, the fallback) the page's tab, marks it and draws it. */
-function switchTab<T extends TabbedPage>(spec: TabsSpec<T>, tab: string): void {
-  const page = spec.page();
-  page.currentTab = Object.hasOwn(spec.views, tab) ? tab : spec.fallback;
+function switchTab<T extends TabbedPage>(def: TabsDef<T>, tab: string): void {
+  const page = def.page();
+  page.currentTab = Object.hasOwn(def.views, tab) ? tab : def.fallback;
   markTab(page.currentTab);
   page.renderTab(page.currentTab);
 }
 
 /** Draws `tab` into the page's tab area; an unknown tab or one not usable now is drawn as the fallback. */
-function drawTab<T extends TabbedPage>(spec: TabsSpec<T>, tab: string): void {
-  const area = field(spec.area);
+function drawTab<T extends TabbedPage>(def: TabsDef<T>, tab: string): void {
+  const area = field(def.area);
   if (!area) return;
-  const key = Object.hasOwn(spec.views, tab) && (spec.usable?.(tab) ?? true) ? tab : spec.fallback;
-  void spec.views[key](spec.page(), area);
+  const key = Object.hasOwn(def.views, tab) && (def.usable?.(tab) ?? true) ? tab : def.fallback;
+  void def.views[key](def.page(), area);
 }
 
 /** A page object's tab methods: `switchTab` (the tab buttons' binding) and `renderTab`. */
-export function tabControls<T extends TabbedPage>(spec: TabsSpec<T>): { switchTab(tab: string): void; renderTab(tab: string): void } {
+export function tabControls<T extends TabbedPage>(def: TabsDef<T>): { switchTab(tab: string): void; renderTab(tab: string): void } {
   return {
-    switchTab(tab) { switchTab(spec, tab); },
-    renderTab(tab) { drawTab(spec, tab); },
+    switchTab(tab) { switchTab(def, tab); },
+    renderTab(tab) { drawTab(def, tab); },
   };
 }
 
@@ -227,7 +227,7 @@ export function markChip(chip: Element | null | undefined): void {
 /** A page with a list: its chip press (published, so a wrapper of it runs). */
 export interface ListedPage { _filtrar(status: string | null): Promise<void> }
 
-export interface ListSpec<T extends ListedPage, R extends { status?: string }> {
+export interface ListDef<T extends ListedPage, R extends { status?: string }> {
   /** The published page object, and its name for the chips' bindings. */
   page: () => T;
   obj: string;
@@ -246,10 +246,10 @@ export interface ListSpec<T extends ListedPage, R extends { status?: string }> {
 const keptRows = <R>(page: object) => page as unknown as Record<string, R[] | null>;
 
 /** Draws the chips over the table and reads the list afresh. */
-export function showList<T extends ListedPage, R extends { status?: string }>(spec: ListSpec<T, R>, area: HTMLElement): void {
-  area.innerHTML = `<div class="card">${chipsMarkup(spec.obj, spec.chips)}<div id="${esc(spec.table)}"><div class="bill-center">Carregando...</div></div></div>`;
-  keptRows<R>(spec.page())[spec.kept] = null;
-  void spec.page()._filtrar(null);
+export function showList<T extends ListedPage, R extends { status?: string }>(def: ListDef<T, R>, area: HTMLElement): void {
+  area.innerHTML = `<div class="card">${chipsMarkup(def.obj, def.chips)}<div id="${esc(def.table)}"><div class="bill-center">Carregando...</div></div></div>`;
+  keptRows<R>(def.page())[def.kept] = null;
+  void def.page()._filtrar(null);
 }
 
 /**
@@ -257,42 +257,42 @@ export function showList<T extends ListedPage, R extends { status?: string }>(sp
  * read shows the server's message in the table's place. Only a chip's own press marks it (a tab
  * switch and a reload run this too).
  */
-async function filterList<T extends ListedPage, R extends { status?: string }>(spec: ListSpec<T, R>, status: string | null): Promise<void> {
+async function filterList<T extends ListedPage, R extends { status?: string }>(def: ListDef<T, R>, status: string | null): Promise<void> {
   const chip = dispatchedElement()?.closest('.bill-chips .chip');
   if (chip) markChip(chip);
-  const bag = keptRows<R>(spec.page());
-  const area = field(spec.table);
-  if (!bag[spec.kept]) {
+  const bag = keptRows<R>(def.page());
+  const area = field(def.table);
+  if (!bag[def.kept]) {
     try {
-      const got = await api(spec.action);
-      bag[spec.kept] = Array.isArray(got) ? got as R[] : [];
+      const got = await api(def.action);
+      bag[def.kept] = Array.isArray(got) ? got as R[] : [];
     } catch (e) {
       if (area?.isConnected) area.innerHTML = `<div class="bill-muted">${esc(message(e))}</div>`;
       return;
     }
   }
   if (!area?.isConnected) return;
-  const all = bag[spec.kept] ?? [];
+  const all = bag[def.kept] ?? [];
   const rows = status ? all.filter((r) => r.status === status) : all;
-  area.innerHTML = rows.length ? spec.markup(rows) : `<div class="bill-center">${esc(spec.empty)}</div>`;
+  area.innerHTML = rows.length ? def.markup(rows) : `<div class="bill-center">${esc(def.empty)}</div>`;
 }
 
 /** A page object's chip method `_filtrar` (the chips' binding). */
-export function listControls<T extends ListedPage, R extends { status?: string }>(spec: ListSpec<T, R>): ListedPage {
-  return { _filtrar: (status) => filterList(spec, status) };
+export function listControls<T extends ListedPage, R extends { status?: string }>(def: ListDef<T, R>): ListedPage {
+  return { _filtrar: (status) => filterList(def, status) };
 }
 
 /** Forgets the rows read and shows the whole list read again. */
-async function reloadList<T extends ListedPage, R extends { status?: string }>(spec: ListSpec<T, R>): Promise<void> {
-  keptRows<R>(spec.page())[spec.kept] = null;
-  await spec.page()._filtrar(null);
+async function reloadList<T extends ListedPage, R extends { status?: string }>(def: ListDef<T, R>): Promise<void> {
+  keptRows<R>(def.page())[def.kept] = null;
+  await def.page()._filtrar(null);
 }
 
 /** Posts a cancellation; once done says so and shows the list read again. */
-export async function cancelRow<T extends ListedPage, R extends { status?: string }>(spec: ListSpec<T, R>, action: string, body: Record<string, unknown>, done: string): Promise<void> {
+export async function cancelRow<T extends ListedPage, R extends { status?: string }>(def: ListDef<T, R>, action: string, body: Record<string, unknown>, done: string): Promise<void> {
   if (!(await post(action, body))) return;
   Toast.info(done);
-  await reloadList(spec);
+  await reloadList(def);
 }
 
 /** A table of the given column heads over the given rows' markup. */
@@ -361,7 +361,7 @@ export async function studentForm(area: HTMLElement, key: RequestKey, markup: (s
   area.innerHTML = markup(students);
 }
 
-export interface PressSpec {
+export interface PressDef {
   /** Ids of the button, the result line, and the student and amount fields. */
   button: string;
   result: string;
@@ -382,27 +382,27 @@ export interface Pressed<A> { answer: A; amount: string; result: HTMLElement }
  * button is disabled, and shows a failure in the result line. The answer, for the page to show,
  * or null when nothing went through or the form is gone.
  */
-export async function press<A>(spec: PressSpec): Promise<Pressed<A> | null> {
-  const btn = field<HTMLButtonElement>(spec.button);
+export async function press<A>(def: PressDef): Promise<Pressed<A> | null> {
+  const btn = field<HTMLButtonElement>(def.button);
   if (btn?.disabled) return null;
-  const student = val(spec.student);
-  const amount = val(spec.amount);
+  const student = val(def.student);
+  const amount = val(def.amount);
   if (!student) { Toast.error('Selecione um aluno.'); return null; }
   if (!amount || !(Number(amount) > 0)) { Toast.error('Valor inválido.'); return null; }
-  const result = field(spec.result);
-  if (result) result.innerHTML = `<p class="bill-muted">${esc(spec.waiting)}</p>`;
-  const key = spec.key.value;
+  const result = field(def.result);
+  if (result) result.innerHTML = `<p class="bill-muted">${esc(def.waiting)}</p>`;
+  const key = def.key.value;
   if (btn) btn.disabled = true;
   let answer: A;
   try {
-    answer = await api(spec.action, { method: 'POST', body: spec.body(student, amount, key) }) as A;
+    answer = await api(def.action, { method: 'POST', body: def.body(student, amount, key) }) as A;
   } catch (e) {
     if (btn?.isConnected) btn.disabled = false;
     if (result?.isConnected) result.innerHTML = `<p class="bill-error">${esc(`Erro: ${message(e)}`)}</p>`;
     return null;
   }
   if (btn?.isConnected) btn.disabled = false;
-  spec.key.renew();
+  def.key.renew();
   return result?.isConnected ? { answer, amount, result } : null;
 }
 

@@ -11,7 +11,7 @@ import { esc, field, moneyText, on, outLink, val } from './common';
 import {
   RequestKey, activeSwitchMarkup, addRoute, cancelRow, chargeActions, chargeAmountCell, chargeFiguresMarkup, configText, copyText,
   listControls, press, readSettings, saveSettings, selectPressed, showList, stepsMarkup, studentForm, tabControls, tableMarkup,
-  tabsMarkup, testConnection, toggleActive, type ChargeListRow, type ListSpec, type TabsSpec,
+  tabsMarkup, testConnection, toggleActive, type ChargeListRow, type ListDef, type TabsDef,
   type BillingPageApi,
 } from './billing-page';
 
@@ -55,7 +55,7 @@ const cfgText = (k: string, dflt = '') => configText(P().data, k, dflt);
 /** One key per filled form: a repeated press replays the same charge. */
 const createKey = new RequestKey();
 
-const TAB_VIEWS: TabsSpec<AdminBoletoApi> = {
+const TAB_VIEWS: TabsDef<AdminBoletoApi> = {
   page: P,
   area: 'bol-tab-content',
   views: {
@@ -68,7 +68,7 @@ const TAB_VIEWS: TabsSpec<AdminBoletoApi> = {
   fallback: 'config',
 };
 
-const LIST: ListSpec<AdminBoletoApi, ChargeListRow> = {
+const LIST: ListDef<AdminBoletoApi, ChargeListRow> = {
   page: P,
   obj: 'AdminBoleto',
   kept: '_boletos',

@@ -7,7 +7,7 @@ import { esc, message, on } from './common';
 import { keepMenuEntry } from './header-menu';
 import {
   chipMarkup, matchesSearch, pickerControls, readStudents, reportedCount, searchMarkup, selectAllMarkup, showPicker, startPicking,
-  stillOpen, updatedCount, type PickerDialogApi, type PickerSpec,
+  stillOpen, updatedCount, type PickerDialogApi, type PickerDef,
 } from './member-picker';
 
 interface Row { id: number; name?: string; email?: string; plan?: string; role?: string }
@@ -36,7 +36,7 @@ export function planNames(plans: Plan[], students: Row[]): string[] {
   return Array.from(set).sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
 }
 
-const PICK: PickerSpec<BulkPlanApi, Row> = {
+const PICK: PickerDef<BulkPlanApi, Row> = {
   page: P,
   obj: 'BulkPlan',
   prefix: 'bp',

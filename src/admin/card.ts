@@ -9,7 +9,7 @@ import { esc, field, moneyText, on, outLink, safeHref, val } from './common';
 import {
   RequestKey, activeSwitchMarkup, addRoute, cancelRow, chargeActions, chargeAmountCell, chargeFiguresMarkup, configText, copyText,
   listControls, press, readSettings, saveSettings, selectPressed, showList, stepsMarkup, studentForm, tabControls, tableMarkup,
-  tabsMarkup, testConnection, toggleActive, type ChargeListRow, type ListSpec, type TabsSpec,
+  tabsMarkup, testConnection, toggleActive, type ChargeListRow, type ListDef, type TabsDef,
   type BillingPageApi,
 } from './billing-page';
 
@@ -50,7 +50,7 @@ const cfgText = (k: string, dflt = '') => configText(P().data, k, dflt);
 const createKey = new RequestKey();
 let lastUrl = '';
 
-const TAB_VIEWS: TabsSpec<AdminCardApi> = {
+const TAB_VIEWS: TabsDef<AdminCardApi> = {
   page: P,
   area: 'crd-tab-content',
   views: {
@@ -62,7 +62,7 @@ const TAB_VIEWS: TabsSpec<AdminCardApi> = {
   fallback: 'config',
 };
 
-const LIST: ListSpec<AdminCardApi, ChargeListRow> = {
+const LIST: ListDef<AdminCardApi, ChargeListRow> = {
   page: P,
   obj: 'AdminCard',
   kept: '_cobrancas',

@@ -14,7 +14,7 @@ import '../core/utils';
 import '../core/dispatch';
 import {
   matchesSearch, pickerControls, readStudents, reportedCount, searchMarkup, selectAllMarkup, showPicker, startPicking, stillOpen,
-  updatedCount, type PickerPage, type PickerSpec,
+  updatedCount, type PickerPage, type PickerDef,
 } from './member-picker';
 
 interface Row { id: number; name?: string; role?: string }
@@ -22,19 +22,19 @@ interface TestPicker extends PickerPage<Row> { open(): Promise<void>; toggle(id:
 
 const G = globalThis as any;
 const P = (): TestPicker => G.PickTest;
-const SPEC: PickerSpec<TestPicker, Row> = {
+const DEF: PickerDef<TestPicker, Row> = {
   page: P, obj: 'PickTest', prefix: 'pt', overlay: 'pt-overlay', row: (s) => `<strong>${Utils.esc(s.name)}</strong>`, empty: 'Ninguém aqui.',
 };
 
 G.PickTest = {
   students: [], selected: new Set(), search: '',
   async open() {
-    if (!startPicking(SPEC, 'Teste', 'Carregando…')) return;
+    if (!startPicking(DEF, 'Teste', 'Carregando…')) return;
     P().students = await readStudents<Row>();
-    if (!stillOpen(SPEC)) return;
-    showPicker(SPEC, 'Escolha', `${searchMarkup(SPEC, 'Buscar nome')}${selectAllMarkup(SPEC, 'Selecionar todos')}`, '');
+    if (!stillOpen(DEF)) return;
+    showPicker(DEF, 'Escolha', `${searchMarkup(DEF, 'Buscar nome')}${selectAllMarkup(DEF, 'Selecionar todos')}`, '');
   },
-  ...pickerControls(SPEC),
+  ...pickerControls(DEF),
   filtered() { const q = P().search.toLowerCase(); return P().students.filter((s) => matchesSearch(q, s.name)); },
 } satisfies TestPicker;
 

@@ -29,7 +29,7 @@ export interface PickerDialogApi<R extends Pickable> extends PickerPage<R> {
   _buscar(): void;
 }
 
-export interface PickerSpec<T extends PickerPage<R>, R extends Pickable> {
+export interface PickerDef<T extends PickerPage<R>, R extends Pickable> {
   /** The published dialog object, and its name for the controls' bindings. */
   page: () => T;
   obj: string;
@@ -65,53 +65,53 @@ export async function readStudents<R extends Pickable>(): Promise<R[]> {
 }
 
 /** Opens the dialog on its loading line with nobody ticked and no search; false without the members screen. */
-export function startPicking<T extends PickerPage<R>, R extends Pickable>(spec: PickerSpec<T, R>, label: string, loading: string): boolean {
+export function startPicking<T extends PickerPage<R>, R extends Pickable>(def: PickerDef<T, R>, label: string, loading: string): boolean {
   const h = host();
   if (!h) return false;
-  const page = spec.page();
+  const page = def.page();
   page.selected = new Set();
   page.search = '';
-  openDialog(h, `<div class="modal-overlay" id="${esc(spec.overlay)}"><div class="modal" role="dialog" aria-modal="true" aria-label="${esc(label)}" tabindex="-1"><div class="modal-body">${esc(loading)}</div></div></div>`, () => spec.page().close());
+  openDialog(h, `<div class="modal-overlay" id="${esc(def.overlay)}"><div class="modal" role="dialog" aria-modal="true" aria-label="${esc(label)}" tabindex="-1"><div class="modal-body">${esc(loading)}</div></div></div>`, () => def.page().close());
   return true;
 }
 
 /** Whether the dialog is still open (it may be closed while its lists load). */
-export const stillOpen = <T extends PickerPage<R>, R extends Pickable>(spec: PickerSpec<T, R>): boolean => !!byId(spec.overlay);
+export const stillOpen = <T extends PickerPage<R>, R extends Pickable>(def: PickerDef<T, R>): boolean => !!byId(def.overlay);
 
-function closePicker<T extends PickerPage<R>, R extends Pickable>(spec: PickerSpec<T, R>): void {
+function closePicker<T extends PickerPage<R>, R extends Pickable>(def: PickerDef<T, R>): void {
   const h = host();
-  if (h?.querySelector(`#${spec.overlay}`)) closeDialog(h);
+  if (h?.querySelector(`#${def.overlay}`)) closeDialog(h);
 }
 
 /** Draws the whole dialog: title, the given body around the list, and the footer; then the list. */
-export function showPicker<T extends PickerPage<R>, R extends Pickable>(spec: PickerSpec<T, R>, title: string, body: string, foot: string): void {
+export function showPicker<T extends PickerPage<R>, R extends Pickable>(def: PickerDef<T, R>, title: string, body: string, foot: string): void {
   const h = host();
   if (!h) return;
   ensureStyle('bulk-css', BULK_CSS);
-  const p = spec.prefix;
-  openDialog(h, `<div class="modal-overlay" id="${esc(spec.overlay)}">
+  const p = def.prefix;
+  openDialog(h, `<div class="modal-overlay" id="${esc(def.overlay)}">
       <div class="modal bp-box" role="dialog" aria-modal="true" aria-labelledby="${p}-title" tabindex="-1">
-        <div class="modal-header"><h3 id="${p}-title">${esc(title)}</h3><button type="button" class="modal-close" aria-label="Fechar" ${on(`click:${spec.obj}.close`)}>×</button></div>
+        <div class="modal-header"><h3 id="${p}-title">${esc(title)}</h3><button type="button" class="modal-close" aria-label="Fechar" ${on(`click:${def.obj}.close`)}>×</button></div>
         <div class="modal-body">
           ${body}
         </div>
         <div class="modal-footer bp-foot">
           ${foot}
         </div>
-      </div></div>`, () => spec.page().close());
-  spec.page().renderList();
+      </div></div>`, () => def.page().close());
+  def.page().renderList();
 }
 
 /** The search field; its placeholder is its label. */
-export function searchMarkup<T extends PickerPage<R>, R extends Pickable>(spec: PickerSpec<T, R>, label: string): string {
-  return `<input type="search" id="${spec.prefix}-search" aria-label="${esc(label)}" placeholder="${esc(`${label}…`)}" value="${esc(spec.page().search)}" ${on(`input:${spec.obj}._buscar`)}>`;
+export function searchMarkup<T extends PickerPage<R>, R extends Pickable>(def: PickerDef<T, R>, label: string): string {
+  return `<input type="search" id="${def.prefix}-search" aria-label="${esc(label)}" placeholder="${esc(`${label}…`)}" value="${esc(def.page().search)}" ${on(`input:${def.obj}._buscar`)}>`;
 }
 
 /** The select-all box and the count of those ticked. */
-export function selectAllMarkup<T extends PickerPage<R>, R extends Pickable>(spec: PickerSpec<T, R>, label: string): string {
-  const p = spec.prefix;
-  return `<div class="bp-line"><label class="fin-check"><input type="checkbox" id="${p}-all" ${on(`change:${spec.obj}.toggleAll`)}> ${esc(label)}</label>
-            <span><span id="${p}-count">${spec.page().selected.size}</span> selecionado(s)</span></div>
+export function selectAllMarkup<T extends PickerPage<R>, R extends Pickable>(def: PickerDef<T, R>, label: string): string {
+  const p = def.prefix;
+  return `<div class="bp-line"><label class="fin-check"><input type="checkbox" id="${p}-all" ${on(`change:${def.obj}.toggleAll`)}> ${esc(label)}</label>
+            <span><span id="${p}-count">${def.page().selected.size}</span> selecionado(s)</span></div>
           <div id="${p}-list" class="bp-list"></div>`;
 }
 
@@ -119,56 +119,56 @@ export function selectAllMarkup<T extends PickerPage<R>, R extends Pickable>(spe
 export const chipMarkup = (binding: string, key: string, label: string, current: string): string =>
   `<button type="button" class="chip${key === current ? ' active' : ''}" aria-pressed="${key === current}" ${on(binding, key)}>${esc(label)}</button>`;
 
-function showCount<T extends PickerPage<R>, R extends Pickable>(spec: PickerSpec<T, R>): void {
-  const c = byId(`${spec.prefix}-count`);
-  if (c) c.textContent = String(spec.page().selected.size);
+function showCount<T extends PickerPage<R>, R extends Pickable>(def: PickerDef<T, R>): void {
+  const c = byId(`${def.prefix}-count`);
+  if (c) c.textContent = String(def.page().selected.size);
 }
 
 /** Draws the rows the filter shows, each box ticked as kept, and the count. */
-function drawPickList<T extends PickerPage<R>, R extends Pickable>(spec: PickerSpec<T, R>): void {
-  const page = spec.page();
-  const list = byId(`${spec.prefix}-list`);
+function drawPickList<T extends PickerPage<R>, R extends Pickable>(def: PickerDef<T, R>): void {
+  const page = def.page();
+  const list = byId(`${def.prefix}-list`);
   if (list) {
     const rows = page.filtered();
-    list.innerHTML = rows.length ? rows.map((s) => `<label class="bp-row"><input type="checkbox"${page.selected.has(s.id) ? ' checked' : ''} aria-label="${esc(s.name ?? '')}" ${on(`change:${spec.obj}.toggle`, s.id)}>
-        <span>${spec.row(s)}</span></label>`).join('')
-      : `<p class="bp-sub">${esc(spec.empty)}</p>`;
+    list.innerHTML = rows.length ? rows.map((s) => `<label class="bp-row"><input type="checkbox"${page.selected.has(s.id) ? ' checked' : ''} aria-label="${esc(s.name ?? '')}" ${on(`change:${def.obj}.toggle`, s.id)}>
+        <span>${def.row(s)}</span></label>`).join('')
+      : `<p class="bp-sub">${esc(def.empty)}</p>`;
   }
-  showCount(spec);
+  showCount(def);
 }
 
 /** Ticks or unticks one student (as given, or as its box now stands). */
-function pickOne<T extends PickerPage<R>, R extends Pickable>(spec: PickerSpec<T, R>, id: number, v?: boolean): void {
-  const page = spec.page();
+function pickOne<T extends PickerPage<R>, R extends Pickable>(def: PickerDef<T, R>, id: number, v?: boolean): void {
+  const page = def.page();
   if (boxState(v)) page.selected.add(Number(id)); else page.selected.delete(Number(id));
-  showCount(spec);
+  showCount(def);
 }
 
 /** Ticks or unticks every student the filter shows; the others keep their ticks. */
-function pickShown<T extends PickerPage<R>, R extends Pickable>(spec: PickerSpec<T, R>, v?: boolean): void {
-  const page = spec.page();
+function pickShown<T extends PickerPage<R>, R extends Pickable>(def: PickerDef<T, R>, v?: boolean): void {
+  const page = def.page();
   const onNow = boxState(v);
   for (const s of page.filtered()) { if (onNow) page.selected.add(s.id); else page.selected.delete(s.id); }
   page.renderList();
 }
 
 /** The search field was typed into: the list narrows to it. */
-function searchTyped<T extends PickerPage<R>, R extends Pickable>(spec: PickerSpec<T, R>): void {
-  const page = spec.page();
+function searchTyped<T extends PickerPage<R>, R extends Pickable>(def: PickerDef<T, R>): void {
+  const page = def.page();
   page.search = dispatchedElement<HTMLInputElement>()?.value ?? '';
   page.renderList();
 }
 
 /** A dialog object's shared methods: `close`, `renderList`, and the bindings `toggle`, `toggleAll`, `_buscar`. */
-export function pickerControls<T extends PickerPage<R>, R extends Pickable>(spec: PickerSpec<T, R>): {
+export function pickerControls<T extends PickerPage<R>, R extends Pickable>(def: PickerDef<T, R>): {
   close(): void; renderList(): void; toggle(id: number, on?: boolean): void; toggleAll(on?: boolean): void; _buscar(): void;
 } {
   return {
-    close() { closePicker(spec); },
-    renderList() { drawPickList(spec); },
-    toggle(id, v) { pickOne(spec, id, v); },
-    toggleAll(v) { pickShown(spec, v); },
-    _buscar() { searchTyped(spec); },
+    close() { closePicker(def); },
+    renderList() { drawPickList(def); },
+    toggle(id, v) { pickOne(def, id, v); },
+    toggleAll(v) { pickShown(def, v); },
+    _buscar() { searchTyped(def); },
   };
 }
 

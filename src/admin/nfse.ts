@@ -10,7 +10,7 @@
 import { ensureStyle, esc, field, message, moneyText, on, outLink, pode, val } from './common';
 import {
   BILLING_CSS, RequestKey, addRoute, cancelRow, figuresMarkup, listControls, press, readSettings, saveSettings, selectPressed, showList,
-  stepsMarkup, studentForm, tabControls, tableMarkup, tabsMarkup, testConnection, type ListSpec, type TabsSpec,
+  stepsMarkup, studentForm, tabControls, tableMarkup, tabsMarkup, testConnection, type ListDef, type TabsDef,
   type BillingPageApi,
 } from './billing-page';
 
@@ -80,7 +80,7 @@ function tabs(): Array<{ key: string; icon: string; label: string }> {
   return out;
 }
 
-const TAB_VIEWS: TabsSpec<AdminNfseApi> = {
+const TAB_VIEWS: TabsDef<AdminNfseApi> = {
   page: P,
   area: 'nfse-tab-content',
   views: {
@@ -93,7 +93,7 @@ const TAB_VIEWS: TabsSpec<AdminNfseApi> = {
   usable: (tab) => (tab === 'emitir' ? mayIssue() : tab === 'config' ? !consultation() : true),
 };
 
-const LIST: ListSpec<AdminNfseApi, ServiceInvoice> = {
+const LIST: ListDef<AdminNfseApi, ServiceInvoice> = {
   page: P,
   obj: 'AdminNfse',
   kept: '_notas',

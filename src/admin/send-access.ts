@@ -8,7 +8,7 @@ import { esc, message, on } from './common';
 import { keepMenuEntry } from './header-menu';
 import {
   chipMarkup, matchesSearch, pickerControls, readStudents, searchMarkup, selectAllMarkup, showPicker, startPicking, stillOpen,
-  type PickerDialogApi, type PickerSpec,
+  type PickerDialogApi, type PickerDef,
 } from './member-picker';
 
 interface Row { id: number; name?: string; status?: string; phone?: string; username?: string; role?: string }
@@ -42,7 +42,7 @@ export function pickLink(folder: string, branding: Record<string, unknown> | nul
 
 const hasPhone = (s: Row) => String(s.phone ?? '').replace(/\D/g, '').length >= 10;
 
-const PICK: PickerSpec<SendAccessApi, Row> = {
+const PICK: PickerDef<SendAccessApi, Row> = {
   page: P,
   obj: 'SendAccess',
   prefix: 'sa',
