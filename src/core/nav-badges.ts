@@ -2,21 +2,10 @@
 // request each now and a poll every minute while the staff panel is up, for the users who may
 // act on them.
 
-import { nav } from './nav-self';
+import { nav, semFalha } from './nav-self';
 
 const BADGE_POLL_MS = 60000;
 
-/** Runs a badge request that must never stop the caller. */
-function semFalha(label: string, fn: () => unknown): void {
-  try {
-    const out = fn();
-    if (out && typeof (out as Promise<unknown>).then === 'function') {
-      (out as Promise<unknown>).then(undefined, (e) => console.warn(`[nav] ${label}:`, e));
-    }
-  } catch (e) {
-    console.warn(`[nav] ${label}:`, e);
-  }
-}
 
 function mostrarBadge(badge: HTMLElement, n: number): void {
   if (n > 0) {

@@ -24,7 +24,7 @@ import { iniciarBadges, pararBadges, refreshInboxBadge, refreshPendingBadge } fr
 import { filtrarMenuPorCargo, garantirCapacidades, pode, rotuloCargo } from './nav-capabilities';
 import { FEATURE_MENU } from './nav-pages';
 import { contarSemDesenho, instalarNavigateTo, registrarAntesDeRotear, rotearBase } from './nav-routing';
-import { setNav } from './nav-self';
+import { semFalha, setNav } from './nav-self';
 
 export { navIcon } from './nav-icons';
 
@@ -114,17 +114,6 @@ function appRoot(): HTMLElement | null {
   return document.getElementById('app');
 }
 
-/** Runs an operation that must never stop the caller (an optional module, a background pass). */
-function semFalha(label: string, fn: () => unknown): void {
-  try {
-    const out = fn();
-    if (out && typeof (out as Promise<unknown>).then === 'function') {
-      (out as Promise<unknown>).then(undefined, (e) => console.warn(`[nav] ${label}:`, e));
-    }
-  } catch (e) {
-    console.warn(`[nav] ${label}:`, e);
-  }
-}
 
 let sidebarClickInstalled = false;
 
