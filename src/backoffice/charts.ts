@@ -19,8 +19,30 @@ export function loadChart(): Promise<ChartCtor | null> {
   return loading;
 }
 
+interface LiveChart { destroy(): void; canvas?: HTMLCanvasElement | null }
+
+/** Every registry with charts, for the sweep below. */
+const registries = new Set<ChartRegistry>();
+let sweeper: MutationObserver | null = null;
+
+/**
+ * A chart whose canvas left the document (its page was replaced by another) is destroyed at
+ * once. Left alive, the chart library would lay the lost canvas out again and keep watching
+ * the whole document for its return on every later change of any page. The watch is made
+ * before the first chart, so it hears a removal before the library's own watches do: those
+ * go away with the destroyed chart, unheard.
+ */
+function watchDetached(): void {
+  if (sweeper || typeof MutationObserver === 'undefined' || typeof document === 'undefined') return;
+  sweeper = new MutationObserver((records) => {
+    if (!records.some((r) => r.removedNodes.length > 0)) return;
+    for (const reg of registries) reg.dropDetached();
+  });
+  sweeper.observe(document, { childList: true, subtree: true });
+}
+
 export class ChartRegistry {
-  private charts = new Map<string, { destroy(): void }>();
+  private charts = new Map<string, LiveChart>();
 
   /** Draws one chart on the canvas of that id (when the canvas exists) and keeps it under the key. */
   async draw(key: string, canvasId: string, config: AnyChartConfig): Promise<void> {
@@ -30,8 +52,10 @@ export class ChartRegistry {
     // The page may have been redrawn while the library loaded: draw only on a canvas still shown.
     if (!Chart || !canvas.isConnected) return;
     this.charts.get(key)?.destroy();
+    watchDetached();
+    registries.add(this);
     try {
-      this.charts.set(key, new Chart(canvas, config as ChartConfiguration) as unknown as { destroy(): void });
+      this.charts.set(key, new Chart(canvas, config as ChartConfiguration) as unknown as LiveChart);
     } catch (e) {
       console.warn('[dashboard] gráfico não desenhado:', e);
     }
@@ -42,6 +66,15 @@ export class ChartRegistry {
       try { c.destroy(); } catch { /* already gone with its canvas */ }
     }
     this.charts.clear();
+  }
+
+  /** Destroys the charts whose canvas is no longer in the document (a canvas moved stays). */
+  dropDetached(): void {
+    for (const [key, c] of this.charts) {
+      if (c.canvas?.isConnected !== false) continue;
+      this.charts.delete(key);
+      try { c.destroy(); } catch { /* gone already */ }
+    }
   }
 }
 
