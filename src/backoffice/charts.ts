@@ -19,18 +19,24 @@ export function loadChart(): Promise<ChartCtor | null> {
   return loading;
 }
 
-interface LiveChart { destroy(): void; canvas?: HTMLCanvasElement | null }
+interface LiveChart { destroy(): void; stop?(): void; unbindEvents?(): void; canvas?: HTMLCanvasElement | null }
+
+/** Later, when the page has nothing else to do (or after a while). */
+function whenIdle(fn: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(fn, { timeout: 2000 });
+  else setTimeout(fn, 200);
+}
 
 /** Every registry with charts, for the sweep below. */
 const registries = new Set<ChartRegistry>();
 let sweeper: MutationObserver | null = null;
 
 /**
- * A chart whose canvas left the document (its page was replaced by another) is destroyed at
- * once. Left alive, the chart library would lay the lost canvas out again and keep watching
- * the whole document for its return on every later change of any page. The watch is made
- * before the first chart, so it hears a removal before the library's own watches do: those
- * go away with the destroyed chart, unheard.
+ * A chart whose canvas left the document (its page was replaced by another) stops at once:
+ * its animation and its watches end, and it is destroyed once the page is idle. Left alive,
+ * the chart library would size the lost canvas again and keep watching the whole document for
+ * its return on every later change of any page. The watch is made before the first chart, so
+ * it hears a removal before the library's own watches do: those end here, unheard.
  */
 function watchDetached(): void {
   if (sweeper || typeof MutationObserver === 'undefined' || typeof document === 'undefined') return;
@@ -73,7 +79,13 @@ export class ChartRegistry {
     for (const [key, c] of this.charts) {
       if (c.canvas?.isConnected !== false) continue;
       this.charts.delete(key);
-      try { c.destroy(); } catch { /* gone already */ }
+      try {
+        c.stop?.();
+        c.unbindEvents?.();
+      } catch { /* destroyed below all the same */ }
+      whenIdle(() => {
+        try { c.destroy(); } catch { /* gone already */ }
+      });
     }
   }
 }
