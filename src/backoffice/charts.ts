@@ -27,6 +27,14 @@ function whenIdle(fn: () => void): void {
   else setTimeout(fn, 200);
 }
 
+/** Settles in a task after the next frame is painted. */
+function afterPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(resolve, 0));
+    else setTimeout(resolve, 0);
+  });
+}
+
 /** Every registry with charts, for the sweep below. */
 const registries = new Set<ChartRegistry>();
 let sweeper: MutationObserver | null = null;
@@ -55,6 +63,9 @@ export class ChartRegistry {
     const canvas = document.getElementById(canvasId);
     if (!(canvas instanceof HTMLCanvasElement)) return;
     const Chart = await loadChart();
+    // Each chart is built in a task of its own after the next paint: the page's figures show
+    // first, and no chart holds the frame of the page that brought it.
+    await afterPaint();
     // The page may have been redrawn while the library loaded: draw only on a canvas still shown.
     if (!Chart || !canvas.isConnected) return;
     this.charts.get(key)?.destroy();
