@@ -19,19 +19,60 @@ export function loadChart(): Promise<ChartCtor | null> {
   return loading;
 }
 
+interface LiveChart { destroy(): void; stop?(): void; unbindEvents?(): void; canvas?: HTMLCanvasElement | null }
+
+/** Later, when the page has nothing else to do (or after a while). */
+function whenIdle(fn: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(fn, { timeout: 2000 });
+  else setTimeout(fn, 200);
+}
+
+/** Settles in a task after the next frame is painted. */
+function afterPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(resolve, 0));
+    else setTimeout(resolve, 0);
+  });
+}
+
+/** Every registry with charts, for the sweep below. */
+const registries = new Set<ChartRegistry>();
+let sweeper: MutationObserver | null = null;
+
+/**
+ * A chart whose canvas left the document (its page was replaced by another) stops at once:
+ * its animation and its watches end, and it is destroyed once the page is idle. Left alive,
+ * the chart library would size the lost canvas again and keep watching the whole document for
+ * its return on every later change of any page. The watch is made before the first chart, so
+ * it hears a removal before the library's own watches do: those end here, unheard.
+ */
+function watchDetached(): void {
+  if (sweeper || typeof MutationObserver === 'undefined' || typeof document === 'undefined') return;
+  sweeper = new MutationObserver((records) => {
+    if (!records.some((r) => r.removedNodes.length > 0)) return;
+    for (const reg of registries) reg.dropDetached();
+  });
+  sweeper.observe(document, { childList: true, subtree: true });
+}
+
 export class ChartRegistry {
-  private charts = new Map<string, { destroy(): void }>();
+  private charts = new Map<string, LiveChart>();
 
   /** Draws one chart on the canvas of that id (when the canvas exists) and keeps it under the key. */
   async draw(key: string, canvasId: string, config: AnyChartConfig): Promise<void> {
     const canvas = document.getElementById(canvasId);
     if (!(canvas instanceof HTMLCanvasElement)) return;
     const Chart = await loadChart();
+    // Each chart is built in a task of its own after the next paint: the page's figures show
+    // first, and no chart holds the frame of the page that brought it.
+    await afterPaint();
     // The page may have been redrawn while the library loaded: draw only on a canvas still shown.
     if (!Chart || !canvas.isConnected) return;
     this.charts.get(key)?.destroy();
+    watchDetached();
+    registries.add(this);
     try {
-      this.charts.set(key, new Chart(canvas, config as ChartConfiguration) as unknown as { destroy(): void });
+      this.charts.set(key, new Chart(canvas, config as ChartConfiguration) as unknown as LiveChart);
     } catch (e) {
       console.warn('[dashboard] gráfico não desenhado:', e);
     }
@@ -42,6 +83,21 @@ export class ChartRegistry {
       try { c.destroy(); } catch { /* already gone with its canvas */ }
     }
     this.charts.clear();
+  }
+
+  /** Destroys the charts whose canvas is no longer in the document (a canvas moved stays). */
+  dropDetached(): void {
+    for (const [key, c] of this.charts) {
+      if (c.canvas?.isConnected !== false) continue;
+      this.charts.delete(key);
+      try {
+        c.stop?.();
+        c.unbindEvents?.();
+      } catch { /* destroyed below all the same */ }
+      whenIdle(() => {
+        try { c.destroy(); } catch { /* gone already */ }
+      });
+    }
   }
 }
 

@@ -43,15 +43,32 @@ export function desenhoDepoisDe(n: number): Promise<void> {
   });
 }
 
+/**
+ * Marks as active the entries `sel` finds whose `data-page` is `page`, and only those. Only the
+ * entries marked before and the ones of the page are touched: the menu is not walked whole on
+ * every routing. `sel` is one selector (no list): the tests are added to its last part.
+ */
+export function marcarAtivos(sel: string, page: string): void {
+  const escape = typeof CSS !== 'undefined' && typeof CSS.escape === 'function' ? CSS.escape : null;
+  if (!escape || typeof page !== 'string') {
+    document.querySelectorAll(sel).forEach((el) => {
+      el.classList.toggle('active', el.getAttribute('data-page') === page);
+    });
+    return;
+  }
+  document.querySelectorAll(`${sel}.active`).forEach((el) => {
+    if (el.getAttribute('data-page') !== page) el.classList.remove('active');
+  });
+  document.querySelectorAll(`${sel}[data-page="${escape(page)}"]`).forEach((el) => {
+    el.classList.add('active');
+  });
+}
+
 /** The base router: marks the menu and the tabs, closes the drawer, draws the page. */
 export function rotearBase(page: string): void {
   nav().currentPage = page;
-  document.querySelectorAll('.nav-item').forEach((el) => {
-    el.classList.toggle('active', el.getAttribute('data-page') === page);
-  });
-  document.querySelectorAll('#mobile-tabbar [data-page]').forEach((el) => {
-    el.classList.toggle('active', el.getAttribute('data-page') === page);
-  });
+  marcarAtivos('.nav-item', page);
+  marcarAtivos('#mobile-tabbar [data-page]', page);
   const container = document.getElementById('page-content');
   if (!container) return;
   document.getElementById('sidebar')?.classList.remove('open');

@@ -15,6 +15,7 @@
 import { on } from './dispatch';
 import { extend } from './extend';
 import { navIcon } from './nav';
+import { marcarAtivos } from './nav-routing';
 import type { NavApi } from './nav';
 
 type PaginaObj = { render?: (container: HTMLElement) => unknown } | null | undefined;
@@ -29,9 +30,7 @@ const g = globalThis as unknown as Record<string, unknown>;
 export function rotaAdicional(page: string, objeto: string): void {
   const nav = globalThis.Nav;
   nav.currentPage = page;
-  document.querySelectorAll('.nav-item').forEach((el) => {
-    el.classList.toggle('active', el.getAttribute('data-page') === page);
-  });
+  marcarAtivos('.nav-item', page);
   document.getElementById('sidebar')?.classList.remove('open');
   const container = document.getElementById('page-content');
   const obj = g[objeto] as PaginaObj;
