@@ -162,3 +162,18 @@ export function mediaType(header: string | undefined): string {
 export function isLoopbackOrigin(origin: string | undefined): origin is string {
   return !!origin && /^http:\/\/(localhost|127\.0\.0\.1)(:\d{1,5})?$/.test(origin);
 }
+
+/**
+ * Whether a form post comes from a page of this same host: the stand-in's own pages (provider
+ * payment, student import) take their presses only from themselves. No Origin at all (an older
+ * browser, a plain form) is accepted; "null" and any other host are not.
+ */
+export function sameSite(req: IncomingMessage): boolean {
+  const origin = req.headers.origin;
+  if (!origin || origin === 'null') return !origin;
+  try {
+    return new URL(origin).host.toLowerCase() === String(req.headers.host ?? '').toLowerCase();
+  } catch {
+    return false;
+  }
+}

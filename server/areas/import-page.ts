@@ -4,7 +4,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { checkPassword } from '../auth.ts';
 import { escapeHtml as esc } from '../catalog.ts';
-import { HttpError, readBody, sendText } from '../http.ts';
+import { HttpError, readBody, sameSite, sendText } from '../http.ts';
 import { clientAddress } from '../ratelimit.ts';
 import { can } from '../users.ts';
 
@@ -65,16 +65,6 @@ e cadastra cada linha.</p>
 <p><a href="./">Voltar ao painel</a></p>`);
 }
 
-/** A form posted from another site is refused. */
-function sameSite(req: IncomingMessage): boolean {
-  const origin = req.headers.origin;
-  if (!origin || origin === 'null') return !origin;
-  try {
-    return new URL(origin).host.toLowerCase() === String(req.headers.host ?? '').toLowerCase();
-  } catch {
-    return false;
-  }
-}
 
 interface GymLike { db: import('better-sqlite3').Database; def: { name: string } }
 

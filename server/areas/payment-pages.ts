@@ -12,7 +12,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type Database from 'better-sqlite3';
 import { escapeHtml } from '../catalog.ts';
-import { HttpError, readBody, sendText } from '../http.ts';
+import { HttpError, readBody, sameSite, sendText } from '../http.ts';
 import type { Gym } from '../store.ts';
 import { gymMoment } from '../time.ts';
 import { OPEN, PROVIDER_PATH, markPaid, settle, type ChargeRow } from './payments.ts';
@@ -263,16 +263,6 @@ async function form(req: IncomingMessage): Promise<URLSearchParams> {
   return new URLSearchParams((await readBody(req, MAX_FORM_BYTES)).toString('utf8'));
 }
 
-/** A form posted from another site is refused: only the page itself presses "Pagar". */
-function sameSite(req: IncomingMessage): boolean {
-  const origin = req.headers.origin;
-  if (!origin || origin === 'null') return !origin;
-  try {
-    return new URL(origin).host.toLowerCase() === String(req.headers.host ?? '').toLowerCase();
-  } catch {
-    return false;
-  }
-}
 
 function send(res: ServerResponse, p: { status: number; html: string }): void {
   sendText(res, p.status, p.html, 'text/html; charset=utf-8');

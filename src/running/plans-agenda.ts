@@ -11,8 +11,8 @@ import { abrirEditor, novoTreino } from './plans-editor';
 import { modal } from './plans-modal';
 import { provaHtml, type RunningRace } from './plans-races';
 import type { AthletePanel } from './plans-student';
-import type { AgendaWeek, LibraryWorkout, PlanApplication, RpApi } from './plans-team';
-import { R, card, lista, n0, workoutBody } from './plans-team-shared';
+import type { AgendaWeek, PlanApplication, RpApi } from './plans-team';
+import { R, bibliotecaDoTime, card, lista, n0, workoutBody } from './plans-team-shared';
 
 /** The threshold pace recovered from zone 4 of the table (0.99 and 1.05 of it), or nothing. */
 export function limiarDaTabela(tabela: readonly ZoneRow[] | null | undefined): number | undefined {
@@ -156,14 +156,7 @@ export const agendaMethods: Pick<RpApi, 'agenda' | 'item' | 'L' | 'verItem' | 'e
 
   async novoNoDia(dia) {
     const self = R();
-    if (!self.bib) {
-      try {
-        self.bib = lista<LibraryWorkout>((await apiGet<{ itens?: LibraryWorkout[] }>('running_biblioteca'))?.itens);
-      } catch {
-        self.bib = [];
-      }
-    }
-    const bib = self.bib ?? [];
+    const bib = await bibliotecaDoTime();
     const aluno = self.aluno;
     const L = self.L();
     const agendar = (w: RunningWorkout, titulo: string, treinoId?: number) => abrirEditor({

@@ -5,8 +5,8 @@ import { apiGet, apiPost, msg, toast } from './common';
 import { DIAS, DIAS_LONGO, NIVEIS, catLabel, copia, dm, esc, estTxt, estimar, ico, modIco, num, passosHtml } from './plans-model';
 import { abrirEditor } from './plans-editor';
 import { modal } from './plans-modal';
-import type { LibraryWorkout, PlanApplication, PlanItem, PlanListEntry, PlanWeekSummary, RpApi, TrainingPlan } from './plans-team';
-import { R, lista, n0 } from './plans-team-shared';
+import type { PlanApplication, PlanItem, PlanListEntry, PlanWeekSummary, RpApi, TrainingPlan } from './plans-team';
+import { R, bibliotecaDoTime, lista, n0 } from './plans-team-shared';
 
 export function novaPlanilha(): TrainingPlan {
   return { id: 0, nome: '', objetivo: '', nivel: '', descricao: '', semanas: 4, itens: [], aplicacoes: [] };
@@ -158,14 +158,7 @@ export const readyPlanMethods: Pick<RpApi, 'planilhas' | 'planilhaEditor' | 'ler
   async addNaPlanilha(semana, dia) {
     const self = R();
     self.lerCamposPlan();
-    if (!self.bib) {
-      try {
-        self.bib = lista<LibraryWorkout>((await apiGet<{ itens?: LibraryWorkout[] }>('running_biblioteca'))?.itens);
-      } catch {
-        self.bib = [];
-      }
-    }
-    const bib = self.bib ?? [];
+    const bib = await bibliotecaDoTime();
     const h = modal(`Semana ${semana} · ${esc(DIAS_LONGO[dia - 1] ?? '')}`, `<button type="button" class="btn btn-primary" data-ra-novo>✏️ Montar treino novo</button>
       ${bib.length ? `<h3 class="rp-sub">Ou da biblioteca</h3><div class="rp-lista-bib">${bib.map((w) => `<button type="button" class="rp-opcao-bib" data-ra-bib="${esc(w.id)}"><b>${esc(w.nome)}</b> <small>${esc(catLabel(w.categoria))} · ${esc(estTxt(w.distancia_est_m, w.duracao_est_seg))}</small></button>`).join('')}</div>` : ''}`);
     h.el.addEventListener('click', (ev) => {
