@@ -180,7 +180,8 @@ whenReady(() => {
       // The card joins this opening of the profile only: never a page the student went on to.
       const ticket = DrawGuard.begin('student-profile:account', container);
       const out = await prev(container);
-      setTimeout(() => { if (ticket.current()) insertCard(); }, 0);
+      // In the same pass as the page: a later task would lay the whole profile out again.
+      if (ticket.current()) insertCard();
       return out;
     });
   }

@@ -440,7 +440,7 @@ export const BILLING_CSS = `
 :root:not([data-theme="light"]) .bill-error { color: #FCA5A5; }
 .bill-muted { color: var(--muted); }
 .bill-tabs { display: flex; flex-wrap: wrap; gap: 6px; margin-bottom: 16px; }
-.bill-tab { min-height: 36px; padding: 0 14px; border: 1px solid var(--border); border-radius: 10px; background: var(--surface); color: var(--text); font-weight: 650; cursor: pointer; }
+.bill-tab { min-height: 36px; padding: 0 14px; border: 1px solid var(--border); border-radius: 10px; background: var(--surface); color: var(--text); font-weight: 700; cursor: pointer; }
 .bill-tab.active { background: var(--shell-accent-soft); border-color: var(--shell-accent); }
 .bill-code { font-family: ui-monospace, SFMono-Regular, Menlo, Consolas, monospace; }
 .bill-result-ok { border: 1px solid #22c55e; background: rgba(34,197,94,.10); border-radius: 12px; padding: 14px; margin-top: 12px; }

@@ -9,6 +9,7 @@ const S = vi.hoisted(() => {
     posts: [] as Array<{ action: string; body: any }>,
     answer: {} as any,
     failStudents: false,
+    studentReads: 0,
   };
   G.api = async (action: string, opts: any = {}) => {
     if (opts.method === 'POST') {
@@ -17,6 +18,7 @@ const S = vi.hoisted(() => {
       return state.answer;
     }
     if (action === 'students') {
+      state.studentReads++;
       if (state.failStudents) throw new Error('fora do ar');
       return structuredClone(state.students);
     }
@@ -137,6 +139,13 @@ describe('the members list with the due-date column', () => {
     expect(dueCell('Eva').getAttribute('data-venc-grupo')).toBe('emdia');
     // A name with markup is text.
     expect(rowOf('Bruno').querySelector('b')).toBeNull();
+  });
+
+  it('comes with the list, from the members the list was drawn from', async () => {
+    S.studentReads = 0;
+    await G.AdminMembers.render(page());
+    expect(S.studentReads).toBe(1);
+    expect(dueCell('Ana').textContent).toContain('vencido há 3d');
   });
 
   it('sorts by the header, most overdue first, then the other way', async () => {

@@ -80,8 +80,12 @@ let asc = true;
 
 const P = (): AlunosVencApi => globalThis.AlunosVenc ?? AlunosVenc;
 
-async function loadDueMap(): Promise<Map<string, string | null>> {
-  const rows = await api('students');
+/**
+ * Each member's due date, from `rows` when given (the list just drawn read them), else read
+ * afresh.
+ */
+async function loadDueMap(rows?: unknown): Promise<Map<string, string | null>> {
+  if (rows === undefined) rows = await api('students');
   const m = new Map<string, string | null>();
   for (const r of Array.isArray(rows) ? rows as Array<{ id?: unknown; plan_expires_at?: unknown }> : []) {
     if (r?.id == null) continue;
@@ -169,9 +173,9 @@ function filterByGroup(group: string | null): void {
   }
 }
 
-async function afterRender(container: HTMLElement): Promise<void> {
+async function afterRender(container: HTMLElement, drawn?: unknown): Promise<void> {
   try {
-    const [map] = await Promise.all([loadDueMap(), loadPrices()]);
+    const [map] = await Promise.all([loadDueMap(drawn), loadPrices()]);
     dueMap = map;
     const table = membersTable(container);
     if (!table) return;
@@ -227,7 +231,7 @@ async function serverDue(sid: string, answer: unknown): Promise<string | null | 
 const CSS = `
 .venc-sort { border: 0; background: transparent; color: inherit; font: inherit; text-transform: inherit; letter-spacing: inherit; cursor: pointer; padding: 0; }
 .venc-arrows { opacity: .55; }
-.venc-pill { display: inline-block; padding: 2px 9px; border-radius: 999px; font-size: 12px; font-weight: 650; white-space: nowrap; border: 1px solid transparent; }
+.venc-pill { display: inline-block; padding: 2px 9px; border-radius: 999px; font-size: 12px; font-weight: 700; white-space: nowrap; border: 1px solid transparent; }
 .venc-line { font-size: 12px; color: var(--muted); margin-top: 2px; }
 .venc-muted { background: rgba(127,127,127,.12); color: var(--muted); }
 .venc-red { background: rgba(239,68,68,.15); border-color: #ef4444; color: #B91C1C; }
@@ -403,7 +407,10 @@ function install(): boolean {
   globalThis.AlunosVenc = AlunosVenc;
   extend(() => globalThis.AdminMembers, 'render', '__alunosVenc', (prev) => async function render(container: HTMLElement) {
     const out = await prev(container);
-    await afterRender(container);
+    // The rows the list was drawn from hold the due dates: the column comes with the list, in
+    // the same pass, without reading every member again.
+    const host = globalThis.AdminMembers;
+    await afterRender(container, membersTable(container) && Array.isArray(host?._alunos) ? host._alunos : undefined);
     return out;
   });
   const page = globalThis.Nav?.currentPage;

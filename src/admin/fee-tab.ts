@@ -213,7 +213,7 @@ function tabMarkup(studentId: number, due: string): string {
 }
 
 const CSS = `
-.fin-badge { display: inline-block; padding: 4px 10px; border-radius: 999px; font-size: 13px; font-weight: 650; margin-top: 26px; }
+.fin-badge { display: inline-block; padding: 4px 10px; border-radius: 999px; font-size: 13px; font-weight: 700; margin-top: 26px; }
 .fin-muted { color: var(--muted); }
 .fin-badge.fin-muted { background: rgba(127,127,127,.12); }
 .fin-red { background: rgba(239,68,68,.15); color: #B91C1C; border: 1px solid #ef4444; }
@@ -222,7 +222,7 @@ const CSS = `
 :root:not([data-theme="light"]) .fin-red { color: #FCA5A5; }
 :root:not([data-theme="light"]) .fin-amber { color: #FCD34D; }
 :root:not([data-theme="light"]) .fin-green { color: #86EFAC; }
-.fin-ok { color: #15803D; font-weight: 650; } .fin-open { color: #B91C1C; font-weight: 650; }
+.fin-ok { color: #15803D; font-weight: 700; } .fin-open { color: #B91C1C; font-weight: 700; }
 :root:not([data-theme="light"]) .fin-ok { color: #86EFAC; } :root:not([data-theme="light"]) .fin-open { color: #FCA5A5; }
 .fin-acts { text-align: right; white-space: nowrap; }
 .fin-table td:first-child { white-space: nowrap; }

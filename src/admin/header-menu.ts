@@ -28,7 +28,7 @@ const CSS = `
   .page-actions { width: 100%; }
   .header-extra-actions { display: block; width: 100%; }
   .header-extra-toggle { display: flex; width: 100%; justify-content: center; gap: 6px; min-height: 40px; border: 1px solid var(--border);
-    border-radius: 10px; background: transparent; color: var(--text); font-weight: 650; cursor: pointer; }
+    border-radius: 10px; background: transparent; color: var(--text); font-weight: 700; cursor: pointer; }
   .header-extra-toggle .chevron { transition: transform .15s; }
   .header-extra-toggle.open .chevron { transform: rotate(180deg); }
   .header-extra-menu { display: none; position: absolute; left: 0; right: 0; top: calc(100% + 8px); z-index: 50; flex-direction: column; gap: 0;

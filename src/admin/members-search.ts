@@ -140,9 +140,16 @@ export function fixSearchInput(container: HTMLElement): void {
     if (t) clearTimeout(t);
     debounce.set(input, setTimeout(() => filterRows(container, input.value), 90));
   });
-  input.focus();
-  const end = input.value.length;
-  try { input.setSelectionRange(end, end); } catch { /* not a text field */ }
+  // At the next frame, once the list's other add-ons have drawn: focusing now would lay the
+  // whole table out once for the focus and again for their columns. Nothing is taken from a
+  // control of the list the person went to meanwhile.
+  requestAnimationFrame(() => {
+    const active = document.activeElement;
+    if (!input.isConnected || (active && active !== input && container.contains(active))) return;
+    input.focus();
+    const end = input.value.length;
+    try { input.setSelectionRange(end, end); } catch { /* not a text field */ }
+  });
 }
 
 export function injectPayButtons(container: HTMLElement): void {

@@ -351,8 +351,10 @@ function novasAreas(): KimbuAreasApi {
       const seguinte = () => {
         const nome = [...cargas.keys()].find((n) => !cargas.get(n)!.prontas() && !cargas.get(n)!.precisaRecarregar());
         if (!nome) return;
-        // One area at a time, each when the page is idle again; a failure leaves it for its page.
-        cargas.get(nome)!.carregar().then(() => quandoOcioso(seguinte), () => {});
+        // One area at a time, each once the page on show has been still for a moment and the
+        // page is idle again, so that running a chunk never lands while the person moves from
+        // page to page; a failure leaves it for its page.
+        cargas.get(nome)!.carregar().then(() => depoisDoDesenho(seguinte), () => {});
       };
       depoisDoDesenho(seguinte);
     },

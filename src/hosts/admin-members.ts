@@ -199,7 +199,7 @@ const CSS = `
 .row-action-btn { min-width: 32px; min-height: 32px; border: 1px solid var(--border); border-radius: 8px; background: var(--surface); color: var(--text); cursor: pointer; }
 .row-action-btn:hover { background: var(--shell-hover); }
 .mm-tabs { display: flex; gap: 4px; padding: 8px 20px 0; border-bottom: 1px solid var(--border); }
-.mm-tab { border: 0; background: transparent; color: var(--muted); padding: 8px 12px; font-weight: 650; cursor: pointer; border-bottom: 2px solid transparent; }
+.mm-tab { border: 0; background: transparent; color: var(--muted); padding: 8px 12px; font-weight: 700; cursor: pointer; border-bottom: 2px solid transparent; }
 .mm-tab.active { color: var(--text); border-bottom-color: var(--shell-accent); }
 .mm-fees { margin-top: 16px; padding-top: 12px; border-top: 1px solid var(--border); }
 .mm-fees-head { display: flex; align-items: center; justify-content: space-between; gap: 8px; margin-bottom: 8px; }

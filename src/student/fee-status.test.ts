@@ -2,15 +2,18 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 // The data facade and the profile page exist before this module loads, as on the page.
 const page = vi.hoisted(() => {
-  const state: { record: any; seenDuringProfile: any[]; profileFails: boolean; banner: string } = {
-    record: null, seenDuringProfile: [], profileFails: false, banner: '',
+  const state: { record: any; seenDuringProfile: any[]; profileFails: boolean; banner: string; drawn: any; reads: number } = {
+    record: null, seenDuringProfile: [], profileFails: false, banner: '', drawn: null, reads: 0,
   };
   const G = globalThis as any;
-  G.db = { getUserById: async (_id: unknown) => structuredClone(state.record) };
+  G.db = { getUserById: async (_id: unknown) => { state.reads++; return structuredClone(state.record); } };
   G.StudentProfile = {
+    registroDesenhado: null,
     async render(container: HTMLElement) {
-      // The profile reads the record through the facade while it draws, as the page does.
-      state.seenDuringProfile.push(await G.db.getUserById(7));
+      // A profile that tells the record it drew from reads it its own way; otherwise it reads
+      // it through the facade while it draws.
+      G.StudentProfile.registroDesenhado = state.drawn;
+      if (!state.drawn) state.seenDuringProfile.push(await G.db.getUserById(7));
       if (state.profileFails) throw new Error('perfil fora do ar');
       container.innerHTML = state.banner;
     },
@@ -157,6 +160,21 @@ describe('the profile banner', () => {
     page.seenDuringProfile = [];
     page.profileFails = false;
     page.banner = OVERDUE;
+    page.drawn = null;
+    page.reads = 0;
+  });
+
+  it.each([
+    ['the record the profile drew from: no second read', { id: 7, plan_expires_at: '2027-04-10' }, 0],
+    ['another student\'s record: read afresh', { id: 8, plan_expires_at: '2027-04-10' }, 1],
+    ['a record without the due date: read afresh', { id: 7 }, 1],
+  ])('corrects the banner from %s', async (_case, drawn, reads) => {
+    page.drawn = drawn;
+    page.record = { id: 7, plan_expires_at: '2027-04-10', payments: [] };
+    const c = document.createElement('div');
+    await G.StudentProfile.render(c);
+    expect(page.reads).toBe(reads);
+    expect(c.querySelector('.payment-banner')!.textContent).toBe('✅ Mensalidade em dia · vence 10/04/2027');
   });
 
   it('turns an overdue banner into an up-to-date one while the plan is valid, and the page\'s history stays real', async () => {

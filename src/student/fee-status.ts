@@ -171,15 +171,29 @@ export function completeRecord(record: unknown): unknown {
   return record;
 }
 
+/**
+ * The student's own record the profile was just drawn from, when the profile tells it and it
+ * holds the plan's due date: the check then needs no second read, and the banner is right in
+ * the same pass as the page instead of changing a round trip later.
+ */
+function drawnRecord(userId: unknown): StudentRecord | null {
+  const known: unknown = globalThis.StudentProfile?.registroDesenhado;
+  if (!known || typeof known !== 'object' || !('plan_expires_at' in known)) return null;
+  const id = (known as { id?: unknown }).id;
+  return id != null && String(id) === String(userId) ? known as StudentRecord : null;
+}
+
 async function bannerCheck(container: HTMLElement, ticket: DrawTicket): Promise<void> {
   const user = Session.getUser();
   if (!user || !unwrappedGetUserById) return;
-  let record: StudentRecord | null;
-  passThrough = true;
-  try {
-    record = await unwrappedGetUserById(user.id);
-  } finally {
-    passThrough = false;
+  let record: StudentRecord | null = drawnRecord(user.id);
+  if (!record) {
+    passThrough = true;
+    try {
+      record = await unwrappedGetUserById(user.id);
+    } finally {
+      passThrough = false;
+    }
   }
   const plan = dateText(record?.plan_expires_at);
   if (!ticket.current() || !record || !plan || plan < gymToday()) return;

@@ -66,6 +66,8 @@ export interface StudentProfileApi {
   qrTimer: ReturnType<typeof setInterval> | null;
   qrCountdown: number;
   render(container: HTMLElement): Promise<void>;
+  /** The record the page on show was drawn from (none while it loads or after a failed read). */
+  registroDesenhado: ProfileRecord | null;
   // notifications, connected gyms, install card
   pintarNotificacoes(): Promise<void>;
   ativarNotificacoes(): Promise<void>;
@@ -400,6 +402,7 @@ async function render(container: HTMLElement): Promise<void> {
   container.innerHTML = '<p class="text-muted">Carregando perfil...</p>';
   const ticket = DrawGuard.begin('student-profile', container);
   sp.stopQRTimer();
+  sp.registroDesenhado = null;
   let p: ProfileRecord;
   try {
     p = ((await api('profile_get')) || {}) as ProfileRecord;
@@ -409,6 +412,7 @@ async function render(container: HTMLElement): Promise<void> {
     return;
   }
   if (!ticket.current()) return;
+  sp.registroDesenhado = p;
   container.innerHTML = profileMarkup(p);
   if (modoApp()) {
     // Each fill touches only its own boxes and fails on its own; the page never waits for them.
@@ -438,6 +442,7 @@ function install(): StudentProfileApi {
   Object.assign(target, {
     qrTimer: null,
     qrCountdown: 0,
+    registroDesenhado: null,
     render,
     ...appOperations,
     ...deletionOperations,
