@@ -57,6 +57,17 @@ describe('birthday and at-risk cards', () => {
   beforeEach(() => {
     document.body.innerHTML = '<main id="page-content"><div class="qt-dash"><div class="qt-card qt-actions">Ações rápidas</div></div></main>';
     G.Nav.pode = (c: string) => c !== 'comunicacao.gerir';
+    G.AdminDashboard.agregadosDesenhados = null;
+  });
+
+  it('take the birthdays from the figures the dashboard on show was drawn from, without asking again', async () => {
+    const calls: string[] = [];
+    G.api = vi.fn(async (a: string) => { calls.push(a); return {}; });
+    G.AdminDashboard.agregadosDesenhados = { birthdays_list: { available: true, list: [{ name: 'Caio Dias', dia: 9, is_today: false }] } };
+    const pc = document.getElementById('page-content')!;
+    await G.BirthdayRiskCards.injectCards(pc);
+    expect(calls).toEqual([]);
+    expect(document.getElementById('card-bday')!.textContent).toContain('Caiodia 9');
   });
 
   it('sit right before the quick actions; without the right there is no at-risk request', async () => {

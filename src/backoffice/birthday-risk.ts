@@ -11,7 +11,7 @@
 import { on } from '../core/dispatch';
 import { extend, whenReady } from '../core/extend';
 import type { AdminDashboardApi } from '../hosts/admin-dashboard';
-import { initials, type BirthdayList, type DashboardAggregates } from './dashboard-figures';
+import { aggregatesOnShow, initials, type BirthdayList, type DashboardAggregates } from './dashboard-figures';
 
 declare global {
   var BirthdayRiskCards: {
@@ -116,7 +116,8 @@ async function injectCards(container: HTMLElement | null | undefined): Promise<v
   anchor.insertAdjacentHTML('beforebegin', cardsMarkup(mayContact));
   let riskProblem = '';
   const [agg, risk] = await Promise.all([
-    api('dashboard_pro').then((v) => (v && typeof v === 'object' ? v : {}) as DashboardAggregates, () => ({}) as DashboardAggregates),
+    // The layout just drawn read the birthdays with its figures; asked again only without them.
+    aggregatesOnShow() ?? api('dashboard_pro').then((v) => (v && typeof v === 'object' ? v : {}) as DashboardAggregates, () => ({}) as DashboardAggregates),
     mayContact ? api('recovery_at_risk', { params: { limit: 8 } }).then((v) => (Array.isArray(v) ? v : []), (e: unknown) => {
       // A refusal or a failure is never shown as "all is well".
       riskProblem = (e as { status?: unknown } | null)?.status === 403

@@ -10,7 +10,7 @@
 import '../styles/dashboard.css';
 import { extend } from '../core/extend';
 import type { AdminDashboardApi } from '../hosts/admin-dashboard';
-import { settle, stale } from './dashboard-figures';
+import { aggregatesDrawn, settle, stale } from './dashboard-figures';
 import { ChartRegistry, cssVar, isLight } from './charts';
 import {
   dec1, earlierFigures, fmt, fmtK, grouped, initials, pct, revenueSeries,
@@ -179,6 +179,7 @@ async function drawCharts(money: boolean, series: ReturnType<typeof revenueSerie
 
 extend<AdminDashboardApi, 'render'>(() => globalThis.AdminDashboard, 'render', '__layoutAnterior', (fallback) => async function render(container: HTMLElement) {
   container.innerHTML = skeleton();
+  aggregatesDrawn(null);
   const nav = globalThis.Nav;
   const money = !!nav && typeof nav.pode === 'function' && nav.pode('financeiro.ver');
   let got;
@@ -194,6 +195,7 @@ extend<AdminDashboardApi, 'render'>(() => globalThis.AdminDashboard, 'render', '
   const [stats, fin, agg] = got;
   // The person went on to another page while the figures were on their way.
   if (stale(container)) return;
+  aggregatesDrawn(agg.ok ? agg.v : null);
   if (!stats.ok && !fin.ok && !agg.ok) return fallback(container);
   const { html, series, f } = page(stats.v, fin.v, agg.v, money);
   container.innerHTML = html;

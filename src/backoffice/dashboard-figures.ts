@@ -44,6 +44,21 @@ export interface DashboardAggregates {
   birthdays_list?: BirthdayList;
 }
 
+/**
+ * Leaves on the dashboard host the aggregates the layout on show was drawn from (`null` while it
+ * loads or when they failed), for the cards that extend it.
+ */
+export function aggregatesDrawn(agg: DashboardAggregates | null): void {
+  const host = globalThis.AdminDashboard;
+  if (host) host.agregadosDesenhados = agg as Record<string, unknown> | null;
+}
+
+/** The aggregates the dashboard on show was drawn from, when a layout left them. */
+export function aggregatesOnShow(): DashboardAggregates | null {
+  const agg = globalThis.AdminDashboard?.agregadosDesenhados;
+  return agg && typeof agg === 'object' ? agg as DashboardAggregates : null;
+}
+
 /** Whether a dashboard draw lost its page: the container is the page area and another page is on screen. */
 export function stale(container: HTMLElement): boolean {
   const nav = (globalThis as { Nav?: { currentPage?: string | null } }).Nav;

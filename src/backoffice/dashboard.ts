@@ -11,7 +11,7 @@ import type { ChartConfiguration } from 'chart.js';
 import { on } from '../core/dispatch';
 import { extend, whenReady } from '../core/extend';
 import type { AdminDashboardApi } from '../hosts/admin-dashboard';
-import { settle, stale } from './dashboard-figures';
+import { aggregatesDrawn, settle, stale } from './dashboard-figures';
 import { ChartRegistry, cssVar } from './charts';
 import {
   activityName, currentFigures, dec1, fmt, grouped, hora, initials, recentCheckins, revenueSeries, statusBreakdown,
@@ -238,6 +238,7 @@ function install(): void {
   extend<AdminDashboardApi, 'render'>(() => globalThis.AdminDashboard, 'render', '__layoutAtual', (fallback) => async function render(container: HTMLElement) {
     charts.killAll();
     container.innerHTML = skeleton();
+    aggregatesDrawn(null);
     const money = podeFin();
     let got;
     try {
@@ -253,6 +254,7 @@ function install(): void {
     const [stats, fin, agg, students] = got;
     // The person went on to another page while the figures were on their way.
     if (stale(container)) return;
+    aggregatesDrawn(agg.ok ? agg.v : null);
     if (!stats.ok && !fin.ok && !agg.ok) return fallback(container);
     const { html, series, donut } = draw(stats.v, fin.v, agg.v, students.ok && Array.isArray(students.v) ? students.v : [], money);
     container.innerHTML = html;

@@ -300,7 +300,6 @@ describe('collapse', () => {
     await shell();
     expect(document.querySelector('.sidebar-collapse-btn')).toBeNull();
     (window as any).happyDOM.setWindowSize({ width: 769, height: 800 });
-    document.getElementById('page-content')!.innerHTML = '<p>outra página</p>';
     await vi.advanceTimersByTimeAsync(80);
     expect(document.querySelectorAll('.sidebar-collapse-btn')).toHaveLength(1);
   });
@@ -365,7 +364,7 @@ describe('favourites', () => {
     star('student-prs').click();
     expect(favLabels()).toEqual(['student-prs']);
     localStorage.setItem(CHAVE_FAVORITOS, '{oops');
-    document.getElementById('page-content')!.innerHTML = '<p>x</p>';
+    document.querySelector('.sidebar-nav')!.insertAdjacentHTML('beforeend', '<button type="button" class="nav-item" data-page="extra">Extra</button>');
     await vi.advanceTimersByTimeAsync(80);
     expect(document.querySelector('.nav-fav-section')).toBeNull();
   });
@@ -379,8 +378,12 @@ describe('favourites', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(document.querySelector('.nav-fav-section')).not.toBeNull();
     expect(vi.getTimerCount()).toBe(before);
-    // A change of the page's own content does.
+    // Nor does a page drawn: pages never touch the menu.
     document.getElementById('page-content')!.innerHTML = '<p>x</p>';
+    await vi.advanceTimersByTimeAsync(0);
+    expect(vi.getTimerCount()).toBe(before);
+    // An entry another module adds to the menu does.
+    document.querySelector('.sidebar-nav')!.insertAdjacentHTML('beforeend', '<button type="button" class="nav-item" data-page="extra">Extra</button>');
     await vi.advanceTimersByTimeAsync(0);
     expect(vi.getTimerCount()).toBe(before + 1);
   });

@@ -63,6 +63,8 @@ const MAX_ALUNOS = 6;
 
 /** The pieces this module adds: changes to them alone set off no pass. */
 const NOSSAS = '.nav-fav-section, .nav-fav-star, .sidebar-collapse-btn, .gsearch-trigger, .gsearch-overlay';
+/** Where the pages draw: what changes there never touches the menu, so it sets off no pass. */
+const AREA_DA_PAGINA = '#page-content';
 
 interface Aluno {
   id?: unknown;
@@ -434,10 +436,11 @@ function applyAll(): void {
   }
 }
 
-function soNossas(registros: readonly MutationRecord[]): boolean {
+/** Whether the changes leave the menu as the last pass left it (ours, or inside a page). */
+function semPasse(registros: readonly MutationRecord[]): boolean {
   return registros.every((r) => {
     const alvo = r.target as Element;
-    if (alvo.nodeType === 1 && alvo.closest(NOSSAS)) return true;
+    if (alvo.nodeType === 1 && alvo.closest(`${NOSSAS}, ${AREA_DA_PAGINA}`)) return true;
     const nos = [...r.addedNodes, ...r.removedNodes];
     return nos.length > 0 && nos.every((n) => n.nodeType === 1 && (n as Element).matches(NOSSAS));
   });
@@ -469,8 +472,11 @@ function setUp(): void {
   document.addEventListener('keydown', tecla);
   const alvo = document.getElementById('app') ?? document.body;
   new MutationObserver((registros) => {
-    if (!soNossas(registros)) agendarPasse();
+    if (!semPasse(registros)) agendarPasse();
   }).observe(alvo, { childList: true, subtree: true });
+  // A window widened past the narrow layout gets the collapse button without waiting for the
+  // menu to change.
+  window.addEventListener('resize', agendarPasse);
   if (document.querySelector('.sidebar-nav')) applyAll();
 }
 

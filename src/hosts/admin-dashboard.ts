@@ -11,6 +11,12 @@ import { publish } from '../core/extend';
 
 export interface AdminDashboardApi {
   render(container: HTMLElement): Promise<void> | void;
+  /**
+   * The `dashboard_pro` answer the dashboard on show was drawn from, left by the layout that drew
+   * it (none while it loads, when the read failed or when the host drew): its cards read it
+   * from here instead of asking again.
+   */
+  agregadosDesenhados?: Record<string, unknown> | null;
   /** Marks left by the layouts and cards once they wrapped `render`. */
   [marker: `__${string}`]: unknown;
 }
