@@ -188,35 +188,26 @@ describe('area chunk loader', () => {
       expect(log.filter((l) => l.startsWith('import'))).toEqual(imports);
       document.body.innerHTML = '';
     });
-  });
 
-  it('between two areas fetched ahead, waits while the person moves from page to page', async () => {
-    const { KimbuAreas } = await fresh();
-    document.head.innerHTML = '<meta name="kimbu-areas" content="student:js/s.js training:js/t.js running:js/r.js">';
-    G.fetch = network();
-    const area = (name: string) => async () => { log.push(`import ${name}`); };
-    KimbuAreas.registrar({
-      areas: { student: area('student'), training: area('training'), running: area('running') },
-      inicio: ['student'],
-      paginas: { student: ['student-dashboard'], training: ['student-treino'], running: ['student-running'] },
-      adiantar: true,
+    it('between two areas fetched ahead, waits while the person moves from page to page', async () => {
+      const areas = await page(true);
+      document.body.innerHTML = '<main id="page-content"></main>';
+      const imports = () => log.filter((l) => l.startsWith('import'));
+      await areas.carregar();
+      areas.adiantar();
+      const until = async (n: number) => { for (let i = 0; i < 60 && imports().length < n; i++) await new Promise((r) => setTimeout(r, 50)); };
+      await until(2);
+      expect(imports()).toEqual(['import student', 'import training']);
+      // A page drawn every 100 ms for a second: the next area waits.
+      for (let i = 0; i < 10; i++) {
+        document.getElementById('page-content')!.textContent = `página ${i}`;
+        await new Promise((r) => setTimeout(r, 100));
+      }
+      expect(imports()).toEqual(['import student', 'import training']);
+      await until(3);
+      expect(imports()).toEqual(['import student', 'import training', 'import running']);
+      document.body.innerHTML = '';
     });
-    document.body.innerHTML = '<main id="page-content"></main>';
-    const imports = () => log.filter((l) => l.startsWith('import'));
-    await KimbuAreas.carregar();
-    KimbuAreas.adiantar();
-    const until = async (n: number) => { for (let i = 0; i < 60 && imports().length < n; i++) await new Promise((r) => setTimeout(r, 50)); };
-    await until(2);
-    expect(imports()).toEqual(['import student', 'import training']);
-    // A page drawn every 100 ms for a second: the next area waits.
-    for (let i = 0; i < 10; i++) {
-      document.getElementById('page-content')!.textContent = `página ${i}`;
-      await new Promise((r) => setTimeout(r, 100));
-    }
-    expect(imports()).toEqual(['import student', 'import training']);
-    await until(3);
-    expect(imports()).toEqual(['import student', 'import training', 'import running']);
-    document.body.innerHTML = '';
   });
 
   it('the public screens load only when asked for, or fetched ahead once from the sign-in screen', async () => {
