@@ -62,7 +62,7 @@ const val = (id: string) => (document.getElementById(id) as HTMLInputElement | H
 const unidadeDe = (m: PrMovement) => m.default_unit || m.unit || '';
 
 const TAB_CSS = `.prs-tabs{display:flex;gap:16px;border-bottom:1px solid var(--border)}
-.prs-tab{border:0;background:transparent;color:var(--muted);font:inherit;font-weight: 700;padding:10px 2px;cursor:pointer;border-bottom:2px solid transparent}
+.prs-tab{border:0;background:transparent;color:var(--muted);font:inherit;font-weight:700;padding:10px 2px;cursor:pointer;border-bottom:2px solid transparent}
 .prs-tab.active{color:var(--text);border-bottom-color:var(--shell-accent)}`;
 
 /** The hint and placeholder of the result field for a unit. */
