@@ -410,7 +410,7 @@ function install(): boolean {
     // The rows the list was drawn from hold the due dates: the column comes with the list, in
     // the same pass, without reading every member again.
     const host = globalThis.AdminMembers;
-    await afterRender(container, Array.isArray(host?._alunos) ? host._alunos : undefined);
+    await afterRender(container, membersTable(container) && Array.isArray(host?._alunos) ? host._alunos : undefined);
     return out;
   });
   const page = globalThis.Nav?.currentPage;
