@@ -184,7 +184,7 @@ describe('area chunk loader', () => {
       document.getElementById('page-content')!.textContent = 'Olá';
       await new Promise((r) => setTimeout(r, 100));
       expect(log.filter((l) => l.startsWith('import'))).toEqual(['import student']);
-      await new Promise((r) => setTimeout(r, 2000));
+      await new Promise((r) => setTimeout(r, 3500));
       expect(log.filter((l) => l.startsWith('import'))).toEqual(imports);
       document.body.innerHTML = '';
     });
@@ -206,6 +206,38 @@ describe('area chunk loader', () => {
       expect(imports()).toEqual(['import student', 'import training']);
       await until(3);
       expect(imports()).toEqual(['import student', 'import training', 'import running']);
+      document.body.innerHTML = '';
+    });
+
+    it('an area whose files came while the person moves on runs only once the page is still again', async () => {
+      const { KimbuAreas } = await fresh();
+      document.head.innerHTML = '<meta name="kimbu-areas" content="student:js/s.js training:js/t.js">';
+      let release!: () => void;
+      const held = new Promise<void>((r) => { release = r; });
+      G.fetch = vi.fn(async (url: string) => {
+        log.push(`fetch ${new URL(url).pathname}`);
+        if (url.endsWith('/t.js')) await held;
+        return { ok: true, status: 200, arrayBuffer: async () => new ArrayBuffer(0) };
+      });
+      const area = (name: string) => async () => { log.push(`import ${name}`); };
+      KimbuAreas.registrar({ areas: { student: area('student'), training: area('training') }, inicio: ['student'], paginas: { training: ['student-treino'] }, adiantar: true });
+      document.body.innerHTML = '<main id="page-content"></main>';
+      const imports = () => log.filter((l) => l.startsWith('import'));
+      await KimbuAreas.carregar();
+      KimbuAreas.adiantar();
+      for (let i = 0; i < 40 && !log.includes('fetch /js/t.js'); i++) await new Promise((r) => setTimeout(r, 50));
+      expect(log).toContain('fetch /js/t.js');
+      // The person starts moving; the files land in the middle of it.
+      const pagina = document.getElementById('page-content')!;
+      pagina.textContent = 'página 0';
+      release();
+      for (let i = 1; i < 8; i++) {
+        await new Promise((r) => setTimeout(r, 100));
+        pagina.textContent = `página ${i}`;
+      }
+      expect(imports()).toEqual(['import student']);
+      for (let i = 0; i < 40 && imports().length < 2; i++) await new Promise((r) => setTimeout(r, 50));
+      expect(imports()).toEqual(['import student', 'import training']);
       document.body.innerHTML = '';
     });
   });

@@ -235,7 +235,7 @@ export interface KimbuAreasApi {
 }
 
 /** Runs `fn` when the page is idle (or after a while at most). */
-function quandoOcioso(fn: () => void): void {
+export function quandoOcioso(fn: () => void): void {
   const ric = (globalThis as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number }).requestIdleCallback;
   if (typeof ric === 'function') ric(fn, { timeout: 3000 });
   else setTimeout(fn, 200);
@@ -353,8 +353,14 @@ function novasAreas(): KimbuAreasApi {
         if (!nome) return;
         // One area at a time, each once the page on show has been still for a moment and the
         // page is idle again, so that running a chunk never lands while the person moves from
-        // page to page; a failure leaves it for its page.
-        cargas.get(nome)!.carregar().then(() => depoisDoDesenho(seguinte), () => {});
+        // page to page: its files are fetched then, and its modules run only once the page is
+        // still again (the person may have moved on while the files were on their way). A
+        // failure leaves it for its page.
+        const carga = cargas.get(nome)!;
+        carga.buscar().then(
+          () => depoisDoDesenho(() => { carga.carregar().then(() => depoisDoDesenho(seguinte), () => {}); }),
+          () => {},
+        );
       };
       depoisDoDesenho(seguinte);
     },

@@ -6,6 +6,7 @@
 // tries again too, and once they are in the shell is drawn anew. The public screens' chunk
 // (self sign-up, trial class) is awaited the same way by a link that opens on one of them.
 
+import { prepararCampoDeDataAdiante } from './date-field-ahead';
 import { on } from './dispatch';
 import { contarDesenhos, desenhoDepoisDe } from './nav-routing';
 import { nav } from './nav-self';
@@ -101,8 +102,11 @@ export function abrirPainel(abrir: () => void): void {
     const antes = contarDesenhos();
     abrir();
     // The page's other areas, fetched ahead once the home is drawn (its first page, now or when
-    // its routing comes to it) and the page is idle.
-    void desenhoDepoisDe(antes).then(() => globalThis.KimbuAreas?.adiantar());
+    // its routing comes to it) and the page is idle; the browser's date field prepared too.
+    void desenhoDepoisDe(antes).then(() => {
+      globalThis.KimbuAreas?.adiantar();
+      prepararCampoDeDataAdiante();
+    });
     return;
   }
   // One wait at a time: the check made when they come looks at the session as it is then.
