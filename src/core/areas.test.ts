@@ -257,4 +257,21 @@ describe('area chunk loader', () => {
     expect(log).toEqual(['fetch /js/publicas-a.js']);
     expect(KimbuPublicas.prontas()).toBe(true);
   });
+
+  it('the public screens are not fetched ahead for a sign-in screen left meanwhile; a later one fetches them', async () => {
+    const { KimbuPublicas } = await fresh();
+    document.head.innerHTML = '<meta name="kimbu-publicas" content="js/publicas-a.js">';
+    G.fetch = network();
+    const importar = vi.fn(async () => {});
+    KimbuPublicas.registrar(importar);
+    let naTela = false;
+    KimbuPublicas.adiantar(() => naTela);
+    await new Promise((r) => setTimeout(r, 1200));
+    expect(log).toEqual([]);
+    expect(importar).not.toHaveBeenCalled();
+    naTela = true;
+    KimbuPublicas.adiantar(() => naTela);
+    await vi.waitFor(() => expect(importar).toHaveBeenCalledTimes(1), { timeout: 2000 });
+    expect(log).toEqual(['fetch /js/publicas-a.js']);
+  });
 });

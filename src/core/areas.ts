@@ -393,8 +393,12 @@ export const KimbuAreas: KimbuAreasApi = novasAreas();
 /** The public screens (sign-up, trial class): first screens only of a link that asks for them. */
 /** The public screens' chunk, with a way to fetch it ahead from the sign-in screen. */
 export interface KimbuPublicasApi extends KimbuCargaApi {
-  /** Once the screen on show is drawn and the page idle, loads the chunk (once; nothing if in). */
-  adiantar(): void;
+  /**
+   * Once the screen on show is drawn and the page idle, loads the chunk (once; nothing if in),
+   * provided `enquanto` (when given) still holds then: a screen the person has left meanwhile
+   * needs nothing ahead, and a later call may fetch it again.
+   */
+  adiantar(enquanto?: () => boolean): void;
 }
 
 /**
@@ -405,10 +409,14 @@ export interface KimbuPublicasApi extends KimbuCargaApi {
 const publicas = novaCarga(() => arquivosListados('kimbu-publicas'), 'kimbu:publicas', false);
 let publicasAdiantadas = false;
 export const KimbuPublicas: KimbuPublicasApi = Object.assign(publicas, {
-  adiantar() {
+  adiantar(enquanto?: () => boolean) {
     if (publicasAdiantadas) return;
     publicasAdiantadas = true;
     depoisDoDesenho(() => {
+      if (typeof enquanto === 'function' && !enquanto()) {
+        publicasAdiantadas = false;
+        return;
+      }
       if (!publicas.prontas()) publicas.carregar().catch(() => { publicasAdiantadas = false; });
     });
   },

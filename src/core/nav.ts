@@ -184,8 +184,9 @@ const core: NavCore = {
     if (!app) return;
     app.innerHTML = LoginPage.render();
     LoginPage.init();
-    // Its way to the self sign-up: the public screens, fetched ahead once the page is idle.
-    globalThis.KimbuPublicas?.adiantar?.();
+    // Its way to the self sign-up: the public screens, fetched ahead once the page is idle, if
+    // the sign-in screen is still there by then (signed in, they are out of reach).
+    globalThis.KimbuPublicas?.adiantar?.(() => Boolean(document.getElementById('login-user')));
   },
 
   goToRegister() {

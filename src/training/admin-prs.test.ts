@@ -44,6 +44,25 @@ async function openStudent() {
 }
 
 describe('staff records', () => {
+  it('asks for the students and the movements together, before either answers', async () => {
+    await import('./admin-prs');
+    const pending: Array<() => void> = [];
+    const base = G.api;
+    G.api = vi.fn((action: string, opts: any) => new Promise((res) => {
+      calls.push(action);
+      pending.push(() => res(answers[action](opts ?? {})));
+    }));
+    A().aba = 'alunos';
+    A().alunoId = null;
+    const drawn = A().render(page());
+    await new Promise((r) => setTimeout(r, 0));
+    expect(calls).toEqual(['students', 'pr_movements']);
+    G.api = base;
+    pending.forEach((go) => go());
+    await drawn;
+    expect([...field('prs-aluno').options].map((o) => o.textContent)).toEqual(['— Selecione um aluno —', HOSTIL]);
+  });
+
   it('lists only active students and the chosen one’s records, texts as text', async () => {
     await openStudent();
     expect([...field('prs-aluno').options].map((o) => o.textContent)).toEqual(['— Selecione um aluno —', HOSTIL]);

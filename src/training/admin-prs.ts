@@ -114,12 +114,15 @@ const AdminPRsObj: AdminPRsApi = {
 
   async carregarBase(force) {
     const self = A();
-    if (force || !self.alunos.length) {
-      self.alunos = lista<StudentRow>(await api('students')).filter((s) => s?.status === 'active');
-    }
-    if (force || !self.movimentos.length) {
-      self.movimentos = lista<PrMovement>(await api('pr_movements', { params: { all: 1 } }));
-    }
+    // The two reads do not depend on each other: asked together, one round trip instead of two.
+    const lerAlunos = force || !self.alunos.length;
+    const lerMovimentos = force || !self.movimentos.length;
+    const [alunos, movimentos] = await Promise.all([
+      lerAlunos ? api('students') : undefined,
+      lerMovimentos ? api('pr_movements', { params: { all: 1 } }) : undefined,
+    ]);
+    if (lerAlunos) self.alunos = lista<StudentRow>(alunos).filter((s) => s?.status === 'active');
+    if (lerMovimentos) self.movimentos = lista<PrMovement>(movimentos);
   },
 
   async render(container) {
