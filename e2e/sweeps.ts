@@ -349,7 +349,18 @@ const CORE_SCREENS: SweptScreen[] = [
     open: async (page) => { await page.locator('#sidebar .nav-item[data-page="student-schedule"]').click(); },
     showsFailure: async (page) => { await expect(page.locator('#page-content .sc-erro')).toContainText('Não foi possível carregar as aulas.'); },
     showsHostile: async (page) => {
-      const row = page.locator('#page-content .sc-item:not(.is-encerrada)').first();
+      // Late in the gym's day every class of today has started: the days ahead have open ones.
+      const open = page.locator('#page-content .sc-item:not(.is-encerrada)');
+      for (let i = 0; i < 8; i++) {
+        await expect(page.locator('#page-content .sc-item, #page-content .sc-empty').first()).toBeVisible();
+        if (await open.count()) break;
+        const active = await page.locator('.sc-day.active').getAttribute('data-args');
+        const next = page.locator('.sc-day.active ~ .sc-day').first();
+        if (await next.count()) await next.click();
+        else await page.locator('.sc-nav-btn[aria-label="Próxima semana"]').click();
+        await expect(page.locator('.sc-day.active')).not.toHaveAttribute('data-args', active ?? '');
+      }
+      const row = open.first();
       await row.locator('.sc-head').click();
       await expect(row.locator('.sc-conf-title')).toContainText('Alunos confirmados');
       await expect(page.locator('#page-content #quota-card')).toBeVisible();
