@@ -105,6 +105,12 @@ export function aplicarLimite(container: HTMLElement): void {
   }
 }
 
+/** The members list is the page on show (the router names the page the person asked for). */
+const naLista = (): boolean => {
+  const page = globalThis.Nav?.currentPage;
+  return page == null || page === 'members' || page === 'alunos';
+};
+
 export function vigiarLimite(container: HTMLElement): void {
   limit = ROW_STEP;
   observer?.disconnect();
@@ -114,7 +120,13 @@ export function vigiarLimite(container: HTMLElement): void {
   const obs = new MutationObserver(() => pass());
   const pass = () => {
     if (firstPass) { clearTimeout(firstPass); firstPass = null; }
-    if (!body.isConnected) { obs.disconnect(); return; }
+    if (!body.isConnected) {
+      // The list is gone (another page, or a new draw that watches its own): its row limit
+      // must not stay on the page container, where it would hide rows of another table.
+      obs.disconnect();
+      if (!naLista() || !membersTable(container)) container.classList.remove('v10-limitando');
+      return;
+    }
     aplicarLimite(container);
     // The pass's own changes are not a reason for another pass.
     obs.takeRecords();
@@ -236,12 +248,19 @@ whenReady(() => {
     try {
       await prev(container);
       await loadPrices();
+      // The person may have gone on to another page while the list or the prices came: its
+      // table and search box are not the list's, and get no payment buttons, filter or limit.
+      if (!naLista()) {
+        container.classList.remove('v10-limitando');
+        return;
+      }
       fixSearchInput(container);
       injectPayButtons(container);
       const q = globalThis.AdminMembers?.search ?? '';
       if (q) filterRows(container, q);
     } catch { /* the limit is watched whatever happened */ }
-    vigiarLimite(container);
+    if (naLista()) vigiarLimite(container);
+    else container.classList.remove('v10-limitando');
   });
   ensureStyle('v10-limite-css', CSS);
   const page = globalThis.Nav?.currentPage;

@@ -227,6 +227,11 @@ export const AdminMembers: AdminMembersApi = {
     const self = P();
     container.innerHTML = '<div class="loading">Carregando alunos...</div>';
     const marker = container.firstElementChild;
+    // The plans are asked for alongside the students (one round trip, not two); without them
+    // the plan selector lists no prices.
+    const planosP: Promise<PlanRow[]> = Promise.resolve()
+      .then(() => db.getModalities())
+      .then((got) => (Array.isArray(got) ? got as PlanRow[] : []), () => []);
     let rows: MemberRow[];
     try {
       const got = await db.getStudents();
@@ -235,11 +240,7 @@ export const AdminMembers: AdminMembersApi = {
       if (marker?.isConnected) container.innerHTML = `<div class="empty-state" role="alert"><p>${esc('Não foi possível carregar os alunos: ' + message(e))}</p></div>`;
       return;
     }
-    let planos: PlanRow[] = [];
-    try {
-      const got = await db.getModalities();
-      planos = Array.isArray(got) ? got : [];
-    } catch { /* the plan selector then lists no prices */ }
+    const planos = await planosP;
     if (!marker?.isConnected) return;
     self._alunos = rows;
     self._planos = planos;
