@@ -1,6 +1,8 @@
 // The owner dashboard's arithmetic, small formatters and request helpers, shared by both layouts, the birthday
 // and at-risk cards and the recovery page. The figures are pure functions: no document, no requests.
 
+import { formatoDeData } from '../core/date-format';
+
 /** The statistics of the `dashboard` action (money fields null for staff other than the owner). */
 export interface DashboardStats {
   activeStudents?: number | null;
@@ -130,7 +132,7 @@ export function hora(ts: unknown): string {
   if (ts == null || ts === '') return '';
   const d = new Date(String(ts).replace(' ', 'T'));
   if (Number.isNaN(d.getTime())) return '';
-  return d.toLocaleTimeString('pt-BR', { hour: '2-digit', minute: '2-digit' });
+  return formatoDeData({ hour: '2-digit', minute: '2-digit' }).format(d);
 }
 
 const MONTHS = ['Jan', 'Fev', 'Mar', 'Abr', 'Mai', 'Jun', 'Jul', 'Ago', 'Set', 'Out', 'Nov', 'Dez'];

@@ -10,6 +10,7 @@ import { abrirModal, apiGet, apiPost, msg, perto, toast } from './common';
 import { FONTES, Nativo, ORDEM, RunningRelogios, fonte, metodosDeConexao, nomeFonte } from './sources';
 import { naTela, type StudentRunningApi, type WatchConnection } from './student';
 import type { KimbuRunningApi } from './staff';
+import { formatoDeData } from '../core/date-format';
 
 const SR = () => globalThis.StudentRunning as unknown as StudentRunningApi;
 const KR = () => globalThis.KimbuRunning as unknown as KimbuRunningApi;
@@ -37,7 +38,7 @@ export function badge(key: unknown): string {
 export function ultimaSyncTxt(t: unknown): string | null {
   const d = lerDataHoraLocal(t);
   if (!d) return null;
-  return d.toLocaleString('pt-BR', { day: '2-digit', month: '2-digit', hour: '2-digit', minute: '2-digit' });
+  return formatoDeData({ day: '2-digit', month: '2-digit', hour: '2-digit', minute: '2-digit' }).format(d);
 }
 
 /** The markup of the connection blocks and the button under them. */

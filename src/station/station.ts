@@ -20,6 +20,7 @@ import { metodosReconhecimento } from './recognition';
 import { FRASES_MOTIVACIONAIS, metodosPainel, PLACEHOLDER } from './result-panel';
 import { EstacaoSenha, pedirSenhaEquipe } from './staff-unlock';
 import { S, type Estacao } from './types';
+import { formatoDeData } from '../core/date-format';
 
 declare global {
   /** Store and download addresses of the app, as this installation publishes them. */
@@ -258,9 +259,9 @@ const CheckinStation: Estacao = {
         S().stopClock();
         return;
       }
-      el.textContent = new Date().toLocaleString('pt-BR', {
+      el.textContent = formatoDeData({
         day: '2-digit', month: '2-digit', year: 'numeric', hour: '2-digit', minute: '2-digit', second: '2-digit', hourCycle: 'h23',
-      });
+      }).format(new Date());
     };
     tick();
     self.clockTimer = setInterval(tick, 1000);

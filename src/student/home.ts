@@ -14,6 +14,7 @@ import { prescrTxt, type SheetExercise as SheetLine } from '../training/sheet-te
 import type { Booking } from './schedule';
 import type { FeeEntry, FeeStatus, StudentRecord } from './fee-status';
 import { SUMMARY_DEFAULTS, type HomeSummary, type StudentHomeApi } from './home-summary';
+import { formatoDeData } from '../core/date-format';
 
 /** One exercise of a sheet day, as `treino_ficha_atual` (formato 2) sends it. */
 export interface SheetExercise {
@@ -273,8 +274,8 @@ function bookingRow(b: Booking, today: string): string {
   const date = String(b.date).slice(0, 10);
   const d = noon(date);
   const isToday = date === today;
-  const wd = isToday ? 'Hoje' : d.toLocaleDateString('pt-BR', { weekday: 'short' });
-  const mon = d.toLocaleDateString('pt-BR', { month: 'short' });
+  const wd = isToday ? 'Hoje' : formatoDeData({ weekday: 'short' }).format(d);
+  const mon = formatoDeData({ month: 'short' }).format(d);
   const title = b.modality || b.class_name || 'Aula';
   const time = b.time_start ? Utils.formatTime(b.time_start) : '';
   const coach = b.coach ? ` · ${esc(b.coach)}` : '';
@@ -505,7 +506,7 @@ export const StudentDashboard: StudentDashboardApi = {
         opinion = self.renderPesquisaCard(summary.pesquisa);
       }
 
-      const dateLong = now.toLocaleDateString('pt-BR', { weekday: 'long', day: 'numeric', month: 'long' });
+      const dateLong = formatoDeData({ weekday: 'long', day: 'numeric', month: 'long' }).format(now);
       const html = `<div class="sh-home">
         <div class="sh-top">
           <div class="sh-hello"><h1 class="sh-greeting">${esc(greeting(now.getHours()))}, ${esc(firstName)}! 👋</h1><p class="sh-date">${esc(dateLong)}</p></div>

@@ -12,6 +12,7 @@ import { extend } from '../core/extend';
 import type { StudentProfileApi } from './profile';
 import { QR_INDISPONIVEL, qrPicture } from './qr-picture';
 import { COPY_FAILED, copyField } from './copy-text';
+import { formatoDeData } from '../core/date-format';
 
 /** A Pix charge as the server answers its creation. */
 export interface PixCharge {
@@ -338,7 +339,7 @@ export const StudentPix: StudentPixApi = {
   _formatTime(iso) {
     const d = new Date(String(iso ?? '').replace(' ', 'T'));
     if (Number.isNaN(d.getTime())) return '';
-    return d.toLocaleString('pt-BR', { day: '2-digit', month: '2-digit', hour: '2-digit', minute: '2-digit' });
+    return formatoDeData({ day: '2-digit', month: '2-digit', hour: '2-digit', minute: '2-digit' }).format(d);
   },
 
   async copy() {

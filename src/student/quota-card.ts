@@ -9,6 +9,7 @@
 
 import { extend } from '../core/extend';
 import type { Booking } from './schedule';
+import { formatoDeData } from '../core/date-format';
 
 /** One per-modality rule of `student_plan_quota`. */
 export interface QuotaItem {
@@ -164,7 +165,7 @@ export function itensHtml(quota: { itens: QuotaItem[]; plan: string }): string {
 
 export function cardHtml(quota: ClassQuota): string {
   if ('itens' in quota) return itensHtml(quota);
-  const month = new Date().toLocaleDateString('pt-BR', { month: 'long' }).toLowerCase();
+  const month = formatoDeData({ month: 'long' }).format(new Date()).toLowerCase();
   const { limit, used, plan } = quota;
   if (limit <= 0) {
     return `<div class="quota-card" id="quota-card">

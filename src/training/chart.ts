@@ -3,6 +3,7 @@
 // are tested) and one painter serve both charts; each caller gives its colours and the text
 // written over a lone point.
 import type { AxisScale } from '../core/utils';
+import { formatoDeData } from '../core/date-format';
 
 export interface ChartPoint {
   /** Epoch milliseconds (a date at local noon). */
@@ -78,7 +79,7 @@ export function chartLayout(points: ChartPoint[], width: number): ChartLayout {
 
 /** The day with two digits and the short month, as the platform writes them in pt-BR. */
 export function rotuloData(t: number): string {
-  return new Date(t).toLocaleDateString('pt-BR', { day: '2-digit', month: 'short' });
+  return formatoDeData({ day: '2-digit', month: 'short' }).format(new Date(t));
 }
 
 /** Paints the chart onto the canvas, sharp on dense screens. Nothing without points. */

@@ -15,6 +15,7 @@ import { blockMembers, type BlockMembers } from './student-wods-blocks';
 import { resultMembers, type ResultMembers } from './student-wods-results';
 import type { WodDayItem } from './wod-discovery';
 import { blocksOf, lista, prMapOf, type WodSession } from './wod-model';
+import { formatoDeData } from '../core/date-format';
 
 export interface StudentWodsApi extends BlockMembers, ResultMembers {
   _dia: string;
@@ -51,7 +52,7 @@ export function chave(item: WodDayItem, pos: number): string {
 
 /** Long Portuguese form of a day (weekday, day and month), taken at local noon. */
 export function diaLongo(day: string): string {
-  return noon(day).toLocaleDateString('pt-BR', { weekday: 'long', day: 'numeric', month: 'long' });
+  return formatoDeData({ weekday: 'long', day: 'numeric', month: 'long' }).format(noon(day));
 }
 
 /** The date `days` calendar days from `day`. */
