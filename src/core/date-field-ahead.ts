@@ -1,9 +1,9 @@
 // The browser builds the machinery of its date field (the locale's day, month and year parts,
 // their styles) the first time the page lays one out: at a phone's speed that is some 10 ms,
 // paid in the middle of the first screen that shows one (the staff timetable's day, the records'
-// dates). One field laid out off screen at the first idle moment after the home is drawn pays it
-// ahead (a few milliseconds, in one short task); nothing is shown, focusable or announced, and
-// the field is gone in the same task.
+// dates). One field laid out off screen at an idle moment before (on the sign-in screen, or
+// once the home is drawn when the session was remembered) pays it ahead, in one short task;
+// nothing is shown, focusable or announced, and the field is gone in the same task.
 
 import { quandoOcioso } from './areas';
 
@@ -23,8 +23,11 @@ export function prepararCampoDeData(): void {
   campo.remove();
 }
 
-/** At the page's next idle moment, prepares the date field. */
+let pedido = false;
+
+/** At the page's next idle moment, prepares the date field (once however often asked). */
 export function prepararCampoDeDataAdiante(): void {
-  if (feito) return;
+  if (feito || pedido) return;
+  pedido = true;
   quandoOcioso(prepararCampoDeData);
 }

@@ -18,6 +18,7 @@
 // (./nav-badges) and the menus' icons (./nav-icons).
 
 import '../styles/shell.css';
+import { prepararCampoDeDataAdiante } from './date-field-ahead';
 import { publish } from './extend';
 import { abrirPainel, carregarPublicas, esperarPublicas, MSG_FALHA_AREAS, publicasProntas, segurarRota, tomarPrimeiraPedida } from './nav-area-wait';
 import { iniciarBadges, pararBadges, refreshInboxBadge, refreshPendingBadge } from './nav-badges';
@@ -187,6 +188,8 @@ const core: NavCore = {
     // Its way to the self sign-up: the public screens, fetched ahead once the page is idle, if
     // the sign-in screen is still there by then (signed in, they are out of reach).
     globalThis.KimbuPublicas?.adiantar?.(() => Boolean(document.getElementById('login-user')));
+    // The sign-in screen's idle moments (the person typing) prepare the date field of the pages.
+    prepararCampoDeDataAdiante();
   },
 
   goToRegister() {
