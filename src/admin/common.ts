@@ -105,6 +105,12 @@ export function outLink(u: unknown, label: string, cls = 'btn btn-secondary btn-
 // ----- the members list, as the add-ons read it -----
 
 /** The members table of the page container: the first `.data-table`. */
+/** The members list is the page on show (the router names the page the person asked for). */
+export function naLista(): boolean {
+  const page = globalThis.Nav?.currentPage;
+  return page == null || page === 'members' || page === 'alunos';
+}
+
 export function membersTable(container?: ParentNode | null): HTMLTableElement | null {
   const root = container ?? document.getElementById('page-content');
   return (root?.querySelector('table.data-table') as HTMLTableElement | null) ?? null;

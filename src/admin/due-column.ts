@@ -11,7 +11,7 @@
 
 import { extend, whenReady } from '../core/extend';
 import {
-  DATE_RE, addMonths, cellsOf, daysUntil, ddmmyyyy, ensureStyle, esc, field, membersTable, memberRows, message, methodOptions, on,
+  DATE_RE, addMonths, cellsOf, daysUntil, ddmmyyyy, ensureStyle, esc, field, membersTable, memberRows, message, methodOptions, naLista, on,
   priceNumber, rowName, rowPlan, rowStudentId, tableBody, val,
 } from './common';
 import { closeDialog, dialogMarkup, openDialog } from './dialog';
@@ -99,7 +99,9 @@ async function loadPrices(): Promise<void> {
   if (priceMap) return;
   const m = new Map<string, number>();
   try {
-    const got = await db.getModalities();
+    // The plans the list was just drawn with; read only when it has none.
+    const drawn = globalThis.AdminMembers?._planos;
+    const got = Array.isArray(drawn) && drawn.length ? drawn : await db.getModalities();
     for (const p of Array.isArray(got) ? got as Array<{ name?: unknown; price?: unknown }> : []) {
       if (p?.name != null) m.set(String(p.name), priceNumber(p.price));
     }
@@ -177,7 +179,8 @@ async function afterRender(container: HTMLElement, drawn?: unknown): Promise<voi
   try {
     const [map] = await Promise.all([loadDueMap(drawn), loadPrices()]);
     dueMap = map;
-    const table = membersTable(container);
+    // Another page may be on show by now: its table gets no due-date column.
+    const table = naLista() ? membersTable(container) : null;
     if (!table) return;
     addColumn(table);
     for (const tr of memberRows(table)) {
