@@ -104,13 +104,19 @@ export function outLink(u: unknown, label: string, cls = 'btn btn-secondary btn-
 
 // ----- the members list, as the add-ons read it -----
 
-/** The members table of the page container: the first `.data-table`. */
 /** The members list is the page on show (the router names the page the person asked for). */
 export function naLista(): boolean {
   const page = globalThis.Nav?.currentPage;
   return page == null || page === 'members' || page === 'alunos';
 }
 
+/** The plans the list was last drawn with; read afresh only when it has none. */
+export async function planosDaLista(): Promise<unknown> {
+  const drawn = globalThis.AdminMembers?._planos;
+  return Array.isArray(drawn) && drawn.length ? drawn : db.getModalities();
+}
+
+/** The members table of the page container: the first `.data-table`. */
 export function membersTable(container?: ParentNode | null): HTMLTableElement | null {
   const root = container ?? document.getElementById('page-content');
   return (root?.querySelector('table.data-table') as HTMLTableElement | null) ?? null;

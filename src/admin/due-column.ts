@@ -12,7 +12,7 @@
 import { extend, whenReady } from '../core/extend';
 import {
   DATE_RE, addMonths, cellsOf, daysUntil, ddmmyyyy, ensureStyle, esc, field, membersTable, memberRows, message, methodOptions, naLista, on,
-  priceNumber, rowName, rowPlan, rowStudentId, tableBody, val,
+  planosDaLista, priceNumber, rowName, rowPlan, rowStudentId, tableBody, val,
 } from './common';
 import { closeDialog, dialogMarkup, openDialog } from './dialog';
 import { dispatchedElement, dispatchedEvent } from '../core/dispatch';
@@ -99,9 +99,7 @@ async function loadPrices(): Promise<void> {
   if (priceMap) return;
   const m = new Map<string, number>();
   try {
-    // The plans the list was just drawn with; read only when it has none.
-    const drawn = globalThis.AdminMembers?._planos;
-    const got = Array.isArray(drawn) && drawn.length ? drawn : await db.getModalities();
+    const got = await planosDaLista();
     for (const p of Array.isArray(got) ? got as Array<{ name?: unknown; price?: unknown }> : []) {
       if (p?.name != null) m.set(String(p.name), priceNumber(p.price));
     }

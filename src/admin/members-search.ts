@@ -11,7 +11,7 @@
 // replaces the button by its own. A confirmed fee belongs to the month of the member's due date.
 
 import { extend, whenReady } from '../core/extend';
-import { ensureStyle, esc, membersTable, message, naLista, rowPlan, rowStudentId, tableBody, cellsOf } from './common';
+import { ensureStyle, esc, membersTable, message, naLista, planosDaLista, rowPlan, rowStudentId, tableBody, cellsOf } from './common';
 
 export const ROW_STEP = 100;
 
@@ -217,9 +217,7 @@ async function loadPrices(): Promise<void> {
   if (prices) return;
   const m = new Map<string, number>();
   try {
-    // The plans the list was just drawn with; read only when it has none.
-    const drawn = globalThis.AdminMembers?._planos;
-    const got = Array.isArray(drawn) && drawn.length ? drawn : await db.getModalities();
+    const got = await planosDaLista();
     for (const p of Array.isArray(got) ? got as Array<{ name?: unknown; price?: unknown }> : []) {
       const n = typeof p.price === 'number' ? p.price : parseFloat(String(p.price ?? '').replace(',', '.'));
       if (p?.name != null) m.set(String(p.name), Number.isFinite(n) ? n : 0);
