@@ -169,14 +169,16 @@ describe('the members list with the due-date column', () => {
     expect(names()).toHaveLength(5);
   });
 
-  it('keeps the host\'s columns when the due dates cannot be read', async () => {
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+  it('leaves the host\'s error alone when the members cannot be read, and asks no second time', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
     await G.AdminMembers.render(page());
     S.failStudents = true;
+    S.studentReads = 0;
     await G.AdminMembers.render(page()).catch(() => {});
     await flush();
-    expect(page().querySelector('td[data-venc-cell]')).toBeNull();
-    expect(warn).toHaveBeenCalled();
+    expect(page().querySelector('td[data-venc-cell], .venc-th')).toBeNull();
+    expect(page().querySelector('[role="alert"]')?.textContent).toContain('Não foi possível carregar os alunos');
+    expect(S.studentReads).toBe(1);
   });
 
   it('receives a fee for the month of the due date and repaints the row from the server\'s answer', async () => {

@@ -174,6 +174,8 @@ function filterByGroup(group: string | null): void {
 }
 
 async function afterRender(container: HTMLElement, drawn?: unknown): Promise<void> {
+  // The person may have left before the list came: no column to add, so nothing to read.
+  if (!naLista() || !membersTable(container)) return;
   try {
     const [map] = await Promise.all([loadDueMap(drawn), loadPrices()]);
     dueMap = map;

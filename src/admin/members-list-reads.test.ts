@@ -4,11 +4,11 @@ import { beforeAll, describe, expect, it, vi } from 'vitest';
 // can be held until the test lets it come; the plans' reads are counted.
 const S = vi.hoisted(() => {
   const G = globalThis as any;
-  const state = { hold: false, release: null as null | (() => void), planReads: 0 };
+  const state = { hold: false, release: null as null | (() => void), planReads: 0, studentReads: 0 };
   const students = () => [{ id: 1, name: 'Ana Lima', plan: 'CrossFit', status: 'active', payment_status: 'overdue' }];
-  G.api = async () => [];
+  G.api = async (action: string) => { if (action === 'students') state.studentReads++; return []; };
   G.db = {
-    getStudents: () => (state.hold ? new Promise((res) => { state.release = () => res(students()); }) : Promise.resolve(students())),
+    getStudents: () => (state.studentReads++, state.hold ? new Promise((res) => { state.release = () => res(students()); }) : Promise.resolve(students())),
     getModalities: async () => { state.planReads++; return [{ name: 'CrossFit', price: '289.90' }]; },
     getUserById: async () => ({}),
   };
@@ -79,6 +79,11 @@ describe('the members list add-ons when the person goes on', () => {
   it('another page drawn while the list comes gets no payment button, due column, search hook or row limit', async () => {
     G.Nav.currentPage = 'members';
     S.hold = true;
+    S.studentReads = 0;
+    S.planReads = 0;
+    // The list's first visit: no rows or prices from a draw before.
+    G.AdminMembers._alunos = undefined;
+    G.AdminMembers._planos = undefined;
     const drawn = G.AdminMembers.render(page());
     await flush(2);
     expect(page().classList.contains('v10-limitando')).toBe(true);
@@ -88,6 +93,9 @@ describe('the members list add-ons when the person goes on', () => {
     await drawn;
     await flush();
     untouched();
+    // Nor do the add-ons read every member or the plans again for a list that was never drawn.
+    expect(S.studentReads).toBe(1);
+    expect(S.planReads).toBe(1);
   });
 
   it('leaving right after the list is drawn leaves no row limit on the next page', async () => {

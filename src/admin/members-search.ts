@@ -241,9 +241,10 @@ whenReady(() => {
     container.classList.add('v10-limitando');
     try {
       await prev(container);
-      await loadPrices();
       // The person may have gone on to another page while the list or the prices came: its
-      // table and search box are not the list's, and get no payment buttons, filter or limit.
+      // table and search box are not the list's, and get no payment buttons, filter or limit
+      // (nor are the prices read for a list that is gone).
+      if (naLista()) await loadPrices();
       if (!naLista()) {
         container.classList.remove('v10-limitando');
         return;
