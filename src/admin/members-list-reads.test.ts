@@ -47,9 +47,35 @@ beforeAll(async () => {
   for (let i = 0; i < 50 && !(G.AdminMembers?.__v10busca && G.AlunosVenc); i++) await new Promise((r) => setTimeout(r, 50));
 });
 
+// First in the file: no draw has loaded the add-ons' prices yet, so a read of them shows here.
+describe('the members list left before it comes', () => {
+  it('another page drawn while the list comes gets no payment button, due column, search hook or row limit', async () => {
+    G.Nav.currentPage = 'members';
+    S.hold = true;
+    S.studentReads = 0;
+    S.planReads = 0;
+    // The list's first visit: no rows or prices from a draw before.
+    G.AdminMembers._alunos = undefined;
+    G.AdminMembers._planos = undefined;
+    const drawn = G.AdminMembers.render(page());
+    await flush(2);
+    expect(page().classList.contains('v10-limitando')).toBe(true);
+    otherPage();
+    S.hold = false;
+    S.release!();
+    await drawn;
+    await flush();
+    untouched();
+    // Nor do the add-ons read every member or the plans again for a list that was never drawn.
+    expect(S.studentReads).toBe(1);
+    expect(S.planReads).toBe(1);
+  });
+});
+
 describe('the members list reads', () => {
   it('the add-ons price the rows with the plans the list was drawn with, asking for none again', async () => {
     G.Nav.currentPage = 'members';
+    S.planReads = 0;
     await G.AdminMembers.render(page());
     await flush();
     // Both add-ons have run over the list: the search box's own hook, the due column and its
@@ -76,28 +102,6 @@ describe('the members list reads', () => {
 });
 
 describe('the members list add-ons when the person goes on', () => {
-  it('another page drawn while the list comes gets no payment button, due column, search hook or row limit', async () => {
-    G.Nav.currentPage = 'members';
-    S.hold = true;
-    S.studentReads = 0;
-    S.planReads = 0;
-    // The list's first visit: no rows or prices from a draw before.
-    G.AdminMembers._alunos = undefined;
-    G.AdminMembers._planos = undefined;
-    const drawn = G.AdminMembers.render(page());
-    await flush(2);
-    expect(page().classList.contains('v10-limitando')).toBe(true);
-    otherPage();
-    S.hold = false;
-    S.release!();
-    await drawn;
-    await flush();
-    untouched();
-    // Nor do the add-ons read every member or the plans again for a list that was never drawn.
-    expect(S.studentReads).toBe(1);
-    expect(S.planReads).toBe(1);
-  });
-
   it('leaving right after the list is drawn leaves no row limit on the next page', async () => {
     G.Nav.currentPage = 'members';
     await G.AdminMembers.render(page());
