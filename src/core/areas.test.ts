@@ -242,12 +242,18 @@ describe('area chunk loader', () => {
     });
   });
 
-  it('the public screens load only when asked for, or fetched ahead once from the sign-in screen', async () => {
+  /** The public screens' chunk, listed by the page, with a stand-in for running its modules. */
+  async function publicScreens() {
     const { KimbuPublicas } = await fresh();
     document.head.innerHTML = '<meta name="kimbu-publicas" content="js/publicas-a.js">';
     G.fetch = network();
     const importar = vi.fn(async () => {});
     KimbuPublicas.registrar(importar);
+    return { KimbuPublicas, importar };
+  }
+
+  it('the public screens load only when asked for, or fetched ahead once from the sign-in screen', async () => {
+    const { KimbuPublicas, importar } = await publicScreens();
     // Past the first paint: nothing by itself.
     await new Promise((r) => setTimeout(r, 50));
     expect(importar).not.toHaveBeenCalled();
@@ -259,11 +265,7 @@ describe('area chunk loader', () => {
   });
 
   it('the public screens are not fetched ahead for a sign-in screen left meanwhile; a later one fetches them', async () => {
-    const { KimbuPublicas } = await fresh();
-    document.head.innerHTML = '<meta name="kimbu-publicas" content="js/publicas-a.js">';
-    G.fetch = network();
-    const importar = vi.fn(async () => {});
-    KimbuPublicas.registrar(importar);
+    const { KimbuPublicas, importar } = await publicScreens();
     let naTela = false;
     KimbuPublicas.adiantar(() => naTela);
     await new Promise((r) => setTimeout(r, 1200));
