@@ -10,6 +10,7 @@ import { badRequest, optInt, reqInt, type ActionContext, type ActionTable } from
 import { addDays, addMonths, dayOfMonth, gymEpoch, gymMoment, type GymMoment } from '../time.ts';
 import { checkinsOn, recentCheckins } from '../checkins.ts';
 import { defaulterCount } from '../fees.ts';
+import { paidOutsideFees } from './payments.ts';
 import { can } from '../users.ts';
 import type { StandinArea } from './area.ts';
 import { NOTICE_TABLES, noticesActions, noticesSchema } from './notices.ts';
@@ -132,9 +133,12 @@ export function financeDashboard(db: Database.Database, m: GymMoment) {
   const sum = (sql: string, ...a: unknown[]) => round2((db.prepare(sql).get(...a) as { s: number | null }).s ?? 0);
   const active = count("SELECT COUNT(*) AS n FROM users WHERE role = 'student' AND status = 'active'");
   const inactive = count("SELECT COUNT(*) AS n FROM users WHERE role = 'student' AND status = 'inactive'");
-  const revenueMonth = sum('SELECT SUM(amount) AS s FROM payments WHERE paid = 1 AND month = ?', month);
+  // The month's money: its paid fee entries, and the charges paid in it that settle no entry
+  // (a staff card charge for something else, the day passes).
+  const received = (mm: string) => round2(sum('SELECT SUM(amount) AS s FROM payments WHERE paid = 1 AND month = ?', mm) + paidOutsideFees(db, mm));
+  const revenueMonth = received(month);
   const paidCount = count('SELECT COUNT(*) AS n FROM payments WHERE paid = 1 AND month = ?', month);
-  const prevMonth = sum('SELECT SUM(amount) AS s FROM payments WHERE paid = 1 AND month = ?', addMonths(month, -1));
+  const prevMonth = received(addMonths(month, -1));
   const overdueCount = defaulterCount(db, today);
   const prices = planPrices(db);
   const activePlans = db.prepare("SELECT plan, joined FROM users WHERE role = 'student' AND status = 'active'").all() as Array<{ plan: string; joined: string | null }>;
