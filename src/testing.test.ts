@@ -106,5 +106,7 @@ describe('the visible text', () => {
     expect(visibleText(document.getElementById('card'))).toBe('Olá, Ana !');
     expect(visibleText('#off')).toBe('');
     expect(visibleText('#nenhum')).toBeNull();
+    document.body.innerHTML = '<div id="c"><h3>Título</h3><p>Linha um<br>linha dois</p><span>junto</span><b>s</b></div>';
+    expect(visibleText('#c')).toBe('Título Linha um linha dois juntos');
   });
 });

@@ -1,6 +1,7 @@
 // Helpers for the client's unit tests, the counterpart of server/testing.ts: a fake action client
-// with a table of answers and a log of calls, fakes of the page's Toast, Session and confirm, a
-// flush of pending work, a promise settled by hand, and a reader of the text a person sees.
+// with a table of answers and a log of calls, fakes of the page's Toast, Session, confirm and
+// router, a flush of pending work, a promise settled by hand, and a reader of the text a person
+// sees.
 //
 // Only tests import this module; no page does.
 import { vi, type Mock } from 'vitest';
@@ -198,6 +199,44 @@ export function fakeConfirm(answer: boolean | ((question: string) => boolean) = 
   return fn;
 }
 
+/** The router as the draw guard sees it, with a way for the person to go to another page. */
+export interface FakeRouting {
+  /**
+   * The person goes to `page`: the router's hooks run and the page area (`#page-content`) is
+   * drawn with `html`, as the other page would draw it.
+   */
+  go(page: string, html?: string): void;
+  navigateTo: Mock<(page: string) => void>;
+}
+
+/**
+ * A fake of the router's `Nav` with the hooks that run before each routing (what tells a pending
+ * draw its page was left); installed at once. Install it before the first draw of the test file.
+ */
+export function fakeRouting(): FakeRouting {
+  const hooks: Array<(page: string, before: string | null) => void> = [];
+  let current: string | null = null;
+  const navigateTo = vi.fn((page: string) => { r.go(page); });
+  const r: FakeRouting = {
+    go(page, html = `<div class="page-header"><h1>${page}</h1></div>`) {
+      for (const h of hooks) h(page, current);
+      current = page;
+      const area = document.getElementById('page-content');
+      if (area) area.innerHTML = html;
+    },
+    navigateTo,
+  };
+  G.Nav = {
+    antesDeRotear(hook: (page: string, before: string | null) => void) {
+      hooks.push(hook);
+      return () => { hooks.splice(hooks.indexOf(hook), 1); };
+    },
+    rotasSemDesenho: () => 0,
+    navigateTo,
+  };
+  return r;
+}
+
 // ---------------------------------------------------------------- what a person sees
 
 function hiddenElement(el: Element): boolean {
@@ -207,17 +246,24 @@ function hiddenElement(el: Element): boolean {
   return !!style && (style.display === 'none' || style.visibility === 'hidden');
 }
 
+/** Elements read on a line of their own: their text never runs into the text beside them. */
+const BLOCKS = new Set(['ADDRESS', 'ARTICLE', 'ASIDE', 'BLOCKQUOTE', 'BR', 'CAPTION', 'DD', 'DETAILS', 'DIALOG', 'DIV', 'DL', 'DT',
+  'FIELDSET', 'FIGCAPTION', 'FIGURE', 'FOOTER', 'FORM', 'H1', 'H2', 'H3', 'H4', 'H5', 'H6', 'HEADER', 'HR', 'LEGEND', 'LI', 'MAIN',
+  'NAV', 'OL', 'OPTION', 'P', 'PRE', 'SECTION', 'SUMMARY', 'TABLE', 'TBODY', 'TD', 'TFOOT', 'TH', 'THEAD', 'TR', 'UL']);
+
 function textOf(node: Node): string {
   if (node.nodeType === Node.TEXT_NODE) return node.textContent ?? '';
+  if (node.nodeType !== Node.ELEMENT_NODE && node.nodeType !== Node.DOCUMENT_FRAGMENT_NODE) return '';
   if (node.nodeType === Node.ELEMENT_NODE && hiddenElement(node as Element)) return '';
   let out = '';
   for (const child of node.childNodes) out += textOf(child);
-  return out;
+  return node.nodeType === Node.ELEMENT_NODE && BLOCKS.has((node as Element).tagName) ? ` ${out} ` : out;
 }
 
 /**
  * The text a person reads in an element (or the first match of a selector in the document),
- * with runs of blanks made one space: hidden elements (the `hidden` attribute, an inline
+ * with runs of blanks made one space and a space where a block (a paragraph, a heading, a row, a
+ * line break) ends: hidden elements (the `hidden` attribute, an inline
  * `display: none` or `visibility: hidden`), scripts and templates left out. Null when nothing
  * matches.
  */
