@@ -32,6 +32,14 @@ describe('the fake action client', () => {
     expect(api).not.toHaveBeenCalled();
   });
 
+  it('gives the page its own copy of an answer at every call', async () => {
+    fakeApi({ students: [{ id: 1, name: 'Ana' }] });
+    const first = await G.api('students');
+    first[0].name = 'mudado pela tela';
+    first.push({ id: 2 });
+    expect(await G.api('students')).toEqual([{ id: 1, name: 'Ana' }]);
+  });
+
   it('a held call waits for the test; the calls after it answer from the table again', async () => {
     const api = fakeApi({ dashboard: { n: 1 } });
     const late = api.hold('dashboard');

@@ -53,8 +53,8 @@ export interface ApiCall {
 }
 
 /**
- * What an action answers: a value (given to the page as it is), an Error (thrown at the page),
- * or a function of the call that returns either, or a promise of one.
+ * What an action answers: a value (the page gets its own copy at each call), an Error (thrown at
+ * the page), or a function of the call that returns either, or a promise of one.
  */
 export type Answer = unknown;
 
@@ -80,6 +80,12 @@ export interface FakeApi extends Mock<(action: string, options?: ApiOptions) => 
 
 const NO_ANSWER = Symbol('sem resposta');
 
+/** Each answer is the page's own copy, as one read from the network is: what it changes stays its own. */
+function copyOf<T>(v: T): T {
+  if (v === null || typeof v !== 'object') return v;
+  try { return structuredClone(v); } catch { return v; }
+}
+
 /**
  * A fake of the global `api`, installed at once. `otherwise` answers the actions the table does
  * not list; left out, such a call is refused with an error that names it, so a test notices a
@@ -94,7 +100,7 @@ export function fakeApi(answers: Record<string, Answer> = {}, opts: { otherwise?
   const settle = async (a: Answer, call: ApiCall): Promise<any> => {
     const v = typeof a === 'function' ? await (a as (c: ApiCall) => unknown)(call) : await a;
     if (v instanceof Error) throw v;
-    return v;
+    return copyOf(v);
   };
 
   const fn = vi.fn(async (action: string, options: ApiOptions = {}) => {
