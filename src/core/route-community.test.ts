@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flush } from '../testing';
 
 // The profile page object exists before the add-on loads, as on the page.
 const perfil = vi.hoisted(() => {
@@ -62,7 +63,6 @@ afterEach(() => {
   Nav.pararBadges();
 });
 
-const flush = () => new Promise((r) => setTimeout(r, 0));
 const container = () => document.getElementById('page-content')!;
 const sectionTitles = () => [...document.querySelectorAll('#sidebar .nav-section-title')].map((t) => t.textContent);
 

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { flush } from '../testing';
 import './nav';
 import './student-shell';
 import './staff-shell';
@@ -43,7 +44,6 @@ function setUp() {
 
 beforeEach(setUp);
 
-const flush = () => new Promise((r) => setTimeout(r, 0));
 const staff = (over: object = {}) => ({ id: 1, name: 'Equipe Teste', role: 'owner', capacidades: ['*'], ...over });
 const sections = () => [...document.querySelectorAll('#sidebar .nav-section-title')].map((t) => t.textContent);
 const pages = () => [...document.querySelectorAll('#sidebar .nav-item')].map((i) => i.getAttribute('data-page'));

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flush } from '../testing';
 import './nav';
 import './student-shell';
 import './staff-shell';
@@ -33,7 +34,6 @@ beforeEach(() => {
 });
 afterEach(() => vi.useRealTimers());
 
-const flush = () => new Promise((r) => setTimeout(r, 0));
 const menu = () => [...document.querySelectorAll('#sidebar .nav-item')].map((i) => i.textContent);
 const tabs = () => [...document.querySelectorAll('#mobile-tabbar [data-page]')].map((t) => t.textContent);
 const TABS = ['Início', 'Treino', 'Evolução', 'Agenda', 'Perfil'];

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { flush } from '../testing';
 import '../core/utils';
 import '../core/dispatch';
 import './notes';
@@ -7,7 +8,6 @@ import type { StudentNotesApi } from './notes';
 const G = globalThis as any;
 const NB = (): StudentNotesApi => G.StudentNotes;
 const page = () => document.getElementById('page-content')!;
-const flush = async () => { for (let i = 0; i < 4; i++) await new Promise((r) => setImmediate(r)); };
 let notes: any[];
 let answers: Record<string, (opts: any) => unknown>;
 

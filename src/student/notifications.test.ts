@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { flush } from '../testing';
 import '../core/utils';
 import '../core/dispatch';
 import './notifications';
@@ -7,7 +8,6 @@ import type { StudentNotificationsApi } from './notifications';
 const G = globalThis as any;
 const N = (): StudentNotificationsApi => G.StudentNotifications;
 const page = () => document.getElementById('page-content')!;
-const flush = async () => { for (let i = 0; i < 4; i++) await new Promise((r) => setImmediate(r)); };
 const item = (id: number, over: any = {}) => ({ id, title: `Aviso ${id}`, message: null, link: null, read_at: null, created_at: '2027-03-17 10:00:00', ...over });
 let answers: Record<string, (opts: any) => unknown>;
 
