@@ -61,7 +61,7 @@ export type Answer = unknown;
 export interface FakeApi extends Mock<(action: string, options?: ApiOptions) => Promise<any>> {
   /** Every call, in order. */
   readonly calls: ApiCall[];
-  /** The answers by action; an action not listed answers `otherwise`. */
+  /** The answers by action (the object the test gave, live); an action not listed answers `otherwise`. */
   readonly answers: Record<string, Answer>;
   /** The calls of one action. */
   of(action: string): ApiCall[];
@@ -87,13 +87,15 @@ function copyOf<T>(v: T): T {
 }
 
 /**
- * A fake of the global `api`, installed at once. `otherwise` answers the actions the table does
- * not list; left out, such a call is refused with an error that names it, so a test notices a
+ * A fake of the global `api`, installed at once, answering from `answers` by action name (the
+ * object itself: a test may change it later). `otherwise` answers the actions the table does not
+ * list; left out, such a call is refused with an error that names it, so a test notices a
  * request it did not plan for.
  */
 export function fakeApi(answers: Record<string, Answer> = {}, opts: { otherwise?: Answer } = {}): FakeApi {
   const calls: ApiCall[] = [];
-  const table: Record<string, Answer> = { ...answers };
+  // The test's own object: what the test sets in it later answers from then on.
+  const table = answers;
   const held = new Map<string, Deferred<Answer>[]>();
   const otherwise = 'otherwise' in opts ? opts.otherwise : NO_ANSWER;
 

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { flush } from '../testing';
+import { flush, fakeApi, fakeToast } from '../testing';
 import '../core/utils';
 import '../core/dispatch';
 import './notifications';
@@ -18,8 +18,8 @@ beforeEach(() => {
     student_home_notifications_read: () => ({}),
     student_home_notifications_read_all: () => ({}),
   };
-  G.api = vi.fn(async (action: string, opts: any) => answers[action](opts));
-  G.Toast = { success: vi.fn(), error: vi.fn(), info: vi.fn() };
+  fakeApi(answers);
+  fakeToast();
   G.Nav = { navigateTo: vi.fn() };
   N()._loading = false;
 });

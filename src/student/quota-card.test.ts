@@ -1,5 +1,5 @@
 import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushMicrotasks } from '../testing';
+import { flushMicrotasks, fakeApi } from '../testing';
 
 // The page as the card module meets it: the shell's app root, the router loaded later, and the
 // clock under the test's control from the start (the set-up runs on a timer after load).
@@ -32,7 +32,7 @@ beforeEach(() => {
   answers = { student_plan_quota: () => ({ itens: [] }), student_monthly_limit: () => ({ limit: 0 }) };
   bookings = [];
   G.Session = { KEY: 'gym_session', getUser: vi.fn(() => user) };
-  G.api = vi.fn(async (a: string) => answers[a]());
+  fakeApi(answers);
   G.db = { getBookingsForStudent: vi.fn(async () => { if (bookings instanceof Error) throw bookings; return bookings; }) };
   sessionStorage.clear();
   localStorage.clear();

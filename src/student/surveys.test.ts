@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { flush } from '../testing';
+import { fakeToast, flush } from '../testing';
 import '../core/utils';
 import '../core/dispatch';
 import '../core/db';
@@ -25,7 +25,7 @@ beforeEach(() => {
     if (!a) throw new Error(`ação inesperada: ${action}`);
     return a(opts);
   });
-  G.Toast = { success: vi.fn(), error: vi.fn(), info: vi.fn() };
+  fakeToast();
   G.StudentHome = { ...G.StudentHome, getSummary: vi.fn(async () => ({})) };
   D()._npsNota = null;
   Element.prototype.scrollIntoView = vi.fn();
