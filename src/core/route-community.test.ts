@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flush } from '../testing';
+import { flush, fakeApi, fakeToast } from '../testing';
 
 // The profile page object exists before the add-on loads, as on the page.
 const perfil = vi.hoisted(() => {
@@ -42,11 +42,11 @@ beforeEach(() => {
   user = { id: 7, name: 'Bia Lima', role: 'student' };
   log = [];
   G.Session = { getUser: () => user, isLoggedIn: () => user != null, login: vi.fn(), logout: vi.fn(() => { user = null; }) };
-  G.api = vi.fn(async () => ({}));
+  fakeApi({}, { otherwise: {} });
   G.kimbuModoApp = () => false;
   G.kimbuUrlDoTenant = (u: unknown) => String(u ?? '');
   G.Utils = { esc, getInitials: () => 'BL' };
-  G.Toast = { info: vi.fn(), error: vi.fn(), success: vi.fn() };
+  fakeToast();
   G.LoginPage = { render: () => '<div id="login-screen"></div>', init: vi.fn() };
   G.TRAINING_TYPES = ['academia', 'crossfit'].map((key) => ({ key, usesFicha: key !== 'crossfit' }));
   G.TRAINING_TYPE_KEYS = ['academia', 'crossfit'];

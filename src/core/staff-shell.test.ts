@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { flush } from '../testing';
+import { flush, fakeApi } from '../testing';
 import './nav';
 import './student-shell';
 import './staff-shell';
@@ -19,11 +19,7 @@ function setUp() {
   user = null;
   answers = { settings: {} };
   G.Session = { getUser: () => user, isLoggedIn: () => user != null, login: vi.fn((u: unknown) => { user = u; }), logout: vi.fn(() => { user = null; }) };
-  G.api = vi.fn(async (action: string) => {
-    const a = answers[action];
-    if (a instanceof Error) throw a;
-    return a;
-  });
+  fakeApi(answers, { otherwise: undefined });
   G.kimbuModoApp = () => false;
   // As the app's own: full addresses and data pictures pass as they are.
   G.kimbuUrlDoTenant = (u: unknown) => (/^(?:https?:|data:|blob:|\/\/)/i.test(String(u ?? '')) ? String(u) : `https://academia.exemplo/${String(u ?? '').replace(/^\/+/, '')}`);
