@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Client, gymDates, signedIn, startTestServer, type TestServer } from '../testing.ts';
-import { PUBLIC_BRANDING_KEYS } from './settings.ts';
 
 let t: TestServer;
 let users: Record<string, Client>;
@@ -84,7 +83,10 @@ describe('rights', () => {
     expect((await users.coach.get('settings')).json).not.toHaveProperty('gym_api_token');
 
     const pub = await new Client(t).get('branding_public');
-    expect(Object.keys(pub.json).sort()).toEqual([...PUBLIC_BRANDING_KEYS].sort());
+    expect(Object.keys(pub.json).sort()).toEqual([
+      'aluno_icon_192_url', 'app_link', 'brand_default_theme', 'brand_favicon_url', 'brand_primary', 'brand_secondary',
+      'gym_icon_192_url', 'gym_link', 'gym_logo_url', 'gym_name', 'gym_phone', 'perfil',
+    ]);
     expect(pub.json.gym_name).toBe('Academia Demo');
     expect(pub.text).not.toMatch(/secret|token|smtp|muito-secreto/);
   });

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { flush } from '../testing';
 
 const S = vi.hoisted(() => {
   const state = {
@@ -78,7 +79,6 @@ G.BillTest = {
   _novoPedido() { key.renew(); },
 } satisfies TestPage;
 
-const flush = async () => { for (let i = 0; i < 6; i++) await new Promise((r) => setTimeout(r, 0)); };
 const area = () => document.getElementById('bt-area')!;
 const tab = (label: string) => Array.from(document.querySelectorAll<HTMLElement>('.bill-tab')).find((b) => b.textContent!.includes(label))!;
 const chip = (label: string) => Array.from(document.querySelectorAll<HTMLElement>('.bill-chips .chip')).find((c) => c.textContent === label)!;

@@ -162,3 +162,20 @@ describe('time limits of each request', () => {
     }
   });
 });
+
+describe('a repeat of the finger', () => {
+  it('shows the server\'s answer and does not open the entry again', async () => {
+    identify.mockResolvedValue({ match: true, repetido: true, mensagem: 'Entrada já registrada agora há pouco. Bom treino!', student: { name: 'Ana Souza' } });
+    await S().processarEventoBiometria({ template_id: 'T-1' });
+    await flush();
+    expect(document.getElementById('station-result')!.className).toBe('station-result station-liberado');
+    expect(document.querySelector('#station-result .station-motivo')!.textContent).toBe('Entrada já registrada agora há pouco. Bom treino!');
+    expect(pedidos.filter((p) => p.url.endsWith('/entrada'))).toEqual([]);
+  });
+
+  it('the first press of the finger does open it', async () => {
+    await S().processarEventoBiometria({ template_id: 'T-1' });
+    await flush();
+    expect(pedidos.filter((p) => p.url.endsWith('/entrada'))).toHaveLength(1);
+  });
+});

@@ -205,3 +205,19 @@ describe('the quick sign-up', () => {
     expect(s.size).toBeGreaterThan(30);
   });
 });
+
+describe('the quick sign-up sent with Enter', () => {
+  it('is not sent as a page: its submit is prevented and the sign-up sent once', async () => {
+    answers.register = () => ({ success: true });
+    S().openCadastroFacil();
+    $('cf-name').value = 'Joana Dias';
+    $('cf-phone').value = '(11) 98888-7777';
+    $('cf-email').value = 'joana@exemplo.com';
+    const ev = new Event('submit', { bubbles: true, cancelable: true });
+    $('cf-name').closest('form')!.dispatchEvent(ev);
+    expect(ev.defaultPrevented).toBe(true);
+    await flush();
+    expect(G.api.mock.calls.filter((c: any[]) => c[0] === 'register')).toHaveLength(1);
+    expect(document.getElementById('cf-ok-title')!.textContent).toBe('Cadastro enviado!');
+  });
+});

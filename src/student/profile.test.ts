@@ -8,6 +8,7 @@ vi.mock('qrcode', () => {
   return { ...lib, default: lib };
 });
 
+import { deferred, fakeRouting } from '../testing';
 import '../core/utils';
 import '../core/dispatch';
 import { bodyMassIndex, onImageError, type StudentProfileApi } from './profile';
@@ -16,6 +17,7 @@ import { encoder } from './qr-picture';
 import { pagina } from './profile-apps';
 
 const G = globalThis as any;
+const routing = fakeRouting();
 const SP = (): StudentProfileApi => G.StudentProfile;
 const page = () => document.getElementById('page-content')!;
 const flush = async () => { for (let i = 0; i < 6; i++) await Promise.resolve(); await new Promise((r) => setTimeout(r, 0)); };
@@ -522,5 +524,36 @@ describe('refusals inside a 2xx answer', () => {
     answers.profile_update = REFUSED;
     await SP().saveProfile();
     expect(G.Toast.error).toHaveBeenCalledWith('Recusado pelo servidor.');
+  });
+});
+
+describe('a late answer of the profile', () => {
+  it.each([
+    ['the record', { name: 'Ana Souza', plan: 'CrossFit', payments: [] }],
+    ['a failure', new Error('fora do ar')],
+  ])('%s arriving after the student went to another page leaves that page as it is', async (_, answer) => {
+    const late = deferred();
+    answers.profile_get = () => late.promise;
+    const drawn = SP().render(page());
+    routing.go('student-schedule', '<h1>Agenda</h1>');
+    if (answer instanceof Error) late.reject(answer);
+    else late.resolve(answer);
+    await drawn;
+    await flush();
+    expect(page().innerHTML).toBe('<h1>Agenda</h1>');
+    expect(SP().registroDesenhado).toBeNull();
+  });
+
+  it('the record of an older opening, arriving after a newer one was drawn, does not cover it', async () => {
+    const late = deferred();
+    answers.profile_get = () => late.promise;
+    const older = SP().render(page());
+    answers.profile_get = { name: 'Bia Nova', payments: [] };
+    await SP().render(page());
+    late.resolve({ name: 'Ana Antiga', payments: [] });
+    await older;
+    expect(page().textContent).toContain('Bia Nova');
+    expect(page().textContent).not.toContain('Ana Antiga');
+    expect((SP().registroDesenhado as { name?: string }).name).toBe('Bia Nova');
   });
 });
