@@ -153,3 +153,43 @@ for (const r of ROLES) {
     expect(refused, 'requests refused with 403').toEqual([]);
   });
 }
+
+test('recepção nas planilhas de corrida: zonas e provas só para ler; fechar devolve o foco a quem abriu', async ({ page }) => {
+  const refused: string[] = [];
+  page.on('response', (res: Response) => {
+    if (res.status() === 403 && res.url().includes('action=')) refused.push(new URL(res.url()).searchParams.get('action') ?? '');
+  });
+  await page.setViewportSize({ width: 1280, height: 900 });
+  await page.goto(`${DEMO}/`);
+  await signIn(page, 'recepcao');
+  await page.locator('#sidebar .nav-item[data-page="running"]').click();
+  await page.locator('.kr-aba[data-kr-aba="planilhas"]').click();
+  // The demo student has a target race ahead, whatever the day the test runs.
+  const atleta = page.locator('[data-rp-aluno]');
+  const ana = (await atleta.locator('option').allTextContents()).find((t) => t.startsWith('Ana Souza'));
+  expect(ana, 'the demo student among the athletes').toBeTruthy();
+  await atleta.selectOption({ label: ana! });
+
+  await page.locator('.rp-barra [data-rp-zonas]').click();
+  const zonas = page.getByRole('dialog', { name: 'Zonas de Ana Souza' });
+  await expect(zonas).toBeVisible();
+  await expect(zonas.locator('.rp-zonas, .rp-muted').first()).toBeVisible();
+  await expect(zonas.getByRole('button', { name: 'Salvar zonas' })).toHaveCount(0);
+  await expect(zonas.locator('input, select')).toHaveCount(0);
+  await zonas.locator('.rp-botoes').getByRole('button', { name: 'Fechar' }).click();
+  await expect(zonas).toHaveCount(0);
+  await expect(page.locator('.rp-barra [data-rp-zonas]')).toBeFocused();
+
+  const abrir = page.locator('#kr-conteudo [data-rp-provas]');
+  await expect(abrir).toHaveText('Provas');
+  await abrir.click();
+  const provas = page.getByRole('dialog', { name: 'Provas-alvo do aluno' });
+  await expect(provas).toContainText('Corrida da Primavera');
+  await expect(provas.getByRole('button', { name: 'Adicionar prova' })).toHaveCount(0);
+  await expect(provas.getByRole('button', { name: 'Excluir' })).toHaveCount(0);
+  await page.keyboard.press('Escape');
+  await expect(provas).toHaveCount(0);
+  // The page under the dialog is drawn anew when it closes: the new "Provas" takes the focus.
+  await expect(page.locator('#kr-conteudo [data-rp-provas]')).toBeFocused();
+  expect(refused, 'requests refused with 403').toEqual([]);
+});
