@@ -83,16 +83,17 @@ export interface AtRisk {
 /** The active students who stopped coming, longest away first (ties by name). */
 export function atRiskList(db: Database.Database, today: string): AtRisk[] {
   const rows = db.prepare(`SELECT u.id, u.name, u.plan, u.joined,
-      (SELECT MAX(a.date) FROM attendances a WHERE a.student_id = u.id AND a.date <= ?) AS last_seen,
-      (SELECT MIN(p.due_date) FROM payments p WHERE p.student_id = u.id AND p.paid = 0 AND p.due_date < ?) AS oldest_open,
-      (SELECT COUNT(*) FROM whatsapp_queue q WHERE q.student_id = u.id AND q.kind = 'recovery' AND q.day = ?) AS sent_today
-    FROM users u WHERE u.role = 'student' AND u.status = 'active'`).all(today, today, today) as Array<{
+      MAX(COALESCE((SELECT MAX(a.date) FROM attendances a WHERE a.student_id = u.id AND a.date <= @today), ''),
+          COALESCE((SELECT MAX(s.date) FROM station_checkins s WHERE s.student_id = u.id AND s.date <= @today), '')) AS last_seen,
+      (SELECT MIN(p.due_date) FROM payments p WHERE p.student_id = u.id AND p.paid = 0 AND p.due_date < @today) AS oldest_open,
+      (SELECT COUNT(*) FROM whatsapp_queue q WHERE q.student_id = u.id AND q.kind = 'recovery' AND q.day = @today) AS sent_today
+    FROM users u WHERE u.role = 'student' AND u.status = 'active'`).all({ today }) as Array<{
       id: number; name: string; plan: string; joined: string | null; last_seen: string | null; oldest_open: string | null; sent_today: number;
     }>;
   const out: AtRisk[] = [];
   for (const r of rows) {
-    // Never came: away since joining.
-    const since = r.last_seen ?? r.joined;
+    // Seen last at a class or at the station; never came: away since joining.
+    const since = r.last_seen || r.joined;
     if (!since) continue;
     const days = daysBetween(since, today);
     const band = absenceBand(days);
