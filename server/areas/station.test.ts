@@ -295,7 +295,11 @@ describe('manual check-in', () => {
   it('records the check-in as manual and answers the name', async () => {
     const id = userId('aluno2');
     const r = await recepcao.post('checkin', { student_id: id, method: 'manual' });
-    expect(r.json).toEqual({ success: true, student_name: 'Bruno Oliveira' });
+    expect(r.json).toMatchObject({
+      success: true, match: true, student_name: 'Bruno Oliveira',
+      // What the result panel draws: no date or amount of the fee, only that it is overdue.
+      student: { id, name: 'Bruno Oliveira', plan: 'CrossFit', next_due_overdue: true },
+    });
     expect(checkinsOf(id).at(-1)?.method).toBe('manual');
   });
   it.each([

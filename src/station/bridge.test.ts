@@ -63,6 +63,15 @@ describe('the probe', () => {
     expect(identify).not.toHaveBeenCalled();
   });
 
+  it('the probe lets its answer go unread: the request ends instead of staying open', async () => {
+    const resp = new Response(JSON.stringify({ eventos: [{ template_id: 'T-1' }] }));
+    const cancel = vi.spyOn(resp.body!, 'cancel');
+    responder = () => resp;
+    await S().detectarPonteLocal!();
+    expect(cancel).toHaveBeenCalledTimes(1);
+    expect(identify).not.toHaveBeenCalled();
+  });
+
   it('every request carries the pairing secret from the gym server, asked once', async () => {
     await S().detectarPonteLocal!();
     abrirCatracaLocal('entrada');

@@ -356,7 +356,9 @@ describe('identification', () => {
     G.abrirCatracaLocal = vi.fn();
     await run();
     expect(panel().className).toBe('station-result station-liberado');
-    expect(panel().querySelector('.station-motivo')!.textContent).toBe('Entrada já registrada agora há pouco. Bom treino!');
+    // A friendly note in the neutral style, never the red line of a denial.
+    expect(panel().querySelector('.station-nota')!.textContent).toBe('Entrada já registrada agora há pouco. Bom treino!');
+    expect(panel().querySelector('.station-motivo')).toBeNull();
     expect(G.abrirCatracaLocal).not.toHaveBeenCalled();
   });
 
