@@ -2,7 +2,7 @@
 // stores them, the load suggested from a record, the default kind of score of a block, and the
 // record handed to the interval timer.
 import type { WodTimerOptions } from '../wod/wod-timer';
-import type { PersonalRecord } from './records-model';
+import { LB_KG, type PersonalRecord } from './records-model';
 
 export interface WodLevel { key?: string | null; label?: string | null; content?: string | null }
 export interface StrengthItem {
@@ -79,7 +79,7 @@ export function prMapOf(records: unknown): Map<string, number> {
     if (!r || !set(r.movement)) continue;
     let kg = parseFloat(String(r.value));
     if (!Number.isFinite(kg)) continue;
-    if (r.unit === 'lb') kg *= 0.453592;
+    if (r.unit === 'lb') kg *= LB_KG;
     else if (r.unit !== 'kg') continue;
     const k = movKey(r.movement);
     const had = map.get(k);
