@@ -45,6 +45,13 @@ test('o aluno registra o resultado de um bloco e se vê no ranking do box', asyn
 
   await dialog.getByRole('button', { name: 'Salvar' }).click();
   await expect(dialog.locator('#sw-res-msg')).toHaveText('Digite seu resultado.');
+  // A time typed as rounds and reps is refused with the reason, and stays typed.
+  await dialog.getByLabel('Tipo de resultado').selectOption('rounds');
+  await dialog.locator('#sw-res-value').fill('12:34');
+  await dialog.getByRole('button', { name: 'Salvar' }).click();
+  await expect(dialog.locator('#sw-res-msg')).toHaveText('Rounds + Reps inválido: use rounds+reps, como 8+14.');
+  await expect(dialog.locator('#sw-res-value')).toHaveValue('12:34');
+  await dialog.getByLabel('Tipo de resultado').selectOption(type);
   await dialog.locator('#sw-res-value').fill(`  ${best}  `);
   await dialog.getByRole('button', { name: 'Salvar' }).click();
   await expect(dialog.locator('#sw-res-msg')).toHaveText('✓ Resultado salvo!');
