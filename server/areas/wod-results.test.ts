@@ -66,8 +66,11 @@ let coach: Client;
 let recepcao: Client;
 let me: { aluno: number; carla: number };
 
+// 22:30 on a Thursday in São Paulo, already Friday in UTC: a day the demo has a published workout.
+const THURSDAY = Date.parse('2027-03-05T01:30:00Z');
+
 beforeAll(async () => {
-  t = await startTestServer();
+  t = await startTestServer({ now: () => THURSDAY });
   aluno = await signedIn(t, 'aluno');
   carla = await signedIn(t, 'carla.mendes');
   coach = await signedIn(t, 'coach');
@@ -76,7 +79,7 @@ beforeAll(async () => {
 });
 afterAll(async () => { await t.close(); });
 
-const today = () => gymMoment(t.clock.now).date;
+const today = () => gymMoment(THURSDAY).date;
 
 /** The WOD block of today's published session. */
 async function todaysBlock(c: Client) {
