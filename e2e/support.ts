@@ -114,6 +114,25 @@ export const test = base.extend<{ guard: PageGuard }>({
 
 export { expect };
 
+/** Today on the gym's calendar (São Paulo), as the run's clock has it: "YYYY-MM-DD". */
+export function gymToday(): string {
+  return new Intl.DateTimeFormat('en-CA', { timeZone: 'America/Sao_Paulo', year: 'numeric', month: '2-digit', day: '2-digit' }).format(new Date());
+}
+
+/** A calendar day `n` days from `date` ("YYYY-MM-DD"). */
+export function addDays(date: string, n: number): string {
+  const [y, m, d] = date.split('-').map(Number);
+  return new Date(Date.UTC(y, m - 1, d + n)).toISOString().slice(0, 10);
+}
+
+/** The first day after today that falls on `weekday` (0 = Sunday): a day wholly ahead, whatever the hour. */
+export function nextWeekday(weekday: number): string {
+  const today = gymToday();
+  const [y, m, d] = today.split('-').map(Number);
+  const now = new Date(Date.UTC(y, m - 1, d)).getUTCDay();
+  return addDays(today, ((weekday - now + 6) % 7) + 1);
+}
+
 /** Signs in through the login screen of the page that is open. */
 export async function signIn(page: Page, username: string, password = PASSWORD): Promise<void> {
   // The screen wires its Enter key and takes the focus a moment after it is drawn.

@@ -17,12 +17,17 @@ export function instalarRelogio(alvo, desde) {
     if (!new.target) return new Real(agora()).toString();
     return args.length === 0 ? new Real(agora()) : new Real(...args);
   }
-  Relogio.prototype = Real.prototype;
-  Relogio.now = agora;
-  Relogio.parse = Real.parse;
-  Relogio.UTC = Real.UTC;
-  Object.defineProperty(Relogio, '__relogio', { value: true });
-  Object.defineProperty(Relogio, 'name', { value: 'Date' });
+  // Not enumerable, as the built-in's are: a fake clock a test installs later (Playwright's)
+  // copies the enumerable statics of the Date it wraps, and would keep our `now` over its own.
+  const fixo = (valor) => ({ value: valor, writable: true, configurable: true, enumerable: false });
+  Object.defineProperties(Relogio, {
+    prototype: { value: Real.prototype, writable: false, enumerable: false, configurable: false },
+    now: fixo(agora),
+    parse: fixo(Real.parse),
+    UTC: fixo(Real.UTC),
+    __relogio: { value: true },
+    name: { value: 'Date', configurable: true },
+  });
   globalThis.Date = Relogio;
 }
 

@@ -26,7 +26,7 @@ describe('the run clock', () => {
         texto: typeof Date(),
         instancia: d instanceof Date,
         saoPaulo: d.toLocaleString('pt-BR', { timeZone: 'America/Sao_Paulo', weekday: 'long', hour: '2-digit', minute: '2-digit' }),
-      }));`, { KIMBU_AGORA: '2027-01-02T00:50:00-03:00', KIMBU_AGORA_DESDE: String(Date.now()) });
+      }));`, { KIMBU_AGORA: '2027-01-02T00:50:00-03:00', KIMBU_AGORA_DESDE: '' });
     expect(JSON.parse(saida)).toEqual({
       agora: '2027-01-02T03:50',
       now: '2027-01-02T03:50',
@@ -40,11 +40,13 @@ describe('the run clock', () => {
 
   it('lets time run on from the run moment, counted from the real instant it stands for', () => {
     // The real instant was a minute ago: the run is a minute past its moment.
+    // (Read in the child: this test's own clock may itself be moved by the run.)
     const saida = emOutroNode(`
       import { instalarRelogioDoAmbiente } from '${aqui}';
+      process.env.KIMBU_AGORA_DESDE = String(Date.now() - 60000);
       instalarRelogioDoAmbiente();
       console.log(new Date().toISOString().slice(0, 16));`,
-    { KIMBU_AGORA: '2027-01-03T23:30:00-03:00', KIMBU_AGORA_DESDE: String(Date.now() - 60_000) });
+    { KIMBU_AGORA: '2027-01-03T23:30:00-03:00', KIMBU_AGORA_DESDE: '' });
     expect(saida).toBe('2027-01-04T02:31');
   });
 

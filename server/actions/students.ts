@@ -3,6 +3,7 @@
 import { endOtherSignIns, hashPassword, NO_PASSWORD } from '../auth.ts';
 import { feeRule, payments } from '../fees.ts';
 import { convenioLinks } from '../areas/members-tools.ts';
+import { checkBirthDate } from '../areas/profile.ts';
 import { HttpError } from '../http.ts';
 import { isDate } from '../time.ts';
 import { getUser, parseJsonList, parseJsonRecord, userRecord, type UserRow } from '../users.ts';
@@ -146,7 +147,10 @@ export const studentActions: ActionTable = {
         if (v !== null) fields[key] = key === 'phone' ? formatPhone(v) : v;
       }
       for (const key of ['plan_expires_at', 'joined'] as const) if (has(input, key)) fields[key] = optDate(input, key);
-      if (has(input, 'birth_date') || has(input, 'birthday')) fields.birth_date = optDate(input, has(input, 'birth_date') ? 'birth_date' : 'birthday', 'data de nascimento');
+      if (has(input, 'birth_date') || has(input, 'birthday')) {
+        fields.birth_date = optDate(input, has(input, 'birth_date') ? 'birth_date' : 'birthday', 'data de nascimento');
+        checkBirthDate(fields.birth_date as string | null, ctx.moment.date);
+      }
       if (has(input, 'aluno_sem_acesso')) {
         const list = input.aluno_sem_acesso;
         if (!Array.isArray(list) || !list.every((x) => typeof x === 'string' && /^[a-z0-9_]{1,40}$/.test(x))) throw badRequest('Lista de recursos inválida.');
@@ -223,6 +227,7 @@ export const studentActions: ActionTable = {
       if (has(input, 'birth_date')) {
         const b = optText(input, 'birth_date', 10, 'data de nascimento');
         if (b && !isDate(b)) throw new HttpError(422, 'Data de nascimento inválida.', 'DATA_INVALIDA');
+        checkBirthDate(b, ctx.moment.date);
         columns.birth_date = b || null;
       }
       const profile = parseJsonRecord(ctx.user.profile);

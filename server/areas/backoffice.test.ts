@@ -105,6 +105,15 @@ describe('absence bands and the at-risk list', () => {
     expect(daysBetween('2026-12-10', '2026-12-31')).toBe(21);
     expect(daysBetween('2026-02-28', '2026-03-01')).toBe(1);
   });
+  it('a member seen at the station is not away, whatever their class attendance says', () => {
+    const db = fixture();
+    db.prepare("INSERT INTO station_checkins (student_id, method, date, staff_id, created_at) VALUES (3, 'qr', '2026-12-29', NULL, 0)").run();
+    expect(atRiskList(db, '2026-12-31').map((r) => r.name)).not.toContain('Caio Dias');
+    db.prepare("DELETE FROM station_checkins").run();
+    db.prepare("INSERT INTO station_checkins (student_id, method, date, staff_id, created_at) VALUES (3, 'qr', '2026-12-20', NULL, 0)").run();
+    expect(atRiskList(db, '2026-12-31')).toEqual([expect.objectContaining({ name: 'Caio Dias', dias_ausente: 11, faixa: 7 })]);
+  });
+
   it('lists the active members away seven days or more, with the overdue days of their fee', () => {
     const db = fixture();
     db.prepare("INSERT INTO payments (student_id, month, amount, due_date, paid) VALUES (3, '2026-11', 200, '2026-11-10', 0)").run();
@@ -139,6 +148,9 @@ describe('recovery actions', () => {
   });
 
   it('refuses a member who is not away, and staff without the right', async () => {
+    // Checked in today, so not away whatever the demo's own attendance of the days before says.
+    t.server.gymDb('demo')!.prepare("INSERT INTO station_checkins (student_id, method, date, staff_id, created_at) VALUES (?, 'manual', ?, NULL, ?)")
+      .run(id('aluno'), gymMoment(t.clock.now).date, t.clock.now);
     expect((await gerente.post('recovery_dispatch', { student_id: id('aluno') })).json).toMatchObject({ ok: false });
     expect((await recepcao.post('recovery_dispatch', { student_id: id('rodrigo.teixeira') })).status).toBe(403);
     expect((await recepcao.get('recovery_at_risk')).status).toBe(403);

@@ -10,6 +10,7 @@ import { badRequest, optInt, reqInt, type ActionContext, type ActionTable } from
 import { addDays, addMonths, dayOfMonth, gymEpoch, gymMoment, type GymMoment } from '../time.ts';
 import { checkinsOn, recentCheckins } from '../checkins.ts';
 import { defaulterCount } from '../fees.ts';
+import { paidOutsideFees } from './payments.ts';
 import { can } from '../users.ts';
 import type { StandinArea } from './area.ts';
 import { NOTICE_TABLES, noticesActions, noticesSchema } from './notices.ts';
@@ -83,16 +84,17 @@ export interface AtRisk {
 /** The active students who stopped coming, longest away first (ties by name). */
 export function atRiskList(db: Database.Database, today: string): AtRisk[] {
   const rows = db.prepare(`SELECT u.id, u.name, u.plan, u.joined,
-      (SELECT MAX(a.date) FROM attendances a WHERE a.student_id = u.id AND a.date <= ?) AS last_seen,
-      (SELECT MIN(p.due_date) FROM payments p WHERE p.student_id = u.id AND p.paid = 0 AND p.due_date < ?) AS oldest_open,
-      (SELECT COUNT(*) FROM whatsapp_queue q WHERE q.student_id = u.id AND q.kind = 'recovery' AND q.day = ?) AS sent_today
-    FROM users u WHERE u.role = 'student' AND u.status = 'active'`).all(today, today, today) as Array<{
+      MAX(COALESCE((SELECT MAX(a.date) FROM attendances a WHERE a.student_id = u.id AND a.date <= @today), ''),
+          COALESCE((SELECT MAX(s.date) FROM station_checkins s WHERE s.student_id = u.id AND s.date <= @today), '')) AS last_seen,
+      (SELECT MIN(p.due_date) FROM payments p WHERE p.student_id = u.id AND p.paid = 0 AND p.due_date < @today) AS oldest_open,
+      (SELECT COUNT(*) FROM whatsapp_queue q WHERE q.student_id = u.id AND q.kind = 'recovery' AND q.day = @today) AS sent_today
+    FROM users u WHERE u.role = 'student' AND u.status = 'active'`).all({ today }) as Array<{
       id: number; name: string; plan: string; joined: string | null; last_seen: string | null; oldest_open: string | null; sent_today: number;
     }>;
   const out: AtRisk[] = [];
   for (const r of rows) {
-    // Never came: away since joining.
-    const since = r.last_seen ?? r.joined;
+    // Seen last at a class or at the station; never came: away since joining.
+    const since = r.last_seen || r.joined;
     if (!since) continue;
     const days = daysBetween(since, today);
     const band = absenceBand(days);
@@ -143,8 +145,17 @@ export function financeDashboard(db: Database.Database, m: GymMoment) {
   const sum = (sql: string, ...a: unknown[]) => round2((db.prepare(sql).get(...a) as { s: number | null }).s ?? 0);
   const active = count("SELECT COUNT(*) AS n FROM users WHERE role = 'student' AND status = 'active'");
   const inactive = count("SELECT COUNT(*) AS n FROM users WHERE role = 'student' AND status = 'inactive'");
+<<<<<<< HEAD
   const revenueMonth = sum('SELECT SUM(amount) AS s FROM payments WHERE paid = 1 AND month = ?', month);
   const prevMonth = sum('SELECT SUM(amount) AS s FROM payments WHERE paid = 1 AND month = ?', addMonths(month, -1));
+=======
+  // The month's money: its paid fee entries, and the charges paid in it that settle no entry
+  // (a staff card charge for something else, the day passes).
+  const received = (mm: string) => round2(sum('SELECT SUM(amount) AS s FROM payments WHERE paid = 1 AND month = ?', mm) + paidOutsideFees(db, mm));
+  const revenueMonth = received(month);
+  const paidCount = count('SELECT COUNT(*) AS n FROM payments WHERE paid = 1 AND month = ?', month);
+  const prevMonth = received(addMonths(month, -1));
+>>>>>>> main
   const overdueCount = defaulterCount(db, today);
   const prices = planPrices(db);
   const activePlans = db.prepare("SELECT plan, joined FROM users WHERE role = 'student' AND status = 'active'").all() as Array<{ plan: string; joined: string | null }>;

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Client, signedIn, startTestServer, type TestServer } from '../testing.ts';
-import { gymMoment } from '../time.ts';
+import { gymEpoch, gymMoment } from '../time.ts';
 import { rankBlockResults, rankScores, scoreKey } from './wod-results.ts';
 
 describe('reading a score', () => {
@@ -66,11 +66,9 @@ let coach: Client;
 let recepcao: Client;
 let me: { aluno: number; carla: number };
 
-// 22:30 on a Thursday in São Paulo, already Friday in UTC: a day the demo has a published workout.
-const THURSDAY = Date.parse('2027-03-05T01:30:00Z');
-
 beforeAll(async () => {
-  t = await startTestServer({ now: () => THURSDAY });
+  // A weekday morning, so that "today" has a published class session with the box's results.
+  t = await startTestServer({ startAt: gymEpoch('2027-01-06', '10:00:00') });
   aluno = await signedIn(t, 'aluno');
   carla = await signedIn(t, 'carla.mendes');
   coach = await signedIn(t, 'coach');
@@ -79,7 +77,7 @@ beforeAll(async () => {
 });
 afterAll(async () => { await t.close(); });
 
-const today = () => gymMoment(THURSDAY).date;
+const today = () => gymMoment(t.clock.now).date;
 
 /** The WOD block of today's published session. */
 async function todaysBlock(c: Client) {

@@ -362,8 +362,8 @@ function topUpSessions(db: Database.Database, now: number): void {
     VALUES (?, ?, ?, ?, ?, ?, ?)`);
   const titles = ['Squat + Metcon', 'Deadlift + Chipper', 'Front Squat + EMOM', 'Press + AMRAP'];
   db.transaction(() => {
-    // Every day, Sunday's Open Box included.
     for (let d = done && done >= from ? addDays(done, 1) : from; d <= to; d = addDays(d, 1)) {
+      // Every day has a CrossFit class (the Sunday Open Box too), so every day has its workout.
       const i = Math.floor(Date.parse(`${d}T12:00:00Z`) / 86_400_000);
       const title = hostile ? hostileText(i) : `${['Domingo', 'Segunda', 'Terça', 'Quarta', 'Quinta', 'Sexta', 'Sábado'][weekdayOf(d)]} — ${titles[i % titles.length]}`;
       const r = insS.run(d, cross?.name ?? 'CrossFit', cross ? String(cross.id) : '', title, coach?.id ?? null, now, now);

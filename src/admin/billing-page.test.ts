@@ -224,6 +224,8 @@ describe('the generate press', () => {
     ['7', '', 'Valor inválido.'],
     ['7', '0', 'Valor inválido.'],
     ['7', 'abc', 'Valor inválido.'],
+    ['7', '0.001', 'Valor inválido.'],
+    ['7', '0.004', 'Valor inválido.'],
   ])('student %j and amount %j are refused with %j and send nothing', async (student, valor, msg) => {
     await fill(valor);
     const sel = document.getElementById('bt-aluno') as HTMLSelectElement;

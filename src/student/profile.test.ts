@@ -251,6 +251,27 @@ describe('editing and photo', () => {
     expect((document.getElementById('pf-email') as HTMLInputElement).value).toBe('nao-e-email');
   });
 
+  it.each([
+    ['cpf', 'pessoais'],
+    ['cep', 'endereco'],
+  ])('opened for the field %s: its tab shows and the field has the focus', async (field, tab) => {
+    answers.profile_get = { name: 'Ana', cpf: '', cep: '' };
+    await SP().render(page());
+    await SP().openEditModal(field);
+    const shown = Array.from(document.querySelectorAll<HTMLElement>('.tab-content')).filter((e) => !e.hidden).map((e) => e.dataset.tab);
+    expect(shown).toEqual([tab]);
+    expect(document.activeElement).toBe(document.getElementById(`pf-${field}`));
+  });
+
+  it('a birth date refused by the server keeps the dialog as typed', async () => {
+    await open();
+    (document.getElementById('pf-birth_date') as HTMLInputElement).value = '2099-01-01';
+    answers.profile_update = new Error('Data de nascimento inválida: informe uma data entre 01/01/1900 e hoje.');
+    await SP().saveProfile();
+    expect(G.Toast.error).toHaveBeenCalledWith('Data de nascimento inválida: informe uma data entre 01/01/1900 e hoje.');
+    expect((document.getElementById('pf-birth_date') as HTMLInputElement).value).toBe('2099-01-01');
+  });
+
   it('switches tabs', async () => {
     await open();
     SP().switchTab('saude');
