@@ -145,17 +145,11 @@ export function financeDashboard(db: Database.Database, m: GymMoment) {
   const sum = (sql: string, ...a: unknown[]) => round2((db.prepare(sql).get(...a) as { s: number | null }).s ?? 0);
   const active = count("SELECT COUNT(*) AS n FROM users WHERE role = 'student' AND status = 'active'");
   const inactive = count("SELECT COUNT(*) AS n FROM users WHERE role = 'student' AND status = 'inactive'");
-<<<<<<< HEAD
-  const revenueMonth = sum('SELECT SUM(amount) AS s FROM payments WHERE paid = 1 AND month = ?', month);
-  const prevMonth = sum('SELECT SUM(amount) AS s FROM payments WHERE paid = 1 AND month = ?', addMonths(month, -1));
-=======
   // The month's money: its paid fee entries, and the charges paid in it that settle no entry
   // (a staff card charge for something else, the day passes).
   const received = (mm: string) => round2(sum('SELECT SUM(amount) AS s FROM payments WHERE paid = 1 AND month = ?', mm) + paidOutsideFees(db, mm));
   const revenueMonth = received(month);
-  const paidCount = count('SELECT COUNT(*) AS n FROM payments WHERE paid = 1 AND month = ?', month);
   const prevMonth = received(addMonths(month, -1));
->>>>>>> main
   const overdueCount = defaulterCount(db, today);
   const prices = planPrices(db);
   const activePlans = db.prepare("SELECT plan, joined FROM users WHERE role = 'student' AND status = 'active'").all() as Array<{ plan: string; joined: string | null }>;
