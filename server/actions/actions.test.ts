@@ -113,6 +113,22 @@ describe('rights', () => {
     // student_save only touches students: a staff record is not reachable through it.
     expect((await users.gerente.post('student_save', { id: ids.dono, name: 'Outro' })).status).toBe(404);
   });
+
+  it.each([
+    ['11955554444', '(11) 95555-4444'],
+    ['  (21)3456-7890 ', '(21) 3456-7890'],
+    ['+55 31 98433-2017', '(31) 98433-2017'],
+    ['11 9 8433 2017', '(11) 98433-2017'],
+    ['(11) 98433-2017', '(11) 98433-2017'],
+    ['1234', '1234'],
+    ['', ''],
+  ])('a phone typed by staff as %j is kept as %j, the form every member shows', async (typed, stored) => {
+    const created = await users.gerente.post('student_save', { name: 'Aluna do Telefone', phone: typed });
+    expect(created.status).toBe(200);
+    expect((await users.gerente.get('student', { id: created.json.id })).json.phone).toBe(stored);
+    await users.gerente.post('student_save', { id: created.json.id, phone: typed.replace(/\D/g, '') });
+    expect((await users.gerente.get('student', { id: created.json.id })).json.phone).toBe(stored);
+  });
 });
 
 describe('booking rules', () => {

@@ -61,6 +61,18 @@ function checkEmail(email: string | null): void {
   if (email && !EMAIL_RE.test(email)) throw new HttpError(422, 'E-mail inválido.', 'EMAIL_INVALIDO');
 }
 
+/**
+ * A Brazilian phone in the one form every member shows, (11) 98433-2017 or (11) 3456-7890, however
+ * it was typed (a leading 55 of the country dropped); anything else is kept as typed.
+ */
+export function formatPhone(typed: string): string {
+  let d = typed.replace(/\D/g, '');
+  if ((d.length === 12 || d.length === 13) && d.startsWith('55')) d = d.slice(2);
+  if (d.length === 11) return `(${d.slice(0, 2)}) ${d.slice(2, 7)}-${d.slice(7)}`;
+  if (d.length === 10) return `(${d.slice(0, 2)}) ${d.slice(2, 6)}-${d.slice(6)}`;
+  return typed;
+}
+
 export function usernameFrom(ctx: ActionContext, wanted: string | null, email: string | null, name: string): string {
   if (wanted) {
     if (!/^[a-z0-9._-]{3,60}$/i.test(wanted)) throw new HttpError(422, 'O usuário deve ter de 3 a 60 letras, números, ".", "_" ou "-".', 'USUARIO_INVALIDO');
@@ -132,7 +144,7 @@ export const studentActions: ActionTable = {
       if (status !== null) fields.status = status;
       for (const [key, max] of [['phone', 40], ['cpf', 20], ['gender', 10]] as const) {
         const v = optText(input, key, max);
-        if (v !== null) fields[key] = v;
+        if (v !== null) fields[key] = key === 'phone' ? formatPhone(v) : v;
       }
       for (const key of ['plan_expires_at', 'joined'] as const) if (has(input, key)) fields[key] = optDate(input, key);
       if (has(input, 'birth_date') || has(input, 'birthday')) {

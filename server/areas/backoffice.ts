@@ -119,6 +119,18 @@ function planPrices(db: Database.Database): Map<string, number> {
   return new Map((db.prepare('SELECT name, price FROM plans').all() as Array<{ name: string; price: number }>).map((p) => [p.name, p.price]));
 }
 
+/**
+ * The average ticket, one figure for the dashboard and the recovery page: the monthly fee of the
+ * plans of the active students who pay one (the recurring revenue over those students). A student
+ * without a priced plan pays no ticket and is left out, not counted as zero; null when nobody pays.
+ */
+export function averageTicket(db: Database.Database): number | null {
+  const prices = planPrices(db);
+  const fees = (db.prepare("SELECT plan FROM users WHERE role = 'student' AND status = 'active'").all() as Array<{ plan: string | null }>)
+    .map((u) => prices.get(u.plan ?? '') ?? 0).filter((p) => p > 0);
+  return fees.length ? round2(fees.reduce((a, b) => a + b, 0) / fees.length) : null;
+}
+
 /** Fee money received per month (by the month the entry belongs to), for the months asked. */
 function receivedByMonth(db: Database.Database, months: string[]): Array<{ month: string; received: number }> {
   const q = db.prepare('SELECT COALESCE(SUM(amount), 0) AS s FROM payments WHERE paid = 1 AND month = ?');
@@ -137,13 +149,12 @@ export function financeDashboard(db: Database.Database, m: GymMoment) {
   // (a staff card charge for something else, the day passes).
   const received = (mm: string) => round2(sum('SELECT SUM(amount) AS s FROM payments WHERE paid = 1 AND month = ?', mm) + paidOutsideFees(db, mm));
   const revenueMonth = received(month);
-  const paidCount = count('SELECT COUNT(*) AS n FROM payments WHERE paid = 1 AND month = ?', month);
   const prevMonth = received(addMonths(month, -1));
   const overdueCount = defaulterCount(db, today);
   const prices = planPrices(db);
   const activePlans = db.prepare("SELECT plan, joined FROM users WHERE role = 'student' AND status = 'active'").all() as Array<{ plan: string; joined: string | null }>;
   const mrr = round2(activePlans.reduce((s, u) => s + (prices.get(u.plan) ?? 0), 0));
-  const avgTicket = paidCount > 0 ? round2(revenueMonth / paidCount) : null;
+  const avgTicket = averageTicket(db);
   // Average time as a member, in months, of the active students: the lifetime the estimate uses.
   const tenures = activePlans.filter((u) => u.joined).map((u) => Math.max(1, daysBetween(u.joined!, today) / 30));
   const avgTenure = tenures.length ? tenures.reduce((a, b) => a + b, 0) / tenures.length : 0;
@@ -244,8 +255,6 @@ export function recoveryMetrics(db: Database.Database, m: GymMoment, seesMoney: 
   const today = m.date;
   const list = atRiskList(db, today);
   const prices = planPrices(db);
-  const activePlans = db.prepare("SELECT plan FROM users WHERE role = 'student' AND status = 'active'").all() as Array<{ plan: string }>;
-  const ticket = activePlans.length ? round2(activePlans.reduce((s, u) => s + (prices.get(u.plan) ?? 0), 0) / activePlans.length) : 0;
   const monthStart = `${m.month}-01`;
   // Contacts of this month, and those of them who trained on a later day.
   const contacts = db.prepare(`SELECT student_id, MIN(day) AS first_day, COUNT(*) AS n FROM whatsapp_queue
@@ -258,7 +267,7 @@ export function recoveryMetrics(db: Database.Database, m: GymMoment, seesMoney: 
     ausentes_15: list.filter((r) => r.faixa === 15).length,
     ausentes_30: list.filter((r) => r.faixa === 30).length,
     receita_risco: seesMoney ? round2(list.reduce((s, r) => s + (prices.get(r.plan) ?? 0), 0)) : null,
-    ticket_medio: seesMoney ? ticket : null,
+    ticket_medio: seesMoney ? averageTicket(db) : null,
     recuperados_mes: recovered,
     taxa_recuperacao: contacts.length ? round1((recovered / contacts.length) * 100) : 0,
     disparos_mes: contacts.reduce((s, c) => s + c.n, 0),
