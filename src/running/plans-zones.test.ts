@@ -18,7 +18,7 @@ beforeEach(() => {
 describe('the zones dialog', () => {
   it('opens with the athlete\'s table once the server answers', async () => {
     api.answer('running_zonas', { aluno: { nome: 'Ana' }, zonas: { origem: 'manual', limiar_ritmo_seg_km: 300 }, tabela: [] });
-    await abrirZonas(7);
+    await abrirZonas(7, { editar: true });
     expect(api.calls).toEqual([{ action: 'running_zonas', method: 'GET', params: { aluno: 7 } }]);
     expect(document.querySelector('[data-rz-tabela]')).not.toBeNull();
   });
@@ -30,7 +30,7 @@ describe('a late answer of the zones dialog', () => {
     ['a failure', new Error('fora do ar')],
   ])('%s arriving after the person went to another page open nothing and say nothing', async (_, answer) => {
     const late = api.hold('running_zonas');
-    const opening = abrirZonas(7);
+    const opening = abrirZonas(7, { editar: true });
     routing.go('students', '<h1>Alunos</h1>');
     late.resolve(answer);
     await opening;

@@ -178,7 +178,7 @@ describe('a repeat of the finger', () => {
     await S().processarEventoBiometria({ template_id: 'T-1' });
     await flush();
     expect(document.getElementById('station-result')!.className).toBe('station-result station-liberado');
-    expect(document.querySelector('#station-result .station-motivo')!.textContent).toBe('Entrada já registrada agora há pouco. Bom treino!');
+    expect(document.querySelector('#station-result .station-nota')!.textContent).toBe('Entrada já registrada agora há pouco. Bom treino!');
     expect(pedidos.filter((p) => p.url.endsWith('/entrada'))).toEqual([]);
   });
 

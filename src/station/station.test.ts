@@ -550,7 +550,7 @@ describe('every server text on the result panel is shown as text', () => {
     expect(injected()).toBe(0);
     expect(panel().querySelector('.station-nome')!.textContent).toMatch(/^(Bom dia|Boa tarde|Boa noite), <img! 👋$/);
     expect(panel().querySelector('.station-plano')!.textContent).toBe(`<b>Plano</b>${HOSTIL}`);
-    expect(panel().querySelector('.station-motivo')!.textContent).toBe(`Entrada já registrada ${HOSTIL}`);
+    expect(panel().querySelector('.station-nota')!.textContent).toBe(`Entrada já registrada ${HOSTIL}`);
     expect(panel().querySelector('.station-badge')!.textContent).toBe(`<b>🏅</b> ${HOSTIL}`);
   });
 
