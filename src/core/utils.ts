@@ -3,6 +3,8 @@
 // families, the opening-hours text and the readable ink on a gym colour. Plain functions without
 // state; none of them calls the server.
 
+import { esc } from './escape';
+
 /** The value axis chosen for a chart. */
 export interface AxisScale {
   /** Bottom, a whole multiple of `step`. */
@@ -47,8 +49,6 @@ export interface UtilsApi {
   formatHorarioRegra(regra: unknown): string;
   formatHorarioFuncionamento(regras: unknown): string;
 }
-
-const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
 
 const MESES = ['Jan', 'Fev', 'Mar', 'Abr', 'Mai', 'Jun', 'Jul', 'Ago', 'Set', 'Out', 'Nov', 'Dez'];
 const DIAS_CURTOS = ['Dom', 'Seg', 'Ter', 'Qua', 'Qui', 'Sex', 'Sáb'];
@@ -248,9 +248,7 @@ function formatHorarioRegra(regra: unknown): string {
 }
 
 export const Utils: UtilsApi = {
-  esc(s) {
-    return texto(s).replace(/[&<>"']/g, (c) => ESCAPES[c]);
-  },
+  esc,
   formatCurrency,
   formatDate(dateStr) {
     const s = texto(dateStr);
