@@ -16,6 +16,8 @@
 // an inline handler runs, so no amount of escaping makes an interpolated onclick safe, and the
 // pages' Content-Security-Policy forbids them anyway.
 
+import { esc } from './escape';
+
 const EVENTS = ['click', 'change', 'input', 'submit', 'keydown', 'keyup', 'focusout'] as const;
 const NAME = /^[A-Za-z_$][\w$]*$/;
 
@@ -127,7 +129,6 @@ export function installDispatch(root: Document = document): void {
 
 /** Builds the attribute pair for a control: data-on and data-args, both escaped for markup. */
 export function on(binding: string, ...args: unknown[]): string {
-  const esc = (s: string) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;').replace(/'/g, '&#39;');
   const a = args.length ? ` data-args="${esc(JSON.stringify(args))}"` : '';
   return `data-on="${esc(binding)}"${a}`;
 }

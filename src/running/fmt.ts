@@ -1,3 +1,4 @@
+import { esc } from '../core/escape';
 // Numbers, times, paces and dates of the running screens, in the Brazilian way (decimal comma,
 // a dot between thousands), and the module's small tables. Pure functions: an empty or
 // unreadable value counts as 0 (or gives "—" or an empty text), so a screen never fails on a
@@ -119,10 +120,7 @@ export function pct(a: unknown, b: unknown): number | null {
   return r === 0 ? 0 : r;
 }
 
-export function esc(s: unknown): string {
-  if (s == null) return '';
-  return String(s).replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string);
-}
+export { esc };
 
 /** "s" unless the count is exactly 1. */
 export function plural(n: unknown): string {

@@ -12,6 +12,7 @@
 
 import './pt-screens.css';
 import { publish } from '../core/extend';
+import { esc } from '../core/escape';
 
 export interface TrainerSession {
   id: number;
@@ -143,8 +144,7 @@ export const tipoIco = (tipo: string): string => TIPO_ICO[tipo] ?? 'planos';
 
 // ----- helpers -----
 
-const ESC: Readonly<Record<string, string>> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
-export const esc = (v: unknown): string => (v == null ? '' : String(v)).replace(/[&<>"']/g, (c) => ESC[c]);
+export { esc };
 
 const dois = (n: number) => String(n).padStart(2, '0');
 const texto = (d: Date) => `${d.getFullYear()}-${dois(d.getMonth() + 1)}-${dois(d.getDate())}`;

@@ -27,6 +27,7 @@ import {
 } from '../platform/biometric-plugin';
 import type { CatalogGym } from './gym-choice';
 import type { AppSessaoApi } from './persistent-session';
+import { esc } from '../core/escape';
 
 export type { TextosDoPrompt as PromptTexts, CodigoBiometria };
 export { BiometriaError };
@@ -271,12 +272,6 @@ const g = globalThis as unknown as {
 /** The published objects, so that a replaced operation is the one that runs. */
 const bio = (): AppBiometriaApi => g.AppBiometria ?? AppBiometria;
 const tela = (): BiometriaTelaApi => g.BiometriaTela ?? BiometriaTela;
-
-function esc(v: unknown): string {
-  const u = g.Utils;
-  if (u && typeof u.esc === 'function') return u.esc(v);
-  return texto(v).replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;').replace(/'/g, '&#39;');
-}
 
 function modoApp(): boolean {
   try {

@@ -16,6 +16,7 @@ import { on } from '../core/dispatch';
 import { urlDeImagem } from '../core/safe-url';
 import type { CatalogGym, AppAcademiaApi } from './gym-choice';
 import type { AppSessaoApi } from './persistent-session';
+import { esc } from '../core/escape';
 
 export type EntryOrigin = 'busca' | 'qr';
 
@@ -71,7 +72,6 @@ const CAMERA_OCUPADA = 'A câmera está sendo usada por outro aplicativo. Feche 
 const CAMERA_FALHOU = 'Não consegui abrir a câmera. Procure a academia pelo nome.';
 
 const COR = /^#[0-9a-fA-F]{6}$/;
-const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
 
 interface SessaoParaEntrada {
   conferirInstalacao?: AppSessaoApi['conferirInstalacao'];
@@ -174,10 +174,6 @@ function nomeDoErro(e: unknown): string {
 }
 
 // ----- markup -----
-
-function esc(v: unknown): string {
-  return v == null ? '' : String(v).replace(/[&<>"']/g, (c) => ESCAPES[c]);
-}
 
 const MARCA = '<div class="ent-marca" aria-hidden="true">K</div>';
 

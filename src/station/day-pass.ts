@@ -7,6 +7,7 @@
 import { on, dispatchedEvent, dispatchedOnSelf, dispatchedElement } from '../core/dispatch';
 import { publish } from '../core/extend';
 import { portas } from './ports';
+import { esc } from '../core/escape';
 
 export interface KioskDayPassApi {
   pollingId: ReturnType<typeof setInterval> | null;
@@ -33,9 +34,6 @@ export const POLL_MS = 4000;
 export const FECHAR_PAGO_MS = 8000;
 
 const K = (): KioskDayPassApi => globalThis.KioskDayPass as KioskDayPassApi;
-
-/** Only the five markup characters, as the dialog's texts need. */
-const esc5 = (v: unknown): string => String(v ?? '').replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string);
 
 /** "R$ " and two decimals with a comma, no thousands separator; an unreadable amount is 0. */
 export function valorDiaria(v: unknown): string {
@@ -141,7 +139,7 @@ export const KioskDayPass: KioskDayPassApi = {
       const alvo = corpo();
       if (alvo && abertura === self._abertura) {
         alvo.innerHTML = '<div class="kiosk-dp-falha"><div class="kiosk-dp-sinal" aria-hidden="true">😕</div>'
-          + `<p>${esc5(m ? String(m) : 'Autoatendimento indisponível no momento. Procure a recepção.')}</p></div>`;
+          + `<p>${esc(m ? String(m) : 'Autoatendimento indisponível no momento. Procure a recepção.')}</p></div>`;
       }
       return;
     }
@@ -152,10 +150,10 @@ export const KioskDayPass: KioskDayPassApi = {
     const codigo = r?.qr_code == null ? '' : String(r.qr_code);
     const alvo = corpo();
     if (alvo) {
-      alvo.innerHTML = `<p>Escaneie o QR Code no app do seu banco pra pagar <strong>${esc5(valorDiaria(r?.valor))}</strong>:</p>`
+      alvo.innerHTML = `<p>Escaneie o QR Code no app do seu banco pra pagar <strong>${esc(valorDiaria(r?.valor))}</strong>:</p>`
         + '<div class="kiosk-dp-qr"><img id="kiosk-dp-qr" alt="QR Code PIX" width="220" height="220"></div>'
         + `<label class="kiosk-dp-copia-rotulo" for="kiosk-dp-copia">Pix copia e cola</label>`
-        + `<textarea id="kiosk-dp-copia" class="form-control kiosk-dp-copia" readonly rows="3" ${on('click:KioskDayPass.selecionar')}>${esc5(codigo)}</textarea>`
+        + `<textarea id="kiosk-dp-copia" class="form-control kiosk-dp-copia" readonly rows="3" ${on('click:KioskDayPass.selecionar')}>${esc(codigo)}</textarea>`
         + '<p id="kiosk-dp-status" class="kiosk-dp-status" role="status" aria-live="polite">⏳ Aguardando pagamento...</p>';
       const img = document.getElementById('kiosk-dp-qr') as HTMLImageElement | null;
       if (img && codigo) void desenharQr(img, codigo);

@@ -10,6 +10,7 @@
 import { extend } from '../core/extend';
 import type { Booking } from './schedule';
 import { formatoDeData } from '../core/date-format';
+import { esc } from '../core/escape';
 
 /** One per-modality rule of `student_plan_quota`. */
 export interface QuotaItem {
@@ -39,9 +40,6 @@ const FOLD_MS = 90;
 const START_RUNS = [200, 600, 1200, 2000];
 const NAV_RUNS = [400, 1000];
 
-const ownEsc = (v: unknown): string => (v == null ? '' : String(v))
-  .replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;').replace(/'/g, '&#39;');
-const esc = (v: unknown): string => (globalThis.Utils ? Utils.esc(v) : ownEsc(v));
 
 function debug(...args: unknown[]): void {
   if (globalThis.KIMBU_DEBUG_CONSUMO === true) console.log('[consumo]', ...args);

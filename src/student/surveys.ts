@@ -10,6 +10,7 @@ import '../styles/student-surveys.css';
 import { on, dispatchedElement } from '../core/dispatch';
 import type { HomeSummary } from './home-summary';
 import type { StudentDashboardApi } from './home';
+import { esc } from '../core/escape';
 
 export interface SurveyQuestion {
   id: number;
@@ -70,7 +71,6 @@ const NPS_SEND_FAIL = 'Não deu pra enviar. Tenta de novo.';
 const NPS_QUESTION = 'De 0 a 10, o quanto você recomendaria a academia pra um amigo?';
 const NPS_PROMPT = 'Quer contar mais alguma coisa? (opcional)';
 
-const esc = (v: unknown) => Utils.esc(v);
 const messageOf = (e: unknown): string => {
   const m = (e as { message?: unknown } | null)?.message;
   return m == null ? '' : String(m);
@@ -138,9 +138,7 @@ function hideError(box: Element | null): void {
 }
 
 export const PesquisaForm: PesquisaFormApi = {
-  esc(s) {
-    return String(s ?? '').replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;').replace(/'/g, '&#39;');
-  },
+  esc,
 
   montar(root, survey, enviar) {
     const e = (s: unknown) => (F() ?? PesquisaForm).esc(s);

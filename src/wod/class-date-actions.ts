@@ -1,3 +1,4 @@
+import { esc } from '../core/escape';
 // Staff actions on one class of the timetable: cancel it on one date, reopen that date, close
 // the series from a date on, reactivate a closed series, and delete it after showing what would
 // be lost (closing is offered instead whenever something is tied to the class).
@@ -45,9 +46,6 @@ interface DialogResult { value: string | null; fields: Record<string, string | b
 const STYLE_ID = 'aula-dia-estilos';
 const FUTURE_SHOWN = 8;
 
-const ownEsc = (v: unknown): string => (v == null ? '' : String(v))
-  .replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;').replace(/'/g, '&#39;');
-const esc = (v: unknown): string => (globalThis.Utils ? Utils.esc(v) : ownEsc(v));
 
 const today = (): string => (globalThis.Utils ? Utils.today() : new Date().toISOString().slice(0, 10));
 const ddmm = (date: unknown): string => {
