@@ -41,7 +41,7 @@ describe('esc of the frame', () => {
     [0, '0'],
     ['diz "oi"', 'diz &quot;oi&quot;'],
     ['<b>&</b>', '&lt;b&gt;&amp;&lt;/b&gt;'],
-    ["d'água", "d'água"],
+    ["d'água", 'd&#39;água'],
   ])('%j gives %j', (v, out) => {
     expect(esc(v)).toBe(out);
   });

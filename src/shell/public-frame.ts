@@ -11,6 +11,7 @@
 // step redraws the body.
 import '../styles/public.css';
 import { on } from '../core/dispatch';
+import { esc } from '../core/escape';
 
 /** Fields and operations that both public page objects have. */
 export interface PublicFramePage {
@@ -55,17 +56,8 @@ export const FOCUS_DELAY_MS = 80;
 const LOGO_PADRAO = 'assets/logo-kimbu.png';
 const FOTO_PAINEL = 'assets/cadastro-hero.jpg';
 
-/** Escape for markup as the frame defines it: `&`, `<`, `>` and `"`; null or absent gives "". */
-export function esc(value: unknown): string {
-  if (value == null) return '';
-  return String(value).replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
-}
-
-/** Escape for every server or visitor value: the shared helper when present, else the frame's own. */
-export function e(value: unknown): string {
-  const u = (globalThis as { Utils?: { esc?: (v: unknown) => string } }).Utils;
-  return typeof u?.esc === 'function' ? u.esc(value) : esc(value);
-}
+/** The shared markup escape, under the two names the frame's screens use. */
+export { esc, esc as e };
 
 /** Only the digits of a value ("" for none). */
 export function digitos(value: unknown): string {

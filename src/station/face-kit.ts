@@ -7,6 +7,7 @@
 // are copied from the face package into `assets/face-models` at build time.
 
 import { publish } from '../core/extend';
+import { esc as escapeHtml } from '../core/escape';
 
 type FaceApi = typeof import('@vladmandic/face-api');
 export type QrDecoder = (data: Uint8ClampedArray, width: number, height: number, opts?: { inversionAttempts?: string }) => { data: string } | null;
@@ -48,12 +49,9 @@ let encoderMod: QrEncoder | null = null;
 
 // ----- markup guards -----
 
-const ESC: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;', '`': '&#96;' };
-
-/** Any value as text for markup, with the backtick escaped too (absent values give ""). */
+/** Any value as text for markup (the shared escape), with the backtick escaped too (absent values give ""). */
 export function esc(v: unknown): string {
-  if (v === undefined || v === null) return '';
-  return String(v).replace(/[&<>"'`]/g, (c) => ESC[c]);
+  return escapeHtml(v).replace(/`/g, '&#96;');
 }
 
 const SCHEME = /^[a-z][a-z0-9+.-]*:/i;

@@ -8,6 +8,7 @@
 
 import { on, dispatchedElement } from '../core/dispatch';
 import { extend } from '../core/extend';
+import { esc } from '../core/escape';
 import type { AdminAccessApi } from '../hosts/admin-access';
 
 export interface CatracaConfigApi {
@@ -28,8 +29,6 @@ const ALFABETO = 'abcdefghijklmnopqrstuvwxyz0123456789';
 /** 26 characters of 36: about 134 random bits. */
 const TOKEN_CHARS = 26;
 
-/** Four markup characters, as the section's fields need. */
-const esc4 = (v: unknown): string => String(v ?? '').replace(/[&<>"]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c] as string);
 const texto = (v: unknown) => (v == null ? '' : String(v));
 
 /** A new device token from the crypto source. */
@@ -44,7 +43,7 @@ export function novoToken(): string {
 }
 
 function opcoes(lista: Array<[string, string]>, atual: string): string {
-  return lista.map(([v, l]) => `<option value="${esc4(v)}"${v === atual ? ' selected' : ''}>${esc4(l)}</option>`).join('');
+  return lista.map(([v, l]) => `<option value="${esc(v)}"${v === atual ? ' selected' : ''}>${esc(l)}</option>`).join('');
 }
 
 const $ = <T extends HTMLElement>(id: string) => document.getElementById(id) as T | null;
@@ -83,7 +82,7 @@ export const CatracaConfig: CatracaConfigApi = {
       + '<p class="text-muted">Integração com equipamento Control iD (digital, facial e cartão).</p></div></div>'
       + '<div class="form-group"><label for="catraca-url">URL para configurar no equipamento</label>'
       + '<p class="form-hint">Cole este endereço no campo "servidor" da catraca (modo Online/Pro).</p>'
-      + `<div class="catraca-linha"><input id="catraca-url" class="form-control" readonly value="${esc4(c._endpoint_url)}">`
+      + `<div class="catraca-linha"><input id="catraca-url" class="form-control" readonly value="${esc(c._endpoint_url)}">`
       + `<button type="button" class="btn btn-secondary" id="catraca-copiar" ${on('click:CatracaConfig.copiar')}>Copiar</button></div></div>`
       + '<div class="form-group"><label for="catraca-tipo">Tipo de equipamento</label>'
       + `<select id="catraca-tipo" class="form-control"${ro} ${on('change:CatracaConfig.tipo')}>${opcoes(TIPOS, tipo)}</select></div>`
@@ -92,7 +91,7 @@ export const CatracaConfig: CatracaConfigApi = {
       + `<div class="form-group"><label for="catraca-saida">Sentido de giro — Saída</label><select id="catraca-saida" class="form-control"${ro}>${opcoes(SENTIDOS, saida)}</select></div>`
       + '<p class="form-hint">Se a catraca girar para o lado errado, inverta estes dois.</p></div>'
       + `<div id="catraca-porta-grupo" class="form-group"${tipo === 'door' ? '' : ' hidden'}><label for="catraca-porta">Número da porta a abrir</label>`
-      + `<input id="catraca-porta" class="form-control" type="number" min="1" max="4" value="${esc4(porta)}"${ro}></div>`
+      + `<input id="catraca-porta" class="form-control" type="number" min="1" max="4" value="${esc(porta)}"${ro}></div>`
       + '<div class="form-group"><label for="catraca-token">Token de segurança <span class="text-muted">(opcional, recomendado)</span></label>'
       + `<p class="form-hint" id="catraca-token-dica">${dicasDoToken(definido)[0]}</p>`
       + `<p class="form-hint" id="catraca-token-estado">${gere ? dicasDoToken(definido)[1] : definido ? 'Um token está definido (por segurança, ele não é mostrado).' : 'Nenhum token definido.'}</p>`

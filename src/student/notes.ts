@@ -90,10 +90,7 @@ export const StudentNotes: StudentNotesApi = {
     </div>`;
   },
 
-  // Note texts go into element content only; attributes always go through Utils.esc.
-  _esc(s) {
-    return String(s ?? '').replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
-  },
+  _esc: esc,
 
   openEditor(id) {
     const self = NB();

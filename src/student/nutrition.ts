@@ -221,9 +221,7 @@ export const StudentNutri: StudentNutriApi = {
     return String(t ?? '').replace(/\*\*(.+?)\*\*/g, '<strong>$1</strong>');
   },
 
-  esc(s) {
-    return String(s ?? '').replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
-  },
+  esc,
 };
 
 (globalThis as unknown as { StudentNutri: StudentNutriApi }).StudentNutri = StudentNutri;

@@ -360,9 +360,7 @@ const base = {
     if (deveFechar()) T().closeModal();
   },
 
-  esc(v: unknown) {
-    return v == null ? '' : String(v).replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
-  },
+  esc,
 
   async quickRegister(id: number | string) {
     const self = T();

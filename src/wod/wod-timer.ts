@@ -7,6 +7,7 @@
 
 import { on } from '../core/dispatch';
 import { publish } from '../core/extend';
+import { esc } from '../core/escape';
 import '../styles/wod.css';
 
 export interface WodTimerOptions {
@@ -70,8 +71,6 @@ export interface WodTimerApi {
 }
 
 const OVERLAY_ID = 'wod-timer-overlay';
-
-const escT = (s: unknown): string => String(s ?? '').replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
 
 /** The first run of digits of a text as a number, or 0. */
 const firstNumber = (s: unknown): number => {
@@ -177,13 +176,13 @@ export const WodTimer: WodTimerApi = {
     el.setAttribute('data-phase', '');
     const fields = FIELDS[this.cfg.kind].map((f) => {
       const v = (this.cfg as unknown as Record<string, number>)[f.key];
-      return `<label class="wt-field"><span>${escT(f.label)}</span>
-        <input type="number" inputmode="numeric" id="wt-f-${f.key}" min="${f.lo}" max="${f.hi}" step="1" value="${escT(v)}"></label>`;
+      return `<label class="wt-field"><span>${esc(f.label)}</span>
+        <input type="number" inputmode="numeric" id="wt-f-${f.key}" min="${f.lo}" max="${f.hi}" step="1" value="${esc(v)}"></label>`;
     }).join('');
     el.innerHTML = `<div class="wt-card">
       <button type="button" class="wt-close" aria-label="Fechar" ${on('click:WodTimer.close')}>✕</button>
-      <div class="wt-format">${escT(this.format ? this.format.toUpperCase() : 'TIMER')}</div>
-      <h2 class="wt-title" id="wt-title">${escT(this.title)}</h2>
+      <div class="wt-format">${esc(this.format ? this.format.toUpperCase() : 'TIMER')}</div>
+      <h2 class="wt-title" id="wt-title">${esc(this.title)}</h2>
       <div class="wt-fields">${fields}</div>
       <button type="button" class="wt-start" ${on('click:WodTimer.start')}>▶ Iniciar</button>
       <p class="wt-hint">Toca um bip a cada mudança e nos 3 segundos finais. A tela fica acesa enquanto o timer roda.</p>
@@ -217,7 +216,7 @@ export const WodTimer: WodTimerApi = {
     if (!el) return;
     el.innerHTML = `<div class="wt-run">
       <button type="button" class="wt-close" aria-label="Fechar" ${on('click:WodTimer.close')}>✕</button>
-      <div class="wt-format" id="wt-title">${escT(`${this.title} · ${this.format}`.toUpperCase())}</div>
+      <div class="wt-format" id="wt-title">${esc(`${this.title} · ${this.format}`.toUpperCase())}</div>
       <div class="wt-clock" aria-live="off">0:00</div>
       <div class="wt-sub"></div>
       <div class="wt-actions">
