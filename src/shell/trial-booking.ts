@@ -7,6 +7,7 @@
 // modality is chosen, so coming back from step 3 shows the same list without a new request.
 import { on } from '../core/dispatch';
 import { publish } from '../core/extend';
+import { flag } from '../core/flag';
 import {
   ACCENT, botaoRecepcao, cardCarregando, cardHead, digitos, e, focarDepois, frameMarkup, frameOps,
   painelSucesso, rolarPaginaAoTopo, slotNome, type PublicFramePage,
@@ -119,16 +120,12 @@ function AP(): AgendaPublicaApi {
 let abertura = 0;
 let escolha = 0;
 
-function ativoDe(v: unknown): boolean {
-  return v === true || v === 1 || v === '1' || v === 'true';
-}
-
 function normalizarConfig(r: unknown): TrialConfig {
   const c = (r && typeof r === 'object' ? r : {}) as { ativo?: unknown; modalidades?: unknown };
   const modalidades = Array.isArray(c.modalidades)
     ? (c.modalidades.filter((m) => m && typeof m === 'object') as TrialModality[])
     : [];
-  return { ativo: ativoDe(c.ativo), modalidades };
+  return { ativo: flag(c.ativo), modalidades };
 }
 
 /** Slots grouped by day: the days in the order of their first occurrence, nothing sorted. */

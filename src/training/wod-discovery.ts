@@ -4,6 +4,7 @@
 // see; nothing here adds an access rule. No operation fails towards its caller.
 import { publish } from '../core/extend';
 import type { WodSession } from './wod-model';
+import { flag } from '../core/flag';
 
 export interface Discipline { id: string | number; uses_wod?: boolean | number | string; name?: string }
 export interface WodDayItem {
@@ -28,8 +29,6 @@ declare global {
 }
 
 const D = (): WodDiscoveryApi => globalThis.WodDiscovery ?? WodDiscovery;
-const usesWod = (v: unknown) => v === true || v === 1 || v === '1' || v === 'true';
-const isTrue = usesWod;
 
 export const WodDiscovery: WodDiscoveryApi = {
   _cache: [],
@@ -45,7 +44,7 @@ export const WodDiscovery: WodDiscoveryApi = {
         let list: Discipline[];
         try {
           const r = await api('disciplines');
-          list = Array.isArray(r) ? (r as Discipline[]).filter((d) => d && usesWod(d.uses_wod)) : [];
+          list = Array.isArray(r) ? (r as Discipline[]).filter((d) => d && flag(d.uses_wod)) : [];
         } catch {
           list = [];
         }
@@ -84,7 +83,7 @@ export const WodDiscovery: WodDiscoveryApi = {
     }
     if (!r || typeof r !== 'object' || !Array.isArray(r.itens)) return null;
     const list = (r.itens as WodDayItem[]).filter((i) => i && i.wod);
-    return Object.assign(list, { porHorario: isTrue(r.por_horario) });
+    return Object.assign(list, { porHorario: flag(r.por_horario) });
   },
 
   async matches(record) {
