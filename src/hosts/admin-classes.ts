@@ -8,6 +8,7 @@
 // field `c-modality`, which add-ons extend). No bookings list.
 
 import '../core/draw-guard';
+import { flag } from '../core/flag';
 import '../styles/admin-classes.css';
 import { on, dispatchedElement } from '../core/dispatch';
 import { publish } from '../core/extend';
@@ -55,7 +56,6 @@ declare global {
 const DATE = /^\d{4}-\d{2}-\d{2}$/;
 const esc = (v: unknown) => Utils.esc(v);
 const message = (e: unknown) => (e instanceof Error ? e.message : String(e ?? ''));
-const isTrue = (v: unknown) => v === true || v === 1 || v === '1';
 const ddmm = (d: string) => `${d.slice(8, 10)}/${d.slice(5, 7)}`;
 
 const P = (): AdminClassesApi => globalThis.AdminClasses ?? AdminClasses;
@@ -104,7 +104,7 @@ function actions(row: AdminClassRow, date: string): string {
   const closed = closedOn(row, date);
   // A date that has passed is history: only dates from today on can be cancelled or reopened.
   if (!closed && date >= Utils.today()) {
-    out.push(isTrue(row.cancelada) ? btn('Reabrir no dia', 'reabrir') : btn('Cancelar no dia', 'cancelar'));
+    out.push(flag(row.cancelada) ? btn('Reabrir no dia', 'reabrir') : btn('Cancelar no dia', 'cancelar'));
   }
   out.push(row.encerrada_a_partir ? btn('Reativar', 'reativar') : btn('Encerrar turma', 'encerrar'));
   out.push(btn('Excluir', 'excluir', 'btn-danger'));
@@ -114,7 +114,7 @@ function actions(row: AdminClassRow, date: string): string {
 
 function situacao(row: AdminClassRow, date: string): string {
   if (closedOn(row, date)) return `<span class="badge badge-warning">Encerrada desde ${esc(ddmm(String(row.encerrada_a_partir)))}</span>`;
-  if (isTrue(row.cancelada)) return '<span class="badge badge-danger">Cancelada neste dia</span>';
+  if (flag(row.cancelada)) return '<span class="badge badge-danger">Cancelada neste dia</span>';
   if (row.encerrada_a_partir) return `<span class="badge badge-info">Encerra em ${esc(ddmm(String(row.encerrada_a_partir)))}</span>`;
   return '<span class="badge badge-success">Normal</span>';
 }

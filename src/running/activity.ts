@@ -2,10 +2,10 @@
 // activities of the same modality, and its route. Staff who manage training can also take it out
 // of the gym's challenges and rankings (or give it back), leaving a reason for the audit.
 import { dur, esc, km, modDe, n0, num, pct, ritmo, dataBR, temValor } from './fmt';
+import { flag } from '../core/flag';
 import { ico, percurso, type RunningActivity } from './pieces';
 import { abrirModal, apiGet, apiPost, msg, pode, toast } from './common';
 
-const sim = (v: unknown) => v === true || v === 1 || v === '1';
 
 interface Linha { rotulo: string; valor: string | null; comp?: { atual: number; media: unknown; fmt: (v: unknown) => string; melhorMaior: boolean } }
 
@@ -78,8 +78,8 @@ export async function abrirAtividade(id: number, equipe: boolean): Promise<void>
   let sub = '';
   if (equipe) sub += `${a.aluno ?? ''} · `;
   sub += `${dataBR(a.inicio)} · ${a.dispositivo ?? ''}`;
-  if (sim(a.manual)) sub += ' · lançada à mão';
-  const alerta = sim(a.suspeita)
+  if (flag(a.manual)) sub += ' · lançada à mão';
+  const alerta = flag(a.suspeita)
     ? `<div class="kr-alerta" role="alert">⚠️ ${esc(a.motivo_suspeita ? a.motivo_suspeita : 'Em revisão')} — não conta em desafios e rankings.</div>` : '';
   const temRota = Array.isArray(a.percurso) && a.percurso.length > 0;
   const rota = temRota
@@ -87,7 +87,7 @@ export async function abrirAtividade(id: number, equipe: boolean): Promise<void>
     : `<p class="kr-muted">🗺️ ${equipe
       ? 'Percurso não disponível (o aluno não autorizou o mapa ou o relógio não enviou GPS).'
       : 'Mapa do percurso: ative em "Privacidade" para guardar os próximos percursos com GPS.'}</p>`;
-  const fora = sim(a.fora_desafios);
+  const fora = flag(a.fora_desafios);
   const revisar = equipe && pode('treinos.gerir')
     ? `<button type="button" class="btn btn-secondary" data-kr-revisar>${fora ? '↩️ Devolver a desafios e rankings' : '🚩 Tirar de desafios e rankings'}</button>` : '';
   const corpo = `<p class="kr-muted kr-det-sub">${esc(sub)}</p>${alerta}${linhasDaAtividade(a)}

@@ -2,6 +2,7 @@
 // from the server is escaped here, and none of them takes server text as markup (only `botao`
 // and `stat`'s value are the caller's own markup, built from escaped values).
 import { MOD, ICO_ALUNO, dataCurta, dur, ehPassos, esc, km, modDe, n0, num, passosTxt, plural, ritmo, dataBR, temValor, tipoLabel } from './fmt';
+import { flag } from '../core/flag';
 
 export interface RunningActivity {
   id: number;
@@ -232,7 +233,6 @@ export function percurso(pontos: unknown): string {
   </svg>`;
 }
 
-const sim = (v: unknown) => v === true || v === 1 || v === '1';
 
 export function atividade(a: RunningActivity, comNome = false): string {
   const m = modDe(a?.modalidade);
@@ -243,9 +243,9 @@ export function atividade(a: RunningActivity, comNome = false): string {
   if (a?.modalidade !== 'ciclismo' && temValor(a?.ritmo_seg_km)) linha1 += ` · ${ritmo(a.ritmo_seg_km)}/km`;
   if (a?.modalidade === 'ciclismo' && temValor(a?.velocidade_ms)) linha1 += ` · ${num(n0(a.velocidade_ms) * 3.6)} km/h`;
   let linha2 = a?.dispositivo ? String(a.dispositivo) : '';
-  if (sim(a?.manual)) linha2 += ' · lançada à mão';
-  if (sim(a?.suspeita)) linha2 += ' · ⚠️ em revisão';
-  return `<button type="button" class="kr-ativ${sim(a?.suspeita) ? ' kr-ativ-suspeita' : ''}" data-kr-ativ="${esc(a?.id)}">
+  if (flag(a?.manual)) linha2 += ' · lançada à mão';
+  if (flag(a?.suspeita)) linha2 += ' · ⚠️ em revisão';
+  return `<button type="button" class="kr-ativ${flag(a?.suspeita) ? ' kr-ativ-suspeita' : ''}" data-kr-ativ="${esc(a?.id)}">
     <span class="kr-ativ-ico">${ico(m.ico)}</span>
     <span class="kr-ativ-corpo">
       <b class="kr-ativ-titulo">${comNome ? `${esc(a?.aluno)} · ` : ''}${esc(titulo)}</b>
@@ -277,7 +277,7 @@ export function desafio(d: RunningChallenge, opts: { botao?: string } = {}): str
   if (d?.status !== 'ativo') sub += ` · ${d?.status ?? ''}`;
   const temPct = !vazio(d?.percentual);
   const pctV = Math.max(0, Math.min(100, n0(d?.percentual)));
-  const eu = sim(d?.participo) && !vazio(d?.meu_valor) ? `<p class="kr-des-eu">Você: ${esc(meuValorTxt(d.tipo, d.meu_valor))}</p>` : '';
+  const eu = flag(d?.participo) && !vazio(d?.meu_valor) ? `<p class="kr-des-eu">Você: ${esc(meuValorTxt(d.tipo, d.meu_valor))}</p>` : '';
   const progresso = passos
     ? `${num(Math.round(n0(d?.total)), 0)} / ${passosTxt(d?.meta_m)}`
     : `${km(d?.total)} / ${km(d?.meta_m)} km`;

@@ -3,6 +3,7 @@
 // settings. The server computes every figure, position and class; the page shows them and
 // sends the staff's edits.
 import { TIPO_DES, dataBR, dataCurta, dur, durLonga, ehPassos, esc, km, mesCurto, n0, passosTxt, pct, ritmo } from './fmt';
+import { flag } from '../core/flag';
 import {
   V, barrasColunas, colunasHtml, ico, linha, stat,
   type ConnectedAthlete, type RunningActivity, type RunningChallenge, type RunningPeriodSummary, type RunningWeek, type StandingEntry, type Tab,
@@ -80,7 +81,6 @@ declare global {
 }
 
 const KR = (): KimbuRunningApi => (globalThis.KimbuRunning as unknown as KimbuRunningApi | undefined) ?? KimbuRunning;
-const sim = (v: unknown) => v === true || v === 1 || v === '1';
 const vazio = (v: unknown) => v === null || v === undefined || v === '';
 const CARREGANDO = '<div class="card kr-card kr-carregando">Carregando…</div>';
 const MARCA = 'data-kr-ligado';
@@ -139,7 +139,7 @@ function lista(entries: StandingEntry[] | undefined, valor: (v: unknown) => stri
     const pos = n0(e.posicao);
     const podio = medalhas && pos >= 1 && pos <= 3;
     const marca = podio ? MEDALHAS[pos - 1] : `${pos}º`;
-    return `<li class="kr-rank-linha${podio ? ' kr-podio' : ''}${sim(e.eu) ? ' kr-eu' : ''}"><span class="kr-rank-pos">${esc(marca)}</span><span class="kr-rank-nome">${esc(e.nome)}${sim(e.eu) ? ' (você)' : ''}</span><span class="kr-rank-valor">${esc(valor(e.valor))}${ok && sim(e.meta_ok) ? ' ✅' : ''}</span></li>`;
+    return `<li class="kr-rank-linha${podio ? ' kr-podio' : ''}${flag(e.eu) ? ' kr-eu' : ''}"><span class="kr-rank-pos">${esc(marca)}</span><span class="kr-rank-nome">${esc(e.nome)}${flag(e.eu) ? ' (você)' : ''}</span><span class="kr-rank-valor">${esc(valor(e.valor))}${ok && flag(e.meta_ok) ? ' ✅' : ''}</span></li>`;
   }).join('')}</ol>`;
 }
 
@@ -218,7 +218,7 @@ export const KimbuRunning: KimbuRunningApi = {
     let html = `<label class="kr-filtro"><span>Período</span><select data-kr-f="periodo">${opts(PERIODOS, f.periodo)}</select></label>
       <label class="kr-filtro"><span>Modalidade</span><select data-kr-f="modalidade">${opts(MODALIDADES, f.modalidade)}</select></label>`;
     if (comAluno) {
-      const alunos = (KR().alunos ?? []).filter((a) => sim(a.compartilha)).map((a) => [String(a.user_id), String(a.nome ?? '')] as const);
+      const alunos = (KR().alunos ?? []).filter((a) => flag(a.compartilha)).map((a) => [String(a.user_id), String(a.nome ?? '')] as const);
       html += `<label class="kr-filtro"><span>Aluno</span><select data-kr-f="aluno">${opts([['', 'Todos'], ...alunos], f.aluno)}</select></label>`;
     }
     return html;
@@ -391,7 +391,7 @@ export const KimbuRunning: KimbuRunningApi = {
         <button type="button" class="btn btn-danger btn-sm" data-kr-status-des data-st="cancelado">Cancelar</button>
       </div>` : '';
     const desc = d.descricao ? `<p class="kr-des-desc">${esc(d.descricao)}</p>` : '';
-    const oculto = sim(d.ranking_visivel) ? '' : '<p class="kr-nota">🔒 Classificação escondida dos alunos (a equipe vê).</p>';
+    const oculto = flag(d.ranking_visivel) ? '' : '<p class="kr-nota">🔒 Classificação escondida dos alunos (a equipe vê).</p>';
     host.innerHTML = cartao(esc(d.nome), `${desc}${V.desafio(d)}${oculto}${lista(d.classificacao, (v) => valorDesafio(d.tipo, v), false, 'Ainda sem resultado válido.', true)}`, acoes, 'kr-des-det');
     KR()._desAtual = d;
     try { host.scrollIntoView({ behavior: 'smooth', block: 'start' }); } catch { /* no layout */ }
@@ -416,7 +416,7 @@ export const KimbuRunning: KimbuRunningApi = {
         <div class="form-group"><label for="krd-ini">Início</label><input id="krd-ini" name="inicio" type="date" required value="${esc(x.inicio ?? '')}"></div>
         <div class="form-group"><label for="krd-fim">Fim</label><input id="krd-fim" name="fim" type="date" required value="${esc(x.fim ?? '')}"></div>
       </div>
-      <label class="kr-check"><input type="checkbox" name="ranking_visivel"${sim(x.ranking_visivel) ? ' checked' : ''}> Mostrar a classificação para os alunos</label>
+      <label class="kr-check"><input type="checkbox" name="ranking_visivel"${flag(x.ranking_visivel) ? ' checked' : ''}> Mostrar a classificação para os alunos</label>
       <p class="kr-erro-linha" role="alert" hidden></p>
     </form>`;
     const rodape = '<button type="button" class="btn btn-secondary" data-kr-fechar>Cancelar</button><button type="button" class="btn btn-primary" data-krd-salvar>Salvar</button>';
@@ -510,19 +510,19 @@ export const KimbuRunning: KimbuRunningApi = {
     }
     const situacao = (s: unknown) => s === 'conectado' ? '🟢 Conectado' : s === 'erro' ? '🔴 Erro' : s === 'revogado' ? '⚪ Revogado no Garmin' : String(s ?? '');
     const linhas = itens.map((a) => {
-      const comp = sim(a.compartilha);
+      const comp = flag(a.compartilha);
       const ult = comp
         ? (a.ultima_atividade
           ? `${esc(dataBR(a.ultima_atividade))}${n0(a.dias_sem_atividade) >= 7 ? ` <span class="kr-ruim">${esc(n0(a.dias_sem_atividade))} dias sem atividade</span>` : ''}`
           : '—')
         : '<span class="kr-muted">não compartilha com a equipe</span>';
       return `<tr>
-        <td class="kr-td-nome">${esc(a.nome)}${sim(a.aluno_ativo) ? '' : ' <small class="kr-muted">(inativo)</small>'}</td>
+        <td class="kr-td-nome">${esc(a.nome)}${flag(a.aluno_ativo) ? '' : ' <small class="kr-muted">(inativo)</small>'}</td>
         <td class="kr-td-sit">${esc(situacao(a.status))}</td>
         <td>${a.ultima_sync_em ? esc(dataBR(a.ultima_sync_em)) : '—'}</td>
         <td>${ult}</td>
         <td>${comp ? `${esc(n0(a.atividades_30))} · ${esc(km(a.distancia_30_m))} km` : '—'}</td>
-        <td>${sim(a.ranking) ? '✓' : '—'}</td>
+        <td>${flag(a.ranking) ? '✓' : '—'}</td>
       </tr>`;
     }).join('');
     return cartao('Alunos conectados', `<div class="kr-tabela-wrap"><table class="table kr-tabela">

@@ -2,6 +2,7 @@
 // distance and pace, the activities, the gym's open challenges (join and leave) and the month's
 // ranking; and the way back from a watch maker's authorisation on the web.
 import { dataCurta, durLonga, esc, km, modDe, n0, num, pct, plural, ritmo } from './fmt';
+import { flag } from '../core/flag';
 import { V, ico, linha, stat, type RunningActivity, type RunningChallenge, type RunningPeriodSummary, type RunningWeek, type StandingEntry, type Tab } from './pieces';
 import '../core/draw-guard';
 import { apiGet, apiPost, msg, perto, toast } from './common';
@@ -53,7 +54,6 @@ export interface StudentRunningApi {
 }
 
 const SR = (): StudentRunningApi => (globalThis.StudentRunning as unknown as StudentRunningApi | undefined) ?? StudentRunning;
-const sim = (v: unknown) => v === true || v === 1 || v === '1';
 const CARREGANDO = '<div class="card kr-card kr-carregando">Carregando…</div>';
 const MARCA = 'data-kr-aluno-ligado';
 const RANK_ALUNO: ReadonlyArray<readonly [string, string]> = [['distancia', 'Distância'], ['atividades', 'Atividades'], ['tempo_5k', '5 km'], ['tempo_10k', '10 km']];
@@ -237,7 +237,7 @@ export const StudentRunning: StudentRunningApi = {
     const desafios = Array.isArray(self.d?.desafios) ? self.d!.desafios! : [];
     const passos = desafios.some((d) => typeof d.tipo === 'string' && d.tipo.startsWith('passos_'));
     const cards = desafios.length ? desafios.map((d) => V.desafio(d, {
-      botao: sim(d.participo)
+      botao: flag(d.participo)
         ? `<div class="kr-des-botoes"><button type="button" class="btn btn-secondary btn-sm" data-kr-part="${esc(d.id)}" data-entrar="0">Sair</button><button type="button" class="kr-link" data-kr-class="${esc(d.id)}">Classificação →</button></div>`
         : `<button type="button" class="btn btn-primary btn-sm" data-kr-part="${esc(d.id)}" data-entrar="1">Participar</button>`,
     })).join('') : '<p class="kr-vazio">Nenhum desafio aberto agora.</p>';
@@ -255,7 +255,7 @@ export const StudentRunning: StudentRunningApi = {
     const ticket = DrawGuard.begin('running:standings', box);
     const d = await apiGet<RunningChallenge>('running_desafio', { id });
     if (!box || !ticket.current() || !d || typeof d !== 'object') return;
-    box.innerHTML = `<h3 class="kr-sub">${esc(d.nome)}</h3>${sim(d.ranking_visivel)
+    box.innerHTML = `<h3 class="kr-sub">${esc(d.nome)}</h3>${flag(d.ranking_visivel)
       ? rankingLista(d.classificacao, (v) => valorDesafio(d.tipo, v), false, 'Ainda sem resultado válido.', true)
       : '<p class="kr-vazio">A academia escondeu a classificação deste desafio.</p>'}`;
   },

@@ -13,6 +13,7 @@
 // pass-through switch turns the completion off.
 
 import '../core/draw-guard';
+import { flag } from '../core/flag';
 import type { DrawTicket } from '../core/draw-guard';
 import { extend } from '../core/extend';
 
@@ -86,9 +87,9 @@ declare global {
 const pad2 = (n: number) => String(n).padStart(2, '0');
 const ymd = (d: Date) => `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;
 
-/** Every student-side reader counts an entry as paid on exactly these values. */
+/** Every student-side reader counts an entry as paid on the server's "yes" forms (`flag`). */
 export function feePaid(paid: unknown): boolean {
-  return paid === 1 || paid === '1' || paid === true;
+  return flag(paid);
 }
 
 /** Grace days: the leading digits in base ten; negative or unreadable counts as 0. */

@@ -9,6 +9,7 @@
 // and the start-up decides what the new gym shows (its student area, or its login).
 
 import { on } from '../core/dispatch';
+import { flag } from '../core/flag';
 import { urlDeImagem } from '../core/safe-url';
 import { semRecusa, type StudentProfileApi } from './profile';
 
@@ -72,7 +73,7 @@ export const appOperations = {
     const cats = isRecord(resp?.categorias) ? resp.categorias : {};
     const chosen = isRecord(resp?.preferencias) ? resp.preferencias : {};
     const rows = Object.entries(cats).map(([key, label]) => {
-      const onNow = chosen[key] === true || chosen[key] === 1 || chosen[key] === '1';
+      const onNow = flag(chosen[key]);
       return `<label class="pf-switch-row"><span>${esc(label)}</span>`
         + `<input type="checkbox" class="pf-switch" data-push-cat="${esc(key)}"${onNow ? ' checked' : ''} ${on('change:StudentProfile.salvarNotificacoes')}></label>`;
     }).join('');

@@ -13,6 +13,7 @@
 // is complete the moment this module has run.
 
 import '../core/draw-guard';
+import { flag } from '../core/flag';
 import '../styles/student-profile.css';
 import { on } from '../core/dispatch';
 import { publish } from '../core/extend';
@@ -139,7 +140,6 @@ const esc = (v: unknown) => Utils.esc(v);
 const text = (v: unknown) => (v == null ? '' : String(v));
 /** Present: not nothing, not empty text, not zero. */
 const present = (v: unknown) => v != null && v !== '' && v !== 0 && v !== '0' && !(typeof v === 'string' && v.trim() === '');
-export const isPaid = (v: unknown) => v === 1 || v === '1' || v === true;
 export const errorMessage = (e: unknown): string => {
   const m = (e as { message?: unknown } | null)?.message;
   return m == null ? String(e ?? '') : String(m);
@@ -274,7 +274,7 @@ function feeBanner(p: ProfileRecord): string {
   const month = overdue ? String(overdue.month) : today.slice(0, 7);
   const entry = overdue ?? list.find((e) => e && e.month === month);
   const mmYYYY = monthBR(month);
-  if (entry && isPaid(entry.paid)) {
+  if (entry && flag(entry.paid)) {
     return '<div class="payment-banner paid"><span class="payment-banner-icon" aria-hidden="true">✅</span> '
       + esc(`Mensalidade de ${mmYYYY} paga em ${dateBR(entry.paid_date)}`) + '</div>';
   }
@@ -297,7 +297,7 @@ function historyCard(p: ProfileRecord): string {
   const list = Array.isArray(p.payments) ? p.payments.filter(Boolean) : [];
   if (!list.length) return card('💰 Histórico de Pagamentos', '<p class="text-muted">Nenhum pagamento registrado</p>');
   const rows = list.map((e) => {
-    const paid = isPaid(e.paid);
+    const paid = flag(e.paid);
     return `<tr><td>${esc(monthBR(e.month))}</td><td>${esc(Utils.formatCurrency(e.amount))}</td><td>${esc(dateBR(e.due_date))}</td>`
       + `<td><span class="payment-dot ${paid ? 'paid' : 'overdue'}" aria-hidden="true"></span> ${paid ? 'Pago' : 'Pendente'}</td></tr>`;
   }).join('');

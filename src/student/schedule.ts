@@ -11,6 +11,7 @@
 // inserts itself above the class list.
 
 import '../styles/student.css';
+import { flag } from '../core/flag';
 import { on } from '../core/dispatch';
 import { publish } from '../core/extend';
 import type { FeeEntry, StudentRecord } from './fee-status';
@@ -112,7 +113,6 @@ const gymToday = () => (globalThis.Utils ? Utils.today() : localDate(new Date())
 const esc = (v: unknown) => Utils.esc(v);
 const plural = (n: number, word: string) => `${word}${n === 1 ? '' : 's'}`;
 const sameId = (a: unknown, b: unknown) => a != null && b != null && String(a) === String(b);
-const isTrue = (v: unknown) => v === 1 || v === '1' || v === true;
 const message = (e: unknown) => {
   const m = (e as { message?: unknown } | null)?.message;
   return m == null ? String(e ?? '') : String(m);
@@ -274,7 +274,7 @@ export const StudentSchedule: StudentScheduleApi = {
     const available = capacity - (Number(slot.bookedCount) || 0);
     const isBooked = !!slot.myBooking;
     const isFull = available <= 0 && !isBooked;
-    let isPastClass = isTrue(slot.is_past);
+    let isPastClass = flag(slot.is_past);
     if (!isPastClass) {
       const [y, m, d] = S().selectedDate.split('-').map(Number);
       const [hh = 0, mm = 0, ss = 0] = String(slot.time_start ?? '').split(':').map(Number);
