@@ -8,6 +8,7 @@
 // does not take them away; a tap outside does not close them (a typed result is not lost by a
 // stray tap), Escape and "Cancelar" do.
 import { on, dispatchedElement, dispatchedEvent } from '../core/dispatch';
+import { flag } from '../core/flag';
 import {
   SCORE_FIELD, SCORE_TYPES, defaultScoreType, findBlock, levelsOf, sameId, typeFromFormat,
   type ScoreType, type WodSession,
@@ -34,7 +35,6 @@ export type ResultMembers = Omit<ResultHost, '_sessions' | '_level'>;
 
 const esc = (v: unknown) => Utils.esc(v);
 const message = (e: unknown) => String((e as { message?: unknown } | null)?.message ?? e ?? '');
-const isTrue = (v: unknown) => v === true || (v !== null && v !== undefined && v !== '' && Number(v) !== 0 && !Number.isNaN(Number(v)));
 const val = (id: string) => (document.getElementById(id) as HTMLInputElement | HTMLSelectElement | null)?.value ?? '';
 const setVal = (id: string, v: string) => { const el = document.getElementById(id) as HTMLSelectElement | null; if (el) el.value = v; };
 const focusBack = new Map<string, Element | null>();
@@ -110,7 +110,7 @@ export function resultMembers(self: () => ResultHost): ResultMembers {
       }
       if (list.length) {
         html += `<details class="sw-rank"><summary>Ranking do box (${list.length})</summary><ol class="sw-rank-list">${list.map((r) => {
-          const tag = r.level_key ? String(r.level_key).toUpperCase() : isTrue(r.rx) ? 'RX' : '';
+          const tag = r.level_key ? String(r.level_key).toUpperCase() : flag(r.rx) ? 'RX' : '';
           return `<li><span>${esc(r.student_name)} — ${esc(r.score_value)}</span>${tag ? ` <span class="sw-rank-tag">${esc(tag)}</span>` : ''}</li>`;
         }).join('')}</ol></details>`;
       }

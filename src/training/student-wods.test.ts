@@ -73,6 +73,18 @@ describe('student WOD page', () => {
     expect([...box.querySelectorAll('li')].map((l) => l.textContent)).toEqual(['Ana — 9+3 SCALED', 'Bia — 10+0 RX', 'Caio — 7']);
   });
 
+  it('a result without a level shows RX only on the server\'s "yes" forms of rx', async () => {
+    const rx = [1, '1', true, 'true', 0, '0', 2, '2', -1, 'sim', null];
+    answers.wod_results = () => rx.map((v, i) => ({ student_id: 20 + i, student_name: `A${i}`, score_value: '5', level_key: '', rx: v }));
+    await W().render(root());
+    W().abrirHorario(chave({ class_id: 5, wod: session() }, 1));
+    await flush();
+    expect([...document.getElementById('sw-res-31')!.querySelectorAll('li')].map((l) => l.textContent)).toEqual([
+      'A0 — 5 RX', 'A1 — 5 RX', 'A2 — 5 RX', 'A3 — 5 RX',
+      'A4 — 5', 'A5 — 5', 'A6 — 5', 'A7 — 5', 'A8 — 5', 'A9 — 5', 'A10 — 5',
+    ]);
+  });
+
   it('a level without text shows the block text; a level no longer there falls back to the first', async () => {
     await W().render(root());
     W().abrirHorario(chave({ class_id: 4, wod: session() }, 0));
