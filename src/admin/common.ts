@@ -3,12 +3,13 @@
 // addresses from the server that may be opened, and idempotency keys.
 
 import { on } from '../core/dispatch';
+import { errorText } from '../core/error-text';
 
 /** The payment methods of every fee form: the label is the value sent; "—" sends none. */
 export const PAYMENT_METHODS = ['Dinheiro', 'PIX', 'Cartão de Débito', 'Cartão de Crédito', 'Transferência'] as const;
 
 export const esc = (v: unknown): string => Utils.esc(v);
-export const message = (e: unknown): string => (e instanceof Error ? e.message : String(e ?? '')) || 'Erro desconhecido.';
+export const message = (e: unknown): string => errorText(e, 'Erro desconhecido.');
 
 export function methodOptions(): string {
   return `<option value="">—</option>${PAYMENT_METHODS.map((m) => `<option value="${esc(m)}">${esc(m)}</option>`).join('')}`;

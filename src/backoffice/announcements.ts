@@ -11,6 +11,7 @@
 // staff leave it for the panel; a notice already up when the kiosk opens is put back undismissed.
 
 import '../styles/announcements.css';
+import { errorText } from '../core/error-text';
 import { rotaAdicional } from '../core/route-community';
 import { on, dispatchedEvent } from '../core/dispatch';
 import { extend, whenReady } from '../core/extend';
@@ -53,8 +54,6 @@ declare global {
 }
 
 const esc = (v: unknown) => Utils.esc(v);
-const message = (e: unknown, def: string) => (e instanceof Error && e.message ? e.message : def);
-
 /** The page-wide message function: the kind names the operation of Toast. */
 export function toast(tipo: string, msg: string): void {
   const t = globalThis.Toast as unknown as Record<string, unknown> | undefined;
@@ -261,7 +260,7 @@ const AvisosPage: NonNullable<typeof globalThis.AvisosPage> = {
     try {
       list = await lista();
     } catch (e) {
-      container.innerHTML = `<div class="card">${esc('Não consegui carregar os avisos. ' + message(e, ''))}</div>`;
+      container.innerHTML = `<div class="card">${esc('Não consegui carregar os avisos. ' + errorText(e, ''))}</div>`;
       return;
     }
     if (container.id === 'page-content' && globalThis.Nav && globalThis.Nav.currentPage !== 'avisos') return;
@@ -325,7 +324,7 @@ const AvisosPage: NonNullable<typeof globalThis.AvisosPage> = {
       this.fecharForm();
       await redesenhar();
     } catch (e) {
-      toast('error', message(e, 'Não consegui salvar.'));
+      toast('error', errorText(e, 'Não consegui salvar.'));
     }
   },
 
@@ -340,7 +339,7 @@ const AvisosPage: NonNullable<typeof globalThis.AvisosPage> = {
       toast('info', ativo ? 'Aviso reativado.' : 'Aviso desativado — não aparece mais.');
       await redesenhar();
     } catch (e) {
-      toast('error', message(e, 'Falhou.'));
+      toast('error', errorText(e, 'Falhou.'));
     }
   },
 
@@ -352,7 +351,7 @@ const AvisosPage: NonNullable<typeof globalThis.AvisosPage> = {
       toast('info', 'Aviso excluído.');
       await redesenhar();
     } catch (e) {
-      toast('error', message(e, 'Falhou.'));
+      toast('error', errorText(e, 'Falhou.'));
     }
   },
 };

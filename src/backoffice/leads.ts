@@ -5,6 +5,7 @@
 // only the password's hash).
 
 import '../styles/announcements.css';
+import { errorText } from '../core/error-text';
 import { rotaAdicional } from '../core/route-community';
 import { on, dispatchedElement, dispatchedOnSelf } from '../core/dispatch';
 import { extend, whenReady } from '../core/extend';
@@ -58,8 +59,6 @@ declare global {
 }
 
 const esc = (v: unknown) => Utils.esc(v);
-const errText = (e: unknown) => (e instanceof Error ? e.message : String(e ?? ''));
-
 /** Which tab's group a lead belongs to. */
 export function tabOf(lead: Lead, tab: TabKey): boolean {
   const s = String(lead.stage ?? '');
@@ -168,7 +167,7 @@ const LeadsPage: NonNullable<typeof globalThis.LeadsPage> = {
       await post('lead_stage_update', { id, stage, lost_reason: reason });
       Toast.success('Estágio atualizado.');
     } catch (e) {
-      Toast.error(errText(e));
+      Toast.error(errorText(e));
     }
     await again();
   },
@@ -180,7 +179,7 @@ const LeadsPage: NonNullable<typeof globalThis.LeadsPage> = {
     try {
       this.showCredentialsModal(await post('lead_convert', { id }));
     } catch (e) {
-      Toast.error(errText(e));
+      Toast.error(errorText(e));
     }
   },
 
@@ -214,7 +213,7 @@ const LeadsPage: NonNullable<typeof globalThis.LeadsPage> = {
       await post('lead_delete', { id });
       Toast.info('Lead excluído.');
     } catch (e) {
-      Toast.error(errText(e));
+      Toast.error(errorText(e));
     }
     await again();
   },
@@ -278,7 +277,7 @@ const LeadsPage: NonNullable<typeof globalThis.LeadsPage> = {
       this.closeModal();
       await again();
     } catch (e) {
-      Toast.error(errText(e));
+      Toast.error(errorText(e));
       if (btn) btn.disabled = false;
     }
   },

@@ -7,6 +7,7 @@
 // (once the student screens' chunk has run: the schedule comes with it). Until the router draws,
 // the app root keeps the page's own "Carregando..." splash.
 import { publish } from './extend';
+import { errorText } from './error-text';
 import type { SessionUser } from './session';
 
 const EVENTO_ACADEMIA = 'kimbu:academia-escolhida';
@@ -129,11 +130,6 @@ function recusa(resp: unknown): string | null {
   return err ? String(err) : null;
 }
 
-function mensagemDe(e: unknown): string {
-  const m = (e as { message?: unknown } | null)?.message;
-  return m == null ? '' : String(m);
-}
-
 async function reservar(classId: number | string, date: string): Promise<void> {
   const user = Session.getUser() as SessionUser | null;
   try {
@@ -144,7 +140,7 @@ async function reservar(classId: number | string, date: string): Promise<void> {
     const r = recusa(resp);
     if (r) { Toast.error(r); return; }
   } catch (e) {
-    Toast.error(mensagemDe(e));
+    Toast.error(errorText(e));
     return;
   }
   Toast.success('Vaga reservada!');
@@ -158,7 +154,7 @@ async function cancelarReserva(bookingId: number | string): Promise<void> {
     const r = recusa(resp);
     if (r) { Toast.error(r); return; }
   } catch (e) {
-    Toast.error(mensagemDe(e));
+    Toast.error(errorText(e));
     return;
   }
   Toast.info('Reserva cancelada.');

@@ -8,6 +8,7 @@
 // new look at once.
 
 import './draw-guard';
+import { errorText } from './error-text';
 import type { DrawTicket } from './draw-guard';
 import '../styles/addons.css';
 import { extend } from './extend';
@@ -22,8 +23,6 @@ const FEEDBACK_MS = 5000;
 const SAVE_LABEL = '💾 Salvar personalização';
 
 const text = (v: unknown): string => (v == null ? '' : String(v).trim());
-const message = (e: unknown) => (e instanceof Error ? e.message : String(e ?? ''));
-
 /** The server may refuse with a 2xx answer that carries `error`; that is no save. */
 function refusal(resp: unknown): string {
   return resp && typeof resp === 'object' ? text((resp as { error?: unknown }).error) : '';
@@ -139,7 +138,7 @@ function wire(card: HTMLElement): void {
       show('✅ Personalização salva! As cores já estão valendo.', true);
       globalThis.Toast?.success('Personalização salva!');
     } catch (e) {
-      show('❌ Erro ao salvar: ' + message(e), false);
+      show('❌ Erro ao salvar: ' + errorText(e), false);
     } finally {
       btn.disabled = false;
       btn.textContent = SAVE_LABEL;

@@ -8,6 +8,7 @@
 // field `c-modality`, which add-ons extend). No bookings list.
 
 import '../core/draw-guard';
+import { errorText } from '../core/error-text';
 import { flag } from '../core/flag';
 import '../styles/admin-classes.css';
 import { on, dispatchedElement } from '../core/dispatch';
@@ -55,7 +56,6 @@ declare global {
 
 const DATE = /^\d{4}-\d{2}-\d{2}$/;
 const esc = (v: unknown) => Utils.esc(v);
-const message = (e: unknown) => (e instanceof Error ? e.message : String(e ?? ''));
 const ddmm = (d: string) => `${d.slice(8, 10)}/${d.slice(5, 7)}`;
 
 const P = (): AdminClassesApi => globalThis.AdminClasses ?? AdminClasses;
@@ -135,7 +135,7 @@ export const AdminClasses: AdminClassesApi = {
       rows = Array.isArray(got) ? got : [];
     } catch (e) {
       if (marker.isConnected) {
-        container.innerHTML = `<div class="empty-state" role="alert"><p>${esc('Não foi possível carregar as aulas: ' + message(e))}</p></div>`;
+        container.innerHTML = `<div class="empty-state" role="alert"><p>${esc('Não foi possível carregar as aulas: ' + errorText(e))}</p></div>`;
       }
       return;
     }
@@ -254,7 +254,7 @@ export const AdminClasses: AdminClassesApi = {
       reload();
       return r;
     } catch (e) {
-      modalError(message(e) || 'Não foi possível salvar a turma.');
+      modalError(errorText(e) || 'Não foi possível salvar a turma.');
       if (btnSave) btnSave.disabled = false;
       return undefined;
     }

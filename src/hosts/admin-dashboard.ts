@@ -7,6 +7,7 @@
 // container and resolves when done.
 
 import '../core/draw-guard';
+import { errorText } from '../core/error-text';
 import { publish } from '../core/extend';
 
 export interface AdminDashboardApi {
@@ -25,8 +26,6 @@ declare global {
   var AdminDashboard: AdminDashboardApi | undefined;
 }
 
-const message = (e: unknown) => (e instanceof Error ? e.message : String(e ?? ''));
-
 export const AdminDashboard: AdminDashboardApi = {
   async render(container) {
     const esc = Utils.esc;
@@ -38,7 +37,7 @@ export const AdminDashboard: AdminDashboardApi = {
     } catch (e) {
       if (!ticket.current()) return;
       container.innerHTML = `<div class="page-header"><div><h1 class="page-title">Dashboard</h1></div></div>
-        <div class="empty-state"><p>${esc('Não foi possível carregar o painel: ' + message(e))}</p></div>`;
+        <div class="empty-state"><p>${esc('Não foi possível carregar o painel: ' + errorText(e))}</p></div>`;
       return;
     }
     if (!ticket.current()) return;

@@ -10,6 +10,7 @@
 // `openModalityModal(id)` and closed by `closeModal()`, and is saved by `saveModality(oldId)`.
 
 import '../core/draw-guard';
+import { errorText } from '../core/error-text';
 import { on } from '../core/dispatch';
 import { publish } from '../core/extend';
 
@@ -51,7 +52,6 @@ function settingText(settings: unknown, key: string): string {
   return raw == null ? '' : String(raw);
 }
 
-const message = (e: unknown) => (e instanceof Error ? e.message : String(e ?? ''));
 const S = (): AdminSettingsApi => globalThis.AdminSettings ?? AdminSettings;
 const HEX = /^#[0-9A-Fa-f]{6}$/;
 const MODAL_ID = 'cfg-modal';
@@ -105,7 +105,7 @@ export const AdminSettings: AdminSettingsApi = {
       settings = await api('settings');
     } catch (e) {
       if (!ticket.current()) return;
-      container.innerHTML = `<div class="empty-state"><p>${esc('Não foi possível carregar as configurações: ' + message(e))}</p></div>`;
+      container.innerHTML = `<div class="empty-state"><p>${esc('Não foi possível carregar as configurações: ' + errorText(e))}</p></div>`;
       return;
     }
     if (!ticket.current()) return;
@@ -195,7 +195,7 @@ export const AdminSettings: AdminSettingsApi = {
       }
       await api('modality_save', { method: 'POST', body });
     } catch (e) {
-      Toast.error(message(e) || 'Falha ao salvar.');
+      Toast.error(errorText(e) || 'Falha ao salvar.');
       return;
     }
     Toast.success(editing ? 'Plano atualizado!' : 'Plano criado!');
@@ -229,7 +229,7 @@ export const AdminSettings: AdminSettingsApi = {
       if (resp && typeof resp === 'object' && resp.error) throw new Error(String(resp.error));
       Toast.success('Configurações salvas!');
     } catch (e) {
-      Toast.error('Erro ao salvar: ' + message(e));
+      Toast.error('Erro ao salvar: ' + errorText(e));
     } finally {
       if (btn) btn.disabled = false;
     }

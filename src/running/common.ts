@@ -1,6 +1,7 @@
 // What every running screen shares: messages, the two server calls, the capability test, the
 // dialogs and the quiet fallback for the module's pictures.
 import './running.css';
+import { errorText } from '../core/error-text';
 
 /** Shows a text as a success (default) or error toast; a blocking alert where there is no toast service. */
 export function toast(text: unknown, ok = true): void {
@@ -24,8 +25,7 @@ export function apiPost<T = any>(action: string, body?: Record<string, unknown>)
 
 /** The error's message, or the fallback when it carries none. */
 export function msg(e: unknown, fallback: string): string {
-  const m = (e as { message?: unknown } | null)?.message;
-  return m == null || m === '' ? fallback : String(m);
+  return errorText(e, fallback);
 }
 
 /**

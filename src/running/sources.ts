@@ -3,6 +3,7 @@
 // own health store, which the app reads itself and summarises to the server. Adds the connection
 // model to `StudentRunning` and publishes `RunningRelogios` with `Nativo` and `FONTES`.
 import { ehPlataformaNativa, palavraDaPlataforma, pluginNativo } from '../platform/native';
+import { errorText } from '../core/error-text';
 import { PLUGIN_SAUDE, type HealthPlugin, type PermissaoSaude, type TreinoDaSaude } from '../platform/health-plugin';
 import { lerDataHoraLocal } from './fmt';
 import type { StudentRunningApi, WatchConnection } from './student';
@@ -133,11 +134,6 @@ export function juntarDias(lista: PhoneDayTotals[], dias: unknown, campo: 'passo
   }
 }
 
-function mensagem(e: unknown): string {
-  const m = (e as { message?: unknown } | null)?.message;
-  return m == null ? '' : String(m);
-}
-
 export const Nativo = {
   plataforma(): 'ios' | 'android' | 'web' {
     try {
@@ -201,7 +197,7 @@ export const Nativo = {
       const r = await p.treinos({ ...janela, comFrequencia: true, comRota: false, comPassos: false });
       lidos = Array.isArray(r?.treinos) ? r.treinos : [];
     } catch (e) {
-      throw new Error(mensagem(e) || 'Não foi possível ler os treinos do celular.', { cause: e });
+      throw new Error(errorText(e) || 'Não foi possível ler os treinos do celular.', { cause: e });
     }
     const atividades = lidos.map(paraPhoneWorkout).filter((w): w is PhoneWorkout => w !== null);
     const diarios: PhoneDayTotals[] = [];

@@ -14,6 +14,7 @@
 // the app is open; a refresh token is never written to local storage.
 
 import { BiometriaError, ehCodigoBiometria } from '../platform/biometric-plugin';
+import { errorText } from '../core/error-text';
 import type { SessionUser } from '../core/session';
 import type { AppCofreApi } from './vault';
 import type { AppAcademiaApi, CatalogGym, StoredGym } from './gym-choice';
@@ -119,11 +120,6 @@ function modoApp(): boolean {
   } catch {
     return false;
   }
-}
-
-function mensagem(e: unknown): string {
-  const m = (e as { message?: unknown } | null)?.message;
-  return m == null ? String(e) : String(m);
 }
 
 async function semFalha(fn: (() => unknown) | undefined, self: unknown): Promise<void> {
@@ -301,7 +297,7 @@ async function guardarComum(slug: string, token: string): Promise<boolean> {
     return true;
   } catch (e) {
     // A sign-in that already succeeded is never undone by a failed store.
-    console.warn('[sessao] não consegui guardar no cofre:', mensagem(e));
+    console.warn('[sessao] não consegui guardar no cofre:', errorText(e));
     return false;
   }
 }
@@ -362,7 +358,7 @@ function renovarUmaVez(s: string): Promise<Renovacao> {
   const emVoo = emCurso.get(s);
   if (emVoo) return emVoo;
   const p = renovarAgora(s).catch((e) => {
-    console.warn('[sessao] falha ao renovar:', mensagem(e));
+    console.warn('[sessao] falha ao renovar:', errorText(e));
     return FALHOU;
   });
   emCurso.set(s, p);
@@ -389,7 +385,7 @@ function encerrarNaTela(): void {
   try {
     nav?.goToLogin?.();
   } catch (e) {
-    console.warn('[sessao] falha ao abrir o login:', mensagem(e));
+    console.warn('[sessao] falha ao abrir o login:', errorText(e));
   }
   try {
     globalThis.Toast?.error(MSG_SESSAO_TERMINOU);

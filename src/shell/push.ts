@@ -15,6 +15,7 @@
 // Without the bridge's push component (a gym's own web pages, a browser) everything is inert.
 
 import { palavraDaPlataforma, pluginNativo } from '../platform/native';
+import { errorText } from '../core/error-text';
 import { PLUGIN_PUSH, type PushPlugin } from '../platform/push-plugin';
 import { ACCESS_TOKEN_PREFIX, REFRESH_TOKEN_PREFIX } from './token-prefixes';
 
@@ -162,11 +163,6 @@ function gravarLocal(chave: string, valor: string): void {
   } catch {}
 }
 
-function mensagem(e: unknown): string {
-  const m = (e as { message?: unknown } | null)?.message;
-  return m == null ? String(e) : String(m);
-}
-
 function post(action: string, body: Record<string, unknown>): Promise<unknown> {
   return globalThis.api(action, { method: 'POST', body });
 }
@@ -268,10 +264,10 @@ async function enviarRegistro(token: string, chave: string): Promise<boolean> {
     if (pendente === token) pendente = null;
     return true;
   } catch (e) {
-    console.warn('[push] não consegui registrar o aparelho:', mensagem(e));
+    console.warn('[push] não consegui registrar o aparelho:', errorText(e));
     pendente = token;
     const status = (e as { status?: unknown } | null)?.status;
-    reportar('backend', (status != null && status !== '' ? String(status) + ' ' : '') + mensagem(e));
+    reportar('backend', (status != null && status !== '' ? String(status) + ' ' : '') + errorText(e));
     return false;
   }
 }
@@ -366,7 +362,7 @@ export const AppPush: AppPushApi = {
       }
       if (tokenAtual) await AppPush_().registrarNoServidor(tokenAtual);
     } catch (e) {
-      console.warn('[push] falha após a entrada:', mensagem(e));
+      console.warn('[push] falha após a entrada:', errorText(e));
     }
   },
 
@@ -476,7 +472,7 @@ document.addEventListener('kimbu:logado', () => {
       await enviarFila();
       if (pendente) await AppPush_().registrarNoServidor(pendente);
     } catch (e) {
-      console.warn('[push] falha ao retomar o registro:', mensagem(e));
+      console.warn('[push] falha ao retomar o registro:', errorText(e));
     }
   })();
 });

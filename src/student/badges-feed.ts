@@ -3,6 +3,7 @@
 // read-only: the server awards badges and points, and each visit fetches anew.
 
 import '../styles/student-community.css';
+import { errorText } from '../core/error-text';
 
 export interface StudentBadge {
   nome?: string;
@@ -44,11 +45,6 @@ export const DEFAULT_COLOR = '#FF6B00';
 export const FEED_LIMIT = 30;
 
 const esc = (v: unknown): string => Utils.esc(v);
-const message = (e: unknown): string => {
-  const m = (e as { message?: unknown } | null)?.message;
-  return m == null ? String(e ?? '') : String(m);
-};
-
 /**
  * The badge's or event's colour as "#" and six hex digits. The colour goes into a style
  * attribute with an alpha suffix, so anything else (a name, a short form, a value carrying more
@@ -68,7 +64,7 @@ function inicio(container: HTMLElement, text: string): Element | null {
 }
 
 function falha(container: HTMLElement, e: unknown): void {
-  container.innerHTML = `<div class="card cm-erro" role="alert">Erro: ${esc(message(e))}</div>`;
+  container.innerHTML = `<div class="card cm-erro" role="alert">Erro: ${esc(errorText(e))}</div>`;
 }
 
 /** A 2xx answer that carries the server's refusal is a failure too. */

@@ -5,6 +5,7 @@
 // cancellable here (the server decides whether it still may be cancelled).
 
 import '../styles/student.css';
+import { errorText } from '../core/error-text';
 import { on } from '../core/dispatch';
 import { publish } from '../core/extend';
 import type { Booking } from './schedule';
@@ -16,11 +17,6 @@ export interface StudentBookingsApi {
 }
 
 const esc = (v: unknown) => Utils.esc(v);
-const message = (e: unknown) => {
-  const m = (e as { message?: unknown } | null)?.message;
-  return m == null ? String(e ?? '') : String(m);
-};
-
 const B = (): StudentBookingsApi => (globalThis.StudentBookings as unknown as StudentBookingsApi | undefined) ?? StudentBookings;
 
 export const StudentBookings: StudentBookingsApi = {
@@ -35,7 +31,7 @@ export const StudentBookings: StudentBookingsApi = {
       all = Array.isArray(got) ? got.filter((b) => b && typeof b === 'object') : [];
     } catch (e) {
       if (marker.isConnected) {
-        container.innerHTML = `<div class="empty-state sc-erro" role="alert"><p class="empty-state-title">Não foi possível carregar suas reservas.</p><p class="text-muted">${esc(message(e))}</p></div>`;
+        container.innerHTML = `<div class="empty-state sc-erro" role="alert"><p class="empty-state-title">Não foi possível carregar suas reservas.</p><p class="text-muted">${esc(errorText(e))}</p></div>`;
       }
       return;
     }
@@ -88,7 +84,7 @@ export const StudentBookings: StudentBookingsApi = {
       const err = resp && typeof resp === 'object' ? (resp as { error?: unknown }).error : null;
       if (err) { Toast.error(String(err)); return; }
     } catch (e) {
-      Toast.error(message(e));
+      Toast.error(errorText(e));
       return;
     }
     Toast.info('Reserva cancelada.');

@@ -8,6 +8,7 @@
 // instead of a picture, never an outside picture service's address carrying it.
 
 import '../core/draw-guard';
+import { errorText } from '../core/error-text';
 import type { PageModule } from '../core/nav';
 import { publish } from '../core/extend';
 import type { StudentProfileApi } from './profile';
@@ -23,10 +24,6 @@ export const TICK_MS = 1000;
 const DEFAULT_LIFETIME = 60;
 
 const esc = (v: unknown) => Utils.esc(v);
-const message = (e: unknown) => {
-  const m = (e as { message?: unknown } | null)?.message;
-  return m == null ? String(e ?? '') : String(m);
-};
 const self = (): StudentProfileApi => globalThis.StudentProfile as unknown as StudentProfileApi;
 
 // ----- the page "Meu QR Code" -----
@@ -41,7 +38,7 @@ const StudentQR: StudentQRApi = {
       resp = await api('student_qr_data', { params: { student_id: user ? user.id : null } });
     } catch (e) {
       if (!ticket.current()) return;
-      container.innerHTML = `<p class="text-muted">${esc(`Erro: ${message(e)}`)}</p>`;
+      container.innerHTML = `<p class="text-muted">${esc(`Erro: ${errorText(e)}`)}</p>`;
       return;
     }
     if (!ticket.current()) return;
@@ -107,7 +104,7 @@ export const qrOperations = {
         resp = await api('student_qr_generate');
       } catch (e) {
         const now = document.getElementById('profile-qr-area');
-        if (mine === generation && now) now.innerHTML = `<p class="text-muted text-center">${esc(`Erro: ${message(e)}`)}</p>`;
+        if (mine === generation && now) now.innerHTML = `<p class="text-muted text-center">${esc(`Erro: ${errorText(e)}`)}</p>`;
         return;
       }
       if (mine !== generation) return;

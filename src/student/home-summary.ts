@@ -6,6 +6,7 @@
 // lives in one host at the end of the body that stays once appended; only its content changes.
 
 import '../core/draw-guard';
+import { errorText } from '../core/error-text';
 import '../styles/student-home.css';
 import { on, dispatchedOnSelf } from '../core/dispatch';
 import { extend } from '../core/extend';
@@ -63,11 +64,6 @@ const MUSCLE: Record<string, string> = {
 
 const HOST_ID = 'sh-global-modal';
 const esc = (v: unknown) => Utils.esc(v);
-const message = (e: unknown) => {
-  const m = (e as { message?: unknown } | null)?.message;
-  return m == null ? String(e ?? '') : String(m);
-};
-
 /** The object as other modules may have wrapped it. */
 const H = (): StudentHomeApi => (globalThis as unknown as { StudentHome?: StudentHomeApi }).StudentHome ?? StudentHome;
 
@@ -163,7 +159,7 @@ export const StudentHome: StudentHomeApi = {
       const r = refusal(resp);
       if (r) throw new Error(r);
     } catch (e) {
-      Toast.error(message(e));
+      Toast.error(errorText(e));
       return;
     }
     Toast.success('Meta atualizada! 🎯');
@@ -171,7 +167,7 @@ export const StudentHome: StudentHomeApi = {
     try {
       await self.getSummary(true);
     } catch (e) {
-      Toast.error(message(e));
+      Toast.error(errorText(e));
       return;
     }
     const dash = globalThis.StudentDashboard;

@@ -8,6 +8,7 @@
 // action never blanks the home. The markup is built in one piece and written once.
 
 import '../styles/student-home.css';
+import { errorText } from '../core/error-text';
 import { on } from '../core/dispatch';
 import { urlDeImagem } from '../core/safe-url';
 import { prescrTxt, type SheetExercise as SheetLine } from '../training/sheet-text';
@@ -121,11 +122,6 @@ const num = (v: unknown) => {
   const n = Number(v);
   return Number.isFinite(n) ? n : 0;
 };
-const message = (e: unknown) => {
-  const m = (e as { message?: unknown } | null)?.message;
-  return m == null ? String(e ?? '') : String(m);
-};
-
 /** The objects as other modules may have wrapped them. */
 const D = (): StudentDashboardApi => (globalThis.StudentDashboard as unknown as StudentDashboardApi | undefined) ?? StudentDashboard;
 const H = (): StudentHomeApi | undefined => (globalThis as unknown as { StudentHome?: StudentHomeApi }).StudentHome;
@@ -539,7 +535,7 @@ export const StudentDashboard: StudentDashboardApi = {
       }, { once: true });
     } catch (e) {
       if (!marker?.isConnected) return;
-      container.innerHTML = `<div class="card sh-card sh-error" role="alert">Erro ao carregar dashboard: ${esc(message(e))}</div>`;
+      container.innerHTML = `<div class="card sh-card sh-error" role="alert">Erro ao carregar dashboard: ${esc(errorText(e))}</div>`;
     }
   },
 

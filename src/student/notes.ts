@@ -3,6 +3,7 @@
 // the list always shows the server's order and content.
 
 import '../styles/student-home.css';
+import { errorText } from '../core/error-text';
 import { on, dispatchedOnSelf } from '../core/dispatch';
 
 export interface PersonalNote {
@@ -26,10 +27,6 @@ export interface StudentNotesApi {
 
 const HOST_ID = 'sh-notes-modal';
 const esc = (v: unknown) => Utils.esc(v);
-const message = (e: unknown) => {
-  const m = (e as { message?: unknown } | null)?.message;
-  return m == null ? String(e ?? '') : String(m);
-};
 const NB = (): StudentNotesApi => (globalThis.StudentNotes as unknown as StudentNotesApi | undefined) ?? StudentNotes;
 
 function refusal(resp: unknown): string | null {
@@ -65,7 +62,7 @@ export const StudentNotes: StudentNotesApi = {
       if (r) throw new Error(r);
     } catch (e) {
       if (!marker?.isConnected) return;
-      container.innerHTML = `<div class="empty-state sh-error" role="alert"><p class="empty-state-title">Não foi possível carregar as anotações.</p><p class="text-muted">${esc(message(e))}</p></div>`;
+      container.innerHTML = `<div class="empty-state sh-error" role="alert"><p class="empty-state-title">Não foi possível carregar as anotações.</p><p class="text-muted">${esc(errorText(e))}</p></div>`;
       return;
     }
     if (!marker?.isConnected) return;
@@ -135,7 +132,7 @@ export const StudentNotes: StudentNotesApi = {
       const r = refusal(resp);
       if (r) throw new Error(r);
     } catch (e) {
-      Toast.error(message(e));
+      Toast.error(errorText(e));
       return;
     }
     Toast.success('Anotação salva!');
@@ -149,7 +146,7 @@ export const StudentNotes: StudentNotesApi = {
       const r = refusal(resp);
       if (r) throw new Error(r);
     } catch (e) {
-      Toast.error(message(e));
+      Toast.error(errorText(e));
       return;
     }
     Toast.info('Anotação apagada.');

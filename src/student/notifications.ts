@@ -5,6 +5,7 @@
 // A notice's link reaches the router as a value (data-args), never as markup or code.
 
 import '../styles/student-home.css';
+import { errorText } from '../core/error-text';
 import { on } from '../core/dispatch';
 
 export interface NotificationItem {
@@ -31,10 +32,6 @@ export interface StudentNotificationsApi {
 }
 
 const esc = (v: unknown) => Utils.esc(v);
-const message = (e: unknown) => {
-  const m = (e as { message?: unknown } | null)?.message;
-  return m == null ? String(e ?? '') : String(m);
-};
 const N = (): StudentNotificationsApi =>
   (globalThis.StudentNotifications as unknown as StudentNotificationsApi | undefined) ?? StudentNotifications;
 
@@ -91,13 +88,13 @@ export const StudentNotifications: StudentNotificationsApi = {
       if (mine !== visit) return;
       const box = document.getElementById('sn-list');
       if (reset || !self._items.length) {
-        if (box) box.innerHTML = `<div class="sh-notif-error" role="alert">Erro ao carregar: ${esc(message(e))}</div>`;
+        if (box) box.innerHTML = `<div class="sh-notif-error" role="alert">Erro ao carregar: ${esc(errorText(e))}</div>`;
         if (more) more.innerHTML = '';
       } else {
         // The notices already loaded stay on screen; the failure shows where "Carregar mais" was.
         self._renderList();
         const m = document.getElementById('sn-more');
-        if (m) m.insertAdjacentHTML('afterbegin', `<div class="sh-notif-error" role="alert">Erro ao carregar: ${esc(message(e))}</div>`);
+        if (m) m.insertAdjacentHTML('afterbegin', `<div class="sh-notif-error" role="alert">Erro ao carregar: ${esc(errorText(e))}</div>`);
       }
     } finally {
       if (mine === visit) self._loading = false;
@@ -147,7 +144,7 @@ export const StudentNotifications: StudentNotificationsApi = {
       const r = refusal(resp);
       if (r) throw new Error(r);
     } catch (e) {
-      Toast.error(message(e));
+      Toast.error(errorText(e));
       return;
     }
     Toast.success('Tudo marcado como lido.');

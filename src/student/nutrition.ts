@@ -7,6 +7,7 @@
 // staff typed can only ever become those few tags.
 
 import '../styles/student-nutrition.css';
+import { errorText } from '../core/error-text';
 import { on, dispatchedElement } from '../core/dispatch';
 import type { PageModule } from '../core/nav';
 
@@ -63,11 +64,6 @@ const TITLE = '<div class="page-header nutri-header"><h1 class="page-title"><spa
 const esc = (v: unknown) => Utils.esc(v);
 const NB = (): StudentNutriApi => (globalThis.StudentNutri as unknown as StudentNutriApi | undefined) ?? StudentNutri;
 
-function message(e: unknown): string {
-  const m = (e as { message?: unknown } | null)?.message;
-  return m == null ? '' : String(m);
-}
-
 /** The text of an `error` field of an answer, or null when it carries none. */
 function refusal(resp: unknown): string | null {
   const err = resp && typeof resp === 'object' ? (resp as { error?: unknown }).error : null;
@@ -96,7 +92,7 @@ export const StudentNutri: StudentNutriApi = {
     } catch (e) {
       // The student left for another page meanwhile: that page owns the container now.
       if (!marker?.isConnected) return;
-      container.innerHTML = `<div class="nutri-page">${TITLE}<div class="card nutri-card nutri-erro" role="alert">${esc(message(e) || 'Não foi possível carregar.')}</div></div>`;
+      container.innerHTML = `<div class="nutri-page">${TITLE}<div class="card nutri-card nutri-erro" role="alert">${esc(errorText(e) || 'Não foi possível carregar.')}</div></div>`;
       return;
     }
     if (!marker?.isConnected) return;
@@ -174,7 +170,7 @@ export const StudentNutri: StudentNutriApi = {
       const r = refusal(resp);
       if (r) throw new Error(r);
     } catch (e) {
-      Toast.error(message(e) || SEND_FAILED);
+      Toast.error(errorText(e) || SEND_FAILED);
       restore();
       return;
     }

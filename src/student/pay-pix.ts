@@ -7,6 +7,7 @@
 // The banner reading and the shared modal pieces live here; the boleto and card add-ons reuse them.
 
 import '../styles/student-pay.css';
+import { errorText } from '../core/error-text';
 import '../core/draw-guard';
 import type { DrawTicket } from '../core/draw-guard';
 import { on, dispatched, dispatchedOnSelf } from '../core/dispatch';
@@ -58,10 +59,7 @@ export const OUT_OF_TRIES = 'Ainda não recebemos a confirmação. Você pode ve
 const HOST_ID = 'student-pix-modal';
 
 const esc = (v: unknown) => Utils.esc(v);
-export const errorMessage = (e: unknown): string => {
-  const m = (e as { message?: unknown } | null)?.message;
-  return m == null ? String(e ?? '') : String(m);
-};
+export const errorMessage = (e: unknown): string => errorText(e);
 const P = (): StudentPixApi => globalThis.StudentPix ?? StudentPix;
 
 // ----- shared by the three payment add-ons -----

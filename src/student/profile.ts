@@ -13,6 +13,7 @@
 // is complete the moment this module has run.
 
 import '../core/draw-guard';
+import { errorText } from '../core/error-text';
 import { flag } from '../core/flag';
 import '../styles/student-profile.css';
 import { on } from '../core/dispatch';
@@ -140,10 +141,7 @@ const esc = (v: unknown) => Utils.esc(v);
 const text = (v: unknown) => (v == null ? '' : String(v));
 /** Present: not nothing, not empty text, not zero. */
 const present = (v: unknown) => v != null && v !== '' && v !== 0 && v !== '0' && !(typeof v === 'string' && v.trim() === '');
-export const errorMessage = (e: unknown): string => {
-  const m = (e as { message?: unknown } | null)?.message;
-  return m == null ? String(e ?? '') : String(m);
-};
+export const errorMessage = (e: unknown): string => errorText(e);
 
 /**
  * The answer of a request, with a 2xx that still carries the server's refusal (`error`) turned

@@ -11,6 +11,7 @@
 // inserts itself above the class list.
 
 import '../styles/student.css';
+import { errorText } from '../core/error-text';
 import { flag } from '../core/flag';
 import { on } from '../core/dispatch';
 import { publish } from '../core/extend';
@@ -113,11 +114,6 @@ const gymToday = () => (globalThis.Utils ? Utils.today() : localDate(new Date())
 const esc = (v: unknown) => Utils.esc(v);
 const plural = (n: number, word: string) => `${word}${n === 1 ? '' : 's'}`;
 const sameId = (a: unknown, b: unknown) => a != null && b != null && String(a) === String(b);
-const message = (e: unknown) => {
-  const m = (e as { message?: unknown } | null)?.message;
-  return m == null ? String(e ?? '') : String(m);
-};
-
 /** The schedule object as other modules may have wrapped it. */
 const S = (): StudentScheduleApi => (globalThis.StudentSchedule as unknown as StudentScheduleApi | undefined) ?? StudentSchedule;
 
@@ -143,7 +139,7 @@ function startDraw(container: HTMLElement, text: string): HTMLElement {
 }
 
 function failDraw(container: HTMLElement, title: string, e: unknown): void {
-  container.innerHTML = `<div class="empty-state sc-erro" role="alert"><p class="empty-state-title">${esc(title)}</p><p class="text-muted">${esc(message(e))}</p></div>`;
+  container.innerHTML = `<div class="empty-state sc-erro" role="alert"><p class="empty-state-title">${esc(title)}</p><p class="text-muted">${esc(errorText(e))}</p></div>`;
 }
 
 /** Leaving the page ends the confirmed-list refresh; coming back opens it again. */
@@ -441,7 +437,7 @@ export const StudentSchedule: StudentScheduleApi = {
       const r = refusal(resp);
       if (r) { Toast.error(r); return; }
     } catch (e) {
-      Toast.error(message(e));
+      Toast.error(errorText(e));
       return;
     }
     Toast.success('Vaga reservada!');
@@ -456,7 +452,7 @@ export const StudentSchedule: StudentScheduleApi = {
       const r = refusal(resp);
       if (r) { Toast.error(r); return; }
     } catch (e) {
-      Toast.error(message(e));
+      Toast.error(errorText(e));
       return;
     }
     Toast.success(`Você está na posição ${resp?.position ?? ''} da fila de espera!`);
@@ -470,7 +466,7 @@ export const StudentSchedule: StudentScheduleApi = {
       const r = refusal(resp);
       if (r) { Toast.error(r); return; }
     } catch (e) {
-      Toast.error(message(e));
+      Toast.error(errorText(e));
       return;
     }
     Toast.info('Reserva cancelada.');

@@ -5,6 +5,7 @@
 // once and removes. Whether the student is connected is read from the signed-in user.
 
 import '../styles/student-strava.css';
+import { errorText as failureText } from '../core/error-text';
 import { on } from '../core/dispatch';
 import { extend } from '../core/extend';
 import type { PageModule } from '../core/nav';
@@ -42,7 +43,6 @@ export function activityFigures(a: StravaActivity): string {
 
 const esc = (v: unknown) => Utils.esc(v);
 const SS = (): StudentStravaApi => (globalThis.StudentStrava as unknown as StudentStravaApi | undefined) ?? StudentStrava;
-const message = (e: unknown) => String((e as Error)?.message ?? e ?? '');
 
 function connected(u: ReturnType<typeof Session.getUser>): boolean {
   const x = u as { strava_connected_at?: unknown; strava_athlete_id?: unknown } | null | undefined;
@@ -102,7 +102,7 @@ export const StudentStrava: StudentStravaApi = {
       url = typeof resp?.url === 'string' ? resp.url : '';
       if (!/^https?:\/\//i.test(url)) throw new Error('Endereço de autorização inválido.');
     } catch (e) {
-      Toast.error(message(e) || 'Erro ao conectar com o Strava.');
+      Toast.error(failureText(e) || 'Erro ao conectar com o Strava.');
       return;
     }
     const link = globalThis.KimbuLink;
@@ -120,7 +120,7 @@ export const StudentStrava: StudentStravaApi = {
     try {
       await api('strava_disconnect', { method: 'POST', body: {} });
     } catch (e) {
-      Toast.error(message(e) || 'Não foi possível desconectar.');
+      Toast.error(failureText(e) || 'Não foi possível desconectar.');
       return;
     }
     const user = Session.getUser();
@@ -149,7 +149,7 @@ export const StudentStrava: StudentStravaApi = {
           ${day ? `<div class="sv-date">${esc(day)}</div>` : ''}</div><div class="sv-figures">${esc(activityFigures(a))}</div></div>`;
       }).join('')}</div>`;
     } catch (e) {
-      if (box.isConnected) box.innerHTML = `<div class="card sv-error" role="alert">${esc(message(e))}</div>`;
+      if (box.isConnected) box.innerHTML = `<div class="card sv-error" role="alert">${esc(failureText(e))}</div>`;
     }
   },
 };

@@ -6,6 +6,7 @@
 // A correction saves a new record first and deletes the old one only after that, so a record is
 // never lost. Controls carry names and records in data attributes, never in built script.
 import './training.css';
+import { errorText } from '../core/error-text';
 import { on, dispatchedElement } from '../core/dispatch';
 import { extend, publish } from '../core/extend';
 import { navIcon } from '../core/nav';
@@ -55,7 +56,6 @@ const HOST = 'prs-modal';
 export const OUTRO = '__outro__';
 const A = (): AdminPRsApi => globalThis.AdminPRs as AdminPRsApi;
 const esc = (v: unknown) => Utils.esc(v);
-const message = (e: unknown) => String((e as { message?: unknown } | null)?.message ?? e ?? '');
 const lista = <T>(v: unknown): T[] => (Array.isArray(v) ? (v as T[]) : []);
 const host = () => document.getElementById(HOST);
 const val = (id: string) => (document.getElementById(id) as HTMLInputElement | HTMLSelectElement | null)?.value ?? '';
@@ -132,7 +132,7 @@ const AdminPRsObj: AdminPRsApi = {
     try {
       await self.carregarBase(true);
     } catch (e) {
-      if (marker?.isConnected) container.innerHTML = `<div class="card pr-error" role="alert">Erro ao carregar: ${esc(message(e))}</div>`;
+      if (marker?.isConnected) container.innerHTML = `<div class="card pr-error" role="alert">Erro ao carregar: ${esc(errorText(e))}</div>`;
       return;
     }
     if (!marker?.isConnected) return;
@@ -286,7 +286,7 @@ const AdminPRsObj: AdminPRsApi = {
           body: { student_id: Number(self.alunoId), movement, value: lido.value, unit, pr_type: val('prs-f-tipo'), date, notes: val('prs-f-obs').trim() },
         });
       } catch (e) {
-        Toast.error(message(e));
+        Toast.error(errorText(e));
         return;
       }
       let removido = true;
@@ -314,7 +314,7 @@ const AdminPRsObj: AdminPRsApi = {
     try {
       await api('pr_delete', { method: 'POST', body: { id } });
     } catch (e) {
-      Toast.error(message(e));
+      Toast.error(errorText(e));
       return;
     }
     Toast.success('Recorde excluído.');
@@ -328,7 +328,7 @@ const AdminPRsObj: AdminPRsApi = {
     try {
       rows = lista<PersonalRecord>(await api('prs', { params: { student_id: self.alunoId, movement } }));
     } catch (e) {
-      Toast.error(message(e));
+      Toast.error(errorText(e));
       return;
     }
     if (!rows.length) { Toast.info('Sem histórico.'); return; }
@@ -404,7 +404,7 @@ const AdminPRsObj: AdminPRsApi = {
         body: { id: id ?? null, name, category: val('prs-m-cat').trim() || 'Outros', default_unit: val('prs-m-unit'), default_type: val('prs-m-tipo'), description: val('prs-m-desc').trim() },
       });
     } catch (e) {
-      Toast.error(message(e));
+      Toast.error(errorText(e));
       if (btn?.isConnected) btn.disabled = false;
       return;
     }
@@ -422,7 +422,7 @@ const AdminPRsObj: AdminPRsApi = {
         body: { id: m.id, name: m.name, category: m.category ?? '', default_unit: unidadeDe(m), default_type: m.default_type ?? '', description: m.description ?? '', active: state ? 1 : 0 },
       });
     } catch (e) {
-      Toast.error(message(e));
+      Toast.error(errorText(e));
       return;
     }
     Toast.success(state ? 'Movimento ativado.' : 'Movimento desativado.');
@@ -435,7 +435,7 @@ const AdminPRsObj: AdminPRsApi = {
     try {
       r = (await api('pr_movement_delete', { method: 'POST', body: { id } })) as typeof r;
     } catch (e) {
-      Toast.error(message(e));
+      Toast.error(errorText(e));
       return;
     }
     if (r?.desativado === true) Toast.success(r.message || 'Movimento desativado.');
@@ -448,7 +448,7 @@ async function recarregarCatalogo(): Promise<void> {
   try {
     await A().carregarBase(true);
   } catch (e) {
-    Toast.error(message(e));
+    Toast.error(errorText(e));
   }
   await A().renderMovimentos();
 }

@@ -5,6 +5,7 @@
 //
 // The filters live as long as the page object, so the page reopens with the last ones.
 import { on, dispatchedElement } from '../core/dispatch';
+import { errorText } from '../core/error-text';
 import { publish } from '../core/extend';
 import { abrirDialogo, deveFechar, dialogHTML, fecharDialogo } from './dialog';
 import { lista } from './wod-model';
@@ -54,7 +55,6 @@ export const WOD_FORMATS = ['AMRAP', 'EMOM', 'For Time', 'Tabata', 'Chipper', 'R
 const LEVELS: ReadonlyArray<readonly [string, string]> = [['iniciante', 'Iniciante'], ['intermediario', 'Intermediário'], ['avancado', 'Avançado']];
 const B = (): BibliotecaApi => (globalThis.BibliotecaTreinos as unknown as BibliotecaApi | undefined) ?? BibliotecaTreinos;
 const esc = (v: unknown) => Utils.esc(v);
-const message = (e: unknown) => String((e as { message?: unknown } | null)?.message ?? e ?? '');
 const host = () => document.getElementById(HOST);
 const val = (id: string) => (document.getElementById(id) as HTMLInputElement | HTMLSelectElement | null)?.value ?? '';
 const sameId = (a: unknown, b: unknown) => String(a) === String(b);
@@ -91,7 +91,7 @@ export const BibliotecaTreinos: BibliotecaApi = {
       [templates, wods] = await Promise.all([api('treino_templates', { params: { all: 1 } }), api('wods_library')]);
     } catch (e) {
       if (!marker?.isConnected) return;
-      container.innerHTML = `<div class="bt-page"><h1 class="page-title">📚 Biblioteca de Treinos</h1><div class="card bt-error" role="alert">Não foi possível carregar a biblioteca: ${esc(message(e))}</div></div>`;
+      container.innerHTML = `<div class="bt-page"><h1 class="page-title">📚 Biblioteca de Treinos</h1><div class="card bt-error" role="alert">Não foi possível carregar a biblioteca: ${esc(errorText(e))}</div></div>`;
       return;
     }
     if (!marker?.isConnected) return;
@@ -193,7 +193,7 @@ export const BibliotecaTreinos: BibliotecaApi = {
     try {
       students = lista(await db.getStudents());
     } catch (e) {
-      Toast.error(`Não foi possível carregar os alunos: ${message(e)}`);
+      Toast.error(`Não foi possível carregar os alunos: ${errorText(e)}`);
       return;
     }
     const box = document.getElementById('bt-choices');
@@ -213,7 +213,7 @@ export const BibliotecaTreinos: BibliotecaApi = {
     try {
       await api('treino_ficha_apply_template', { method: 'POST', body: { template_id: id, student_id: Number(student), starts_at: val('bt-inicio') } });
     } catch (e) {
-      Toast.error(message(e));
+      Toast.error(errorText(e));
       if (btn?.isConnected) btn.disabled = false;
       return;
     }
@@ -226,7 +226,7 @@ export const BibliotecaTreinos: BibliotecaApi = {
     try {
       r = (await api('treino_template_duplicate', { method: 'POST', body: { id } })) as typeof r;
     } catch (e) {
-      Toast.error(message(e));
+      Toast.error(errorText(e));
       return;
     }
     Toast.success('Template duplicado! Já está em "Ficha de Treino → Templates" pra você editar.');
@@ -255,7 +255,7 @@ export const BibliotecaTreinos: BibliotecaApi = {
         body: { date, modality: wod?.modality || 'CrossFit', title: wod?.name ?? '', wods: [{ wod_id: wod?.id ?? id, position: 1 }] },
       });
     } catch (e) {
-      Toast.error(message(e));
+      Toast.error(errorText(e));
       if (btn?.isConnected) btn.disabled = false;
       return;
     }
@@ -267,7 +267,7 @@ export const BibliotecaTreinos: BibliotecaApi = {
     try {
       await api('wod_duplicate', { method: 'POST', body: { id } });
     } catch (e) {
-      Toast.error(message(e));
+      Toast.error(errorText(e));
       return;
     }
     Toast.success('WOD duplicado! Já está na sua biblioteca de WODs pra editar.');

@@ -8,6 +8,7 @@
 // member reaches its siblings through the global, so a wrapper installed later is the one that
 // runs; the student home calls `prescrTxt` for its card of today's sheet.
 import './training.css';
+import { errorText } from '../core/error-text';
 import { on, dispatchedEvent, dispatchedOnSelf } from '../core/dispatch';
 import { publish } from '../core/extend';
 import { urlDeImagem } from '../core/safe-url';
@@ -72,7 +73,6 @@ const PAGE = 'student-treino';
 export const MODAL_HOST = 'ft-modal';
 const T = (): StudentTreinoApi => globalThis.StudentTreino as unknown as StudentTreinoApi;
 const esc = (v: unknown) => Utils.esc(v);
-const message = (e: unknown) => String((e as { message?: unknown } | null)?.message ?? e ?? '');
 const present = (v: unknown) => v !== undefined && v !== null && v !== '';
 const pageContent = () => document.getElementById('page-content');
 const onPage = () => globalThis.Nav?.currentPage == null || Nav.currentPage === PAGE;
@@ -139,7 +139,7 @@ const base = {
       answer = await api('treino_ficha_atual', { params: { student_id: Session.getUser()?.id, formato: 2 } });
     } catch (e) {
       if (!marker?.isConnected || !onPage()) return;
-      container.innerHTML = `<div class="ft-page"><h1 class="page-title">🏋️ Ficha de Treino</h1><div class="card ft-error" role="alert">Não foi possível carregar sua ficha: ${esc(message(e))}</div></div>`;
+      container.innerHTML = `<div class="ft-page"><h1 class="page-title">🏋️ Ficha de Treino</h1><div class="card ft-error" role="alert">Não foi possível carregar sua ficha: ${esc(errorText(e))}</div></div>`;
       return;
     }
     if (!marker?.isConnected || !onPage()) return;
@@ -373,7 +373,7 @@ const base = {
     try {
       await self._registrar(id, quickSet(e));
     } catch (err) {
-      Toast.error(message(err));
+      Toast.error(errorText(err));
     } finally {
       self._salvando.delete(k);
       buttons(true, `[data-ft-reg="${CSS.escape(k)}"]`);
@@ -419,7 +419,7 @@ const base = {
       });
       self.closeModal();
     } catch (err) {
-      Toast.error(message(err));
+      Toast.error(errorText(err));
     } finally {
       const b = document.getElementById('ft-log-save') as HTMLButtonElement | null;
       if (b) b.disabled = false;
@@ -445,7 +445,7 @@ const base = {
     try {
       await api('treino_sessao_concluir', { method: 'POST', body: { ficha_id: ficha.id, dia_id: day.id } });
     } catch (err) {
-      Toast.error(message(err));
+      Toast.error(errorText(err));
       return;
     }
     self.stopRest();
@@ -453,7 +453,7 @@ const base = {
     try {
       await self.refreshFicha();
     } catch (err) {
-      Toast.error(message(err));
+      Toast.error(errorText(err));
     }
   },
 

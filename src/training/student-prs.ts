@@ -8,6 +8,7 @@
 // element followed by a separate element holding only the unit code, the shape such an add-on
 // looks for.
 import './training.css';
+import { errorText } from '../core/error-text';
 import { on } from '../core/dispatch';
 import { publish } from '../core/extend';
 import { drawEvolution, noonOf } from './chart';
@@ -39,7 +40,6 @@ export const PR_HOST = 'pr-modal';
 export const OUTRO = '__outro__';
 const P = (): StudentPRsApi => globalThis.StudentPRs as unknown as StudentPRsApi;
 const esc = (v: unknown) => Utils.esc(v);
-const message = (e: unknown) => String((e as { message?: unknown } | null)?.message ?? e ?? '');
 const host = () => document.getElementById(PR_HOST);
 const lista = <T>(v: unknown): T[] => (Array.isArray(v) ? (v as T[]) : []);
 const redraw = () => {
@@ -66,7 +66,7 @@ export const StudentPRs: StudentPRsApi = {
       records = lista<PersonalRecord>(await api('prs', { params: { student_id: Session.getUser()?.id } }));
     } catch (e) {
       if (!marker?.isConnected) return;
-      container.innerHTML = `<div class="pr-page"><h1 class="page-title">💪 Meus PRs</h1><div class="card pr-error" role="alert">Não foi possível carregar seus PRs: ${esc(message(e))}</div></div>`;
+      container.innerHTML = `<div class="pr-page"><h1 class="page-title">💪 Meus PRs</h1><div class="card pr-error" role="alert">Não foi possível carregar seus PRs: ${esc(errorText(e))}</div></div>`;
       return;
     }
     if (!marker?.isConnected) return;
@@ -90,7 +90,7 @@ export const StudentPRs: StudentPRsApi = {
     try {
       movs = lista<PrMovement>(await api('pr_movements'));
     } catch (e) {
-      Toast.error(`Não foi possível abrir o formulário: ${message(e)}`);
+      Toast.error(`Não foi possível abrir o formulário: ${errorText(e)}`);
       return;
     }
     const h = host();
@@ -156,7 +156,7 @@ export const StudentPRs: StudentPRsApi = {
         body: { student_id: Session.getUser()?.id, movement, value, unit: val('pr-unit'), pr_type: val('pr-tipo'), date: val('pr-data'), notes: val('pr-obs').trim() },
       });
     } catch (e) {
-      Toast.error(message(e));
+      Toast.error(errorText(e));
       return;
     } finally {
       self._salvando = false;
@@ -172,7 +172,7 @@ export const StudentPRs: StudentPRsApi = {
     try {
       await api('pr_delete', { method: 'POST', body: { id } });
     } catch (e) {
-      Toast.error(message(e));
+      Toast.error(errorText(e));
       return;
     }
     Toast.success('Registro removido.');
@@ -198,7 +198,7 @@ export const StudentPRs: StudentPRsApi = {
     try {
       history = lista<PersonalRecord>(await api('prs', { params: { student_id: Session.getUser()?.id, movement } }));
     } catch (e) {
-      Toast.error(`Não foi possível carregar o histórico: ${message(e)}`);
+      Toast.error(`Não foi possível carregar o histórico: ${errorText(e)}`);
       return;
     }
     if (!history.length) {
@@ -244,7 +244,7 @@ export const StudentPRs: StudentPRsApi = {
     try {
       all = lista<PersonalRecord>(await api('prs', { params: { student_id: Session.getUser()?.id } }));
     } catch (e) {
-      Toast.error(`Não foi possível abrir a calculadora: ${message(e)}`);
+      Toast.error(`Não foi possível abrir a calculadora: ${errorText(e)}`);
       return;
     }
     const loads = all.filter((r) => ehCarga(r.unit));

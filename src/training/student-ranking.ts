@@ -7,6 +7,7 @@
 // are still coming cannot end with the earlier workout on screen, and leaving the page before
 // they come keeps the page opened meanwhile.
 import { on, dispatchedElement, dispatchedEvent, dispatchedOnSelf } from '../core/dispatch';
+import { errorText } from '../core/error-text';
 import '../core/draw-guard';
 import { publish } from '../core/extend';
 import { boardType, lista, quebras, sameId, scoreUnit, type BoardType } from './wod-model';
@@ -29,7 +30,6 @@ export interface StudentRankingApi {
 const HOST = 'student-score-modal';
 const R = (): StudentRankingApi => (globalThis.StudentRanking as unknown as StudentRankingApi | undefined) ?? StudentRanking;
 const esc = (v: unknown) => Utils.esc(v);
-const message = (e: unknown) => String((e as { message?: unknown } | null)?.message ?? e ?? '');
 const ddmmyyyy = (d: unknown) => { const [y = '', m = '', dd = ''] = String(d ?? '').slice(0, 10).split('-'); return `${dd}/${m}/${y}`; };
 const rxOf = (v: unknown) => { const n = parseInt(String(v ?? ''), 10); return Number.isFinite(n) && n !== 0; };
 const withUnit = (s: WodScore) => `${esc(s.score_value)}${scoreUnit(s.score_type) ? ` <span class="rk-muted">${scoreUnit(s.score_type)}</span>` : ''}`;
@@ -58,7 +58,7 @@ export const StudentRanking: StudentRankingApi = {
       if (self.selectedWod !== '') scores = lista<WodScore>(await api('wod_scores', { params: { wod_id: self.selectedWod } }));
     } catch (e) {
       if (!ticket.current()) return;
-      root.innerHTML = `<div class="rk-page"><div class="card rk-error" role="alert">Não foi possível carregar o ranking: ${esc(message(e))}</div></div>`;
+      root.innerHTML = `<div class="rk-page"><div class="card rk-error" role="alert">Não foi possível carregar o ranking: ${esc(errorText(e))}</div></div>`;
       return;
     }
     if (!ticket.current()) return;
@@ -122,7 +122,7 @@ export const StudentRanking: StudentRankingApi = {
         own = lista<WodScore>(await api('wod_scores', { params: { wod_id: self.selectedWod } })).find((s) => me && sameId(s.student_id, me.id));
       }
     } catch (e) {
-      Toast.error(message(e));
+      Toast.error(errorText(e));
       return;
     }
     const host = document.getElementById(HOST);
@@ -163,7 +163,7 @@ export const StudentRanking: StudentRankingApi = {
         body: { wod_id: R().selectedWod, student_id: Session.getUser()?.id, score_value: value, score_type: val('rk-type'), rx: parseInt(val('rk-rx'), 10) ? 1 : 0, notes },
       });
     } catch (e) {
-      Toast.error(message(e));
+      Toast.error(errorText(e));
       if (btn?.isConnected) btn.disabled = false;
       return;
     }

@@ -8,6 +8,7 @@
 // does not take them away; a tap outside does not close them (a typed result is not lost by a
 // stray tap), Escape and "Cancelar" do.
 import { on, dispatchedElement, dispatchedEvent } from '../core/dispatch';
+import { errorText } from '../core/error-text';
 import { flag } from '../core/flag';
 import {
   SCORE_FIELD, SCORE_TYPES, defaultScoreType, findBlock, levelsOf, sameId, typeFromFormat,
@@ -34,7 +35,6 @@ export interface ResultHost {
 export type ResultMembers = Omit<ResultHost, '_sessions' | '_level'>;
 
 const esc = (v: unknown) => Utils.esc(v);
-const message = (e: unknown) => String((e as { message?: unknown } | null)?.message ?? e ?? '');
 const val = (id: string) => (document.getElementById(id) as HTMLInputElement | HTMLSelectElement | null)?.value ?? '';
 const setVal = (id: string, v: string) => { const el = document.getElementById(id) as HTMLSelectElement | null; if (el) el.value = v; };
 const focusBack = new Map<string, Element | null>();
@@ -176,7 +176,7 @@ export function resultMembers(self: () => ResultHost): ResultMembers {
       try {
         await api('wod_result_save', { method: 'POST', body: { session_block_id: blockId, level_key: level, score_value: value, score_type: type } });
       } catch (e) {
-        say('sw-res-msg', `Erro: ${message(e)}`, false);
+        say('sw-res-msg', `Erro: ${errorText(e)}`, false);
         giveBack(btn);
         return;
       }
@@ -209,7 +209,7 @@ export function resultMembers(self: () => ResultHost): ResultMembers {
       try {
         await api('tv_score_submit', { method: 'POST', body: { student_id: Session.getUser()?.id, score_raw: value, score_type: type } });
       } catch (e) {
-        say('score-msg', `Erro: ${message(e)}`, false);
+        say('score-msg', `Erro: ${errorText(e)}`, false);
         giveBack(btn);
         return;
       }

@@ -1,4 +1,5 @@
 import { esc } from '../core/escape';
+import { errorText } from '../core/error-text';
 // Staff actions on one class of the timetable: cancel it on one date, reopen that date, close
 // the series from a date on, reactivate a closed series, and delete it after showing what would
 // be lost (closing is offered instead whenever something is tied to the class).
@@ -56,11 +57,6 @@ const count = (v: unknown): number => {
   const n = Number(v);
   return Number.isFinite(n) ? n : 0;
 };
-const message = (e: unknown): string => {
-  const m = (e as { message?: unknown } | null)?.message;
-  return m == null ? String(e ?? '') : String(m);
-};
-
 function ok(text: string): void {
   if (globalThis.Toast) Toast.success(text);
   else alert(text);
@@ -194,7 +190,7 @@ export const AulaDia: AulaDiaApi = {
     try {
       resp = await post('aula_cancelar_dia', { class_id: aula.id, data, motivo: String(r.fields.motivo ?? '').slice(0, 200) });
     } catch (e) {
-      fail(message(e));
+      fail(errorText(e));
       return;
     }
     const n = count(resp?.reservas_canceladas);
@@ -213,7 +209,7 @@ export const AulaDia: AulaDiaApi = {
     try {
       await post('aula_reabrir_dia', { class_id: aula.id, data });
     } catch (e) {
-      fail(message(e));
+      fail(errorText(e));
       return;
     }
     ok('Aula reaberta.');
@@ -225,7 +221,7 @@ export const AulaDia: AulaDiaApi = {
     try {
       impacto = await impactOf(aula);
     } catch (e) {
-      fail(message(e));
+      fail(errorText(e));
       return;
     }
     const hoje = today();
@@ -245,7 +241,7 @@ export const AulaDia: AulaDiaApi = {
     try {
       resp = await post('aula_encerrar', { class_id: aula.id, a_partir: aPartir });
     } catch (e) {
-      fail(message(e));
+      fail(errorText(e));
       return;
     }
     const n = count(resp?.reservas_canceladas);
@@ -262,7 +258,7 @@ export const AulaDia: AulaDiaApi = {
     try {
       await post('aula_reativar', { class_id: aula.id });
     } catch (e) {
-      fail(message(e));
+      fail(errorText(e));
       return;
     }
     ok('Turma reativada.');
@@ -276,7 +272,7 @@ export const AulaDia: AulaDiaApi = {
     try {
       impacto = await impactOf(aula);
     } catch (e) {
-      fail(message(e));
+      fail(errorText(e));
       return;
     }
     const total = count(impacto.reservas_total);
@@ -298,7 +294,7 @@ export const AulaDia: AulaDiaApi = {
     try {
       await post('class_delete', { id: aula.id, confirmar_exclusao: true });
     } catch (e) {
-      fail(message(e));
+      fail(errorText(e));
       return;
     }
     ok('Turma excluída.');

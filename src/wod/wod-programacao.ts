@@ -6,6 +6,7 @@
 // by its global name.
 
 import { on } from '../core/dispatch';
+import { errorText } from '../core/error-text';
 import { publish } from '../core/extend';
 import type { PageModule } from '../core/nav';
 import { KINDS, kindOf } from './wod-kinds';
@@ -51,8 +52,6 @@ export interface WodProgramacaoApi extends PageModule {
 const CAP = 'treinos.gerir';
 
 const esc = (v: unknown): string => Utils.esc(v);
-const message = (e: unknown): string => (e instanceof Error ? e.message : String(e ?? ''));
-
 const TABS: ReadonlyArray<{ key: string; label: string; draw: string }> = [
   { key: 'dia', label: 'Aulas do dia', draw: 'renderDia' },
   { key: 'construtor', label: 'Construtor', draw: 'renderConstrutor' },
@@ -113,7 +112,7 @@ export const WodProgramacao: WodProgramacaoApi = {
     // A later visit (another date) or another page took the container meanwhile.
     if (tok !== this._renderTok || this._container !== container || !container.querySelector('.wp-loading')) return;
     if (!sess.ok) {
-      container.innerHTML = `<div class="empty-state" role="alert"><p>${esc('Erro ao carregar: ' + message(sess.e))}</p></div>`;
+      container.innerHTML = `<div class="empty-state" role="alert"><p>${esc('Erro ao carregar: ' + errorText(sess.e))}</p></div>`;
       return;
     }
     this.dayDate = date;

@@ -1,12 +1,13 @@
 // Small helpers the builder's modules share.
 import { MONTHS, WEEKDAYS, atNoon } from './wod-kinds';
+import { errorText } from '../core/error-text';
 
 /** `_savedAt` of a stored session that has not been saved again since it was opened. */
 export const STORED = 'stored';
 
 export const esc = (v: unknown): string => Utils.esc(v);
 
-export const message = (e: unknown): string => (e instanceof Error ? e.message : String(e ?? ''));
+export const message = (e: unknown): string => errorText(e);
 
 export const hhmm = (): string => {
   const d = new Date();
