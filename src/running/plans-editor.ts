@@ -5,6 +5,7 @@ import {
   CATS, MODELOS, MODS, NOME_ZONA, TIPOS, copia, esc, estTxt, estimar, hoje, lerRitmo, lerTempo, relogio, ritmoCampo,
   type RepeatGroup, type RunningWorkout, type StepTarget, type WorkoutStep, type WorkoutStepSingle,
 } from './plans-model';
+import { errorText } from '../core/error-text';
 import { erroLinha, modal } from './plans-modal';
 
 export interface EditorOpts {
@@ -220,8 +221,7 @@ export function abrirEditor(opts: EditorOpts): void {
       if (opts.comData) await opts.salvar(w, estado.data);
       else await opts.salvar(w);
     } catch (e) {
-      const m = (e as { message?: unknown } | null)?.message;
-      erroLinha(raiz, m ? String(m) : 'Não foi possível salvar.');
+      erroLinha(raiz, errorText(e, 'Não foi possível salvar.'));
       btn.disabled = false;
       return;
     }

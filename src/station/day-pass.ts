@@ -5,6 +5,7 @@
 // payment, whether or not the dialog is still open. The amount shown is always the server's.
 
 import { on, dispatchedEvent, dispatchedOnSelf, dispatchedElement } from '../core/dispatch';
+import { errorText } from '../core/error-text';
 import { publish } from '../core/extend';
 import { portas } from './ports';
 import { esc } from '../core/escape';
@@ -135,11 +136,10 @@ export const KioskDayPass: KioskDayPassApi = {
     try {
       r = (await api('day_pass_kiosk_start', { method: 'POST', body: { name, phone } })) as typeof r;
     } catch (e) {
-      const m = (e as { message?: unknown } | null)?.message;
       const alvo = corpo();
       if (alvo && abertura === self._abertura) {
         alvo.innerHTML = '<div class="kiosk-dp-falha"><div class="kiosk-dp-sinal" aria-hidden="true">😕</div>'
-          + `<p>${esc(m ? String(m) : 'Autoatendimento indisponível no momento. Procure a recepção.')}</p></div>`;
+          + `<p>${esc(errorText(e, 'Autoatendimento indisponível no momento. Procure a recepção.'))}</p></div>`;
       }
       return;
     }

@@ -10,6 +10,7 @@
 // and never closes a newer one.
 
 import '../core/draw-guard';
+import { errorText } from '../core/error-text';
 import { on, dispatchedEvent, dispatchedOnSelf } from '../core/dispatch';
 import { publish } from '../core/extend';
 import { esc, type Descritor } from './face-kit';
@@ -37,11 +38,6 @@ export interface SelfCheckinApi {
   tecla(): void;
   _token: number;
 }
-
-const textoDe = (e: unknown): string => {
-  const m = (e as { message?: unknown } | null)?.message;
-  return m == null ? String(e ?? '') : String(m);
-};
 
 function hostDe(id: string): HTMLElement {
   let h = document.getElementById(id);
@@ -155,7 +151,7 @@ export const FaceEnroll: FaceEnrollApi = {
       if (token !== self._token) return;
       await self.startCam(token);
     } catch (e) {
-      if (token === self._token) setStatus('enroll-status', `❌ ${textoDe(e)}`);
+      if (token === self._token) setStatus('enroll-status', `❌ ${errorText(e)}`);
     }
   },
 
@@ -215,7 +211,7 @@ export const FaceEnroll: FaceEnrollApi = {
       Toast.success('Face cadastrada com sucesso!');
       self.close();
     } catch (e) {
-      setStatus('enroll-status', `❌ ${textoDe(e)}`);
+      setStatus('enroll-status', `❌ ${errorText(e)}`);
       if (btn.isConnected) btn.disabled = false;
     }
   },
@@ -227,7 +223,7 @@ export const FaceEnroll: FaceEnrollApi = {
       Toast.info('Face removida.');
       (globalThis.FaceEnroll as unknown as FaceEnrollApi).close();
     } catch (e) {
-      Toast.error(textoDe(e));
+      Toast.error(errorText(e));
     }
   },
 
@@ -289,7 +285,7 @@ export const SelfCheckin: SelfCheckinApi = {
       const btn = document.getElementById('self-capture-btn') as HTMLButtonElement | null;
       if (btn) btn.disabled = false;
     } catch (e) {
-      if (token === self._token) setStatus('self-status', `❌ ${textoDe(e)}`);
+      if (token === self._token) setStatus('self-status', `❌ ${errorText(e)}`);
     }
   },
 
@@ -329,7 +325,7 @@ export const SelfCheckin: SelfCheckinApi = {
       setStatus('self-status', '❌ Não reconheci. Tente de novo ou cadastre sua face.');
       btn.disabled = false;
     } catch (e) {
-      setStatus('self-status', `❌ ${textoDe(e)}`);
+      setStatus('self-status', `❌ ${errorText(e)}`);
       if (btn.isConnected) btn.disabled = false;
     }
   },

@@ -7,6 +7,7 @@
 // the search asks for a staff password first (an unlock lasts two minutes at most).
 
 import { on, dispatchedElement, dispatchedEvent, dispatchedOnSelf } from '../core/dispatch';
+import { errorText } from '../core/error-text';
 import { esc } from './face-kit';
 import { abrirEntrada } from './recognition';
 import { pedirSenhaEquipe } from './staff-unlock';
@@ -23,10 +24,6 @@ let focoAntes: Element | null = null;
 let listados = new Map<number, LinhaAluno>();
 
 const host = () => document.getElementById(HOST);
-const textoDe = (e: unknown): string => {
-  const m = (e as { message?: unknown } | null)?.message;
-  return m == null ? '' : String(m);
-};
 
 /** A password of 10 characters from the lower-case letters and digits, by the crypto source. */
 export function senhaAleatoria(n = 10): string {
@@ -112,7 +109,7 @@ export const metodosManual = {
     try {
       r = (await api('checkin', { method: 'POST', body: { student_id: id, method: 'manual' } })) as typeof r;
     } catch (e) {
-      Toast.error(`Erro: ${textoDe(e)}`);
+      Toast.error(`Erro: ${errorText(e)}`);
       return;
     }
     const nome = r?.student_name ? String(r.student_name) : 'feito';
@@ -190,7 +187,7 @@ export const metodosManual = {
           await api('register', { method: 'POST', body: { name, phone, email, username, password } });
           break;
         } catch (e) {
-          if (textoDe(e).toLowerCase().includes('já existe') && tentativas < MAX_RETRIES) {
+          if (errorText(e).toLowerCase().includes('já existe') && tentativas < MAX_RETRIES) {
             tentativas++;
             username = `${digitos}${randomAte(999)}`;
             continue;
@@ -210,7 +207,7 @@ export const metodosManual = {
         (document.getElementById('cf-ok-fechar') as HTMLButtonElement | null)?.focus();
       }
     } catch (e) {
-      if (erro && erro.isConnected) erro.textContent = textoDe(e) || 'Erro ao cadastrar. Tente de novo.';
+      if (erro && erro.isConnected) erro.textContent = errorText(e) || 'Erro ao cadastrar. Tente de novo.';
       if (btn && btn.isConnected) {
         btn.disabled = false;
         btn.textContent = 'Cadastrar';

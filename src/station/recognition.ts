@@ -5,6 +5,7 @@
 // detector makes the station read less often instead of piling up work.
 
 import type { Descritor } from './face-kit';
+import { errorText } from '../core/error-text';
 import { analisarQuadro, carregarConfigFacial, criarColetor, enviarQuadro, type FaceSample, type ParametrosQuadro } from './frame-mode';
 import { portas } from './ports';
 import { S, type AccessAnswer, type Estacao } from './types';
@@ -25,11 +26,6 @@ export const ESPERA = {
 
 const NAO_CONFIRMADO = '✋ Não foi possível confirmar — olhe para a câmera de novo ou use o QR Code';
 const AGUARDANDO_QUADRO = '🔍 Aguardando aluno — pare em frente à câmera ou mostre o QR Code';
-
-const textoDe = (e: unknown): string => {
-  const m = (e as { message?: unknown } | null)?.message;
-  return m == null ? String(e ?? '') : String(m);
-};
 
 /** Asks the turnstile to open the entry; without a bridge module nothing happens. */
 export function abrirEntrada(): void {
@@ -120,7 +116,7 @@ export const metodosReconhecimento: Metodos = {
       S().showAccessResult(r ?? {}, 'QR Code');
       if (r?.match === true && r.repetido !== true) abrirEntrada();
     } catch (e) {
-      erroTemporario(S(), textoDe(e));
+      erroTemporario(S(), errorText(e));
     } finally {
       S().processando = false;
     }
@@ -136,7 +132,7 @@ export const metodosReconhecimento: Metodos = {
       if (r?.match === true) S().mostrarFacial(r);
       else S().setEstadoAguardando();
     } catch (e) {
-      const t = textoDe(e);
+      const t = errorText(e);
       if (/desatualizada/i.test(t)) void carregarConfigFacial(true);
       if (t.includes('404')) S().setEstadoAguardando();
       else erroTemporario(S(), t);
@@ -173,7 +169,7 @@ export const metodosReconhecimento: Metodos = {
       if (r?.match === true) S().mostrarFacial(r);
       else S().naoConfirmado();
     } catch (e) {
-      const t = textoDe(e);
+      const t = errorText(e);
       if (t.includes('404')) S().setEstadoAguardando();
       else erroTemporario(S(), t);
     } finally {

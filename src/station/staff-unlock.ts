@@ -5,6 +5,7 @@
 // kept for at most two minutes; leaving the kiosk always asks.
 
 import { on, dispatchedEvent, dispatchedOnSelf } from '../core/dispatch';
+import { errorText } from '../core/error-text';
 import { publish } from '../core/extend';
 import { esc } from './face-kit';
 import { portas } from './ports';
@@ -105,8 +106,7 @@ export const EstacaoSenha: EstacaoSenhaApi = {
       EstacaoSenha.desbloqueadaAte = portas.relogio() + Math.min(s, DESBLOQUEIO_MAX_MS);
       fechar(true);
     } catch (e) {
-      const m = (e as { message?: unknown } | null)?.message;
-      if (erro) erro.textContent = m ? String(m) : 'Não foi possível conferir a senha.';
+      if (erro) erro.textContent = errorText(e, 'Não foi possível conferir a senha.');
       pass.focus();
     } finally {
       if (btn && btn.isConnected) btn.disabled = false;

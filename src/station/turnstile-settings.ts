@@ -7,6 +7,7 @@
 // with well over 128 random bits (or typed) and sent once. An empty field keeps the stored token.
 
 import { on, dispatchedElement } from '../core/dispatch';
+import { errorText } from '../core/error-text';
 import { extend } from '../core/extend';
 import { esc } from '../core/escape';
 import type { AdminAccessApi } from '../hosts/admin-access';
@@ -170,8 +171,7 @@ export const CatracaConfig: CatracaConfigApi = {
     } catch (e) {
       if (res) {
         res.className = 'catraca-resultado erro';
-        const m = (e as { message?: unknown } | null)?.message;
-        res.textContent = `Erro: ${m == null ? '' : String(m)}`;
+        res.textContent = `Erro: ${errorText(e)}`;
       }
     } finally {
       if (btn.isConnected) {

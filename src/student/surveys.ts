@@ -7,6 +7,7 @@
 // in a WeakMap keyed by the form element, so several windows can live side by side.
 
 import '../styles/student-surveys.css';
+import { errorText } from '../core/error-text';
 import { on, dispatchedElement } from '../core/dispatch';
 import type { HomeSummary } from './home-summary';
 import type { StudentDashboardApi } from './home';
@@ -71,10 +72,6 @@ const NPS_SEND_FAIL = 'Não deu pra enviar. Tenta de novo.';
 const NPS_QUESTION = 'De 0 a 10, o quanto você recomendaria a academia pra um amigo?';
 const NPS_PROMPT = 'Quer contar mais alguma coisa? (opcional)';
 
-const messageOf = (e: unknown): string => {
-  const m = (e as { message?: unknown } | null)?.message;
-  return m == null ? '' : String(m);
-};
 const F = (): PesquisaFormApi | undefined => globalThis.PesquisaForm;
 
 interface FormState { survey: GymSurvey; enviar: SurveySender }
@@ -221,7 +218,7 @@ export const PesquisaForm: PesquisaFormApi = {
       await state.enviar(respostas);
     } catch (e) {
       if (button) { button.disabled = false; button.textContent = SEND_LABEL; }
-      if (general) { general.textContent = messageOf(e) || SEND_FAIL; general.hidden = false; }
+      if (general) { general.textContent = errorText(e) || SEND_FAIL; general.hidden = false; }
     }
   },
 };
@@ -266,7 +263,7 @@ export const surveyMembers: SurveyDashboardMembers = {
     document.body.appendChild(ov);
     const body = ov.querySelector<HTMLElement>('.pf-body')!;
     const fail = (e: unknown) => {
-      const msg = messageOf(e) || OPEN_FAIL;
+      const msg = errorText(e) || OPEN_FAIL;
       body.innerHTML = `<div class="pf-falha" role="alert"><p>${esc(msg)}</p></div>`;
       if (/respondeu|encerrada/i.test(msg)) removeSurveyCard();
     };
@@ -332,7 +329,7 @@ export const surveyMembers: SurveyDashboardMembers = {
     } catch (e) {
       const b = document.getElementById('sh-nps-btn-enviar') as HTMLButtonElement | null;
       if (b) { b.disabled = false; b.textContent = NPS_SEND_LABEL; }
-      Toast.error(messageOf(e) || NPS_SEND_FAIL);
+      Toast.error(errorText(e) || NPS_SEND_FAIL);
       return;
     }
     const card = document.getElementById('sh-nps-card');

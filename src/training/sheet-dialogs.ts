@@ -2,6 +2,7 @@
 // video and the equivalent exercises for when the equipment is taken. Members of the sheet
 // player, drawn into its modal host.
 import { on } from '../core/dispatch';
+import { errorText } from '../core/error-text';
 import { urlDeImagem } from '../core/safe-url';
 import { drawEvolution, noonOf, type ChartPoint } from './chart';
 import { abrirDialogo, dialogHTML } from './dialog';
@@ -86,7 +87,7 @@ export const dialogMembers: DialogHost = {
     try {
       history = await api('treino_progressao', { params: { exercicio_id: exercicioId, student_id: Session.getUser()?.id } });
     } catch (e) {
-      Toast.error(`Não foi possível carregar a evolução: ${String((e as Error)?.message ?? e)}`);
+      Toast.error(`Não foi possível carregar a evolução: ${errorText(e)}`);
       return;
     }
     const sum = progressSummary(Array.isArray(history) ? history : []);
@@ -160,7 +161,7 @@ export const dialogMembers: DialogHost = {
       list = await api('treino_exercicio_substitutos', { params: { exercicio_id: exercicioId } });
     } catch (e) {
       // Only the dialog that asked shows its answer; a closed one stays closed.
-      if (area?.isConnected) area.textContent = `Erro ao carregar: ${String((e as Error)?.message ?? e)}`;
+      if (area?.isConnected) area.textContent = `Erro ao carregar: ${errorText(e)}`;
       return;
     }
     if (!area?.isConnected) return;
