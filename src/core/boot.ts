@@ -7,7 +7,7 @@
 // (once the student screens' chunk has run: the schedule comes with it). Until the router draws,
 // the app root keeps the page's own "Carregando..." splash.
 import { publish } from './extend';
-import { errorText } from './error-text';
+import { cancelarReserva, reservar } from './booking';
 import type { SessionUser } from './session';
 
 const EVENTO_ACADEMIA = 'kimbu:academia-escolhida';
@@ -106,59 +106,6 @@ export function tratarRetornoStrava(): void {
   if (!temParametro('strava_connected') && !temParametro('strava_error')) return;
   // The Strava page reads and clears the parameters itself.
   Nav.navigateTo('student-strava');
-}
-
-function containerDaPagina(): HTMLElement | null {
-  return document.getElementById('page-content');
-}
-
-/** Redraws the schedule through the published object, so that its wrappers run too. */
-async function redesenharAgenda(): Promise<void> {
-  const c = containerDaPagina();
-  const sched = globalThis.StudentSchedule;
-  if (!c || !sched) return;
-  try {
-    await sched.render(c);
-  } catch (e) {
-    console.error('[boot] falha ao redesenhar a agenda:', e);
-  }
-}
-
-/** A 2xx answer can still carry the server's refusal; it must not read as a success. */
-function recusa(resp: unknown): string | null {
-  const err = resp && typeof resp === 'object' ? (resp as { error?: unknown }).error : null;
-  return err ? String(err) : null;
-}
-
-async function reservar(classId: number | string, date: string): Promise<void> {
-  const user = Session.getUser() as SessionUser | null;
-  try {
-    const resp = await api('book', {
-      method: 'POST',
-      body: { class_id: classId, student_id: user?.id, date },
-    });
-    const r = recusa(resp);
-    if (r) { Toast.error(r); return; }
-  } catch (e) {
-    Toast.error(errorText(e));
-    return;
-  }
-  Toast.success('Vaga reservada!');
-  await redesenharAgenda();
-}
-
-async function cancelarReserva(bookingId: number | string): Promise<void> {
-  if (!confirm('Cancelar esta reserva?')) return;
-  try {
-    const resp = await api('booking_cancel', { method: 'POST', body: { id: bookingId } });
-    const r = recusa(resp);
-    if (r) { Toast.error(r); return; }
-  } catch (e) {
-    Toast.error(errorText(e));
-    return;
-  }
-  Toast.info('Reserva cancelada.');
-  await redesenharAgenda();
 }
 
 export function substituirReservas(): void {
