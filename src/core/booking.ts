@@ -1,7 +1,7 @@
-// Booking and cancelling a class from the student's schedule: the one implementation, installed
-// by the page boot as the `book` and `cancelBooking` of the published schedule. The server
-// decides every booking and its refusal is shown as it words it; after a change the schedule is
-// drawn again through the published object, so that its wrappers run too.
+// Booking and cancelling a class from the student's schedule: the one implementation, behind the
+// schedule's own `book` and `cancelBooking` and the ones the page boot installs on the published
+// schedule. The server decides every booking and its refusal is shown as it words it; after a
+// change the schedule is drawn again through the published object, so that its wrappers run too.
 
 import { errorText } from './error-text';
 import type { SessionUser } from './session';

@@ -7,10 +7,11 @@
 // day again; the server decides every booking and its refusal is shown as it words it.
 //
 // Other modules meet this object by name: the page boot installs the `book` and `cancelBooking`
-// in use, the workout-of-the-day modal wraps the day and week moves, and the class-quota card
+// in use (the same shared implementation its own methods call), the workout-of-the-day modal wraps the day and week moves, and the class-quota card
 // inserts itself above the class list.
 
 import '../styles/student.css';
+import { cancelarReserva, reservar } from '../core/booking';
 import { errorText } from '../core/error-text';
 import { flag } from '../core/flag';
 import { on } from '../core/dispatch';
@@ -430,18 +431,8 @@ export const StudentSchedule: StudentScheduleApi = {
     void redraw();
   },
 
-  async book(classId, date) {
-    const user = Session.getUser();
-    try {
-      const resp = await api('book', { method: 'POST', body: { class_id: classId, student_id: user?.id, date } });
-      const r = refusal(resp);
-      if (r) { Toast.error(r); return; }
-    } catch (e) {
-      Toast.error(errorText(e));
-      return;
-    }
-    Toast.success('Vaga reservada!');
-    await redraw();
+  book(classId, date) {
+    return reservar(classId, date);
   },
 
   async joinWaitlist(classId, date) {
@@ -459,18 +450,8 @@ export const StudentSchedule: StudentScheduleApi = {
     await redraw();
   },
 
-  async cancelBooking(bookingId) {
-    if (!confirm('Cancelar esta reserva?')) return;
-    try {
-      const resp = await api('booking_cancel', { method: 'POST', body: { id: bookingId } });
-      const r = refusal(resp);
-      if (r) { Toast.error(r); return; }
-    } catch (e) {
-      Toast.error(errorText(e));
-      return;
-    }
-    Toast.info('Reserva cancelada.');
-    await redraw();
+  cancelBooking(bookingId) {
+    return cancelarReserva(bookingId);
   },
 };
 
