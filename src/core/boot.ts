@@ -8,6 +8,7 @@
 // the app root keeps the page's own "Carregando..." splash.
 import { publish } from './extend';
 import { cancelarReserva, reservar } from './booking';
+import { errorText } from './error-text';
 import type { SessionUser } from './session';
 
 const EVENTO_ACADEMIA = 'kimbu:academia-escolhida';
@@ -94,8 +95,7 @@ export async function tentarLoginMagico(): Promise<void> {
       Toast.success('Bem-vindo, ' + primeiro + '! 👋');
     }
   } catch (e) {
-    const msg = (e as { message?: unknown } | null)?.message;
-    Toast.error(msg ? String(msg) : MSG_LINK_INVALIDO);
+    Toast.error(errorText(e, MSG_LINK_INVALIDO));
   } finally {
     // Single-use or not, the token never stays visible or reusable from the address bar.
     removerParametro('login_token');
