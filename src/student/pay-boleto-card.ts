@@ -1,14 +1,15 @@
 // Paying the month's fee by boleto or on the provider's hosted card page, beside Pix.
 //
-// Same pattern as the Pix add-on: a button under the overdue banner, a charge created by the
-// gym's server, a modal showing it and a status interval that ends in the paid state. The card
+// Same pattern as the Pix add-on, on the same factory (`payMethod`): a button under the overdue
+// banner, a charge created by the gym's server, a modal showing it and a status interval that
+// ends in the paid state. The card
 // data is typed only on the provider's page, never in the app. Each object keeps its own
 // interval and modal host, so closing one method never touches another's poll.
 
 import { on, dispatchedEvent } from '../core/dispatch';
 import {
-  LEAVING, WAITING, addToProfile, beginCharge, checkOnce, closeOnRoute, confirmPaid, copyField, createCharge, errorMessage,
-  modalHost, money, outOfTriesLine, outsideTap, pollEvery, readOverdueBanner, screenClosed, statusOf, stopOwnPolling,
+  LEAVING, WAITING, addToProfile, closeOnRoute, copyField, errorMessage, modalHost, money, outOfTriesLine, payMethod,
+  readOverdueBanner, statusOf,
 } from './pay-pix';
 import type { StudentProfileApi } from './profile';
 
@@ -71,6 +72,12 @@ const isPaid = (resp: unknown) => {
   const s = statusOf(resp);
   return s === 'paid' || s === 'settled';
 };
+/** A boleto's or card's status answer ends the wait only when paid. */
+function paidEnds(resp: unknown, paid: () => void): boolean {
+  if (!isPaid(resp)) return false;
+  paid();
+  return true;
+}
 
 /** Only web addresses become links; anything else is left out. */
 function webUrl(v: unknown): string | null {
@@ -88,44 +95,6 @@ function openOutside(url: unknown, ev: unknown): void {
   if (!opener || !e || e.defaultPrevented) return;
   e.preventDefault();
   opener.abrirExterno(url).catch((err: unknown) => console.warn('[pagamento] falha ao abrir:', err));
-}
-
-function openPolling(self: PayMethodApi<unknown>, ms: number, action: string, localId: number | string, paid: () => void, statusId: string, obj: string): void {
-  self.stopPolling();
-  const id = pollEvery(
-    ms,
-    () => api(action, { params: { id: localId } }),
-    (resp) => {
-      if (!isPaid(resp)) return false;
-      paid();
-      return true;
-    },
-    () => {
-      clearInterval(id);
-      if (self.pollingId === id) self.pollingId = null;
-    },
-    () => outOfTriesLine(statusId, obj),
-  );
-  self.pollingId = id;
-}
-
-function checkAgain(self: PayMethodApi<unknown>, action: string, statusId: string, obj: string, paid: () => void): Promise<void> {
-  const id = self.currentLocalId;
-  if (id == null || id === '') return Promise.resolve();
-  return checkOnce(statusId, obj, () => api(action, { params: { id } }), (resp) => {
-    if (!isPaid(resp)) return false;
-    paid();
-    return true;
-  });
-}
-
-function closeModal(self: PayMethodApi<unknown>, hostId: string, statusId: string, args: unknown[]): void {
-  if (!outsideTap(args)) return;
-  self.stopPolling();
-  const host = document.getElementById(hostId);
-  if (host) host.innerHTML = '';
-  self.currentLocalId = null;
-  screenClosed(statusId, args);
 }
 
 export const CPF_NEEDED = 'Pra gerar boleto você precisa ter o CPF cadastrado.';
@@ -155,28 +124,23 @@ function head(title: string, obj: string, statusId: string, valor: unknown): str
 // ----- boleto -----
 
 export const StudentBoleto: StudentBoletoApi = {
-  pollingId: null,
-  currentLocalId: null,
-
-  async pagar(paymentMonth, valor) {
-    const self = B();
-    const ticket = beginCharge();
-    let charge: BoletoCharge;
-    try {
-      charge = await createCharge<BoletoCharge>('boleto_charge_create', paymentMonth, valor);
-    } catch (e) {
-      if (!ticket.current()) return;
+  ...payMethod<BoletoCharge, 'currentLocalId'>({
+    obj: 'StudentBoleto',
+    self: B,
+    idField: 'currentLocalId',
+    createAction: 'boleto_charge_create',
+    statusAction: 'boleto_charge_status',
+    hostId: BOLETO_HOST,
+    statusId: 'boleto-pay-status',
+    pollMs: BOLETO_POLL_MS,
+    idOf: (charge) => charge.local_id,
+    final: (resp) => paidEnds(resp, () => B().onPaid()),
+    failed: (e) => {
       const m = errorMessage(e);
       if (/cpf/i.test(m)) askForCpf();
       else Toast.error('Erro ao gerar boleto: ' + m);
-      return;
-    }
-    if (!ticket.current()) return;
-    const id = charge.local_id;
-    self.currentLocalId = id ?? null;
-    self.showModal(charge);
-    if (id != null && id !== '') self.startPolling(id);
-  },
+    },
+  }),
 
   showModal(charge) {
     const host = modalHost(BOLETO_HOST);
@@ -209,50 +173,24 @@ export const StudentBoleto: StudentBoletoApi = {
   async copy() {
     await copyField('boleto-copy-area', 'Linha digitável copiada!');
   },
-
-  startPolling(localId) {
-    openPolling(B(), BOLETO_POLL_MS, 'boleto_charge_status', localId, () => B().onPaid(), 'boleto-pay-status', 'StudentBoleto');
-  },
-
-  verificarDeNovo() {
-    return checkAgain(B(), 'boleto_charge_status', 'boleto-pay-status', 'StudentBoleto', () => B().onPaid());
-  },
-
-  stopPolling() {
-    stopOwnPolling(B());
-  },
-
-  onPaid() {
-    confirmPaid('boleto-pay-status', () => B().close());
-  },
-
-  close(...args) {
-    closeModal(B(), BOLETO_HOST, 'boleto-pay-status', args);
-  },
 };
 
 // ----- card -----
 
 export const StudentCard: StudentCardApi = {
-  pollingId: null,
-  currentLocalId: null,
-
-  async pagar(paymentMonth, valor) {
-    const self = C();
-    const ticket = beginCharge();
-    let charge: CardCharge;
-    try {
-      charge = await createCharge<CardCharge>('card_charge_create', paymentMonth, valor);
-    } catch (e) {
-      if (ticket.current()) Toast.error('Erro ao gerar link de pagamento: ' + errorMessage(e));
-      return;
-    }
-    if (!ticket.current()) return;
-    const id = charge.local_id;
-    self.currentLocalId = id ?? null;
-    self.showModal(charge);
-    if (id != null && id !== '') self.startPolling(id);
-  },
+  ...payMethod<CardCharge, 'currentLocalId'>({
+    obj: 'StudentCard',
+    self: C,
+    idField: 'currentLocalId',
+    createAction: 'card_charge_create',
+    statusAction: 'card_charge_status',
+    hostId: CARD_HOST,
+    statusId: 'card-pay-status',
+    pollMs: CARD_POLL_MS,
+    idOf: (charge) => charge.local_id,
+    final: (resp) => paidEnds(resp, () => C().onPaid()),
+    failed: (e) => Toast.error('Erro ao gerar link de pagamento: ' + errorMessage(e)),
+  }),
 
   showModal(charge) {
     const host = modalHost(CARD_HOST);
@@ -305,26 +243,6 @@ export const StudentCard: StudentCardApi = {
     }
     const l = line();
     if (l) l.textContent = '⏳ Ainda não identificamos o pagamento. Se você já pagou, aguarde alguns instantes e tente de novo.';
-  },
-
-  startPolling(localId) {
-    openPolling(C(), CARD_POLL_MS, 'card_charge_status', localId, () => C().onPaid(), 'card-pay-status', 'StudentCard');
-  },
-
-  verificarDeNovo() {
-    return checkAgain(C(), 'card_charge_status', 'card-pay-status', 'StudentCard', () => C().onPaid());
-  },
-
-  stopPolling() {
-    stopOwnPolling(C());
-  },
-
-  onPaid() {
-    confirmPaid('card-pay-status', () => C().close());
-  },
-
-  close(...args) {
-    closeModal(C(), CARD_HOST, 'card-pay-status', args);
   },
 };
 

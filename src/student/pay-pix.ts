@@ -249,6 +249,118 @@ export const statusOf = (resp: unknown): string => {
   return s == null ? '' : String(s);
 };
 
+// ----- the shared life of a payment method -----
+
+type ChargeId = string | number;
+
+/** The members every payment method has alike, built by `payMethod`. */
+export interface PayMethodMembers {
+  pollingId: ReturnType<typeof setInterval> | null;
+  pagar(paymentMonth: unknown, valor: unknown): Promise<void>;
+  startPolling(id: ChargeId): void;
+  stopPolling(): void;
+  onPaid(r?: unknown): void;
+  /** One more status request, offered once the poll has run out of tries. */
+  verificarDeNovo(): Promise<void>;
+  /** Closes the modal (×, or a tap on the overlay outside the dialog). */
+  close(...args: unknown[]): void;
+}
+
+/** The published object as the shared members reach it (its wrappers included). */
+type PayMethodSelf<C, K extends string> = PayMethodMembers & Record<K, ChargeId | null> & { showModal(charge: C): void };
+
+/** What sets one payment method apart from the others. */
+export interface PayMethodSpec<C, K extends string> {
+  /** The published name, for the controls of the status line. */
+  obj: string;
+  /** The published object, read at each call so that a later wrapper is the one that runs. */
+  self(): PayMethodSelf<C, K>;
+  /** The field that holds the open charge's id. */
+  idField: K;
+  createAction: string;
+  statusAction: string;
+  hostId: string;
+  statusId: string;
+  pollMs: number;
+  /** The id the status requests ask about, out of the created charge. */
+  idOf(charge: C): ChargeId | null | undefined;
+  /** Reads a status answer: true once the wait is over (it has then acted on it). */
+  final(resp: unknown): boolean;
+  /** Tells the student that the charge could not be created. */
+  failed(e: unknown): void;
+}
+
+/**
+ * The members a payment method shares with the others: creating the charge (only the latest
+ * press counts), the status interval and the one-more check, the paid state and the closing of
+ * the modal. Each method adds its own modal and controls.
+ */
+export function payMethod<C, K extends string>(spec: PayMethodSpec<C, K>): PayMethodMembers & Record<K, ChargeId | null> {
+  const { self } = spec;
+  const members: PayMethodMembers = {
+    pollingId: null,
+
+    async pagar(paymentMonth, valor) {
+      const me = self();
+      const ticket = beginCharge();
+      let charge: C;
+      try {
+        charge = await createCharge<C>(spec.createAction, paymentMonth, valor);
+      } catch (e) {
+        if (ticket.current()) spec.failed(e);
+        return;
+      }
+      if (!ticket.current()) return;
+      const id = spec.idOf(charge);
+      me[spec.idField] = (id ?? null) as PayMethodSelf<C, K>[K];
+      me.showModal(charge);
+      if (id != null && id !== '') me.startPolling(id);
+    },
+
+    startPolling(localId) {
+      const me = self();
+      me.stopPolling();
+      const id = pollEvery(
+        spec.pollMs,
+        () => api(spec.statusAction, { params: { id: localId } }),
+        spec.final,
+        () => {
+          // Only this interval: a later poll may already own the handle.
+          clearInterval(id);
+          if (self().pollingId === id) self().pollingId = null;
+        },
+        () => outOfTriesLine(spec.statusId, spec.obj),
+      );
+      me.pollingId = id;
+    },
+
+    verificarDeNovo() {
+      const id = self()[spec.idField];
+      if (id == null || id === '') return Promise.resolve();
+      return checkOnce(spec.statusId, spec.obj, () => api(spec.statusAction, { params: { id } }), spec.final);
+    },
+
+    stopPolling() {
+      stopOwnPolling(self());
+    },
+
+    onPaid() {
+      confirmPaid(spec.statusId, () => self().close());
+    },
+
+    close(...args) {
+      if (!outsideTap(args)) return;
+      const me = self();
+      me.stopPolling();
+      const host = document.getElementById(spec.hostId);
+      if (host) host.innerHTML = '';
+      me[spec.idField] = null as PayMethodSelf<C, K>[K];
+      screenClosed(spec.statusId, args);
+    },
+  };
+  return Object.assign(members, { [spec.idField]: null }) as PayMethodMembers & Record<K, ChargeId | null>;
+}
+
 /** Installs a profile add-on: the previous `render` first, then `add` on the drawn container. */
 export function addToProfile(marker: string, add: (container: HTMLElement) => void): void {
   const profile = globalThis.StudentProfile as unknown as StudentProfileApi | undefined;
@@ -316,25 +428,19 @@ function pixFinal(resp: unknown): boolean {
 }
 
 export const StudentPix: StudentPixApi = {
-  pollingId: null,
-  currentChargeId: null,
-
-  async pagar(paymentMonth, valor) {
-    const self = P();
-    const ticket = beginCharge();
-    let charge: PixCharge;
-    try {
-      charge = await createCharge<PixCharge>('pix_charge_create', paymentMonth, valor);
-    } catch (e) {
-      if (ticket.current()) Toast.error('Erro ao gerar PIX: ' + errorMessage(e));
-      return;
-    }
-    if (!ticket.current()) return;
-    const id = charge.charge_id;
-    self.currentChargeId = id ?? null;
-    self.showModal(charge);
-    if (id != null && id !== '') self.startPolling(id);
-  },
+  ...payMethod<PixCharge, 'currentChargeId'>({
+    obj: 'StudentPix',
+    self: P,
+    idField: 'currentChargeId',
+    createAction: 'pix_charge_create',
+    statusAction: 'pix_charge_status',
+    hostId: HOST_ID,
+    statusId: 'pix-pay-status',
+    pollMs: PIX_POLL_MS,
+    idOf: (charge) => charge.charge_id,
+    final: pixFinal,
+    failed: (e) => Toast.error('Erro ao gerar PIX: ' + errorMessage(e)),
+  }),
 
   showModal(charge) {
     const self = P();
@@ -375,52 +481,11 @@ export const StudentPix: StudentPixApi = {
     await copyField('pix-copy-area', 'Código copiado! Cole no app do seu banco.');
   },
 
-  startPolling(chargeId) {
-    const self = P();
-    self.stopPolling();
-    const id = pollEvery(
-      PIX_POLL_MS,
-      () => api('pix_charge_status', { params: { id: chargeId } }),
-      pixFinal,
-      () => {
-        // Only this interval: a later poll may already own the handle.
-        clearInterval(id);
-        if (P().pollingId === id) P().pollingId = null;
-      },
-      () => outOfTriesLine('pix-pay-status', 'StudentPix'),
-    );
-    self.pollingId = id;
-  },
-
-  verificarDeNovo() {
-    const id = P().currentChargeId;
-    if (id == null || id === '') return Promise.resolve();
-    return checkOnce('pix-pay-status', 'StudentPix', () => api('pix_charge_status', { params: { id } }), pixFinal);
-  },
-
-  stopPolling() {
-    stopOwnPolling(P());
-  },
-
-  onPaid() {
-    confirmPaid('pix-pay-status', () => P().close());
-  },
-
   onExpired() {
     const line = document.getElementById('pix-pay-status');
     if (!line) return;
     line.className = 'pay-status pay-status-danger';
     line.textContent = '⚠️ Cobrança expirou. Feche e gere uma nova.';
-  },
-
-  close(...args) {
-    if (!outsideTap(args)) return;
-    const self = P();
-    self.stopPolling();
-    const host = document.getElementById(HOST_ID);
-    if (host) host.innerHTML = '';
-    self.currentChargeId = null;
-    screenClosed('pix-pay-status', args);
   },
 };
 
