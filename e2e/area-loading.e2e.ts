@@ -12,6 +12,8 @@ function areasOf(url: string): string[] | null {
 }
 
 const STUDENT_PAGE_AREAS = ['student', 'training', 'running'];
+/** The staff panel's home areas: they come with its shell. */
+const STAFF_HOME = ['backoffice', 'menus', 'panel'];
 
 /** Every area chunk the page asks for, in order. */
 function areaRequests(page: Page): string[][] {
@@ -24,16 +26,16 @@ function areaRequests(page: Page): string[][] {
 }
 
 /**
- * Holds the chunks of each of `areas` (those the student area does not share) until its release
+ * Holds the chunks of each of `areas` (those no home area of the page shares) until its release
  * is called: a page of that area is then not in yet, whatever the page fetches ahead.
  */
-async function holdAreas(page: Page, areas: string[]): Promise<Record<string, () => void>> {
+async function holdAreas(page: Page, areas: string[], home: string[] = ['student']): Promise<Record<string, () => void>> {
   const releases: Record<string, () => void> = {};
   const released: Record<string, Promise<void>> = {};
   for (const a of areas) released[a] = new Promise<void>((r) => { releases[a] = r; });
   const heldBy = (href: string) => {
     const of = areasOf(href) ?? [];
-    return of.includes('student') ? [] : of.filter((a) => areas.includes(a));
+    return of.some((a) => home.includes(a)) ? [] : of.filter((a) => areas.includes(a));
   };
   await page.route((url) => heldBy(url.href).length > 0, async (route: Route) => {
     await Promise.all(heldBy(route.request().url()).map((a) => released[a]));
@@ -124,4 +126,57 @@ test('a estação de acesso carrega só o quiosque', async ({ page }) => {
   for (const area of ['backoffice', 'admin', 'settings', 'wod', 'student', 'training', 'running']) {
     expect(pedidos.some((a) => a.length === 1 && a[0] === area), area).toBe(false);
   }
+});
+
+// ----- the page asked last wins -----
+
+test('no aluno, "Treino" e logo depois "Perfil" numa rede lenta: o perfil fica e nada digitado se perde', async ({ page }) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  const release = await holdAreas(page, ['training']);
+  await page.goto('/aluno.html');
+  await signIn(page, 'aluno');
+  await expect(page.locator('#page-content .sh-greeting')).toBeVisible();
+  // Through the drawer: it closes at once and marks the page asked, which is still on its way.
+  await page.locator('.sidebar-toggle').click();
+  await expect(page.locator('#sidebar')).toHaveClass(/\bopen\b/);
+  await page.locator('#sidebar .nav-item[data-page="student-treino"]').click();
+  await expect(page.locator('#sidebar')).not.toHaveClass(/\bopen\b/);
+  await expect(page.locator('#mobile-tabbar .active')).toHaveAttribute('data-page', 'student-treino');
+  await expect(page.locator('#page-content .sh-greeting')).toBeVisible();
+  // Half a second later, the profile from the tab bar; something typed on it.
+  await page.waitForTimeout(500);
+  await page.locator('#mobile-tabbar [data-page="student-profile"]').click();
+  const campo = page.locator('#acc-current');
+  await campo.fill('digitado no perfil');
+  release.training();
+  await expect.poll(() => page.evaluate(() => (globalThis as any).KimbuAreas.prontasPara('student-treino'))).toBe(true);
+  await page.waitForTimeout(1600);
+  await expect(campo).toHaveValue('digitado no perfil');
+  await expect(page.locator('#page-content .pf-name')).toBeVisible();
+  await expect(page.locator('#mobile-tabbar .active')).toHaveAttribute('data-page', 'student-profile');
+  // Asked again, the sheet opens.
+  await page.locator('#mobile-tabbar [data-page="student-treino"]').click();
+  await expect(campo).toHaveCount(0);
+  await expect(page.locator('#mobile-tabbar .active')).toHaveAttribute('data-page', 'student-treino');
+});
+
+test('no painel, "Alunos" e logo depois "Leads" numa rede lenta: os leads ficam, com o que foi digitado', async ({ page }) => {
+  const release = await holdAreas(page, ['admin'], STAFF_HOME);
+  await page.goto('/');
+  await signIn(page, 'dono');
+  await expect(page.locator('#card-bday')).toBeVisible();
+  await page.locator('#sidebar .nav-item[data-page="members"]').click();
+  await expect(page.locator('#sidebar .nav-item.active')).toHaveAttribute('data-page', 'members');
+  await page.waitForTimeout(500);
+  await page.locator('#sidebar .nav-item[data-page="leads"]').click();
+  await expect(page.locator('#sidebar .nav-item.active')).toHaveAttribute('data-page', 'leads');
+  await page.getByRole('button', { name: '+ Novo lead' }).click();
+  const nome = page.locator('#lead-f-nome');
+  await nome.fill('Interessada digitada');
+  release.admin();
+  await expect.poll(() => page.evaluate(() => (globalThis as any).KimbuAreas.prontasPara('members'))).toBe(true);
+  await page.waitForTimeout(1600);
+  await expect(nome).toHaveValue('Interessada digitada');
+  await expect(page.locator('#page-content .data-table th.venc-th')).toHaveCount(0);
+  await expect(page.locator('#sidebar .nav-item.active')).toHaveAttribute('data-page', 'leads');
 });
