@@ -2,6 +2,8 @@ import { defineConfig } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
+import { portasDoAmbiente } from './scripts/portas.mjs';
+import { instalarRelogioDoAmbiente } from './scripts/relogio.mjs';
 
 // Browser tests use the machine's Chromium (CHROMIUM_PATH, or `chromium` on PATH); a test run
 // never downloads a browser.
@@ -17,7 +19,15 @@ function findChromium(): string {
   throw new Error('Chromium não encontrado: instale o pacote "chromium" ou defina CHROMIUM_PATH.');
 }
 
-export const E2E_PORT = Number(process.env.E2E_PORT || 8091);
+// A run takes free ports for its stand-in and its turnstile bridge (or the ones given in E2E_PORT
+// and PONTE_PORTA), so it passes beside a running demo or another run. The config is read again
+// in every worker: the ports chosen by the first read travel to them in the environment.
+const portas = portasDoAmbiente(['E2E_PORT', 'PONTE_PORTA']);
+export const E2E_PORT = portas.E2E_PORT;
+export const PONTE_PORTA = portas.PONTE_PORTA;
+
+// KIMBU_AGORA moves the clock of the whole run: the stand-in, the pages and the tests' own code.
+instalarRelogioDoAmbiente();
 
 export default defineConfig({
   testDir: 'e2e',
@@ -58,6 +68,9 @@ export default defineConfig({
     timeout: 60_000,
     stdout: 'ignore',
     stderr: 'pipe',
-    env: { PORT: String(E2E_PORT), DATA_DIR: `.e2e-data/${E2E_PORT}`, DIST_DIR: 'dist', STANDIN_FAULTS: '1', DEMO_PASSWORD: 'kimbu2027', LIMITE_CATALOGO: '0', LIMITE_PUBLICO: '0' },
+    env: {
+      PORT: String(E2E_PORT), PONTE_PORTA: String(PONTE_PORTA), DATA_DIR: `.e2e-data/${E2E_PORT}`,
+      KIMBU_AGORA: process.env.KIMBU_AGORA ?? '', KIMBU_AGORA_DESDE: process.env.KIMBU_AGORA_DESDE ?? '',
+      DIST_DIR: 'dist', STANDIN_FAULTS: '1', DEMO_PASSWORD: 'kimbu2027', LIMITE_CATALOGO: '0', LIMITE_PUBLICO: '0' },
   },
 });

@@ -6,18 +6,10 @@
 //
 // Tests run side by side on one demo gym: each works on members it creates itself.
 import type { Browser, Page } from '@playwright/test';
-import { test, expect, GYM, signIn } from './support';
+import { test, expect, GYM, signIn, gymToday, addDays } from './support';
 
-const TZ = 'America/Sao_Paulo';
 const PASS = 'senha-e2e-1';
 
-function gymToday(): string {
-  return new Intl.DateTimeFormat('en-CA', { timeZone: TZ, year: 'numeric', month: '2-digit', day: '2-digit' }).format(new Date());
-}
-function addDays(date: string, n: number): string {
-  const [y, m, d] = date.split('-').map(Number);
-  return new Date(Date.UTC(y, m - 1, d + n)).toISOString().slice(0, 10);
-}
 function plusMonth(date: string): string {
   const [y, m, d] = date.split('-').map(Number);
   const last = new Date(Date.UTC(y, m + 1, 0)).getUTCDate();

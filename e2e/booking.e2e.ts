@@ -5,20 +5,11 @@
 // Tests run side by side against one stand-in gym, so each one works on its own weekday and class
 // and undoes what it booked.
 import type { Browser, Page } from '@playwright/test';
-import { test, expect, GYM, LOGINS, signIn } from './support';
+import { test, expect, GYM, LOGINS, signIn, gymToday, addDays } from './support';
 
-const TZ = 'America/Sao_Paulo';
 
 /** Today in the gym's zone, "YYYY-MM-DD". */
-function gymToday(): string {
-  return new Intl.DateTimeFormat('en-CA', { timeZone: TZ, year: 'numeric', month: '2-digit', day: '2-digit' }).format(new Date());
-}
 
-function addDays(date: string, n: number): string {
-  const [y, m, d] = date.split('-').map(Number);
-  const t = new Date(Date.UTC(y, m - 1, d + n));
-  return t.toISOString().slice(0, 10);
-}
 
 /** The first date from tomorrow on with the weekday (0 Sunday … 6 Saturday): its classes are all ahead. */
 function next(weekday: number): string {

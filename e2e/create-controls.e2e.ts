@@ -295,26 +295,36 @@ const STUDENT: Case[] = [
       }
       const days = content(page).locator('.pt-dia:not([disabled])');
       const hours = content(page).locator('.pt-hora');
-      const n = await days.count();
-      const start = Math.floor(Math.random() * n);
+      const prevWeek = content(page).getByRole('button', { name: 'Semana anterior' });
       let time = '';
-      for (let k = 0; k < n && !time; k++) {
-        await days.nth((start + k) % n).click();
-        await expect(content(page).locator('.pt-horarios')).not.toHaveText('Carregando…');
-        const free = await hours.count();
-        if (!free) continue;
-        const hour = hours.nth(Math.floor(Math.random() * free));
-        const at = (await hour.locator('strong').innerText()).trim();
-        await hour.click();
-        page.once('dialog', (d) => void d.accept());
-        await content(page).getByRole('button', { name: /Confirmar agendamento/ }).click();
-        const answer = page.locator('.toast', { hasText: /Sessão marcada!|Uma sessão por dia/ }).last();
-        await expect(answer).toBeVisible();
-        // A day that already holds a session with this trainer: the next day is tried.
-        if (/Sessão marcada!/.test(await answer.innerText())) time = at;
-        else await answer.evaluate((t) => t.remove());
+      // The furthest week may hold only a day without hours (a Sunday when the window ends there):
+      // then the week before it is tried.
+      for (let w = 0; w < 3 && !time; w++) {
+        if (w > 0) {
+          const month = await content(page).locator('.pt-dias').innerText();
+          await prevWeek.click();
+          await expect(content(page).locator('.pt-dias')).not.toHaveText(month);
+        }
+        const n = await days.count();
+        const start = Math.floor(Math.random() * n);
+        for (let k = 0; k < n && !time; k++) {
+          await days.nth((start + k) % n).click();
+          await expect(content(page).locator('.pt-horarios')).not.toHaveText('Carregando…');
+          const free = await hours.count();
+          if (!free) continue;
+          const hour = hours.nth(Math.floor(Math.random() * free));
+          const at = (await hour.locator('strong').innerText()).trim();
+          await hour.click();
+          page.once('dialog', (d) => void d.accept());
+          await content(page).getByRole('button', { name: /Confirmar agendamento/ }).click();
+          const answer = page.locator('.toast', { hasText: /Sessão marcada!|Uma sessão por dia/ }).last();
+          await expect(answer).toBeVisible();
+          // A day that already holds a session with this trainer: the next day is tried.
+          if (/Sessão marcada!/.test(await answer.innerText())) time = at;
+          else await answer.evaluate((t) => t.remove());
+        }
       }
-      expect(time, 'a session booked in the furthest open week').not.toBe('');
+      expect(time, 'a session booked in one of the furthest open weeks').not.toBe('');
       await expect(content(page)).toContainText(time);
     },
   },

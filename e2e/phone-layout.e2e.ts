@@ -2,7 +2,7 @@
 // bar, the menu button, a banner) covers the page's last control. Also the privacy policy the
 // profile links to, on the gym's pages and on the service's site (the packaged app's link).
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, GYM, PORT, signIn } from './support';
+import { test, expect, GYM, PORT, signIn, nextWeekday } from './support';
 
 test.use({ viewport: { width: 390, height: 844 } });
 
@@ -51,6 +51,10 @@ async function coveredBy(control: Locator): Promise<string[]> {
 test('the schedule\'s last class and its last action are not under the theme button or the tab bar', async ({ page }) => {
   await student(page);
   await page.locator('#mobile-tabbar [data-page="student-schedule"]').click();
+  // Next week's Wednesday: a full day of classes (eight), all still ahead, whatever day this runs.
+  await page.getByRole('button', { name: 'Próxima semana' }).click();
+  await page.locator('#page-content .sc-day', { hasText: 'Qua' }).click();
+  await expect(page.locator('#page-content .sc-day[aria-pressed="true"]')).toContainText('Qua');
   const heads = page.locator('#page-content .sc-head');
   await expect(heads.nth(4)).toBeVisible();
   await expect(page.locator('.theme-fab')).toBeVisible();
@@ -107,6 +111,9 @@ test.describe('staff timetable on a desktop', () => {
     await page.goto(`${GYM}/`);
     await signIn(page, 'dono');
     await page.locator('#sidebar .nav-item[data-page="classes"]').click();
+    // A Wednesday ahead: a full day of classes, whatever day this runs.
+    await page.getByLabel('Dia').fill(nextWeekday(3));
+    await expect(page.locator('#page-content tbody tr')).toHaveCount(8);
     await expect(page.getByRole('button', { name: 'Reabrir no dia' })).toHaveCount(1);
     const groups = page.locator('#page-content tbody td:last-child .btn-group');
     expect(await groups.count()).toBeGreaterThan(2);

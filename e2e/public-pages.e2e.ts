@@ -151,14 +151,7 @@ test.describe('cadastro pelo site', () => {
     expect(new URL(page.url()).searchParams.has('ref')).toBe(false);
     await page.getByText('Cadastre-se aqui').click();
     await expect(page.locator('#cad-nome')).toBeFocused();
-    await page.locator('#cad-nome').fill('Indicada Pela Amiga');
-    await page.locator('#cad-email').fill(`indicada.${unico()}@exemplo.com`);
-    await page.locator('#cad-cel').fill('(21) 97777-6666');
-    await page.getByRole('button', { name: 'Continuar →' }).click();
-    await page.getByRole('button', { name: 'Continuar →' }).click();
-    await page.locator('#cad-senha').fill('segredo1');
-    await page.locator('#cad-senha2').fill('segredo1');
-    await page.locator('#cad-termos').check();
+    await ateOPasso3(page, { nome: 'Indicada Pela Amiga', email: `indicada.${unico()}@exemplo.com`, celular: '(21) 97777-6666' });
     await page.getByRole('button', { name: 'Finalizar cadastro' }).click();
     await expect(page.locator('.cadpub-success-title')).toBeVisible();
     expect(bodies).toHaveLength(1);

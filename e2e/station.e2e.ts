@@ -3,7 +3,7 @@
 // sample photos), and nobody touches the screen until the panel shows the server's decision.
 import { join } from 'node:path';
 import { request as pwRequest, type Browser, type Page } from '@playwright/test';
-import { test, expect, GYM, PASSWORD, STANDIN, signIn } from './support';
+import { test, expect, GYM, PASSWORD, STANDIN, signIn, PONTE, preparar } from './support';
 import { gravarVideoQr } from './qr-video';
 import { gravarY4mDoAluno } from '../scripts/face-frames.mjs';
 
@@ -35,6 +35,7 @@ async function estacaoComCamera(browserType: Browser['browserType'] extends () =
     args: ['--disable-gpu', '--no-first-run', '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${video}`],
   });
   const ctx = await browser.newContext({ baseURL: GYM, locale: 'pt-BR', timezoneId: 'America/Sao_Paulo', permissions: ['camera'] });
+  await preparar(ctx);
   const page = await ctx.newPage();
   page.on('pageerror', (e) => erros.push(`pageerror: ${e.message}`));
   page.on('console', (m) => { if (m.type() === 'error' && !/Failed to load resource|^API Error \[/.test(m.text())) erros.push(m.text()); });
@@ -45,7 +46,6 @@ async function estacaoComCamera(browserType: Browser['browserType'] extends () =
 }
 
 // The stand-in turnstile bridge that the test server starts beside the gym (scripts/e2e-server.mjs).
-const PONTE = 'http://127.0.0.1:9878';
 const PONTE_TOKEN = 'ponte-de-teste-0123456789';
 const ponte = (path: string, init: RequestInit = {}) => fetch(`${PONTE}${path}`, { ...init, headers: { 'X-Ponte-Token': PONTE_TOKEN, 'Content-Type': 'application/json' } });
 const aberturas = async () => ((await (await ponte('/teste/aberturas')).json()) as { aberturas: unknown[] }).aberturas.length;
@@ -146,6 +146,7 @@ test.describe('estação com câmera', () => {
     });
     try {
       const ctx = await b.newContext({ baseURL: GYM, locale: 'pt-BR', timezoneId: 'America/Sao_Paulo', permissions: ['camera'] });
+      await preparar(ctx);
       const page = await ctx.newPage();
       const erros: string[] = [];
       page.on('pageerror', (e) => erros.push(e.message));
@@ -290,7 +291,7 @@ test.describe('diálogos da recepção', () => {
 
 test('quem não registra entradas é avisado ao entrar na estação; a saída aceita a senha de outro membro da equipe que registra entradas', async ({ page, guard }) => {
   // The bridge of this computer is not what is tested here.
-  guard.allow(/127\.0\.0\.1:9878/);
+  guard.allow(new RegExp(PONTE.replace(/\./g, '\\.')));
   await page.goto('/estacao.html');
   await signIn(page, 'coach');
   await expect(page.locator('#login-error')).toHaveText('A estação de acesso precisa de uma conta da recepção ou da gerência.');

@@ -1,10 +1,13 @@
 // Shared pieces of the browser tests: the stand-in server's address, demo logins, the
 // fault switch, and a guard that fails a test on any uncaught page error, console error
 // or Content-Security-Policy violation.
-import { test as base, expect, type Browser, type Page, type APIRequestContext } from '@playwright/test';
-import { E2E_PORT } from '../playwright.config';
+import { test as base, expect, type Browser, type BrowserContext, type Page, type APIRequestContext } from '@playwright/test';
+import { E2E_PORT, PONTE_PORTA } from '../playwright.config';
+import { scriptDoRelogio } from '../scripts/relogio.mjs';
 
 export const PORT = E2E_PORT;
+/** The run's own turnstile bridge (a free port of this run, never the demo's 9878). */
+export const PONTE = `http://127.0.0.1:${PONTE_PORTA}`;
 export const STANDIN = `http://127.0.0.1:${PORT}`;
 export const GYM = `http://demo.localhost:${PORT}`;
 export const APP = `http://localhost:${PORT}/app/`;
@@ -54,7 +57,26 @@ export interface PageGuard {
   allow(re: RegExp): void;
 }
 
+/** What every page of the run reads before its own scripts: the run's clock and its bridge. */
+const PREPARO = `${scriptDoRelogio()}globalThis.KIMBU_PONTE_URL = ${JSON.stringify(PONTE)};`;
+/** Gives a context the run's clock and bridge (done for every context but those of a browser a test launches itself). */
+export const preparar = (ctx: BrowserContext) => ctx.addInitScript({ content: PREPARO });
+
 export const test = base.extend<{ guard: PageGuard }>({
+  // Contexts a test opens itself (a second person, a fresh device) get the same start.
+  browser: [async ({ browser }, use) => {
+    const newContext = browser.newContext.bind(browser);
+    browser.newContext = async (options) => {
+      const ctx = await newContext(options);
+      await preparar(ctx);
+      return ctx;
+    };
+    await use(browser);
+  }, { scope: 'worker' }],
+  context: async ({ context }, use) => {
+    await preparar(context);
+    await use(context);
+  },
   guard: [async ({ page }, use) => {
     const errors: string[] = [];
     const cspViolations: string[] = [];
@@ -91,6 +113,25 @@ export const test = base.extend<{ guard: PageGuard }>({
 });
 
 export { expect };
+
+/** Today on the gym's calendar (São Paulo), as the run's clock has it: "YYYY-MM-DD". */
+export function gymToday(): string {
+  return new Intl.DateTimeFormat('en-CA', { timeZone: 'America/Sao_Paulo', year: 'numeric', month: '2-digit', day: '2-digit' }).format(new Date());
+}
+
+/** A calendar day `n` days from `date` ("YYYY-MM-DD"). */
+export function addDays(date: string, n: number): string {
+  const [y, m, d] = date.split('-').map(Number);
+  return new Date(Date.UTC(y, m - 1, d + n)).toISOString().slice(0, 10);
+}
+
+/** The first day after today that falls on `weekday` (0 = Sunday): a day wholly ahead, whatever the hour. */
+export function nextWeekday(weekday: number): string {
+  const today = gymToday();
+  const [y, m, d] = today.split('-').map(Number);
+  const now = new Date(Date.UTC(y, m - 1, d)).getUTCDay();
+  return addDays(today, ((weekday - now + 6) % 7) + 1);
+}
 
 /** Signs in through the login screen of the page that is open. */
 export async function signIn(page: Page, username: string, password = PASSWORD): Promise<void> {

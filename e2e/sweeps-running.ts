@@ -165,7 +165,14 @@ RUNNING_SCREENS.push(
       if (await link.count()) await link.click();
     },
     showsFailure: falhaNaCarga,
-    showsHostile: async (page) => { await expect(page.locator('#page-content .pt-lista').first()).toBeVisible(); },
+    showsHostile: async (page) => {
+      // The link comes with the agenda: when it was not drawn yet as the screen opened, it is taken now.
+      const lista = page.locator('#page-content .pt-lista').first();
+      const link = page.locator('.pt-linkcard[data-k="horarios"]');
+      await expect(link.or(lista).first()).toBeVisible();
+      if (await link.isVisible()) await link.click();
+      await expect(lista).toBeVisible();
+    },
     drawn: desenhada,
   },
   {

@@ -3,6 +3,7 @@
 // the state whose side loaders (count, name, hours) and dialogs must still hold.
 import { expect, type Page } from '@playwright/test';
 import type { SweptScreen } from './sweeps';
+import { PONTE } from './support';
 
 const HOSTIL = '<img src=x onerror=alert(1)>';
 
@@ -19,7 +20,7 @@ async function abrirSaida(page: Page): Promise<void> {
 }
 
 /** The sweeps' stations stay off the shared turnstile bridge, whose events belong to the station tests. */
-const semPonte = async (page: Page): Promise<void> => { await page.route('http://127.0.0.1:9878/**', (r) => r.abort()); };
+const semPonte = async (page: Page): Promise<void> => { await page.route(`${PONTE}/**`, (r) => r.abort()); };
 
 async function abrirBusca(page: Page): Promise<void> {
   await estacaoDesenhada(page);

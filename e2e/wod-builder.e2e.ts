@@ -5,18 +5,10 @@
 // Tests run side by side against one stand-in gym, so each one works on its own date far from
 // the seeded ones.
 import type { Page } from '@playwright/test';
-import { test, expect, GYM, LOGINS, signIn } from './support';
+import { test, expect, GYM, LOGINS, signIn, gymToday, addDays } from './support';
 
-const TZ = 'America/Sao_Paulo';
 
-function gymToday(): string {
-  return new Intl.DateTimeFormat('en-CA', { timeZone: TZ, year: 'numeric', month: '2-digit', day: '2-digit' }).format(new Date());
-}
 
-function addDays(date: string, n: number): string {
-  const [y, m, d] = date.split('-').map(Number);
-  return new Date(Date.UTC(y, m - 1, d + n)).toISOString().slice(0, 10);
-}
 
 const toast = (page: Page, kind: 'success' | 'error' | 'info') => page.locator(`.toast-${kind}`).last();
 

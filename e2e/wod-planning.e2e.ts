@@ -3,17 +3,9 @@
 // is applied over existing classes, a class generated from a description is saved, and the day on
 // screen keeps its date while the week and month move on. Each test works on its own weeks far ahead.
 import type { Browser, Page } from '@playwright/test';
-import { test, expect, GYM, LOGINS, signIn } from './support';
+import { test, expect, GYM, LOGINS, signIn, gymToday, addDays } from './support';
 
-const TZ = 'America/Sao_Paulo';
 
-function gymToday(): string {
-  return new Intl.DateTimeFormat('en-CA', { timeZone: TZ, year: 'numeric', month: '2-digit', day: '2-digit' }).format(new Date());
-}
-function addDays(date: string, n: number): string {
-  const [y, m, d] = date.split('-').map(Number);
-  return new Date(Date.UTC(y, m - 1, d + n)).toISOString().slice(0, 10);
-}
 /** The Monday of the week `weeks` weeks from now. */
 function mondayIn(weeks: number): string {
   const t = addDays(gymToday(), 7 * weeks);

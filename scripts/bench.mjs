@@ -19,8 +19,10 @@ import { readFileSync, readdirSync, rmSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import { join, dirname, posix } from 'node:path';
 import { chromium } from '@playwright/test';
+import { portasDoAmbiente } from './portas.mjs';
 
-const PORT = Number(process.env.BENCH_PORT || 8093);
+// Free ports unless BENCH_PORT / BENCH_LH_PORT say otherwise: the bench runs beside a demo or a test run.
+const { BENCH_PORT: PORT, BENCH_LH_PORT: LH_PORT } = portasDoAmbiente(['BENCH_PORT', 'BENCH_LH_PORT']);
 const GYM = `http://demo.localhost:${PORT}`;
 const THROTTLE = Number(process.env.BENCH_CPU || 4);
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS || 3));
@@ -286,7 +288,7 @@ function budgets(result) {
   });
 }
 
-const dataDir = '.bench-data';
+const dataDir = `.bench-data/${PORT}`;
 rmSync(dataDir, { recursive: true, force: true });
 const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
   env: { ...process.env, PORT: String(PORT), DATA_DIR: dataDir, DIST_DIR: 'dist', DEMO_PASSWORD: PASSWORD },
@@ -351,7 +353,7 @@ try {
   {
     // Lighthouse drives a Chromium of its own on a debugging port, one run per page and round.
     const { default: lighthouse } = await import('lighthouse');
-    const lhPort = Number(process.env.BENCH_LH_PORT || PORT + 1000);
+    const lhPort = LH_PORT;
     const lhBrowser = await chromium.launch({ executablePath: chromiumPath(), args: [`--remote-debugging-port=${lhPort}`, '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'] });
     try {
       for (const page of ['/aluno.html', '/']) {

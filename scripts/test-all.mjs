@@ -2,6 +2,11 @@
 // Ends with one plain line "N passed, N failed" summing both test runners.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync, existsSync } from 'node:fs';
+import { relogioDoAmbiente } from './relogio.mjs';
+
+// With KIMBU_AGORA set, every step of the run reads the same moment (fixed here, inherited by all).
+const relogio = relogioDoAmbiente();
+if (relogio) console.log(`Relógio da rodada: ${process.env.KIMBU_AGORA}`);
 
 const out = 'test-results';
 mkdirSync(out, { recursive: true });

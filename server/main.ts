@@ -1,7 +1,11 @@
 // Entry of `npm run serve`: starts the stand-in gym server and prints where to open it.
 import { resolve } from 'node:path';
+import { instalarRelogioDoAmbiente } from '../scripts/relogio.mjs';
 import { DEFAULT_DEMO_PASSWORD, startServer } from './app.ts';
 import { DEMO_LOGINS } from './seed.ts';
+
+// KIMBU_AGORA sets the moment the server lives in (for a test run, or a demo of another day).
+instalarRelogioDoAmbiente();
 
 const port = Number(process.env.PORT || 8080);
 const dataDir = resolve(process.env.DATA_DIR || './data');

@@ -34,12 +34,18 @@ export function makeDist(root: string): string {
   return dist;
 }
 
-export async function startTestServer(extra: Partial<ServerOptions> = {}): Promise<TestServer> {
+/**
+ * `startAt` starts the clock (and so lays the demo data) at that moment instead of now: a test
+ * that moves the clock to fixed days must start there too, or the demo's "past" and "future"
+ * depend on the day it runs.
+ */
+export async function startTestServer(extra: Partial<ServerOptions> & { startAt?: number } = {}): Promise<TestServer> {
+  const { startAt, ...options } = extra;
   const root = mkdtempSync(join(tmpdir(), 'kimbu-standin-'));
   const dataDir = join(root, 'data');
   const distDir = makeDist(root);
-  const clock = { now: Date.now(), advance(ms: number) { clock.now += ms; } };
-  const opts: ServerOptions = { port: 0, dataDir, distDir, faults: true, quiet: true, demoPassword: PASSWORD, now: () => clock.now, ...extra };
+  const clock = { now: startAt ?? Date.now(), advance(ms: number) { clock.now += ms; } };
+  const opts: ServerOptions = { port: 0, dataDir, distDir, faults: true, quiet: true, demoPassword: PASSWORD, now: () => clock.now, ...options };
   const t: TestServer = {
     server: await startServer(opts),
     base: '',

@@ -15,7 +15,8 @@ const seedFace = (u: string) => (JSON.parse(readFileSync(new URL('./station-face
 const checkinsOf = (id: number) => db().prepare('SELECT method FROM station_checkins WHERE student_id = ? ORDER BY id').all(id) as Array<{ method: string }>;
 
 beforeAll(async () => {
-  t = await startTestServer();
+  // The demo is laid on the Friday the tests live in (see the clock below).
+  t = await startTestServer({ startAt: gymEpoch('2027-01-08', '09:00:00') });
   recepcao = await signedIn(t, 'recepcao');
   coach = await signedIn(t, 'coach');
   aluno = await signedIn(t, 'aluno');

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Client, signedIn, startTestServer, type TestServer } from '../testing.ts';
-import { gymMoment } from '../time.ts';
+import { gymEpoch, gymMoment } from '../time.ts';
 import { rankBlockResults, rankScores, scoreKey } from './wod-results.ts';
 
 describe('reading a score', () => {
@@ -67,7 +67,8 @@ let recepcao: Client;
 let me: { aluno: number; carla: number };
 
 beforeAll(async () => {
-  t = await startTestServer();
+  // A weekday morning, so that "today" has a published class session with the box's results.
+  t = await startTestServer({ startAt: gymEpoch('2027-01-06', '10:00:00') });
   aluno = await signedIn(t, 'aluno');
   carla = await signedIn(t, 'carla.mendes');
   coach = await signedIn(t, 'coach');

@@ -363,7 +363,7 @@ function topUpSessions(db: Database.Database, now: number): void {
   const titles = ['Squat + Metcon', 'Deadlift + Chipper', 'Front Squat + EMOM', 'Press + AMRAP'];
   db.transaction(() => {
     for (let d = done && done >= from ? addDays(done, 1) : from; d <= to; d = addDays(d, 1)) {
-      if (weekdayOf(d) === 0) continue;
+      // Every day has a CrossFit class (the Sunday Open Box too), so every day has its workout.
       const i = Math.floor(Date.parse(`${d}T12:00:00Z`) / 86_400_000);
       const title = hostile ? hostileText(i) : `${['Domingo', 'Segunda', 'Terça', 'Quarta', 'Quinta', 'Sexta', 'Sábado'][weekdayOf(d)]} — ${titles[i % titles.length]}`;
       const r = insS.run(d, cross?.name ?? 'CrossFit', cross ? String(cross.id) : '', title, coach?.id ?? null, now, now);
