@@ -63,3 +63,32 @@ test('o painel antigo desenha quando o atual não tem dados, e o próprio do ser
   await expect(page.locator('.dpro-kpi-label')).toContainText(['Alunos Ativos', 'Receita Mensal', 'Check-ins Hoje', 'Inadimplência', 'Taxa de Retenção']);
   await expect(page.locator('#v10-bday-risk')).toHaveCount(0);
 });
+
+// The help centre's setup steps that live on the settings page: each opens the tab it names, the
+// first time (the settings screen still to come with its area) and once the screen is in.
+const SETTINGS_STEPS: Array<[string, string, string]> = [
+  ['Configure os dados e a marca da academia', '🏢 Academia', '#cfg-dados-card'],
+  ['Ative os Tipos de Treino que sua academia oferece', '🧩 Tipos de Treino', '#cfg-tipos-card'],
+  ['Cadastre seus planos e preços', '💳 Planos', '#cfg-planos-card'],
+  ['Cadastre seus coaches', '🧑‍🏫 Coaches', '#cfg-coaches-card'],
+];
+
+for (const [step, tab, card] of SETTINGS_STEPS) {
+  test(`ajuda: "${step}" → "Ir para lá →" abre a aba ${tab} das configurações`, async ({ page }) => {
+    await page.goto(`${GYM}/`);
+    await signIn(page, LOGINS.dono);
+    for (const visit of ['primeira', 'segunda']) {
+      await page.locator('#sidebar .nav-item[data-page="help"]').click();
+      const row = page.locator('.help-step', { hasText: step });
+      await row.getByRole('button', { name: 'Ir para lá →' }).click();
+      await expect(page.getByRole('tab', { selected: true }), visit).toHaveText(tab);
+      await expect(page.locator(card), visit).toBeVisible();
+      await expect(page.locator('.cfg-painel:visible')).toHaveCount(1);
+      await expect(page.locator('#sidebar .nav-item.active')).toHaveAttribute('data-page', 'settings');
+    }
+    // From the menu the page opens on its first tab.
+    await page.locator('#sidebar .nav-item[data-page="help"]').click();
+    await page.locator('#sidebar .nav-item[data-page="settings"]').click();
+    await expect(page.getByRole('tab', { selected: true })).toHaveText('🏢 Academia');
+  });
+}
