@@ -344,3 +344,28 @@ for (const screen of SCREENS.filter(firstDrawSwept)) {
     expect(second.filter((k) => !first.includes(k)), 'only in the second draw').toEqual([]);
   });
 }
+
+test('no aluno, uma área que falha: a marca do menu fica na página pedida, e segue a nova tentativa', async ({ page }) => {
+  const rede = { cortada: true };
+  await page.route((url) => (areasOf(url.href) ?? []).includes('training') && !(areasOf(url.href) ?? []).includes('student'),
+    (route) => (rede.cortada ? route.abort('internetdisconnected') : route.continue()));
+  await page.goto('/aluno.html');
+  await signIn(page, 'aluno');
+  await expect(page.locator('#page-content .sh-greeting')).toBeVisible();
+  const marcada = page.locator('#sidebar .nav-item.active');
+  await page.locator('#sidebar .nav-item[data-page="student-treino"]').click();
+  const falha = page.locator('#page-content [role="alert"]');
+  await expect(falha).toContainText('Não foi possível abrir esta tela. Verifique a conexão e tente novamente.');
+  await expect(marcada).toHaveAttribute('data-page', 'student-treino');
+  // Another page meanwhile takes the mark; the sheet asked again takes it back.
+  await page.locator('#sidebar .nav-item[data-page="student-notes"]').click();
+  await expect(marcada).toHaveAttribute('data-page', 'student-notes');
+  await page.locator('#sidebar .nav-item[data-page="student-treino"]').click();
+  await expect(marcada).toHaveAttribute('data-page', 'student-treino');
+  await expect(falha).toBeVisible();
+  rede.cortada = false;
+  await falha.getByRole('button', { name: 'Tentar novamente' }).click();
+  await expect(page.locator('#page-content .ft-page').first()).toBeVisible();
+  await expect(marcada).toHaveAttribute('data-page', 'student-treino');
+  await expect(page.locator('#mobile-tabbar .active')).toHaveAttribute('data-page', 'student-treino');
+});
