@@ -64,6 +64,24 @@ test('o painel antigo desenha quando o atual não tem dados, e o próprio do ser
   await expect(page.locator('#v10-bday-risk')).toHaveCount(0);
 });
 
+test('o ticket médio é um só: o mesmo valor no painel e na recuperação', async ({ page }) => {
+  // The second demo gym: no other test changes its members or plans while this one reads.
+  const gym2 = GYM.replace('//demo.', '//demo2.');
+  const fin = page.waitForResponse((r) => r.url().includes('action=fin_dashboard_all'));
+  await page.goto(`${gym2}/`);
+  await signIn(page, LOGINS.dono);
+  const k = (await (await fin).json()).kpis;
+  const shown = (t: string | null) => String(t ?? '').replace(/\s+/g, ' ').trim();
+  const tile = page.locator('.qt-tile', { has: page.locator('span', { hasText: 'Ticket médio' }) }).locator('strong');
+  await expect(tile).toHaveText(money(k.avg_ticket));
+  const onDashboard = shown(await tile.textContent());
+
+  await page.locator('#sidebar .nav-item[data-page="recovery"]').click();
+  const risk = page.locator('.dpro-kpi', { has: page.locator('.dpro-kpi-label', { hasText: 'Receita em risco' }) }).locator('.dpro-kpi-trend');
+  await expect(risk).toContainText('ticket médio R$');
+  expect(shown(await risk.textContent())).toBe(`ticket médio ${onDashboard}`);
+});
+
 // The help centre's setup steps that live on the settings page: each opens the tab it names, the
 // first time (the settings screen still to come with its area) and once the screen is in.
 const SETTINGS_STEPS: Array<[string, string, string]> = [

@@ -111,9 +111,9 @@ test.describe('staff timetable on a desktop', () => {
     await page.goto(`${GYM}/`);
     await signIn(page, 'dono');
     await page.locator('#sidebar .nav-item[data-page="classes"]').click();
-    // A Wednesday ahead: a full day of classes, whatever day this runs.
+    // A Wednesday ahead: a full day of classes (eight in the demo, more once other tests add one), whatever day this runs.
     await page.getByLabel('Dia').fill(nextWeekday(3));
-    await expect(page.locator('#page-content tbody tr')).toHaveCount(8);
+    await expect(page.locator('#page-content tbody tr').nth(7)).toBeVisible();
     await expect(page.getByRole('button', { name: 'Reabrir no dia' })).toHaveCount(1);
     const groups = page.locator('#page-content tbody td:last-child .btn-group');
     expect(await groups.count()).toBeGreaterThan(2);

@@ -2,15 +2,17 @@
 // athlete and the coaching staff, a personal-trainer student and the trainer), one sign-in, then a click on every entry the
 // menu shows and on the screen's primary write control where the screen shows one (and on the
 // primary control of the dialog it opens). Nothing shown may end in a 403, and no entry may lead
-// to a permission error: what a role sees, the server lets it do.
+// to a permission error: what a role sees, the server lets it do. The access station's page
+// gives staff the same menu once they leave the kiosk: there every entry of a screen this
+// client builds must draw on that page.
 import type { Page, Response } from '@playwright/test';
-import { test, expect, PORT, signIn } from './support';
+import { test, expect, PASSWORD, PORT, signIn } from './support';
 
 const DEMO = `http://demo.localhost:${PORT}`;
 const CORRIDA = `http://corrida.localhost:${PORT}`;
 const PERSONAL = `http://personal.localhost:${PORT}`;
 
-interface Role { who: string; base: string; page: '' | 'aluno.html'; login: string }
+interface Role { who: string; base: string; page: '' | 'aluno.html' | 'estacao.html'; login: string }
 
 const ROLES: Role[] = [
   { who: 'dono', base: DEMO, page: '', login: 'dono' },
@@ -23,7 +25,32 @@ const ROLES: Role[] = [
   { who: 'personal trainer', base: PERSONAL, page: '', login: 'dono' },
   { who: 'dono da assessoria', base: CORRIDA, page: '', login: 'dono' },
   { who: 'treinador da assessoria', base: CORRIDA, page: '', login: 'coach' },
+  { who: 'gerente na estação, depois de sair do quiosque', base: DEMO, page: 'estacao.html', login: 'gerente' },
+  { who: 'recepção na estação, depois de sair do quiosque', base: DEMO, page: 'estacao.html', login: 'recepcao' },
 ];
+
+/**
+ * The staff screens that are not part of this client: choosing one marks the item and draws
+ * nothing, on every page alike (the README lists them). Every other entry draws a screen.
+ */
+const FORA_DO_CLIENTE = new Set([
+  'app-adocao', 'approvals', 'plans', 'disciplines', 'admin-contracts', 'site-vendas', 'site-agenda', 'nps', 'bookings',
+  'checkin', 'partner_access', 'frequency', 'fin2-receber', 'admin-pdv', 'inbox', 'admin-treino', 'wods', 'admin-assessments',
+  'admin-pt', 'prontuario', 'nfce-guia', 'nutri-guia', 'cadastro-guia', 'nps-inbox-guia', 'admin-nutri', 'financial', 'pix',
+  'cobranca-ia', 'admin-nfce', 'whatsapp', 'ai_agent', 'equipe', 'tv-mode', 'app_config',
+]);
+
+/** Leaves the station's kiosk by its exit button, with the password of the staff member signed in. */
+async function sairDoQuiosque(page: Page, login: string): Promise<void> {
+  await expect(page.getByRole('heading', { name: 'ESTAÇÃO DE ACESSO' })).toBeVisible();
+  await page.getByRole('button', { name: 'Sair' }).click();
+  const dialogo = page.getByRole('dialog', { name: 'Sair da estação' });
+  await dialogo.getByLabel('Usuário').fill(login);
+  await dialogo.getByLabel('Senha').fill(PASSWORD);
+  await dialogo.getByRole('button', { name: 'Sair da estação' }).click();
+  await expect(page.locator('#station-root')).toHaveCount(0);
+  await expect(page.locator('body')).not.toHaveClass(/kiosk-mode/);
+}
 
 // The access station takes the whole screen and asks for a staff password to leave: it has its
 // own browser tests. "Importar Alunos" leaves for the server's own import page.
@@ -69,10 +96,15 @@ for (const r of ROLES) {
     await page.goto(`${r.base}/${r.page}`);
     await signIn(page, r.login);
     await expect(page.locator('#sidebar .nav-item').first()).toBeAttached();
+    const estacao = r.page === 'estacao.html';
+    if (estacao) {
+      await sairDoQuiosque(page, r.login);
+      await expect(page.locator('#sidebar .nav-item').first()).toBeVisible();
+    }
     await settle();
 
     // Staff start on a page their own menu holds.
-    if (!r.page) {
+    if (r.page !== 'aluno.html') {
       const start = await page.evaluate(() => (globalThis as any).Nav.currentPage as string);
       expect((await visibleEntries(page)).map((e) => e.page), `start page ${start}`).toContain(start);
     }
@@ -89,6 +121,12 @@ for (const r of ROLES) {
       await settle();
       const content = page.locator('#page-content');
       await expect(content, where).not.toContainText(REFUSAL);
+      if (estacao && !FORA_DO_CLIENTE.has(entry.page)) {
+        // The station's page loads the entry's area on first use and draws its screen.
+        await expect(page.locator('#sidebar .nav-item.active').first(), where).toHaveAttribute('data-page', entry.page);
+        await expect(page.locator('#walk-marker'), `${where}: nothing drawn`).toHaveCount(0);
+        await expect(content, where).not.toBeEmpty();
+      }
       if (await page.locator('#walk-marker').count()) continue; // a screen this client does not build
 
       const primary = content.locator('.btn-primary:visible:not([disabled])').first();
@@ -115,3 +153,43 @@ for (const r of ROLES) {
     expect(refused, 'requests refused with 403').toEqual([]);
   });
 }
+
+test('recepção nas planilhas de corrida: zonas e provas só para ler; fechar devolve o foco a quem abriu', async ({ page }) => {
+  const refused: string[] = [];
+  page.on('response', (res: Response) => {
+    if (res.status() === 403 && res.url().includes('action=')) refused.push(new URL(res.url()).searchParams.get('action') ?? '');
+  });
+  await page.setViewportSize({ width: 1280, height: 900 });
+  await page.goto(`${DEMO}/`);
+  await signIn(page, 'recepcao');
+  await page.locator('#sidebar .nav-item[data-page="running"]').click();
+  await page.locator('.kr-aba[data-kr-aba="planilhas"]').click();
+  // The demo student has a target race ahead, whatever the day the test runs.
+  const atleta = page.locator('[data-rp-aluno]');
+  const ana = (await atleta.locator('option').allTextContents()).find((t) => t.startsWith('Ana Souza'));
+  expect(ana, 'the demo student among the athletes').toBeTruthy();
+  await atleta.selectOption({ label: ana! });
+
+  await page.locator('.rp-barra [data-rp-zonas]').click();
+  const zonas = page.getByRole('dialog', { name: 'Zonas de Ana Souza' });
+  await expect(zonas).toBeVisible();
+  await expect(zonas.locator('.rp-zonas, .rp-muted').first()).toBeVisible();
+  await expect(zonas.getByRole('button', { name: 'Salvar zonas' })).toHaveCount(0);
+  await expect(zonas.locator('input, select')).toHaveCount(0);
+  await zonas.locator('.rp-botoes').getByRole('button', { name: 'Fechar' }).click();
+  await expect(zonas).toHaveCount(0);
+  await expect(page.locator('.rp-barra [data-rp-zonas]')).toBeFocused();
+
+  const abrir = page.locator('#kr-conteudo [data-rp-provas]');
+  await expect(abrir).toHaveText('Provas');
+  await abrir.click();
+  const provas = page.getByRole('dialog', { name: 'Provas-alvo do aluno' });
+  await expect(provas).toContainText('Corrida da Primavera');
+  await expect(provas.getByRole('button', { name: 'Adicionar prova' })).toHaveCount(0);
+  await expect(provas.getByRole('button', { name: 'Excluir' })).toHaveCount(0);
+  await page.keyboard.press('Escape');
+  await expect(provas).toHaveCount(0);
+  // The page under the dialog is drawn anew when it closes: the new "Provas" takes the focus.
+  await expect(page.locator('#kr-conteudo [data-rp-provas]')).toBeFocused();
+  expect(refused, 'requests refused with 403').toEqual([]);
+});

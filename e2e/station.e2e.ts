@@ -190,6 +190,18 @@ test.describe('estação com câmera', () => {
     await expect(painel).toContainText('Carla');
     await expect(painel.locator('.station-detalhe')).toHaveText('via Digital');
     await expect.poll(aberturas).toBe(antes + 1);
+
+    // The same finger again once the panel is back to waiting: let in a moment ago, told in a
+    // friendly note in the panel's own colours (not the red of a denial), and no second opening.
+    await expect(painel).toContainText('Aguardando aluno...', { timeout: 10_000 });
+    expect((await ponte('/teste/digital', { method: 'POST', body: JSON.stringify({ template_id: 'T-1003' }) })).ok).toBe(true);
+    await expect(painel).toHaveClass(/station-liberado/, { timeout: 10_000 });
+    const nota = painel.locator('.station-nota');
+    await expect(nota).toHaveText('Entrada já registrada agora há pouco. Bom treino!');
+    await expect(painel.locator('.station-motivo')).toHaveCount(0);
+    expect(await nota.evaluate((e) => getComputedStyle(e).color)).toBe('rgb(242, 242, 247)');
+    await page.waitForTimeout(1500);
+    expect(await aberturas()).toBe(antes + 1);
   });
 
   test('a ponte não atende páginas de outra origem nem pedidos sem o segredo', async () => {
@@ -237,6 +249,14 @@ test.describe('diálogos da recepção', () => {
     await busca.getByRole('button', { name: /Carla Mendes/ }).click();
     await expect(page.getByText('Check-in: Carla Mendes')).toBeVisible();
     await expect(busca).toHaveCount(0);
+    // The big panel says it to the person at the counter, as a read at the camera does.
+    const painel = page.locator('#station-result');
+    await expect(painel).toHaveClass(/station-liberado/);
+    await expect(painel.locator('.station-nome')).toHaveText(/^(Bom dia|Boa tarde|Boa noite), Carla! 👋$/);
+    await expect(painel).toContainText('ACESSO LIBERADO ✓');
+    await expect(painel.locator('.station-plano')).toHaveText('Funcional');
+    await expect(painel.locator('.station-detalhe')).toHaveText('via Busca manual');
+    await expect(page.locator('#station-status')).toHaveText('✅ Acesso liberado!');
     await expect.poll(async () => Number(await page.locator('#station-checkins-tile .station-tile-num').innerText())).toBeGreaterThan(antes);
     // Within two minutes the search opens again without the password.
     await page.getByRole('button', { name: '🔍 Buscar aluno manualmente' }).click();
@@ -311,4 +331,88 @@ test('quem não registra entradas é avisado ao entrar na estação; a saída ac
   await page.getByRole('button', { name: 'Sair da estação' }).click();
   await expect(page.locator('#station-root')).toHaveCount(0);
   await expect(page.locator('body')).not.toHaveClass(/kiosk-mode/);
+});
+
+test('os avisos da academia não cobrem o quiosque: esperam a equipe sair para o painel', async ({ page }) => {
+  await page.route(`${PONTE}/**`, (r) => r.abort());
+  // Two notices pending for this person, answered for this page alone (a live one on the gym's
+  // server would cover every other test's staff pages).
+  await page.route(/[?&]action=announcements_pending\b/, (r) => r.fulfill({ json: { announcements: [
+    { id: 901, title: 'Revisão da catraca', message: 'A catraca passa por revisão no sábado.' },
+    { id: 902, title: 'Horário de feriado', message: 'Abrimos às 9h.' },
+  ] } }));
+  const dispensados: unknown[] = [];
+  await page.route(/[?&]action=announcement_dismiss\b/, (r) => { dispensados.push(r.request().postDataJSON()); return r.fulfill({ json: { success: true } }); });
+  const pedidos = page.waitForResponse(/[?&]action=announcements_pending\b/);
+  await page.goto('/estacao.html');
+  await signIn(page, 'recepcao');
+  await expect(page.getByRole('heading', { name: 'ESTAÇÃO DE ACESSO' })).toBeVisible();
+  await pedidos;
+  await page.waitForTimeout(800);
+  // The camera and the result panel stay in view and working; no notice over them.
+  await expect(page.locator('#aviso-overlay')).toHaveCount(0);
+  await expect(page.locator('#station-result')).toContainText('Aguardando aluno...');
+  await expect(page.locator('body')).not.toHaveClass(/aviso-modal-open/);
+
+  await page.getByRole('button', { name: 'Sair' }).click();
+  await page.getByLabel('Usuário').fill('recepcao');
+  await page.getByLabel('Senha').fill(PASSWORD);
+  await page.getByRole('button', { name: 'Sair da estação' }).click();
+  await expect(page.locator('#station-root')).toHaveCount(0);
+  const aviso = page.getByRole('dialog', { name: 'Revisão da catraca' });
+  await expect(aviso).toBeVisible();
+  await expect(aviso).toContainText('Aviso da academia');
+  await expect(aviso).toContainText('+1 outro aviso');
+  expect(dispensados).toEqual([]);
+  await aviso.getByRole('button', { name: 'Entendi' }).click();
+  await expect(page.getByRole('dialog', { name: 'Horário de feriado' })).toBeVisible();
+  expect(dispensados).toEqual([{ id: 901 }]);
+});
+
+test('num celular o título não encosta no relógio e o rodapé se alcança; deitada a estação tem a altura da janela', async ({ page }) => {
+  await page.route(`${PONTE}/**`, (r) => r.abort());
+  await page.setViewportSize({ width: 390, height: 844 });
+  await page.goto('/estacao.html');
+  await signIn(page, 'recepcao');
+  await expect(page.getByRole('heading', { name: 'ESTAÇÃO DE ACESSO' })).toBeVisible();
+  await expect(page.locator('#station-clock')).not.toBeEmpty();
+  const caixas = await page.evaluate(() => {
+    const r = (sel: string) => document.querySelector(sel)!.getBoundingClientRect().toJSON() as DOMRect;
+    const titulo = document.querySelector('.station-title')!;
+    const faixa = document.createRange();
+    faixa.selectNodeContents(titulo);
+    return {
+      titulo: r('.station-title'), relogio: r('#station-clock'), sair: r('[aria-label="Sair"]'), tela: r('[aria-label="Tela cheia"]'),
+      linhasDoTitulo: new Set([...faixa.getClientRects()].map((q) => Math.round(q.top))).size,
+      tituloCortado: titulo.scrollWidth > titulo.clientWidth,
+      rodape: r('.station-footer'), codigos: r('.station-promo'),
+    };
+  });
+  const cobre = (a: DOMRect, b: DOMRect) => a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
+  expect(caixas.linhasDoTitulo).toBe(1);
+  expect(caixas.tituloCortado).toBe(false);
+  expect(caixas.titulo.width).toBeGreaterThan(120);
+  for (const outro of [caixas.relogio, caixas.sair, caixas.tela]) expect(cobre(caixas.titulo, outro)).toBe(false);
+  for (const botao of [caixas.sair, caixas.tela]) expect(cobre(caixas.relogio, botao)).toBe(false);
+  // The staff's footer comes right after the result, before the app codes, and a person gets to it.
+  expect(caixas.rodape.top).toBeLessThan(caixas.codigos.top);
+  const busca = page.getByRole('button', { name: '🔍 Buscar aluno manualmente' });
+  await busca.scrollIntoViewIfNeeded();
+  await expect(busca).toBeInViewport({ ratio: 1 });
+  await busca.click();
+  await expect(page.getByRole('dialog', { name: 'Busca manual' })).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+
+  // A landscape kiosk keeps exactly the window's height, the footer in view.
+  await page.setViewportSize({ width: 1280, height: 720 });
+  await page.evaluate(() => window.scrollTo(0, 0));
+  const deitada = await page.evaluate(() => ({
+    altura: document.getElementById('station-root')!.getBoundingClientRect().height,
+    rola: document.documentElement.scrollHeight,
+    rodape: document.querySelector('.station-footer')!.getBoundingClientRect().bottom,
+  }));
+  expect(deitada.altura).toBe(720);
+  expect(deitada.rola).toBeLessThanOrEqual(720);
+  expect(deitada.rodape).toBeLessThanOrEqual(720);
 });

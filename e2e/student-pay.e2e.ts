@@ -3,15 +3,15 @@
 // app, the boleto page, the card checkout) with its "Pagar" button, and the open window sees the
 // payment on its next status check; the banner then reads the month as paid. No test switch
 // pays anything; the fee is reopened afterwards so the demo stays overdue for the next test.
-import type { Page } from '@playwright/test';
-import { test, expect, GYM, signIn } from './support';
+import type { Browser, Page } from '@playwright/test';
+import { test, expect, GYM, PASSWORD, clearFaults, setFault, signIn } from './support';
 
 // The tests share the overdue student's fee.
 test.describe.configure({ mode: 'serial' });
 
-async function profile(page: Page): Promise<void> {
+async function profile(page: Page, username = 'aluno2'): Promise<void> {
   await page.goto(`${GYM}/aluno.html`);
-  await signIn(page, 'aluno2');
+  await signIn(page, username);
   await expect(page.locator('body')).toHaveClass(/is-student-shell/);
   await page.locator('#sidebar .nav-item[data-page="student-profile"]').click();
   await expect(page.locator('#page-content .payment-banner.overdue')).toContainText('pendente — R$ ');
@@ -31,14 +31,95 @@ async function reopen(page: Page, chargeId: unknown): Promise<void> {
   await page.evaluate((id) => (globalThis as any).api('standin_gateway_reabrir', { method: 'POST', body: { charge_id: id } }), chargeId);
 }
 
-test('boleto: without a CPF the student is told to fill it in', async ({ page }) => {
+/**
+ * A student of the calling test alone, made by the owner, owing one fee of R$ 150,00 that fell
+ * due the day before the gym's today: overdue on any day the run pretends it is. Answers the login.
+ */
+async function owingStudent(browser: Browser, tag: string): Promise<string> {
+  const username = `pagamento.${tag}.${Date.now().toString(36)}${Math.floor(Math.random() * 1e6).toString(36)}`;
+  const ctx = await browser.newContext();
+  try {
+    const staff = await ctx.newPage();
+    await staff.goto(`${GYM}/`);
+    await signIn(staff, 'dono');
+    await expect(staff.locator('#sidebar .nav-item').first()).toBeVisible();
+    await staff.evaluate(async ({ username: u, password }) => {
+      const g = globalThis as any;
+      const made = await g.api('student_save', { method: 'POST', body: { name: `Pagamento ${u}`, username: u, password, plan: 'CrossFit', email: `${u}@exemplo.com` } });
+      const [y, m, d] = String(g.Utils.today()).split('-').map(Number);
+      const due = new Date(Date.UTC(y, m - 1, d - 1)).toISOString().slice(0, 10);
+      await g.api('payment_register', { method: 'POST', body: { student_id: made.id, month: due.slice(0, 7), amount: 150, due_date: due, paid: 0 } });
+    }, { username, password: PASSWORD });
+  } finally {
+    await ctx.close();
+  }
+  return username;
+}
+
+test('boleto: without a CPF the edit form opens at the CPF field', async ({ page }) => {
   await profile(page);
   const buttons = page.locator('#page-content .payment-banner ~ .pay-btn');
   await expect(buttons).toHaveCount(3);
   expect(await buttons.evaluateAll((els) => els.map((e) => e.id))).toEqual(['student-pix-pay-btn', 'student-boleto-pay-btn', 'student-card-pay-btn']);
   await page.locator('#student-boleto-pay-btn').click();
   await expect(page.locator('.toast-error').last()).toHaveText(/Pra gerar boleto você precisa ter o CPF cadastrado\./);
+  await expect(page.locator('.toast-error').last()).not.toContainText('Vá em Perfil');
+  await expect(page.getByRole('dialog', { name: '✏️ Editar Meu Perfil' })).toBeVisible();
+  await expect(page.locator('#pf-cpf')).toBeFocused();
   await expect(page.locator('#boleto-pay-status')).toHaveCount(0);
+  await page.getByRole('button', { name: 'Cancelar' }).click();
+  await expect(page.locator('#pf-cpf')).toHaveCount(0);
+});
+
+test('Pix: paid at the bank, the window closed by × — the band turns paid on Perfil, and the home follows', async ({ page, context, browser }) => {
+  test.setTimeout(60_000);
+  const username = await owingStudent(browser, 'fechar');
+  await profile(page, username);
+  await expect(page.locator('#page-content .payment-banner.overdue')).toContainText('pendente — R$ 150,00');
+  await page.locator('#student-pix-pay-btn').click();
+  await expect(page.locator('#pix-pay-status')).toHaveText('⏳ Aguardando pagamento...');
+  const code = await page.locator('#pix-copy-area').inputValue();
+  const bank = await context.newPage();
+  await bank.goto(`${GYM}/provedor/pix`);
+  await bank.getByLabel('Código Pix').fill(code);
+  await bank.getByRole('button', { name: 'Continuar' }).click();
+  await bank.getByRole('button', { name: /^Pagar R\$ 150,00$/ }).click();
+  await expect(bank.getByRole('status')).toContainText('Pagamento realizado.');
+  await bank.close();
+  // The window sees the payment on its next check; the student closes it at once by hand.
+  await expect(page.locator('#pix-pay-status')).toHaveText('✅ Pagamento confirmado! Sua mensalidade foi baixada.', { timeout: 12_000 });
+  await page.locator('#student-pix-modal').getByRole('button', { name: 'Fechar' }).click();
+  await expect(page.locator('#student-pix-modal .pay-modal')).toHaveCount(0);
+  await expect(page.locator('#page-content .payment-banner.paid')).toContainText(/ paga em | em dia · vence /);
+  await expect(page.locator('#page-content .pay-btn')).toHaveCount(0);
+  expect(await page.evaluate(() => (globalThis as any).Nav.currentPage)).toBe('student-profile');
+  await expect(page.locator('#page-content .page-title')).toContainText('Meu Perfil');
+  // The home names no debt either.
+  await page.locator('#sidebar .nav-item[data-page="student-dashboard"]').click();
+  await expect(page.locator('#page-content .payment-banner.sh-fee')).toHaveClass(/\bpaid\b/);
+  await expect(page.locator('#page-content .payment-banner.sh-fee')).not.toContainText('pendente');
+});
+
+test('a slow Pix answer opens no window over the page the student went on to', async ({ page, browser, request }) => {
+  test.setTimeout(60_000);
+  const username = await owingStudent(browser, 'lento');
+  await profile(page, username);
+  await setFault(request, { action: 'pix_charge_create', mode: 'delay', delayMs: 2000, times: 1 });
+  try {
+    const asked = page.waitForResponse((r) => r.url().includes('action=pix_charge_create'));
+    await page.locator('#student-pix-pay-btn').click();
+    await page.locator('#sidebar .nav-item[data-page="student-dashboard"]').click();
+    await expect(page.locator('#page-content .sh-top')).toBeVisible();
+    await asked;
+    let polls = 0;
+    page.on('request', (r) => { if (r.url().includes('action=pix_charge_status')) polls += 1; });
+    await page.waitForTimeout(6_000);
+    await expect(page.locator('#student-pix-modal .pay-modal')).toHaveCount(0);
+    expect(polls).toBe(0);
+    await expect(page.locator('#page-content .sh-top')).toBeVisible();
+  } finally {
+    await clearFaults(request);
+  }
 });
 
 test('Pix: the code pasted and paid in the bank app turns the banner paid', async ({ page, context }) => {

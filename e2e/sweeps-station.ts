@@ -36,6 +36,15 @@ async function abrirCadastro(page: Page): Promise<void> {
   await expect(page.getByRole('dialog', { name: '📝 Novo Aluno' })).toBeVisible();
 }
 
+/** Leaves the kiosk for the staff panel of the station's page, with the reception's password. */
+async function sairParaOPainel(page: Page): Promise<void> {
+  await abrirSaida(page);
+  await page.getByLabel('Usuário').fill('recepcao');
+  await page.getByLabel('Senha').fill('kimbu2027');
+  await page.getByRole('button', { name: 'Sair da estação' }).click();
+  await expect(page.locator('#station-root')).toHaveCount(0);
+}
+
 async function abrirControleDeAcesso(page: Page): Promise<void> {
   await page.evaluate(() => (globalThis as any).Nav.navigateTo('access'));
   await expect(page.getByRole('heading', { name: 'Controle de Acesso', exact: true })).toBeVisible();
@@ -100,6 +109,49 @@ export const STATION_SCREENS: SweptScreen[] = [
     drawn: async (page) => {
       await expect(page.locator('#station-root')).toBeVisible();
     },
+  },
+  {
+    name: 'estação de acesso: check-in manual no painel de resultado',
+    path: '/estacao.html',
+    as: 'recepcao',
+    prepare: semPonte,
+    actions: [],
+    open: async (page) => {
+      await abrirBusca(page);
+      await page.locator('#manual-list .manual-row').first().click();
+    },
+    showsHostile: async (page) => {
+      await expect(page.locator('#station-result .station-nome')).toContainText('! 👋');
+    },
+    drawn: async (page) => {
+      await expect(page.locator('#station-result')).toHaveClass(/station-liberado/);
+      await expect(page.locator('#station-result .station-detalhe')).toHaveText('via Busca manual');
+    },
+  },
+  {
+    name: 'estação de acesso: alunos, depois de sair do quiosque',
+    path: '/estacao.html',
+    as: 'recepcao',
+    prepare: semPonte,
+    actions: ['students'],
+    open: async (page) => {
+      await sairParaOPainel(page);
+      await page.locator('#sidebar .nav-item[data-page="members"]').click();
+    },
+    showsFailure: async (page) => { await expect(page.locator('#page-content')).toContainText('Não foi possível carregar os alunos:'); },
+    drawn: async (page) => { await expect(page.locator('#page-content .page-title, #page-content .empty-state').first()).toBeVisible(); },
+  },
+  {
+    name: 'estação de acesso: aulas e horários, depois de sair do quiosque',
+    path: '/estacao.html',
+    as: 'recepcao',
+    prepare: semPonte,
+    actions: [],
+    open: async (page) => {
+      await sairParaOPainel(page);
+      await page.locator('#sidebar .nav-item[data-page="classes"]').click();
+    },
+    drawn: async (page) => { await expect(page.getByRole('heading', { name: 'Aulas & Horários' })).toBeVisible(); },
   },
   {
     name: 'estação de acesso: busca manual sem a lista',

@@ -155,12 +155,12 @@ export const TRAINING_SCREENS: SweptScreen[] = [
     open: toWods,
     act: async (page) => {
       await openResultForm(page);
-      await page.locator('#sw-res-value').fill('10:00');
+      await page.locator('#sw-res-value').fill('10');
       await page.getByRole('button', { name: 'Salvar' }).click();
     },
     showsFailure: async (page) => {
       await expect(page.locator('#sw-res-msg')).toContainText('Erro: ');
-      await expect(page.locator('#sw-res-value')).toHaveValue('10:00');
+      await expect(page.locator('#sw-res-value')).toHaveValue('10');
     },
     drawn: async (page) => { await expect(page.locator('#page-content .sw-page')).toBeVisible(); },
   },

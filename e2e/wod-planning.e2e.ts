@@ -127,6 +127,30 @@ test.describe('planejamento da programação', () => {
     ]);
   });
 
+  test('copia uma aula pra datas digitadas como o app as mostra, dd/mm/aaaa', async ({ page }) => {
+    const monday = mondayIn(34);
+    const tue = addDays(monday, 1);
+    await staffIn(page);
+    const id = await makeSession(page, tue, 'Terça de cópia');
+    await openTab(page, monday, 'semanal');
+    await page.locator(`.wp-wk-card[data-sid="${id}"] .wp-wk-menu`).click();
+    await page.getByRole('dialog', { name: br(tue) }).getByRole('button', { name: '📅 Copiar pra outra(s) data(s)' }).click();
+    const dlg = page.getByRole('dialog', { name: 'Copiar aula' });
+    const field = dlg.getByLabel('Datas (uma por linha)');
+    await expect(field).toHaveValue(br(addDays(tue, 7)));
+    // A day that is not in the calendar is named, and what was typed stays.
+    const typed = `${br(addDays(tue, 7))}\n31/02/${tue.slice(0, 4)}\n${addDays(tue, 14)}`;
+    await field.fill(typed);
+    await dlg.getByRole('button', { name: 'Copiar' }).click();
+    await expect(toast(page, 'error')).toHaveText(`✕ Data inválida: 31/02/${tue.slice(0, 4)} (use dd/mm/aaaa ou AAAA-MM-DD).`);
+    await expect(field).toHaveValue(typed);
+    await field.fill(`${br(addDays(tue, 7))}\n${addDays(tue, 14)}`);
+    await dlg.getByRole('button', { name: 'Copiar' }).click();
+    await expect(toast(page, 'success')).toHaveText('✓ Copiado pra 2 data(s).');
+    const later = await sessionsOn(page, addDays(tue, 7), addDays(tue, 14));
+    expect(later.map((s) => [s.date, s.title, s.status])).toEqual([[addDays(tue, 7), 'Terça de cópia', 'rascunho'], [addDays(tue, 14), 'Terça de cópia', 'rascunho']]);
+  });
+
   test('aplica um template de semana substituindo as aulas existentes', async ({ page }) => {
     const monday = mondayIn(18);
     await staffIn(page);

@@ -45,6 +45,13 @@ test('o aluno registra o resultado de um bloco e se vê no ranking do box', asyn
 
   await dialog.getByRole('button', { name: 'Salvar' }).click();
   await expect(dialog.locator('#sw-res-msg')).toHaveText('Digite seu resultado.');
+  // A time typed as rounds and reps is refused with the reason, and stays typed.
+  await dialog.getByLabel('Tipo de resultado').selectOption('rounds');
+  await dialog.locator('#sw-res-value').fill('12:34');
+  await dialog.getByRole('button', { name: 'Salvar' }).click();
+  await expect(dialog.locator('#sw-res-msg')).toHaveText('Rounds + Reps inválido: use rounds+reps, como 8+14.');
+  await expect(dialog.locator('#sw-res-value')).toHaveValue('12:34');
+  await dialog.getByLabel('Tipo de resultado').selectOption(type);
   await dialog.locator('#sw-res-value').fill(`  ${best}  `);
   await dialog.getByRole('button', { name: 'Salvar' }).click();
   await expect(dialog.locator('#sw-res-msg')).toHaveText('✓ Resultado salvo!');
@@ -168,4 +175,54 @@ test('a equipe agenda um WOD da biblioteca e duplica outro como seu', async ({ p
   const copy = page.locator('.bt-card', { has: page.locator('strong', { hasText: /^Fran \(cópia\)$/ }) }).first();
   await expect(copy.locator('.bt-scope')).toHaveText('meu template');
   await expect(page.locator('.bt-chip.active')).toHaveText('🔥 CrossFit');
+});
+
+test('o treino substituído de um dia guarda o resultado e o ranking do aluno, só para consulta', async ({ page, browser }) => {
+  // Staff build a day ten days back with a student's result, then copy another class over it
+  // (answering yes to the question about the results).
+  const staff = await browser.newContext();
+  const sp = await staff.newPage();
+  await sp.goto(`${GYM}/`);
+  await signIn(sp, 'coach');
+  await expect(sp.locator('#sidebar')).toBeAttached();
+  const call = (p: Page, action: string, opts: unknown) => p.evaluate(([a, o]) => (globalThis as any).api(a, o), [action, opts] as const);
+  const back = (today: string, n: number) => {
+    const [y, m, d] = today.split('-').map(Number);
+    return new Date(Date.UTC(y, m - 1, d - n)).toISOString().slice(0, 10);
+  };
+  const today = await gymToday(sp);
+  const day = back(today, 10);
+  const save = async (date: string, title: string, content: string) => ((await call(sp, 'session_save', { method: 'POST', body: {
+    date, status: 'publicado', modality: 'CrossFit', title, blocks: [{ kind: 'wod', title: 'Metcon', content, config: { format: 'AMRAP', timecap: '12 min' } }],
+  } })) as any).id as number;
+  const target = await save(day, 'Aula com resultado', '12 min de burpees e pull-ups');
+  const source = await save(back(today, 40), 'Aula nova', '21-15-9 thrusters');
+  const [before] = (await call(sp, 'sessions', { params: { date: day } })) as any[];
+
+  await studentIn(page, 'aluno');
+  await page.evaluate((id) => (globalThis as any).api('wod_result_save', { method: 'POST', body: { session_block_id: id, score_value: '7+3', score_type: 'rounds', level_key: 'rx' } }), before.blocks[0].id);
+  const copy = { source_session_id: source, target_dates: [day], status: 'publicado', overwrite: true };
+  await expect(call(sp, 'session_copy', { method: 'POST', body: copy })).rejects.toThrow(/Um aluno já registrou resultado/);
+  await call(sp, 'session_copy', { method: 'POST', body: { ...copy, force: true } });
+  await staff.close();
+
+  // The student walks back to that day and opens its class.
+  await page.locator('#sidebar .nav-item[data-page="student-wods"]').click();
+  await expect(page.locator('.sw-daybar-line')).toContainText('Hoje · ');
+  for (let i = 0; i < 10; i++) await page.getByRole('button', { name: 'Dia anterior' }).click();
+  await expect(page.locator('#sw-dia-input')).toHaveValue(day);
+  const card = page.locator('.sw-horario', { hasText: 'Aula nova' }).first();
+  await card.locator('.sw-horario-head').click();
+  const open = page.locator('.sw-horario.open .wod-card');
+  await expect(open.locator('.sw-block[data-kind="wod"]').first()).toContainText('21-15-9 thrusters');
+  const replaced = open.locator('.sw-replaced');
+  await expect(replaced.locator('.sw-replaced-title')).toHaveText('Treino substituído');
+  await expect(replaced).toContainText('12 min de burpees e pull-ups');
+  await expect(replaced.locator('.sw-own')).toHaveText('Seu resultado: 7+3 · RX');
+  await expect(replaced.locator('summary')).toHaveText('Ranking do box (1)');
+  await replaced.locator('summary').click();
+  await expect(replaced.locator('.sw-rank-list li')).toHaveText(['Ana Souza — 7+3 RX']);
+  // Read-only: no result form and no timer for the replaced workout.
+  await expect(replaced.locator('button')).toHaveCount(0);
+  expect(target).toBe(before.id);
 });

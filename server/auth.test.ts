@@ -183,6 +183,51 @@ describe('one-time login link', () => {
   });
 });
 
+describe('every credential ends at its expiry instant', () => {
+  const DAY = 24 * 60 * MIN;
+  const magicToken = async (username: string): Promise<string> =>
+    ((await (await fetch(`${t.base}/__standin/magic-token`, { method: 'POST', body: JSON.stringify({ username }) })).json()) as any).token;
+
+  /** Two of the same credential made now: one used a millisecond before its end, one at it. */
+  const KINDS: Array<[string, number, [number, string], () => Promise<(c: 'antes' | 'no fim') => Promise<{ status: number; code?: string }>>]> = [
+    ['an access token of the app', 60 * MIN, [401, 'TOKEN_EXPIRADO'], async () => {
+      const pair = (await new Client(t).post('app_login', { username: 'aluno', password: PASSWORD })).json;
+      const c = new Client(t);
+      c.bearer = pair.access_token;
+      return async () => { const r = await c.get('session'); return { status: r.status, code: r.json.code }; };
+    }],
+    ['a cookie session', 30 * DAY, [401, 'NAO_AUTENTICADO'], async () => {
+      const c = await signedIn(t, 'aluno');
+      return async () => { const r = await c.get('session'); return { status: r.status, code: r.json.code }; };
+    }],
+    ['a refresh token', 60 * DAY, [401, 'TOKEN_EXPIRADO'], async () => {
+      const pairs = [
+        (await new Client(t).post('app_login', { username: 'aluno', password: PASSWORD })).json,
+        (await new Client(t).post('app_login', { username: 'aluno', password: PASSWORD })).json,
+      ];
+      return async (when) => {
+        const r = await new Client(t).post('app_refresh', { refresh_token: pairs[when === 'antes' ? 0 : 1].refresh_token });
+        return { status: r.status, code: r.json.code };
+      };
+    }],
+    ['a one-time login link', 15 * MIN, [410, 'LINK_EXPIRADO'], async () => {
+      const tokens = [await magicToken('aluno'), await magicToken('aluno')];
+      return async (when) => {
+        const r = await new Client(t).post('magic_login', { token: tokens[when === 'antes' ? 0 : 1] });
+        return { status: r.status, code: r.json.code };
+      };
+    }],
+  ];
+
+  it.each(KINDS)('%s works a millisecond before its end and is refused at it', async (_, life, [status, code], make) => {
+    const use = await make();
+    t.clock.advance(life - 1);
+    expect((await use('antes')).status).toBe(200);
+    t.clock.advance(1);
+    expect(await use('no fim')).toEqual({ status, code });
+  });
+});
+
 describe('credentials travel in the body', () => {
   it('a user name and password in the address do not sign in', async () => {
     const c = new Client(t);

@@ -112,3 +112,15 @@ export function deriveDueDate(db: Database.Database, studentId: number): string 
   }
   return (db.prepare('SELECT plan_expires_at FROM users WHERE id = ?').get(studentId) as { plan_expires_at: string | null } | undefined)?.plan_expires_at ?? null;
 }
+
+/** The months a fee entry may belong to: a sane window around any real gym's books. */
+export const FEE_YEARS = { from: 2000, to: 2100 } as const;
+
+/** Whether a "YYYY-MM" (or "YYYY-MM-DD") falls within the fee entries' window of years. */
+export function inFeeWindow(monthOrDate: string): boolean {
+  const y = Number(monthOrDate.slice(0, 4));
+  return /^\d{4}-/.test(monthOrDate) && y >= FEE_YEARS.from && y <= FEE_YEARS.to;
+}
+
+/** Reais rounded to whole cents: what a fee entry or a charge stores. */
+export const toCents = (n: number): number => Math.round(n * 100) / 100;

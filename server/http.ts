@@ -88,6 +88,29 @@ export function readBody(req: IncomingMessage, limit = MAX_BODY_BYTES): Promise<
   });
 }
 
+/**
+ * How deep a request body may nest (the record itself is level 1). No form of this system comes
+ * near it; a body nested thousands of levels deep would only exhaust the stack of whatever walks
+ * it later (the idempotency hash, the validators), so it is refused before any handler runs.
+ */
+export const MAX_JSON_DEPTH = 32;
+
+/** The nesting depth of a parsed JSON value, walked without recursion. */
+export function jsonDepth(value: unknown): number {
+  let deepest = 0;
+  const stack: Array<[unknown, number]> = [[value, 1]];
+  while (stack.length) {
+    const [v, d] = stack.pop()!;
+    if (!v || typeof v !== 'object') continue;
+    if (d > deepest) deepest = d;
+    if (deepest > MAX_JSON_DEPTH) return deepest;
+    for (const child of Array.isArray(v) ? v : Object.values(v as Record<string, unknown>)) {
+      if (child && typeof child === 'object') stack.push([child, d + 1]);
+    }
+  }
+  return deepest;
+}
+
 /** Parses a JSON request body: empty means an empty record; anything but a record is refused. */
 export function parseJsonBody(raw: Buffer): Record<string, unknown> {
   const text = raw.toString('utf8');
@@ -100,6 +123,9 @@ export function parseJsonBody(raw: Buffer): Record<string, unknown> {
   }
   if (!v || typeof v !== 'object' || Array.isArray(v)) {
     throw new HttpError(400, 'O corpo da requisição deve ser um objeto JSON.', 'JSON_INVALIDO');
+  }
+  if (jsonDepth(v) > MAX_JSON_DEPTH) {
+    throw new HttpError(400, `O corpo da requisição tem níveis demais: o limite é ${MAX_JSON_DEPTH}.`, 'JSON_PROFUNDO');
   }
   return v as Record<string, unknown>;
 }

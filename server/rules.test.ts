@@ -35,10 +35,10 @@ describe('modality family', () => {
 
 describe('fee rule for booking', () => {
   const TODAY = '2027-03-14';
-  function verdict(rule: object, entry: { due: string; paid: 0 | 1 } | null, planExpires: string | null) {
+  function verdict(rule: object | null, entry: { due: string; paid: 0 | 1 } | null, planExpires: string | null) {
     const db = new Database(':memory:');
     db.exec(SCHEMA_SQL);
-    db.prepare("INSERT INTO settings (skey, svalue, updated_at) VALUES ('regra_mensalidade', ?, 0)").run(JSON.stringify(rule));
+    if (rule) db.prepare("INSERT INTO settings (skey, svalue, updated_at) VALUES ('regra_mensalidade', ?, 0)").run(JSON.stringify(rule));
     db.prepare("INSERT INTO users (id, username, password_hash, name, role, created_at) VALUES (1, 'a', '!', 'A', 'student', 0)").run();
     if (entry) db.prepare("INSERT INTO payments (student_id, month, amount, due_date, paid) VALUES (1, '2027-03', 100, ?, ?)").run(entry.due, entry.paid);
     return feeVerdict(db, { id: 1, plan_expires_at: planExpires }, TODAY).liberado;
@@ -54,6 +54,10 @@ describe('fee rule for booking', () => {
     ['no entry, no plan date', rule3, null, null, false],
     ['rule off', { bloqueia: false, tolerancia_dias: 0 }, { due: '2027-01-01', paid: 0 as const }, null, true],
     ['grace as text "5"', { bloqueia: true, tolerancia_dias: '5' }, { due: '2027-03-09', paid: 0 as const }, null, true],
+    // A gym that set no rule refuses on the due date's next day, with no grace.
+    ['no rule set, open, due today', null, { due: TODAY, paid: 0 as const }, null, true],
+    ['no rule set, open, due yesterday', null, { due: '2027-03-13', paid: 0 as const }, null, false],
+    ['no rule set, no entry, plan ended yesterday', null, null, '2027-03-13', false],
     ['negative grace counts 0', { bloqueia: true, tolerancia_dias: -4 }, { due: '2027-03-13', paid: 0 as const }, null, false],
   ])('%s → %s', (_, rule, entry, plan, allowed) => {
     expect(verdict(rule, entry, plan)).toBe(allowed);

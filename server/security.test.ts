@@ -156,6 +156,40 @@ describe('sign-in limits', () => {
     for (let i = 0; i < 7; i++) expect((await c.login('coach', 'errada')).status).toBe(401);
     expect((await c.login('coach')).status).toBe(200);
   }, 60_000);
+
+  it('what the right password does not forgive: the other accounts\' failures from that address, and the account\'s from elsewhere', async () => {
+    const here = new Client(t, undefined, '127.0.0.32');
+    const there = new Client(t, undefined, '127.0.0.33');
+    for (let i = 0; i < 6; i++) expect((await here.login('gerente', 'errada')).status).toBe(401);
+    for (let i = 0; i < 7; i++) expect((await here.login('recepcao', 'errada')).status).toBe(401);
+    for (let i = 0; i < 7; i++) expect((await there.login('recepcao', 'errada')).status).toBe(401);
+    expect((await here.login('recepcao')).status).toBe(200);
+    // The manager's six from here still count: two more make eight, and even the right password waits.
+    for (let i = 0; i < 2; i++) expect((await here.login('gerente', 'errada')).status).toBe(401);
+    expect((await here.login('gerente')).status).toBe(429);
+    // The reception's seven from the other address still count there: one more makes eight.
+    expect((await there.login('recepcao', 'errada')).status).toBe(401);
+    expect((await there.login('recepcao')).status).toBe(429);
+    // And here the reception's count started again.
+    expect((await here.login('recepcao')).status).toBe(200);
+    t.clock.advance(16 * MIN);
+  }, 60_000);
+
+  it.each([
+    ['no user name', '127.0.0.51', { password: 'errada' }],
+    ['no password', '127.0.0.52', { username: 'aluno' }],
+    ['a user name that is not text', '127.0.0.53', { username: 12345, password: 'errada' }],
+    ['a user name of 121 characters', '127.0.0.54', { username: 'a'.repeat(121), password: 'errada' }],
+    ['a password of 1025 characters', '127.0.0.55', { username: 'aluno', password: 'x'.repeat(1025) }],
+  ])('malformed sign-ins (%s) take their place in the address\'s budget, even sent all at once', async (_, from, body) => {
+    const c = new Client(t, undefined, from);
+    const counts: Record<number, number> = {};
+    for (const r of await Promise.all(Array.from({ length: 40 }, () => c.post('login', body)))) counts[r.status] = (counts[r.status] ?? 0) + 1;
+    expect(counts).toEqual({ 401: 30, 429: 10 });
+    expect((await c.login('dono')).status).toBe(429);
+    t.clock.advance(16 * MIN);
+    expect((await c.login('dono')).status).toBe(200);
+  }, 60_000);
 });
 
 describe('sign-in limits under simultaneous attempts', () => {
@@ -232,11 +266,12 @@ describe('a password change or reset ends the other sign-ins', () => {
     ['the student\'s own change', 'change_password'],
     ['a bulk reset by the staff', 'students_bulk_reset_password'],
     ['an access link', 'access_activate'],
-  ])('%s ends the old cookie, bearer and refresh token', async (_, action) => {
+  ])('%s ends the old cookie, bearer and refresh token, and the unused login link', async (_, action) => {
     const owner = await signedIn(t, 'dono');
     const s = await studentEverywhere(owner);
     const changer = new Client(t);
     expect((await changer.login(s.username, 'senha-antiga-1')).status).toBe(200);
+    const magic = ((await (await fetch(`${t.base}/__standin/magic-token`, { method: 'POST', body: JSON.stringify({ username: s.username }) })).json()) as { token: string }).token;
     let r;
     if (action === 'change_password') {
       r = await changer.post('change_password', { current_password: 'senha-antiga-1', password: 'senha-nova-1' });
@@ -252,6 +287,11 @@ describe('a password change or reset ends the other sign-ins', () => {
     expect((await s.web.get('session')).status).toBe(401);
     expect((await s.app.get('session')).json.code).toBe('TOKEN_REVOGADO');
     expect((await new Client(t).post('app_refresh', { refresh_token: s.refresh })).json.code).toBe('TOKEN_REVOGADO');
+    // A login link sent before the change opens nothing after it.
+    const viaLink = new Client(t);
+    const link = await viaLink.post('magic_login', { token: magic });
+    expect([link.status, link.json.error]).toEqual([401, 'Link inválido ou expirado. Peça um novo pelo WhatsApp.']);
+    expect((await viaLink.get('session')).status).toBe(401);
     expect((await changer.get('session')).status).toBe(action === 'change_password' ? 200 : 401);
     expect((await owner.get('session')).status).toBe(200);
     expect((await new Client(t).login(s.username, 'senha-nova-1')).status).toBe(200);

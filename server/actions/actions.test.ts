@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Client, gymDates, signedIn, startTestServer, type TestServer } from '../testing.ts';
-import { PUBLIC_BRANDING_KEYS } from './settings.ts';
 
 let t: TestServer;
 let users: Record<string, Client>;
@@ -84,7 +83,10 @@ describe('rights', () => {
     expect((await users.coach.get('settings')).json).not.toHaveProperty('gym_api_token');
 
     const pub = await new Client(t).get('branding_public');
-    expect(Object.keys(pub.json).sort()).toEqual([...PUBLIC_BRANDING_KEYS].sort());
+    expect(Object.keys(pub.json).sort()).toEqual([
+      'aluno_icon_192_url', 'app_link', 'brand_default_theme', 'brand_favicon_url', 'brand_primary', 'brand_secondary',
+      'gym_icon_192_url', 'gym_link', 'gym_logo_url', 'gym_name', 'gym_phone', 'perfil',
+    ]);
     expect(pub.json.gym_name).toBe('Academia Demo');
     expect(pub.text).not.toMatch(/secret|token|smtp|muito-secreto/);
   });
@@ -110,6 +112,22 @@ describe('rights', () => {
     expect(rec.json).toMatchObject({ name: 'Nova Aluna', role: 'student', plan: 'Yoga', username: 'nova' });
     // student_save only touches students: a staff record is not reachable through it.
     expect((await users.gerente.post('student_save', { id: ids.dono, name: 'Outro' })).status).toBe(404);
+  });
+
+  it.each([
+    ['11955554444', '(11) 95555-4444'],
+    ['  (21)3456-7890 ', '(21) 3456-7890'],
+    ['+55 31 98433-2017', '(31) 98433-2017'],
+    ['11 9 8433 2017', '(11) 98433-2017'],
+    ['(11) 98433-2017', '(11) 98433-2017'],
+    ['1234', '1234'],
+    ['', ''],
+  ])('a phone typed by staff as %j is kept as %j, the form every member shows', async (typed, stored) => {
+    const created = await users.gerente.post('student_save', { name: 'Aluna do Telefone', phone: typed });
+    expect(created.status).toBe(200);
+    expect((await users.gerente.get('student', { id: created.json.id })).json.phone).toBe(stored);
+    await users.gerente.post('student_save', { id: created.json.id, phone: typed.replace(/\D/g, '') });
+    expect((await users.gerente.get('student', { id: created.json.id })).json.phone).toBe(stored);
   });
 });
 

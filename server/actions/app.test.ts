@@ -1,7 +1,6 @@
 import type Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Client, signedIn, startTestServer, type TestServer } from '../testing.ts';
-import { DEFAULT_VERSIONS } from './app.ts';
 
 let t: TestServer;
 let db: Database.Database;
@@ -94,13 +93,18 @@ describe('push diagnostics', () => {
 describe('app versions', () => {
   const versions = () => fetch(`${t.api}?action=app_versao`, { headers: { Origin: 'capacitor://localhost' } });
 
+  const DEFAULTS = {
+    ios: { atual: '1.0.16', minima: '1.0.0', loja: 'https://apps.apple.com/br/app/kimbu/id6450012345' },
+    android: { atual: '1.0.16', minima: '1.0.0', loja: 'https://play.google.com/store/apps/details?id=app.kimbu.aluno' },
+  };
+
   it('answers the defaults to anyone, readable from any origin, with store addresses', async () => {
     const r = await versions();
     expect(r.status).toBe(200);
     expect(r.headers.get('access-control-allow-origin')).toBe('*');
     expect(r.headers.get('access-control-allow-credentials')).toBeNull();
-    const body = (await r.json()) as typeof DEFAULT_VERSIONS;
-    expect(body).toEqual(DEFAULT_VERSIONS);
+    const body = (await r.json()) as typeof DEFAULTS;
+    expect(body).toEqual(DEFAULTS);
     expect(new URL(body.ios.loja).origin).toBe('https://apps.apple.com');
     expect(new URL(body.android.loja).origin).toBe('https://play.google.com');
   });
@@ -110,9 +114,9 @@ describe('app versions', () => {
     expect(set.status).toBe(200);
     const body = (await (await versions()).json()) as any;
     expect(body.ios).toEqual({ atual: '1.0.16', minima: '1.0.17' });
-    expect(body.android).toEqual({ ...DEFAULT_VERSIONS.android, atual: '1.0.18' });
+    expect(body.android).toEqual({ ...DEFAULTS.android, atual: '1.0.18' });
     expect((await fetch(`${t.base}/__standin/versao`, { method: 'POST', body: '{"web":{}}' })).status).toBe(400);
     await fetch(`${t.base}/__standin/versao`, { method: 'POST', body: '{"reset":true}' });
-    expect(await (await versions()).json()).toEqual(DEFAULT_VERSIONS);
+    expect(await (await versions()).json()).toEqual(DEFAULTS);
   });
 });

@@ -1,7 +1,8 @@
 // Monthly fees: recording a payment at the desk and the month's summary.
 import { HttpError } from '../http.ts';
 import { DUE_DAY } from '../seed.ts';
-import { deriveDueDate, openNextCycle } from '../fees.ts';
+import { closeOpenCharges } from '../areas/payments.ts';
+import { FEE_YEARS, deriveDueDate, inFeeWindow, openNextCycle, toCents } from '../fees.ts';
 import { dayOfMonth } from '../time.ts';
 import { getUser } from '../users.ts';
 import { OK, badRequest, has, notFound, optDate, optMonth, optNumber, optText, reqInt, type ActionContext, type ActionTable } from './registry.ts';
@@ -57,8 +58,13 @@ export const financeActions: ActionTable = {
       const studentId = reqInt(ctx.input, 'student_id', 'o aluno');
       const month = optMonth(ctx.input, 'month', 'mês');
       if (!month) throw badRequest('Informe o mês (AAAA-MM).');
-      const amount = optNumber(ctx.input, 'amount', 'valor');
-      if (amount === null || amount <= 0 || amount > 100000) throw badRequest('Informe um valor maior que zero.');
+      if (!inFeeWindow(month)) throw badRequest(`Mês fora do período aceito: informe um mês de ${FEE_YEARS.from} a ${FEE_YEARS.to}.`);
+      // Rounded to cents before any check: what is stored is what was judged.
+      const sent = optNumber(ctx.input, 'amount', 'valor');
+      if (sent === null || !(sent > 0)) throw badRequest('Informe um valor maior que zero.');
+      const amount = toCents(sent);
+      if (!(amount >= 0.01)) throw badRequest('Informe um valor de pelo menos R$ 0,01.');
+      if (amount > 100000) throw badRequest('Valor acima do limite de uma mensalidade.');
       // The desk's quick confirm sends only the month and the amount; the fee forms send the whole
       // entry (`paid`, dates, method), and registering such a month again updates its entry.
       const full = has(ctx.input, 'paid');
@@ -70,6 +76,7 @@ export const financeActions: ActionTable = {
       const method = sentMethod || (full ? null : 'dinheiro');
       if (method !== null && !METHODS.includes(method)) throw badRequest('Forma de pagamento inválida.');
       const sentDue = optDate(ctx.input, 'due_date', 'vencimento');
+      if (sentDue && !inFeeWindow(sentDue)) throw badRequest(`Vencimento fora do período aceito: informe uma data de ${FEE_YEARS.from} a ${FEE_YEARS.to}.`);
       const today = ctx.moment.date;
       const paidDate = paid ? optDate(ctx.input, 'paid_date', 'data do recebimento') ?? today : null;
       if (paidDate && paidDate > today) throw badRequest('A data do recebimento não pode ser no futuro.');
@@ -83,14 +90,18 @@ export const financeActions: ActionTable = {
         let entryId: number;
         if (entry) {
           ctx.db.prepare('UPDATE payments SET paid = ?, amount = ?, due_date = ?, paid_date = ?, payment_method = ? WHERE id = ?')
-            .run(paid, round2(amount), due, paidDate, paid ? method : null, entry.id);
+            .run(paid, amount, due, paidDate, paid ? method : null, entry.id);
           entryId = entry.id;
         } else {
           const r = ctx.db.prepare('INSERT INTO payments (student_id, month, amount, due_date, paid, paid_date, payment_method) VALUES (?, ?, ?, ?, ?, ?, ?)')
-            .run(s.id, month, round2(amount), due, paid, paidDate, paid ? method : null);
+            .run(s.id, month, amount, due, paid, paidDate, paid ? method : null);
           entryId = Number(r.lastInsertRowid);
         }
-        if (paid) openNextCycle(ctx.db, s.id, due, round2(amount));
+        if (paid) {
+          openNextCycle(ctx.db, s.id, due, amount);
+          // Settled at the desk: a charge still open for this month can no longer take money.
+          closeOpenCharges(ctx.db, entryId);
+        }
         const planExpiresAt = deriveDueDate(ctx.db, s.id);
         return { ...OK, id: entryId, plan_expires_at: planExpiresAt };
       })();

@@ -3,6 +3,7 @@
 import { endOtherSignIns, hashPassword, NO_PASSWORD } from '../auth.ts';
 import { feeRule, payments } from '../fees.ts';
 import { convenioLinks } from '../areas/members-tools.ts';
+import { checkBirthDate } from '../areas/profile.ts';
 import { HttpError } from '../http.ts';
 import { isDate } from '../time.ts';
 import { getUser, parseJsonList, parseJsonRecord, userRecord, type UserRow } from '../users.ts';
@@ -58,6 +59,18 @@ export function studentRecord(ctx: ActionContext, u: UserRow) {
 
 function checkEmail(email: string | null): void {
   if (email && !EMAIL_RE.test(email)) throw new HttpError(422, 'E-mail inválido.', 'EMAIL_INVALIDO');
+}
+
+/**
+ * A Brazilian phone in the one form every member shows, (11) 98433-2017 or (11) 3456-7890, however
+ * it was typed (a leading 55 of the country dropped); anything else is kept as typed.
+ */
+export function formatPhone(typed: string): string {
+  let d = typed.replace(/\D/g, '');
+  if ((d.length === 12 || d.length === 13) && d.startsWith('55')) d = d.slice(2);
+  if (d.length === 11) return `(${d.slice(0, 2)}) ${d.slice(2, 7)}-${d.slice(7)}`;
+  if (d.length === 10) return `(${d.slice(0, 2)}) ${d.slice(2, 6)}-${d.slice(6)}`;
+  return typed;
 }
 
 export function usernameFrom(ctx: ActionContext, wanted: string | null, email: string | null, name: string): string {
@@ -131,10 +144,13 @@ export const studentActions: ActionTable = {
       if (status !== null) fields.status = status;
       for (const [key, max] of [['phone', 40], ['cpf', 20], ['gender', 10]] as const) {
         const v = optText(input, key, max);
-        if (v !== null) fields[key] = v;
+        if (v !== null) fields[key] = key === 'phone' ? formatPhone(v) : v;
       }
       for (const key of ['plan_expires_at', 'joined'] as const) if (has(input, key)) fields[key] = optDate(input, key);
-      if (has(input, 'birth_date') || has(input, 'birthday')) fields.birth_date = optDate(input, has(input, 'birth_date') ? 'birth_date' : 'birthday', 'data de nascimento');
+      if (has(input, 'birth_date') || has(input, 'birthday')) {
+        fields.birth_date = optDate(input, has(input, 'birth_date') ? 'birth_date' : 'birthday', 'data de nascimento');
+        checkBirthDate(fields.birth_date as string | null, ctx.moment.date);
+      }
       if (has(input, 'aluno_sem_acesso')) {
         const list = input.aluno_sem_acesso;
         if (!Array.isArray(list) || !list.every((x) => typeof x === 'string' && /^[a-z0-9_]{1,40}$/.test(x))) throw badRequest('Lista de recursos inválida.');
@@ -211,6 +227,7 @@ export const studentActions: ActionTable = {
       if (has(input, 'birth_date')) {
         const b = optText(input, 'birth_date', 10, 'data de nascimento');
         if (b && !isDate(b)) throw new HttpError(422, 'Data de nascimento inválida.', 'DATA_INVALIDA');
+        checkBirthDate(b, ctx.moment.date);
         columns.birth_date = b || null;
       }
       const profile = parseJsonRecord(ctx.user.profile);

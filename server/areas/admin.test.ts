@@ -1,7 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addMonthsToDate } from '../fees.ts';
 import { signedIn, startTestServer, type Client, type TestServer } from '../testing.ts';
+import type { ActionContext } from '../actions/registry.ts';
 import { placeholderPdf } from './billing.ts';
+import { idempotent } from './idempotency.ts';
 
 let t: TestServer;
 let dono: Client;
@@ -71,6 +73,17 @@ describe('fee entries and the due date', () => {
     expect(r.json.error).toBe(message);
   });
 
+  it('with two open entries the due date is the earlier one, whichever was entered last', async () => {
+    const id = await newMember();
+    const open = (month: string, due: string) => recepcao.post('payment_register', { student_id: id, month, amount: 150, due_date: due, paid: 0 });
+    expect((await open('2027-04', '2027-04-10')).json.plan_expires_at).toBe('2027-04-10');
+    expect((await open('2027-05', '2027-05-10')).json.plan_expires_at).toBe('2027-04-10');
+    expect(dueOf(id)).toBe('2027-04-10');
+    const other = await newMember();
+    await recepcao.post('payment_register', { student_id: other, month: '2027-05', amount: 150, due_date: '2027-05-10', paid: 0 });
+    expect((await recepcao.post('payment_register', { student_id: other, month: '2027-04', amount: 150, due_date: '2027-04-10', paid: 0 })).json.plan_expires_at).toBe('2027-04-10');
+  });
+
   it('an open entry never reopens a paid month', async () => {
     const id = await newMember();
     await recepcao.post('payment_register', { student_id: id, month: '2026-11', amount: 100, due_date: '2026-11-10', paid: 1, paid_date: '2026-11-10' });
@@ -129,6 +142,59 @@ describe('an idempotency key after a refusal', () => {
     expect([a.status, b.status]).toEqual([200, 200]);
     expect(b.json).toEqual(a.json);
     expect(db().prepare('SELECT COUNT(*) AS n FROM credit_sales WHERE student_id = ?').get(id)).toEqual({ n: 1 });
+  });
+});
+
+describe('an idempotency key is its caller\'s own', () => {
+  it('another person sending the same key with the same data makes a record of their own', async () => {
+    const id = await newMember();
+    const pkg = String(((await dono.get('credit_packages')).json as Array<{ id: number }>)[0].id);
+    const body = { student_id: id, package_id: pkg, payment_method: 'PIX', idempotency_key: 'venda-de-dois-0001' };
+    const mine = await recepcao.post('student_credit_sell', body);
+    const theirs = await dono.post('student_credit_sell', body);
+    expect([mine.status, theirs.status]).toEqual([200, 200]);
+    expect(theirs.json).not.toEqual(mine.json);
+    expect(db().prepare('SELECT COUNT(*) AS n FROM credit_sales WHERE student_id = ?').get(id)).toEqual({ n: 2 });
+    // Each one's repeat still answers their own first answer.
+    expect((await dono.post('student_credit_sell', body)).json).toEqual(theirs.json);
+    expect(db().prepare('SELECT COUNT(*) AS n FROM credit_sales WHERE student_id = ?').get(id)).toEqual({ n: 2 });
+  });
+});
+
+describe('a repeat while the first request is still running', () => {
+  /** The wrapper around a handler that waits until the test lets it finish. */
+  function slowAction(key: string) {
+    const runs: Array<() => void> = [];
+    let made = 0;
+    const run = idempotent('venda_lenta', () => new Promise((resolve) => { runs.push(() => resolve({ success: true, venda: ++made })); }));
+    const ctx = (userId: number) => {
+      const body = { idempotency_key: key, valor: 10 };
+      return { db: db(), now: t.clock.now, user: { id: userId }, body, input: body } as unknown as ActionContext;
+    };
+    return { run, ctx, runs, made: () => made };
+  }
+
+  it('is refused with EM_ANDAMENTO and runs nothing; once the first is done the repeat answers the first answer', async () => {
+    const s = slowAction('chave-lenta-0001');
+    const first = s.run(s.ctx(1));
+    await new Promise((r) => setImmediate(r));
+    await expect(s.run(s.ctx(1))).rejects.toMatchObject({ status: 409, code: 'EM_ANDAMENTO', message: 'Esta solicitação já está sendo processada. Aguarde.' });
+    expect(s.runs).toHaveLength(1);
+    s.runs[0]();
+    expect(await first).toEqual({ success: true, venda: 1 });
+    expect(await s.run(s.ctx(1))).toEqual({ success: true, venda: 1 });
+    expect(s.made()).toBe(1);
+  });
+
+  it('another person\'s request under the same key runs while the first is still running', async () => {
+    const s = slowAction('chave-lenta-0002');
+    const first = s.run(s.ctx(1));
+    await new Promise((r) => setImmediate(r));
+    const second = s.run(s.ctx(2));
+    await new Promise((r) => setImmediate(r));
+    expect(s.runs).toHaveLength(2);
+    s.runs.forEach((go) => go());
+    expect([await first, await second]).toEqual([{ success: true, venda: 1 }, { success: true, venda: 2 }]);
   });
 });
 

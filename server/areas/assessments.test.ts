@@ -1,5 +1,7 @@
+import { crc32, deflateSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Client, raw, signedIn, startTestServer, type TestServer } from '../testing.ts';
+import { pngDecodes } from './contracts.ts';
 import { png } from './png.ts';
 
 let t: TestServer;
@@ -19,6 +21,33 @@ function cutShort(): Buffer {
   const b = png(400, 60, () => [0, 0, 0]);
   b.writeUInt32BE(120, 20);
   return b;
+}
+
+/**
+ * A 400 × 120 greyscale PNG, whole and well made (right lengths and checksums), whose image data
+ * inflates to `extra` bytes more (or fewer) than the rows its header announces; `iend: false`
+ * leaves the closing chunk out.
+ */
+function pixelsOffBy(extra: number, { iend = true } = {}): Buffer {
+  const chunk = (type: string, data: Buffer) => {
+    const len = Buffer.alloc(4);
+    len.writeUInt32BE(data.length);
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(crc32(Buffer.concat([Buffer.from(type, 'latin1'), data])));
+    return Buffer.concat([len, Buffer.from(type, 'latin1'), data, crc]);
+  };
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(400, 0);
+  ihdr.writeUInt32BE(120, 4);
+  ihdr[8] = 8; // bit depth
+  ihdr[9] = 0; // greyscale
+  const rows = Buffer.alloc((400 + 1) * 120 + extra, 0);
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', ihdr),
+    chunk('IDAT', deflateSync(rows)),
+    ...(iend ? [chunk('IEND', Buffer.alloc(0))] : []),
+  ]);
 }
 
 beforeAll(async () => {
@@ -168,11 +197,23 @@ describe('contracts', () => {
     ['a PNG header with a size and no pixels', dataUrl(png(400, 120, () => [0, 0, 0]).subarray(0, 33)), 400, 'ASSINATURA_INVALIDA'],
     ['a PNG whose pixels stop half-way', dataUrl(cutShort()), 400, 'ASSINATURA_INVALIDA'],
     ['a PNG far wider than any pad', dataUrl(png(5000, 1, () => [0, 0, 0])), 400, 'ASSINATURA_INVALIDA'],
+    ['a PNG whose image data is one byte short', dataUrl(pixelsOffBy(-1)), 400, 'ASSINATURA_INVALIDA'],
+    ['a PNG whose image data is one byte long', dataUrl(pixelsOffBy(1)), 400, 'ASSINATURA_INVALIDA'],
+    ['a PNG with no IEND', dataUrl(pixelsOffBy(0, { iend: false })), 400, 'ASSINATURA_INVALIDA'],
     ['a huge picture', dataUrl(Buffer.concat([png(400, 120, () => [0, 0, 0]), Buffer.alloc(220 * 1024)])), 413, 'ASSINATURA_GRANDE'],
   ])('refuses a signature that is %s', async (_n, signature, status, code) => {
     const r = await aluno.post('contract_sign', { id: contractOf('aluno').id, signature });
     expect([r.status, r.json.code]).toEqual([status, code]);
     expect((db().prepare('SELECT signed_at FROM contracts WHERE id = ?').get(contractOf('aluno').id) as { signed_at: string | null }).signed_at).toBeNull();
+  });
+
+  it.each([
+    ['exactly the rows announced', pixelsOffBy(0), true],
+    ['one byte short', pixelsOffBy(-1), false],
+    ['one byte long', pixelsOffBy(1), false],
+    ['exactly the rows but no IEND', pixelsOffBy(0, { iend: false }), false],
+  ])('a signature PNG with %s is read as %s', (_n, b, decodes) => {
+    expect(pngDecodes(b)).toBe(decodes);
   });
 
   it('signs once, with the drawing, and only the student\'s own contract', async () => {

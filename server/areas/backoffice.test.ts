@@ -4,7 +4,7 @@ import { SCHEMA_SQL } from '../schema.ts';
 import { gymMoment } from '../time.ts';
 import { signedIn, startTestServer, type Client, type TestServer } from '../testing.ts';
 import { stationArea } from './station.ts';
-import { absenceBand, atRiskList, backofficeArea, dashboardAggregates, daysBetween, financeDashboard } from './backoffice.ts';
+import { absenceBand, atRiskList, backofficeArea, dashboardAggregates, daysBetween, financeDashboard, recoveryMetrics } from './backoffice.ts';
 
 // 01:30 UTC on New Year's Day is still the evening of 31 December in São Paulo: the gym's month
 // is December.
@@ -48,8 +48,19 @@ describe('dashboard figures from the gym’s own rows', () => {
     const k = financeDashboard(db, m).kpis;
     expect(k).toMatchObject({
       active_students: 3, new_students: 1, revenue_month: 400, revenue_ytd: 600, expected_month: 500, overdue_amount: 100,
-      churn_rate: 25, avg_ticket: 200, mrr: 500, mrr_growth: 100, default_rate: 33.3,
+      churn_rate: 25, avg_ticket: 166.67, mrr: 500, mrr_growth: 100, default_rate: 33.3,
     });
+  });
+
+  it('one ticket médio on the dashboard and the recovery page: the plan fees of the students who pay one', () => {
+    const g = fixture();
+    // An active student without a plan pays no ticket: left out, not counted as zero.
+    g.prepare(`INSERT INTO users (id, username, password_hash, name, role, status, plan, joined, created_at)
+      VALUES (5, 'eva', '!', 'Eva Nunes', 'student', 'active', '', '2026-12-20', 0)`).run();
+    // (200 + 100 + 200) ÷ 3, whatever came in this month.
+    expect(financeDashboard(g, m).kpis.avg_ticket).toBe(166.67);
+    expect(recoveryMetrics(g, m, true).ticket_medio).toBe(166.67);
+    expect(recoveryMetrics(g, m, false).ticket_medio).toBeNull();
   });
 
   it('the revenue series ends at the gym’s month and counts empty months as zero', () => {
@@ -94,6 +105,15 @@ describe('absence bands and the at-risk list', () => {
     expect(daysBetween('2026-12-10', '2026-12-31')).toBe(21);
     expect(daysBetween('2026-02-28', '2026-03-01')).toBe(1);
   });
+  it('a member seen at the station is not away, whatever their class attendance says', () => {
+    const db = fixture();
+    db.prepare("INSERT INTO station_checkins (student_id, method, date, staff_id, created_at) VALUES (3, 'qr', '2026-12-29', NULL, 0)").run();
+    expect(atRiskList(db, '2026-12-31').map((r) => r.name)).not.toContain('Caio Dias');
+    db.prepare("DELETE FROM station_checkins").run();
+    db.prepare("INSERT INTO station_checkins (student_id, method, date, staff_id, created_at) VALUES (3, 'qr', '2026-12-20', NULL, 0)").run();
+    expect(atRiskList(db, '2026-12-31')).toEqual([expect.objectContaining({ name: 'Caio Dias', dias_ausente: 11, faixa: 7 })]);
+  });
+
   it('lists the active members away seven days or more, with the overdue days of their fee', () => {
     const db = fixture();
     db.prepare("INSERT INTO payments (student_id, month, amount, due_date, paid) VALUES (3, '2026-11', 200, '2026-11-10', 0)").run();
@@ -128,6 +148,9 @@ describe('recovery actions', () => {
   });
 
   it('refuses a member who is not away, and staff without the right', async () => {
+    // Checked in today, so not away whatever the demo's own attendance of the days before says.
+    t.server.gymDb('demo')!.prepare("INSERT INTO station_checkins (student_id, method, date, staff_id, created_at) VALUES (?, 'manual', ?, NULL, ?)")
+      .run(id('aluno'), gymMoment(t.clock.now).date, t.clock.now);
     expect((await gerente.post('recovery_dispatch', { student_id: id('aluno') })).json).toMatchObject({ ok: false });
     expect((await recepcao.post('recovery_dispatch', { student_id: id('rodrigo.teixeira') })).status).toBe(403);
     expect((await recepcao.get('recovery_at_risk')).status).toBe(403);

@@ -10,6 +10,7 @@ import { badRequest, optInt, reqInt, type ActionContext, type ActionTable } from
 import { addDays, addMonths, dayOfMonth, gymEpoch, gymMoment, type GymMoment } from '../time.ts';
 import { checkinsOn, recentCheckins } from '../checkins.ts';
 import { defaulterCount } from '../fees.ts';
+import { paidOutsideFees } from './payments.ts';
 import { can } from '../users.ts';
 import type { StandinArea } from './area.ts';
 import { NOTICE_TABLES, noticesActions, noticesSchema } from './notices.ts';
@@ -83,16 +84,17 @@ export interface AtRisk {
 /** The active students who stopped coming, longest away first (ties by name). */
 export function atRiskList(db: Database.Database, today: string): AtRisk[] {
   const rows = db.prepare(`SELECT u.id, u.name, u.plan, u.joined,
-      (SELECT MAX(a.date) FROM attendances a WHERE a.student_id = u.id AND a.date <= ?) AS last_seen,
-      (SELECT MIN(p.due_date) FROM payments p WHERE p.student_id = u.id AND p.paid = 0 AND p.due_date < ?) AS oldest_open,
-      (SELECT COUNT(*) FROM whatsapp_queue q WHERE q.student_id = u.id AND q.kind = 'recovery' AND q.day = ?) AS sent_today
-    FROM users u WHERE u.role = 'student' AND u.status = 'active'`).all(today, today, today) as Array<{
+      MAX(COALESCE((SELECT MAX(a.date) FROM attendances a WHERE a.student_id = u.id AND a.date <= @today), ''),
+          COALESCE((SELECT MAX(s.date) FROM station_checkins s WHERE s.student_id = u.id AND s.date <= @today), '')) AS last_seen,
+      (SELECT MIN(p.due_date) FROM payments p WHERE p.student_id = u.id AND p.paid = 0 AND p.due_date < @today) AS oldest_open,
+      (SELECT COUNT(*) FROM whatsapp_queue q WHERE q.student_id = u.id AND q.kind = 'recovery' AND q.day = @today) AS sent_today
+    FROM users u WHERE u.role = 'student' AND u.status = 'active'`).all({ today }) as Array<{
       id: number; name: string; plan: string; joined: string | null; last_seen: string | null; oldest_open: string | null; sent_today: number;
     }>;
   const out: AtRisk[] = [];
   for (const r of rows) {
-    // Never came: away since joining.
-    const since = r.last_seen ?? r.joined;
+    // Seen last at a class or at the station; never came: away since joining.
+    const since = r.last_seen || r.joined;
     if (!since) continue;
     const days = daysBetween(since, today);
     const band = absenceBand(days);
@@ -117,6 +119,18 @@ function planPrices(db: Database.Database): Map<string, number> {
   return new Map((db.prepare('SELECT name, price FROM plans').all() as Array<{ name: string; price: number }>).map((p) => [p.name, p.price]));
 }
 
+/**
+ * The average ticket, one figure for the dashboard and the recovery page: the monthly fee of the
+ * plans of the active students who pay one (the recurring revenue over those students). A student
+ * without a priced plan pays no ticket and is left out, not counted as zero; null when nobody pays.
+ */
+export function averageTicket(db: Database.Database): number | null {
+  const prices = planPrices(db);
+  const fees = (db.prepare("SELECT plan FROM users WHERE role = 'student' AND status = 'active'").all() as Array<{ plan: string | null }>)
+    .map((u) => prices.get(u.plan ?? '') ?? 0).filter((p) => p > 0);
+  return fees.length ? round2(fees.reduce((a, b) => a + b, 0) / fees.length) : null;
+}
+
 /** Fee money received per month (by the month the entry belongs to), for the months asked. */
 function receivedByMonth(db: Database.Database, months: string[]): Array<{ month: string; received: number }> {
   const q = db.prepare('SELECT COALESCE(SUM(amount), 0) AS s FROM payments WHERE paid = 1 AND month = ?');
@@ -131,14 +145,16 @@ export function financeDashboard(db: Database.Database, m: GymMoment) {
   const sum = (sql: string, ...a: unknown[]) => round2((db.prepare(sql).get(...a) as { s: number | null }).s ?? 0);
   const active = count("SELECT COUNT(*) AS n FROM users WHERE role = 'student' AND status = 'active'");
   const inactive = count("SELECT COUNT(*) AS n FROM users WHERE role = 'student' AND status = 'inactive'");
-  const revenueMonth = sum('SELECT SUM(amount) AS s FROM payments WHERE paid = 1 AND month = ?', month);
-  const paidCount = count('SELECT COUNT(*) AS n FROM payments WHERE paid = 1 AND month = ?', month);
-  const prevMonth = sum('SELECT SUM(amount) AS s FROM payments WHERE paid = 1 AND month = ?', addMonths(month, -1));
+  // The month's money: its paid fee entries, and the charges paid in it that settle no entry
+  // (a staff card charge for something else, the day passes).
+  const received = (mm: string) => round2(sum('SELECT SUM(amount) AS s FROM payments WHERE paid = 1 AND month = ?', mm) + paidOutsideFees(db, mm));
+  const revenueMonth = received(month);
+  const prevMonth = received(addMonths(month, -1));
   const overdueCount = defaulterCount(db, today);
   const prices = planPrices(db);
   const activePlans = db.prepare("SELECT plan, joined FROM users WHERE role = 'student' AND status = 'active'").all() as Array<{ plan: string; joined: string | null }>;
   const mrr = round2(activePlans.reduce((s, u) => s + (prices.get(u.plan) ?? 0), 0));
-  const avgTicket = paidCount > 0 ? round2(revenueMonth / paidCount) : null;
+  const avgTicket = averageTicket(db);
   // Average time as a member, in months, of the active students: the lifetime the estimate uses.
   const tenures = activePlans.filter((u) => u.joined).map((u) => Math.max(1, daysBetween(u.joined!, today) / 30));
   const avgTenure = tenures.length ? tenures.reduce((a, b) => a + b, 0) / tenures.length : 0;
@@ -239,8 +255,6 @@ export function recoveryMetrics(db: Database.Database, m: GymMoment, seesMoney: 
   const today = m.date;
   const list = atRiskList(db, today);
   const prices = planPrices(db);
-  const activePlans = db.prepare("SELECT plan FROM users WHERE role = 'student' AND status = 'active'").all() as Array<{ plan: string }>;
-  const ticket = activePlans.length ? round2(activePlans.reduce((s, u) => s + (prices.get(u.plan) ?? 0), 0) / activePlans.length) : 0;
   const monthStart = `${m.month}-01`;
   // Contacts of this month, and those of them who trained on a later day.
   const contacts = db.prepare(`SELECT student_id, MIN(day) AS first_day, COUNT(*) AS n FROM whatsapp_queue
@@ -253,7 +267,7 @@ export function recoveryMetrics(db: Database.Database, m: GymMoment, seesMoney: 
     ausentes_15: list.filter((r) => r.faixa === 15).length,
     ausentes_30: list.filter((r) => r.faixa === 30).length,
     receita_risco: seesMoney ? round2(list.reduce((s, r) => s + (prices.get(r.plan) ?? 0), 0)) : null,
-    ticket_medio: seesMoney ? ticket : null,
+    ticket_medio: seesMoney ? averageTicket(db) : null,
     recuperados_mes: recovered,
     taxa_recuperacao: contacts.length ? round1((recovered / contacts.length) * 100) : 0,
     disparos_mes: contacts.reduce((s, c) => s + c.n, 0),

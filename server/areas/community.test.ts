@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Client, signedIn, startTestServer, type TestServer } from '../testing.ts';
-import { FEED_MAX, REFERRAL_POINTS, postToFeed } from './community.ts';
+import { postToFeed } from './community.ts';
 
 let t: TestServer;
 let aluno: Client;
@@ -40,10 +40,10 @@ describe('badges', () => {
 
 describe('feed', () => {
   it('is newest first and cut to the limit', async () => {
-    for (let i = 0; i < FEED_MAX + 5; i++) postToFeed(db(), ids.carla, `Evento ${i}`, null, '⭐', '#123456', t.clock.now - 1000 + i);
+    for (let i = 0; i < 35; i++) postToFeed(db(), ids.carla, `Evento ${i}`, null, '⭐', '#123456', t.clock.now - 1000 + i);
     const r = await aluno.get('gym_feed', { limit: 100 });
-    expect(r.json).toHaveLength(FEED_MAX);
-    expect(r.json[0]).toMatchObject({ student_name: 'Carla Mendes', titulo: `Evento ${FEED_MAX + 4}`, cor: '#123456' });
+    expect(r.json).toHaveLength(30);
+    expect(r.json[0]).toMatchObject({ student_name: 'Carla Mendes', titulo: 'Evento 34', cor: '#123456' });
     expect(r.json[0].criado_em).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
     expect((await aluno.get('gym_feed', { limit: 3 })).json).toHaveLength(3);
   });
@@ -53,7 +53,7 @@ describe('referrals', () => {
   it('lists the own referrals; approval credits the referrer once', async () => {
     const before = (await aluno.get('meus_indicados')).json;
     expect(before.total_ativos).toBe(1);
-    expect(before.pontos_ganhos).toBe(REFERRAL_POINTS);
+    expect(before.pontos_ganhos).toBe(50);
     expect(before.indicados.map((p: { status: string }) => p.status).sort()).toEqual(['active', 'pending']);
     const pontos = (await aluno.get('my_badges')).json.pontos_total;
 
@@ -62,11 +62,11 @@ describe('referrals', () => {
 
     expect((await dono.post('user_approve', { id: ids.paulo })).status).toBe(200);
     const after = (await aluno.get('meus_indicados')).json;
-    expect(after).toMatchObject({ total_ativos: 2, pontos_ganhos: 2 * REFERRAL_POINTS });
-    expect((await aluno.get('my_badges')).json.pontos_total).toBe(pontos + REFERRAL_POINTS);
+    expect(after).toMatchObject({ total_ativos: 2, pontos_ganhos: 100 });
+    expect((await aluno.get('my_badges')).json.pontos_total).toBe(pontos + 50);
     // Reading again credits nothing more; the badge is earned once.
     const again = (await aluno.get('my_badges')).json;
-    expect(again.pontos_total).toBe(pontos + REFERRAL_POINTS);
+    expect(again.pontos_total).toBe(pontos + 50);
     expect(again.conquistadas.filter((b: { nome: string }) => b.nome === 'Indicador')).toHaveLength(1);
   });
 

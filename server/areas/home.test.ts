@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { notify } from '../notify.ts';
 import { Client, signedIn, startTestServer, type TestServer } from '../testing.ts';
-import { NOTIFICATIONS_PAGE } from './home.ts';
 
 let t: TestServer;
 let aluno: Client;
@@ -49,15 +48,15 @@ describe('summary and weekly goal', () => {
 describe('notification centre', () => {
   it('pages backwards by before_id, newest first, and reads only the own notices', async () => {
     const d = db();
-    for (let i = 0; i < NOTIFICATIONS_PAGE + 5; i++) notify(d, ids.carla, `Aviso ${i}`, '', null, t.clock.now + i);
+    for (let i = 0; i < 25; i++) notify(d, ids.carla, `Aviso ${i}`, '', null, t.clock.now + i);
     const first = (await carla.get('student_home_notifications_list')).json;
-    expect(first.notifications).toHaveLength(NOTIFICATIONS_PAGE);
+    expect(first.notifications).toHaveLength(20);
     expect(first.has_more).toBe(true);
     const idsOf = (l: Array<{ id: number }>) => l.map((n) => n.id);
     expect(idsOf(first.notifications)).toEqual([...idsOf(first.notifications)].sort((a, b) => b - a));
     expect(first.notifications[0].created_at).toMatch(/^\d{4}-\d{2}-\d{2} /);
 
-    const lastId = first.notifications[NOTIFICATIONS_PAGE - 1].id;
+    const lastId = first.notifications[19].id;
     const second = (await carla.get('student_home_notifications_list', { before_id: lastId })).json;
     expect(second.has_more).toBe(false);
     expect(second.notifications.every((n: { id: number }) => n.id < lastId)).toBe(true);

@@ -15,6 +15,19 @@ async function member(extra: Record<string, unknown> = {}): Promise<{ id: number
   return { id: r.json.id, username };
 }
 
+/** A member of staff holding exactly these capabilities, signed in. */
+async function staffWith(caps: string[]): Promise<Client> {
+  const username = `equipe.${Math.random().toString(36).slice(2, 9)}`;
+  db().prepare(`INSERT INTO users (username, password_hash, name, role, status, capacidades, created_at)
+    SELECT ?, password_hash, ?, 'gerente', 'active', ?, 0 FROM users WHERE username = 'gerente'`).run(username, `Equipe ${username}`, JSON.stringify(caps));
+  return signedIn(t, username);
+}
+
+const linkOf = async (c: Client, studentId: number) => {
+  const msg = ((await c.get('wa_outbox')).json as Array<{ student_id: number; message: string }>).find((o) => o.student_id === studentId)!;
+  return /\?ativar=([\w-]+)/.exec(msg.message)![1];
+};
+
 beforeAll(async () => {
   t = await startTestServer();
   dono = await signedIn(t, 'dono');
@@ -101,6 +114,18 @@ describe('own login name and password', () => {
     expect((await c.post('change_password', { current_password: 'senha-velha-1', password: 'nova-senha-1' })).status).toBe(200);
     expect((await new Client(t).login(m.username, 'nova-senha-1')).status).toBe(200);
   });
+
+  it('a successful change forgives the wrong current passwords typed before it', async () => {
+    const m = await member({ password: 'senha-velha-1' });
+    const c = new Client(t);
+    await c.login(m.username, 'senha-velha-1');
+    for (let i = 0; i < 4; i++) expect((await c.post('change_password', { current_password: 'errada', password: 'nova-senha-1' })).status).toBe(403);
+    expect((await c.post('change_password', { current_password: 'senha-velha-1', password: 'nova-senha-1' })).status).toBe(200);
+    // Five wrong ones again before the change is held back.
+    for (let i = 0; i < 5; i++) expect((await c.post('change_password', { current_password: 'errada', password: 'nova-senha-2' })).status).toBe(403);
+    expect((await c.post('change_password', { current_password: 'nova-senha-1', password: 'nova-senha-2' })).status).toBe(429);
+    t.clock.advance(16 * 60 * 1000);
+  });
 });
 
 describe('bulk reset and the default student password', () => {
@@ -167,7 +192,40 @@ describe('access by WhatsApp', () => {
     const lateToken = /\?ativar=([\w-]+)/.exec(late.message)![1];
     t.clock.advance(72 * 60 * 60 * 1000 + 1000);
     expect((await pub.post('access_activate', { token: lateToken, password: 'senha-tarde-1' })).status).toBe(410);
-    expect(db().prepare('SELECT COUNT(*) AS n FROM activation_tokens WHERE student_id = ? AND used_at IS NULL').get(m.id)).toEqual({ n: 1 });
+    expect((await new Client(t).login(m.username, 'senha-tarde-1')).status).toBe(401);
+    // A link sent after the late one expired works, and the late one stays refused.
+    await gerente.post('wa_send_credentials', { ids: [m.id] });
+    expect((await pub.post('access_activate', { token: await linkOf(gerente, m.id), password: 'senha-nova-3' })).status).toBe(200);
+    expect((await pub.post('access_activate', { token: lateToken, password: 'senha-tarde-1' })).status).toBe(410);
+    expect((await new Client(t).login(m.username, 'senha-nova-3')).status).toBe(200);
+  });
+
+  it('a new link ends the one sent before it, unused', async () => {
+    const m = await member({ password: 'senha-antiga-1' });
+    await gerente.post('wa_send_credentials', { ids: [m.id] });
+    const older = await linkOf(gerente, m.id);
+    await gerente.post('wa_send_credentials', { ids: [m.id] });
+    const newer = await linkOf(gerente, m.id);
+    expect(newer).not.toBe(older);
+    const refused = await new Client(t).post('access_activate', { token: older, password: 'senha-velha-9' });
+    expect([refused.status, refused.json.error]).toEqual([410, 'Este link de acesso é inválido, já foi usado ou expirou. Peça um novo à academia.']);
+    expect((await new Client(t).login(m.username, 'senha-antiga-1')).status).toBe(200);
+    expect((await new Client(t).post('access_activate', { token: newer, password: 'senha-nova-9' })).status).toBe(200);
+    expect((await new Client(t).login(m.username, 'senha-nova-9')).status).toBe(200);
+  });
+
+  it.each([
+    ['the members\' right without any messaging right', ['alunos.gerir', 'alunos.ver'], 403, 'Você não tem permissão para enviar mensagens pelo WhatsApp.'],
+    ['a messaging right without the members\' right', ['comunicacao.gerir', 'whatsapp.atender', 'alunos.ver'], 403, 'Você não tem permissão para enviar acesso aos alunos.'],
+    ['the members\' right and the WhatsApp attendance', ['alunos.gerir', 'whatsapp.atender'], 200, undefined],
+    ['the members\' right and the communication right', ['alunos.gerir', 'comunicacao.gerir'], 200, undefined],
+  ])('sending access links with %s → %i', async (_, caps, status, error) => {
+    const m = await member();
+    const sender = await staffWith(caps);
+    const r = await sender.post('wa_send_credentials', { ids: [m.id] });
+    expect([r.status, r.json.error]).toEqual([status, error]);
+    const queued = ((await gerente.get('wa_outbox')).json as Array<{ student_id: number }>).filter((o) => o.student_id === m.id);
+    expect(queued).toHaveLength(status === 200 ? 1 : 0);
   });
 
   it('the queue shows the link\'s code only to staff who may set passwords', async () => {
@@ -206,5 +264,14 @@ describe('the activation link lasts 72 hours', () => {
     const token = /\?ativar=([\w-]+)/.exec(msg.message)![1];
     t.clock.advance(72 * 60 * 60 * 1000 - 60 * 1000);
     expect((await new Client(t).post('access_activate', { token, password: 'senha-nova-2' })).status).toBe(200);
+  });
+
+  it('is refused at the very instant the 72 hours end', async () => {
+    const m = await member({ password: 'senha-antiga-1' });
+    await gerente.post('wa_send_credentials', { ids: [m.id] });
+    const token = await linkOf(gerente, m.id);
+    t.clock.advance(72 * 60 * 60 * 1000);
+    expect((await new Client(t).post('access_activate', { token, password: 'senha-nova-2' })).status).toBe(410);
+    expect((await new Client(t).login(m.username, 'senha-antiga-1')).status).toBe(200);
   });
 });

@@ -2,7 +2,6 @@ import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Client, signedIn, startTestServer, type TestServer } from '../testing.ts';
-import { MAX_PRESCRIPTION_BYTES } from './nutrition.ts';
 
 let t: TestServer;
 let aluno: Client;
@@ -94,7 +93,7 @@ describe('nutri_receita_enviar', () => {
     ['no file field', null, 'arquivo', 400],
     ['the file under another field', PNG, 'photo', 400],
     ['a file that is not a picture', Buffer.from('<html>não é imagem</html>'), 'arquivo', 415],
-    ['a picture over the limit', Buffer.concat([PNG, Buffer.alloc(MAX_PRESCRIPTION_BYTES)]), 'arquivo', 413],
+    ['a picture over the limit', Buffer.concat([PNG, Buffer.alloc(8 * 1024 * 1024)]), 'arquivo', 413],
   ])('refuses %s with a message', async (_n, file, field, status) => {
     const r = await upload(carla, file, field);
     expect(r.status).toBe(status);

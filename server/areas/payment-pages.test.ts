@@ -118,7 +118,9 @@ describe('the card checkout', () => {
     expect(ok.text).toContain('Pagamento confirmado.');
     expect(await status('card_charge_status', c.local_id)).toBe('paid');
     expect(entry()).toMatchObject({ paid: 1, payment_method: 'cartao' });
-    expect(JSON.stringify(db().prepare('SELECT * FROM gateway_charges').all())).not.toContain('4111');
+    // The number in any form it was typed (a bare "4111" also turns up by chance in random ids and lines).
+    const stored = JSON.stringify(db().prepare('SELECT * FROM gateway_charges').all());
+    for (const typed of ['4111111111111111', '4111 1111 1111 1111', '4111 1111 1111 1112', '1111 1111']) expect(stored).not.toContain(typed);
   });
 
   it.each([

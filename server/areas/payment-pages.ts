@@ -15,7 +15,7 @@ import { escapeHtml } from '../catalog.ts';
 import { HttpError, readBody, sameSite, sendText } from '../http.ts';
 import type { Gym } from '../store.ts';
 import { gymMoment } from '../time.ts';
-import { OPEN, PROVIDER_PATH, markPaid, settle, type ChargeRow } from './payments.ts';
+import { PROVIDER_PATH, feeSettledElsewhere, isChargeOpen, markPaid, settle, type ChargeRow } from './payments.ts';
 
 export { PROVIDER_PATH };
 
@@ -80,29 +80,36 @@ function charge(db: Database.Database, where: string, arg: string | number, now:
   return row ? { ...settle(db, row, now), student_name: row.student_name } : null;
 }
 
-const isOpen = (c: ChargeRow) => c.status === OPEN[c.method] || c.status === 'waiting' || c.status === 'new';
+const isOpen = (c: ChargeRow) => isChargeOpen(c);
+
+/** The refusal of a charge closed because its fee was settled by another payment. */
+export const FEE_ALREADY_PAID = 'Esta cobrança não está mais em aberto: a mensalidade já foi paga.';
 const paidAt = (c: ChargeRow) => (c.paid_at ? `${dateBR(gymMoment(c.paid_at).date)} às ${gymMoment(c.paid_at).time.slice(0, 5)}` : '');
 
 function paidNote(c: ChargeRow): string {
   return `<p class="aviso ok" role="status"><b>Pagamento confirmado.</b> Pago em ${esc(paidAt(c))}. A academia já foi avisada: volte ao app para ver a mensalidade paga.</p>`;
 }
 
-function closedNote(c: ChargeRow): string {
-  return c.status === 'expirada' || c.status === 'removida'
-    ? '<p class="aviso erro" role="alert">Esta cobrança expirou. Gere uma nova no app.</p>'
-    : '<p class="aviso erro" role="alert">Esta cobrança não está mais em aberto.</p>';
+/** Why an unpaid charge takes no payment, in the words the page shows. */
+function closedText(db: Database.Database, c: ChargeRow): string {
+  if (feeSettledElsewhere(db, c)) return FEE_ALREADY_PAID;
+  return c.status === 'expirada' || c.status === 'removida' ? 'Esta cobrança expirou. Gere uma nova no app.' : 'Esta cobrança não está mais em aberto.';
+}
+
+function closedNote(db: Database.Database, c: ChargeRow): string {
+  return `<p class="aviso erro" role="alert">${esc(closedText(db, c))}</p>`;
 }
 
 // ----- boleto -----
 
-function boletoPage(gym: Gym, c: Charge, flash = ''): { status: number; html: string } {
+function boletoPage(gym: Gym, c: Charge, status = 200): { status: number; html: string } {
   const base = `${PROVIDER_PATH}boleto/${c.provider_id}`;
-  const state = c.paid_at ? paidNote(c) : isOpen(c) ? '' : closedNote(c);
+  const state = c.paid_at ? paidNote(c) : isOpen(c) ? '' : closedNote(gym.db, c);
   const pay = isOpen(c)
     ? `<form method="post" action="${esc(base)}/pagar"><button type="submit">Pagar ${esc(money(c.valor))}</button></form>`
     : '';
   return page('Boleto', `<h1>Boleto bancário</h1>
-${flash}${state}
+${state}
 <dl>
 <dt>Beneficiário</dt><dd>${esc(gym.def.name)}</dd>
 <dt>Pagador</dt><dd>${esc(c.student_name)}</dd>
@@ -113,7 +120,7 @@ ${flash}${state}
 <p><b>Linha digitável</b></p>
 <p class="linha">${esc(c.barcode)}</p>
 <div class="acoes"><a class="botao sec" href="${esc(base)}.pdf" target="_blank" rel="noopener">Baixar PDF para imprimir</a>${pay}</div>
-<p class="nota">Demonstração: “Pagar” faz o papel do banco que recebe o boleto e avisa a academia, como o aviso do provedor faria.</p>`);
+<p class="nota">Demonstração: “Pagar” faz o papel do banco que recebe o boleto e avisa a academia, como o aviso do provedor faria.</p>`, status);
 }
 
 /** A PDF string literal: WinAnsi bytes (Latin-1 covers Portuguese), with its three specials escaped. */
@@ -198,9 +205,9 @@ export function cardProblem(f: CardForm, today: string): string | null {
 // A demo card that passes the checks, already filled in: a new user can pay at once.
 const DEMO_CARD: CardForm = { numero: '4111 1111 1111 1111', nome: 'ALUNO DEMONSTRACAO', validade: '12/30', cvv: '' };
 
-function cardPage(gym: Gym, c: Charge, typed: CardForm = DEMO_CARD, problem = ''): { status: number; html: string } {
+function cardPage(gym: Gym, c: Charge, typed: CardForm = DEMO_CARD, problem = '', refused = false): { status: number; html: string } {
   const base = `${PROVIDER_PATH}cartao/${c.provider_id}`;
-  const state = c.paid_at ? paidNote(c) : isOpen(c) ? '' : closedNote(c);
+  const state = c.paid_at ? paidNote(c) : isOpen(c) ? '' : closedNote(gym.db, c);
   const error = problem ? `<p class="aviso erro" role="alert">${esc(problem)}</p>` : '';
   const form = isOpen(c)
     ? `<form method="post" action="${esc(base)}/pagar" autocomplete="off">
@@ -220,12 +227,18 @@ ${state}
 <dt>Descrição</dt><dd>${esc(c.descricao)}</dd>
 <dt>Valor</dt><dd>${esc(money(c.valor))}</dd>
 </dl>
-${form}`, problem ? 400 : 200);
+${form}`, problem ? 400 : refused ? 409 : 200);
 }
 
 // ----- Pix bank app -----
 
-function bankPage(code = '', problem = '', c: Charge | null = null, gymName = ''): { status: number; html: string } {
+/** Why a Pix takes no payment, in the bank app's words. */
+function pixClosedText(db: Database.Database, c: ChargeRow): string {
+  if (feeSettledElsewhere(db, c)) return FEE_ALREADY_PAID;
+  return c.status === 'expirada' ? 'Este Pix expirou. Gere um novo no app.' : 'Este Pix não está mais em aberto.';
+}
+
+function bankPage(code = '', problem = '', c: Charge | null = null, gymName = '', status = 0): { status: number; html: string } {
   const error = problem ? `<p class="aviso erro" role="alert">${esc(problem)}</p>` : '';
   if (c && c.paid_at) {
     return page('Banco de demonstração', `<h1>Pix enviado</h1>
@@ -252,7 +265,7 @@ ${error}
 <label for="codigo">Código Pix</label>
 <textarea id="codigo" name="codigo" required>${esc(code)}</textarea>
 <button type="submit">Continuar</button>
-</form>`, problem ? 400 : 200);
+</form>`, status || (problem ? 400 : 200));
 }
 
 // ----- the requests -----
@@ -292,13 +305,13 @@ export async function handleProviderPage(req: IncomingMessage, res: ServerRespon
       if (code.length > 512) { send(res, bankPage(code.slice(0, 512), 'Este não parece um código Pix.')); return true; }
       const c = charge(gym.db, "g.method = 'pix' AND g.qr_code = ?", code, now);
       if (!c) { send(res, bankPage(code, 'Código Pix não reconhecido. Copie de novo na tela de pagamento.')); return true; }
+      if (!c.paid_at && !isOpen(c)) { send(res, bankPage(code, pixClosedText(gym.db, c), null, '', 409)); return true; }
       if (rest === 'pix/pagar' && !c.paid_at) {
-        if (!isOpen(c)) { send(res, bankPage(code, c.status === 'expirada' ? 'Este Pix expirou. Gere um novo no app.' : 'Este Pix não está mais em aberto.')); return true; }
-        markPaid(gym.db, c, now);
+        // Another payment may have settled the fee since the page was drawn: then nothing is taken.
+        if (!markPaid(gym.db, c, now)) { send(res, bankPage(code, pixClosedText(gym.db, charge(gym.db, 'g.id = ?', c.id, now)!), null, '', 409)); return true; }
         send(res, bankPage(code, '', charge(gym.db, 'g.id = ?', c.id, now), gym.def.name));
         return true;
       }
-      if (!c.paid_at && !isOpen(c)) { send(res, bankPage(code, c.status === 'expirada' ? 'Este Pix expirou. Gere um novo no app.' : 'Este Pix não está mais em aberto.')); return true; }
       send(res, bankPage(code, '', c, gym.def.name));
       return true;
     }
@@ -323,8 +336,9 @@ export async function handleProviderPage(req: IncomingMessage, res: ServerRespon
         return true;
       }
       if (post && tail === '/pagar') {
-        if (isOpen(c)) markPaid(gym.db, c, now);
-        send(res, boletoPage(gym, charge(gym.db, 'g.id = ?', c.id, now)!));
+        const took = isOpen(c) && markPaid(gym.db, c, now);
+        const after = charge(gym.db, 'g.id = ?', c.id, now)!;
+        send(res, boletoPage(gym, after, took || after.paid_at ? 200 : 409));
         return true;
       }
       if (post) { notFound(res); return true; }
@@ -335,13 +349,17 @@ export async function handleProviderPage(req: IncomingMessage, res: ServerRespon
     if (post && tail === '/pagar') {
       const f = await form(req);
       const typed: CardForm = { numero: f.get('numero') ?? '', nome: f.get('nome') ?? '', validade: f.get('validade') ?? '', cvv: f.get('cvv') ?? '' };
-      if (isOpen(c)) {
+      // The charge as it stands now, not as it stood before the form was read.
+      const fresh = charge(gym.db, 'g.id = ?', c.id, now)!;
+      let took = false;
+      if (isOpen(fresh)) {
         const problem = cardProblem(typed, gymMoment(now).date);
         // The security code is never written back into the page.
-        if (problem) { send(res, cardPage(gym, c, { ...typed, cvv: '' }, problem)); return true; }
-        markPaid(gym.db, c, now);
+        if (problem) { send(res, cardPage(gym, fresh, { ...typed, cvv: '' }, problem)); return true; }
+        took = markPaid(gym.db, fresh, now);
       }
-      send(res, cardPage(gym, charge(gym.db, 'g.id = ?', c.id, now)!));
+      const after = charge(gym.db, 'g.id = ?', c.id, now)!;
+      send(res, cardPage(gym, after, DEMO_CARD, '', !took && !after.paid_at));
       return true;
     }
     if (post || tail) { notFound(res); return true; }

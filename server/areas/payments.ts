@@ -17,6 +17,7 @@ import {
   type ActionContext, type ActionTable,
 } from '../actions/registry.ts';
 import type { StandinArea } from './area.ts';
+import { HttpError } from '../http.ts';
 import { idempotent } from './idempotency.ts';
 
 export type ChargeMethod = 'pix' | 'boleto' | 'card';
@@ -68,6 +69,14 @@ function stamp(ms: number | null): string | null {
 /** Paid states, per method, as the provider names them. */
 export const PAID: Record<ChargeMethod, string> = { pix: 'concluida', boleto: 'paid', card: 'paid' };
 export const OPEN: Record<ChargeMethod, string> = { pix: 'ativa', boleto: 'waiting', card: 'link' };
+/** Every state, per method, in which a charge can still be paid. */
+export const OPEN_STATES: Record<ChargeMethod, string[]> = { pix: ['ativa'], boleto: ['new', 'waiting'], card: ['link', 'waiting'] };
+/** What a charge becomes when it is closed unpaid (its fee was settled, or a newer one replaced it). */
+export const CLOSED: Record<ChargeMethod, string> = { pix: 'removida', boleto: 'canceled', card: 'canceled' };
+const METHODS: ChargeMethod[] = ['pix', 'boleto', 'card'];
+
+export const isChargeOpen = (c: Pick<ChargeRow, 'method' | 'status'>): boolean => OPEN_STATES[c.method]?.includes(c.status) ?? false;
+const marks = (n: number) => Array.from({ length: n }, () => '?').join(', ');
 
 /** Where the stand-in's provider pages live, under the gym's own address. */
 export const PROVIDER_PATH = '/provedor/';
@@ -119,21 +128,36 @@ function digitableLine(id: number, valor: number, due: string): string {
 
 // ---------------------------------------------------------------- who is charged, for how much
 
-interface Target { studentId: number; entry: OpenEntry | null; valor: number; descricao: string }
+interface Target { studentId: number; entry: OpenEntry | null; valor: number; descricao: string; staff: boolean }
 
-/** "Mensalidade MM/YYYY" names the month; anything else leaves it to the open entries. */
+/** "Mensalidade MM/YYYY": the month the student's own banner named. */
 function monthOf(descricao: string): string | null {
   const m = /(\d{2})\/(\d{4})/.exec(descricao);
   return m ? `${m[2]}-${m[1]}` : null;
 }
 
-function openEntry(db: Database.Database, studentId: number, month: string | null, today: string): OpenEntry | null {
-  const wanted = month ?? today.slice(0, 7);
-  const exact = db.prepare('SELECT id, month, amount, paid FROM payments WHERE student_id = ? AND month = ? AND paid = 0')
-    .get(studentId, wanted) as OpenEntry | undefined;
-  if (exact || month) return exact ?? null;
-  return (db.prepare('SELECT id, month, amount, paid FROM payments WHERE student_id = ? AND paid = 0 ORDER BY month LIMIT 1')
+const ENTRY_COLUMNS = 'id, month, amount, paid';
+
+/** The member's open entry that is owed first: the earliest month still unpaid. */
+function owedEntry(db: Database.Database, studentId: number): OpenEntry | null {
+  return (db.prepare(`SELECT ${ENTRY_COLUMNS} FROM payments WHERE student_id = ? AND paid = 0 ORDER BY month LIMIT 1`)
     .get(studentId) as OpenEntry | undefined) ?? null;
+}
+
+/** The student's open entry of the month their banner named, or the one owed first without a month. */
+function studentEntry(db: Database.Database, studentId: number, month: string | null): OpenEntry | null {
+  if (!month) return owedEntry(db, studentId);
+  return (db.prepare(`SELECT ${ENTRY_COLUMNS} FROM payments WHERE student_id = ? AND month = ? AND paid = 0`)
+    .get(studentId, month) as OpenEntry | undefined) ?? null;
+}
+
+/** An amount in reais rounded to cents; anything under one cent is no charge at all. */
+export function chargeAmount(v: number): number {
+  if (!(v > 0)) throw badRequest('Informe um valor maior que zero.');
+  const cents = round2(v);
+  if (!(cents >= 0.01)) throw badRequest('Informe um valor de pelo menos R$ 0,01.');
+  if (cents > 100000) throw badRequest('Valor acima do limite de uma cobrança.');
+  return cents;
 }
 
 function target(ctx: ActionContext): Target {
@@ -143,24 +167,34 @@ function target(ctx: ActionContext): Target {
   if (!isStaff(ctx.user)) {
     // The student pays only their own open fee, at its recorded amount.
     if (sentStudent !== null && sentStudent !== ctx.user.id) throw forbidden('cobrar outro aluno');
-    const entry = openEntry(ctx.db, ctx.user.id, monthOf(descricao), ctx.moment.date);
+    const entry = studentEntry(ctx.db, ctx.user.id, monthOf(descricao));
     if (!entry) throw badRequest('Não há mensalidade em aberto para pagar.', 'SEM_MENSALIDADE');
     const amount = round2(entry.amount);
     if (valorSent !== null && Math.abs(valorSent - amount) > 0.005) {
       throw badRequest('O valor não confere com a mensalidade em aberto. Atualize a página e tente de novo.');
     }
-    if (!(amount > 0)) throw badRequest('Não há valor a pagar nesta mensalidade.');
+    if (!(amount >= 0.01)) throw badRequest('Não há valor a pagar nesta mensalidade.');
     const [y, m] = entry.month.split('-');
-    return { studentId: ctx.user.id, entry, valor: amount, descricao: descricao || `Mensalidade ${m}/${y}` };
+    return { studentId: ctx.user.id, entry, valor: amount, descricao: `Mensalidade ${m}/${y}`, staff: false };
   }
   if (!mayDo(ctx.user, 'financeiro.receber')) throw forbidden('gerar cobranças');
   if (sentStudent === null) throw badRequest('Informe o aluno.');
   const s = ctx.db.prepare("SELECT id FROM users WHERE id = ? AND role = 'student'").get(sentStudent);
   if (!s) throw notFound('Aluno não encontrado.');
-  if (valorSent === null || !(valorSent > 0)) throw badRequest('Informe um valor maior que zero.');
-  if (valorSent > 100000) throw badRequest('Valor acima do limite de uma cobrança.');
-  const entry = openEntry(ctx.db, sentStudent, monthOf(descricao), ctx.moment.date);
-  return { studentId: sentStudent, entry: entry && monthOf(descricao) ? entry : null, valor: round2(valorSent), descricao: descricao || 'Cobrança' };
+  if (valorSent === null) throw badRequest('Informe um valor maior que zero.');
+  const valor = chargeAmount(valorSent);
+  // The charge settles a fee entry chosen now, never one read later from its free text: the
+  // entry staff named, or else the member's open entry owed first (none: a charge of its own).
+  const chosen = optInt(ctx.input, 'payment_id', 'a mensalidade');
+  let entry: OpenEntry | null;
+  if (chosen !== null) {
+    entry = (ctx.db.prepare(`SELECT ${ENTRY_COLUMNS} FROM payments WHERE id = ? AND student_id = ?`).get(chosen, sentStudent) as OpenEntry | undefined) ?? null;
+    if (!entry) throw notFound('Mensalidade não encontrada para este aluno.');
+    if (entry.paid) throw new HttpError(409, 'Esta mensalidade já está paga.', 'JA_PAGO');
+  } else {
+    entry = owedEntry(ctx.db, sentStudent);
+  }
+  return { studentId: sentStudent, entry, valor, descricao: descricao || 'Cobrança', staff: true };
 }
 
 const gymName = (ctx: ActionContext): string => ctx.gym.def.name || 'ACADEMIA';
@@ -189,6 +223,55 @@ export function settle(db: Database.Database, c: ChargeRow, now: number): Charge
   return c;
 }
 
+const hasTable = (db: Database.Database, name: string) =>
+  !!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name);
+
+/** Days a card link stays payable, as the card page's settings say (3 when unset). */
+function cardLinkDays(db: Database.Database): number {
+  if (!hasTable(db, 'billing_config')) return 3;
+  const row = db.prepare("SELECT svalue FROM billing_config WHERE scope = 'card' AND skey = 'dias_expiracao'").get() as { svalue: string } | undefined;
+  const n = parseInt(row?.svalue ?? '', 10);
+  return Number.isFinite(n) && n >= 1 && n <= 30 ? n : 3;
+}
+
+/** A Pix with less than this left is not shown again: it could expire while the bank app is open. */
+const PIX_REUSE_MARGIN_MS = 5 * 60 * 1000;
+
+/** Whether an open charge can be answered again for this press: same amount and time enough left. */
+function stillGood(ctx: ActionContext, c: ChargeRow, t: Target): boolean {
+  if (Math.abs(c.valor - t.valor) > 0.005) return false;
+  if (c.method === 'pix') return c.expires_at != null && c.expires_at > ctx.now + PIX_REUSE_MARGIN_MS;
+  if (c.method === 'boleto') return !c.vencimento || c.vencimento >= ctx.moment.date;
+  return c.created_at > ctx.now - cardLinkDays(ctx.db) * 24 * 60 * 60 * 1000;
+}
+
+const METHOD_NAME: Record<ChargeMethod, string> = { pix: 'Pix', boleto: 'boleto', card: 'cartão' };
+const moneyBR = (n: number) => `R$ ${n.toFixed(2).replace('.', ',')}`;
+
+/**
+ * A fee keeps at most one open charge per method: the open one is answered again when it still
+ * fits the press; one that no longer does (another amount, about to expire) is closed before a
+ * new one is made. Staff asking for another amount while a charge they can still see is open are
+ * told to cancel that one first, rather than have a link they may have sent stop working.
+ */
+function openChargeFor(ctx: ActionContext, method: ChargeMethod, t: Target): ChargeRow | null {
+  if (!t.entry) return null;
+  const open = OPEN_STATES[method];
+  const rows = ctx.db.prepare(`SELECT * FROM gateway_charges WHERE payment_id = ? AND method = ? AND status IN (${marks(open.length)}) ORDER BY id DESC`)
+    .all(t.entry.id, method, ...open) as ChargeRow[];
+  let kept: ChargeRow | null = null;
+  for (const row of rows) {
+    const c = settle(ctx.db, row, ctx.now);
+    if (!isChargeOpen(c)) continue;
+    if (!kept && stillGood(ctx, c, t)) { kept = c; continue; }
+    if (t.staff && Math.abs(c.valor - t.valor) > 0.005) {
+      throw new HttpError(409, `Esta mensalidade já tem uma cobrança por ${METHOD_NAME[method]} em aberto (${moneyBR(c.valor)}). Cancele-a antes de gerar outra.`, 'COBRANCA_EM_ABERTO');
+    }
+    ctx.db.prepare('UPDATE gateway_charges SET status = ? WHERE id = ?').run(CLOSED[method], c.id);
+  }
+  return kept;
+}
+
 /** Staff who see or take payments read every charge. */
 const billing = (ctx: ActionContext) => mayDo(ctx.user, 'financeiro.ver') || mayDo(ctx.user, 'financeiro.receber');
 
@@ -215,20 +298,72 @@ function statusAnswer(c: ChargeRow) {
 /** What else a payment settles (a day pass lets its visitor in), each run with the payment. */
 export const chargePaidHooks: Array<(db: Database.Database, chargeId: number, now: number) => void> = [];
 
-/** The provider reports the payment: the charge and its fee entry become paid together. */
-export function markPaid(db: Database.Database, c: ChargeRow, now: number): void {
+/**
+ * A fee settled by any road (a charge, the desk's receipt, "Marcar pago") closes every other
+ * charge of it still open, so that no second payment can be taken for it.
+ */
+export function closeOpenCharges(db: Database.Database, paymentId: number, exceptId: number | null = null): number {
+  if (!hasTable(db, 'gateway_charges')) return 0;
+  let closed = 0;
+  for (const m of METHODS) {
+    closed += db.prepare(`UPDATE gateway_charges SET status = ? WHERE payment_id = ? AND id <> ? AND method = ? AND status IN (${marks(OPEN_STATES[m].length)})`)
+      .run(CLOSED[m], paymentId, exceptId ?? 0, m, ...OPEN_STATES[m]).changes;
+  }
+  return closed;
+}
+
+/** Whether a charge, unpaid, belongs to a fee entry that is paid: it was closed by that payment. */
+export function feeSettledElsewhere(db: Database.Database, c: Pick<ChargeRow, 'payment_id' | 'paid_at'>): boolean {
+  if (c.payment_id == null || c.paid_at != null) return false;
+  const e = db.prepare('SELECT paid FROM payments WHERE id = ?').get(c.payment_id) as { paid: number } | undefined;
+  return e?.paid === 1;
+}
+
+/**
+ * The provider reports the payment: the charge and its fee entry become paid together, and the
+ * fee's other open charges close. Only a charge still open is paid, checked and changed in one
+ * write, so that of two payments arriving at once for the same fee one is taken and the other is
+ * refused; a charge whose fee was already settled takes no money either (it is closed instead).
+ * Answers whether this call took the payment.
+ */
+export function markPaid(db: Database.Database, c: ChargeRow, now: number): boolean {
   const today = gymMoment(now).date;
-  db.transaction(() => {
-    db.prepare('UPDATE gateway_charges SET status = ?, paid_at = ?, valor_pago = valor WHERE id = ?').run(PAID[c.method], now, c.id);
-    for (const hook of chargePaidHooks) hook(db, c.id, now);
-    if (c.payment_id != null) {
-      const paid = db.prepare('UPDATE payments SET paid = 1, paid_date = ?, payment_method = ? WHERE id = ? AND paid = 0').run(today, FEE_METHOD[c.method], c.payment_id);
-      // The same road as the desk's receipt: the next cycle is owed and the member's due date follows.
-      const e = db.prepare('SELECT due_date, amount FROM payments WHERE id = ?').get(c.payment_id) as { due_date: string | null; amount: number } | undefined;
-      if (paid.changes && e?.due_date) openNextCycle(db, c.student_id, e.due_date.slice(0, 10), e.amount);
-      deriveDueDate(db, c.student_id);
+  const open = OPEN_STATES[c.method];
+  return db.transaction(() => {
+    const took = db.prepare(`UPDATE gateway_charges SET status = ?, paid_at = ?, valor_pago = valor
+      WHERE id = ? AND status IN (${marks(open.length)}) AND (expires_at IS NULL OR expires_at > ?)`).run(PAID[c.method], now, c.id, ...open, now);
+    if (!took.changes) return false;
+    const row = db.prepare('SELECT * FROM gateway_charges WHERE id = ?').get(c.id) as ChargeRow;
+    if (row.payment_id != null) {
+      const e = db.prepare('SELECT paid, due_date FROM payments WHERE id = ?').get(row.payment_id) as { paid: number; due_date: string | null } | undefined;
+      if (e?.paid === 1) {
+        db.prepare('UPDATE gateway_charges SET status = ?, paid_at = NULL, valor_pago = NULL WHERE id = ?').run(CLOSED[c.method], c.id);
+        return false;
+      }
+      if (e) {
+        // The entry records what was taken, as the desk's receipt records the amount typed.
+        db.prepare('UPDATE payments SET paid = 1, paid_date = ?, payment_method = ?, amount = ? WHERE id = ?')
+          .run(today, FEE_METHOD[c.method], row.valor, row.payment_id);
+        // The same road as the desk's receipt: the next cycle is owed and the member's due date follows.
+        if (e.due_date) openNextCycle(db, row.student_id, e.due_date.slice(0, 10), row.valor);
+        closeOpenCharges(db, row.payment_id, row.id);
+        deriveDueDate(db, row.student_id);
+      }
     }
-  })();
+    for (const hook of chargePaidHooks) hook(db, c.id, now);
+    return true;
+  }).immediate();
+}
+
+/**
+ * Money taken in the gym's month by paid charges that settle no fee entry (staff charges for
+ * something else, day passes); a charge tied to an entry counts through that entry instead.
+ */
+export function paidOutsideFees(db: Database.Database, month: string): number {
+  if (!hasTable(db, 'gateway_charges')) return 0;
+  const rows = db.prepare('SELECT paid_at, valor_pago FROM gateway_charges WHERE payment_id IS NULL AND paid_at IS NOT NULL')
+    .all() as Array<{ paid_at: number; valor_pago: number | null }>;
+  return round2(rows.reduce((sum, r) => sum + (gymMoment(r.paid_at).month === month ? r.valor_pago ?? 0 : 0), 0));
 }
 
 // ---------------------------------------------------------------- actions
@@ -239,16 +374,15 @@ const actions: ActionTable = {
     access: 'user',
     run(ctx) {
       const t = target(ctx);
-      // The same open fee keeps its still-payable Pix: a second tap shows the same code.
-      if (t.entry) {
-        const open = ctx.db.prepare("SELECT * FROM gateway_charges WHERE method = 'pix' AND payment_id = ? AND student_id = ? AND status = 'ativa' AND expires_at > ? AND valor = ? ORDER BY id DESC LIMIT 1")
-          .get(t.entry.id, t.studentId, ctx.now + 5 * 60 * 1000, t.valor) as ChargeRow | undefined;
-        if (open) return { charge_id: open.provider_id, qr_code: open.qr_code, valor: open.valor, expira_em: stamp(open.expires_at) };
-      }
-      const txid = 'KB' + randomBytes(12).toString('hex');
-      const c = insert(ctx, 'pix', t, { qr_code: pixCode(txid, t.valor, gymName(ctx)), expires_at: ctx.now + PIX_LIFETIME_MS });
-      // The code carries the txid it was made with; the charge is found by its own id.
-      return { charge_id: c.provider_id, qr_code: c.qr_code, valor: c.valor, expira_em: stamp(c.expires_at) };
+      return ctx.db.transaction(() => {
+        // The same open fee keeps its still-payable Pix: a second tap shows the same code.
+        const c = openChargeFor(ctx, 'pix', t) ?? (() => {
+          const txid = 'KB' + randomBytes(12).toString('hex');
+          // The code carries the txid it was made with; the charge is found by its own id.
+          return insert(ctx, 'pix', t, { qr_code: pixCode(txid, t.valor, gymName(ctx)), expires_at: ctx.now + PIX_LIFETIME_MS });
+        })();
+        return { charge_id: c.provider_id, qr_code: c.qr_code, valor: c.valor, expira_em: stamp(c.expires_at) };
+      })();
     },
   },
 
@@ -274,17 +408,23 @@ const actions: ActionTable = {
       const chosen = isStaff(ctx.user) ? optDate(ctx.input, 'vencimento', 'vencimento') : null;
       if (chosen && chosen < ctx.moment.date) throw badRequest('O vencimento não pode estar no passado.');
       const due = chosen ?? addDays(ctx.moment.date, boletoDays(ctx.db));
-      const c = insert(ctx, 'boleto', t, { vencimento: due });
-      const line = digitableLine(c.id, c.valor, due);
-      ctx.db.prepare('UPDATE gateway_charges SET barcode = ? WHERE id = ?').run(line, c.id);
-      return {
-        local_id: c.id,
-        valor: c.valor,
-        vencimento: due,
-        barcode: line,
-        pdf_url: `${providerBase(ctx.req)}/boleto/${c.provider_id}.pdf`,
-        link: `${providerBase(ctx.req)}/boleto/${c.provider_id}`,
-      };
+      return ctx.db.transaction(() => {
+        // A second press for the same fee answers its open boleto, with the due date it carries.
+        let c = openChargeFor(ctx, 'boleto', t);
+        if (!c) {
+          c = insert(ctx, 'boleto', t, { vencimento: due });
+          c.barcode = digitableLine(c.id, c.valor, due);
+          ctx.db.prepare('UPDATE gateway_charges SET barcode = ? WHERE id = ?').run(c.barcode, c.id);
+        }
+        return {
+          local_id: c.id,
+          valor: c.valor,
+          vencimento: c.vencimento,
+          barcode: c.barcode,
+          pdf_url: `${providerBase(ctx.req)}/boleto/${c.provider_id}.pdf`,
+          link: `${providerBase(ctx.req)}/boleto/${c.provider_id}`,
+        };
+      })();
     }),
   },
 
@@ -302,8 +442,11 @@ const actions: ActionTable = {
     access: 'user',
     run: idempotent('card_charge_create', (ctx) => {
       const t = target(ctx);
-      const c = insert(ctx, 'card', t, {});
-      return { local_id: c.id, valor: c.valor, payment_url: `${providerBase(ctx.req)}/cartao/${c.provider_id}` };
+      return ctx.db.transaction(() => {
+        // A second press for the same fee answers its open link instead of making another.
+        const c = openChargeFor(ctx, 'card', t) ?? insert(ctx, 'card', t, {});
+        return { local_id: c.id, valor: c.valor, payment_url: `${providerBase(ctx.req)}/cartao/${c.provider_id}` };
+      })();
     }),
   },
 
@@ -335,10 +478,8 @@ const testSwitch: ActionTable = {
     method: 'POST',
     access: 'user',
     run(ctx) {
-      const c = anyCharge(ctx);
-      const now = settle(ctx.db, c, ctx.now);
-      if (now.status !== OPEN[c.method] && now.status !== 'waiting') throw badRequest('A cobrança não está em aberto.');
-      markPaid(ctx.db, c, ctx.now);
+      const c = settle(ctx.db, anyCharge(ctx), ctx.now);
+      if (!isChargeOpen(c) || !markPaid(ctx.db, c, ctx.now)) throw badRequest('A cobrança não está em aberto.');
       return { success: true, status: PAID[c.method] };
     },
   },

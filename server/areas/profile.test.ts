@@ -177,3 +177,66 @@ describe('account deletion', () => {
     expect(row).toEqual({ name: 'Conta excluída', email: '', status: 'inactive' });
   });
 });
+
+describe('the birth date', () => {
+  // 01:30 UTC on 10 March is still the evening of 9 March in São Paulo: "today" is the 9th.
+  const EVENING_OF_THE_9TH = Date.parse('2027-03-10T01:30:00Z');
+  let dono: Client;
+  let student: Client;
+  let studentId: number;
+  let memberId: number;
+  let realNow = 0;
+  const birthOf = (id: number) => (db().prepare('SELECT birth_date FROM users WHERE id = ?').get(id) as { birth_date: string | null }).birth_date;
+
+  beforeAll(async () => {
+    realNow = t.clock.now;
+    t.clock.now = EVENING_OF_THE_9TH;
+    dono = await signedIn(t, 'dono');
+    memberId = (await dono.post('student_save', { name: 'Nascimento Teste', plan: 'CrossFit', birth_date: '1990-05-20' })).json.id;
+    // A student of their own, signed in at the pinned hour.
+    studentId = (await dono.post('student_save', { name: 'Aluna Nascimento', plan: 'CrossFit', username: 'aluna.nascimento', password: PASSWORD })).json.id;
+    student = await signedIn(t, 'aluna.nascimento');
+    await student.post('profile_update', { birth_date: '1991-06-15' });
+  });
+  afterAll(() => { t.clock.now = realNow; });
+
+  const REFUSED = 'Data de nascimento inválida: informe uma data entre 01/01/1900 e hoje.';
+  const cases: Array<[string, number]> = [
+    ['1899-12-31', 422],
+    ['1900-01-01', 200],
+    ['2027-03-09', 200],
+    ['2027-03-10', 422],
+    ['2099-01-01', 422],
+  ];
+
+  it.each(cases)('the profile answers %s with %i and keeps the stored date on a refusal', async (date, status) => {
+    const before = birthOf(studentId);
+    const r = await student.post('profile_update', { birth_date: date });
+    expect(r.status).toBe(status);
+    if (status === 422) {
+      expect(r.json.error).toBe(REFUSED);
+      expect(birthOf(studentId)).toBe(before);
+    } else {
+      expect(birthOf(studentId)).toBe(date);
+    }
+  });
+
+  it.each(cases)('the member form answers %s with %i and keeps the stored date on a refusal', async (date, status) => {
+    const before = birthOf(memberId);
+    const r = await dono.post('student_save', { id: memberId, name: 'Nascimento Teste', birth_date: date });
+    expect(r.status).toBe(status);
+    if (status === 422) {
+      expect(r.json.error).toBe(REFUSED);
+      expect(birthOf(memberId)).toBe(before);
+    } else {
+      expect(birthOf(memberId)).toBe(date);
+    }
+  });
+
+  it('a new member with a future birth date is not made', async () => {
+    const count = () => (db().prepare("SELECT COUNT(*) AS n FROM users WHERE name = 'Futuro Membro'").get() as { n: number }).n;
+    const r = await dono.post('student_save', { name: 'Futuro Membro', plan: 'CrossFit', birth_date: '2027-03-10' });
+    expect(r.status).toBe(422);
+    expect(count()).toBe(0);
+  });
+});

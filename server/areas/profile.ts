@@ -18,6 +18,19 @@ import { OK, badRequest, forbidden, requireSelfOr, reqInt, type ActionContext, t
 import type { StandinArea } from './area.ts';
 import { IMAGE_TYPES, STORED_IMAGE_NAME, gymUploadsDir, multipartFile, removeUpload, sniffImage, storeUpload, uploadedImage } from '../uploads.ts';
 
+/** The earliest birth date accepted: anything before it is a typing slip, not a member. */
+export const EARLIEST_BIRTH = '1900-01-01';
+
+/**
+ * Refuses a birth date no member can have: before 1900 or after the gym's today. The profile and
+ * the member form both answer it with 422 and keep what was typed.
+ */
+export function checkBirthDate(date: string | null, today: string): void {
+  if (date && (date < EARLIEST_BIRTH || date > today)) {
+    throw new HttpError(422, 'Data de nascimento inválida: informe uma data entre 01/01/1900 e hoje.', 'NASCIMENTO_FORA');
+  }
+}
+
 export const MAX_PHOTO_BYTES = 3 * 1024 * 1024;
 /** Room for the multipart framing around the largest photo. */
 const MULTIPART_OVERHEAD = 64 * 1024;

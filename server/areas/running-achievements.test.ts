@@ -30,6 +30,24 @@ describe('plan workouts', () => {
     expect(xpDosTreinos(treinos)).toBe(3 * 50 + 50);
     expect(xpTotal([], treinos)).toBe(200);
   });
+  it.each([
+    // Thursday done, Sunday still planned: the week is not whole yet.
+    ['sunday still planned', 'planejado', 50],
+    // Sunday skipped: never whole, and Thursday's 50 stay.
+    ['sunday skipped', 'pulado', 50],
+    ['sunday done too', 'feito', 50 + 50 + 50],
+  ])('a week is whole only with every workout of it, Monday to Sunday: %s', (_n, domingo, xp) => {
+    const semana = [{ data: '2027-03-04', status: 'feito' }, { data: '2027-03-07', status: domingo }];
+    expect(xpDosTreinos(semana)).toBe(xp);
+  });
+  it('a week that runs into the next month is whole only with its days there; its bonus goes to the month of its last workout', () => {
+    // Monday 29 March to Sunday 4 April 2027.
+    const semana = [{ data: '2027-03-30', status: 'feito' }, { data: '2027-04-01', status: 'planejado' }];
+    expect(resumoDoMes([], '2027-03', '2027-04', semana)).toMatchObject({ treinos_feitos: 1, treinos_planejados: 1, xp_mes: 50 });
+    const feita = [semana[0], { ...semana[1], status: 'feito' }];
+    expect(resumoDoMes([], '2027-03', '2027-04', feita)).toMatchObject({ xp_mes: 50 });
+    expect(resumoDoMes([], '2027-04', '2027-04', feita)).toMatchObject({ treinos_feitos: 1, treinos_planejados: 1, xp_mes: 100 });
+  });
   it('the month summary counts the month\'s workouts done and planned, and their XP', () => {
     const r = resumoDoMes([], '2026-12', '2027-01', treinos);
     // The week of 30 November counts for December with the one workout of it that falls in December.
@@ -149,6 +167,42 @@ describe('the actions', () => {
       const r = (await a.get('running_meu_resumo_mes')).json.resumo;
       expect(r).toMatchObject({ mes, completo });
       expect(r.atividades).toBeGreaterThan(0);
+    } finally {
+      await s.close();
+    }
+  });
+
+  it('the week\'s XP, its ranking and the month summary wait for Sunday\'s plan workout', async () => {
+    const m = await import('../testing.ts');
+    // 22:30 on Thursday 4 March 2027 in São Paulo (already Friday in UTC).
+    let clock = Date.parse('2027-03-05T01:30:00Z');
+    const s = await m.startTestServer({ now: () => clock });
+    try {
+      const db = s.server.gymDb('demo')!;
+      const id = (db.prepare("SELECT id FROM users WHERE username = 'aluno'").get() as { id: number }).id;
+      // Only this week's plan: Thursday and Sunday; no runs.
+      db.prepare('DELETE FROM running_activities WHERE user_id = ?').run(id);
+      db.prepare('DELETE FROM running_agenda WHERE user_id = ?').run(id);
+      db.prepare('INSERT OR IGNORE INTO running_prefs (user_id) VALUES (?)').run(id);
+      db.prepare('UPDATE running_prefs SET ranking_publico = 1 WHERE user_id = ?').run(id);
+      const ins = db.prepare("INSERT INTO running_agenda (user_id, data, nome, modalidade, categoria) VALUES (?, ?, ?, 'corrida', 'leve')");
+      const quinta = Number(ins.run(id, '2027-03-04', 'Rodagem').lastInsertRowid);
+      const domingo = Number(ins.run(id, '2027-03-07', 'Longão de domingo').lastInsertRowid);
+      const a = await m.signedIn(s, 'aluno');
+      const figures = async () => {
+        const c = (await a.get('running_minhas_conquistas')).json;
+        const r = (await a.get('running_meu_resumo_mes', { mes: '2027-03' })).json.resumo;
+        return { xp: c.xp, semana: c.xp_semana, ranking: c.ranking_semana.eu?.xp, feitos: `${r.treinos_feitos}/${r.treinos_planejados}`, mes: r.xp_mes };
+      };
+      expect((await a.post('running_treino_marcar', { id: quinta, status: 'feito' })).status).toBe(200);
+      expect(await figures()).toEqual({ xp: 50, semana: 50, ranking: 50, feitos: '1/2', mes: 50 });
+      // Sunday skipped: nothing given before is taken back.
+      await a.post('running_treino_marcar', { id: domingo, status: 'pulado' });
+      expect(await figures()).toEqual({ xp: 50, semana: 50, ranking: 50, feitos: '1/2', mes: 50 });
+      // 23:30 on Sunday (Monday in UTC): done after all, the week is whole.
+      clock = Date.parse('2027-03-08T02:30:00Z');
+      await a.post('running_treino_marcar', { id: domingo, status: 'feito' });
+      expect(await figures()).toEqual({ xp: 150, semana: 150, ranking: 150, feitos: '2/2', mes: 150 });
     } finally {
       await s.close();
     }

@@ -55,18 +55,29 @@ function diasPorSemana(atvs: readonly Atv[]): Map<string, Set<string>> {
 /** A workout of the student's plan on a day, and whether it was done. */
 export interface Treino { data: string; status: string }
 
-/** XP of the plan: 50 a workout done, and 50 more for every week whose planned workouts were all done. */
-export function xpDosTreinos(treinos: readonly Treino[]): number {
-  const semanas = new Map<string, { feitos: number; total: number }>();
+/**
+ * XP of the plan: 50 a workout done, and 50 more for every week (Monday to Sunday) whose plan
+ * workouts were all done, the days still ahead included: a week is whole only once its last
+ * workout is done, so a bonus once given is never taken back by a later day of the same week.
+ * `treinos` holds every workout of the weeks it touches; `conta` keeps the XP earned on some
+ * days only (a week, a month), a week's bonus being earned on the day of its last workout.
+ */
+export function xpDosTreinos(treinos: readonly Treino[], conta: (data: string) => boolean = () => true): number {
+  const semanas = new Map<string, { feitos: number; total: number; ultimo: string }>();
   let xp = 0;
   for (const t of treinos) {
-    const k = segunda(t.data.slice(0, 10));
-    const w = semanas.get(k) ?? { feitos: 0, total: 0 };
+    const d = t.data.slice(0, 10);
+    const k = segunda(d);
+    const w = semanas.get(k) ?? { feitos: 0, total: 0, ultimo: d };
     w.total++;
-    if (t.status === 'feito') { w.feitos++; xp += 50; }
+    if (d > w.ultimo) w.ultimo = d;
+    if (t.status === 'feito') {
+      w.feitos++;
+      if (conta(d)) xp += 50;
+    }
     semanas.set(k, w);
   }
-  for (const w of semanas.values()) if (w.total > 0 && w.feitos === w.total) xp += 50;
+  for (const w of semanas.values()) if (w.feitos === w.total && conta(w.ultimo)) xp += 50;
   return xp;
 }
 
@@ -135,10 +146,13 @@ function atividades(db: Database.Database, userId: number): Atv[] {
   return db.prepare('SELECT modalidade, inicio, distancia_m, duracao_seg FROM running_activities WHERE user_id = ? ORDER BY inicio').all(userId) as Atv[];
 }
 
-/** The student's plan workouts up to a day (none where the gym keeps no running plans). */
-function treinosAte(db: Database.Database, userId: number, ate: string): Treino[] {
+/**
+ * The student's plan workouts up to the end (Sunday) of the week of a day: whole weeks, so that a
+ * week's bonus sees the workouts still ahead in it (none where the gym keeps no running plans).
+ */
+function treinosAte(db: Database.Database, userId: number, hoje: string): Treino[] {
   if (!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'running_agenda'").get()) return [];
-  return db.prepare('SELECT data, status FROM running_agenda WHERE user_id = ? AND data <= ? ORDER BY data').all(userId, ate) as Treino[];
+  return db.prepare('SELECT data, status FROM running_agenda WHERE user_id = ? AND data <= ? ORDER BY data').all(userId, addDays(segunda(hoje), 6)) as Treino[];
 }
 
 function requireStudent(ctx: ActionContext) {
@@ -169,7 +183,10 @@ export function nomeDoMes(mes: string): string {
   return `${MESES[m - 1]} de ${y}`;
 }
 
-/** The month's figures, from the activities started in it and the plan workouts of its days. */
+/**
+ * The month's figures, from the activities started in it and the plan workouts of its days
+ * (`treinos` holds whole weeks: a week that runs into the next month is whole only with its days there).
+ */
 export function resumoDoMes(atvs: readonly Atv[], mes: string, mesAtual: string, treinos: readonly Treino[] = []) {
   const doMes = atvs.filter((a) => a.inicio.slice(0, 7) === mes);
   const treinosMes = treinos.filter((t) => t.data.slice(0, 7) === mes);
@@ -194,7 +211,7 @@ export function resumoDoMes(atvs: readonly Atv[], mes: string, mesAtual: string,
     dias_ativos: new Set(doMes.map((a) => a.inicio.slice(0, 10))).size,
     maior_corrida_km: corridas.length ? Math.round(Math.max(...corridas.map((a) => Number(a.distancia_m))) / 100) / 10 : null,
     melhor_ritmo_seg_km: ritmos.length ? Math.min(...ritmos) : null,
-    xp_mes: doMes.reduce((s, a) => s + xpDaAtividade(a), 0) + xpSemanas + xpDosTreinos(treinosMes),
+    xp_mes: doMes.reduce((s, a) => s + xpDaAtividade(a), 0) + xpSemanas + xpDosTreinos(treinos, (d) => d.slice(0, 7) === mes),
     variacao_km_pct: kmAnt > 0 ? Math.round(((km - kmAnt) / kmAnt) * 100) : null,
     conquistas_mes: conquistas(atvs).filter((c) => c.obtida_em.slice(0, 7) === mes).map((c) => ({ emoji: c.emoji, nome: c.nome })),
   };
@@ -211,6 +228,7 @@ const actions: ActionTable = {
       const semana = segunda(hoje);
       const atvs = atividades(db, u.id);
       const xp = xpTotal(atvs, treinosAte(db, u.id, hoje));
+      // This week's XP: its activities so far and its whole plan (Monday to Sunday).
       const daSemana = (l: readonly Atv[], id: number) => xpTotal(l.filter((a) => a.inicio.slice(0, 10) >= semana), treinosAte(db, id, hoje).filter((t) => t.data >= semana));
       const seq = sequencia(atvs, hoje);
       const participo = !!(db.prepare('SELECT ranking_publico FROM running_prefs WHERE user_id = ?').get(u.id) as { ranking_publico: number } | undefined)?.ranking_publico;

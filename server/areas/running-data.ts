@@ -3,7 +3,7 @@
 import type Database from 'better-sqlite3';
 import { HOSTILE_GYM, type SeedParams } from '../gyms.ts';
 import { hostileText } from '../hostile.ts';
-import { addDays, gymMoment } from '../time.ts';
+import { addDays, gymMoment, weekdayOf } from '../time.ts';
 
 export const schema = `
 CREATE TABLE IF NOT EXISTS running_activities (
@@ -207,10 +207,26 @@ const DISPOSITIVO: Record<string, string> = {
 };
 
 const NOMES: Record<string, string[]> = {
-  corrida: ['Corrida leve', 'Treino intervalado', 'Longão de domingo', 'Corrida no parque', 'Regenerativo'],
+  // The long, recovery and interval runs are named by `tipoDeCorrida`, which gives them their shape.
+  corrida: ['Corrida leve', 'Corrida no parque'],
   caminhada: ['Caminhada', 'Caminhada no bairro'],
   ciclismo: ['Pedal matinal', 'Pedal na ciclovia'],
 };
+
+/**
+ * The kind of a run, and the distance and pace factors that make it look like one (over the
+ * runner's usual distance and pace): the long run is a Sunday's, long and easy; the recovery run
+ * short and clearly slower than the runner's average; intervals average a little faster.
+ */
+export function tipoDeCorrida(domingo: boolean, r: () => number): { nome: string; km: number; ritmo: number } | null {
+  const x = r();
+  if (domingo && x < 0.7) return { nome: 'Longão de domingo', km: 1.7 + r() * 0.5, ritmo: 1.06 + r() * 0.06 };
+  const y = r();
+  if (y < 0.2) return { nome: 'Regenerativo', km: 0.45 + r() * 0.2, ritmo: 1.18 + r() * 0.08 };
+  if (y < 0.4) return { nome: 'Treino intervalado', km: 0.7 + r() * 0.3, ritmo: 0.93 + r() * 0.05 };
+  // An ordinary run keeps the distance and pace drawn for it.
+  return null;
+}
 
 /** A loop around a park in São Paulo, with some wobble. */
 function rota(rand: () => number, km: number): Array<[number, number]> {
@@ -249,6 +265,8 @@ export function seedRunning(db: Database.Database, p: SeedParams, now: number): 
     if (!uid) return;
     ids[c.username] = uid;
     const rand = gerador(1000 + ci * 7919);
+    // The kinds of runs have their own draws: the rest of the demo stays as it was.
+    const randTipo = gerador(2000 + ci * 7919);
     insPref.run(uid, c.ranking ? 1 : 0, c.compartilha ? 1 : 0, c.mapa ? 1 : 0, c.provedor === 'garmin' || c.provedor === 'apple_saude' ? 1 : 0);
     const ultimaSync = c.status === 'conectado' ? stamp(now - (20 + ci * 13) * 60000 - c.parado * 3600000) : stamp(now - (c.parado + 1) * 86400000);
     if (c.provedor) insCon.run(uid, c.provedor, c.status, ultimaSync, c.erro ?? null, now - 120 * 86400000);
@@ -258,8 +276,14 @@ export function seedRunning(db: Database.Database, p: SeedParams, now: number): 
       const data = addDays(hoje, -dia);
       const mod = c.modalidades[Math.floor(rand() * c.modalidades.length)];
       const progresso = 1 + (120 - dia) / 1500; // a little fitter every month (8 % over the four months)
-      const kmAtv = mod === 'ciclismo' ? c.kmBase * (0.7 + rand() * 0.8) : mod === 'caminhada' ? 2.5 + rand() * 3 : c.kmBase * (0.6 + rand() * 0.9);
-      const ritmoBase = mod === 'ciclismo' ? 130 + rand() * 40 : mod === 'caminhada' ? 560 + rand() * 80 : c.ritmo / progresso * (0.92 + rand() * 0.16);
+      let kmAtv = mod === 'ciclismo' ? c.kmBase * (0.7 + rand() * 0.8) : mod === 'caminhada' ? 2.5 + rand() * 3 : c.kmBase * (0.6 + rand() * 0.9);
+      let ritmoBase = mod === 'ciclismo' ? 130 + rand() * 40 : mod === 'caminhada' ? 560 + rand() * 80 : c.ritmo / progresso * (0.92 + rand() * 0.16);
+      // Today's run is an ordinary one: it has to have ended before now.
+      const tipo = mod === 'corrida' && dia > 0 ? tipoDeCorrida(weekdayOf(data) === 0, randTipo) : null;
+      if (tipo) {
+        kmAtv = c.kmBase * tipo.km;
+        ritmoBase = (c.ritmo / progresso) * tipo.ritmo;
+      }
       const dist = Math.round(kmAtv * 1000);
       const duracao = Math.round((dist / 1000) * ritmoBase);
       let hora = 6 + Math.floor(rand() * 13);
@@ -276,10 +300,11 @@ export function seedRunning(db: Database.Database, p: SeedParams, now: number): 
       const suspeita = mod === 'corrida' && rand() < 0.03;
       const comRota = c.mapa && (c.provedor === 'garmin') && mod !== 'caminhada' ? JSON.stringify(rota(rand, kmAtv)) : null;
       const nomes = NOMES[mod] ?? ['Atividade'];
+      const sorteado = rand() < 0.15 ? '' : nomes[Math.floor(rand() * nomes.length)];
       k++;
       insAct.run({
         user_id: uid,
-        nome: hostil ? hostileText(k) : rand() < 0.15 ? '' : nomes[Math.floor(rand() * nomes.length)],
+        nome: hostil ? hostileText(k) : sorteado && tipo ? tipo.nome : sorteado,
         modalidade: mod,
         inicio: `${data} ${String(hora).padStart(2, '0')}:${String(minuto).padStart(2, '0')}:00`,
         distancia_m: dist,

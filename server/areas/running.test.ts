@@ -147,3 +147,35 @@ describe('maker authorisation', () => {
     expect((await aluno.post('running_conectar', body)).status).toBe(status);
   });
 });
+
+describe('the demo runs look like their names', () => {
+  it('a long run is a Sunday\'s and longer than the runner\'s usual; a recovery run is slower than the runner\'s average', async () => {
+    // The demo laid down as of 23:30 on a Sunday in São Paulo (Monday in UTC).
+    const s = await startTestServer({ now: () => Date.parse('2027-03-08T02:30:00Z') });
+    const rows = s.server.gymDb('demo')!.prepare(`SELECT user_id, nome, inicio, distancia_m, duracao_seg FROM running_activities
+      WHERE modalidade = 'corrida' AND suspeita = 0 AND manual = 0 AND externo_id LIKE 'demo-%'`).all() as
+      Array<{ user_id: number; nome: string; inicio: string; distancia_m: number; duracao_seg: number }>;
+    const weekday = (d: string) => new Date(`${d.slice(0, 10)}T12:00:00Z`).getUTCDay();
+    const by = new Map<number, typeof rows>();
+    for (const r of rows) by.set(r.user_id, [...(by.get(r.user_id) ?? []), r]);
+    let longs = 0;
+    let easy = 0;
+    for (const runs of by.values()) {
+      const km = runs.reduce((s, r) => s + r.distancia_m, 0) / runs.length;
+      const pace = runs.reduce((s, r) => s + r.duracao_seg, 0) / runs.reduce((s, r) => s + r.distancia_m, 0);
+      for (const r of runs.filter((x) => x.nome === 'Longão de domingo')) {
+        longs++;
+        expect([weekday(r.inicio), r.distancia_m > km * 1.3]).toEqual([0, true]);
+      }
+      for (const r of runs.filter((x) => x.nome === 'Regenerativo')) {
+        easy++;
+        expect(r.duracao_seg / r.distancia_m).toBeGreaterThan(pace * 1.08);
+        expect(r.distancia_m).toBeLessThan(km);
+      }
+    }
+    // The months of demo runs hold some of each.
+    expect(longs).toBeGreaterThan(0);
+    expect(easy).toBeGreaterThan(0);
+    await s.close();
+  });
+});

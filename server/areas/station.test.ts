@@ -113,6 +113,35 @@ describe('one entry per student within a short window', () => {
   });
 });
 
+describe('a repeat is the same way in again, whichever way it is', () => {
+  const aluno = () => userId('aluno');
+  const WAYS: Array<[string, string, () => Promise<{ json: any }>]> = [
+    ['the id typed at the station', 'id', () => recepcao.post('access_identify', { identifier: aluno(), id_type: 'user_id', direction: 'in' })],
+    ['the finger', 'biometria', () => recepcao.post('access_identify', { identifier: 'T-1001', id_type: 'biometria', direction: 'in' })],
+    ['the face', 'facial', () => recepcao.post('face_match', { descriptor: seedFace('aluno') })],
+    // Last: the code's validation still names the next identification for two minutes.
+    ['the profile\'s QR code', 'qr', async () => {
+      const code = (await (await signedIn(t, 'aluno')).get('student_qr_generate')).json.qr_data;
+      const v = await recepcao.post('checkin_validate_qr', { qr_data: code });
+      return recepcao.post('access_identify', { identifier: v.json.student_id, id_type: 'user_id', direction: 'in' });
+    }],
+  ];
+
+  it.each(WAYS)('%s: again within two minutes is answered as a repeat and recorded once; after them it counts again', async (_, method, enter) => {
+    const before = checkinsOf(aluno()).length;
+    const first = (await enter()).json;
+    expect(first.repetido).toBeUndefined();
+    expect(checkinsOf(aluno()).slice(before).map((c) => c.method)).toEqual([method]);
+    t.clock.advance(2 * 60_000 - 1000);
+    expect((await enter()).json).toMatchObject({ repetido: true, liberado: true, mensagem: 'Entrada já registrada agora há pouco. Bom treino!' });
+    expect(checkinsOf(aluno()).length).toBe(before + 1);
+    t.clock.advance(1000);
+    const later = (await enter()).json;
+    expect(later.repetido).toBeUndefined();
+    expect(checkinsOf(aluno()).slice(before).map((c) => c.method)).toEqual([method, method]);
+  });
+});
+
 describe('the access decision', () => {
   it('an overdue student is refused with the reason and nothing is recorded', async () => {
     const id = userId('aluno2');
@@ -134,6 +163,32 @@ describe('the access decision', () => {
     const r = await recepcao.post('access_identify', { identifier: userId('eduardo.farias'), id_type: 'user_id', direction: 'in' });
     expect(r.json).toMatchObject({ match: false, mensagem: 'Cadastro inativo. Procure a recepção.' });
     expect((await recepcao.post('access_identify', { identifier: 999999, id_type: 'user_id', direction: 'in' })).json).toEqual({ match: false });
+  });
+
+  it.each([
+    ['no plan', ''],
+    ['a plan of blanks', '   '],
+  ])('a paid-up student with %s is refused with the reason and nothing is recorded', async (_, plan) => {
+    const r0 = db().prepare(`INSERT INTO users (username, password_hash, name, role, status, plan, plan_expires_at, created_at)
+      VALUES (?, '!', 'Sem Plano', 'student', 'active', ?, '2099-12-31', 0)`).run(`sem.plano.${plan.length}`, plan);
+    const id = Number(r0.lastInsertRowid);
+    const r = await recepcao.post('access_identify', { identifier: id, id_type: 'user_id', direction: 'in' });
+    expect(r.json).toMatchObject({ match: false, mensagem: 'Aluno sem plano ativo. Procure a recepção.', student: { id, name: 'Sem Plano', plan } });
+    expect(checkinsOf(id)).toEqual([]);
+  });
+
+  it('an id typed at the station is recorded as id; a QR code validated by another station, or over two minutes ago, does not make it qr', async () => {
+    const id = userId('aluno');
+    const code = (await aluno.get('student_qr_generate')).json.qr_data;
+    // The code is read at the gerente's station, the id typed at the reception's.
+    expect((await (await signedIn(t, 'gerente')).post('checkin_validate_qr', { qr_data: code })).json.valid).toBe(true);
+    expect((await recepcao.post('access_identify', { identifier: id, id_type: 'user_id', direction: 'in' })).json.match).toBe(true);
+    expect(checkinsOf(id).at(-1)?.method).toBe('id');
+    t.clock.advance(3 * 60_000);
+    expect((await recepcao.post('checkin_validate_qr', { qr_data: (await aluno.get('student_qr_generate')).json.qr_data })).json.valid).toBe(true);
+    t.clock.advance(2 * 60_000 + 1000);
+    expect((await recepcao.post('access_identify', { identifier: id, id_type: 'user_id', direction: 'in' })).json.match).toBe(true);
+    expect(checkinsOf(id).at(-1)?.method).toBe('id');
   });
 
   it('a fingerprint template checks its student in as biometria', async () => {
@@ -240,7 +295,11 @@ describe('manual check-in', () => {
   it('records the check-in as manual and answers the name', async () => {
     const id = userId('aluno2');
     const r = await recepcao.post('checkin', { student_id: id, method: 'manual' });
-    expect(r.json).toEqual({ success: true, student_name: 'Bruno Oliveira' });
+    expect(r.json).toMatchObject({
+      success: true, match: true, student_name: 'Bruno Oliveira',
+      // What the result panel draws: no date or amount of the fee, only that it is overdue.
+      student: { id, name: 'Bruno Oliveira', plan: 'CrossFit', next_due_overdue: true },
+    });
     expect(checkinsOf(id).at(-1)?.method).toBe('manual');
   });
   it.each([

@@ -418,7 +418,8 @@ const actions: ActionTable = {
       if (u.status === 'pending') throw new HttpError(409, 'Cadastro aguardando liberação da academia.', 'CADASTRO_PENDENTE');
       if (u.status !== 'active') throw new HttpError(409, 'Cadastro inativo. Procure a recepção.', 'CADASTRO_INATIVO');
       registrarEntrada(ctx, u.id, 'manual');
-      return { success: true, student_name: u.name };
+      // The record the station's result panel draws, as for a read at the camera.
+      return { success: true, match: true, student_name: u.name, student: alunoDoPainel(ctx.db, u, ctx.moment) };
     },
   },
 

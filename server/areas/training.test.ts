@@ -115,6 +115,17 @@ describe('personal records', () => {
     expect(list.find((p: { movement: string }) => p.movement === 'Fran').value).toBe(348);
   });
 
+  it('a lighter record typed in pounds never hides the heavier one of the movement', async () => {
+    const mine = async () => (await carla.get('prs')).json as Array<{ id: number; movement: string; value: number; unit: string }>;
+    const save = (value: number, unit: string, pr_type: string) =>
+      carla.post('pr_save', { student_id: ids.carla, movement: 'Overhead Squat', value, unit, pr_type, date: '2026-11-02', notes: '' });
+    const kg = (await save(95, 'kg', '1rm')).json.id;
+    await save(123, 'lb', '3rm');
+    expect((await mine()).find((p) => p.movement === 'Overhead Squat')).toMatchObject({ id: kg, value: 95, unit: 'kg' });
+    const lb = (await save(225, 'lb', '1rm')).json.id;
+    expect((await mine()).find((p) => p.movement === 'Overhead Squat')).toMatchObject({ id: lb, value: 225, unit: 'lb' });
+  });
+
   it.each([
     [{ value: 0 }, 400],
     [{ value: 'abc' }, 400],

@@ -13,13 +13,13 @@ import {
   OK, badRequest, forbidden, has, isStaff, mayDo, notFound, optDate, optInt, optText, reqInt, reqText,
   type ActionContext, type ActionTable,
 } from '../actions/registry.ts';
+import { superaMelhor } from '../../src/training/records-model.ts';
 import type { StandinArea } from './area.ts';
 import { RESULTS_SCHEMA, RESULTS_TABLES, resultActions, seedResults, topUpResults } from './wod-results.ts';
 
 export const CAP_TREINOS = 'treinos.gerir';
 export const PR_UNITS = ['kg', 'lb', 'sec', 'seg', 'min', 'reps', 'rounds', 'm'] as const;
 export const PR_TYPES = ['1rm', '3rm', '5rm', 'max_reps', 'max_time', 'max_dist', 'other'] as const;
-const TIME_LOWER_BEST = new Set(['sec', 'min']);
 export const MAX_LOAD = 2000;
 export const MAX_REPS = 1000;
 export const MAX_SET = 100;
@@ -257,15 +257,13 @@ function oneOf<T extends string>(ctx: ActionContext, name: string, list: readonl
   return v as T;
 }
 
-/** The records' best per movement: lowest for `sec`/`min`, else highest; the later one on a tie. */
+/** The records' best per movement, chosen as the student's history chooses it. */
 function bestPerMovement(rows: PrRow[]): PrRow[] {
   const best = new Map<string, PrRow>();
   for (const r of rows) {
     const key = r.movement.trim().toLowerCase();
     const b = best.get(key);
-    if (!b) { best.set(key, r); continue; }
-    const lowerBest = TIME_LOWER_BEST.has(b.unit);
-    if (lowerBest ? !(b.value < r.value) : !(b.value > r.value)) best.set(key, r);
+    if (!b || superaMelhor(b, r)) best.set(key, r);
   }
   return [...best.values()];
 }

@@ -100,8 +100,21 @@ describe('overwriting a day that holds students\' results', () => {
     expect(after.blocks.map((b: any) => b.content)).toEqual([action === 'session_copy' ? '21 wall balls' : '30 burpees']);
     expect(resultsOf(target.id)).toEqual(['120', '95']);
     // The block that left the list takes no new result; the ranking of its results still answers.
-    expect((await aluno.post('wod_result_save', { session_block_id: target.blockId, score_value: '130', score_type: 'reps' })).status).toBe(404);
+    const late = await aluno.post('wod_result_save', { session_block_id: target.blockId, score_value: '130', score_type: 'reps' });
+    expect([late.status, late.json.error]).toEqual([400, 'Este treino foi substituído: os resultados dele ficam só para consulta.']);
     expect((await coach.get('wod_results', { session_block_id: target.blockId })).json).toHaveLength(2);
+    // Read back as the student: every read of that day serves the replaced block apart, with its results.
+    const replacedOf = (s: any) => (s.replaced_blocks as any[]).map((b) => [b.id, b.content, typeof b.replaced_at]);
+    const expected = [[target.blockId, '10 thrusters\n10 pull-ups', 'number']];
+    const listed = (await aluno.get('sessions', { date: '2032-09-08' })).json;
+    expect(listed.map((s: any) => [s.id, s.blocks.length])).toEqual([[target.id, 1]]);
+    expect(replacedOf(listed[0])).toEqual(expected);
+    expect(replacedOf((await aluno.get('sessions')).json.find((s: any) => s.id === target.id))).toEqual(expected);
+    expect(replacedOf((await aluno.get('session_get', { id: target.id })).json)).toEqual(expected);
+    const day = (await aluno.get('wods_do_dia', { date: '2032-09-08' })).json.itens.find((i: any) => i.wod?.session_id === target.id);
+    expect(replacedOf(day.wod)).toEqual(expected);
+    const ranking = (await aluno.get('wod_results', { session_block_id: target.blockId })).json;
+    expect(ranking.map((r: any) => [r.student_name, r.score_value])).toEqual([['Ana Souza', '120'], ['Carla Mendes', '95']]);
     // A later save from the builder keeps them too.
     await coach.post('session_save', { ...after, blocks: after.blocks });
     expect(resultsOf(target.id)).toEqual(['120', '95']);

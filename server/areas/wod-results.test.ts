@@ -106,11 +106,20 @@ describe('block results', () => {
     [{ score_value: 'x'.repeat(41) }, 400],
     [{ score_value: '10', score_type: 'pontos' }, 400],
     [{ score_value: '10', level_key: 'elite' }, 400],
+    [{ score_value: '12:34', score_type: 'rounds' }, 400],
+    [{ score_value: '8+14', score_type: 'time' }, 400],
+    [{ score_value: '150 reps' }, 400],
     [{ score_value: '10', student_id: -1 }, 403],
   ])('refuses %j with %d', async (body, status) => {
     const block = await todaysBlock(carla);
     const r = await carla.post('wod_result_save', { session_block_id: block.id, score_type: 'reps', ...body });
     expect(r.status).toBe(status);
+  });
+
+  it('a result that does not read as its kind of score is refused with the reason', async () => {
+    const block = await todaysBlock(carla);
+    const r = await carla.post('wod_result_save', { session_block_id: block.id, score_value: '12:34', score_type: 'rounds' });
+    expect([r.status, r.json.error]).toEqual([400, 'Rounds + Reps inválido: use rounds+reps, como 8+14.']);
   });
 
   it('another student\'s id is refused, and so is a block that is not a WOD', async () => {

@@ -13,6 +13,7 @@ import {
   type ActionContext, type ActionTable,
 } from '../actions/registry.ts';
 import { hostileText } from '../hostile.ts';
+import { scoreShapeError } from '../../src/training/score-shape.ts';
 import { dayItems, serveSession, sessionById, sessionsWhere, type SessionRow } from './wod-store.ts';
 import { wodArea } from './wod.ts';
 
@@ -289,8 +290,9 @@ export const resultActions: ActionTable = {
       const student = self(ctx, 'registrar resultado por outro aluno');
       const id = reqInt(ctx.input, 'session_block_id', 'o bloco');
       const found = blockOf(ctx.db, id);
+      if (!found || found.session.status !== 'publicado') throw notFound('Bloco não encontrado.');
       // A block an overwrite took out of the workout keeps its results but takes no new one.
-      if (!found || found.session.status !== 'publicado' || found.block.retired_at != null) throw notFound('Bloco não encontrado.');
+      if (found.block.retired_at != null) throw badRequest('Este treino foi substituído: os resultados dele ficam só para consulta.');
       if (found.block.kind !== 'wod') throw badRequest('Esse bloco não recebe resultados.');
       const levels = levelKeys(configOf(found.block.config));
       const lv = ctx.input.level_key;
@@ -299,6 +301,9 @@ export const resultActions: ActionTable = {
       if (levels.length ? !levels.includes(level) : level !== 'rx') throw badRequest('Nível inválido para este bloco.');
       const value = score(ctx, 'score_value');
       const type = oneOf(ctx, 'score_type', SCORE_TYPES, 'Tipo de resultado inválido.');
+      // A result that does not read as its kind of score would rank last and read wrong.
+      const misshapen = scoreShapeError(type, value);
+      if (misshapen) throw badRequest(misshapen);
       ctx.db.prepare(`INSERT INTO wod_results (session_block_id, student_id, level_key, score_value, score_type, created_at) VALUES (?, ?, ?, ?, ?, ?)
         ON CONFLICT(session_block_id, student_id) DO UPDATE SET level_key = excluded.level_key, score_value = excluded.score_value,
         score_type = excluded.score_type, created_at = excluded.created_at`).run(id, student, level, value, type, ctx.now);

@@ -33,7 +33,7 @@ CREATE TABLE IF NOT EXISTS wod_session_blocks (
   config TEXT,
   wod_id INTEGER,
   -- Set when an overwrite took the block out of the session's list while students' results hang
-  -- on it: the block and its results stay with the session, no reader lists the block again.
+  -- on it: the block and its results stay with the session, served apart as replaced blocks.
   retired_at INTEGER
 );
 CREATE INDEX IF NOT EXISTS wod_session_blocks_by_session ON wod_session_blocks(session_id, position);
@@ -104,6 +104,7 @@ interface BlockRow {
   notes: string | null;
   config: string | null;
   wod_id: number | null;
+  retired_at?: number | null;
 }
 
 const KIND_LABELS: Record<string, string> = {
@@ -161,11 +162,16 @@ function blockLine(kind: string, content: string, cfg: Record<string, unknown> |
 
 /** A session with its blocks, older library references and the fields the readers add. */
 export function serveSession(db: Database.Database, s: SessionRow): Record<string, unknown> {
+  const blockOut = (b: BlockRow) => ({
+    id: b.id, kind: b.kind, title: b.title, content: b.content, duration_min: b.duration_min, notes: b.notes,
+    config: parseConfig(b.config), wod_id: b.wod_id, position: b.position,
+  });
   const blocks = (db.prepare('SELECT * FROM wod_session_blocks WHERE session_id = ? AND retired_at IS NULL ORDER BY position, id').all(s.id) as BlockRow[])
-    .map((b) => ({
-      id: b.id, kind: b.kind, title: b.title, content: b.content, duration_min: b.duration_min, notes: b.notes,
-      config: parseConfig(b.config), wod_id: b.wod_id, position: b.position,
-    }));
+    .map(blockOut);
+  // The blocks an overwrite took out of the list, with the students' results they hold: served
+  // apart, so that nothing that edits or copies `blocks` takes them along, and read-only.
+  const replaced = (db.prepare('SELECT * FROM wod_session_blocks WHERE session_id = ? AND retired_at IS NOT NULL ORDER BY retired_at, position, id').all(s.id) as BlockRow[])
+    .map((b) => ({ ...blockOut(b), replaced_at: b.retired_at }));
   const wods = (db.prepare(`SELECT w.wod_id, w.position, w.block_label, l.name, l.description, l.format, l.timecap
     FROM wod_session_wods w LEFT JOIN wod_library l ON l.id = w.wod_id WHERE w.session_id = ? ORDER BY w.position, w.id`).all(s.id) as
     Array<Record<string, unknown>>).map((w) => ({
@@ -182,7 +188,7 @@ export function serveSession(db: Database.Database, s: SessionRow): Record<strin
   return {
     id: s.id, date: s.date, status: s.status || 'publicado', modality: s.modality, discipline_id: s.discipline_id ?? '',
     title: s.title, coach_id: s.coach_id, coach_name: s.coach_name ?? null, class_id: s.class_id, class_ids: classIds,
-    notes: s.notes, duration_min: s.duration_min, blocks, wods, has_blocks: blocks.length > 0, summary,
+    notes: s.notes, duration_min: s.duration_min, blocks, replaced_blocks: replaced, wods, has_blocks: blocks.length > 0, summary,
     class_label: labels.join(', ') || null,
   };
 }
@@ -265,7 +271,7 @@ function dayWod(db: Database.Database, s: SessionRow): Record<string, unknown> {
   return {
     session_id: s.id, title: full.title, status: full.status, modality: full.modality, discipline_id: full.discipline_id,
     class_ids: full.class_ids, coach_name: full.coach_name, duration_min: full.duration_min, notes: full.notes,
-    blocks: full.blocks, wods: full.wods, has_blocks: full.has_blocks, summary: full.summary, class_label: full.class_label,
+    blocks: full.blocks, replaced_blocks: full.replaced_blocks, wods: full.wods, has_blocks: full.has_blocks, summary: full.summary, class_label: full.class_label,
   };
 }
 

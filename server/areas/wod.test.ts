@@ -138,6 +138,21 @@ describe('reading sessions', () => {
 });
 
 describe('deleting', () => {
+  it('a workout with exactly one result asks first, naming one student; with two, the count; forced, it goes with them', async () => {
+    const id = (await coach.post('session_save', { date: nextDate(), status: 'publicado', blocks: BLOCKS })).json.id;
+    const wod = (await coach.get('session_get', { id })).json.blocks.find((b: any) => b.kind === 'wod').id;
+    const result = (c: Client) => c.post('wod_result_save', { session_block_id: wod, score_value: '7+3', score_type: 'rounds' });
+    expect((await result(aluno)).status).toBe(200);
+    const one = await coach.post('session_delete', { id });
+    expect([one.status, one.json.code, one.json.error]).toEqual([409, 'tem_resultados', 'Um aluno já registrou resultado neste treino.']);
+    expect((await coach.get('session_get', { id })).status).toBe(200);
+    expect((await result(await signedIn(t, 'carla.mendes'))).status).toBe(200);
+    expect((await coach.post('session_delete', { id })).json.error).toBe('2 resultados de alunos já foram registrados neste treino.');
+    expect((await coach.post('session_delete', { id, force: true })).status).toBe(200);
+    expect((await coach.get('session_get', { id })).status).toBe(404);
+    expect(db().prepare('SELECT COUNT(*) AS n FROM wod_results WHERE session_block_id = ?').get(wod)).toEqual({ n: 0 });
+  });
+
   it('deletes a session with its blocks', async () => {
     const id = (await coach.post('session_save', { date: nextDate(), status: 'rascunho', blocks: BLOCKS })).json.id;
     expect((await coach.post('session_delete', { id })).status).toBe(200);

@@ -1,29 +1,28 @@
 // The access link sent by WhatsApp: the code leaves the address at once, and the dialog creates
 // the password only through the gym's server, once.
-import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { fakeApi, fakeToast, flush, type FakeApi } from '../testing';
 import '../core/utils';
 import '../core/dispatch';
 
 const G = globalThis as any;
-const flush = async () => { for (let i = 0; i < 6; i++) await new Promise((r) => setTimeout(r, 0)); };
 const $ = (id: string) => document.getElementById(id) as HTMLInputElement;
 const press = (label: string) => [...document.querySelectorAll<HTMLButtonElement>('#ativar-acesso-wrap button')].find((b) => b.textContent!.trim() === label)!.click();
 let answer: () => unknown;
-let sent: unknown[];
+let api: FakeApi;
+const sent = () => api.posted('access_activate');
 
 beforeAll(async () => {
   document.body.innerHTML = '<input id="login-user">';
   history.replaceState(null, '', '/aluno.html?ativar=codigo-unico-123&origem=wa#topo');
-  G.Toast = { success: vi.fn(), error: vi.fn(), info: vi.fn() };
-  G.api = vi.fn(async (_a: string, o: { body: unknown }) => { sent.push(o.body); return answer(); });
+  api = fakeApi({ access_activate: () => answer() });
   await import('./activation');
   await flush();
 });
 
 beforeEach(() => {
-  sent = [];
-  vi.mocked(G.Toast.error).mockClear();
-  vi.mocked(G.Toast.success).mockClear();
+  api.clear();
+  fakeToast();
 });
 
 function type(a: string, b: string) {
@@ -44,7 +43,7 @@ describe('the activation dialog', () => {
     type(a, b);
     press('Criar senha');
     expect(G.Toast.error).toHaveBeenCalledWith(msg);
-    expect(sent).toEqual([]);
+    expect(sent()).toEqual([]);
     expect([$('ativar-senha').value, $('ativar-senha2').value]).toEqual([a, b]);
   });
 
@@ -53,10 +52,24 @@ describe('the activation dialog', () => {
     type('senha-nova-1', 'senha-nova-1');
     press('Criar senha');
     await flush();
-    expect(sent).toEqual([{ token: 'codigo-unico-123', password: 'senha-nova-1' }]);
+    expect(sent()).toEqual([{ token: 'codigo-unico-123', password: 'senha-nova-1' }]);
     expect(G.Toast.error).toHaveBeenCalledWith('Este link já foi usado ou expirou. Peça um novo à academia.');
     expect(($('ativar-ok') as unknown as HTMLButtonElement).disabled).toBe(false);
     expect($('ativar-senha').value).toBe('senha-nova-1');
+  });
+
+  it('two quick presses of "Criar senha" send one request, the button waiting disabled for the answer', async () => {
+    const held = api.hold('access_activate');
+    type('senha-nova-1', 'senha-nova-1');
+    press('Criar senha');
+    press('Criar senha');
+    await flush();
+    expect(sent()).toEqual([{ token: 'codigo-unico-123', password: 'senha-nova-1' }]);
+    expect(($('ativar-ok') as unknown as HTMLButtonElement).disabled).toBe(true);
+    held.resolve(new Error('Tempo esgotado.'));
+    await flush();
+    expect(sent()).toHaveLength(1);
+    expect(($('ativar-ok') as unknown as HTMLButtonElement).disabled).toBe(false);
   });
 
   it('a created password closes the dialog and fills the login with the username', async () => {

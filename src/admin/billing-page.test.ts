@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { flush } from '../testing';
 
 const S = vi.hoisted(() => {
   const state = {
@@ -78,7 +79,6 @@ G.BillTest = {
   _novoPedido() { key.renew(); },
 } satisfies TestPage;
 
-const flush = async () => { for (let i = 0; i < 6; i++) await new Promise((r) => setTimeout(r, 0)); };
 const area = () => document.getElementById('bt-area')!;
 const tab = (label: string) => Array.from(document.querySelectorAll<HTMLElement>('.bill-tab')).find((b) => b.textContent!.includes(label))!;
 const chip = (label: string) => Array.from(document.querySelectorAll<HTMLElement>('.bill-chips .chip')).find((c) => c.textContent === label)!;
@@ -224,6 +224,8 @@ describe('the generate press', () => {
     ['7', '', 'Valor inválido.'],
     ['7', '0', 'Valor inválido.'],
     ['7', 'abc', 'Valor inválido.'],
+    ['7', '0.001', 'Valor inválido.'],
+    ['7', '0.004', 'Valor inválido.'],
   ])('student %j and amount %j are refused with %j and send nothing', async (student, valor, msg) => {
     await fill(valor);
     const sel = document.getElementById('bt-aluno') as HTMLSelectElement;

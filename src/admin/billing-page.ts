@@ -388,7 +388,8 @@ export async function press<A>(def: PressDef): Promise<Pressed<A> | null> {
   const student = val(def.student);
   const amount = val(def.amount);
   if (!student) { Toast.error('Selecione um aluno.'); return null; }
-  if (!amount || !(Number(amount) > 0)) { Toast.error('Valor inválido.'); return null; }
+  // Judged in whole cents, as the charge is made: less than one cent is no amount.
+  if (!amount || !(Math.round(Number(amount) * 100) >= 1)) { Toast.error('Valor inválido.'); return null; }
   const result = field(def.result);
   if (result) result.innerHTML = `<p class="bill-muted">${esc(def.waiting)}</p>`;
   const key = def.key.value;

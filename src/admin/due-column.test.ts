@@ -1,4 +1,5 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flush } from '../testing';
 
 // The data facade and the action client exist before the members modules load, as on the page.
 const S = vi.hoisted(() => {
@@ -43,7 +44,6 @@ import { rowName } from './common';
 
 const G = globalThis as any;
 const page = () => document.getElementById('page-content')!;
-const flush = async (n = 6) => { for (let i = 0; i < n; i++) await new Promise((r) => setTimeout(r, 0)); };
 const rowOf = (name: string) => Array.from(page().querySelectorAll<HTMLTableRowElement>('tbody tr')).find((r) => r.textContent!.includes(name))!;
 const dueCell = (name: string) => rowOf(name).querySelector<HTMLElement>('td[data-venc-cell]')!;
 const names = () => Array.from(page().querySelectorAll<HTMLTableRowElement>('tbody tr')).filter((r) => r.style.display !== 'none').map((r) => rowName(r));

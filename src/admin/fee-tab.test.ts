@@ -1,4 +1,5 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flush } from '../testing';
 
 const S = vi.hoisted(() => {
   const G = globalThis as any;
@@ -40,7 +41,6 @@ import '../core/nav';
 import { amountFromPlanText, dueBadge } from './fee-tab';
 
 const G = globalThis as any;
-const flush = async (n = 6) => { for (let i = 0; i < n; i++) await new Promise((r) => setTimeout(r, 0)); };
 const $ = <T extends HTMLElement = HTMLInputElement>(id: string) => document.getElementById(id) as T;
 const caps = (list: string[]) => { G.Session = { getUser: () => ({ id: 99, role: 'gerente', capacidades: list }) }; };
 const btn = (root: ParentNode, label: string) => Array.from(root.querySelectorAll<HTMLButtonElement>('button')).find((b) => b.textContent!.trim() === label);

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { flush } from '../testing';
 
 const S = vi.hoisted(() => {
   const state = { students: [] as unknown, fail: false };
@@ -38,7 +39,6 @@ G.PickTest = {
   filtered() { const q = P().search.toLowerCase(); return P().students.filter((s) => matchesSearch(q, s.name)); },
 } satisfies TestPicker;
 
-const flush = async () => { for (let i = 0; i < 4; i++) await new Promise((r) => setTimeout(r, 0)); };
 const box = (name: string) => document.querySelector<HTMLInputElement>(`#pt-list input[aria-label="${name}"]`)!;
 const shown = () => Array.from(document.querySelectorAll('#pt-list .bp-row')).map((r) => r.textContent!.trim());
 const count = () => document.getElementById('pt-count')!.textContent;

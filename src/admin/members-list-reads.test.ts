@@ -1,4 +1,5 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { flush } from '../testing';
 
 // The data facade exists before the members modules load, as on the page. The students' answer
 // can be held until the test lets it come; the plans' reads are counted.
@@ -21,7 +22,6 @@ import '../core/nav';
 
 const G = globalThis as any;
 const page = () => document.getElementById('page-content')!;
-const flush = async (n = 8) => { for (let i = 0; i < n; i++) await new Promise((r) => setTimeout(r, 0)); };
 /** Another page with a table of its own and a search box, as the router would draw it. */
 function otherPage(): void {
   G.Nav.currentPage = 'financeiro';

@@ -1,4 +1,5 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { fakeApi, fakeConfirm, fakeSession, fakeToast } from '../testing';
 import '../core/utils';
 import '../core/dispatch';
 import { AccountSec, BulkReset } from './account-sec';
@@ -7,10 +8,10 @@ const G = globalThis as any;
 
 beforeEach(() => {
   document.body.innerHTML = '<input id="acc-current" value="kimbu2027"><input id="acc-new"><input id="acc-new2"><input id="br-password">';
-  G.api = vi.fn(async () => ({ success: true, updated: 1 }));
-  G.Toast = { success: vi.fn(), error: vi.fn(), info: vi.fn() };
-  G.Session = { getUser: () => ({ id: 1 }) };
-  G.confirm = vi.fn(() => true);
+  fakeApi({}, { otherwise: { success: true, updated: 1 } });
+  fakeToast();
+  fakeSession({ id: 1 });
+  fakeConfirm(true);
   BulkReset.selected = new Set([7]);
 });
 

@@ -141,6 +141,53 @@ describe('the notice queue', () => {
   });
 });
 
+describe('the station kiosk', () => {
+  afterEach(() => { document.body.classList.remove('kiosk-mode'); });
+  const two = { announcements: [{ id: 1, title: 'Aviso 1', message: 'a' }, { id: 2, title: 'Aviso 2', message: 'b' }] };
+
+  it('notices fetched over the kiosk wait, and show when staff leave it for the panel', async () => {
+    G.api = vi.fn(async (a: string) => (a === 'announcements_pending' ? two : {}));
+    document.body.classList.add('kiosk-mode');
+    await G.AvisosFila.carregarAvisos();
+    await flush();
+    expect(notice()).toBeNull();
+    expect(document.body.classList.contains('aviso-modal-open')).toBe(false);
+    document.body.classList.remove('kiosk-mode');
+    await flush();
+    expect(document.getElementById('aviso-titulo')!.textContent).toBe('Aviso 1');
+    expect(document.querySelector('.aviso-mais')!.textContent).toBe('+1 outro aviso');
+    expect(G.api).not.toHaveBeenCalledWith('announcement_dismiss', expect.anything());
+  });
+
+  it('a notice on screen when the kiosk opens goes away undismissed and comes back after it', async () => {
+    G.api = vi.fn(async (a: string) => (a === 'announcements_pending' ? two : {}));
+    await G.AvisosFila.carregarAvisos();
+    expect(notice()).not.toBeNull();
+    document.body.classList.add('kiosk-mode');
+    await flush();
+    expect(notice()).toBeNull();
+    expect(document.body.classList.contains('aviso-modal-open')).toBe(false);
+    // Nothing is drawn over the kiosk later on either.
+    await new Promise((r) => setTimeout(r, 250));
+    expect(notice()).toBeNull();
+    document.body.classList.remove('kiosk-mode');
+    await flush();
+    expect(document.getElementById('aviso-titulo')!.textContent).toBe('Aviso 1');
+    expect(G.api).not.toHaveBeenCalledWith('announcement_dismiss', expect.anything());
+  });
+
+  it('leaving the kiosk signed out shows nothing', async () => {
+    G.api = vi.fn(async (a: string) => (a === 'announcements_pending' ? two : {}));
+    document.body.classList.add('kiosk-mode');
+    await G.AvisosFila.carregarAvisos();
+    G.LoginPage = { render: vi.fn() };
+    try { G.Nav.goToLogin(); } catch { /* the login page of the test is a stub */ }
+    document.body.classList.remove('kiosk-mode');
+    await flush();
+    expect(notice()).toBeNull();
+  });
+});
+
 describe('toast', () => {
   it('calls the Toast operation named by the kind, and nothing for any other kind', () => {
     toast('error', 'Falhou.');

@@ -5,6 +5,10 @@
 // later; a page opened while still signed in is covered by a fetch 1400 ms after start-up. A
 // notice never closes without being dismissed on the server; Escape dismisses without opening
 // a survey. Ended announcements are judged on the gym's day, not on UTC midnight.
+//
+// The access station's kiosk (the body's `kiosk-mode`) faces the public and keeps recognising
+// people: no notice covers it. The queue waits while the kiosk holds the screen and shows when
+// staff leave it for the panel; a notice already up when the kiosk opens is put back undismissed.
 
 import '../styles/announcements.css';
 import { rotaAdicional } from '../core/route-community';
@@ -72,6 +76,9 @@ let focoAntes: Element | null = null;
 type SurveyOpener = { abrirPesquisa?: (id: unknown) => unknown };
 const surveyOpener = () => globalThis.StudentDashboard as SurveyOpener | undefined;
 
+/** The station's kiosk holds the screen: notices wait for the staff panel. */
+const quiosque = (): boolean => typeof document !== 'undefined' && document.body.classList.contains('kiosk-mode');
+
 const isSurvey = (a: Announcement): boolean =>
   !!a.acao && a.acao.tipo === 'pesquisa' && typeof surveyOpener()?.abrirPesquisa === 'function';
 
@@ -100,7 +107,7 @@ async function carregarAvisos(): Promise<void> {
 const lines = (s: unknown) => esc(s).replace(/\r?\n/g, '<br>');
 
 function mostrarProximo(): void {
-  if (aberto || !fila.length) return;
+  if (aberto || !fila.length || quiosque()) return;
   const a = fila[0];
   naTela = a;
   aberto = true;
@@ -136,6 +143,18 @@ function fecharModal(): void {
   const back = focoAntes as HTMLElement | null;
   focoAntes = null;
   if (back && back.isConnected && typeof back.focus === 'function') back.focus();
+}
+
+/**
+ * Follows the kiosk: a notice on screen when it opens goes back to the head of the queue
+ * undismissed, and the queue shows once the kiosk is left.
+ */
+function seguirQuiosque(): void {
+  if (quiosque()) {
+    if (aberto) fecharModal();
+  } else if (signedIn()) {
+    mostrarProximo();
+  }
 }
 
 function confirmar(abrir = false): void {
@@ -362,6 +381,15 @@ function tryMenuItem(): void {
 function start(): void {
   setTimeout(() => { void carregarAvisos(); }, 1400);
   ligarNoLogin();
+  if (typeof MutationObserver !== 'undefined') {
+    let era = quiosque();
+    new MutationObserver(() => {
+      const agora = quiosque();
+      if (agora === era) return;
+      era = agora;
+      seguirQuiosque();
+    }).observe(document.body, { attributes: true, attributeFilter: ['class'] });
+  }
   if (!globalThis.Nav) return;
   extend<NavApi, 'navigateTo'>(() => globalThis.Nav, 'navigateTo', '__avisosRota', (prev) => function navigateTo(page: string) {
     if (page === 'avisos') {

@@ -33,6 +33,18 @@ describe('owner dashboard layouts', () => {
   });
 
   it.each([
+    [0, '👥 nenhum novo no mês'],
+    [3, '👥 ↑ 3 novos no mês'],
+  ])('with %i new members the active card says so, and the new members card has an icon of its own', async (n, line) => {
+    G.api = vi.fn(async (a: string) => (a === 'students' ? [] : a === 'dashboard_pro' ? { new_students: { month_count: n, list: [] } } : {}));
+    await G.AdminDashboard.render(pc());
+    const card = (label: string) => [...pc().querySelectorAll('.qt-kpi')].find((k) => k.querySelector('.qt-kpi-label')!.textContent === label)!;
+    const active = card('Alunos ativos');
+    expect(`${active.querySelector('.qt-kpi-ico')!.textContent} ${active.querySelector('.qt-kpi-trend')!.textContent!.trim()}`).toBe(line);
+    expect(card('Novos alunos (mês)').querySelector('.qt-kpi-ico')!.textContent).toBe('🆕');
+  });
+
+  it.each([
     ['coach', ['treinos.gerir', 'alunos.ver'], ['🏋️Treino do dia'], []],
     ['recepcao', ['alunos.ver', 'checkin.registrar'], ['✅Check-in rápido'], ['Ver todos os check-ins']],
     ['owner', ['*'], ['👤Novo aluno', '✅Check-in rápido', '🏷️Venda de plano', '💰Receber pagamento', '🏋️Treino do dia', '⚙️Configurações'], ['Ver todos os check-ins', 'Ver todos os planos']],

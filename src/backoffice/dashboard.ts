@@ -94,10 +94,11 @@ function draw(
     money ? kpiCard({ tone: 'purple', icon: '💳', label: 'Receita do mês', value: fmt(f.revenueMonth), trend: revBadge, vs: 'vs. mês anterior', spark: 'qt-spark-rev' }) : '',
     kpiCard({
       tone: 'blue', icon: '👥', label: 'Alunos ativos', value: grouped(f.active),
-      trend: f.newMonth !== 0 ? `<span class="qt-trend up">${esc(`↑ ${grouped(f.newMonth)}`)}</span>` : '', vs: 'novos no mês', spark: '',
+      // Nobody new: the line says so, rather than a bare "novos no mês" under the count.
+      trend: f.newMonth !== 0 ? `<span class="qt-trend up">${esc(`↑ ${grouped(f.newMonth)}`)}</span>` : '', vs: f.newMonth !== 0 ? 'novos no mês' : 'nenhum novo no mês', spark: '',
     }),
     kpiCard({ tone: 'green', icon: '✅', label: 'Check-ins hoje', value: grouped(f.checkinsToday), trend: '', vs: 'movimento por horário', spark: 'qt-spark-chk' }),
-    kpiCard({ tone: 'orange', icon: '👥', label: 'Novos alunos (mês)', value: grouped(f.newMonth), trend: '', vs: 'matrículas no período', spark: '' }),
+    kpiCard({ tone: 'orange', icon: '🆕', label: 'Novos alunos (mês)', value: grouped(f.newMonth), trend: '', vs: 'matrículas no período', spark: '' }),
   ].join('');
 
   const legend = donut.slices.map((s) => `<li><span class="qt-dot" style="background:${s.color}"></span>${esc(s.label)}

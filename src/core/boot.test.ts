@@ -1,8 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushMicrotasks } from '../testing';
 
 // The boot runs its start-up as soon as it is imported into a ready document, so every test
 // sets the address and the stand-in globals first and then imports a fresh copy.
 const G = globalThis as any;
+const flush = () => flushMicrotasks(10);
 let log: string[];
 
 const SPLASH = '<div class="app-loading"><p class="app-loading-text">Carregando...</p></div>';
@@ -22,9 +24,6 @@ async function boot() {
   return m;
 }
 
-async function flush() {
-  for (let i = 0; i < 10; i++) await Promise.resolve();
-}
 
 beforeEach(() => {
   log = [];

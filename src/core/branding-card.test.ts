@@ -1,9 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushMicrotasks } from '../testing';
 import './utils';
 
 // The card extends the settings page object when it loads; each test publishes a fresh settings
 // page (the stand-in, or a bare one) and then loads a fresh copy of the card.
 const G = globalThis as any;
+const flush = () => flushMicrotasks(10);
 const realUtils = G.Utils;
 
 let brand: Record<string, string> | Error | undefined;
@@ -12,7 +14,6 @@ let posted: Array<{ action: string; body: Record<string, string> }>;
 let container: HTMLElement;
 
 const $ = <T extends HTMLElement = HTMLInputElement>(id: string) => document.getElementById(id) as T;
-const flush = async () => { for (let i = 0; i < 10; i++) await Promise.resolve(); };
 
 async function load(page?: object) {
   vi.resetModules();

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushMicrotasks } from '../testing';
 import './api';
 import './utils';
 import type { BrandingApi } from './branding';
@@ -7,6 +8,7 @@ import type { BrandingApi } from './branding';
 // its observer and revalidates), so each test sets the stand-ins first and then loads a fresh copy.
 // Listeners and observers of earlier copies are taken down after every test.
 const G = globalThis as any;
+const flush = () => flushMicrotasks(10);
 const realApi = G.api;
 const KEY = 'kimbu-branding-cache-v1';
 const MIN = 60 * 1000;
@@ -38,7 +40,6 @@ function deferred<T>() {
   return { promise, resolve, reject };
 }
 
-const flush = async () => { for (let i = 0; i < 10; i++) await Promise.resolve(); };
 const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 /** The stand-in server: `branding_public` answers from `answers`, or a test-held promise. */

@@ -119,6 +119,28 @@ describe('calling convention of the delegated dispatcher', () => {
     expect(seen).toEqual([]);
   });
 
+  it.each([
+    ['a form bound to submit is not sent: its submit is prevented and its handler called once', `<form id="f" data-on="submit:TDisp.tecla"><input name="q"><button id="go">Entrar</button></form>`, true, 1],
+    ['a form bound only to another event is left to the page', `<form id="f" data-on="input:TDisp.tecla"><input name="q"></form>`, false, 0],
+    ['a form inside a bound element, the binding not for submit', `<div data-on="click:TDisp.tecla"><form id="f"><input name="q"></form></div>`, false, 0],
+  ])('%s', (_name, html, prevented, calls) => {
+    document.body.innerHTML = html;
+    const ev = new Event('submit', { bubbles: true, cancelable: true });
+    document.getElementById('f')!.dispatchEvent(ev);
+    expect(ev.defaultPrevented).toBe(prevented);
+    expect(seen.filter((x) => x.fn === 'tecla')).toHaveLength(calls);
+  });
+
+  it('a press of the submit button of a bound form is prevented from sending it', () => {
+    document.body.innerHTML = `<form id="f" data-on="submit:TDisp.tecla"><input name="q"><button id="go" type="submit">Entrar</button></form>`;
+    let seenEvent: Event | null = null;
+    document.addEventListener('submit', (e) => { seenEvent = e; }, { once: true });
+    click('#go');
+    expect(seenEvent).not.toBeNull();
+    expect(seenEvent!.defaultPrevented).toBe(true);
+    expect(seen.map((x) => x.fn)).toEqual(['tecla']);
+  });
+
   it('a handler that throws leaves no dispatch behind', () => {
     G.TDisp.falha = () => { throw new Error('x'); };
     document.body.innerHTML = `<button id="b" data-on="click:TDisp.falha">a</button>`;

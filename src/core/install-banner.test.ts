@@ -1,10 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushMicrotasks } from '../testing';
 import './dispatch';
 
 // The platform is read once when the module loads, so each test stubs the user agent and the
 // display mode first and then loads a fresh copy; the offer listeners of earlier copies are taken
 // down after every test.
 const G = globalThis as any;
+const flush = () => flushMicrotasks(5);
 const IPHONE = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X) AppleWebKit/605.1.15 Version/17.4 Mobile/15E148 Safari/604.1';
 const ANDROID = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 Chrome/126.0 Mobile Safari/537.36';
 
@@ -39,7 +41,6 @@ function offer() {
 const banners = () => document.querySelectorAll('.pwa-install-banner');
 const banner = () => document.querySelector('.pwa-install-banner') as HTMLElement;
 const button = (label: string) => [...banner().querySelectorAll('button')].find((b) => b.textContent === label) as HTMLButtonElement;
-const flush = async () => { for (let i = 0; i < 5; i++) await Promise.resolve(); };
 
 beforeEach(() => {
   trackWindowListeners();

@@ -1,8 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushMicrotasks } from '../testing';
 import { LoginPage } from './login';
 
 // Small stand-ins for the globals the screen talks to; each test gets fresh ones.
 const G = globalThis as any;
+const flush = () => flushMicrotasks(5);
 let log: string[];
 
 function esc(s: unknown): string {
@@ -34,9 +36,6 @@ function press(id: string) {
   $(id).dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
 }
 
-async function flush() {
-  for (let i = 0; i < 5; i++) await Promise.resolve();
-}
 
 const onLogado = () => log.push('kimbu:logado');
 

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flush, fakeApi, fakeToast } from '../testing';
 
 // The profile page object exists before the add-on loads, as on the page.
 const perfil = vi.hoisted(() => {
@@ -41,11 +42,11 @@ beforeEach(() => {
   user = { id: 7, name: 'Bia Lima', role: 'student' };
   log = [];
   G.Session = { getUser: () => user, isLoggedIn: () => user != null, login: vi.fn(), logout: vi.fn(() => { user = null; }) };
-  G.api = vi.fn(async () => ({}));
+  fakeApi({}, { otherwise: {} });
   G.kimbuModoApp = () => false;
   G.kimbuUrlDoTenant = (u: unknown) => String(u ?? '');
   G.Utils = { esc, getInitials: () => 'BL' };
-  G.Toast = { info: vi.fn(), error: vi.fn(), success: vi.fn() };
+  fakeToast();
   G.LoginPage = { render: () => '<div id="login-screen"></div>', init: vi.fn() };
   G.TRAINING_TYPES = ['academia', 'crossfit'].map((key) => ({ key, usesFicha: key !== 'crossfit' }));
   G.TRAINING_TYPE_KEYS = ['academia', 'crossfit'];
@@ -62,7 +63,6 @@ afterEach(() => {
   Nav.pararBadges();
 });
 
-const flush = () => new Promise((r) => setTimeout(r, 0));
 const container = () => document.getElementById('page-content')!;
 const sectionTitles = () => [...document.querySelectorAll('#sidebar .nav-section-title')].map((t) => t.textContent);
 

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushMicrotasks } from '../testing';
 import './dispatch';
 
 // Each fresh copy of session sync would otherwise bring a fresh copy of the delegated
@@ -8,6 +9,7 @@ vi.mock('./dispatch', async (importOriginal) => importOriginal());
 // Session sync installs itself (and starts its load timer) when imported, so each test sets
 // the stand-in globals first and imports a fresh copy under fake timers.
 const G = globalThis as any;
+const flush = () => flushMicrotasks(10);
 
 function esc(s: unknown): string {
   if (s == null) return '';
@@ -41,9 +43,6 @@ async function load() {
   return import('./session-sync');
 }
 
-async function flush() {
-  for (let i = 0; i < 10; i++) await Promise.resolve();
-}
 
 const ANA = { id: 5, name: 'Ana Souza', role: 'student', username: 'ana', capacidades: ['x.y'], plan: 'Livre' };
 

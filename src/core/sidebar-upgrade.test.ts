@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fakeApi, fakeToast } from '../testing';
 
 // A device that collapsed the menu on an earlier visit.
 vi.hoisted(() => localStorage.setItem('kimbu.menu.recolhido', '1'));
@@ -34,11 +35,11 @@ beforeEach(() => {
   user = { id: 1, name: 'Dona Ana', role: 'owner', capacidades: ['*'] };
   students = STUDENTS;
   G.Session = { getUser: () => user, isLoggedIn: () => user != null, login: vi.fn(), logout: vi.fn(() => { user = null; }) };
-  G.api = vi.fn(async (action: string) => (action === 'students' ? (typeof students === 'function' ? (students as () => unknown)() : students) : {}));
+  fakeApi({ students: () => (typeof students === 'function' ? (students as () => unknown)() : students) }, { otherwise: {} });
   G.kimbuModoApp = () => false;
   G.kimbuUrlDoTenant = (u: unknown) => String(u ?? '');
   G.Utils = { esc, getInitials: () => 'DA' };
-  G.Toast = { info: vi.fn(), error: vi.fn(), success: vi.fn() };
+  fakeToast();
   G.LoginPage = { render: () => '<div id="login-screen"></div>', init: vi.fn() };
   G.TRAINING_TYPES = ['academia', 'crossfit', 'personal'].map((key) => ({ key, usesFicha: key !== 'crossfit' }));
   G.TRAINING_TYPE_KEYS = ['academia', 'crossfit', 'personal'];

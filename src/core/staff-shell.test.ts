@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { flush, fakeApi } from '../testing';
 import './nav';
 import './student-shell';
 import './staff-shell';
@@ -18,11 +19,7 @@ function setUp() {
   user = null;
   answers = { settings: {} };
   G.Session = { getUser: () => user, isLoggedIn: () => user != null, login: vi.fn((u: unknown) => { user = u; }), logout: vi.fn(() => { user = null; }) };
-  G.api = vi.fn(async (action: string) => {
-    const a = answers[action];
-    if (a instanceof Error) throw a;
-    return a;
-  });
+  fakeApi(answers, { otherwise: undefined });
   G.kimbuModoApp = () => false;
   // As the app's own: full addresses and data pictures pass as they are.
   G.kimbuUrlDoTenant = (u: unknown) => (/^(?:https?:|data:|blob:|\/\/)/i.test(String(u ?? '')) ? String(u) : `https://academia.exemplo/${String(u ?? '').replace(/^\/+/, '')}`);
@@ -43,7 +40,6 @@ function setUp() {
 
 beforeEach(setUp);
 
-const flush = () => new Promise((r) => setTimeout(r, 0));
 const staff = (over: object = {}) => ({ id: 1, name: 'Equipe Teste', role: 'owner', capacidades: ['*'], ...over });
 const sections = () => [...document.querySelectorAll('#sidebar .nav-section-title')].map((t) => t.textContent);
 const pages = () => [...document.querySelectorAll('#sidebar .nav-item')].map((i) => i.getAttribute('data-page'));

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flush, fakeApi, fakeToast } from '../testing';
 import './nav';
 import './student-shell';
 import './staff-shell';
@@ -16,10 +17,10 @@ let user: any = null;
 beforeEach(() => {
   user = { id: 7, name: 'Bia Lima', role: 'student' };
   G.Session = { getUser: () => user, isLoggedIn: () => user != null, login: vi.fn(), logout: vi.fn(() => { user = null; }) };
-  G.api = vi.fn(async () => ({}));
+  fakeApi({}, { otherwise: {} });
   G.kimbuModoApp = () => false;
   G.Utils = { esc, getInitials: (n: string) => (n ? n.split(' ').filter(Boolean).map((w) => w[0]).join('').slice(0, 2).toUpperCase() : '??') };
-  G.Toast = { info: vi.fn(), error: vi.fn(), success: vi.fn() };
+  fakeToast();
   G.LoginPage = { render: () => '<div id="login-screen"></div>', init: vi.fn() };
   G.TRAINING_TYPES = ALL_TYPES.map((key) => ({ key, usesFicha: key !== 'crossfit' }));
   G.TRAINING_TYPE_KEYS = [...ALL_TYPES];
@@ -33,7 +34,6 @@ beforeEach(() => {
 });
 afterEach(() => vi.useRealTimers());
 
-const flush = () => new Promise((r) => setTimeout(r, 0));
 const menu = () => [...document.querySelectorAll('#sidebar .nav-item')].map((i) => i.textContent);
 const tabs = () => [...document.querySelectorAll('#mobile-tabbar [data-page]')].map((t) => t.textContent);
 const TABS = ['Início', 'Treino', 'Evolução', 'Agenda', 'Perfil'];

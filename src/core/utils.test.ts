@@ -274,9 +274,13 @@ describe('modalityFamily', () => {
 });
 
 describe('opening hours', () => {
-  it('weekday tables', () => {
-    expect(Utils.DIAS_SEMANA_ORDEM).toEqual(['seg', 'ter', 'qua', 'qui', 'sex', 'sab', 'dom']);
-    expect(Utils.DIAS_SEMANA_LABEL).toEqual({ seg: 'Seg', ter: 'Ter', qua: 'Qua', qui: 'Qui', sex: 'Sex', sab: 'Sáb', dom: 'Dom' });
+  it.each([['seg', 'Seg'], ['ter', 'Ter'], ['qua', 'Qua'], ['qui', 'Qui'], ['sex', 'Sex'], ['sab', 'Sáb'], ['dom', 'Dom']])('the day %s alone reads %s', (dia, rotulo) => {
+    expect(Utils.formatDiasSemana([dia])).toBe(rotulo);
+  });
+
+  it('the week runs from Monday to Sunday, whatever order the days come in', () => {
+    expect(Utils.formatDiasSemana(['dom', 'sab', 'sex', 'qui', 'qua', 'ter', 'seg'])).toBe('Seg-Dom');
+    expect(Utils.formatDiasSemana(['dom', 'seg'])).toBe('Seg, Dom');
   });
 
   it.each([

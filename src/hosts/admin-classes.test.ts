@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { deferred, fakeSession, fakeToast, flush } from '../testing';
 import '../core/utils';
 import '../core/dispatch';
 import '../core/nav';
@@ -6,7 +7,6 @@ import './admin-classes';
 
 const G = globalThis as any;
 const page = () => document.getElementById('page-content')!;
-const flush = async () => { for (let i = 0; i < 4; i++) await new Promise((r) => setImmediate(r)); };
 const row = (id: number) => page().querySelector<HTMLElement>(`tr[data-class-id="${id}"]`)!;
 const buttonsOf = (id: number) => Array.from(row(id).querySelectorAll('button')).map((b) => b.textContent);
 const press = (id: number, label: string) => Array.from(row(id).querySelectorAll<HTMLButtonElement>('button')).find((b) => b.textContent === label)!.click();
@@ -27,7 +27,7 @@ beforeEach(() => {
     '2027-03-10': [{ id: 1, name: 'CrossFit Manhã', modality: 'CrossFit', time_start: '06:00:00', time_end: '07:00:00', coach: 'Rafa', capacity: 15, booked_count: 9 }],
   };
   G.db = { getClassesForDay: vi.fn(async (d: string) => { const v = classes[d]; if (v instanceof Error) throw v; return structuredClone(v ?? []); }) };
-  G.Session = { getUser: () => ({ id: 1, role: 'owner', capacidades: ['*'] }) };
+  fakeSession({ id: 1, role: 'owner', capacidades: ['*'] });
   G.Nav.pode = () => true;
   G.AulaDia = { pode: vi.fn(() => true), cancelar: vi.fn(), reabrir: vi.fn(), encerrar: vi.fn(), reativar: vi.fn(), excluir: vi.fn() };
   G.AdminClasses.data = '';
@@ -99,5 +99,51 @@ describe('stand-in classes screen', () => {
     await G.AdminClasses.render(page());
     expect(page().querySelector('img, svg')).toBeNull();
     expect(row(9).textContent).toContain('<img src=x onerror=alert(1)>');
+  });
+});
+
+describe('the class dialog', () => {
+  const fill = () => {
+    (document.getElementById('c-name') as HTMLInputElement).value = 'Funcional';
+    (document.getElementById('c-capacity') as HTMLInputElement).value = '12';
+  };
+
+  beforeEach(() => {
+    fakeToast();
+    G.db.getModalities = vi.fn(async () => [{ name: 'CrossFit' }, { name: 'Funcional' }]);
+  });
+
+  it('two quick presses of "Salvar" make one class, the button waiting disabled for the answer', async () => {
+    await G.AdminClasses.render(page());
+    const saved = deferred();
+    G.db.addClass = vi.fn(() => saved.promise);
+    await G.AdminClasses.openModal();
+    fill();
+    const btn = document.getElementById('c-salvar') as HTMLButtonElement;
+    btn.click();
+    btn.click();
+    await flush();
+    expect(G.db.addClass).toHaveBeenCalledTimes(1);
+    expect(btn.disabled).toBe(true);
+    saved.resolve({ id: 10 });
+    await flush();
+    expect(G.db.addClass).toHaveBeenCalledTimes(1);
+    expect(document.getElementById('adm-aula-modal')).toBeNull();
+    expect(G.Toast.success).toHaveBeenCalledWith('Turma criada.');
+  });
+
+  it('a dialog asked for before the person went to another page does not open over it', async () => {
+    G.AdminDashboard = { render(c: HTMLElement) { c.innerHTML = '<h1>Painel</h1>'; } };
+    G.Nav.navigateTo('classes');
+    await flush();
+    const plans = deferred();
+    G.db.getModalities = vi.fn(() => plans.promise);
+    const opening = G.AdminClasses.openModal();
+    G.Nav.navigateTo('dashboard');
+    await flush();
+    plans.resolve([{ name: 'CrossFit' }]);
+    await opening;
+    expect(document.getElementById('adm-aula-modal')).toBeNull();
+    expect(page().innerHTML).toBe('<h1>Painel</h1>');
   });
 });

@@ -61,7 +61,7 @@ export const agendaMethods: Pick<RpApi, 'agenda' | 'item' | 'L' | 'verItem' | 'e
       const provas = lista<RunningRace>(painel.provas);
       p.push(`<div class="rp-painel">${prontHtml(painel.prontidao, false)}${condHtml(painel.condicionamento)}
         <div class="rp-prova-linha">${provas.length ? provaHtml(provas) : '<small class="rp-muted">Sem prova-alvo.</small>'}
-        <button type="button" class="rp-link" data-rp-provas>${provas.length ? 'Provas' : '+ Prova-alvo'}</button></div>
+        ${provas.length || pode ? `<button type="button" class="rp-link" data-rp-provas>${provas.length ? 'Provas' : '+ Prova-alvo'}</button>` : ''}</div>
         ${painel.relogio?.conectado && painel.relogio.sem_permissao_treino ? '<p class="rp-alerta">⌚ O aluno não autorizou receber treinos no relógio. Peça para ele desconectar e conectar de novo, marcando "treinos" na tela da Garmin.</p>' : ''}
       </div>`);
     }

@@ -66,3 +66,25 @@ export function erroLinha(el: ParentNode, texto: string): void {
   linha.textContent = texto;
   linha.hidden = !texto;
 }
+
+/**
+ * Where a control of the page is the opener of a dialog: its selector and its place among the
+ * page's controls of that selector, so that the focus can find it again once the page under the
+ * dialog has been drawn anew (which replaces the control the dialog would give the focus back to).
+ */
+export interface Abridor { seletor: string; indice: number }
+
+export function abridor(el: Element, seletor: string, raiz: ParentNode = document): Abridor {
+  return { seletor, indice: Math.max(0, [...raiz.querySelectorAll(seletor)].indexOf(el)) };
+}
+
+/** Gives the focus to the opener drawn anew, unless the person has put it somewhere already. */
+export function devolverFoco(a: Abridor, raiz: ParentNode = document): void {
+  const ativo = document.activeElement;
+  if (ativo && ativo !== document.body && ativo.isConnected) return;
+  const todos = raiz.querySelectorAll<HTMLElement>(a.seletor);
+  const alvo = todos[a.indice] ?? todos[0];
+  if (alvo) {
+    try { alvo.focus(); } catch { /* nothing to give the focus to */ }
+  }
+}

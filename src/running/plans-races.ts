@@ -1,5 +1,6 @@
 // Target races (the next-race box and the one races dialog that staff and students share) and
-// the student's consent to the use of health data from the connected watches and apps.
+// the student's consent to the use of health data from the connected watches and apps. The
+// races dialog draws its "Excluir" and its new-race form only for someone who may write them.
 import { apiPost, msg, toast } from './common';
 import { DIST_PROVA, distTxt, dmy, esc, ico, relogio, ritmo } from './plans-model';
 import { erroLinha, modal, type ModalHandle } from './plans-modal';
@@ -44,6 +45,8 @@ export function lerMeta(v: string): number | null {
 }
 
 export interface ProvasOpts {
+  /** The person may add and remove these races: without it the dialog only lists them. */
+  editar: boolean;
   salvar: (p: NovaProva) => Promise<RunningRace[] | null | undefined>;
   excluir: (id: number) => Promise<unknown>;
   titulo?: string;
@@ -60,9 +63,11 @@ export function abrirProvas(provas: readonly RunningRace[] | null | undefined, o
         let s = `${dmy(p.data)} · ${distTxt(p.distancia_m)}`;
         if (p.meta_tempo_seg) s += ` · meta ${relogio(p.meta_tempo_seg)}`;
         s += ` · prioridade ${p.prioridade ?? ''} · em ${p.dias ?? 0} dia(s)`;
-        return `<li><b>${esc(p.nome)}</b> <small>${esc(s)}</small> <button type="button" class="rp-link" data-pv-excluir="${esc(p.id)}">Excluir</button></li>`;
+        const excluir = opts.editar ? ` <button type="button" class="rp-link" data-pv-excluir="${esc(p.id)}">Excluir</button>` : '';
+        return `<li><b>${esc(p.nome)}</b> <small>${esc(s)}</small>${excluir}</li>`;
       }).join('')}</ul>`
       : '<p class="rp-muted">Nenhuma prova cadastrada.</p>';
+    if (!opts.editar) return `${linhas}<div class="rp-botoes"><button type="button" class="btn btn-secondary" data-rp-fechar>Fechar</button></div>`;
     return `${linhas}<h3 class="rp-sub">Nova prova</h3>
       <div class="rp-grade">
         <label class="rp-campo" for="${u}-n"><span>Nome</span><input id="${u}-n" type="text" maxlength="100" placeholder="Ex.: Meia de São Paulo" data-pv="nome"></label>
@@ -78,6 +83,7 @@ export function abrirProvas(provas: readonly RunningRace[] | null | undefined, o
   const raiz = h.el.querySelector('.rp-provas') as HTMLElement;
   const campo = <T extends HTMLElement = HTMLInputElement>(k: string) => raiz.querySelector<T>(`[data-pv="${k}"]`) as T;
   raiz.addEventListener('click', async (ev) => {
+    if (!opts.editar) return;
     const t = ev.target as Element;
     const ex = t.closest('[data-pv-excluir]');
     if (ex) {

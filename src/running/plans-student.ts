@@ -9,6 +9,7 @@ import {
 import { ativTxt, casar, condHtml, cumprido, prontHtml, resumoSemana, type AgendaItem, type AthleteConditioning, type AthleteReadiness, type PlanActivity } from './plans-done';
 import { abrirConsentSaude, abrirProvas, provaHtml, type NovaProva, type RunningRace } from './plans-races';
 import { tabelaZonasHtml } from './plans-zones';
+import { abridor, devolverFoco } from './plans-modal';
 
 export interface StudentWeek {
   itens?: AgendaItem[];
@@ -183,12 +184,15 @@ export const RPA: RpaApi = {
     if (el.hasAttribute('data-rpa-saude')) {
       abrirConsentSaude(self.pn?.saude_consentida === true, () => { void R().repintar(); });
     } else if (el.hasAttribute('data-rpa-provas')) {
+      const volta = abridor(el, '#kr-conteudo [data-rpa-provas]');
       const h = abrirProvas(self.pn?.provas ?? [], {
         titulo: 'Minhas provas',
+        // The student's own races: they may always add and remove them.
+        editar: true,
         salvar: async (p: NovaProva) => (await apiPost<{ provas?: RunningRace[] }>('running_minha_prova_salvar', { ...p }))?.provas,
         excluir: (id) => apiPost('running_minha_prova_excluir', { id }),
       });
-      h.el.addEventListener('rp:fechado', () => { void R().repintar(); });
+      h.el.addEventListener('rp:fechado', () => { void R().repintar().then(() => { devolverFoco(volta); }); });
     } else if (el.hasAttribute('data-rpa-sem')) {
       const v = el.getAttribute('data-rpa-sem');
       self.semana = v === '0' ? segunda() : somaDias(self.semana, Number(v) || 0);

@@ -7,6 +7,7 @@ import { esc, hoje, segunda, somaDias, type RunningWorkout, type ZoneRow } from 
 import type { AgendaItem, PlanActivity } from './plans-done';
 import { abrirProvas, type NovaProva, type RunningRace } from './plans-races';
 import { abrirZonas } from './plans-zones';
+import { abridor, devolverFoco, type Abridor } from './plans-modal';
 import type { AthletePanel } from './plans-student';
 import { agendaMethods } from './plans-agenda';
 import { applyMethods } from './plans-apply';
@@ -70,6 +71,12 @@ export interface RpApi {
   depoisDeAplicar(): Promise<void>;
   clique(ev: Event): Promise<void>;
   mudou(ev: Event): void;
+}
+
+/** Draws the tab anew once a dialog is gone, and gives the focus back to the control that opened it. */
+async function repintarEVoltar(volta: Abridor): Promise<void> {
+  await R().repintar();
+  devolverFoco(volta);
 }
 
 export const RP: RpApi = rpProprio({
@@ -155,15 +162,21 @@ export const RP: RpApi = rpProprio({
       self.semana = v === '0' ? segunda() : somaDias(self.semana, Number(v) || 0);
       await self.repintar();
     } else if (el.hasAttribute('data-rp-zonas')) {
-      if (self.aluno !== null) await abrirZonas(self.aluno, () => { void R().repintar(); });
+      if (self.aluno === null) return;
+      const volta = abridor(el, '#kr-conteudo [data-rp-zonas]');
+      const h = await abrirZonas(self.aluno, { editar: self.pode(), aoSalvar: () => { void R().repintar(); } });
+      // A save draws the page anew under the dialog: its opener is then a new control.
+      h?.el.addEventListener('rp:fechado', () => { devolverFoco(volta); });
     } else if (el.hasAttribute('data-rp-provas')) {
       const aluno = self.aluno;
+      const volta = abridor(el, '#kr-conteudo [data-rp-provas]');
       const h = abrirProvas(lista<RunningRace>(self.painel?.provas), {
         titulo: 'Provas-alvo do aluno',
+        editar: self.pode(),
         salvar: async (p: NovaProva) => (await apiPost<{ provas?: RunningRace[] }>('running_prova_salvar', { aluno, ...p }))?.provas,
         excluir: (id) => apiPost('running_prova_excluir', { id }),
       });
-      h.el.addEventListener('rp:fechado', () => { void R().repintar(); });
+      h.el.addEventListener('rp:fechado', () => { void repintarEVoltar(volta); });
     } else if (el.hasAttribute('data-rp-copiar')) {
       self.copiarSemana();
     } else if (el.hasAttribute('data-rp-aplicar-aluno')) {

@@ -1,10 +1,11 @@
 // An athlete's five training zones: the table the server computes from the threshold pace and
 // the heart rates, and the staff dialog that sets those inputs (from a race or test, typed, or
-// from the best recent run the server proposes).
+// from the best recent run the server proposes). Staff who may not edit the athletes' training
+// read the same dialog without its fields and its "Salvar zonas".
 import '../core/draw-guard';
 import { apiGet, apiPost, msg, toast } from './common';
 import { esc, km, lerRitmo, relogio, ritmo, ritmoCampo, type ZoneRow } from './plans-model';
-import { erroLinha, modal } from './plans-modal';
+import { erroLinha, modal, type ModalHandle } from './plans-modal';
 
 export interface AthleteZones {
   aluno?: { nome?: string } | null;
@@ -72,7 +73,16 @@ export function corpoZonas(aluno: number, f: ZonasForm): Record<string, unknown>
   return b;
 }
 
-export async function abrirZonas(alunoId: number, aoSalvar?: () => void): Promise<void> {
+export interface ZonasOpts {
+  /** The person may save the zones (`treinos.gerir`): without it the dialog only reads. */
+  editar: boolean;
+  aoSalvar?: () => void;
+}
+
+const INTRO_ZONAS = '<p>As zonas transformam "Z4" no ritmo e na FC certos para este aluno. A base é o <b>ritmo de limiar</b> (o que ele aguenta por ~1 hora).</p>';
+
+/** Opens the athlete's zones dialog; resolves with it once it is up (nothing when it could not open). */
+export async function abrirZonas(alunoId: number, opts: ZonasOpts): Promise<ModalHandle | null> {
   // The dialog opens over the page it was asked from, never over the one the person went on to.
   const ticket = DrawGuard.begin('running:zones');
   let z: AthleteZones;
@@ -80,9 +90,16 @@ export async function abrirZonas(alunoId: number, aoSalvar?: () => void): Promis
     z = await apiGet<AthleteZones>('running_zonas', { aluno: alunoId });
   } catch (e) {
     if (ticket.current()) toast(msg(e, 'Não foi possível abrir as zonas.'), false);
-    return;
+    return null;
   }
-  if (!ticket.current()) return;
+  if (!ticket.current()) return null;
+  const titulo = `Zonas de ${esc(z?.aluno?.nome ?? '')}`;
+  if (!opts.editar) {
+    return modal(titulo, `${INTRO_ZONAS}
+    <div data-rz-tabela>${tabelaZonasHtml(z?.tabela)}</div>
+    <div class="rp-botoes"><button type="button" class="btn btn-secondary" data-rp-fechar>Fechar</button></div>`);
+  }
+  const aoSalvar = opts.aoSalvar;
   const inp = z?.zonas ?? {};
   const manual = inp.origem === 'manual' || inp.origem === 'atividades';
   const distAtual = DIST_ZONAS.some(([d]) => d === Number(inp.prova_dist_m)) ? Number(inp.prova_dist_m) : DIST_ZONAS[0][0];
@@ -90,7 +107,7 @@ export async function abrirZonas(alunoId: number, aoSalvar?: () => void): Promis
   const sug = s && Number(s.limiar_ritmo_seg_km) > 0
     ? `<button type="button" class="rp-link" data-rz-sug>Usar a melhor corrida dos últimos 90 dias (${esc(km(s.distancia_m))} km em ${esc(relogio(s.duracao_seg))}) → limiar ${esc(ritmo(s.limiar_ritmo_seg_km))}/km</button>` : '';
   const val = (v: unknown) => esc(v == null ? '' : v);
-  const corpo = `<p>As zonas transformam "Z4" no ritmo e na FC certos para este aluno. A base é o <b>ritmo de limiar</b> (o que ele aguenta por ~1 hora).</p>
+  const corpo = `${INTRO_ZONAS}
     <div data-rz-tabela>${tabelaZonasHtml(z?.tabela)}</div>
     <fieldset class="rp-grupo"><legend>Ritmo de limiar</legend>
       <label class="rp-opcao"><input type="radio" name="rz-escolha" value="prova" data-rz="escolha"${manual ? '' : ' checked'}> Calcular por uma prova ou teste recente</label>
@@ -112,7 +129,7 @@ export async function abrirZonas(alunoId: number, aoSalvar?: () => void): Promis
     </fieldset>
     <p class="rp-erro-linha" role="alert" data-rp-erro hidden></p>
     <div class="rp-botoes"><button type="button" class="btn btn-secondary" data-rp-fechar>Fechar</button><button type="button" class="btn btn-primary" data-rz-salvar>Salvar zonas</button></div>`;
-  const h = modal(`Zonas de ${esc(z?.aluno?.nome ?? '')}`, corpo);
+  const h = modal(titulo, corpo);
   let sugestaoUsada = false;
   const campo = <T extends HTMLElement = HTMLInputElement>(k: string) => h.el.querySelector<T>(`[data-rz="${k}"]`) as T;
   h.el.addEventListener('click', async (ev) => {
@@ -151,4 +168,5 @@ export async function abrirZonas(alunoId: number, aoSalvar?: () => void): Promis
       btn.disabled = false;
     }
   });
+  return h;
 }

@@ -181,6 +181,22 @@ describe('challenge form', () => {
   });
 });
 
+describe('the challenge form sent with Enter', () => {
+  afterEach(() => { document.querySelectorAll('.modal-overlay').forEach((m) => m.remove()); });
+
+  it('the submit is prevented and saves through the same path as "Salvar"', async () => {
+    (globalThis as any).api = vi.fn(async () => { throw new Error('Informe a meta em km.'); });
+    KimbuRunning.formDesafio({ id: 4, nome: 'X', tipo: 'distancia_coletiva', modalidade: 'corrida', inicio: '2026-11-01', fim: '2026-11-30' });
+    const ev = new Event('submit', { bubbles: true, cancelable: true });
+    document.querySelector('.kr-form')!.dispatchEvent(ev);
+    expect(ev.defaultPrevented).toBe(true);
+    await tick();
+    expect((globalThis as any).api).toHaveBeenCalledTimes(1);
+    expect((globalThis as any).api).toHaveBeenCalledWith('running_desafio_salvar', expect.objectContaining({ body: expect.objectContaining({ id: 4, nome: 'X' }) }));
+    expect((document.querySelector('.kr-form .kr-erro-linha') as HTMLElement).textContent).toBe('Informe a meta em km.');
+  });
+});
+
 describe('challenge standings', () => {
   const challenge = (id: number, nome: string) => ({
     id, nome, tipo: 'distancia_individual', modalidade: 'corrida', status: 'ativo', ranking_visivel: true,

@@ -1,12 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushMicrotasks } from '../testing';
 import '../core/utils';
 import { botaoRecepcao, esc, frameOps, numeroWhatsApp, stepsMarkup, type PublicFramePage } from './public-frame';
 
 const G = globalThis as any;
+const flush = () => flushMicrotasks(10);
 
-async function flush() {
-  for (let i = 0; i < 10; i++) await Promise.resolve();
-}
 
 describe('reception number', () => {
   it.each([

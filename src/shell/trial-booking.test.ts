@@ -1,8 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushMicrotasks } from '../testing';
 import '../core/utils';
 import { AgendaPublica, MSG, agruparPorDia, corModalidade, type TrialSlot } from './trial-booking';
 
 const G = globalThis as any;
+const flush = () => flushMicrotasks(10);
 
 type Handler = (opts: any) => unknown;
 let handlers: Record<string, Handler>;
@@ -14,9 +16,6 @@ function deferred<T>() {
   return { promise, resolve, reject };
 }
 
-async function flush() {
-  for (let i = 0; i < 10; i++) await Promise.resolve();
-}
 
 const $ = <T extends HTMLElement = HTMLInputElement>(id: string) => document.getElementById(id) as T;
 const erro = () => $('agp-err');

@@ -63,6 +63,15 @@ describe('the probe', () => {
     expect(identify).not.toHaveBeenCalled();
   });
 
+  it('the probe lets its answer go unread: the request ends instead of staying open', async () => {
+    const resp = new Response(JSON.stringify({ eventos: [{ template_id: 'T-1' }] }));
+    const cancel = vi.spyOn(resp.body!, 'cancel');
+    responder = () => resp;
+    await S().detectarPonteLocal!();
+    expect(cancel).toHaveBeenCalledTimes(1);
+    expect(identify).not.toHaveBeenCalled();
+  });
+
   it('every request carries the pairing secret from the gym server, asked once', async () => {
     await S().detectarPonteLocal!();
     abrirCatracaLocal('entrada');
@@ -160,5 +169,22 @@ describe('time limits of each request', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe('a repeat of the finger', () => {
+  it('shows the server\'s answer and does not open the entry again', async () => {
+    identify.mockResolvedValue({ match: true, repetido: true, mensagem: 'Entrada já registrada agora há pouco. Bom treino!', student: { name: 'Ana Souza' } });
+    await S().processarEventoBiometria({ template_id: 'T-1' });
+    await flush();
+    expect(document.getElementById('station-result')!.className).toBe('station-result station-liberado');
+    expect(document.querySelector('#station-result .station-nota')!.textContent).toBe('Entrada já registrada agora há pouco. Bom treino!');
+    expect(pedidos.filter((p) => p.url.endsWith('/entrada'))).toEqual([]);
+  });
+
+  it('the first press of the finger does open it', async () => {
+    await S().processarEventoBiometria({ template_id: 'T-1' });
+    await flush();
+    expect(pedidos.filter((p) => p.url.endsWith('/entrada'))).toHaveLength(1);
   });
 });

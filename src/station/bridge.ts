@@ -72,7 +72,9 @@ export const metodosPonte = {
   async detectarPonteLocal(): Promise<void> {
     const self = S();
     try {
-      await pedir('/biometria/eventos', { method: 'GET' }, LIMITE_SONDA_MS);
+      const r = await pedir('/biometria/eventos', { method: 'GET' }, LIMITE_SONDA_MS);
+      // Any answer will do: its content is let go unread, so the request ends here.
+      r.body?.cancel().catch(() => { /* already done */ });
     } catch {
       self.bioDisponivel = false;
       return;

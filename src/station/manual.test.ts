@@ -132,6 +132,37 @@ describe('the manual search', () => {
     expect(document.getElementById('manual-search-modal')!.innerHTML).toBe('');
   });
 
+  it.each([
+    ['the server\'s record of the student', { success: true, match: true, student_name: 'Ana Souza', student: { name: 'Ana Souza', plan: 'CrossFit', photo_url: 'https://fotos.exemplo/ana.jpg', next_due_date: '2027-01-10', next_due_overdue: true } },
+      'https://fotos.exemplo/ana.jpg', '⚠️ Mensalidade pendente — procure a recepção'],
+    ['only the name (the listed row gives the plan and photo)', { success: true, student_name: 'Ana Souza' }, 'https://fotos.exemplo/lista.jpg', null],
+  ])('a manual check-in answered with %s shows the green result panel', async (_n, answer, foto, fee) => {
+    document.body.insertAdjacentHTML('beforeend', '<section id="station-result" class="station-result"></section><div id="station-status"></div>');
+    G.kimbuUrlDoTenant = (u: unknown) => String(u ?? '');
+    G.db.getStudents = vi.fn(async () => [{ id: 1, name: 'Ana Souza', plan: 'CrossFit', status: 'active', role: 'student', photo_url: 'https://fotos.exemplo/lista.jpg' }]);
+    answers.checkin = () => answer;
+    await abrirBusca();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      (document.querySelector('#manual-list .manual-row') as HTMLElement).click();
+      await vi.advanceTimersByTimeAsync(0);
+      const panel = document.getElementById('station-result')!;
+      expect(panel.className).toBe('station-result station-liberado');
+      expect(panel.querySelector('.station-nome')!.textContent).toMatch(/^(Bom dia|Boa tarde|Boa noite), Ana! 👋$/);
+      expect(panel.querySelector('.station-plano')!.textContent).toBe('CrossFit');
+      expect(panel.querySelector('img.station-foto')!.getAttribute('src')).toBe(foto);
+      expect(panel.querySelector('.station-vencimento')?.textContent ?? null).toBe(fee);
+      expect(panel.querySelector('.station-detalhe')!.textContent).toBe('via Busca manual');
+      expect(document.getElementById('station-status')!.textContent).toBe('✅ Acesso liberado!');
+      expect(G.Toast.success).toHaveBeenCalledWith('Check-in: Ana Souza');
+      // Five seconds later the placeholder is back.
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(panel.textContent).toContain('Aguardando aluno...');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('a refused check-in toasts the reason, keeps the dialog and the turnstile shut', async () => {
     answers.checkin = () => { throw new Error('Cadastro inativo. Procure a recepção.'); };
     await abrirBusca();
@@ -203,5 +234,21 @@ describe('the quick sign-up', () => {
     const s = new Set(Array.from({ length: 200 }, () => senhaAleatoria()).join(''));
     expect([...s].every((c) => /[a-z0-9]/.test(c))).toBe(true);
     expect(s.size).toBeGreaterThan(30);
+  });
+});
+
+describe('the quick sign-up sent with Enter', () => {
+  it('is not sent as a page: its submit is prevented and the sign-up sent once', async () => {
+    answers.register = () => ({ success: true });
+    S().openCadastroFacil();
+    $('cf-name').value = 'Joana Dias';
+    $('cf-phone').value = '(11) 98888-7777';
+    $('cf-email').value = 'joana@exemplo.com';
+    const ev = new Event('submit', { bubbles: true, cancelable: true });
+    $('cf-name').closest('form')!.dispatchEvent(ev);
+    expect(ev.defaultPrevented).toBe(true);
+    await flush();
+    expect(G.api.mock.calls.filter((c: any[]) => c[0] === 'register')).toHaveLength(1);
+    expect(document.getElementById('cf-ok-title')!.textContent).toBe('Cadastro enviado!');
   });
 });

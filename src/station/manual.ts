@@ -1,5 +1,6 @@
 // Two staff dialogs of the station's footer: the manual search, for when the face or the QR
-// code fails, which checks a student in by hand; and the quick sign-up, which registers someone
+// code fails, which checks a student in by hand and shows the result panel as a read at the
+// camera does; and the quick sign-up, which registers someone
 // on the spot with only a name, a phone and an e-mail (the new student waits for the staff's
 // approval, where the plan is chosen). The recognition loop and the fingerprint polling keep
 // running underneath. The list of members is staff data on a screen that faces the public, so
@@ -9,15 +10,17 @@ import { on, dispatchedElement, dispatchedEvent, dispatchedOnSelf } from '../cor
 import { esc } from './face-kit';
 import { abrirEntrada } from './recognition';
 import { pedirSenhaEquipe } from './staff-unlock';
-import { S } from './types';
+import { S, type AccessAnswer, type AccessStudent } from './types';
 
 const HOST = 'manual-search-modal';
 const MAX_RETRIES = 3;
 const ALFABETO = 'abcdefghijklmnopqrstuvwxyz0123456789';
 
-interface LinhaAluno { id?: unknown; name?: unknown; plan?: unknown; status?: unknown; role?: unknown }
+interface LinhaAluno { id?: unknown; name?: unknown; plan?: unknown; status?: unknown; role?: unknown; photo_url?: unknown }
 
 let focoAntes: Element | null = null;
+/** The rows the search on screen listed, by student id. */
+let listados = new Map<number, LinhaAluno>();
 
 const host = () => document.getElementById(HOST);
 const textoDe = (e: unknown): string => {
@@ -82,6 +85,7 @@ export const metodosManual = {
     if (!h) return;
     focoAntes = document.activeElement;
     const ativos = rows.filter((s) => s && s.status === 'active' && (s.role == null || s.role === '' || s.role === 'student'));
+    listados = new Map(ativos.map((s) => [Number(s.id), s]));
     const linhas = ativos.map((s) => {
       const nome = s.name == null ? '' : String(s.name);
       const id = Number(s.id);
@@ -103,19 +107,39 @@ export const metodosManual = {
   },
 
   async manualCheckin(studentId: unknown) {
+    const id = Number(studentId);
+    let r: (AccessAnswer & { student_name?: unknown }) | null;
     try {
-      const r = (await api('checkin', { method: 'POST', body: { student_id: Number(studentId), method: 'manual' } })) as { student_name?: unknown } | null;
-      const nome = r?.student_name ? String(r.student_name) : 'feito';
-      Toast.success(`Check-in: ${nome}`);
-      abrirEntrada();
-      (S().closeManual as () => void)();
-      void Promise.resolve(S().loadStats()).catch(() => {});
+      r = (await api('checkin', { method: 'POST', body: { student_id: id, method: 'manual' } })) as typeof r;
     } catch (e) {
       Toast.error(`Erro: ${textoDe(e)}`);
+      return;
+    }
+    const nome = r?.student_name ? String(r.student_name) : 'feito';
+    Toast.success(`Check-in: ${nome}`);
+    abrirEntrada();
+    const linha = listados.get(id);
+    (S().closeManual as () => void)();
+    // The big panel tells the person at the counter, as a read at the camera does: the server's
+    // record of the student when its answer carries one, else the row it listed for the search.
+    const student: AccessStudent | null = r?.student && typeof r.student === 'object'
+      ? r.student
+      : linha
+        ? { name: String(r?.student_name ?? linha.name ?? ''), photo_url: linha.photo_url ? String(linha.photo_url) : undefined, plan: linha.plan ? String(linha.plan) : undefined }
+        : null;
+    if (student) {
+      S().showAccessResult({
+        match: true,
+        student,
+        ...(r?.repetido === true && r.mensagem ? { repetido: true, mensagem: r.mensagem } : {}),
+      }, 'Busca manual');
+    } else {
+      void Promise.resolve(S().loadStats()).catch(() => {});
     }
   },
 
   closeManual() {
+    listados = new Map();
     fecharHost();
   },
 

@@ -80,7 +80,7 @@ export const metodosPainel: Metodos = {
         + `<h2 class="station-nome">${esc(`${self.saudacao()}, ${primeiro}! 👋`)}</h2>`
         + frase
         + '<div class="station-pill station-pill-ok">ACESSO LIBERADO ✓</div>'
-        + (answer.repetido === true && answer.mensagem ? `<div class="station-motivo">${esc(answer.mensagem)}</div>` : '')
+        + (answer.repetido === true && answer.mensagem ? `<div class="station-nota">${esc(answer.mensagem)}</div>` : '')
         + `<div class="station-plano">${esc(student.plan ?? '')}</div>`
         + self.renderVencimento(student)
         + `<div class="station-detalhe">${esc(detalhe)}</div>`

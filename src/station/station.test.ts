@@ -356,7 +356,9 @@ describe('identification', () => {
     G.abrirCatracaLocal = vi.fn();
     await run();
     expect(panel().className).toBe('station-result station-liberado');
-    expect(panel().querySelector('.station-motivo')!.textContent).toBe('Entrada já registrada agora há pouco. Bom treino!');
+    // A friendly note in the neutral style, never the red line of a denial.
+    expect(panel().querySelector('.station-nota')!.textContent).toBe('Entrada já registrada agora há pouco. Bom treino!');
+    expect(panel().querySelector('.station-motivo')).toBeNull();
     expect(G.abrirCatracaLocal).not.toHaveBeenCalled();
   });
 
@@ -527,5 +529,67 @@ describe('the result panel', () => {
     S().cadastrandoFacial = true;
     await tick();
     expect(panel().className).toBe('station-result station-liberado');
+  });
+});
+
+describe('every server text on the result panel is shown as text', () => {
+  const HOSTIL = '<img src=x onerror=alert(1)>';
+  const injected = () => panel().querySelectorAll('img[src="x"], [onerror], b, script').length;
+
+  beforeEach(async () => {
+    await abrir();
+    timers = [];
+  });
+
+  it('a granted panel: the name in the greeting, the plan, the repeat notice and each badge', () => {
+    S().showAccessResult({
+      match: true, repetido: true, mensagem: `Entrada já registrada ${HOSTIL}`,
+      student: { name: `${HOSTIL} Souza`, plan: `<b>Plano</b>${HOSTIL}` },
+      novas_badges: [{ icone: '<b>🏅</b>', nome: HOSTIL }],
+    }, 'QR Code');
+    expect(injected()).toBe(0);
+    expect(panel().querySelector('.station-nome')!.textContent).toMatch(/^(Bom dia|Boa tarde|Boa noite), <img! 👋$/);
+    expect(panel().querySelector('.station-plano')!.textContent).toBe(`<b>Plano</b>${HOSTIL}`);
+    expect(panel().querySelector('.station-nota')!.textContent).toBe(`Entrada já registrada ${HOSTIL}`);
+    expect(panel().querySelector('.station-badge')!.textContent).toBe(`<b>🏅</b> ${HOSTIL}`);
+  });
+
+  it('a birthday: the first name in the wish', () => {
+    S().showAccessResult({ match: true, student: { name: '<b>Ana</b> Souza', aniversario_hoje: true } }, 'Facial');
+    expect(injected()).toBe(0);
+    expect(panel().querySelector('.station-pill-aniversario')!.textContent).toBe('🎂 Feliz Aniversário, <b>Ana</b>! 🎉');
+  });
+
+  it('the photo: its address and its description', () => {
+    S().showAccessResult({ match: true, student: { name: `"><b>x</b>`, photo_url: 'uploads/a.png?n="><b>y</b>' } }, 'Facial');
+    expect(injected()).toBe(0);
+    const img = panel().querySelector<HTMLImageElement>('img.station-foto')!;
+    expect(img.getAttribute('alt')).toBe('"><b>x</b>');
+    expect(img.getAttribute('src')).not.toContain('"');
+  });
+
+  it('a denial: the full name, the initials and the reason', () => {
+    S().showAccessResult({ match: false, student: { name: `${HOSTIL} <b>Rui</b>` }, mensagem: `<b>Motivo</b>${HOSTIL}` }, 'Digital');
+    expect(injected()).toBe(0);
+    expect(panel().querySelector('.station-nome')!.textContent).toBe(`${HOSTIL} <b>Rui</b>`);
+    expect(panel().querySelector('.station-motivo')!.textContent).toBe(`<b>Motivo</b>${HOSTIL}`);
+    expect(panel().querySelector('.station-iniciais')!.children).toHaveLength(0);
+  });
+});
+
+describe('the staff password form sent with Enter', () => {
+  it('is not sent as a page: its submit is prevented and the password checked once', async () => {
+    await abrir();
+    answers.station_unlock = () => ({ success: true, expires_in: 120 });
+    const saindo = S().sair();
+    await flush();
+    (document.getElementById('station-unlock-user') as HTMLInputElement).value = 'recepcao';
+    (document.getElementById('station-unlock-pass') as HTMLInputElement).value = 'certa';
+    const ev = new Event('submit', { bubbles: true, cancelable: true });
+    document.getElementById('station-unlock-user')!.closest('form')!.dispatchEvent(ev);
+    expect(ev.defaultPrevented).toBe(true);
+    await saindo;
+    expect(calls('station_unlock')).toHaveLength(1);
+    expect(G.Nav.navigateTo).toHaveBeenCalledWith('dashboard');
   });
 });

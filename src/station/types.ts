@@ -23,7 +23,7 @@ export interface AccessAnswer {
   student?: AccessStudent | null;
 }
 
-export type MetodoPainel = 'Facial' | 'QR Code' | 'Digital';
+export type MetodoPainel = 'Facial' | 'QR Code' | 'Digital' | 'Busca manual';
 
 export interface Estacao {
   stream: MediaStream | null;

@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { flush } from '../testing';
 import '../core/utils';
 import '../core/dispatch';
 import { miniGrafico, sheetMarkup, type AssessmentReport } from './assessment-report';
 
 const G = globalThis as any;
-const flush = async () => { for (let i = 0; i < 20; i++) await Promise.resolve(); await new Promise((r) => setTimeout(r, 0)); };
 
 function report(over: Partial<AssessmentReport> = {}): AssessmentReport {
   return {

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { flush } from '../testing';
 import '../core/utils';
 import '../core/dispatch';
 import './assessment-earlier';
@@ -7,7 +8,6 @@ import { carregarFotos } from './assessment-format';
 
 const G = globalThis as any;
 const page = () => document.getElementById('page-content')!;
-const flush = async () => { for (let i = 0; i < 20; i++) await Promise.resolve(); await new Promise((r) => setTimeout(r, 0)); };
 
 const IND = [
   { campo: 'weight', rotulo: 'Peso', unidade: 'kg' },

@@ -1,4 +1,5 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { fakeApi } from '../testing';
 import '../core/utils';
 import './badges-feed';
 import { corDe, momentoDoEvento } from './badges-feed';
@@ -11,7 +12,7 @@ const HOSTIL = '<img src=x onerror=alert(1)>';
 beforeEach(() => {
   document.body.innerHTML = '<div id="page-content"></div>';
   answers = {};
-  G.api = vi.fn(async (action: string, opts: any) => answers[action](opts));
+  fakeApi(answers);
 });
 
 describe('achievements', () => {

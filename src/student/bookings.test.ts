@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flush } from '../testing';
 import '../core/utils';
 import '../core/dispatch';
 import './bookings';
@@ -7,7 +8,6 @@ import type { StudentBookingsApi } from './bookings';
 const G = globalThis as any;
 const B = (): StudentBookingsApi => G.StudentBookings;
 const page = () => document.getElementById('page-content')!;
-const flush = async () => { for (let i = 0; i < 4; i++) await new Promise((r) => setImmediate(r)); };
 const texts = (sel: string) => Array.from(page().querySelectorAll(sel)).map((e) => e.textContent!.replace(/\s+/g, ' ').trim());
 
 // 12:00 UTC: the 17th in São Paulo and on the test device alike.

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { fakeToast, fakeConfirm, fakeSession } from '../testing';
 import '../core/utils';
 import '../core/dispatch';
 import { padLoader, signatureBadge, statusBadge } from './contracts';
@@ -26,9 +27,9 @@ beforeEach(() => {
   list = [];
   pads = [];
   G.api = vi.fn(async (action: string) => (action === 'contracts' ? (list instanceof Error ? Promise.reject(list) : list) : { success: true }));
-  G.Session = { getUser: () => ({ id: 8 }) };
-  G.Toast = { success: vi.fn(), error: vi.fn(), info: vi.fn() };
-  G.confirm = vi.fn(() => true);
+  fakeSession({ id: 8 });
+  fakeToast();
+  fakeConfirm(true);
   padLoader.load = async () => ({ default: class extends FakePad { constructor(c: HTMLCanvasElement) { super(c); pads.push(this); } } }) as any;
   // happy-dom has no pixels: the ink is the flag the fake pad sets.
   const fakeContext = (c: HTMLCanvasElement) => ({
@@ -107,7 +108,7 @@ describe('the contracts page', () => {
     G.confirm = vi.fn(() => false);
     await G.StudentContract.signContract(4);
     expect(G.api).not.toHaveBeenCalledWith('contract_sign', expect.anything());
-    G.confirm = vi.fn(() => true);
+    fakeConfirm(true);
     G.api.mockImplementationOnce(async () => { throw new Error('Este contrato já foi assinado.'); });
     await G.StudentContract.signContract(4);
     expect(G.Toast.error).toHaveBeenLastCalledWith('Este contrato já foi assinado.');

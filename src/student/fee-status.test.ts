@@ -2,11 +2,17 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 // The data facade and the profile page exist before this module loads, as on the page.
 const page = vi.hoisted(() => {
-  const state: { record: any; seenDuringProfile: any[]; profileFails: boolean; banner: string; drawn: any; reads: number } = {
-    record: null, seenDuringProfile: [], profileFails: false, banner: '', drawn: null, reads: 0,
+  const state: { record: any; seenDuringProfile: any[]; profileFails: boolean; banner: string; drawn: any; reads: number; readWaits: Promise<unknown> | null } = {
+    record: null, seenDuringProfile: [], profileFails: false, banner: '', drawn: null, reads: 0, readWaits: null,
   };
   const G = globalThis as any;
-  G.db = { getUserById: async (_id: unknown) => { state.reads++; return structuredClone(state.record); } };
+  G.db = {
+    getUserById: async (_id: unknown) => {
+      state.reads++;
+      if (state.readWaits) await state.readWaits;
+      return structuredClone(state.record);
+    },
+  };
   G.StudentProfile = {
     registroDesenhado: null,
     async render(container: HTMLElement) {
@@ -21,11 +27,13 @@ const page = vi.hoisted(() => {
   return state;
 });
 
+import { deferred, fakeRouting, flush } from '../testing';
 import '../core/utils';
 import './fee-status';
 import type { FeeEntry, FeeStatus, StudentRecord } from './fee-status';
 
 const G = globalThis as any;
+const routing = fakeRouting();
 const rule = (s: Partial<StudentRecord> | null, e: Partial<FeeEntry> | null): FeeStatus => G.kimbuSituacaoMensalidade(s, e);
 const entry = (due: string | null, paid: unknown = 0): Partial<FeeEntry> => ({ month: (due ?? '2027-03').slice(0, 7), due_date: due, paid: paid as FeeEntry['paid'] });
 const grace = (n: unknown, bloqueia: unknown = true) => ({ regra_mensalidade: { bloqueia, tolerancia_dias: n } });
@@ -204,5 +212,31 @@ describe('the profile banner', () => {
     page.record = { id: 7, plan_expires_at: '2027-04-10', payments: [] };
     await expect(G.StudentProfile.render(c)).rejects.toThrow('perfil fora do ar');
     expect((await G.db.getUserById(7)).payments).toHaveLength(1);
+  });
+});
+
+describe('a late answer of the fee banner', () => {
+  beforeEach(() => {
+    vi.setSystemTime(new Date('2027-03-14T15:00:00Z'));
+    Object.assign(page, { seenDuringProfile: [], profileFails: false, reads: 0, readWaits: null });
+    page.banner = '<div class="payment-banner overdue">⚠️ Mensalidade de 03/2027 pendente — R$ 150,00</div>';
+  });
+
+  it('the record read after the profile was drawn does not touch the banner of the page the student went on to', async () => {
+    document.body.innerHTML = '<main id="page-content"></main>';
+    const area = document.getElementById('page-content')!;
+    // Another student's record on the page: the banner's check reads the student's own afresh.
+    page.drawn = { id: 8, plan_expires_at: '2027-04-10' };
+    page.record = { id: 7, plan_expires_at: '2027-04-10', payments: [] };
+    const read = deferred();
+    page.readWaits = read.promise;
+    const drawn = G.StudentProfile.render(area);
+    await flush();
+    expect(page.reads).toBe(1);
+    routing.go('student-home', '<div class="payment-banner overdue">⚠️ Mensalidade pendente</div>');
+    read.resolve(undefined);
+    await drawn;
+    expect(area.querySelector('.payment-banner')!.className).toBe('payment-banner overdue');
+    expect(area.textContent).toBe('⚠️ Mensalidade pendente');
   });
 });

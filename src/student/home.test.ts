@@ -298,3 +298,20 @@ describe('push invitation', () => {
     expect(page().querySelector('.sh-invite')).toBeNull();
   });
 });
+
+describe('the fee line names the month owed', () => {
+  it.each([
+    ['an earlier month past due, nothing this month', [{ month: '2027-02', amount: 150, due_date: '2027-02-10', paid: 0 }], '2027-02-10',
+      '⚠ ⚠️ Mensalidade de 02/2027 pendente — regularize na recepção'],
+    ['an earlier month past due beside a paid one', [{ month: '2027-02', amount: 150, due_date: '2027-02-10', paid: 0 }, { month: '2027-03', amount: 150, due_date: '2027-03-10', paid: 1 }], '2027-02-10',
+      '⚠ ⚠️ Mensalidade de 02/2027 pendente — regularize na recepção'],
+    ['this month, not yet due', [{ month: '2027-03', amount: 150, due_date: '2027-03-20', paid: 0 }], '2027-03-20',
+      '✔ 📅 Mensalidade de 03/2027 vence em 20/03'],
+    ['no entry at all and a plan run out', [], '2027-03-01',
+      '⚠ ⚠️ Mensalidade de 03/2027 pendente — regularize na recepção'],
+  ])('%s', async (_n, payments, planDue, line) => {
+    student = { ...student, payments, plan_expires_at: planDue };
+    await draw();
+    expect(text('.payment-banner')).toBe(line);
+  });
+});

@@ -13,6 +13,7 @@ import { urlDeImagem } from '../core/safe-url';
 import { prescrTxt, type SheetExercise as SheetLine } from '../training/sheet-text';
 import type { Booking } from './schedule';
 import type { FeeEntry, FeeStatus, StudentRecord } from './fee-status';
+import { overdueEntry } from './profile-fee';
 import { SUMMARY_DEFAULTS, type HomeSummary, type StudentHomeApi } from './home-summary';
 import { formatoDeData } from '../core/date-format';
 
@@ -442,10 +443,11 @@ export const StudentDashboard: StudentDashboardApi = {
         }
       }
 
-      // Monthly fee.
-      const month = today.slice(0, 7);
+      // Monthly fee: the open entry past due when there is one (the month Perfil names), else this month's.
       const payments = Array.isArray(student?.payments) ? student.payments : [];
-      const entry: FeeEntry | null = payments.find((p) => p && p.month === month) ?? null;
+      const owed = overdueEntry(payments, today);
+      const month = owed ? owed.month : today.slice(0, 7);
+      const entry: FeeEntry | null = owed ?? payments.find((p) => p && p.month === month) ?? null;
       const rule = globalThis.kimbuSituacaoMensalidade;
       const fee = rule ? feeBanner(rule(student, entry), month) : null;
 

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { flush, fakeApi, fakeToast, fakeConfirm } from '../testing';
 import '../core/utils';
 import '../core/dispatch';
 import './notes';
@@ -7,7 +8,6 @@ import type { StudentNotesApi } from './notes';
 const G = globalThis as any;
 const NB = (): StudentNotesApi => G.StudentNotes;
 const page = () => document.getElementById('page-content')!;
-const flush = async () => { for (let i = 0; i < 4; i++) await new Promise((r) => setImmediate(r)); };
 let notes: any[];
 let answers: Record<string, (opts: any) => unknown>;
 
@@ -22,9 +22,9 @@ beforeEach(() => {
     student_home_notes_save: () => ({ success: true }),
     student_home_notes_delete: () => ({ success: true }),
   };
-  G.api = vi.fn(async (action: string, opts: any) => answers[action](opts));
-  G.Toast = { success: vi.fn(), error: vi.fn(), info: vi.fn() };
-  G.confirm = vi.fn(() => true);
+  fakeApi(answers);
+  fakeToast();
+  fakeConfirm(true);
 });
 
 const field = (id: string) => document.getElementById(id) as HTMLInputElement;
@@ -111,7 +111,7 @@ describe('notes', () => {
     await NB().remove(1);
     expect(G.confirm).toHaveBeenCalledWith('Apagar esta anotação?');
     expect(G.api).toHaveBeenCalledTimes(1);
-    G.confirm = vi.fn(() => true);
+    fakeConfirm(true);
     page().querySelectorAll<HTMLElement>('.sh-danger')[0].click();
     await flush();
     expect(G.api).toHaveBeenCalledWith('student_home_notes_delete', { method: 'POST', body: { id: 1 } });

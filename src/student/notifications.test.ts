@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { flush, fakeApi, fakeToast } from '../testing';
 import '../core/utils';
 import '../core/dispatch';
 import './notifications';
@@ -7,7 +8,6 @@ import type { StudentNotificationsApi } from './notifications';
 const G = globalThis as any;
 const N = (): StudentNotificationsApi => G.StudentNotifications;
 const page = () => document.getElementById('page-content')!;
-const flush = async () => { for (let i = 0; i < 4; i++) await new Promise((r) => setImmediate(r)); };
 const item = (id: number, over: any = {}) => ({ id, title: `Aviso ${id}`, message: null, link: null, read_at: null, created_at: '2027-03-17 10:00:00', ...over });
 let answers: Record<string, (opts: any) => unknown>;
 
@@ -18,8 +18,8 @@ beforeEach(() => {
     student_home_notifications_read: () => ({}),
     student_home_notifications_read_all: () => ({}),
   };
-  G.api = vi.fn(async (action: string, opts: any) => answers[action](opts));
-  G.Toast = { success: vi.fn(), error: vi.fn(), info: vi.fn() };
+  fakeApi(answers);
+  fakeToast();
   G.Nav = { navigateTo: vi.fn() };
   N()._loading = false;
 });

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { flush } from '../testing';
 import '../core/utils';
 import '../core/dispatch';
 import './nutrition';
@@ -7,7 +8,6 @@ import type { StudentNutriApi } from './nutrition';
 const G = globalThis as any;
 const SN = (): StudentNutriApi => G.StudentNutri;
 const page = () => document.getElementById('page-content')!;
-const flush = async () => { for (let i = 0; i < 4; i++) await new Promise((r) => setImmediate(r)); };
 const text = (sel: string) => page().querySelector(sel)?.textContent?.replace(/\s+/g, ' ').trim();
 
 let status: any;

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const state = vi.hoisted(() => {
-  const s = { banner: '', renders: 0 };
+  const s = { banner: '', renders: 0, routeHooks: [] as Array<(p?: string) => void> };
   (globalThis as any).StudentProfile = {
     async render(c: HTMLElement) { s.renders += 1; c.innerHTML = s.banner; },
   };
@@ -46,7 +46,7 @@ beforeEach(() => {
     return typeof a === 'function' ? a() : structuredClone(a);
   });
   G.Toast = { success: vi.fn(), error: vi.fn(), info: vi.fn() };
-  G.Nav = { currentPage: 'student-profile' };
+  G.Nav = { currentPage: 'student-profile', antesDeRotear: (h: () => void) => { if (!state.routeHooks.includes(h)) state.routeHooks.push(h); } };
 });
 afterEach(() => {
   BO().close();
@@ -55,6 +55,8 @@ afterEach(() => {
 });
 
 const ids = () => [...page().children].map((e) => e.id || e.className);
+/** The router is about to draw another page: what every routing tells its hooks. */
+const route = (to: string) => state.routeHooks.forEach((h) => h(to));
 
 describe('the buttons', () => {
   it('stand in the order Pix, boleto, card under the banner, once each', async () => {
@@ -118,6 +120,20 @@ describe('boleto', () => {
     await BO().pagar('03/2027', 89.9);
     expect(G.Toast.error).toHaveBeenCalledWith(toast);
     expect(document.getElementById('boleto-pay-status')).toBeNull();
+  });
+
+  it('without a CPF, on the profile, the edit form opens at the CPF field', async () => {
+    page().innerHTML = OVERDUE + '<div id="profile-modal"></div>';
+    G.StudentProfile.openEditModal = vi.fn(async () => undefined);
+    try {
+      answers.boleto_charge_create = new Error('O boleto exige o CPF do pagador: cadastre o CPF antes de gerar.');
+      await BO().pagar('03/2027', 89.9);
+      expect(G.StudentProfile.openEditModal).toHaveBeenCalledWith('cpf');
+      expect(G.Toast.error).toHaveBeenCalledWith('Pra gerar boleto você precisa ter o CPF cadastrado. Preencha o CPF e salve para gerar o boleto.');
+      expect(document.getElementById('boleto-pay-status')).toBeNull();
+    } finally {
+      delete G.StudentProfile.openEditModal;
+    }
   });
 
   it('escapes hostile texts and drops non-web links', async () => {
@@ -228,14 +244,48 @@ describe('mends', () => {
     ['card', CA, 'card_charge_status', 'card-pay-status', 8000, 'student-card-modal'],
   ] as const;
 
-  it.each(methods)('%s: closing the modal before the 3 s cancels the profile redraw', async (_m, obj, action, _line, ms) => {
+  it.each(methods)('%s: closed by hand once the payment was seen, the profile is drawn again at once, and only once', async (_m, obj, action, _line, ms, hostId) => {
     await obj().pagar('03/2027', 89.9);
     answers[action] = { status: 'paid' };
     await vi.advanceTimersByTimeAsync(ms);
     const before = state.renders;
+    (document.querySelector(`#${hostId} .pay-modal-close`) as HTMLElement).click();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(state.renders).toBe(before + 1);
+    expect(document.getElementById(hostId)!.innerHTML).toBe('');
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(state.renders).toBe(before + 1);
+  });
+
+  it.each(methods)('%s: closed before the payment was seen, or by the page changing, nothing is drawn again', async (_m, obj, action, _line, ms) => {
+    await obj().pagar('03/2027', 89.9);
+    await vi.advanceTimersByTimeAsync(ms);
+    const before = state.renders;
     obj().close();
+    await obj().pagar('03/2027', 89.9);
+    answers[action] = { status: 'paid' };
+    await vi.advanceTimersByTimeAsync(ms);
+    route('student-notes');
     await vi.advanceTimersByTimeAsync(3000);
     expect(state.renders).toBe(before);
+  });
+
+  it.each(methods)('%s: a charge answer that comes after the student has gone on opens nothing', async (_m, obj, action, _line, ms, hostId) => {
+    const create = action.replace('_status', '_create');
+    const made = answers[create];
+    let release!: () => void;
+    answers[create] = () => new Promise((resolve) => { release = () => resolve(structuredClone(made)); });
+    const pressed = obj().pagar('03/2027', 89.9);
+    route('student-notes');
+    G.Nav.currentPage = 'student-notes';
+    page().innerHTML = '<h1>Anotações</h1>';
+    release();
+    await pressed;
+    await vi.advanceTimersByTimeAsync(ms * 3);
+    expect(document.querySelector(`#${hostId} .pay-modal`)).toBeNull();
+    expect(callsOf(action)).toBe(0);
+    expect(obj().currentLocalId).toBeNull();
+    expect(page().innerHTML).toBe('<h1>Anotações</h1>');
   });
 
   it.each(methods)('%s: the redraw runs only while the profile is the page on screen', async (_m, obj, action, _line, ms) => {

@@ -7,9 +7,10 @@
 
 import { on, dispatchedEvent } from '../core/dispatch';
 import {
-  WAITING, addToProfile, cancelPaidRedraw, checkOnce, closeOnRoute, confirmPaid, copyField, createCharge, errorMessage,
-  modalHost, money, outOfTriesLine, outsideTap, pollEvery, readOverdueBanner, statusOf, stopOwnPolling,
+  LEAVING, WAITING, addToProfile, beginCharge, checkOnce, closeOnRoute, confirmPaid, copyField, createCharge, errorMessage,
+  modalHost, money, outOfTriesLine, outsideTap, pollEvery, readOverdueBanner, screenClosed, statusOf, stopOwnPolling,
 } from './pay-pix';
+import type { StudentProfileApi } from './profile';
 
 export interface BoletoCharge {
   local_id?: number | string | null;
@@ -121,10 +122,27 @@ function checkAgain(self: PayMethodApi<unknown>, action: string, statusId: strin
 function closeModal(self: PayMethodApi<unknown>, hostId: string, statusId: string, args: unknown[]): void {
   if (!outsideTap(args)) return;
   self.stopPolling();
-  cancelPaidRedraw(statusId);
   const host = document.getElementById(hostId);
   if (host) host.innerHTML = '';
   self.currentLocalId = null;
+  screenClosed(statusId, args);
+}
+
+export const CPF_NEEDED = 'Pra gerar boleto você precisa ter o CPF cadastrado.';
+
+/**
+ * The boleto needs the payer's CPF. On the profile the student is taken straight to the field
+ * (the edit form opens there); anywhere else they are told where to go.
+ */
+function askForCpf(): void {
+  const profile = globalThis.StudentProfile as unknown as StudentProfileApi | undefined;
+  const onProfile = globalThis.Nav?.currentPage === 'student-profile' && !!document.getElementById('profile-modal');
+  if (onProfile && profile && typeof profile.openEditModal === 'function') {
+    Toast.error(`${CPF_NEEDED} Preencha o CPF e salve para gerar o boleto.`);
+    profile.openEditModal('cpf').catch((e: unknown) => console.warn('[pagamento] falha ao abrir o perfil:', e));
+    return;
+  }
+  Toast.error(`${CPF_NEEDED} Vá em Perfil e preencha antes de tentar de novo.`);
 }
 
 function head(title: string, obj: string, statusId: string, valor: unknown): string {
@@ -142,16 +160,18 @@ export const StudentBoleto: StudentBoletoApi = {
 
   async pagar(paymentMonth, valor) {
     const self = B();
+    const ticket = beginCharge();
     let charge: BoletoCharge;
     try {
       charge = await createCharge<BoletoCharge>('boleto_charge_create', paymentMonth, valor);
     } catch (e) {
+      if (!ticket.current()) return;
       const m = errorMessage(e);
-      Toast.error(/cpf/i.test(m)
-        ? 'Pra gerar boleto você precisa ter o CPF cadastrado. Vá em Perfil e preencha antes de tentar de novo.'
-        : 'Erro ao gerar boleto: ' + m);
+      if (/cpf/i.test(m)) askForCpf();
+      else Toast.error('Erro ao gerar boleto: ' + m);
       return;
     }
+    if (!ticket.current()) return;
     const id = charge.local_id;
     self.currentLocalId = id ?? null;
     self.showModal(charge);
@@ -160,7 +180,7 @@ export const StudentBoleto: StudentBoletoApi = {
 
   showModal(charge) {
     const host = modalHost(BOLETO_HOST);
-    closeOnRoute(() => B().close());
+    closeOnRoute(() => B().close(LEAVING));
     const due = charge.vencimento
       ? `<p class="pay-due">Vencimento: <b>${esc(Utils.formatDate(String(charge.vencimento).slice(0, 10)))}</b></p>` : '';
     const pdf = webUrl(charge.pdf_url);
@@ -219,13 +239,15 @@ export const StudentCard: StudentCardApi = {
 
   async pagar(paymentMonth, valor) {
     const self = C();
+    const ticket = beginCharge();
     let charge: CardCharge;
     try {
       charge = await createCharge<CardCharge>('card_charge_create', paymentMonth, valor);
     } catch (e) {
-      Toast.error('Erro ao gerar link de pagamento: ' + errorMessage(e));
+      if (ticket.current()) Toast.error('Erro ao gerar link de pagamento: ' + errorMessage(e));
       return;
     }
+    if (!ticket.current()) return;
     const id = charge.local_id;
     self.currentLocalId = id ?? null;
     self.showModal(charge);
@@ -234,7 +256,7 @@ export const StudentCard: StudentCardApi = {
 
   showModal(charge) {
     const host = modalHost(CARD_HOST);
-    closeOnRoute(() => C().close());
+    closeOnRoute(() => C().close(LEAVING));
     const url = webUrl(charge.payment_url);
     const open = url
       ? `<a class="btn btn-primary pay-full" href="${esc(url)}" target="_blank" rel="noopener noreferrer" ${on('click:StudentCard.abrirLink', url)}>🔒 Abrir pagamento seguro</a>`

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 // The profile stand-in draws only the fee banner; it must exist before the add-on loads.
 const state = vi.hoisted(() => {
-  const s = { banner: '<div class="payment-banner overdue">⚠️ Mensalidade de 03/2027 pendente — R$ 150,00</div>', renders: 0 };
+  const s = { banner: '<div class="payment-banner overdue">⚠️ Mensalidade de 03/2027 pendente — R$ 150,00</div>', renders: 0, routeHooks: [] as Array<(p?: string) => void> };
   (globalThis as any).StudentProfile = {
     async render(c: HTMLElement) { s.renders += 1; c.innerHTML = `<div class="page-title">Meu Perfil</div>${s.banner}`; },
   };
@@ -39,7 +39,7 @@ beforeEach(() => {
     return typeof a === 'function' ? a() : structuredClone(a);
   });
   G.Toast = { success: vi.fn(), error: vi.fn(), info: vi.fn() };
-  G.Nav = { currentPage: 'student-profile' };
+  G.Nav = { currentPage: 'student-profile', antesDeRotear: (h: () => void) => { if (!state.routeHooks.includes(h)) state.routeHooks.push(h); } };
   // The shipped encoder, stood in for: each picture carries its code, so the test can read it.
   const lib = { toDataURL: async (t: string) => `data:image/png;base64,${btoa(t)}` };
   vi.spyOn(encoder, 'carregar').mockResolvedValue(lib as never);
@@ -56,6 +56,8 @@ async function profile(): Promise<void> {
   await G.StudentProfile.render(page());
 }
 const click = (el: Element | null) => (el as HTMLElement).click();
+/** The router is about to draw another page: what every routing tells its hooks. */
+const route = (to: string) => state.routeHooks.forEach((h) => h(to));
 
 describe('reading the banner', () => {
   it.each([
@@ -254,8 +256,10 @@ describe('mends', () => {
   }
 
   it.each([
-    ['the modal is closed before the 3 s', () => PX().close(), 0],
+    ['the modal is closed by × before the 3 s', () => PX().close(), 1],
+    ['the modal is closed by a tap on the backdrop before the 3 s', () => PX().close('fundo'), 1],
     ['the student opened another page', () => { G.Nav.currentPage = 'student-notes'; }, 0],
+    ['the page changes under the modal', () => route('student-notes'), 0],
     ['nothing happens meanwhile', () => undefined, 1],
   ])('the paid redraw of the profile: %s', async (_name, meanwhile, redraws) => {
     await paidAndWaiting();
@@ -265,6 +269,63 @@ describe('mends', () => {
     await vi.advanceTimersByTimeAsync(3000);
     expect(state.renders - before).toBe(redraws);
     if (!redraws) expect(page().innerHTML).toBe('<h1>Anotações</h1>');
+  });
+
+  it('closed by hand once the payment was seen, the profile is drawn again at once, and only once', async () => {
+    await paidAndWaiting();
+    const before = state.renders;
+    click(document.querySelector('#student-pix-modal .pay-modal-close'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(state.renders).toBe(before + 1);
+    expect(document.getElementById('student-pix-modal')!.innerHTML).toBe('');
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(state.renders).toBe(before + 1);
+  });
+
+  it('closed before any payment was seen, nothing is drawn again', async () => {
+    await profile();
+    click(page().querySelector('#student-pix-pay-btn'));
+    await vi.advanceTimersByTimeAsync(5000);
+    const before = state.renders;
+    PX().close();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(state.renders).toBe(before);
+  });
+
+  it.each([
+    ['an answer', true],
+    ['a failure', false],
+  ])('%s to the charge that comes after the student has gone on opens nothing', async (_n, ok) => {
+    let settle!: () => void;
+    answers.pix_charge_create = () => new Promise((resolve, reject) => {
+      settle = () => (ok ? resolve({ charge_id: 'KBabc', qr_code: '00020126pix-code', valor: 150 }) : reject(new Error('Falha no provedor')));
+    });
+    await profile();
+    click(page().querySelector('#student-pix-pay-btn'));
+    route('student-notes');
+    G.Nav.currentPage = 'student-notes';
+    page().innerHTML = '<h1>Anotações</h1>';
+    settle();
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(document.querySelector('#student-pix-modal .pay-modal')).toBeNull();
+    expect(statusCalls()).toBe(0);
+    expect(PX().currentChargeId).toBeNull();
+    expect(G.Toast.error).not.toHaveBeenCalled();
+    expect(page().innerHTML).toBe('<h1>Anotações</h1>');
+  });
+
+  it('of two presses, only the newer answer opens its window', async () => {
+    const pending: Array<(v: unknown) => void> = [];
+    answers.pix_charge_create = () => new Promise((resolve) => pending.push(resolve));
+    await profile();
+    click(page().querySelector('#student-pix-pay-btn'));
+    click(page().querySelector('#student-pix-pay-btn'));
+    pending[1]({ charge_id: 'KBnovo', qr_code: 'novo', valor: 150 });
+    await vi.advanceTimersByTimeAsync(0);
+    pending[0]({ charge_id: 'KBvelho', qr_code: 'velho', valor: 150 });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(PX().currentChargeId).toBe('KBnovo');
+    expect((document.getElementById('pix-copy-area') as HTMLTextAreaElement).value).toBe('novo');
   });
 
   it.each([

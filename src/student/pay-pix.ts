@@ -7,6 +7,8 @@
 // The banner reading and the shared modal pieces live here; the boleto and card add-ons reuse them.
 
 import '../styles/student-pay.css';
+import '../core/draw-guard';
+import type { DrawTicket } from '../core/draw-guard';
 import { on, dispatched, dispatchedOnSelf } from '../core/dispatch';
 import { extend } from '../core/extend';
 import type { StudentProfileApi } from './profile';
@@ -117,6 +119,18 @@ export function modalHost(id: string): HTMLElement {
   return host;
 }
 
+/**
+ * The payment presses share one draw on the profile: a newer press, or going on to another page,
+ * drops an older charge answer, so a slow one never opens its window (and its poll) over
+ * whatever the student opened next.
+ */
+export function beginCharge(): DrawTicket {
+  return DrawGuard.begin('student-pay', document.getElementById('page-content'));
+}
+
+/** The argument a payment screen's close gets when the page is changing under it. */
+export const LEAVING = 'rota';
+
 /** Whether a close call from the overlay came from a tap outside the dialog. */
 export function outsideTap(args: unknown[]): boolean {
   if (args[0] !== 'fundo') return true;
@@ -136,10 +150,12 @@ export function stopOwnPolling(self: { pollingId: ReturnType<typeof setInterval>
   self.pollingId = null;
 }
 
-/** The pending close-and-redraw of each screen's paid state, by its status line. */
+/** The pending close of each screen's paid state, by its status line. */
 const paidTimers = new Map<string, ReturnType<typeof setTimeout>>();
+/** The screens (by status line) that have seen their charge paid and not been closed since. */
+const paidSeen = new Set<string>();
 
-/** Forgets a screen's pending redraw: closing the screen (or leaving the page) cancels it. */
+/** Forgets a screen's pending close: closing the screen (or leaving the page) cancels it. */
 export function cancelPaidRedraw(statusId: string): void {
   const t = paidTimers.get(statusId);
   if (t != null) clearTimeout(t);
@@ -147,18 +163,30 @@ export function cancelPaidRedraw(statusId: string): void {
 }
 
 /**
- * Shows the paid line, then closes the screen and draws the profile again a moment later —
- * only while the profile is still the page on screen: drawn under another page's name it
- * would replace what the student went on to open.
+ * Shows the paid line, then closes the screen a moment later. The screen has seen the payment:
+ * however it closes from now on (by itself, by ×, Esc or the backdrop), the profile is drawn
+ * again, so the fee band and its buttons follow.
  */
 export function confirmPaid(statusId: string, close: () => void): void {
   paidLine(statusId);
+  paidSeen.add(statusId);
   if (paidTimers.has(statusId)) return;
   paidTimers.set(statusId, setTimeout(() => {
     paidTimers.delete(statusId);
     close();
-    if (globalThis.Nav?.currentPage === 'student-profile') redrawProfile();
   }, PAID_CLOSE_MS));
+}
+
+/**
+ * A payment screen was closed. When it had seen the payment, the profile is drawn again at
+ * once — only while the profile is still the page on screen and the page is not changing: drawn
+ * under another page's name it would replace what the student went on to open, and that page
+ * reads the fee afresh anyway.
+ */
+export function screenClosed(statusId: string, args: unknown[]): void {
+  cancelPaidRedraw(statusId);
+  const seen = paidSeen.delete(statusId);
+  if (seen && args[0] !== LEAVING && globalThis.Nav?.currentPage === 'student-profile') redrawProfile();
 }
 
 /**
@@ -240,6 +268,7 @@ export function addToProfile(marker: string, add: (container: HTMLElement) => vo
 /** Closes every payment modal before the page changes, so no poll runs behind another page. */
 const closers: Array<() => void> = [];
 let routeHookOn = false;
+/** `close` is called with `LEAVING` when the page changes. */
 export function closeOnRoute(close: () => void): void {
   if (!closers.includes(close)) closers.push(close);
   if (routeHookOn || !globalThis.Nav?.antesDeRotear) return;
@@ -294,13 +323,15 @@ export const StudentPix: StudentPixApi = {
 
   async pagar(paymentMonth, valor) {
     const self = P();
+    const ticket = beginCharge();
     let charge: PixCharge;
     try {
       charge = await createCharge<PixCharge>('pix_charge_create', paymentMonth, valor);
     } catch (e) {
-      Toast.error('Erro ao gerar PIX: ' + errorMessage(e));
+      if (ticket.current()) Toast.error('Erro ao gerar PIX: ' + errorMessage(e));
       return;
     }
+    if (!ticket.current()) return;
     const id = charge.charge_id;
     self.currentChargeId = id ?? null;
     self.showModal(charge);
@@ -310,7 +341,7 @@ export const StudentPix: StudentPixApi = {
   showModal(charge) {
     const self = P();
     const host = modalHost(HOST_ID);
-    closeOnRoute(() => P().close());
+    closeOnRoute(() => P().close(LEAVING));
     let due = '';
     if (charge.vencimento) due = `<p class="pay-due">Vence em <b>${esc(Utils.formatDate(String(charge.vencimento).slice(0, 10)))}</b></p>`;
     else if (charge.expira_em) due = `<p class="pay-due">Expira em <b>${esc(self._formatTime(charge.expira_em))}</b></p>`;
@@ -388,10 +419,10 @@ export const StudentPix: StudentPixApi = {
     if (!outsideTap(args)) return;
     const self = P();
     self.stopPolling();
-    cancelPaidRedraw('pix-pay-status');
     const host = document.getElementById(HOST_ID);
     if (host) host.innerHTML = '';
     self.currentChargeId = null;
+    screenClosed('pix-pay-status', args);
   },
 };
 

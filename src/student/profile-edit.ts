@@ -128,7 +128,7 @@ function photoMarkup(): string {
 /** A click on the dimmed backdrop itself (not inside the dialog). */
 
 export const editOperations = {
-  async openEditModal(): Promise<void> {
+  async openEditModal(campo?: unknown): Promise<void> {
     let p: ProfileRecord;
     try {
       p = ((await semRecusa(api('profile_get'))) || {}) as ProfileRecord;
@@ -139,6 +139,13 @@ export const editOperations = {
     const host = document.getElementById('profile-modal');
     if (!host) return;
     host.innerHTML = editFormMarkup(p);
+    // Opened for one field (the CPF a boleto needs): its tab shows and the cursor waits in it.
+    const field = typeof campo === 'string' && (PROFILE_FIELDS as readonly string[]).includes(campo)
+      ? host.querySelector<HTMLElement>(`#pf-${campo}`) : null;
+    const tab = field?.closest('.tab-content')?.getAttribute('data-tab');
+    if (!field || !tab) return;
+    self().switchTab(tab);
+    field.focus();
   },
 
   switchTab(tab: string): void {

@@ -8,6 +8,7 @@ vi.mock('qrcode', () => {
   return { ...lib, default: lib };
 });
 
+import { deferred, fakeRouting } from '../testing';
 import '../core/utils';
 import '../core/dispatch';
 import { bodyMassIndex, onImageError, type StudentProfileApi } from './profile';
@@ -16,6 +17,7 @@ import { encoder } from './qr-picture';
 import { pagina } from './profile-apps';
 
 const G = globalThis as any;
+const routing = fakeRouting();
 const SP = (): StudentProfileApi => G.StudentProfile;
 const page = () => document.getElementById('page-content')!;
 const flush = async () => { for (let i = 0; i < 6; i++) await Promise.resolve(); await new Promise((r) => setTimeout(r, 0)); };
@@ -249,6 +251,27 @@ describe('editing and photo', () => {
     await SP().saveProfile();
     expect(G.Toast.error).toHaveBeenCalledWith('E-mail inválido.');
     expect((document.getElementById('pf-email') as HTMLInputElement).value).toBe('nao-e-email');
+  });
+
+  it.each([
+    ['cpf', 'pessoais'],
+    ['cep', 'endereco'],
+  ])('opened for the field %s: its tab shows and the field has the focus', async (field, tab) => {
+    answers.profile_get = { name: 'Ana', cpf: '', cep: '' };
+    await SP().render(page());
+    await SP().openEditModal(field);
+    const shown = Array.from(document.querySelectorAll<HTMLElement>('.tab-content')).filter((e) => !e.hidden).map((e) => e.dataset.tab);
+    expect(shown).toEqual([tab]);
+    expect(document.activeElement).toBe(document.getElementById(`pf-${field}`));
+  });
+
+  it('a birth date refused by the server keeps the dialog as typed', async () => {
+    await open();
+    (document.getElementById('pf-birth_date') as HTMLInputElement).value = '2099-01-01';
+    answers.profile_update = new Error('Data de nascimento inválida: informe uma data entre 01/01/1900 e hoje.');
+    await SP().saveProfile();
+    expect(G.Toast.error).toHaveBeenCalledWith('Data de nascimento inválida: informe uma data entre 01/01/1900 e hoje.');
+    expect((document.getElementById('pf-birth_date') as HTMLInputElement).value).toBe('2099-01-01');
   });
 
   it('switches tabs', async () => {
@@ -501,5 +524,36 @@ describe('refusals inside a 2xx answer', () => {
     answers.profile_update = REFUSED;
     await SP().saveProfile();
     expect(G.Toast.error).toHaveBeenCalledWith('Recusado pelo servidor.');
+  });
+});
+
+describe('a late answer of the profile', () => {
+  it.each([
+    ['the record', { name: 'Ana Souza', plan: 'CrossFit', payments: [] }],
+    ['a failure', new Error('fora do ar')],
+  ])('%s arriving after the student went to another page leaves that page as it is', async (_, answer) => {
+    const late = deferred();
+    answers.profile_get = () => late.promise;
+    const drawn = SP().render(page());
+    routing.go('student-schedule', '<h1>Agenda</h1>');
+    if (answer instanceof Error) late.reject(answer);
+    else late.resolve(answer);
+    await drawn;
+    await flush();
+    expect(page().innerHTML).toBe('<h1>Agenda</h1>');
+    expect(SP().registroDesenhado).toBeNull();
+  });
+
+  it('the record of an older opening, arriving after a newer one was drawn, does not cover it', async () => {
+    const late = deferred();
+    answers.profile_get = () => late.promise;
+    const older = SP().render(page());
+    answers.profile_get = { name: 'Bia Nova', payments: [] };
+    await SP().render(page());
+    late.resolve({ name: 'Ana Antiga', payments: [] });
+    await older;
+    expect(page().textContent).toContain('Bia Nova');
+    expect(page().textContent).not.toContain('Ana Antiga');
+    expect((SP().registroDesenhado as { name?: string }).name).toBe('Bia Nova');
   });
 });

@@ -18,6 +18,7 @@ import { on } from '../core/dispatch';
 import { publish } from '../core/extend';
 import { urlDeImagem } from '../core/safe-url';
 import type { FeeEntry } from './fee-status';
+import { overdueEntry } from './profile-fee';
 import { qrOperations } from './checkin-qr';
 import { editOperations } from './profile-edit';
 import { appOperations } from './profile-apps';
@@ -101,7 +102,8 @@ export interface StudentProfileApi {
   previewPhoto(input: HTMLInputElement): void;
   uploadPhoto(): Promise<void>;
   removePhoto(): Promise<void>;
-  openEditModal(): Promise<void>;
+  /** Opens the edit form; with a field's name, on that field's tab with the field focused. */
+  openEditModal(campo?: unknown): Promise<void>;
   switchTab(tab: string): void;
   closeEditModal(): void;
   saveProfile(): Promise<void>;
@@ -268,10 +270,7 @@ const self = (): StudentProfileApi => globalThis.StudentProfile as unknown as St
 function feeBanner(p: ProfileRecord): string {
   const today = Utils.today();
   const list = Array.isArray(p.payments) ? p.payments : [];
-  // An open fee already past its due date is what is owed first, whatever month it belongs to.
-  const overdue = list
-    .filter((e) => e && !isPaid(e.paid) && typeof e.due_date === 'string' && e.due_date.slice(0, 10) < today && typeof e.month === 'string')
-    .sort((a, b) => String(a.due_date).localeCompare(String(b.due_date)))[0];
+  const overdue = overdueEntry(list, today);
   const month = overdue ? String(overdue.month) : today.slice(0, 7);
   const entry = overdue ?? list.find((e) => e && e.month === month);
   const mmYYYY = monthBR(month);

@@ -1,4 +1,5 @@
 import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushMicrotasks, fakeApi } from '../testing';
 
 // The page as the card module meets it: the shell's app root, the router loaded later, and the
 // clock under the test's control from the start (the set-up runs on a timer after load).
@@ -16,8 +17,8 @@ import '../core/utils';
 import { cardHtml, computeQuota, getUserRobust, inject, itensHtml, periodText, usage, type QuotaItem } from './quota-card';
 
 const G = globalThis as any;
+const flush = () => flushMicrotasks(10);
 const page = () => document.getElementById('page-content')!;
-const flush = async () => { for (let i = 0; i < 10; i++) await Promise.resolve(); };
 const card = () => page().querySelector('#quota-card');
 const text = (html: string) => { const d = document.createElement('div'); d.innerHTML = html; return d; };
 const clean = (s: string | null | undefined) => (s ?? '').replace(/\s+/g, ' ').trim();
@@ -31,7 +32,7 @@ beforeEach(() => {
   answers = { student_plan_quota: () => ({ itens: [] }), student_monthly_limit: () => ({ limit: 0 }) };
   bookings = [];
   G.Session = { KEY: 'gym_session', getUser: vi.fn(() => user) };
-  G.api = vi.fn(async (a: string) => answers[a]());
+  fakeApi(answers);
   G.db = { getBookingsForStudent: vi.fn(async () => { if (bookings instanceof Error) throw bookings; return bookings; }) };
   sessionStorage.clear();
   localStorage.clear();

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { fakeToast, fakeSession } from '../testing';
 import '../core/utils';
 import '../core/dispatch';
 import './referral';
@@ -13,8 +14,8 @@ beforeEach(() => {
   history.replaceState(null, '', '/academia/aluno.html#x');
   answer = () => ({ indicados: [], total_ativos: 0, pontos_ganhos: 0 });
   G.api = vi.fn(async () => answer());
-  G.Session = { getUser: () => ({ id: 42, name: 'Ana' }) };
-  G.Toast = { success: vi.fn(), error: vi.fn(), info: vi.fn() };
+  fakeSession({ id: 42, name: 'Ana' });
+  fakeToast();
   G.kimbuModoApp = () => false;
   G.kimbuApiOrigem = () => '';
   G.KimbuLink = undefined;

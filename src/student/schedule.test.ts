@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flush } from '../testing';
 
 // The data facade is on the page before the student modules, as in the page's load order.
 const env = vi.hoisted(() => {
@@ -28,7 +29,6 @@ import type { DrawnSlot, StudentScheduleApi } from './schedule';
 const G = globalThis as any;
 const S = (): StudentScheduleApi => G.StudentSchedule;
 const page = () => document.getElementById('page-content')!;
-const flush = async () => { for (let i = 0; i < 4; i++) await new Promise((r) => setImmediate(r)); };
 const texts = (sel: string) => Array.from(page().querySelectorAll(sel)).map((e) => e.textContent!.replace(/\s+/g, ' ').trim());
 const row = (id: number) => page().querySelector<HTMLElement>(`.sc-item[data-class-id="${id}"]`)!;
 const mainAction = (id: number) => row(id).querySelector<HTMLButtonElement>('.sc-main')!;

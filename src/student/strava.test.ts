@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushMicrotasks as flush } from '../testing';
 import '../core/utils';
 import '../core/dispatch';
 import { activityFigures, errorText } from './strava';
 
 const G = globalThis as any;
 const page = () => document.getElementById('page-content')!;
-const flush = async () => { for (let i = 0; i < 20; i++) await Promise.resolve(); };
 let user: Record<string, unknown> | null;
 let reply: (action: string) => unknown;
 

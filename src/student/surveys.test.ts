@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { fakeToast, flush } from '../testing';
 import '../core/utils';
 import '../core/dispatch';
 import '../core/db';
@@ -12,7 +13,6 @@ const G = globalThis as any;
 const D = () => G.StudentDashboard;
 const PF = (): PesquisaFormApi => G.PesquisaForm;
 const HOSTILE = '<img src=x onerror=alert(1)>';
-const flush = () => new Promise((r) => setTimeout(r, 0));
 const click = (el: Element | null) => (el as HTMLElement).click();
 
 let answers: Record<string, (opts: any) => unknown>;
@@ -25,7 +25,7 @@ beforeEach(() => {
     if (!a) throw new Error(`ação inesperada: ${action}`);
     return a(opts);
   });
-  G.Toast = { success: vi.fn(), error: vi.fn(), info: vi.fn() };
+  fakeToast();
   G.StudentHome = { ...G.StudentHome, getSummary: vi.fn(async () => ({})) };
   D()._npsNota = null;
   Element.prototype.scrollIntoView = vi.fn();

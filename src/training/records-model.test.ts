@@ -96,6 +96,21 @@ describe('percentage table and best mark', () => {
     expect(melhorMarca(history as Array<{ id: number; value: number; unit: string }>)?.id).toBe(bestId);
   });
 
+  // One best mark per movement across the units and types a student may mix.
+  it.each([
+    ['a 123 lb 3RM (55.8 kg) keeps the 95 kg 1RM', [{ id: 1, value: 95, unit: 'kg', pr_type: '1rm' }, { id: 2, value: 123, unit: 'lb', pr_type: '3rm' }], 1],
+    ['a 225 lb (102.1 kg) after 100 kg takes its place', [{ id: 1, value: 100, unit: 'kg', pr_type: '1rm' }, { id: 2, value: 225, unit: 'lb', pr_type: '1rm' }], 2],
+    ['a heavier 5RM in kg replaces a lighter 1RM in lb', [{ id: 1, value: 200, unit: 'lb', pr_type: '1rm' }, { id: 2, value: 92, unit: 'kg', pr_type: '5rm' }], 2],
+    ['the same load in both units: the later one', [{ id: 1, value: 100, unit: 'lb' }, { id: 2, value: 45.3592, unit: 'kg' }], 2],
+    ['a rep count never hides a load', [{ id: 1, value: 60, unit: 'kg' }, { id: 2, value: 150, unit: 'reps', pr_type: 'max_reps' }], 1],
+    ['a load after a rep count takes its place', [{ id: 1, value: 150, unit: 'reps' }, { id: 2, value: 40, unit: 'kg' }], 2],
+    ['5:10 in minutes beats 320 seconds', [{ id: 1, value: 320, unit: 'sec' }, { id: 2, value: 5 + 10 / 60, unit: 'min' }], 2],
+    ['6 minutes loses to 300 seconds', [{ id: 1, value: 300, unit: 'sec', pr_type: 'max_time' }, { id: 2, value: 6, unit: 'min', pr_type: 'max_time' }], 1],
+    ['values sent as text: 130 lb (59 kg) under 60 kg', [{ id: 1, value: '60', unit: 'kg' }, { id: 2, value: '130', unit: 'lb' }], 1],
+  ])('best mark across units and types: %s', (_l, history, bestId) => {
+    expect(melhorMarca(history as Array<{ id: number; value: number; unit: string }>)?.id).toBe(bestId);
+  });
+
   it('groups interleaved categories under the first place they occur, "Outros" for none', () => {
     const g = agruparPorCategoria([{ category: 'A', n: 1 }, { category: '', n: 2 }, { category: 'A', n: 3 }, { category: null, n: 4 }]);
     expect(g.map(([c, items]) => [c, items.map((i) => i.n)])).toEqual([['A', [1, 3]], ['Outros', [2, 4]]]);

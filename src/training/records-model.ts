@@ -128,18 +128,38 @@ export function agruparPorCategoria<T extends { category?: string | null }>(list
   return [...groups.entries()];
 }
 
+/** Kilograms in a pound: load records in kg and lb are compared in kilograms. */
+export const LB_KG = 0.453592;
+
+/** A record's mark on one scale per kind: loads in kilograms, `sec`/`min` times in seconds. */
+function naEscala(r: Pick<PersonalRecord, 'value' | 'unit'>): number {
+  const v = Number(r.value);
+  if (r.unit === 'lb') return v * LB_KG;
+  if (r.unit === 'min') return v * 60;
+  return v;
+}
+
 /**
- * The best mark of a history: lowest for `sec` and `min` (the unit of the best so far decides),
- * highest for every other unit; among equal values the later record.
+ * Whether `r`, coming after `best`, takes its place as the movement's best mark. Loads are
+ * compared in kilograms whatever unit or type they were typed in, and a load record never gives
+ * way to a record of another kind (the suggested loads read the heaviest); `sec` and `min` are
+ * compared in seconds, lowest best (the unit of the best so far decides); every other unit,
+ * `seg` included, highest best; the later record wins a tie.
  */
+export function superaMelhor(best: Pick<PersonalRecord, 'value' | 'unit'>, r: Pick<PersonalRecord, 'value' | 'unit'>): boolean {
+  const cb = ehCarga(best.unit);
+  if (cb !== ehCarga(r.unit)) return !cb;
+  const b = naEscala(best);
+  const v = naEscala(r);
+  const menorVence = best.unit === 'sec' || best.unit === 'min';
+  return menorVence ? !(b < v) : !(b > v);
+}
+
+/** The best mark of a history (`superaMelhor` over the records in their order). */
 export function melhorMarca<T extends Pick<PersonalRecord, 'value' | 'unit'>>(history: T[]): T | null {
   let best: T | null = null;
   for (const r of history) {
-    if (!best) { best = r; continue; }
-    const b = Number(best.value);
-    const v = Number(r.value);
-    const menorVence = best.unit === 'sec' || best.unit === 'min';
-    if (menorVence ? !(b < v) : !(b > v)) best = r;
+    if (!best || superaMelhor(best, r)) best = r;
   }
   return best;
 }

@@ -7,7 +7,7 @@
 // dd/mm/yyyy; a block carries `data-block` and `data-kind`.
 import { on } from '../core/dispatch';
 import {
-  blocksOf, configOf, findBlock, itemsOf, kindIcon, levelsOf, lista, movKey, num1, pctOf, quebras, setsReps, suggestLoad, timerOptions,
+  blocksOf, configOf, findBlock, isReplaced, itemsOf, kindIcon, levelsOf, lista, movKey, num1, pctOf, quebras, replacedOf, setsReps, suggestLoad, timerOptions,
   type OlderWod, type StrengthItem, type WodBlock, type WodSession,
 } from './wod-model';
 
@@ -49,6 +49,11 @@ export function blockMembers(self: () => BlockHost): BlockMembers {
         + (s.class_label ? `<div class="sw-muted">🕐 ${esc(s.class_label)}</div>` : '')
         + (s.modality ? `<span class="badge ${esc(Utils.getModalityBadgeClass(s.modality))}">${esc(s.modality)}</span>` : '')
         + '</div>';
+      // The workout an overwrite replaced keeps its students' results in sight, read-only.
+      const replaced = replacedOf(s);
+      if (replaced.length) {
+        body += `<div class="sw-replaced"><h4 class="sw-sub sw-replaced-title">Treino substituído</h4>${replaced.map((b) => me.blockHTML(b, todayLayout)).join('')}</div>`;
+      }
       const notes = s.notes ? `<div class="sw-notes"><strong>Obs:</strong> ${esc(s.notes)}</div>` : '';
       // The title reaches the form through data-args, never through markup script.
       const legacy = todayLayout && !blocksMode
@@ -76,14 +81,17 @@ export function blockMembers(self: () => BlockHost): BlockMembers {
       }
       if (text) out += pre(text);
       if (b.kind === 'forca' && Array.isArray(cfg.items)) out += itemsOf(b).map((i) => me.strengthItemHTML(i)).join('');
-      if (isWod) {
+      if (isWod && isReplaced(b)) {
+        // Its results, whatever the day shown; it takes no new one.
+        out += `<div class="sw-res" id="sw-res-${esc(b.id)}" data-replaced-res="${esc(b.id)}" aria-live="polite"></div>`;
+      } else if (isWod) {
         out += `<button type="button" class="btn btn-secondary btn-block sw-timer" ${on('click:StudentWods.openTimer', b.id)}>▶ Iniciar timer</button>`;
         if (todayLayout) {
           out += `<div class="sw-res" id="sw-res-${esc(b.id)}" aria-live="polite"></div>`
             + `<button type="button" class="btn btn-primary btn-block sw-res-btn" ${on('click:StudentWods.openResultModal', b.id)}>🏆 Registrar meu resultado</button>`;
         }
       }
-      return `<div class="sw-block" data-block="${esc(b.id)}" data-kind="${esc(b.kind ?? '')}">${out}</div>`;
+      return `<div class="sw-block${isReplaced(b) ? ' is-replaced' : ''}" data-block="${esc(b.id)}" data-kind="${esc(b.kind ?? '')}">${out}</div>`;
     },
 
     strengthItemHTML(i) {

@@ -1,7 +1,8 @@
 // Results of the student's WOD page: the student's own result and the box ranking under each
-// WOD block of today's workout, the form that records a block result (level done, kind of
-// score), and the older per-day result form of a workout without blocks. Members of
-// `StudentWods`. The server ranks; the client shows the rows in the order they come.
+// WOD block of today's workout (and, read-only, under a replaced one), the form that records a
+// block result (level done, kind of score, the typed value checked against it), and the older
+// per-day result form of a workout without blocks. Members of `StudentWods`. The server ranks;
+// the client shows the rows in the order they come.
 //
 // The forms live on the document body, outside the page container, so a redraw of the page
 // does not take them away; a tap outside does not close them (a typed result is not lost by a
@@ -11,6 +12,7 @@ import {
   SCORE_FIELD, SCORE_TYPES, defaultScoreType, findBlock, levelsOf, sameId, typeFromFormat,
   type ScoreType, type WodSession,
 } from './wod-model';
+import { scoreShapeError } from './score-shape';
 
 export interface BlockResult { student_id?: unknown; student_name?: string | null; score_value?: string | null; level_key?: string | null; rx?: unknown }
 
@@ -166,6 +168,8 @@ export function resultMembers(self: () => ResultHost): ResultMembers {
       const type = val('sw-res-type');
       const value = val('sw-res-value').trim();
       if (!value) { say('sw-res-msg', 'Digite seu resultado.', false); return; }
+      const misshapen = scoreShapeError(type, value);
+      if (misshapen) { say('sw-res-msg', misshapen, false); return; }
       const btn = document.getElementById('sw-res-save') as HTMLButtonElement | null;
       holdFocus(btn);
       if (btn) btn.disabled = true;

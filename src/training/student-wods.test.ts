@@ -111,6 +111,33 @@ describe('student WOD page', () => {
     expect(G.api.mock.calls.some((c: any[]) => c[0] === 'wod_results')).toBe(false);
   });
 
+  it('a replaced workout stays under the new one, read-only, with its own result and ranking, on any day', async () => {
+    const old = { id: 21, kind: 'wod', title: 'WOD antigo', content: '30 burpees', config: { format: 'For Time' }, replaced_at: 1700000000000 };
+    const withReplaced = session({ replaced_blocks: [old] });
+    answers.wods_do_dia = () => ({ por_horario: 0, itens: [{ class_id: 4, time_start: '06:00', discipline: 'CrossFit', wod: withReplaced }] });
+    answers.wod_results = ({ session_block_id }: any) => (String(session_block_id) === '21'
+      ? [{ student_id: 9, student_name: 'Caio', score_value: '8:10', level_key: 'rx' }, { student_id: 5, student_name: 'Eu', score_value: '9:00', level_key: 'rx' }]
+      : []);
+    await W().render(root());
+    W().irDia(-1);
+    await flush();
+    W().abrirHorario(chave({ class_id: 4, wod: withReplaced }, 0));
+    await flush();
+    const card = root().querySelector('.sw-horario.open .wod-card')!;
+    const replaced = card.querySelector('.sw-replaced')!;
+    expect(replaced.querySelector('.sw-replaced-title')!.textContent).toBe('Treino substituído');
+    // The current blocks come first; the replaced one takes no result and has no timer.
+    expect([...card.querySelectorAll('[data-block]')].map((b) => b.getAttribute('data-block'))).toEqual(['30', '31', '21']);
+    const block = replaced.querySelector('[data-block="21"]')!;
+    expect(block.textContent).toContain('30 burpees');
+    expect(block.querySelector('.sw-res-btn, .sw-timer')).toBeNull();
+    expect(block.querySelector('.sw-own')!.textContent).toBe('Seu resultado: 9:00 · RX');
+    expect([...block.querySelectorAll('li')].map((l) => l.textContent)).toEqual(['Caio — 8:10 RX', 'Eu — 9:00 RX']);
+    // The day is not today: the current WOD block offers no result and loads none.
+    expect(card.querySelector('#sw-res-31')).toBeNull();
+    expect(G.api.mock.calls.filter((c: any[]) => c[0] === 'wod_results').map((c: any[]) => c[1].params.session_block_id)).toEqual(['21']);
+  });
+
   it('a slow answer for an earlier day never paints over the day moved to', async () => {
     let release!: () => void;
     answers.wods_do_dia = ({ date }) => (date === TODAY
@@ -195,6 +222,20 @@ describe('result forms', () => {
     vi.useRealTimers();
   });
 
+  it('a value that does not fit the chosen kind of score stays in the form with a message', async () => {
+    W().openResultModal(31);
+    (document.getElementById('sw-res-value') as HTMLInputElement).value = '12:34';
+    await W().submitResult();
+    expect(document.getElementById('sw-res-msg')!.textContent).toBe('Rounds + Reps inválido: use rounds+reps, como 8+14.');
+    expect((document.getElementById('sw-res-value') as HTMLInputElement).value).toBe('12:34');
+    expect(G.api.mock.calls.some((c: any[]) => c[0] === 'wod_result_save')).toBe(false);
+    // As a time it fits.
+    answers.wod_result_save = () => ({ success: true });
+    (document.getElementById('sw-res-type') as HTMLSelectElement).value = 'time';
+    await W().submitResult();
+    expect(G.api).toHaveBeenCalledWith('wod_result_save', { method: 'POST', body: { session_block_id: 31, level_key: 'rx', score_value: '12:34', score_type: 'time' } });
+  });
+
   it('a failed save keeps the form and the value', async () => {
     answers.wod_result_save = () => { throw new Error('Bloco não encontrado.'); };
     W().openResultModal(31);
@@ -213,7 +254,7 @@ describe('result forms', () => {
     abrir();
     const modal = `${id}-modal`;
     const dialog = document.querySelector(`#${modal} [role="dialog"]`)!;
-    (document.getElementById(`${id}-value`) as HTMLInputElement).value = '12:00';
+    (document.getElementById(`${id}-value`) as HTMLInputElement).value = '150';
     const save = document.getElementById(`${id}-save`) as HTMLButtonElement;
     save.focus();
     save.click();

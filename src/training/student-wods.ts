@@ -63,6 +63,11 @@ export function somaDias(day: string, days: number): string {
 }
 
 const HEX = /^#[0-9A-Fa-f]{6}$/;
+
+/** Fills the results of every replaced block drawn in the container (read-only, any day). */
+function loadReplaced(self: StudentWodsApi, container: HTMLElement): void {
+  for (const el of container.querySelectorAll<HTMLElement>('[data-replaced-res]')) void self.loadBlockResults(el.getAttribute('data-replaced-res') ?? '');
+}
 const emptyCard = (line: string, sub: string) => `<div class="card sw-empty"><div class="sw-empty-icon" aria-hidden="true">💪</div>`
   + `<p><strong>${line}</strong></p><p class="sw-muted">${sub}</p></div>`;
 
@@ -154,6 +159,7 @@ export const StudentWods: StudentWodsApi = {
         <input type="date" id="sw-dia-input" class="sw-dia-input" tabindex="-1" aria-label="Data" value="${esc(day)}" ${on('change:StudentWods._onDia')}>
       </div>`;
       container.innerHTML = `<div class="sw-page">${bar}<div class="sw-day">${cards}</div>${earlierHTML}</div>`;
+      loadReplaced(self, container);
       const openIdx = times.findIndex((it, i) => chave(it, i) === self._aberta);
       if (openIdx >= 0 && isToday) {
         for (const b of blocksOf(dayWods[openIdx])) if (b.kind === 'wod') void self.loadBlockResults(b.id);
@@ -166,6 +172,7 @@ export const StudentWods: StudentWodsApi = {
       ? `<div class="sw-label">Treino de Hoje — ${esc(ddmmyyyy(today))}</div>${self.cardHTML(wodToday, true)}`
       : emptyCard('Treino de hoje ainda não publicado', 'O coach posta o WOD do dia em breve. Volte mais tarde!');
     container.innerHTML = `<div class="sw-page">${head}${todayHTML}${earlierHTML}</div>`;
+    loadReplaced(self, container);
     if (wodToday) for (const b of blocksOf(wodToday)) if (b.kind === 'wod') void self.loadBlockResults(b.id);
   },
 

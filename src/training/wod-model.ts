@@ -2,7 +2,7 @@
 // stores them, the load suggested from a record, the default kind of score of a block, and the
 // record handed to the interval timer.
 import type { WodTimerOptions } from '../wod/wod-timer';
-import type { PersonalRecord } from './records-model';
+import { LB_KG, type PersonalRecord } from './records-model';
 
 export interface WodLevel { key?: string | null; label?: string | null; content?: string | null }
 export interface StrengthItem {
@@ -15,12 +15,14 @@ export interface WodBlockConfig {
 export interface WodBlock {
   id: number | string; kind?: string | null; title?: string | null; content?: string | null;
   duration_min?: number | string | null; config?: unknown;
+  /** Set on a block an overwrite took out of its workout: shown read-only with its results. */
+  replaced_at?: number | string | null;
 }
 export interface OlderWod { block_label?: string | null; name?: string | null; description?: string | null; format?: string | null; timecap?: string | null }
 export interface WodSession {
   id?: number | string; session_id?: number | string; date?: string; title?: string | null; name?: string | null;
   modality?: string | null; discipline_id?: string | number | null; has_blocks?: boolean | number; blocks?: unknown;
-  wods?: unknown; description?: string | null; notes?: string | null; class_label?: string | null;
+  wods?: unknown; description?: string | null; notes?: string | null; class_label?: string | null; replaced_blocks?: unknown;
   coach_name?: string | null; duration_min?: number | string | null;
 }
 
@@ -66,6 +68,13 @@ export function blocksOf(s: WodSession): WodBlock[] {
   return lista<WodBlock>(s.blocks).filter((b) => b && typeof b === 'object');
 }
 
+/** The blocks an overwrite replaced, each marked as such (the server serves them apart). */
+export function replacedOf(s: WodSession): WodBlock[] {
+  return lista<WodBlock>(s.replaced_blocks).filter((b) => b && typeof b === 'object').map((b) => ({ ...b, replaced_at: b.replaced_at ?? 1 }));
+}
+
+export const isReplaced = (b: Pick<WodBlock, 'replaced_at'>) => b.replaced_at !== undefined && b.replaced_at !== null;
+
 /** Backslash-n written as two characters by older editors is a line break too. */
 export const quebras = (t: unknown) => String(t ?? '').replace(/\\n/g, '\n');
 
@@ -79,7 +88,7 @@ export function prMapOf(records: unknown): Map<string, number> {
     if (!r || !set(r.movement)) continue;
     let kg = parseFloat(String(r.value));
     if (!Number.isFinite(kg)) continue;
-    if (r.unit === 'lb') kg *= 0.453592;
+    if (r.unit === 'lb') kg *= LB_KG;
     else if (r.unit !== 'kg') continue;
     const k = movKey(r.movement);
     const had = map.get(k);
@@ -157,7 +166,7 @@ export const sameId = (a: unknown, b: unknown) => a != null && b != null && a !=
 /** The first workout in the list holding a block with this id, with the block. */
 export function findBlock(sessions: WodSession[], blockId: unknown): { s: WodSession; b: WodBlock } | null {
   for (const s of sessions) {
-    const b = blocksOf(s).find((x) => sameId(x.id, blockId));
+    const b = [...blocksOf(s), ...replacedOf(s)].find((x) => sameId(x.id, blockId));
     if (b) return { s, b };
   }
   return null;

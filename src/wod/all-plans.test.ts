@@ -1,11 +1,11 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flush } from '../testing';
 import '../core/utils';
 import '../core/dispatch';
 import '../hosts/admin-classes';
 import { isAllPlans } from './all-plans';
 
 const G = globalThis as any;
-const flush = async () => { for (let i = 0; i < 6; i++) await new Promise((r) => setImmediate(r)); };
 const select = () => document.getElementById('c-modality') as HTMLSelectElement;
 const page = () => document.getElementById('page-content')!;
 let rows: any[];

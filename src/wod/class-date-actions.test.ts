@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushMicrotasks } from '../testing';
 import '../core/utils';
 import './class-date-actions';
 import type { AulaDiaApi } from './class-date-actions';
 
 const G = globalThis as any;
+const flush = () => flushMicrotasks(10);
 const A = (): AulaDiaApi => G.AulaDia;
-const flush = async () => { for (let i = 0; i < 10; i++) await Promise.resolve(); };
 const box = () => document.querySelector<HTMLElement>('.ad-box');
 const clean = (s: string | null | undefined) => (s ?? '').replace(/\s+/g, ' ').trim();
 /** The body's text with a blank at every element boundary, as a reader sees list items apart. */

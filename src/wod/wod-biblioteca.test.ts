@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushMicrotasks as flush } from '../testing';
 import '../core/utils';
 import '../core/dispatch';
 import { bibliotecaMethods } from './wod-biblioteca';
 
 const G = globalThis as any;
-const flush = async () => { for (let i = 0; i < 20; i++) await Promise.resolve(); };
 
 /** The builder's parts these tools use, with the coach's working copy already holding a block. */
 function builder() {

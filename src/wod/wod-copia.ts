@@ -7,9 +7,31 @@ import { addDays, atNoon } from './wod-kinds';
 import { br, esc, message, postOverwrite } from './wod-util';
 import { WodProgramacao, type WodProgramacaoApi } from './wod-programacao';
 
-/** The dates typed one per line: trimmed, only "YYYY-MM-DD" lines, in order, repeats kept. */
+/**
+ * One typed date as "YYYY-MM-DD": dd/mm/aaaa (the form every date of the app shows, the day and
+ * month with one or two digits) or AAAA-MM-DD; null when the line is no day of the calendar.
+ */
+export function readDate(line: string): string | null {
+  const t = line.trim();
+  const dm = /^(\d{1,2})\/(\d{1,2})\/(\d{4})$/.exec(t);
+  const iso = /^(\d{4})-(\d{2})-(\d{2})$/.exec(t);
+  const [y, m, d] = dm ? [Number(dm[3]), Number(dm[2]), Number(dm[1])] : iso ? [Number(iso[1]), Number(iso[2]), Number(iso[3])] : [0, 0, 0];
+  if (!y) return null;
+  const at = new Date(Date.UTC(y, m - 1, d));
+  if (at.getUTCFullYear() !== y || at.getUTCMonth() !== m - 1 || at.getUTCDate() !== d) return null;
+  return `${String(y).padStart(4, '0')}-${String(m).padStart(2, '0')}-${String(d).padStart(2, '0')}`;
+}
+
+const lines = (text: string) => String(text ?? '').split(/\r?\n/).map((l) => l.trim()).filter(Boolean);
+
+/** The dates typed one per line, as "YYYY-MM-DD", in order, repeats kept; unreadable lines left out. */
 export function copyDates(text: string): string[] {
-  return String(text ?? '').split(/\r?\n/).map((l) => l.trim()).filter((l) => /^\d{4}-\d{2}-\d{2}$/.test(l));
+  return lines(text).map(readDate).filter((d): d is string => d !== null);
+}
+
+/** The typed lines that read as no date. */
+export function unreadableDates(text: string): string[] {
+  return lines(text).filter((l) => readDate(l) === null);
 }
 
 /** The number of weeks to repeat: a whole number from 1 to 12, 1 when it is none. */
@@ -40,7 +62,7 @@ export const copiaMethods: ThisType<WodProgramacaoApi> & Record<string, any> = {
     this._sheet('Copiar aula', `
       <p>${esc(`Copia os blocos de ${br(date)} pras datas escolhidas (como rascunho).`)}</p>
       <label class="form-label" for="wp-copy-dates">Datas (uma por linha)</label>
-      <textarea id="wp-copy-dates" class="form-control" rows="4" placeholder="2027-01-15&#10;2027-01-22">${esc(addDays(date, 7))}</textarea>
+      <textarea id="wp-copy-dates" class="form-control" rows="4" placeholder="15/01/2027&#10;22/01/2027">${esc(br(addDays(date, 7)))}</textarea>
       <label class="wp-check"><input type="checkbox" id="wp-copy-over"> Substituir se já houver aula</label>
       <div class="wp-sheet-foot">
         <button type="button" class="btn btn-outline" ${on('click:WodProgramacao.closeModal')}>Cancelar</button>
@@ -49,9 +71,16 @@ export const copiaMethods: ThisType<WodProgramacaoApi> & Record<string, any> = {
   },
 
   async doCopyDay(sessionId: number, _date: string) {
-    const dates = copyDates((document.getElementById('wp-copy-dates') as HTMLTextAreaElement | null)?.value ?? '');
+    const typed = (document.getElementById('wp-copy-dates') as HTMLTextAreaElement | null)?.value ?? '';
+    const dates = copyDates(typed);
+    // A mistyped line is named, and nothing is copied: the dialog keeps what was typed.
+    const bad = unreadableDates(typed);
+    if (bad.length) {
+      Toast.error(`Data inválida: ${bad.join(', ')} (use dd/mm/aaaa ou AAAA-MM-DD).`);
+      return;
+    }
     if (!dates.length) {
-      Toast.error('Nenhuma data válida (use AAAA-MM-DD).');
+      Toast.error('Nenhuma data válida (use dd/mm/aaaa ou AAAA-MM-DD).');
       return;
     }
     const overwrite = !!(document.getElementById('wp-copy-over') as HTMLInputElement | null)?.checked;

@@ -7,7 +7,7 @@ import './wod-construtor';
 import './wod-sheets';
 import { addDays, mondayOf } from './wod-kinds';
 import { blockLine, fmtDM, historyRows } from './wod-semanal';
-import { copyDates, repeatCount, repeatDates, resultCounts } from './wod-copia';
+import { copyDates, readDate, repeatCount, repeatDates, resultCounts, unreadableDates } from './wod-copia';
 import { monthGrid, monthMove } from './wod-mensal';
 import { donutSVG, shownPatterns } from './wod-analise';
 import { filterLibrary, libraryText, outsideBlock } from './wod-biblioteca';
@@ -65,6 +65,27 @@ describe('copy and repeat dates', () => {
   it('keeps only well-formed dates, in order, repeats included', () => {
     expect(copyDates(' 2027-03-22 \n\nontem\n2027-3-1\n2027-03-29\r\n2027-03-22')).toEqual(['2027-03-22', '2027-03-29', '2027-03-22']);
     expect(copyDates('')).toEqual([]);
+  });
+
+  it.each([
+    ['08/01/2027', '2027-01-08'],
+    ['8/1/2027', '2027-01-08'],
+    [' 29/02/2028 ', '2028-02-29'],
+    ['2027-01-08', '2027-01-08'],
+    ['29/02/2027', null],
+    ['31/04/2027', null],
+    ['2027-02-30', null],
+    ['08-01-2027', null],
+    ['08/01/27', null],
+    ['ontem', null],
+  ])('the typed date %j reads %j', (typed, date) => {
+    expect(readDate(typed)).toBe(date);
+  });
+
+  it('reads the app\'s own date form beside the ISO one and names the lines that read as no date', () => {
+    const typed = '08/01/2027\n\n2027-01-15\r\n22/1/2027\n31/02/2027';
+    expect(copyDates(typed)).toEqual(['2027-01-08', '2027-01-15', '2027-01-22']);
+    expect(unreadableDates(typed)).toEqual(['31/02/2027']);
   });
 
   it.each([['0', 1], ['', 1], ['20', 12], ['4', 4], ['abc', 1], ['-3', 1]])('weeks %j → %s', (raw, n) => {

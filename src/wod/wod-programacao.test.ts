@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushMicrotasks } from '../testing';
 import '../core/utils';
 import '../core/dispatch';
 import './wod-programacao';
@@ -10,8 +11,8 @@ import './wod-mensal';
 import type { WodProgramacaoApi } from './wod-programacao';
 
 const G = globalThis as any;
+const flush = () => flushMicrotasks(30);
 const W = (): WodProgramacaoApi => G.WodProgramacao;
-const flush = async () => { for (let i = 0; i < 30; i++) await Promise.resolve(); };
 
 /** A small stand-in of the session store behind `api`, recording every save body. */
 function fakeServer() {
