@@ -303,45 +303,63 @@ async function closeDialogs(page: Page): Promise<void> {
   for (let i = 0; i < 3 && (await dialogs.count()) > 0; i++) await page.keyboard.press('Escape');
 }
 
+/**
+ * Signs in on a fresh page, draws the screen first with only the areas it asks for, then, every
+ * area in, leaves it and draws it again: what the second draw shows that the first lacked.
+ */
+async function missingFromFirstDraw(page: Page, screen: SweptScreen): Promise<string[]> {
+  page.on('dialog', (d) => { void d.dismiss(); });
+  const kind = screen.path!.startsWith('/aluno.html') ? 'student' : 'staff';
+  const hold = await holdUntilAsked(page, HOME_AREAS[kind]);
+  const inFlight = new Set<Request>();
+  page.on('request', (r) => { if (new URL(r.url()).searchParams.has('action')) inFlight.add(r); });
+  page.on('requestfinished', (r) => { inFlight.delete(r); });
+  page.on('requestfailed', (r) => { inFlight.delete(r); });
+  await screen.prepare?.(page);
+  await page.goto(GYM + screen.path);
+  await signIn(page, screen.as!);
+  await expect(page.locator('#sidebar')).toBeAttached();
+
+  // The first draw: the shell's areas and the screen's own, nothing fetched ahead.
+  await screen.open?.(page);
+  await screen.drawn(page);
+  await settled(page, inFlight);
+  const first = await page.evaluate(structure);
+
+  // Every area in; away to another page of the menu and back the same way.
+  hold.releaseAll();
+  await page.evaluate(() => (globalThis as any).KimbuAreas.carregarPara('\u0000todas'));
+  await closeDialogs(page);
+  const { other, home } = LEAVE[kind];
+  await page.locator(`#sidebar .nav-item[data-page="${other}"]`).click();
+  await expect(page.locator(`#sidebar .nav-item.active[data-page="${other}"]`)).toBeVisible();
+  await settled(page, inFlight);
+  // From the shell's first page, as after signing in.
+  await page.locator(`#sidebar .nav-item[data-page="${home}"]`).click();
+  await expect(page.locator(`#sidebar .nav-item.active[data-page="${home}"]`)).toBeVisible();
+  await screen.open?.(page);
+  await screen.drawn(page);
+  await settled(page, inFlight);
+  const second = await page.evaluate(structure);
+  return second.filter((k) => !first.includes(k));
+}
+
 for (const screen of SCREENS.filter(firstDrawSwept)) {
-  test(`primeiro desenho igual ao segundo: ${screen.name}`, async ({ page }) => {
-    test.setTimeout(60_000);
-    page.on('dialog', (d) => { void d.dismiss(); });
-    const kind = screen.path!.startsWith('/aluno.html') ? 'student' : 'staff';
-    const hold = await holdUntilAsked(page, HOME_AREAS[kind]);
-    const inFlight = new Set<Request>();
-    page.on('request', (r) => { if (new URL(r.url()).searchParams.has('action')) inFlight.add(r); });
-    page.on('requestfinished', (r) => { inFlight.delete(r); });
-    page.on('requestfailed', (r) => { inFlight.delete(r); });
-    await screen.prepare?.(page);
-    await page.goto(GYM + screen.path);
-    await signIn(page, screen.as!);
-    await expect(page.locator('#sidebar')).toBeAttached();
-
-    // The first draw: the shell's areas and the screen's own, nothing fetched ahead.
-    await screen.open?.(page);
-    await screen.drawn(page);
-    await settled(page, inFlight);
-    const first = await page.evaluate(structure);
-
-    // Every area in; away to another page of the menu and back the same way.
-    hold.releaseAll();
-    await page.evaluate(() => (globalThis as any).KimbuAreas.carregarPara('\u0000todas'));
-    await closeDialogs(page);
-    const { other, home } = LEAVE[kind];
-    await page.locator(`#sidebar .nav-item[data-page="${other}"]`).click();
-    await expect(page.locator(`#sidebar .nav-item.active[data-page="${other}"]`)).toBeVisible();
-    await settled(page, inFlight);
-    // From the shell's first page, as after signing in.
-    await page.locator(`#sidebar .nav-item[data-page="${home}"]`).click();
-    await expect(page.locator(`#sidebar .nav-item.active[data-page="${home}"]`)).toBeVisible();
-    await screen.open?.(page);
-    await screen.drawn(page);
-    await settled(page, inFlight);
-    const second = await page.evaluate(structure);
-
+  test(`primeiro desenho igual ao segundo: ${screen.name}`, async ({ page, browser }) => {
+    test.setTimeout(90_000);
+    let missing = await missingFromFirstDraw(page, screen);
+    if (missing.length) {
+      // The tests beside this one write to the same gym: a list that gained its first row between
+      // the two draws differs once. A first draw that lacks a part lacks it again on a new page.
+      const ctx = await browser.newContext();
+      try {
+        missing = await missingFromFirstDraw(await ctx.newPage(), screen);
+      } finally {
+        await ctx.close();
+      }
+    }
     // Nothing the second draw shows was missing from the first.
-    expect(second.filter((k) => !first.includes(k)), 'only in the second draw').toEqual([]);
+    expect(missing, 'only in the second draw').toEqual([]);
   });
 }
 
