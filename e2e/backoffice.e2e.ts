@@ -81,3 +81,32 @@ test('o ticket médio é um só: o mesmo valor no painel e na recuperação', as
   await expect(risk).toContainText('ticket médio R$');
   expect(shown(await risk.textContent())).toBe(`ticket médio ${onDashboard}`);
 });
+
+// The help centre's setup steps that live on the settings page: each opens the tab it names, the
+// first time (the settings screen still to come with its area) and once the screen is in.
+const SETTINGS_STEPS: Array<[string, string, string]> = [
+  ['Configure os dados e a marca da academia', '🏢 Academia', '#cfg-dados-card'],
+  ['Ative os Tipos de Treino que sua academia oferece', '🧩 Tipos de Treino', '#cfg-tipos-card'],
+  ['Cadastre seus planos e preços', '💳 Planos', '#cfg-planos-card'],
+  ['Cadastre seus coaches', '🧑‍🏫 Coaches', '#cfg-coaches-card'],
+];
+
+for (const [step, tab, card] of SETTINGS_STEPS) {
+  test(`ajuda: "${step}" → "Ir para lá →" abre a aba ${tab} das configurações`, async ({ page }) => {
+    await page.goto(`${GYM}/`);
+    await signIn(page, LOGINS.dono);
+    for (const visit of ['primeira', 'segunda']) {
+      await page.locator('#sidebar .nav-item[data-page="help"]').click();
+      const row = page.locator('.help-step', { hasText: step });
+      await row.getByRole('button', { name: 'Ir para lá →' }).click();
+      await expect(page.getByRole('tab', { selected: true }), visit).toHaveText(tab);
+      await expect(page.locator(card), visit).toBeVisible();
+      await expect(page.locator('.cfg-painel:visible')).toHaveCount(1);
+      await expect(page.locator('#sidebar .nav-item.active')).toHaveAttribute('data-page', 'settings');
+    }
+    // From the menu the page opens on its first tab.
+    await page.locator('#sidebar .nav-item[data-page="help"]').click();
+    await page.locator('#sidebar .nav-item[data-page="settings"]').click();
+    await expect(page.getByRole('tab', { selected: true })).toHaveText('🏢 Academia');
+  });
+}

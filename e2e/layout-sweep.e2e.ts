@@ -2,6 +2,7 @@
 // (1280 × 720, 1366 × 768, 1440 × 900) and a wide screen or kiosk (1920 × 1080). At each size:
 // the page never scrolls sideways; the fixed bars (tab bar, rest bar, theme button) stay inside
 // the window, keep off each other and cover no control of the page scrolled to its end; the
+// theme button sits over nothing of the page at its top or its end; the
 // access station shows its tiles and footer without scrolling on a landscape screen; and no text
 // is squeezed into a box narrower than a few characters (one letter per line, or cut to "De…").
 // One page load per screen: the screen is drawn once and the window resized through the sizes.
@@ -31,6 +32,13 @@ function faltasDeLayout(): string[] {
   const visivel = (el: Element): boolean => {
     const r = el.getBoundingClientRect();
     return r.width > 0 && r.height > 0 && el.checkVisibility({ opacityProperty: true, visibilityProperty: true });
+  };
+  /** Held by the window (a bar, a dialog, a notice): not part of the page that scrolls. */
+  const fixo = (el: Element): boolean => {
+    for (let e: Element | null = el; e && e !== document.body; e = e.parentElement) {
+      if (getComputedStyle(e).position === 'fixed') return true;
+    }
+    return false;
   };
   const fixoOuColado = (el: Element): boolean => {
     for (let e: Element | null = el; e && e !== document.body; e = e.parentElement) {
@@ -96,6 +104,36 @@ function faltasDeLayout(): string[] {
     }
   }
   window.scrollTo({ top: 0, behavior: 'instant' });
+
+  // 3b. The theme button keeps a lane of its own: at the page's top and at its end it sits over
+  //     no text and no control of the page.
+  const tema = document.querySelector('.theme-fab');
+  if (tema && visivel(tema)) {
+    const vistas = new Set<string>();
+    for (const topo of [0, de.scrollHeight]) {
+      window.scrollTo({ top: topo, behavior: 'instant' });
+      const tr = tema.getBoundingClientRect();
+      for (const el of document.body.querySelectorAll('*')) {
+        if (el === tema || tema.contains(el) || el.contains(tema) || !visivel(el) || fixo(el)) continue;
+        const texto = [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? '').trim() !== '');
+        if (!texto && !el.matches(CONTROLE)) continue;
+        const r = el.getBoundingClientRect();
+        const x0 = Math.max(r.left, tr.left); const x1 = Math.min(r.right, tr.right);
+        const y0 = Math.max(r.top, tr.top); const y1 = Math.min(r.bottom, tr.bottom);
+        if (x1 - x0 < 1 || y1 - y0 < 1) continue;
+        // The button above the element there, whatever passing notice may lie over both.
+        const pilha = document.elementsFromPoint((x0 + x1) / 2, (y0 + y1) / 2);
+        const iTema = pilha.findIndex((e) => tema.contains(e));
+        const iEl = pilha.indexOf(el);
+        const falta = `o botão de tema fica sobre ${desc(el)} "${(el.textContent ?? '').trim().slice(0, 30)}"`;
+        if (iTema >= 0 && (iEl < 0 || iTema < iEl) && !vistas.has(falta)) {
+          vistas.add(falta);
+          faltas.push(falta);
+        }
+      }
+    }
+    window.scrollTo({ top: 0, behavior: 'instant' });
+  }
 
   // 4. The access station on a landscape screen: tiles and footer without scrolling.
   const estacao = document.getElementById('station-root');
@@ -172,6 +210,22 @@ const EXTRAS: SweptScreen[] = [
     drawn: async (page) => { await expect(page.locator('#ft-rest-bar .ft-rest-label')).toContainText('Descanso · '); },
   },
   {
+    name: 'WOD do dia com vários horários',
+    path: '/aluno.html',
+    as: 'aluno',
+    actions: [],
+    // A long day of class times, so that the list runs past the window at every size.
+    prepare: async (page) => {
+      const itens = ['06:00', '07:00', '08:00', '09:00', '12:00', '17:00', '18:00', '19:00'].map((h, i) => ({
+        class_id: 900 + i, time_start: h, class_name: 'CrossFit', class_coach: 'Rafael Costa', discipline: 'CrossFit',
+        wod: { title: `WOD das ${h}`, duration_min: 60, modality: 'CrossFit', blocks: [] },
+      }));
+      await page.route(/[?&]action=wods_do_dia(&|$)/, (r) => r.fulfill({ json: { por_horario: true, itens } }));
+    },
+    open: async (page) => { await page.locator('#sidebar .nav-item[data-page="student-wods"]').click(); },
+    drawn: async (page) => { await expect(page.locator('#page-content .sw-group-head')).toHaveCount(8); },
+  },
+  {
     name: 'minhas sessões de personal (conta de personal trainer)',
     url: `http://personal.localhost:${PORT}/aluno.html`,
     as: 'aluno',
@@ -221,4 +275,55 @@ test('the members list fits a laptop screen with every row\'s actions in view', 
   // Headed "Pagamento", "Vencimento" and the row's own edit button, all in view.
   await expect(page.locator('#page-content .data-table thead th').filter({ hasText: 'Vencimento' })).toBeInViewport();
   await expect(rows.first().getByRole('button', { name: /^Editar / })).toBeInViewport();
+});
+
+test.describe('the theme button and the notices', () => {
+  const CASES: Array<[string, string, string, number, number]> = [
+    ['estação de acesso', '/estacao.html', 'recepcao', 1280, 720],
+    ['estação de acesso', '/estacao.html', 'recepcao', 1920, 1080],
+    ['área do aluno', '/aluno.html', 'aluno', 1280, 720],
+    ['área do aluno', '/aluno.html', 'aluno', 390, 844],
+    ['painel da equipe', '/', 'dono', 1366, 768],
+    ['painel da equipe', '/', 'dono', 390, 844],
+  ];
+  for (const [where, path, login, w, h] of CASES) {
+    test(`${where} a ${w}×${h}: o aviso de boas-vindas fica fora do botão de tema`, async ({ page }) => {
+      await page.setViewportSize({ width: w, height: h });
+      await page.goto(GYM + path);
+      await signIn(page, login);
+      const toast = page.locator('.toast', { hasText: 'Bem-vind' });
+      await expect(toast).toBeVisible();
+      const fab = page.locator('.theme-fab');
+      await expect(fab).toBeVisible();
+      await page.addStyleTag({ content: SEM_MOVIMENTO });
+      const [t, f] = [await toast.boundingBox(), await fab.boundingBox()];
+      const cruzam = t!.x < f!.x + f!.width && f!.x < t!.x + t!.width && t!.y < f!.y + f!.height && f!.y < t!.y + t!.height;
+      expect(cruzam, `aviso ${JSON.stringify(t)} e botão ${JSON.stringify(f)}`).toBe(false);
+      // Pressed where it is, it switches the theme.
+      const antes = await page.evaluate(() => document.documentElement.getAttribute('data-theme'));
+      await fab.click();
+      await expect(page.locator('html')).not.toHaveAttribute('data-theme', antes ?? 'dark');
+    });
+  }
+});
+
+test('the staff menu at 1366 × 768: no entry\'s name is cut, the favourite star included', async ({ page }) => {
+  await page.setViewportSize({ width: 1366, height: 768 });
+  await page.goto(`${GYM}/`);
+  await signIn(page, 'dono');
+  const item = page.locator('#sidebar .nav-item[data-page="wod-programacao"]');
+  await item.click();
+  await expect(item).toHaveClass(/\bactive\b/);
+  await item.hover();
+  await expect(item.locator('.nav-fav-star')).toBeVisible();
+  const faults = await page.evaluate(() => [...document.querySelectorAll<HTMLElement>('#sidebar .nav-item .nav-label')].flatMap((label) => {
+    const r = label.getBoundingClientRect();
+    const star = label.parentElement?.querySelector('.nav-fav-star')?.getBoundingClientRect();
+    const out: string[] = [];
+    if (label.scrollWidth > label.clientWidth + 0.5) out.push(`"${label.textContent}" cortado`);
+    if (star && star.left < r.right - 0.5 && star.top < r.bottom && r.top < star.bottom) out.push(`"${label.textContent}" sob a estrela`);
+    return out;
+  }));
+  expect(faults).toEqual([]);
+  await expect(item.locator('.nav-label')).toHaveText('Programação (WOD)');
 });

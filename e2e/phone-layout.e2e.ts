@@ -128,3 +128,22 @@ test.describe('staff timetable on a desktop', () => {
     }
   });
 });
+
+test('the staff movements catalogue stacks its rows: every row\'s buttons in view without scrolling the table sideways', async ({ page }) => {
+  await page.goto(`${GYM}/`);
+  await signIn(page, 'coach');
+  await page.locator('.sidebar-toggle').click();
+  await page.locator('#sidebar .nav-item[data-page="admin-prs"]').click();
+  await page.getByRole('button', { name: 'Movimentos / Benchmarks' }).click();
+  const rows = page.locator('#page-content .aprs-table tbody tr');
+  await expect(rows.first().getByRole('button', { name: 'Editar' })).toBeVisible();
+  const measured = await page.evaluate(() => {
+    const wraps = [...document.querySelectorAll<HTMLElement>('#page-content .aprs-table-wrap')];
+    const outside = [...document.querySelectorAll<HTMLElement>('#page-content .aprs-table tbody tr')].flatMap((tr) =>
+      [...tr.querySelectorAll('button')].filter((b) => b.getBoundingClientRect().right > tr.getBoundingClientRect().right + 1).map((b) => b.textContent));
+    return { scrolls: wraps.filter((w) => w.scrollWidth > w.clientWidth + 1).length, page: document.documentElement.scrollWidth - window.innerWidth, outside };
+  });
+  expect(measured).toEqual({ scrolls: 0, page: 0, outside: [] });
+  const first = rows.first();
+  for (const name of ['Editar', /^(Desativar|Ativar)$/, 'Excluir']) await expect(first.getByRole('button', { name })).toBeInViewport();
+});

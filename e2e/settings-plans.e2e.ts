@@ -7,6 +7,7 @@ test('a plan is created with its monthly limit and opens again with it', async (
   await signIn(page, 'dono');
   await expect(page.locator('#sidebar .nav-item').first()).toBeVisible();
   await page.evaluate(() => (globalThis as any).Nav.navigateTo('settings'));
+  await page.getByRole('tab', { name: '💳 Planos' }).click();
   const card = page.locator('#cfg-planos-card');
   await expect(card.locator('.cfg-plan').first()).toBeVisible();
   await card.getByRole('button', { name: '+ Novo plano' }).click();

@@ -159,6 +159,8 @@ RUNNING_SCREENS.push(
     actions: ['pt_aluno_agenda'],
     open: async (page) => {
       await abrirPt('student-pt')(page);
+      // Once the sessions have come: the link is drawn with them, when the student has a trainer.
+      await expect(page.locator('#page-content .pt-carregando', { hasText: 'Carregando…' })).toHaveCount(0);
       const link = page.locator('.pt-linkcard[data-k="horarios"]');
       if (await link.count()) await link.click();
     },

@@ -11,6 +11,7 @@ async function openSettings(page: Page): Promise<void> {
   await expect(page.locator('#sidebar')).toBeAttached();
   await page.evaluate(() => (globalThis as any).Nav.navigateTo('settings'));
   await expect(page.locator('#cfg-dados-card')).toBeVisible();
+  await page.getByRole('tab', { name: '💳 Planos' }).click();
 }
 
 export const STUDENT_SCREENS: SweptScreen[] = [

@@ -16,7 +16,9 @@ const openResultForm = async (page: Page) => {
 const openClassWod = async (page: Page) => {
   await page.locator('#sidebar .nav-item[data-page="student-schedule"]').click();
   const row = page.locator('.sc-item:has(.sc-wod)').first();
-  await row.locator('.sc-head').click();
+  // The schedule keeps a class opened on an earlier visit open.
+  const head = row.locator('.sc-head');
+  if ((await head.getAttribute('aria-expanded')) !== 'true') await head.click();
   await row.locator('.sc-wod').click();
 };
 const toAdmin = async (page: Page, aba: 'alunos' | 'movs') => {

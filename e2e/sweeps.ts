@@ -262,7 +262,7 @@ const CORE_SCREENS: SweptScreen[] = [
     name: 'configurações com o cartão de personalização',
     path: '/',
     as: 'dono',
-    actions: ['settings', 'branding_public'],
+    actions: ['settings', 'branding_public', 'coaches'],
     open: async (page) => {
       await expect(page.locator('#sidebar')).toBeAttached();
       await page.evaluate(() => (globalThis as any).Nav.navigateTo('settings'));

@@ -1,9 +1,9 @@
 // Student area: the student's screens and the add-ons that extend them, in load order. It is the
 // student page's home area, drawn with the shell, so it also carries what the student uses from
 // other folders: the activation dialog and the own-password change, face enrolment and self
-// check-in, the class's WOD from the schedule, the notices shown after signing in, and the
-// profile modes and personal-trainer menu that shape the shell. The borrowed modules keep the
-// order they have among the page's areas.
+// check-in, the finding of the day's WOD (the home's first draw shows it) and the class's WOD from
+// the schedule, the notices shown after signing in, and the profile modes and personal-trainer
+// menu that shape the shell. The borrowed modules keep the order they have among the page's areas.
 import '../student/schedule';
 import '../student/bookings';
 import '../student/profile';
@@ -26,6 +26,7 @@ import '../student/contracts';
 import '../student/strava';
 import '../admin/account-sec';
 import '../admin/activation';
+import '../training/wod-discovery';
 import '../training/wod-modal';
 import '../running/profile-modes';
 import '../running/pt-core';

@@ -50,6 +50,17 @@ export function progress(done: readonly string[]): { done: number; total: number
   return { done: n, total, pct: total ? Math.round((n * 100) / total) : 0 };
 }
 
+/** The tab a step asked for, with its page, until that page is routed or another one is. */
+let abaPedida: { page: string; tab: string } | null = null;
+
+/** Hands the tab asked for to the settings screen when `page` is its page and the screen is in. */
+function escolherAba(page: string): void {
+  const settings = globalThis.AdminSettings as unknown as { activeTab?: string | null } | undefined;
+  if (!abaPedida || abaPedida.page !== page || !settings) return;
+  settings.activeTab = abaPedida.tab;
+  abaPedida = null;
+}
+
 const AdminHelp: NonNullable<typeof globalThis.AdminHelp> = {
   filtro: '',
   abertos: {},
@@ -95,8 +106,10 @@ const AdminHelp: NonNullable<typeof globalThis.AdminHelp> = {
   },
 
   irPara(page, tab) {
-    const settings = globalThis.AdminSettings as unknown as { activeTab?: string } | undefined;
-    if (tab && settings) settings.activeTab = tab;
+    // The settings screen comes with its own area, often not in yet when a step is pressed: the
+    // tab goes with this navigation and is chosen when the page is routed, once its screen is in.
+    abaPedida = tab ? { page, tab } : null;
+    escolherAba(page);
     globalThis.Nav?.navigateTo(page);
   },
 
@@ -171,6 +184,13 @@ const AdminHelp: NonNullable<typeof globalThis.AdminHelp> = {
 };
 
 globalThis.AdminHelp = AdminHelp;
+
+// Every routing: the page a step asked for gets its tab; any other page drops the request (the
+// page asked last wins).
+globalThis.Nav?.antesDeRotear((page) => {
+  escolherAba(page);
+  if (abaPedida && abaPedida.page !== page) abaPedida = null;
+});
 
 extend<NavApi, 'navigateTo'>(() => globalThis.Nav, 'navigateTo', '__ajudaRota', (prev) => function navigateTo(page: string) {
   if (page === 'help') {

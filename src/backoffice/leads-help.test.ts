@@ -111,6 +111,49 @@ describe('help centre', () => {
     expect(document.querySelector('.help-count')!.textContent).toBe('3/9 concluídos');
   });
 
+  it.each([
+    ['in already', true],
+    ['still on its way', false],
+  ])('a settings step opens the settings screen on its tab, the screen %s; a page asked meanwhile drops the tab', async (_c, inAlready) => {
+    const seen: Array<string | null> = [];
+    const settings = {
+      activeTab: null as string | null,
+      render() { seen.push(settings.activeTab); settings.activeTab = null; },
+    };
+    // The settings area: in, or arriving when `arrive` is called.
+    let inn = inAlready;
+    let arrive = () => {};
+    G.KimbuAreas = {
+      prontas: () => true,
+      prontasPara: (page: string) => page !== 'settings' || inn,
+      carregarPara: () => new Promise<void>((res) => { arrive = () => { inn = true; G.AdminSettings = settings; res(); }; }),
+      carregar: async () => {},
+      precisaRecarregar: () => false,
+    };
+    if (inAlready) G.AdminSettings = settings;
+    else delete G.AdminSettings;
+    try {
+      G.AdminHelp.irPara('settings', 'modalities');
+      arrive();
+      await flush();
+      expect(seen).toEqual(['modalities']);
+      // From the menu: the first tab.
+      G.Nav.navigateTo('settings');
+      expect(seen).toEqual(['modalities', null]);
+      // A step pressed, then another page before its screen comes: the tab is dropped.
+      if (!inAlready) { inn = false; delete G.AdminSettings; }
+      G.AdminHelp.irPara('settings', 'coaches');
+      G.Nav.navigateTo('no-such-page');
+      arrive();
+      await flush();
+      G.Nav.navigateTo('settings');
+      expect(seen.at(-1)).toBeNull();
+    } finally {
+      delete G.KimbuAreas;
+      delete G.AdminSettings;
+    }
+  });
+
   it('items that matched a search on the way stay open after it is cleared', () => {
     G.AdminHelp.abertos = {};
     G.AdminHelp.render(document.getElementById('page-content'));

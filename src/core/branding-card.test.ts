@@ -54,8 +54,8 @@ beforeEach(() => {
   };
   G.api = vi.fn(async (action: string, opts?: { body?: Record<string, string> }) => {
     if (action === 'settings') return { gym_name: { svalue: 'Box Centro' }, gym_phone: { svalue: '11 4000-0000' } };
-    // The settings page also lists the gym's plans.
-    if (action === 'modalities') return [];
+    // The settings page also lists the gym's plans and coaches.
+    if (action === 'modalities' || action === 'coaches') return [];
     posted.push({ action, body: opts?.body ?? {} });
     return saveAnswer();
   });

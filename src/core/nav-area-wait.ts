@@ -3,12 +3,16 @@
 // page its splash), and a navigation asked for meanwhile is held and made once they are in, so a
 // name that only a chunk's wrapper knows is routed like any other. When they cannot be had, the
 // shell is drawn with the failure in its page area and a way to try again; the next navigation
-// tries again too, and once they are in the shell is drawn anew. The public screens' chunk
+// tries again too, and once they are in the shell is drawn anew. The last page asked wins
+// whichever draws first: a page that goes through at once drops the one held before it, so a
+// slow chunk never opens its page over the one the person went on to. While a page is held the
+// menu already marks it and the phone drawer closes, as they would for a page drawn at once.
+// The public screens' chunk
 // (self sign-up, trial class) is awaited the same way by a link that opens on one of them.
 
 import { prepararCampoDeDataAdiante } from './date-field-ahead';
 import { on } from './dispatch';
-import { contarDesenhos, desenhoDepoisDe } from './nav-routing';
+import { contarDesenhos, desenhoDepoisDe, marcarAtivos } from './nav-routing';
 import { nav } from './nav-self';
 
 export const MSG_FALHA_AREAS = 'Não foi possível abrir esta tela. Verifique a conexão e tente novamente.';
@@ -55,12 +59,20 @@ function mostrarFalhaDasAreas(page: string): void {
     + '</div>';
 }
 
+/** The menu and the tabs mark the page asked for, and the phone drawer closes, as a routing does. */
+function marcarPedida(page: string): void {
+  marcarAtivos('.nav-item', page);
+  marcarAtivos('#mobile-tabbar [data-page]', page);
+  document.getElementById('sidebar')?.classList.remove('open');
+}
+
 /**
  * A routing asked for before the chunks it needs have run: made once they have, through
  * whatever routing is installed by then (the chunks' wrappers included).
  */
 function adiarRota(page: string): void {
   paginaAdiada = page;
+  marcarPedida(page);
   if (falhaRecente) {
     falhaRecente = false;
     mostrarFalhaDasAreas(page);
@@ -156,7 +168,11 @@ export function tomarPrimeiraPedida(): string | null {
  * routing is then held (made once they come).
  */
 export function segurarRota(page: string): boolean {
-  if (prontasPara(page)) return false;
+  if (prontasPara(page)) {
+    // Routed now: a page still held for its chunks is no longer the one asked last.
+    paginaAdiada = null;
+    return false;
+  }
   adiarRota(page);
   return true;
 }

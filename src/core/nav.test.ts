@@ -684,4 +684,104 @@ describe('area chunks', () => {
     expect(log).toEqual(['dashboard>settings', 'settings>leads']);
     delete G.AdminSettings;
   });
+
+  /**
+   * A loader whose areas come one by one: `treino` stands for a page of an area not in yet, every
+   * other page's area is in. `arrive` brings it, `fail` makes its load fail.
+   */
+  function slowArea() {
+    let inn = false;
+    let pending: { resolve: () => void; reject: (e: Error) => void } | null = null;
+    const carregarPara = vi.fn((page: string) => (page !== 'treino' || inn ? Promise.resolve() : new Promise<void>((resolve, reject) => { pending = { resolve, reject }; })));
+    G.KimbuAreas = {
+      prontas: () => true,
+      prontasPara: (page: string) => page !== 'treino' || inn,
+      carregarPara,
+      carregar: vi.fn(async () => {}),
+      precisaRecarregar: () => false,
+      adiantar: vi.fn(),
+      aoCarregar: vi.fn(),
+      registrar: vi.fn(),
+    };
+    return {
+      carregarPara,
+      async arrive() { inn = true; pending?.resolve(); pending = null; await flush(); },
+      async fail() { pending?.reject(new Error('sem rede')); pending = null; await flush(); },
+    };
+  }
+
+  it.each([
+    ['student', 'student-profile'],
+    ['staff', 'leads'],
+  ])('on the %s panel, a page drawn at once after a held one stays when the held one\'s area comes', async (kind, next) => {
+    if (kind === 'student') {
+      user = studentUser();
+      history.replaceState(null, '', '/aluno.html');
+      G.StudentDashboard = { render: (c: HTMLElement) => { c.innerHTML = '<p id="home">home</p>'; } };
+      Nav.loadStudentPanel();
+    } else {
+      await Nav.loadAdminPanel();
+    }
+    const area = slowArea();
+    G.StudentProfile = { render: (c: HTMLElement) => { c.innerHTML = '<form id="perfil"></form>'; } };
+    leadsModule();
+    G.StudentTreino = { render: vi.fn((c: HTMLElement) => { c.innerHTML = '<p id="treino">treino</p>'; }) };
+    const pages = Nav.navigateTo;
+    Nav.navigateTo = function (page: string) {
+      if (page === 'treino') { Nav.currentPage = page; G.StudentTreino.render(document.getElementById('page-content')); return; }
+      pages(page);
+    };
+    log = [];
+    Nav.navigateTo('treino');
+    Nav.navigateTo(next);
+    const drawn = document.getElementById('page-content')!.firstElementChild!;
+    await area.arrive();
+    await flush();
+    expect(G.StudentTreino.render).not.toHaveBeenCalled();
+    expect(document.getElementById('page-content')!.firstElementChild).toBe(drawn);
+    expect(Nav.currentPage).toBe(next);
+    expect(log).toEqual([`${kind === 'student' ? 'student-dashboard' : 'dashboard'}>${next}`]);
+    // Asked again, it opens as usual.
+    Nav.navigateTo('treino');
+    expect(G.StudentTreino.render).toHaveBeenCalledTimes(1);
+    delete G.StudentProfile;
+    delete G.StudentTreino;
+  });
+
+  it('while a page waits for its area the menu and the tab mark it and the drawer closes; after a failure and its retry the mark follows', async () => {
+    user = studentUser();
+    history.replaceState(null, '', '/aluno.html');
+    G.StudentDashboard = { render: (c: HTMLElement) => { c.innerHTML = '<p id="home">home</p>'; } };
+    Nav.loadStudentPanel();
+    const area = slowArea();
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const marked = () => [...document.querySelectorAll('#sidebar .nav-item.active, #mobile-tabbar .active')].map((el) => el.getAttribute('data-page'));
+    const sidebar = document.getElementById('sidebar')!;
+    // Two entries of the menu stand in for pages of an area still on its way.
+    const entry = (page: string) => {
+      const b = document.createElement('button');
+      b.className = 'nav-item';
+      b.setAttribute('data-page', page);
+      sidebar.appendChild(b);
+    };
+    entry('treino');
+    sidebar.classList.add('open');
+    Nav.navigateTo('treino');
+    expect(marked()).toEqual(['treino']);
+    expect(sidebar.classList.contains('open')).toBe(false);
+    expect(document.querySelector('#page-content #home')).not.toBeNull();
+
+    await area.fail();
+    const retry = document.querySelector<HTMLButtonElement>('#page-content [role="alert"] button')!;
+    expect(marked()).toEqual(['treino']);
+    // Another page meanwhile: the mark goes with it, then back with the retry.
+    Nav.navigateTo('student-dashboard');
+    expect(marked()).toEqual(['student-dashboard', 'student-dashboard']);
+    Nav.navigateTo('treino');
+    await area.fail();
+    document.querySelector<HTMLButtonElement>('#page-content [role="alert"] button')!.click();
+    expect(marked()).toEqual(['treino']);
+    expect(area.carregarPara).toHaveBeenCalledTimes(3);
+    expect(retry.isConnected).toBe(false);
+  });
 });

@@ -14,7 +14,7 @@ let toast: FakeToast;
 beforeEach(() => {
   document.body.innerHTML = '<nav><button class="nav-item" data-page="settings"></button></nav><main id="page-content"></main>';
   toast = fakeToast();
-  api = fakeApi({ settings: { gym_name: { svalue: 'Box <Centro>' }, gym_phone: '11 4000-0000' }, modalities: [], settings_save: { ok: true } });
+  api = fakeApi({ settings: { gym_name: { svalue: 'Box <Centro>' }, gym_phone: '11 4000-0000' }, modalities: [], coaches: [], settings_save: { ok: true } });
 });
 
 describe('stand-in settings page', () => {
@@ -99,5 +99,82 @@ describe('late answers of the settings page', () => {
     await opening;
     expect(document.getElementById('cfg-modal')).toBeNull();
     expect(toast.shown).toEqual([]);
+  });
+});
+
+describe('settings tabs', () => {
+  const shownTab = () => document.querySelector('.cfg-aba[aria-selected="true"]')?.getAttribute('data-aba');
+  const visiblePanels = () => [...document.querySelectorAll<HTMLElement>('.cfg-painel')].filter((p) => !p.hidden).map((p) => p.id);
+  const ticked = () => [...document.querySelectorAll<HTMLInputElement>('#cfg-tipos-card input:checked')].map((i) => i.value);
+
+  beforeEach(() => {
+    G.TRAINING_TYPES = [
+      { key: 'academia', label: 'Academia', icon: '🏋️' }, { key: 'crossfit', label: 'CrossFit', icon: '🔥' }, { key: 'pilates', label: 'Pilates', icon: '🧘' },
+    ];
+    G.TRAINING_TYPE_KEYS = ['academia', 'crossfit', 'pilates'];
+    api.answer('settings', { gym_name: 'Box', training_types_enabled: { svalue: 'academia, crossfit' } })
+      .answer('modalities', [{ id: 1, name: 'Mensal', price: 100 }])
+      .answer('coaches', [{ id: 3, name: 'Rafa <b>Costa</b>' }]);
+  });
+
+  it.each([
+    ['academia', 'cfg-dados-card'],
+    ['training_types', 'cfg-tipos-card'],
+    ['modalities', 'cfg-planos-card'],
+    ['coaches', 'cfg-coaches-card'],
+    ['no-such-tab', 'cfg-dados-card'],
+    [null, 'cfg-dados-card'],
+  ])('activeTab %s: the next drawing shows that tab alone, and forgets it', async (tab, card) => {
+    G.AdminSettings.activeTab = tab;
+    await G.AdminSettings.render($('page-content'));
+    expect(visiblePanels()).toHaveLength(1);
+    expect(document.querySelector(`.cfg-painel:not([hidden]) #${card}`)).not.toBeNull();
+    expect(shownTab()).toBe(document.getElementById(card)!.closest('.cfg-painel')!.id.replace('cfg-painel-', ''));
+    expect(G.AdminSettings.activeTab).toBeNull();
+    // Drawn anew where it stands (a plan saved): the same tab; opened over another page: the first.
+    const same = shownTab();
+    await G.AdminSettings.render($('page-content'));
+    expect(shownTab()).toBe(same);
+    $('page-content').innerHTML = '<p>outra página</p>';
+    await G.AdminSettings.render($('page-content'));
+    expect(shownTab()).toBe('academia');
+  });
+
+  it('a tab pressed shows its panel; the types are ticked from the setting and the coaches drawn as text', async () => {
+    await G.AdminSettings.render($('page-content'));
+    $<HTMLButtonElement>('cfg-aba-coaches').click();
+    expect(shownTab()).toBe('coaches');
+    expect(visiblePanels()).toEqual(['cfg-painel-coaches']);
+    expect(visibleText($<HTMLElement>('cfg-coaches-card').querySelector('li')!)).toBe('Rafa <b>Costa</b>');
+    expect(ticked()).toEqual(['academia', 'crossfit']);
+  });
+
+  it.each([
+    ['a gym without the setting offers every type', {}],
+    ['an empty setting, too', { training_types_enabled: '' }],
+  ])('%s', async (_c, s) => {
+    api.answer('settings', s);
+    await G.AdminSettings.render($('page-content'));
+    expect(ticked()).toEqual(['academia', 'crossfit', 'pilates']);
+  });
+
+  it('saves the ticked types; none ticked is refused; a failed coaches read says so in its card', async () => {
+    await G.AdminSettings.render($('page-content'));
+    document.querySelector<HTMLInputElement>('#cfg-tipos-card input[value="pilates"]')!.checked = true;
+    document.querySelector<HTMLInputElement>('#cfg-tipos-card input[value="academia"]')!.checked = false;
+    $<HTMLButtonElement>('cfg-tipos-save').click();
+    await flush();
+    expect(api.posted('settings_save')).toEqual([{ training_types_enabled: 'crossfit,pilates' }]);
+    expect(G.Toast.success).toHaveBeenCalledWith('Configurações salvas!');
+    document.querySelectorAll<HTMLInputElement>('#cfg-tipos-card input').forEach((i) => { i.checked = false; });
+    api.clear();
+    await G.AdminSettings.salvarTipos();
+    expect(G.Toast.error).toHaveBeenCalledWith('Escolha ao menos um tipo de treino.');
+    expect(api.calls).toEqual([]);
+
+    api.answer('coaches', new Error('x')).answer('modalities', []);
+    await G.AdminSettings.render($('page-content'));
+    expect($<HTMLElement>('cfg-coaches-card').textContent).toContain('Não foi possível carregar os coaches.');
+    expect($<HTMLElement>('cfg-planos-card').textContent).toContain('Nenhum plano cadastrado.');
   });
 });

@@ -5,12 +5,22 @@
 // something. It draws the gym's name and phone from `settings` and saves them with
 // `settings_save`, and the gym's plans with a plain plan form (`modality_save`). What it
 // guarantees to its extensions: `render(container)` draws the page into the container and
-// resolves when done, and the page holds `.card` elements; the plan form has the inputs `mod-id`,
-// `mod-name`, `mod-price` (inside a `.form-group`) and `mod-color`, opened by
-// `openModalityModal(id)` and closed by `closeModal()`, and is saved by `saveModality(oldId)`.
+// resolves when done, and the page holds `.card` elements, the first of them the gym's data; the
+// plan form has the inputs `mod-id`, `mod-name`, `mod-price` (inside a `.form-group`) and
+// `mod-color`, opened by `openModalityModal(id)` and closed by `closeModal()`, and is saved by
+// `saveModality(oldId)`.
+//
+// Its sections are tabs: "academia" (the gym's data, and the brand card added after it),
+// "training_types" (the training types the gym offers, as tick boxes saved in the setting
+// `training_types_enabled`), "modalities" (the plans) and "coaches" (the gym's coaches, read from
+// `coaches`). `activeTab`, writable, chooses the tab shown at the next drawing (the help centre's
+// steps and the dashboard's plan link set it before opening the page); the drawing then forgets
+// it, so that the menu opens the page on its first tab, and a page drawn anew where it stands
+// (after a plan is saved) keeps the tab it showed.
 
 import '../core/draw-guard';
 import { errorText } from '../core/error-text';
+import '../styles/settings.css';
 import { on } from '../core/dispatch';
 import { publish } from '../core/extend';
 
@@ -24,7 +34,13 @@ export interface PlanRow {
 }
 
 export interface AdminSettingsApi {
+  /** The tab the next drawing shows (one of the tab keys); the first tab when none or unknown. */
+  activeTab: string | null;
   render(container: HTMLElement): Promise<void>;
+  /** Shows one tab of the page drawn, by key. */
+  abrirAba(key: unknown): void;
+  /** Posts the ticked training types as `training_types_enabled`. */
+  salvarTipos(): Promise<void>;
   /** Posts the fields of the "Dados da academia" card. */
   salvar(): Promise<void>;
   /** Opens the plan form, filled for the plan with this key, or empty for a new plan. */
@@ -51,6 +67,16 @@ function settingText(settings: unknown, key: string): string {
   const raw = v && typeof v === 'object' ? (v as { svalue?: unknown }).svalue : v;
   return raw == null ? '' : String(raw);
 }
+
+/** The page's tabs, in order: key, label. */
+export const ABAS: ReadonlyArray<readonly [string, string]> = [
+  ['academia', '🏢 Academia'],
+  ['training_types', '🧩 Tipos de Treino'],
+  ['modalities', '💳 Planos'],
+  ['coaches', '🧑‍🏫 Coaches'],
+];
+
+interface CoachRow { id?: unknown; name?: unknown }
 
 const S = (): AdminSettingsApi => globalThis.AdminSettings ?? AdminSettings;
 const HEX = /^#[0-9A-Fa-f]{6}$/;
@@ -86,6 +112,48 @@ function plansCard(plans: PlanRow[] | null): string {
   </div>`;
 }
 
+/** The training types on offer: the setting's keys, or every type for a gym without the setting. */
+function tiposOferecidos(settings: unknown): string[] {
+  const keys = settingText(settings, 'training_types_enabled').split(',').map((k) => k.trim()).filter(Boolean);
+  return keys.length ? keys : [...(globalThis.TRAINING_TYPE_KEYS ?? [])];
+}
+
+function tiposCard(settings: unknown): string {
+  const esc = Utils.esc;
+  const on_ = tiposOferecidos(settings);
+  const rows = (globalThis.TRAINING_TYPES ?? []).map((t) => `<label class="cfg-tipo">
+      <input type="checkbox" name="cfg-tipo" value="${esc(t.key)}"${on_.includes(t.key) ? ' checked' : ''}>
+      <span aria-hidden="true">${esc(t.icon)}</span> ${esc(t.label)}</label>`).join('');
+  return `<div class="card" id="cfg-tipos-card">
+    <div class="card-header"><h3 class="card-title">🧩 Tipos de Treino</h3></div>
+    <p class="text-muted">Os menus e as telas mostram só o que a academia oferece.</p>
+    <div class="cfg-tipos">${rows}</div>
+    <button type="button" class="btn btn-primary" id="cfg-tipos-save" ${on('click:AdminSettings.salvarTipos')}>Salvar</button>
+  </div>`;
+}
+
+function coachesCard(coaches: CoachRow[] | null): string {
+  const esc = Utils.esc;
+  const body = coaches === null
+    ? '<p class="text-muted">Não foi possível carregar os coaches.</p>'
+    : coaches.length
+      ? `<ul class="cfg-coaches">${coaches.map((c) => `<li>${esc(c.name)}</li>`).join('')}</ul>`
+      : '<p class="text-muted">Nenhum coach cadastrado.</p>';
+  return `<div class="card" id="cfg-coaches-card">
+    <div class="card-header"><h3 class="card-title">🧑‍🏫 Coaches</h3></div>
+    ${body}
+  </div>`;
+}
+
+/** The tab bar and one panel per tab, `shown` visible; each panel holds its slot's markup. */
+function abas(shown: string, panels: Record<string, string>): string {
+  const esc = Utils.esc;
+  const bar = ABAS.map(([key, label]) => `<button type="button" role="tab" class="cfg-aba${key === shown ? ' active' : ''}" id="cfg-aba-${esc(key)}"
+    aria-selected="${key === shown}" aria-controls="cfg-painel-${esc(key)}" data-aba="${esc(key)}" ${on('click:AdminSettings.abrirAba', key)}>${esc(label)}</button>`).join('');
+  const body = ABAS.map(([key]) => `<div class="cfg-painel" role="tabpanel" id="cfg-painel-${esc(key)}" aria-labelledby="cfg-aba-${esc(key)}"${key === shown ? '' : ' hidden'}>${panels[key] ?? ''}</div>`).join('');
+  return `<div class="cfg-abas" role="tablist" aria-label="Seções das configurações">${bar}</div>${body}`;
+}
+
 /** A plan key from a control's arguments; none (or an empty one) for a new plan. */
 const keyArg = (v: unknown): string | undefined => (typeof v === 'string' || typeof v === 'number') && String(v) !== '' ? String(v) : undefined;
 
@@ -94,13 +162,26 @@ function onModalKey(e: KeyboardEvent): void {
 }
 
 export const AdminSettings: AdminSettingsApi = {
+  activeTab: null,
+
   async render(container) {
     const esc = Utils.esc;
+    const self = S();
+    // The tab asked for applies to this drawing only; a page drawn anew in place (after saving a
+    // plan) keeps the tab it showed; otherwise the first tab.
+    const pedida = String(self.activeTab ?? '');
+    self.activeTab = null;
+    const atual = container.querySelector('.cfg-aba.active')?.getAttribute('data-aba') ?? '';
+    const conhecida = (k: string) => ABAS.some(([key]) => key === k);
+    const shown = conhecida(pedida) ? pedida : conhecida(atual) ? atual : ABAS[0][0];
     container.innerHTML = '<div class="loading">Carregando configurações...</div>';
     const ticket = DrawGuard.begin('settings', container);
     let settings: unknown;
-    // The plans are read alongside; their failure shows in their own card only.
+    // The plans and the coaches are read alongside; a failure shows in its own card only.
     const plansP: Promise<PlanRow[] | null> = freshPlans().catch(() => null);
+    const coachesP: Promise<CoachRow[] | null> = Promise.resolve()
+      .then(() => api('coaches'))
+      .then((r) => (Array.isArray(r) ? (r as CoachRow[]) : []), () => null);
     try {
       settings = await api('settings');
     } catch (e) {
@@ -114,19 +195,53 @@ export const AdminSettings: AdminSettingsApi = {
         <label class="form-label" for="cfg-${f.key}">${esc(f.label)}</label>
         <input id="cfg-${f.key}" type="${f.type}" maxlength="${f.max}" value="${esc(settingText(settings, f.key))}">
       </div>`).join('');
+    const [plans, coaches] = await Promise.all([plansP, coachesP]);
+    if (!ticket.current()) return;
     container.innerHTML = `
       <div class="page-header"><div><h1 class="page-title">Configurações</h1>
         <p class="page-subtitle">Dados da academia e aparência do sistema.</p></div></div>
-      <div class="card" id="cfg-dados-card">
+      ${abas(shown, {
+        academia: `<div class="card" id="cfg-dados-card">
         <div class="card-header"><h3 class="card-title">🏢 Dados da academia</h3></div>
         ${fields}
         <button type="button" class="btn btn-primary" id="cfg-dados-save" ${on('click:AdminSettings.salvar')}>Salvar</button>
-      </div>
-      <div id="cfg-planos-slot"></div>`;
-    const plans = await plansP;
-    if (!ticket.current()) return;
-    const slot = container.querySelector('#cfg-planos-slot');
-    if (slot) slot.outerHTML = plansCard(plans);
+      </div>`,
+        training_types: tiposCard(settings),
+        modalities: plansCard(plans),
+        coaches: coachesCard(coaches),
+      })}`;
+  },
+
+  abrirAba(keyArg) {
+    const key = String(keyArg ?? '');
+    if (!ABAS.some(([k]) => k === key)) return;
+    document.querySelectorAll<HTMLElement>('#page-content .cfg-aba').forEach((b) => {
+      const on_ = b.getAttribute('data-aba') === key;
+      b.classList.toggle('active', on_);
+      b.setAttribute('aria-selected', String(on_));
+    });
+    document.querySelectorAll<HTMLElement>('#page-content .cfg-painel').forEach((p) => {
+      p.hidden = p.id !== `cfg-painel-${key}`;
+    });
+  },
+
+  async salvarTipos() {
+    const btn = document.getElementById('cfg-tipos-save') as HTMLButtonElement | null;
+    const keys = [...document.querySelectorAll<HTMLInputElement>('#cfg-tipos-card input[name="cfg-tipo"]:checked')].map((i) => i.value);
+    if (!keys.length) {
+      Toast.error('Escolha ao menos um tipo de treino.');
+      return;
+    }
+    if (btn) btn.disabled = true;
+    try {
+      const resp = (await api('settings_save', { method: 'POST', body: { training_types_enabled: keys.join(',') } })) as { error?: unknown } | null;
+      if (resp && typeof resp === 'object' && resp.error) throw new Error(String(resp.error));
+      Toast.success('Configurações salvas!');
+    } catch (e) {
+      Toast.error('Erro ao salvar: ' + errorText(e));
+    } finally {
+      if (btn) btn.disabled = false;
+    }
   },
 
   async openModalityModal(idArg) {

@@ -185,7 +185,7 @@ const AdminPRsObj: AdminPRsApi = {
       lista_ = `<div class="card aprs-empty"><p><span aria-hidden="true">📋</span> Este aluno ainda não tem recordes registrados.</p>
         <button type="button" class="btn btn-primary" ${on('click:AdminPRs.abrirFormPR', null)}>Lançar o primeiro recorde</button></div>`;
     } else {
-      lista_ = agruparPorCategoria(records).map(([cat, rs]) => `<div class="card"><h2 class="aprs-group-title">${esc(cat)}</h2><div class="aprs-table-wrap"><table class="aprs-table">
+      lista_ = agruparPorCategoria(records).map(([cat, rs]) => `<div class="card"><h2 class="aprs-group-title">${esc(cat)}</h2><div class="aprs-table-wrap"><table class="aprs-table aprs-lista">
         <thead><tr><th scope="col">Movimento</th><th scope="col">Recorde</th><th scope="col">Tipo</th><th scope="col">Data</th><th scope="col">Obs.</th><th scope="col">Ações</th></tr></thead>
         <tbody>${rs.map((r) => `<tr><td>${esc(r.movement)}</td><td><strong>${esc(valorExibido(r))}</strong></td><td>${esc(tipoExibido(r.pr_type))}</td><td>${esc(fmtData(r.date))}</td><td>${esc(r.notes ?? '')}</td>
           <td><div class="aprs-actions"><button type="button" class="btn btn-sm btn-secondary" ${on('click:AdminPRs.verHistorico', r.movement)}>Histórico</button>
@@ -359,7 +359,7 @@ const AdminPRsObj: AdminPRsApi = {
       corpo.innerHTML = `${intro}<div class="card aprs-empty">Nenhum movimento cadastrado.</div>`;
       return;
     }
-    corpo.innerHTML = intro + agruparPorCategoria(self.movimentos).map(([cat, ms]) => `<div class="card"><h2 class="aprs-group-title">${esc(cat)} (${ms.length})</h2><div class="aprs-table-wrap"><table class="aprs-table">
+    corpo.innerHTML = intro + agruparPorCategoria(self.movimentos).map(([cat, ms]) => `<div class="card"><h2 class="aprs-group-title">${esc(cat)} (${ms.length})</h2><div class="aprs-table-wrap"><table class="aprs-table aprs-lista">
       <thead><tr><th scope="col">Movimento</th><th scope="col">Unidade</th><th scope="col">Tipo padrão</th><th scope="col">Situação</th><th scope="col">Ações</th></tr></thead>
       <tbody>${ms.map((m) => {
         const ativo = movimentoAtivo(m);

@@ -65,6 +65,19 @@ describe('workout sheet player', () => {
     expect(page().querySelector('.ft-note')!.textContent).toContain('Mostrando o próximo: A.');
   });
 
+  it.each([
+    ['without a sheet', { ficha: null, dias: [] }, ['🏋️ Ficha de Treino', 'Você ainda não tem uma ficha de treino ativa.Fale com seu coach pra montar a sua.']],
+    ['with a sheet without days', { ficha: { id: 7, name: 'Hipertrofia', modality: 'academia' }, dias: [] }, ['Essa ficha ainda não tem dias cadastrados.']],
+  ])('%s: the page is its empty card (and the page title only without a sheet)', async (_c, answer, texts) => {
+    G.StudentHome = { modalityBadge: () => '<span class="sh-modality-badge">🏋️ Academia</span>' };
+    answers.treino_ficha_atual = () => answer;
+    await T().render(page());
+    const shown = [...page().querySelectorAll('.ft-page > *')].map((el) => el.textContent);
+    expect(shown).toEqual(texts);
+    expect(page().querySelector('.ft-badge')).toBeNull();
+    delete G.StudentHome;
+  });
+
   it('a collapsed card opens on a tap and closes again on a tap outside its buttons', async () => {
     await T().render(page());
     (page().querySelector('.ft-card.is-collapsed') as HTMLElement).click();

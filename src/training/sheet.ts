@@ -164,11 +164,12 @@ const base = {
     }
     const ficha = sheet.ficha;
     const day = dayOnScreen(sheet, self._activeDay);
-    const title = `<h1 class="page-title">🏋️ ${esc(ficha.name)}</h1><div class="ft-badge">${Home()?.modalityBadge(ficha.modality) ?? ''}</div>`;
     if (!day) {
-      container.innerHTML = `<div class="ft-page">${title}<div class="card ft-empty">Essa ficha ainda não tem dias cadastrados.</div></div>`;
+      // A sheet without days is its empty card alone: no title or badge over nothing to follow.
+      container.innerHTML = '<div class="ft-page"><div class="card ft-empty">Essa ficha ainda não tem dias cadastrados.</div></div>';
       return;
     }
+    const title = `<h1 class="page-title">🏋️ ${esc(ficha.name)}</h1><div class="ft-badge">${Home()?.modalityBadge(ficha.modality) ?? ''}</div>`;
     const list = Array.isArray(day.exercicios) ? day.exercicios : [];
     const total = list.length;
     const done = list.filter((e) => !!e.done_today).length;
