@@ -337,7 +337,8 @@ const STUDENT: Case[] = [
       const br = today.split('-').reverse().join('/');
       // The workouts' list arrives with the page's read.
       await expect.poll(() => page.locator('#rk-wod option').count()).toBeGreaterThan(2);
-      const values = await page.locator('#rk-wod option').evaluateAll((os, t) => os.map((o) => o as HTMLOptionElement)
+      // The dated workouts only (the replaced ones listed after them take no result).
+      const values = await page.locator('#rk-wod > option').evaluateAll((os, t) => os.map((o) => o as HTMLOptionElement)
         .filter((o) => o.value && !o.text.startsWith(t)).map((o) => o.value), br);
       await page.locator('#rk-wod').selectOption(values[values.length - 2]);
       await content(page).getByRole('button', { name: /Postar meu resultado|Editar meu resultado/ }).click();

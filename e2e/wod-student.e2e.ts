@@ -226,3 +226,69 @@ test('o treino substituído de um dia guarda o resultado e o ranking do aluno, s
   await expect(replaced.locator('button')).toHaveCount(0);
   expect(target).toBe(before.id);
 });
+
+test('o treino que um template substituiu segue no ranking do aluno e nos Resultados da equipe, só para consulta', async ({ page, browser }) => {
+  // Staff build a day seventeen days back, two students post results on it, then a week template
+  // lays another workout over it (answering yes to the question about the results).
+  const staff = await browser.newContext();
+  const sp = await staff.newPage();
+  await sp.goto(`${GYM}/`);
+  await signIn(sp, 'dono');
+  await expect(sp.locator('#sidebar')).toBeAttached();
+  const call = (p: Page, action: string, opts: unknown) => p.evaluate(([a, o]) => (globalThis as any).api(a, o), [action, opts] as const);
+  const back = (from: string, n: number) => {
+    const [y, m, d] = from.split('-').map(Number);
+    return new Date(Date.UTC(y, m - 1, d - n)).toISOString().slice(0, 10);
+  };
+  const day = back(await gymToday(sp), 17);
+  const weekday = new Date(`${day}T12:00:00Z`).getUTCDay();
+  const levels = [{ key: 'rx', label: 'RX', content: '' }, { key: 'scaled', label: 'Scaled', content: '' }];
+  await call(sp, 'session_save', { method: 'POST', body: {
+    date: day, status: 'publicado', modality: 'CrossFit', title: 'Aula do dia trocado',
+    blocks: [{ kind: 'wod', title: 'Metcon trocado', content: '15 min de remo e burpees', config: { format: 'AMRAP', timecap: '15 min', levels } }],
+  } });
+  const [before] = (await call(sp, 'sessions', { params: { date: day } })) as any[];
+  const blockId = before.blocks[0].id;
+  const carla = await browser.newContext();
+  const cp = await carla.newPage();
+  for (const [p, login, value, level] of [[cp, 'carla.mendes', '9+0', 'rx'], [page, 'aluno', '7+3', 'scaled']] as const) {
+    await studentIn(p, login);
+    await p.evaluate(([id, v, l]) => (globalThis as any).api('wod_result_save', { method: 'POST', body: { session_block_id: id, score_value: v, score_type: 'rounds', level_key: l } }), [blockId, value, level] as const);
+  }
+  await carla.close();
+  const tpl = ((await call(sp, 'week_template_save', { method: 'POST', body: {
+    name: `Troca ${day}`, modality: 'CrossFit', days: [{ weekday, title: 'Aula do template', blocks: [{ kind: 'wod', content: '5 rounds de thrusters' }] }],
+  } })) as any).id;
+  const apply = { template_id: tpl, week_start: back(day, (weekday + 6) % 7), repeat_weeks: 1, status: 'publicado', overwrite: true };
+  await expect(call(sp, 'week_template_apply', { method: 'POST', body: apply })).rejects.toThrow(/2 resultados de alunos já foram registrados/);
+  await call(sp, 'week_template_apply', { method: 'POST', body: { ...apply, force: true } });
+  const [after] = (await call(sp, 'sessions', { params: { date: day } })) as any[];
+  expect([after.id, after.blocks.map((b: any) => b.content)]).toEqual([before.id, ['5 rounds de thrusters']]);
+  const entry = `${ddmmyyyy(day)} — Metcon trocado`;
+
+  // The student picks the replaced workout on the leaderboard.
+  await page.locator('#sidebar .nav-item[data-page="student-ranking"]').first().click();
+  await expect(page.locator('#page-content .page-title')).toContainText('Ranking');
+  const group = page.locator('#rk-wod optgroup[label="Treino substituído"]');
+  await expect(group.locator('option', { hasText: entry })).toHaveCount(1);
+  await page.locator('#rk-wod').selectOption({ label: entry });
+  const card = page.locator('.rk-wod.rk-replaced');
+  await expect(card.locator('.rk-replaced-tag')).toHaveText('Treino substituído');
+  await expect(card.locator('.rk-wod-name')).toHaveText('Metcon trocado');
+  await expect(card.locator('.rk-pre')).toHaveText('15 min de remo e burpees');
+  await expect(page.locator('.rk-own .rk-own-value')).toHaveText('7+3');
+  await expect(page.locator('.rk-own .rk-muted')).toHaveText('Scaled · Posição: 2º de 2');
+  await expect(page.locator('.rk-row .rk-main strong')).toHaveText(['Carla Mendes', 'Ana Souza (você)']);
+  await expect(page.locator('.rk-row .rk-score')).toHaveText(['9+0', '7+3']);
+  // Read-only: nothing to post or edit on it.
+  await expect(page.locator('#page-content .rk-page button')).toHaveCount(0);
+
+  // Staff find it in "Resultados" too.
+  await sp.locator('#sidebar .nav-item[data-page="ranking"]').click();
+  await expect(sp.locator('#page-content .page-title')).toContainText('Ranking');
+  await sp.locator('#rk-wod').selectOption({ label: entry });
+  await expect(sp.locator('.rk-wod.rk-replaced .rk-replaced-tag')).toHaveText('Treino substituído');
+  await expect(sp.locator('.rk-row .rk-main')).toHaveText(['Carla MendesRX', 'Ana SouzaScaled']);
+  await expect(sp.locator('#page-content .rk-own, #page-content .rk-page button')).toHaveCount(0);
+  await staff.close();
+});

@@ -22,7 +22,7 @@ import { serveStatic } from './static.ts';
 import { IMPORT_PAGE_NAME, handleImportPage } from './areas/import-page.ts';
 import { handleProviderPage } from './areas/payment-pages.ts';
 import { PRIVACY_PAGE_NAME, PRIVACY_SITE_PATH, sendPrivacy } from './areas/privacy-page.ts';
-import { openGym, resetGym, type Gym } from './store.ts';
+import { openGym, resetGym, topUpForDay, type Gym } from './store.ts';
 import { gymMoment } from './time.ts';
 import { MAKER_AUTH_PATH, handleMakerAuth } from './areas/running-auth.ts';
 import { can, getUserByUsername, type UserRow } from './users.ts';
@@ -118,6 +118,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       }
       const contentType = req.headers['content-type'] ?? '';
       const t = now();
+      topUpForDay(gym, t);
       const { identity, problem } = resolveIdentity(gym.db, req, t);
       if (req.method === 'POST') {
         // Only an identity that really came from a bearer token is free of the origin rule: an

@@ -8,10 +8,15 @@ import { isSeeded, seedGym, topUpGym } from './seed.ts';
 import { applyHostile } from './hostile.ts';
 import { AREAS } from './areas/index.ts';
 import { gymUploadsDir, sweepUploads } from './uploads.ts';
+import { trainingArea } from './areas/training.ts';
+import { runningPlansArea } from './areas/running-plans.ts';
+import { gymMoment } from './time.ts';
 
 export interface Gym {
   def: GymDef;
   db: Database.Database;
+  /** The gym's day its demo workouts were last laid down for. */
+  day?: string;
 }
 
 function createSchema(db: Database.Database): void {
@@ -48,7 +53,19 @@ export async function openGym(def: GymDef, dataDir: string, demoPassword: string
   topUpGym(db, now);
   topUpAreas(db, now);
   settleUploads(db, dataDir, def);
-  return { def, db };
+  return { def, db, day: gymMoment(now).date };
+}
+
+/**
+ * A demo left running past midnight gets the new day's class workouts, the other students'
+ * results on them and the runners' workout of the day, as a start would lay them (each only adds
+ * what its day lacks).
+ */
+export function topUpForDay(gym: Gym, now: number): void {
+  const day = gymMoment(now).date;
+  if (gym.day === day) return;
+  gym.day = day;
+  for (const area of [trainingArea, runningPlansArea]) area.topUp?.(gym.db, now);
 }
 
 /** Wipes a gym's data and lays the demo seed down again (test switch only). */
@@ -68,4 +85,5 @@ export async function resetGym(gym: Gym, demoPassword: string, now: number): Pro
   topUpGym(db, now);
   topUpAreas(db, now);
   settleUploads(db, dirname(db.name), gym.def);
+  gym.day = gymMoment(now).date;
 }

@@ -5,7 +5,7 @@ import type Database from 'better-sqlite3';
 import { HOSTILE_GYM, type SeedParams } from '../gyms.ts';
 import { hostileText } from '../hostile.ts';
 import { addDays, gymMoment } from '../time.ts';
-import { gravarItem, segundaDe } from './running-agenda.ts';
+import { gravarItem } from './running-agenda.ts';
 import { dist, gerar, tempo } from './running-plan-generator.ts';
 import type { Entry } from './running-workouts.ts';
 import { limiarDaProva } from './running-zones.ts';
@@ -47,7 +47,6 @@ const ENTREGAS_DEMO: ReadonlyArray<readonly [string, string]> = [
  */
 export function topUp(db: Database.Database, now: number): void {
   const hoje = gymMoment(now).date;
-  const seg = segundaDe(hoje);
   const lib = db.prepare('SELECT * FROM running_library ORDER BY id LIMIT 2').all() as Array<{ id: number; nome: string; modalidade: string; categoria: string; descricao: string; passos: string }>;
   // One athlete in each state the watch maker may answer, so each badge and alert can be seen.
   for (const [username, estado] of ENTREGAS_DEMO) {
@@ -56,9 +55,13 @@ export function topUp(db: Database.Database, now: number): void {
   for (const username of ['aluno', ...ENTREGAS_DEMO.filter(([, e]) => e !== 'sem_permissao_treino').map(([u]) => u)]) {
     const aluno = db.prepare("SELECT id FROM users WHERE username = ?").get(username) as { id: number } | undefined;
     if (!aluno) continue;
-    if (db.prepare('SELECT 1 FROM running_agenda WHERE user_id = ? AND data >= ? AND data <= ?').get(aluno.id, seg, addDays(seg, 6))) continue;
+    // Laid down again when today has none (a demo left running past midnight, or started again on
+    // a later day), never over a day that already has one.
+    if (db.prepare('SELECT 1 FROM running_agenda WHERE user_id = ? AND data = ?').get(aluno.id, hoje)) continue;
     lib.forEach((w, i) => {
-      gravarItem(db, aluno.id, addDays(hoje, i * 2), { nome: w.nome, modalidade: w.modalidade, categoria: w.categoria, descricao: w.descricao, passos: JSON.parse(w.passos) as Entry[] }, { treinoId: w.id });
+      const dia = addDays(hoje, i * 2);
+      if (db.prepare('SELECT 1 FROM running_agenda WHERE user_id = ? AND data = ?').get(aluno.id, dia)) return;
+      gravarItem(db, aluno.id, dia, { nome: w.nome, modalidade: w.modalidade, categoria: w.categoria, descricao: w.descricao, passos: JSON.parse(w.passos) as Entry[] }, { treinoId: w.id });
     });
   }
 }

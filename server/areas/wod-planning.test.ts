@@ -141,6 +141,30 @@ describe('overwriting a day that holds students\' results', () => {
     expect(skip.json.results).toEqual({ '2032-10-08': { status: 'skipped' }, '2032-10-15': { status: 'skipped' } });
   });
 
+  it('lists the replaced workouts that hold results for the leaderboard, newest day first; a student only published ones', async () => {
+    db().prepare("DELETE FROM wod_sessions WHERE date BETWEEN '2032-12-01' AND '2032-12-31'").run();
+    const src = await save('2032-12-01', 'Origem', '21 wall balls');
+    const older = await dayWithResults('2032-12-08', 'Quarta');
+    const newer = await dayWithResults('2032-12-15', 'Outra quarta');
+    await save('2032-12-22', 'Sem resultados');
+    const copied = await coach.post('session_copy', { source_session_id: src, target_dates: ['2032-12-08', '2032-12-15', '2032-12-22'], status: 'publicado', overwrite: true, force: true });
+    expect(copied.status).toBe(200);
+    const ofDecember = async (who: Client) => ((await who.get('wod_replaced_blocks')).json as any[]).filter((b) => b.date.startsWith('2032-12'))
+      .map((b) => [b.id, b.session_id, b.date, b.content, b.config.format, typeof b.replaced_at, b.results]);
+    const both = [
+      [newer.blockId, newer.id, '2032-12-15', '10 thrusters\n10 pull-ups', 'AMRAP', 'number', 2],
+      [older.blockId, older.id, '2032-12-08', '10 thrusters\n10 pull-ups', 'AMRAP', 'number', 2],
+    ];
+    expect(await ofDecember(coach)).toEqual(both);
+    expect(await ofDecember(aluno)).toEqual(both);
+    // Back to a draft, the older day leaves the student's list (its results too), not the staff's.
+    const [draft] = await onDate('2032-12-08');
+    expect((await coach.post('session_save', { ...draft, status: 'rascunho' })).status).toBe(200);
+    expect(await ofDecember(aluno)).toEqual([both[0]]);
+    expect((await aluno.get('wod_results', { session_block_id: older.blockId })).status).toBe(404);
+    expect(await ofDecember(coach)).toEqual(both);
+  });
+
   it('gives the column to a data folder made before blocks could leave a list, once', () => {
     const old = new Database(':memory:');
     old.exec('CREATE TABLE wod_session_blocks (id INTEGER PRIMARY KEY, session_id INTEGER NOT NULL, position INTEGER NOT NULL)');

@@ -283,6 +283,28 @@ export const resultActions: ActionTable = {
     },
   },
 
+  // The WOD blocks an overwrite replaced that still hold students' results, newest day first: the
+  // leaderboard lists them beside the dated workouts, to be read (their results come from
+  // `wod_results`). A student sees those of published workouts only, as `wod_results` allows.
+  wod_replaced_blocks: {
+    method: 'GET',
+    access: 'user',
+    run(ctx) {
+      const pub = isStaff(ctx.user) ? '' : " AND s.status = 'publicado'";
+      const rows = ctx.db.prepare(`SELECT b.id, b.session_id, s.date, b.title, b.content, b.config, b.retired_at,
+        (SELECT COUNT(*) FROM wod_results r WHERE r.session_block_id = b.id) AS results
+        FROM wod_session_blocks b JOIN wod_sessions s ON s.id = b.session_id
+        WHERE b.retired_at IS NOT NULL AND b.kind = 'wod'${pub} AND EXISTS (SELECT 1 FROM wod_results r WHERE r.session_block_id = b.id)
+        ORDER BY s.date DESC, b.retired_at DESC, b.position, b.id`).all() as Array<{
+        id: number; session_id: number; date: string; title: string | null; content: string; config: string | null; retired_at: number; results: number;
+      }>;
+      return rows.map((b) => ({
+        id: b.id, session_id: b.session_id, date: b.date, title: b.title, content: b.content, config: configOf(b.config),
+        replaced_at: b.retired_at, results: b.results,
+      }));
+    },
+  },
+
   wod_result_save: {
     method: 'POST',
     access: 'user',

@@ -13,6 +13,7 @@ const row = (id: number, name: string, value: string, type: string, rx: unknown,
 beforeEach(() => {
   document.body.innerHTML = '<div id="page-content"></div>';
   R().selectedWod = '';
+  R().selectedReplaced = '';
   scores = [row(1, 'Ana Souza', '5:01', 'time', '1'), row(2, 'Bia', '150', 'reps', 1, 'Faltou 1'), row(5, 'Eu Mesmo', '95', 'weight', 0, 'leve'), row(4, 'Davi', '90', 'weight', 'x'), row(6, 'E', '1', 'reps', 0)];
   G.db = { getWods: vi.fn(async () => WODS) };
   G.api = vi.fn(async (action: string) => {
@@ -58,7 +59,8 @@ describe('WOD leaderboard', () => {
     await R().render(root());
     expect(root().querySelectorAll('#rk-wod option')).toHaveLength(1);
     expect(root().textContent).toContain('Selecione um WOD acima para ver o ranking');
-    expect(G.api).not.toHaveBeenCalled();
+    // Only the list of replaced workouts is asked for; no scores.
+    expect(G.api.mock.calls.map((c: unknown[]) => c[0])).toEqual(['wod_replaced_blocks']);
   });
 
   it('a failed read shows the failure instead of the loading text', async () => {
@@ -104,5 +106,86 @@ describe('WOD leaderboard', () => {
     await R().saveMyScore();
     expect(G.api).toHaveBeenCalledWith('wod_score_save', { method: 'POST', body: { wod_id: 2, student_id: '5', score_value: '101', score_type: 'weight', rx: 0, notes: 'ok' } });
     expect(G.Toast.success).toHaveBeenCalledWith('Resultado registrado!');
+  });
+});
+
+describe('a replaced workout on the leaderboard', () => {
+  const LEVELS = { format: 'AMRAP', levels: [{ key: 'rx', label: 'RX' }, { key: 'scaled', label: 'Scaled' }] };
+  const KEPT = [
+    { id: 71, session_id: 7, date: '2027-01-08', title: 'Metcon <b>', content: '12 min\\nburpees', config: LEVELS, replaced_at: 1, results: 2 },
+    { id: 64, session_id: 6, date: '2026-12-20', title: '', content: 'x', config: {}, replaced_at: 1, results: 1 },
+  ];
+  const results = [
+    { student_id: 3, student_name: 'Bia', score_value: '8+1', score_type: 'rounds', level_key: 'rx', rx: 1 },
+    { student_id: 5, student_name: 'Eu Mesmo', score_value: '7+3', score_type: 'rounds', level_key: 'scaled', rx: 0 },
+  ];
+  let kept: unknown;
+  beforeEach(() => {
+    kept = KEPT;
+    G.api = vi.fn(async (action: string) => {
+      if (action === 'wod_replaced_blocks') { if (typeof kept === 'function') kept(); return kept; }
+      if (action === 'wod_results') return results;
+      if (action === 'wod_scores') return scores;
+      return { success: true };
+    });
+  });
+  const options = () => [...root().querySelectorAll('#rk-wod optgroup option')].map((o) => [(o as HTMLOptionElement).value, o.textContent]);
+
+  it('is listed under "Treino substituído" after the dated workouts and shows its results read-only', async () => {
+    await R().render(root());
+    expect(root().querySelector('#rk-wod optgroup')!.getAttribute('label')).toBe('Treino substituído');
+    expect(options()).toEqual([['substituido:71', '08/01/2027 — Metcon <b>'], ['substituido:64', '20/12/2026 — WOD']]);
+    expect([...root().querySelectorAll('#rk-wod > option')].map((o) => o.textContent)).toEqual(['Selecione um WOD...', '05/01/2027 — Fran (CrossFit)', '04/01/2027 — Cindy (CrossFit)']);
+
+    R().selectWod('substituido:71');
+    await vi.waitFor(() => expect(root().querySelector('.rk-replaced')).not.toBeNull());
+    expect(G.api).toHaveBeenCalledWith('wod_results', { params: { session_block_id: 71 } });
+    expect((root().querySelector('#rk-wod') as HTMLSelectElement).value).toBe('substituido:71');
+    const card = root().querySelector('.rk-replaced')!;
+    expect(card.querySelector('.rk-wod-name')!.textContent).toBe('Metcon <b>');
+    expect(card.querySelector('.rk-replaced-tag')!.textContent).toBe('Treino substituído');
+    expect(card.querySelector('.rk-pre')!.textContent).toBe('12 min\nburpees');
+    expect(card.textContent).toContain('Este treino foi substituído: os resultados dele ficam só para consulta.');
+    const own = root().querySelector('.rk-own')!;
+    expect([own.querySelector('.ft-caption')!.textContent, own.querySelector('.rk-own-value')!.textContent, own.querySelector('.rk-muted')!.textContent])
+      .toEqual(['Seu resultado', '7+3', 'Scaled · Posição: 2º de 2']);
+    expect([...root().querySelectorAll('.rk-row')].map((r) => [r.querySelector('.rk-main')!.textContent, r.querySelector('.rk-score')!.textContent]))
+      .toEqual([['BiaRX', '8+1'], ['Eu Mesmo (você)Scaled', '7+3']]);
+    // Nothing to post or edit, and the dated workout's scores are not read.
+    expect(root().querySelectorAll('button')).toHaveLength(0);
+    expect(G.api.mock.calls.filter((c: unknown[]) => c[0] === 'wod_scores')).toHaveLength(1);
+  });
+
+  it('staff read its board with no own-result card', async () => {
+    G.Session = { getUser: () => ({ id: '5', role: 'coach' }) };
+    R().selectedReplaced = 71;
+    await R().render(root());
+    expect(root().querySelectorAll('.rk-own, .rk-invite, button')).toHaveLength(0);
+    expect(root().querySelectorAll('.rk-row')).toHaveLength(2);
+  });
+
+  it.each([
+    ['a dated workout chosen after it', () => R().selectWod('1'), 1],
+    ['the empty entry chosen after it', () => R().selectWod(''), 2],
+  ])('gives way to %s', async (_n, choose, wodId) => {
+    R().selectedReplaced = 71;
+    await R().render(root());
+    choose();
+    await vi.waitFor(() => expect(root().querySelector('.rk-replaced')).toBeNull());
+    await vi.waitFor(() => expect(root().querySelectorAll('.rk-row')).toHaveLength(5));
+    expect([R().selectedReplaced, R().selectedWod]).toEqual(['', wodId]);
+  });
+
+  it.each([
+    ['no longer listed', () => []],
+    ['a failed read of the list', () => () => { throw new Error('Erro 404'); }],
+  ])('%s: the dated leaderboard stands', async (_n, list) => {
+    kept = list();
+    R().selectedReplaced = 71;
+    await R().render(root());
+    expect(root().querySelector('#rk-wod optgroup')).toBeNull();
+    expect(root().querySelector('.rk-replaced, .rk-error')).toBeNull();
+    expect(root().querySelector('.rk-wod-name')!.textContent).toBe('Fran');
+    expect(R().selectedReplaced).toBe('');
   });
 });

@@ -1,6 +1,8 @@
 // The student's WOD leaderboard (pages `student-ranking` and `ranking`): one dated workout at a
 // time, its scores in the server's ranking order with the podium marked, the student's own
-// score and position, and the form to post or edit it (RX or Scaled, with a note).
+// score and position, and the form to post or edit it (RX or Scaled, with a note). Beside the
+// dated workouts, under "Treino substituído", the class workouts an overwrite replaced while
+// students' results hung on them: their box ranking and the student's own result, read-only.
 //
 // A failed read shows its failure in place of the loading text, and only the latest draw
 // paints, while the page is on screen: choosing another workout while the first one's scores
@@ -9,13 +11,17 @@
 import { on, dispatchedElement, dispatchedEvent, dispatchedOnSelf } from '../core/dispatch';
 import '../core/draw-guard';
 import { publish } from '../core/extend';
-import { boardType, lista, quebras, sameId, scoreUnit, type BoardType } from './wod-model';
+import { boardType, configOf, levelsOf, lista, quebras, sameId, scoreUnit, type BoardType, type WodBlock } from './wod-model';
 
 export interface DatedWod { id: number | string; date?: string; name?: string; modality?: string; type?: string; format?: string; description?: string }
-export interface WodScore { student_id?: unknown; student_name?: string; score_value?: string; score_type?: string; rx?: unknown; notes?: string | null }
+export interface WodScore { student_id?: unknown; student_name?: string; score_value?: string; score_type?: string; rx?: unknown; notes?: string | null; level_key?: string | null }
+/** A replaced class workout that holds results (`wod_replaced_blocks`); its rows come from `wod_results`. */
+export interface ReplacedWod extends WodBlock { date?: string; results?: number }
 
 export interface StudentRankingApi {
   selectedWod: number | '';
+  /** The replaced workout on show (its block id) in place of the dated one, or empty. */
+  selectedReplaced: number | '';
   render(container: HTMLElement): Promise<void>;
   selectWod(value: unknown): void;
   _onSelect(): void;
@@ -32,7 +38,39 @@ const esc = (v: unknown) => Utils.esc(v);
 const message = (e: unknown) => String((e as { message?: unknown } | null)?.message ?? e ?? '');
 const ddmmyyyy = (d: unknown) => { const [y = '', m = '', dd = ''] = String(d ?? '').slice(0, 10).split('-'); return `${dd}/${m}/${y}`; };
 const rxOf = (v: unknown) => { const n = parseInt(String(v ?? ''), 10); return Number.isFinite(n) && n !== 0; };
-const withUnit = (s: WodScore) => `${esc(s.score_value)}${scoreUnit(s.score_type) ? ` <span class="rk-muted">${scoreUnit(s.score_type)}</span>` : ''}`;
+// A class workout's rounds+reps ("8+14") read as they are; the dated board has no such type.
+const unitOf = (type: unknown) => (type === 'rounds' ? '' : scoreUnit(type));
+const withUnit = (s: WodScore) => `${esc(s.score_value)}${unitOf(s.score_type) ? ` <span class="rk-muted">${unitOf(s.score_type)}</span>` : ''}`;
+const REPLACED = 'substituido:';
+/** The level a class result was done at, by the block's own label for it. */
+const levelName = (b: WodBlock, r: WodScore) => {
+  const key = r.level_key ? String(r.level_key) : '';
+  const lv = key ? levelsOf(b).find((l) => String(l.key) === key) : undefined;
+  return lv?.label ? String(lv.label) : key ? key.toUpperCase() : 'RX';
+};
+
+/**
+ * The replaced workouts. A server that does not list them (or a failed read) leaves only the
+ * dated workouts: the leaderboard itself still stands.
+ */
+async function replacedList(): Promise<ReplacedWod[]> {
+  try {
+    return lista<ReplacedWod>(await api('wod_replaced_blocks')).filter((b) => b && typeof b === 'object' && b.id != null);
+  } catch {
+    return [];
+  }
+}
+
+/** The board's rows in the server's order, podium marked; `sub` is the line under the name. */
+function boardRows(scores: WodScore[], ownIdx: number, sub: (s: WodScore) => string): string {
+  return `<div class="card rk-board"><h2 class="ft-caption">Leaderboard</h2>${scores.map((s, i) => {
+    const isMe = i === ownIdx;
+    return `<div class="rk-row${i < 3 ? ` ${EDGES[i]}` : ''}${isMe ? ' is-me' : ''}"><span class="rk-place">${i < 3 ? `<span role="img" aria-label="${i + 1}º">${MEDALS[i]}</span>` : i + 1}</span>
+      <span class="rk-avatar" aria-hidden="true">${esc(Utils.getInitials(s.student_name))}</span>
+      <span class="rk-main"><strong>${esc(s.student_name)}${isMe ? ' (você)' : ''}</strong><span class="rk-muted">${sub(s)}</span></span>
+      <span class="rk-score">${withUnit(s)}</span></div>`;
+  }).join('')}</div>`;
+}
 const val = (id: string) => (document.getElementById(id) as HTMLInputElement | HTMLSelectElement | null)?.value ?? '';
 const setVal = (id: string, v: string) => { const el = document.getElementById(id) as HTMLSelectElement | null; if (el) el.value = v; };
 const MEDALS = ['🥇', '🥈', '🥉'];
@@ -43,6 +81,7 @@ const container = () => document.getElementById('page-content');
 
 export const StudentRanking: StudentRankingApi = {
   selectedWod: '',
+  selectedReplaced: '',
 
   async render(root) {
     const self = R();
@@ -51,32 +90,56 @@ export const StudentRanking: StudentRankingApi = {
     root.innerHTML = '<div class="loading">Carregando ranking...</div>';
     const me = Session.getUser();
     let wods: DatedWod[];
+    let replaced: ReplacedWod[];
+    let shownReplaced: ReplacedWod | undefined;
     let scores: WodScore[] = [];
     try {
-      wods = lista<DatedWod>(await db.getWods());
+      const [list, kept] = await Promise.all([db.getWods(), replacedList()]);
+      wods = lista<DatedWod>(list);
+      replaced = kept;
       if (self.selectedWod === '' && wods.length) self.selectedWod = Number(wods[0].id);
-      if (self.selectedWod !== '') scores = lista<WodScore>(await api('wod_scores', { params: { wod_id: self.selectedWod } }));
+      shownReplaced = self.selectedReplaced !== '' ? replaced.find((b) => sameId(b.id, self.selectedReplaced)) : undefined;
+      // One that left the list (its workout back to a draft) gives way to the dated workout.
+      if (!shownReplaced) self.selectedReplaced = '';
+      if (shownReplaced) scores = lista<WodScore>(await api('wod_results', { params: { session_block_id: shownReplaced.id } }));
+      else if (self.selectedWod !== '') scores = lista<WodScore>(await api('wod_scores', { params: { wod_id: self.selectedWod } }));
     } catch (e) {
       if (!ticket.current()) return;
       root.innerHTML = `<div class="rk-page"><div class="card rk-error" role="alert">Não foi possível carregar o ranking: ${esc(message(e))}</div></div>`;
       return;
     }
     if (!ticket.current()) return;
-    const wod = self.selectedWod !== '' ? wods.find((w) => sameId(w.id, self.selectedWod)) : undefined;
+    const wod = !shownReplaced && self.selectedWod !== '' ? wods.find((w) => sameId(w.id, self.selectedWod)) : undefined;
     const ownIdx = me ? scores.findIndex((s) => sameId(s.student_id, me.id)) : -1;
     const own = ownIdx >= 0 ? scores[ownIdx] : undefined;
 
     const head = '<div class="page-header"><h1 class="page-title"><span aria-hidden="true">🏆</span> Ranking</h1><p class="page-subtitle">Compare seus resultados com a turma</p></div>';
     const selector = `<div class="form-group"><select id="rk-wod" class="rk-select" aria-label="WOD" ${on('change:StudentRanking._onSelect')}>
-      <option value="">Selecione um WOD...</option>${wods.map((w) => `<option value="${esc(w.id)}"${sameId(w.id, self.selectedWod) ? ' selected' : ''}>${esc(`${ddmmyyyy(w.date)} — ${w.name ?? ''} (${w.modality ?? ''})`)}</option>`).join('')}
+      <option value="">Selecione um WOD...</option>${wods.map((w) => `<option value="${esc(w.id)}"${wod && sameId(w.id, self.selectedWod) ? ' selected' : ''}>${esc(`${ddmmyyyy(w.date)} — ${w.name ?? ''} (${w.modality ?? ''})`)}</option>`).join('')}
+      ${replaced.length ? `<optgroup label="Treino substituído">${replaced.map((b) => `<option value="${esc(`${REPLACED}${b.id}`)}"${b === shownReplaced ? ' selected' : ''}>${esc(`${ddmmyyyy(b.date)} — ${b.title || 'WOD'}`)}</option>`).join('')}</optgroup>` : ''}
       </select></div>`;
+    const staff = !!me?.role && me.role !== 'student';
     let body: string;
-    if (self.selectedWod !== '' && wod) {
+    if (shownReplaced) {
+      // Read-only: the workout takes no new result, so the page offers no form for it.
+      const b = shownReplaced;
+      const format = configOf(b).format;
+      const card = `<div class="card rk-wod rk-replaced"><div class="rk-muted">${esc(ddmmyyyy(b.date))}</div><h2 class="rk-wod-name">${esc(b.title || 'WOD')}</h2>
+        <span class="sw-tag rk-replaced-tag">Treino substituído</span>${format ? ` <span class="sw-tag">${esc(format)}</span>` : ''}
+        ${b.content ? `<div class="rk-pre">${esc(quebras(b.content))}</div>` : ''}
+        <p class="rk-muted">Este treino foi substituído: os resultados dele ficam só para consulta.</p></div>`;
+      const mine = !staff && own
+        ? `<div class="card rk-own"><div class="ft-caption">Seu resultado</div><div class="rk-own-value">${withUnit(own)}</div>
+          <div class="rk-muted">${esc(levelName(b, own))} · Posição: ${ownIdx + 1}º de ${scores.length}</div></div>`
+        : '';
+      const board = scores.length ? boardRows(scores, ownIdx, (s) => esc(levelName(b, s))) : '<div class="card rk-empty"><p>Nenhum resultado neste treino.</p></div>';
+      body = card + mine + board;
+    } else if (self.selectedWod !== '' && wod) {
       const card = `<div class="card rk-wod"><div class="rk-muted">${esc(ddmmyyyy(wod.date))}</div><h2 class="rk-wod-name">${esc(wod.name)}</h2>
         ${wod.type ? `<span class="sw-tag">${esc(wod.type)}</span> ` : ''}${wod.modality ? `<span class="badge ${esc(Utils.getModalityBadgeClass(wod.modality))}">${esc(wod.modality)}</span>` : ''}
         ${wod.description ? `<div class="rk-pre">${esc(quebras(wod.description))}</div>` : ''}</div>`;
       // Staff read the leaderboard; only a student posts a result (the server takes no other).
-      const mine = me?.role && me.role !== 'student' ? ''
+      const mine = staff ? ''
         : own
         ? `<div class="card rk-own"><div class="ft-caption">Seu resultado</div><div class="rk-own-value">${withUnit(own)}</div>
           <div class="rk-muted">${rxOf(own.rx) ? 'RX' : 'Scaled'} · Posição: ${ownIdx + 1}º de ${scores.length}</div>
@@ -84,24 +147,23 @@ export const StudentRanking: StudentRankingApi = {
         : `<div class="card rk-invite"><p>Você ainda não registrou seu resultado neste WOD</p>
           <button type="button" class="btn btn-primary" ${on('click:StudentRanking.openScoreModal', false)}>Postar meu resultado</button></div>`;
       const board = scores.length
-        ? `<div class="card rk-board"><h2 class="ft-caption">Leaderboard</h2>${scores.map((s, i) => {
-          const isMe = i === ownIdx;
-          return `<div class="rk-row${i < 3 ? ` ${EDGES[i]}` : ''}${isMe ? ' is-me' : ''}"><span class="rk-place">${i < 3 ? `<span role="img" aria-label="${i + 1}º">${MEDALS[i]}</span>` : i + 1}</span>
-            <span class="rk-avatar" aria-hidden="true">${esc(Utils.getInitials(s.student_name))}</span>
-            <span class="rk-main"><strong>${esc(s.student_name)}${isMe ? ' (você)' : ''}</strong><span class="rk-muted">${rxOf(s.rx) ? 'RX' : 'Scaled'}${s.notes ? ` · ${esc(s.notes)}` : ''}</span></span>
-            <span class="rk-score">${withUnit(s)}</span></div>`;
-        }).join('')}</div>`
+        ? boardRows(scores, ownIdx, (s) => `${rxOf(s.rx) ? 'RX' : 'Scaled'}${s.notes ? ` · ${esc(s.notes)}` : ''}`)
         : '<div class="card rk-empty"><p>Seja o primeiro a postar seu resultado!</p></div>';
       body = card + mine + board;
     } else {
       body = '<div class="card rk-empty"><p>Selecione um WOD acima para ver o ranking</p></div>';
     }
     root.innerHTML = `<div class="rk-page">${head}${selector}${body}<div id="${HOST}"></div></div>`;
+    // The choice is also set as a property: some engines misread a selected option inside a group.
+    const select = root.querySelector<HTMLSelectElement>('#rk-wod');
+    if (select) select.value = shownReplaced ? `${REPLACED}${shownReplaced.id}` : wod ? String(wod.id) : '';
   },
 
   selectWod(value) {
     const v = String(value ?? '');
-    R().selectedWod = v === '' ? '' : parseInt(v, 10) || '';
+    const kept = v.startsWith(REPLACED) ? parseInt(v.slice(REPLACED.length), 10) : NaN;
+    R().selectedReplaced = Number.isFinite(kept) ? kept : '';
+    if (!Number.isFinite(kept)) R().selectedWod = v === '' ? '' : parseInt(v, 10) || '';
     const c = container();
     if (c) void R().render(c);
   },
