@@ -175,15 +175,13 @@ export function extend<T extends object, K extends keyof T & string>(
     if (typeof prev !== 'function') return false;
     const flags = target as unknown as Record<string, unknown>;
     if (flags[marker]) {
-      // Installed once already on this page (a module evaluated twice in tests): the record of
-      // the first install stands for both.
+      // Installed under this marker already (a module evaluated again): the first install's
+      // record stands for both.
       const i = entries.indexOf(entry);
       if (i >= 0) entries.splice(i, 1);
       return true;
     }
     flags[marker] = true;
-    // The method in place now is this install's inner function: with every install's record the
-    // chain can be read in the order the calls go.
     target[method] = wrap((prev as AnyFn).bind(target) as T[K] & AnyFn);
     entry.installed = true;
     entry.obj = target;
