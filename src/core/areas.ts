@@ -141,7 +141,7 @@ function novaCarga(arquivos: () => string[], marca: string, logo = true, area?: 
       console.error('[areas] falha ao executar os módulos da página:', e);
       throw e;
     } finally {
-      endLateLoad(area);
+      endLateLoad(area, !importFalhou);
     }
     estado = 'prontas';
     marcar(`${marca}-fim`);

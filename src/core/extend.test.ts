@@ -92,6 +92,14 @@ describe('extend: a target missing once its area has run', () => {
     ]);
   });
 
+  it('tells nothing for a chunk that failed to run', async () => {
+    const mod = await fresh();
+    mod.beginLateLoad('admin');
+    mod.extend(() => G.Tela, 'render', '__coluna', (prev) => prev);
+    mod.endLateLoad('admin', false);
+    expect(errors).not.toHaveBeenCalled();
+  });
+
   it('waits quietly for a screen of an area this page has not run (or never registers)', async () => {
     const mod = await fresh();
     chunk(mod, 'student', () => {

@@ -94,16 +94,17 @@ export function beginLateLoad(area?: string): void {
 }
 
 /**
- * Called by the chunk loader once a late chunk has run (or failed): when no other is still on
- * its way, the ready callbacks of their modules run in their order, then every install still
- * waiting is tried again.
+ * Called by the chunk loader once a late chunk has run (or failed: `ran` false): when no other
+ * is still on its way, the ready callbacks of their modules run in their order, then every
+ * install still waiting is tried again.
  */
-export function endLateLoad(area?: string): void {
+export function endLateLoad(area?: string, ran = true): void {
   lateLoads = Math.max(0, lateLoads - 1);
   if (area) {
     const i = areasRunning.indexOf(area);
     if (i >= 0) areasRunning.splice(i, 1);
-    ranNow.push(area);
+    // A chunk that failed to run has not brought its screens: nothing is told for it.
+    if (ran) ranNow.push(area);
   }
   if (lateLoads > 0) return;
   const batch = lateBatch ?? [];
