@@ -17,4 +17,29 @@ export default tseslint.config(
       'no-new-func': 'error',
     },
   },
+  {
+    // A module changes what another module's published object does only through extend()
+    // (src/core/extend.ts), which records each install so that the chain can be seen; readers
+    // of every answer of the action client register with `kimbuAoResponder`. Tests stand in
+    // for objects as they please.
+    files: ['src/**/*.ts'],
+    ignores: ['src/**/*.test.ts', 'src/core/extend.ts', 'src/testing.ts'],
+    rules: {
+      'no-restricted-syntax': ['error',
+        {
+          // The access token's renewal hook is a slot to be set, not a method.
+          selector: "AssignmentExpression[left.type='MemberExpression'][left.object.type='MemberExpression'][left.object.object.name='globalThis']:not([left.property.name='aoExpirar'])",
+          message: 'Um método publicado só é trocado com extend() (src/core/extend.ts).',
+        },
+        {
+          selector: "AssignmentExpression[left.type='MemberExpression'][left.object.type='Identifier'][left.object.name=/^(Nav|AdminMembers|AdminSettings|AdminDashboard|AdminAccess|AdminClasses|StudentProfile|StudentSchedule|db|Session|LoginPage|Branding)$/][right.type=/Function/]",
+          message: 'Um método publicado só é trocado com extend() (src/core/extend.ts).',
+        },
+        {
+          selector: "AssignmentExpression[left.type='MemberExpression'][left.object.name='globalThis'][left.property.name=/^(api|apiUpload)$/]",
+          message: 'O cliente de ações não é trocado: um leitor de todas as respostas se registra com kimbuAoResponder.',
+        },
+      ],
+    },
+  },
 );

@@ -61,8 +61,8 @@ const br = (d: string) => `${d.slice(8, 10)}/${d.slice(5, 7)}/${d.slice(0, 4)}`;
 beforeAll(async () => {
   await import('../hosts/admin-members');
   await import('./fee-tab');
-  // Both add-ons wait for the members screen on their own 200 ms checks.
-  for (let i = 0; i < 50 && !(G.AlunosVenc && G.AlunoFin); i++) await new Promise((r) => setTimeout(r, 50));
+  // Both add-ons wait for the members screen (through extend, which looks again every 200 ms).
+  for (let i = 0; i < 50 && !(G.AdminMembers?.__alunosVenc && G.AdminMembers?.__alunoFin); i++) await new Promise((r) => setTimeout(r, 50));
 });
 
 beforeEach(() => {

@@ -9,7 +9,7 @@
 // to the month of the due date it pays, never to the month of the day it is recorded, so that
 // receiving twice for one due date updates one entry.
 
-import { extend, whenReady } from '../core/extend';
+import { extend, publish, whenReady } from '../core/extend';
 import {
   DATE_RE, addMonths, cellsOf, daysUntil, ddmmyyyy, ensureStyle, esc, field, membersTable, memberRows, message, methodOptions, naLista, on,
   planosDaLista, priceNumber, rowName, rowPlan, rowStudentId, tableBody, val,
@@ -403,30 +403,25 @@ export const AlunosVenc: AlunosVencApi = {
 
 // ----- install -----
 
-function install(): boolean {
-  const host = globalThis.AdminMembers;
-  if (!host || typeof host.render !== 'function' || typeof globalThis.api !== 'function') return false;
+publish('AlunosVenc', AlunosVenc);
+
+// Installed a task after the document is ready, so that the list search (installed at that
+// moment) and the header items wrap the render first and this column's pass runs after their
+// own. The members list is the administration area's screen.
+whenReady(() => setTimeout(() => {
   ensureStyle('venc-css', CSS);
-  globalThis.AlunosVenc = AlunosVenc;
-  extend(() => globalThis.AdminMembers, 'render', '__alunosVenc', (prev) => async function render(container: HTMLElement) {
+  const now = extend(() => globalThis.AdminMembers, 'render', '__alunosVenc', (prev) => async function render(container: HTMLElement) {
     const out = await prev(container);
     // The rows the list was drawn from hold the due dates: the column comes with the list, in
     // the same pass, without reading every member again.
     const host = globalThis.AdminMembers;
     await afterRender(container, membersTable(container) && Array.isArray(host?._alunos) ? host._alunos : undefined);
     return out;
-  });
+  }, { area: 'admin' });
+  // A list already on show gets its column.
   const page = globalThis.Nav?.currentPage;
   const c = document.getElementById('page-content');
-  if ((page === 'members' || page === 'alunos') && c) void globalThis.AdminMembers?.render(c);
-  return true;
-}
-
-// Installed after the document is ready, so that the list search (installed at that moment)
-// wraps the render first and this column's pass runs after its own. Then waits for the members
-// screen without limit.
-whenReady(() => setTimeout(function poll() {
-  if (!install()) setTimeout(poll, 200);
+  if (now && (page === 'members' || page === 'alunos') && c) void globalThis.AdminMembers?.render(c);
 }, 0));
 
 export const _testing = { reset(): void { dueMap = null; priceMap = null; asc = true; }, field };

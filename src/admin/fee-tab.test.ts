@@ -48,7 +48,7 @@ const btn = (root: ParentNode, label: string) => Array.from(root.querySelectorAl
 beforeAll(async () => {
   await import('../hosts/admin-members');
   await import('./due-column');
-  for (let i = 0; i < 50 && !(G.AlunosVenc && G.AlunoFin); i++) await new Promise((r) => setTimeout(r, 50));
+  for (let i = 0; i < 50 && !(G.AdminMembers?.__alunosVenc && G.AdminMembers?.__alunoFin); i++) await new Promise((r) => setTimeout(r, 50));
 });
 
 beforeEach(async () => {

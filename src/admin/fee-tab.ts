@@ -7,7 +7,7 @@
 // every registration or deletion; the date field and the list row follow that answer, so a
 // later member save never writes back a date the server has already moved on.
 
-import { extend } from '../core/extend';
+import { extend, publish } from '../core/extend';
 import {
   DATE_RE, daysUntil, ddmmyyyy, ensureStyle, esc, field, message, methodOptions, newIdemKey, on, pode, priceNumber, val,
 } from './common';
@@ -468,15 +468,14 @@ async function addTab(id: unknown): Promise<void> {
   void P().reloadCreditos(Number(id));
 }
 
-function install(): boolean {
-  const host = globalThis.AdminMembers;
-  if (!host || typeof host.openModal !== 'function' || !globalThis.db || typeof globalThis.api !== 'function') return false;
-  globalThis.AlunoFin = AlunoFin;
+// The member dialog is the administration area's screen, and that area brings it before this
+// add-on: both wrappers are in place as this module runs.
+function install(): void {
   extend(() => globalThis.AdminMembers, 'openModal', '__alunoFin', (prev) => async function openModal(id?: number | string | null) {
     const out = await prev(id);
     await addTab(id);
     return out;
-  });
+  }, { area: 'admin' });
   extend(() => globalThis.db, 'updateUser', '__alunoFinVenc', (prev) => async function updateUser(id: unknown, updates: Record<string, unknown>) {
     const f = field<HTMLInputElement>('m-plan_expires_at');
     const editable = !!f && !f.readOnly && !f.disabled;
@@ -485,10 +484,7 @@ function install(): boolean {
     if (id != null && /^\d+$/.test(String(id))) syncRow(id as number, editable ? f.value || '' : undefined);
     return r;
   });
-  return true;
 }
 
-// Waits for the members screen without limit: the page may load it at any time.
-(function poll() {
-  if (!install()) setTimeout(poll, 200);
-})();
+publish('AlunoFin', AlunoFin);
+install();

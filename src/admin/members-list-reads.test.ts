@@ -44,7 +44,7 @@ beforeAll(async () => {
   await import('../hosts/admin-members');
   await import('./members-search');
   await import('./due-column');
-  for (let i = 0; i < 50 && !(G.AdminMembers?.__v10busca && G.AlunosVenc); i++) await new Promise((r) => setTimeout(r, 50));
+  for (let i = 0; i < 50 && !(G.AdminMembers?.__v10busca && G.AdminMembers?.__alunosVenc); i++) await new Promise((r) => setTimeout(r, 50));
 });
 
 // First in the file: no draw has loaded the add-ons' prices yet, so a read of them shows here.

@@ -1,6 +1,5 @@
-// Add-ons of the staff settings screen (plan form and the like), in load order.
-import '../student/plan-limit';
 // The staff settings screen and its add-ons (branding card, plan form and the like), in load
 // order: the screen first.
 import '../hosts/admin-settings';
 import '../core/branding-card';
+import '../student/plan-limit';

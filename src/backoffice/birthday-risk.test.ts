@@ -53,6 +53,29 @@ describe('birth-date input of the member form', () => {
   });
 });
 
+describe('birth date on the member form\'s save', () => {
+  it('rides on the facade\'s member saves only when the input was changed, leaving the caller\'s object alone', async () => {
+    const inner = { addStudent: vi.fn(async () => ({ ok: true })), updateUser: vi.fn(async () => ({ ok: true })), getUserById: vi.fn(async () => ({ birth_date: '1990-05-04' })) };
+    G.db = { ...inner };
+    vi.resetModules();
+    await import('./birthday-risk');
+    document.body.innerHTML = FORM;
+    await G.BirthdayRiskCards.injectBirthField(7);
+    await G.db.updateUser(7, { name: 'Ana' });
+    expect(inner.updateUser).toHaveBeenLastCalledWith(7, { name: 'Ana' });
+    (document.getElementById('m-birth') as HTMLInputElement).value = '1991-01-02';
+    const fields = { name: 'Ana' };
+    await G.db.updateUser(7, fields);
+    expect(inner.updateUser).toHaveBeenLastCalledWith(7, { name: 'Ana', birth_date: '1991-01-02' });
+    expect(fields).toEqual({ name: 'Ana' });
+    document.body.innerHTML = FORM;
+    await G.BirthdayRiskCards.injectBirthField(undefined);
+    (document.getElementById('m-birth') as HTMLInputElement).value = '2000-12-31';
+    await G.db.addStudent({ name: 'Bia' });
+    expect(inner.addStudent).toHaveBeenLastCalledWith({ name: 'Bia', birth_date: '2000-12-31' });
+  });
+});
+
 describe('birthday and at-risk cards', () => {
   beforeEach(() => {
     document.body.innerHTML = '<main id="page-content"><div class="qt-dash"><div class="qt-card qt-actions">Ações rápidas</div></div></main>';

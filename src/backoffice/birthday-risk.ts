@@ -2,7 +2,9 @@
 //
 // The cards go right before the new-members card of the current layout (or before its quick
 // actions) on every draw. The birth-date input is added to the staff member form after the phone
-// row, and its value rides on the member's `student_save` through a wrapper of the action client.
+// row, and its value rides on the member form's save (the data facade's `addStudent` and
+// `updateUser`, both a `student_save`). The member form is the administration area's screen: its
+// wrapper names that area, and the dashboard's names the back-office.
 //
 // The birth date is sent only when the input was drawn from what the server holds (a new member,
 // or an existing one whose record was read) and the user changed it: a failed read adds no input
@@ -142,31 +144,28 @@ export function birthDateInto(body: Record<string, unknown>): void {
   body.birth_date = now ? now : null;
 }
 
-function installApiWrapper(): void {
-  const prev = globalThis.api as typeof api & { __birthHooked?: boolean };
-  if (typeof prev !== 'function' || prev.__birthHooked) return;
-  const wrapped = function (this: unknown, action: string, options?: { body?: unknown }) {
-    if (action === 'student_save' && options && options.body && typeof options.body === 'object') {
-      birthDateInto(options.body as Record<string, unknown>);
-    }
-    return prev.call(this, action, options as never);
-  } as typeof api & { __birthHooked?: boolean };
-  wrapped.__birthHooked = true;
-  globalThis.api = wrapped;
-}
-
 function install(): void {
   extend<MembersHost, 'openModal'>(() => (globalThis as unknown as { AdminMembers?: MembersHost }).AdminMembers, 'openModal', '__birthField', (prev) => async function openModal(id?: unknown) {
     const out = await prev(id);
     injectBirthField(id).catch(() => {});
     return out;
+  }, { area: 'admin' });
+  // The member form saves through these two; the input is in the form only while it is open.
+  extend(() => globalThis.db, 'addStudent', '__birthAdd', (prev) => function addStudent(student: Record<string, unknown>) {
+    const body = { ...student };
+    birthDateInto(body);
+    return prev(body);
   });
-  installApiWrapper();
+  extend(() => globalThis.db, 'updateUser', '__birthUpdate', (prev) => function updateUser(id: number, updates: Record<string, unknown>) {
+    const body = { ...updates };
+    birthDateInto(body);
+    return prev(id, body);
+  });
   extend<AdminDashboardApi, 'render'>(() => globalThis.AdminDashboard, 'render', '__cartoesAniversario', (prev) => async function render(container: HTMLElement) {
     const out = await prev(container);
     try { await injectCards(container); } catch { /* the cards are extras: the dashboard stands */ }
     return out;
-  });
+  }, { area: 'backoffice' });
   if (globalThis.Nav?.currentPage === 'dashboard' && globalThis.AdminDashboard) {
     const pc = document.getElementById('page-content');
     if (pc) Promise.resolve(globalThis.AdminDashboard.render(pc)).catch(() => {});

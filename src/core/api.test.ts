@@ -265,6 +265,33 @@ describe('renewal of an expired access token', () => {
   });
 });
 
+describe('readers of every answer', () => {
+  // The registry belongs to the page: each test registers under its own names.
+  it('hand each reader the caller\'s very answer, once per call even across a renewal, in registration order', async () => {
+    appMode('old');
+    g.AppToken.aoExpirar = vi.fn(async () => { g.AppToken.set('new'); return true; });
+    const seen: Array<[string, string, unknown, Promise<unknown>]> = [];
+    g.kimbuAoResponder('leitor-a', (action: string, options: any, answer: Promise<unknown>) => { seen.push(['a', action, options.params, answer]); });
+    g.kimbuAoResponder('leitor-b', (action: string, _o: unknown, answer: Promise<unknown>) => { seen.push(['b', action, undefined, answer]); });
+    // A second reader under a taken name is ignored.
+    g.kimbuAoResponder('leitor-a', () => { seen.push(['outro', '', undefined, Promise.resolve()]); });
+    queue(answer(401, { error: 'Token expirado' }), answer(200, { rows: [1] }));
+    const got = g.api('students', { params: { q: 'a' } });
+    expect(await got).toEqual({ rows: [1] });
+    expect(seen.map(([who, action, params]) => [who, action, params])).toEqual([['a', 'students', { q: 'a' }], ['b', 'students', undefined]]);
+    expect(seen[0][3]).toBe(got);
+    expect(await seen[1][3]).toEqual({ rows: [1] });
+  });
+
+  it('a reader that throws is logged and leaves the caller\'s answer and failure as they are', async () => {
+    g.kimbuAoResponder('leitor-que-falha', () => { throw new Error('leitor quebrado'); });
+    queue(answer(200, { ok: 1 }), answer(500, { error: 'Falha no banco' }));
+    await expect(g.api('ping')).resolves.toEqual({ ok: 1 });
+    await expect(g.api('ping')).rejects.toMatchObject({ message: 'Falha no banco', status: 500 });
+    expect(consoleError.mock.calls.filter((c) => c[0] === '[api] falha de um leitor de respostas:')).toHaveLength(2);
+  });
+});
+
 describe('apiUpload', () => {
   const form = () => { const f = new FormData(); f.append('nome', 'foto'); return f; };
 

@@ -9,6 +9,10 @@
 // Every failure becomes an error whose message a screen can show as it is. An expired access
 // token is renewed once through the hook that the persistent session installs, and the call is
 // repeated through the global entry so that it passes through every wrapper installed later.
+//
+// A module that must know of every answer (the brand, refetched after a save of the settings)
+// registers a reader with `kimbuAoResponder` instead of replacing the global `api`: it sees each
+// call's answer on the side, and the caller gets the very same answer and its own failure.
 
 import { publish } from './extend';
 
@@ -33,6 +37,10 @@ export interface ApiUploadOptions {
 }
 
 export type ApiFunction = (action: string, options?: ApiOptions) => Promise<any>;
+declare global {
+  var kimbuAoResponder: (name: string, reader: AnswerReader) => void;
+}
+
 export type ApiUploadFunction = (action: string, formData: FormData, options?: ApiUploadOptions) => Promise<any>;
 
 /** Renews the access token; answers true when it did. */
@@ -242,14 +250,42 @@ async function pedir(action: string, options: ApiOptions): Promise<any> {
   return data;
 }
 
-const api: ApiFunction = async (action, options = {}) => {
-  try {
-    return await pedir(action, options);
-  } catch (e) {
-    const err = e instanceof Error ? e : new ApiError(String(e));
-    console.error('API Error [' + action + ']:', err.message);
-    throw err;
+/** Reads one call's answer on the side; what it does with it never reaches the caller. */
+export type AnswerReader = (action: string, options: ApiOptions, answer: Promise<unknown>) => void;
+
+const leitores = new Map<string, AnswerReader>();
+
+/**
+ * Registers `reader` under `name` for the answer of every later call of `api`, in registration
+ * order; a name already registered keeps its first reader (a module evaluated twice reads once).
+ */
+export function kimbuAoResponder(name: string, reader: AnswerReader): void {
+  if (typeof reader === 'function' && !leitores.has(name)) leitores.set(name, reader);
+}
+
+function lerResposta(action: string, options: ApiOptions, answer: Promise<unknown>): void {
+  for (const ler of leitores.values()) {
+    try {
+      ler(action, options, answer);
+    } catch (e) {
+      console.error('[api] falha de um leitor de respostas:', e);
+    }
   }
+}
+
+const api: ApiFunction = (action, options = {}) => {
+  const answer = (async () => {
+    try {
+      return await pedir(action, options);
+    } catch (e) {
+      const err = e instanceof Error ? e : new ApiError(String(e));
+      console.error('API Error [' + action + ']:', err.message);
+      throw err;
+    }
+  })();
+  // The repeat after a renewal is the same call: its answer is read once, as the caller's.
+  if (!options.__jaRenovou && leitores.size) lerResposta(action, options, answer);
+  return answer;
 };
 
 // Upload errors carry a message only: the screens that send files show it as it is.
@@ -318,6 +354,7 @@ publish('kimbuSemCache', kimbuSemCache);
 publish('AppToken', AppToken);
 publish('api', api);
 publish('apiUpload', apiUpload);
+publish('kimbuAoResponder', kimbuAoResponder);
 
 // Read-only and evaluated at every read, so that a gym chosen after load takes effect at once.
 const vivos: Record<'API_BASE' | 'KIMBU_MODO_APP' | 'KIMBU_API_ORIGEM', () => unknown> = {

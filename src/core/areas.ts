@@ -108,7 +108,7 @@ function depoisDaPrimeiraPintura(fn: () => void): void {
  * One set of late chunks, whose files `arquivos` gives. With `logo` it starts by itself right
  * after the first paint once its loader is registered.
  */
-function novaCarga(arquivos: () => string[], marca: string, logo = true): KimbuCargaApi & { buscar(): Promise<void> } {
+function novaCarga(arquivos: () => string[], marca: string, logo = true, area?: string): KimbuCargaApi & { buscar(): Promise<void> } {
   let estado: Estado = 'ausente';
   /** The files, fetched once per attempt (a failed fetch is tried again at the next one). */
   let buscados: Promise<void> | null = null;
@@ -131,7 +131,7 @@ function novaCarga(arquivos: () => string[], marca: string, logo = true): KimbuC
     marcar(`${marca}-inicio`);
     await buscarArquivos();
     marcar(`${marca}-arquivos`);
-    beginLateLoad();
+    beginLateLoad(area);
     try {
       await imp();
     } catch (e) {
@@ -141,7 +141,7 @@ function novaCarga(arquivos: () => string[], marca: string, logo = true): KimbuC
       console.error('[areas] falha ao executar os módulos da página:', e);
       throw e;
     } finally {
-      endLateLoad();
+      endLateLoad(area, !importFalhou);
     }
     estado = 'prontas';
     marcar(`${marca}-fim`);
@@ -301,7 +301,7 @@ function novasAreas(): KimbuAreasApi {
       if (def || !d || typeof d !== 'object') return;
       def = d;
       for (const [nome, importar] of Object.entries(d.areas)) {
-        const carga = novaCarga(() => arquivosDaArea(nome), `kimbu:area-${nome}`, false);
+        const carga = novaCarga(() => arquivosDaArea(nome), `kimbu:area-${nome}`, false, nome);
         carga.registrar(importar);
         cargas.set(nome, carga);
       }

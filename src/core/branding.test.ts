@@ -4,7 +4,7 @@ import './api';
 import './utils';
 import type { BrandingApi } from './branding';
 
-// The service starts working while it loads (it extends `api`, applies the stored record, starts
+// The service starts working while it loads (it reads the answers of `api`, applies the stored record, starts
 // its observer and revalidates), so each test sets the stand-ins first and then loads a fresh copy.
 // Listeners and observers of earlier copies are taken down after every test.
 const G = globalThis as any;
@@ -239,52 +239,64 @@ describe('per-gym record in the packaged app', () => {
   });
 });
 
-describe('the action client extension', () => {
+describe('the action client\'s answers', () => {
+  // The saves go through the real action client (its server stubbed); the brand's own fetches
+  // through the stand-in above, which records them in `calls`.
+  const server = (status: number, body: unknown) => {
+    const fetchMock = vi.fn(async () => new Response(JSON.stringify(body), { status }));
+    vi.stubGlobal('fetch', fetchMock);
+    return fetchMock;
+  };
+
   it.each(['settings_save', 'settings_upload_logo'])('a successful %s drops the cache and fetches and applies the brand again', async (action) => {
     store({ gym_name: 'Box', brand_primary: '#111111' }, 0);
     const B = await load();
     expect(rootProp('--accent')).toBe('#111111');
     brand = { gym_name: 'Box', brand_primary: '#22AA44' };
     const spy = vi.spyOn(B, 'invalidate');
-    await G.api(action, { method: 'POST', body: { brand_primary: '#22AA44' } });
+    const fetchMock = server(200, { ok: true });
+    await realApi(action, { method: 'POST', body: { brand_primary: '#22AA44' } });
     await flush();
+    expect(String((fetchMock.mock.calls[0] as unknown[])[0])).toContain(`action=${action}`);
     expect(spy).toHaveBeenCalledTimes(1);
-    expect(calls).toEqual([action, 'branding_public']);
+    expect(calls).toEqual(['branding_public']);
     expect(rootProp('--accent')).toBe('#22AA44');
     expect(stored().map.brand_primary).toBe('#22AA44');
   });
 
-  it('hands the caller the very same answer and its own failure; a failed save fetches nothing', async () => {
+  it('leaves the client in place and the caller its own answer and failure; a failed save fetches nothing', async () => {
     store({ gym_name: 'Box' }, 0);
     const inner = G.api;
-    const failure = new Error('sem permissão');
     await load();
-    expect(G.api).not.toBe(inner);
-    expect(G.api.__brandingHooked).toBe(true);
-    const answer = Promise.reject(failure);
-    answer.catch(() => {});
-    inner.mockReturnValueOnce(answer);
-    const got = G.api('settings_save', { method: 'POST', body: {} });
-    expect(got).toBe(answer);
-    await expect(got).rejects.toBe(failure);
+    expect(G.api).toBe(inner);
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+    server(403, { error: 'sem permissão' });
+    await expect(realApi('settings_save', { method: 'POST', body: {} })).rejects.toMatchObject({ message: 'sem permissão', status: 403 });
     await flush();
     expect(calls).toEqual([]);
     expect(localStorage.getItem(KEY)).not.toBeNull();
-    inner.mockResolvedValueOnce({ error: 'Chave inválida.' }); // a refusal in a 2xx answer
-    expect(await G.api('settings_save', { method: 'POST', body: {} })).toEqual({ error: 'Chave inválida.' });
+    server(200, { error: 'Chave inválida.' }); // a refusal in a 2xx answer
+    expect(await realApi('settings_save', { method: 'POST', body: {} })).toEqual({ error: 'Chave inválida.' });
     await flush();
     expect(calls).toEqual([]);
     expect(localStorage.getItem(KEY)).not.toBeNull();
-    await G.api('members', { params: { q: 'a' } });
-    expect(inner).toHaveBeenLastCalledWith('members', { params: { q: 'a' } });
+    server(200, [{ id: 1 }]);
+    expect(await realApi('members', { params: { q: 'a' } })).toEqual([{ id: 1 }]);
+    await flush();
+    expect(calls).toEqual([]);
+    logged.mockRestore();
   });
 
-  it('is installed once: a second copy of the module leaves the hooked client alone', async () => {
+  it('reads once: a second copy of the module brings no second refetch per save', async () => {
     store({ gym_name: 'Box' }, 0);
     await load();
-    const hooked = G.api;
-    await load();
-    expect(G.api).toBe(hooked);
+    const B = await load();
+    const spy = vi.spyOn(B, 'invalidate');
+    server(200, { ok: true });
+    await realApi('settings_save', { method: 'POST', body: {} });
+    await flush();
+    expect(spy).toHaveBeenCalledTimes(1);
+    expect(calls).toEqual(['branding_public']);
   });
 
   it('a save while a revalidation is pending fetches afresh instead of taking the older answer', async () => {

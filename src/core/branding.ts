@@ -43,9 +43,6 @@ export interface BrandingApi {
   refresh(): Promise<BrandingMap>;
 }
 
-/** What the action client carries once this module has extended it. */
-type HookedApi = typeof globalThis.api & { __brandingHooked?: boolean };
-
 export const STORAGE_KEY = 'kimbu-branding-cache-v1';
 export const LIFETIME_MS = 5 * 60 * 1000;
 export const FALLBACK_NAME = 'Minha Academia';
@@ -375,32 +372,28 @@ export const Branding: BrandingApi = {
   },
 };
 
-// ----- the action client's extension -----
+// ----- the action client's answers -----
 
 /** The published service (a later module may have replaced an operation on it). */
 const service = (): BrandingApi => (globalThis.Branding as BrandingApi | undefined) ?? Branding;
 
 const SAVES_BRAND = new Set(['settings_save', 'settings_upload_logo']);
 
+/** Reads the saves of the settings: a successful one brings the brand again. */
+function readSaves(action: string, _options: unknown, answer: Promise<unknown>): void {
+  if (!SAVES_BRAND.has(action)) return;
+  // A refusal carried in a 2xx answer saved nothing, so the brand is not fetched again for it.
+  answer
+    .then((r: unknown) => {
+      if (r && typeof r === 'object' && text((r as { error?: unknown }).error)) return;
+      return service().invalidate();
+    })
+    .catch(() => {});
+}
+
 function hookApi(): void {
-  const prev = globalThis.api as HookedApi | undefined;
-  if (typeof prev !== 'function' || prev.__brandingHooked) return;
-  const hooked: HookedApi = function (action, options) {
-    const answer = prev(action, options);
-    if (SAVES_BRAND.has(action)) {
-      // On the side: the caller gets the very same answer (and its own failure). A refusal
-      // carried in a 2xx answer saved nothing, so the brand is not fetched again for it.
-      Promise.resolve(answer)
-        .then((r: unknown) => {
-          if (r && typeof r === 'object' && text((r as { error?: unknown }).error)) return;
-          return service().invalidate();
-        })
-        .catch(() => {});
-    }
-    return answer;
-  };
-  hooked.__brandingHooked = true;
-  globalThis.api = hooked;
+  // Registered once per page under its name: a second copy of this module reads nothing more.
+  if (typeof globalThis.kimbuAoResponder === 'function') globalThis.kimbuAoResponder('marca', readSaves);
 }
 
 // ----- late elements -----

@@ -12,6 +12,15 @@
 // draws anything, so a frame module that extends a screen of a chunk is in place however late
 // the chunk came; and "ready" for a module of a chunk means "its whole chunk has run", as it
 // meant "every module of the page has run" for the first load.
+//
+// Every install is recorded (target, method, marker, area). The area is the one of the screen
+// the add-on extends: by default the area whose chunk was running when `extend` was called (an
+// add-on sits in the list of the area whose screen it extends), or the one the call names. Once
+// that area has run on this page and the target is still missing, the install says so with
+// `console.error`: a renamed screen or a misplaced add-on shows at once. An area the page never
+// registers never runs, so an add-on whose screen this page lacks waits quietly. Installs of the
+// first load have no area unless they name one, and are never reported. `KimbuExtensoes.cadeia`
+// lists a method's wrappers in the order they run.
 
 const POLL_MS = 200;
 const POLL_LIMIT = 50; // ten seconds
@@ -31,22 +40,89 @@ if (typeof document !== 'undefined') {
 let lateBatch: Array<() => void> | null = null;
 let lateLoads = 0;
 
-/** Called by the chunk loader right before a late chunk starts to run. */
-export function beginLateLoad(): void {
+/** One install, as `KimbuExtensoes` shows it. */
+export interface ExtensionRecord {
+  /** The global the target is published as, once found ('?' while it is missing). */
+  target: string;
+  method: string;
+  marker: string;
+  /** The area of the screen extended; null for an install of the first load that names none. */
+  area: string | null;
+  installed: boolean;
+}
+
+interface Entry extends ExtensionRecord {
+  /** The target object once installed (the chain is read from the objects, not the names). */
+  obj: object | null;
+  /** Installation order on this page. */
+  seq: number;
+  reported: boolean;
+}
+
+const entries: Entry[] = [];
+let seq = 0;
+
+/** The areas whose chunk is on its way or running now, and those whose chunk has run. */
+const areasRunning: string[] = [];
+const areasRun = new Set<string>();
+/** The areas of the batch whose ready callbacks are running (see endLateLoad). */
+let batchAreas: string[] = [];
+
+/** The area an install made now belongs to when it names none: the one chunk running, if one. */
+function currentArea(): string | null {
+  if (batchAreas.length === 1) return batchAreas[0];
+  if (areasRunning.length === 1) return areasRunning[0];
+  return null;
+}
+
+/** The global name under which `obj` is published, if any. */
+function globalName(obj: object): string {
+  const g = globalThis as Record<string, unknown>;
+  for (const k of Object.keys(g)) {
+    try {
+      if (g[k] === obj) return k;
+    } catch { /* a getter that throws: not ours */ }
+  }
+  return '?';
+}
+
+/** Called by the chunk loader right before a late chunk starts to run (`area`: its area, if one). */
+export function beginLateLoad(area?: string): void {
   lateLoads++;
   lateBatch ??= [];
+  if (area) areasRunning.push(area);
 }
 
 /**
- * Called by the chunk loader once a late chunk has run (or failed): when no other is still on
- * its way, the ready callbacks of their modules run in their order, then every install still
- * waiting is tried again.
+ * Called by the chunk loader once a late chunk has run (or failed: `ran` false): when no other
+ * is still on its way, the ready callbacks of their modules run in their order, then every
+ * install still waiting is tried again.
  */
-export function endLateLoad(): void {
+export function endLateLoad(area?: string, ran = true): void {
   lateLoads = Math.max(0, lateLoads - 1);
+  if (area) {
+    const i = areasRunning.indexOf(area);
+    if (i >= 0) areasRunning.splice(i, 1);
+    // A chunk that failed to run has not brought its screens: nothing is told for it.
+    if (ran) ranNow.push(area);
+  }
   if (lateLoads > 0) return;
   const batch = lateBatch ?? [];
   lateBatch = null;
+  batchAreas = ranNow.splice(0);
+  try {
+    runBatch(batch);
+  } finally {
+    for (const a of batchAreas) areasRun.add(a);
+    batchAreas = [];
+  }
+  reportMissing();
+}
+
+/** The areas whose chunk has ended since the last batch. */
+const ranNow: string[] = [];
+
+function runBatch(batch: Array<() => void>): void {
   for (const fn of batch) {
     try {
       fn();
@@ -64,24 +140,57 @@ export function endLateLoad(): void {
   }
 }
 
+/** Says which installs are still waiting for a target whose area has run on this page. */
+function reportMissing(): void {
+  for (const e of entries) {
+    if (e.installed || e.reported || !e.area || !areasRun.has(e.area)) continue;
+    e.reported = true;
+    console.error(`[extend] ${e.marker}: o alvo de ${e.method} não apareceu depois da área ${e.area}`);
+  }
+}
+
+export interface ExtendOptions {
+  /** The area of the screen extended, when it is not the area the add-on was loaded with. */
+  area?: string;
+}
+
+/**
+ * Installs `wrap` around `method` of the target once it is there; true when it was installed at
+ * once (a later install happens whenever the target appears).
+ */
 export function extend<T extends object, K extends keyof T & string>(
   getTarget: () => T | null | undefined,
   method: K,
   marker: string,
   wrap: (prev: T[K] & AnyFn) => T[K],
-): void {
+  options: ExtendOptions = {},
+): boolean {
+  const entry: Entry = {
+    target: '?', method, marker, area: options.area ?? currentArea(), installed: false, obj: null, seq: 0, reported: false,
+  };
+  entries.push(entry);
   const tryInstall = (): boolean => {
     const target = getTarget();
     if (!target) return false;
     const prev = target[method];
     if (typeof prev !== 'function') return false;
     const flags = target as unknown as Record<string, unknown>;
-    if (flags[marker]) return true;
+    if (flags[marker]) {
+      // Installed under this marker already (a module evaluated again): the first install's
+      // record stands for both.
+      const i = entries.indexOf(entry);
+      if (i >= 0) entries.splice(i, 1);
+      return true;
+    }
     flags[marker] = true;
     target[method] = wrap((prev as AnyFn).bind(target) as T[K] & AnyFn);
+    entry.installed = true;
+    entry.obj = target;
+    entry.seq = ++seq;
+    entry.target = globalName(target);
     return true;
   };
-  if (tryInstall()) return;
+  if (tryInstall()) return true;
   // A target of a chunk that has not arrived yet: tried again whenever a chunk has run, with
   // no time limit, besides the poll.
   pending.add(tryInstall);
@@ -104,7 +213,38 @@ export function extend<T extends object, K extends keyof T & string>(
   } else {
     setTimeout(poll, POLL_MS);
   }
+  return false;
 }
+
+/** The installs of this page, in the order they were asked for. */
+function lista(): ExtensionRecord[] {
+  return entries.map(({ target, method, marker, area, installed }) => ({ target, method, marker, area, installed }));
+}
+
+/**
+ * The markers of the wrappers of `target.method` in the order they run on a call: the one
+ * installed last first. `target` is the published name or the object.
+ */
+function cadeia(target: string | object, method: string): string[] {
+  const obj = typeof target === 'string' ? (globalThis as Record<string, unknown>)[target] : target;
+  return entries
+    .filter((e) => e.installed && e.obj === obj && e.method === method)
+    .sort((a, b) => b.seq - a.seq)
+    .map((e) => e.marker);
+}
+
+export interface KimbuExtensoesApi {
+  /** Every install asked for on this page, installed or still waiting. */
+  lista(): ExtensionRecord[];
+  /** The wrappers of a method, in the order they run. */
+  cadeia(target: string | object, method: string): string[];
+}
+
+declare global {
+  var KimbuExtensoes: KimbuExtensoesApi | undefined;
+}
+
+export const KimbuExtensoes: KimbuExtensoesApi = { lista, cadeia };
 
 /**
  * Runs `fn` once when the document is ready (at once when it already is). Some pages are
@@ -133,3 +273,5 @@ export function whenReady(fn: () => void): void {
 export function publish<K extends keyof typeof globalThis>(name: K, value: (typeof globalThis)[K]): void {
   (globalThis as Record<string, unknown>)[name as string] = value;
 }
+
+publish('KimbuExtensoes', KimbuExtensoes);

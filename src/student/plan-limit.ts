@@ -1,9 +1,10 @@
 // The plan's monthly class limit in the staff settings' plan form. The gym's server enforces the
 // limit when it accepts a booking and counts the month's bookings itself; here staff set it. The
-// module replaces two operations of the settings screen where that screen exists (it does not in
-// the packaged app, and on the student side this module adds nothing).
+// module extends two operations of the settings screen where that screen exists (it does not in
+// the packaged app, and on the student side this module adds nothing): the plan form gets the
+// field, and the save is this module's own, since the screen's leaves the limit out.
 
-import { whenReady } from '../core/extend';
+import { extend, whenReady } from '../core/extend';
 
 export interface PlanModality {
   id: string;
@@ -54,9 +55,8 @@ export function install(screen: SettingsHost | undefined = globalThis.AdminSetti
   if (!screen || screen.__limiteMensal) return;
   screen.__limiteMensal = true;
 
-  const ownOpen = typeof screen.openModalityModal === 'function' ? screen.openModalityModal.bind(screen) : null;
-  if (ownOpen) {
-    screen.openModalityModal = async function (idArg?: string | number) {
+  if (typeof screen.openModalityModal === 'function') {
+    extend(() => screen, 'openModalityModal', '__limiteMensalForm', (ownOpen) => async function (idArg?: string | number) {
       const id = keyArg(idArg);
       await ownOpen(id);
       try {
@@ -74,11 +74,11 @@ export function install(screen: SettingsHost | undefined = globalThis.AdminSetti
         // The form stays as the screen drew it.
         console.warn('[plano] limite mensal:', e);
       }
-    };
+    });
   }
 
   if (typeof screen.saveModality === 'function') {
-    screen.saveModality = async function (oldArg?: string | number) {
+    extend(() => screen, 'saveModality', '__limiteMensalSalvar', () => async function (oldArg?: string | number) {
       const oldId = keyArg(oldArg);
       const limit = readLimit(field('mod-limit'));
       const name = (field('mod-name')?.value ?? '').trim();
@@ -109,7 +109,7 @@ export function install(screen: SettingsHost | undefined = globalThis.AdminSetti
       } else {
         location.reload();
       }
-    };
+    });
   }
 }
 

@@ -135,13 +135,15 @@ export const StudentWodModal: StudentWodModalApi = {
 
 publish('StudentWodModal', StudentWodModal as unknown as typeof globalThis.StudentWodModal);
 
-// Every date change of the schedule forgets the remembered answers first.
+// Every date change of the schedule forgets the remembered answers first. The schedule is the
+// student area's screen: the staff panel, where this module comes with the workouts area alone,
+// has none, and that is no fault.
 type Schedule = Record<'selectDate' | 'changeWeek' | 'goToToday', (...a: unknown[]) => unknown>;
 whenReady(() => {
   for (const op of ['selectDate', 'changeWeek', 'goToToday'] as const) {
     extend(() => globalThis.StudentSchedule as unknown as Schedule | undefined, op, `_wodModalForget_${op}`, (prev) => function (this: unknown, ...args: unknown[]) {
       M().clearCache();
       return prev(...args);
-    });
+    }, { area: 'student' });
   }
 });
