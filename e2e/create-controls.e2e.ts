@@ -136,6 +136,7 @@ const STAFF: Case[] = [
     name: 'settings: "+ Novo plano"',
     menu: 'settings',
     async run(page) {
+      await content(page).getByRole('tab', { name: '💳 Planos' }).click();
       await content(page).getByRole('button', { name: '+ Novo plano' }).click();
       // An id of its own: the suggested next one is the same for every test that adds a plan.
       await page.locator('#mod-id').fill(String(100000 + Math.floor(Math.random() * 899999)));
