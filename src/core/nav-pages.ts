@@ -1,5 +1,6 @@
-// The router's table of page names: which published page object draws each name, and which
-// names each gym feature governs (the per-user pruning of the menus).
+// The router's table of page names (which published page object draws each name, from the page
+// registry), and which names each gym feature governs (the per-user pruning of the menus).
+import { PAGINAS } from './page-registry';
 
 export interface Route {
   /** Global name of the page object, tried in order (the first present one draws). */
@@ -8,73 +9,13 @@ export interface Route {
   entry?: 'render' | 'inicio' | 'agendar';
 }
 
-const r = (obj: string | string[], entry?: Route['entry']): Route => ({ objs: Array.isArray(obj) ? obj : [obj], entry });
-
 /**
- * Base page table. Staff screens that this client does not build still have their names reserved
- * here with the object name their screen would publish, so a stand-in screen that publishes that
- * object is drawn without touching the router.
+ * The router's page table, read off the page registry: every row with a page object. Staff
+ * screens that this client does not build still have their names reserved there.
  */
-export const PAGE_TABLE: Readonly<Record<string, Route>> = Object.freeze({
-  'wod-programacao': r('WodProgramacao'),
-  'wod-templates': r('WodTemplates'),
-  'wod-guia': r('WodGuia'),
-  sessions: r('WodProgramacao'), // older name of the WOD builder, kept for old links
-  'comercial-guia': r('ComercialGuia'),
-  'regras-guia': r('RegrasGuia'),
-  'ficha-guia': r('FichaGuia'),
-  'biblioteca-treinos': r('BibliotecaTreinos'),
-  'student-pt': r('StudentPt'),
-  'student-pt-home': r('StudentPt', 'inicio'),
-  'student-pt-agendar': r('StudentPt', 'agendar'),
-  'student-dashboard': r('StudentDashboard'),
-  'student-schedule': r('StudentSchedule'),
-  'student-wods': r('StudentWods'),
-  'student-treino': r('StudentTreino'),
-  'student-nutri': r('StudentNutri'),
-  'student-notes': r('StudentNotes'),
-  'student-notifications': r('StudentNotifications'),
-  'student-bookings': r('StudentBookings'),
-  'student-ranking': r('StudentRanking'),
-  'student-qr': r('StudentQR'),
-  'student-prs': r('StudentPRs'),
-  'student-assessment': r('StudentAssessment'),
-  'student-contract': r('StudentContract'),
-  'student-profile': r('StudentProfile'),
-  'student-referral': r('StudentReferral'),
-  'student-strava': r('StudentStrava'),
-  'student-running': r('StudentRunning'),
-  running: r('KimbuRunning'),
-  // Staff screens outside this client.
-  dashboard: r('AdminDashboard'),
-  members: r('AdminMembers'),
-  approvals: r('AdminApprovals'),
-  classes: r('AdminClasses'),
-  wods: r('AdminWods'),
-  bookings: r('AdminBookings'),
-  financial: r('AdminFinancial'),
-  'fin2-receber': r(['Fin2Balcao', 'AdminFinancial']),
-  'tv-mode': r('AdminTvMode'),
-  settings: r('AdminSettings'),
-  equipe: r('AdminEquipe'),
-  disciplines: r('AdminDisciplines'),
-  plans: r('AdminPlanos'),
-  'nps-inbox-guia': r('NpsInboxGuia'),
-  'cadastro-guia': r('CadastroGuia'),
-  'nfce-guia': r('NfceGuia'),
-  'nutri-guia': r('NutriGuia'),
-  ranking: r('AdminRanking'),
-  checkin: r('AdminCheckin'),
-  access: r('AdminAccess'),
-  frequency: r('AdminFrequency'),
-  inbox: r('AdminInbox'),
-  'admin-assessments': r('AdminAssessments'),
-  'admin-treino': r('AdminTreino'),
-  'admin-contracts': r('AdminContracts'),
-  nps: r('AdminNps'),
-  'admin-pt': r('AdminPt'),
-  prontuario: r('Prontuario'),
-});
+export const PAGE_TABLE: Readonly<Record<string, Route>> = Object.freeze(Object.fromEntries(
+  PAGINAS.filter((p) => p.objs).map((p): [string, Route] => [p.nome, { objs: p.objs!, entry: p.entry }]),
+));
 
 export const FEATURE_MENU: Readonly<Record<string, readonly string[]>> = Object.freeze({
   loja: ['admin-pdv'],

@@ -1,0 +1,98 @@
+// The router's page table and the areas' page lists are both read off the one page registry:
+// these literals are the tables as they stood when each was written by hand, so a row that draws
+// a name with another object, or moves it to another area, shows here.
+import { describe, expect, it } from 'vitest';
+import { PAGE_TABLE } from './nav-pages';
+import { PAGINAS_DAS_AREAS } from '../pages/area-pages';
+import { PAGINAS } from './page-registry';
+
+const r = (objs: string[], entry?: string) => ({ objs, entry });
+
+describe('the page registry', () => {
+  it('gives the router the page table', () => {
+    expect(PAGE_TABLE).toEqual({
+      'wod-programacao': r(['WodProgramacao']),
+      'wod-templates': r(['WodTemplates']),
+      'wod-guia': r(['WodGuia']),
+      sessions: r(['WodProgramacao']),
+      'comercial-guia': r(['ComercialGuia']),
+      'regras-guia': r(['RegrasGuia']),
+      'ficha-guia': r(['FichaGuia']),
+      'biblioteca-treinos': r(['BibliotecaTreinos']),
+      'student-pt': r(['StudentPt']),
+      'student-pt-home': r(['StudentPt'], 'inicio'),
+      'student-pt-agendar': r(['StudentPt'], 'agendar'),
+      'student-dashboard': r(['StudentDashboard']),
+      'student-schedule': r(['StudentSchedule']),
+      'student-wods': r(['StudentWods']),
+      'student-treino': r(['StudentTreino']),
+      'student-nutri': r(['StudentNutri']),
+      'student-notes': r(['StudentNotes']),
+      'student-notifications': r(['StudentNotifications']),
+      'student-bookings': r(['StudentBookings']),
+      'student-ranking': r(['StudentRanking']),
+      'student-qr': r(['StudentQR']),
+      'student-prs': r(['StudentPRs']),
+      'student-assessment': r(['StudentAssessment']),
+      'student-contract': r(['StudentContract']),
+      'student-profile': r(['StudentProfile']),
+      'student-referral': r(['StudentReferral']),
+      'student-strava': r(['StudentStrava']),
+      'student-running': r(['StudentRunning']),
+      running: r(['KimbuRunning']),
+      dashboard: r(['AdminDashboard']),
+      members: r(['AdminMembers']),
+      approvals: r(['AdminApprovals']),
+      classes: r(['AdminClasses']),
+      wods: r(['AdminWods']),
+      bookings: r(['AdminBookings']),
+      financial: r(['AdminFinancial']),
+      'fin2-receber': r(['Fin2Balcao', 'AdminFinancial']),
+      'tv-mode': r(['AdminTvMode']),
+      settings: r(['AdminSettings']),
+      equipe: r(['AdminEquipe']),
+      disciplines: r(['AdminDisciplines']),
+      plans: r(['AdminPlanos']),
+      'nps-inbox-guia': r(['NpsInboxGuia']),
+      'cadastro-guia': r(['CadastroGuia']),
+      'nfce-guia': r(['NfceGuia']),
+      'nutri-guia': r(['NutriGuia']),
+      ranking: r(['AdminRanking']),
+      checkin: r(['AdminCheckin']),
+      access: r(['AdminAccess']),
+      frequency: r(['AdminFrequency']),
+      inbox: r(['AdminInbox']),
+      'admin-assessments': r(['AdminAssessments']),
+      'admin-treino': r(['AdminTreino']),
+      'admin-contracts': r(['AdminContracts']),
+      nps: r(['AdminNps']),
+      'admin-pt': r(['AdminPt']),
+      prontuario: r(['Prontuario']),
+    });
+    expect(Object.isFrozen(PAGE_TABLE)).toBe(true);
+  });
+
+  it('gives each area the names it draws', () => {
+    expect(PAGINAS_DAS_AREAS).toEqual({
+      student: [
+        'student-dashboard', 'student-schedule', 'student-bookings', 'student-profile', 'student-qr',
+        'student-notifications', 'student-notes', 'student-nutri', 'student-referral', 'student-assessment',
+        'student-contract', 'student-strava', 'badges', 'feed',
+      ],
+      training: ['student-treino', 'student-wods', 'student-prs', 'student-ranking', 'ranking', 'biblioteca-treinos'],
+      running: ['student-running', 'running', 'student-pt', 'student-pt-home', 'student-pt-agendar'],
+      wod: ['wod-programacao', 'wod-templates', 'wod-guia', 'sessions'],
+      station: ['checkin_station', 'access'],
+      admin: ['members', 'classes', 'boleto', 'card', 'nfse'],
+      settings: ['settings'],
+      backoffice: ['dashboard', 'comercial-guia', 'regras-guia', 'ficha-guia'],
+      menus: ['leads', 'recovery', 'help', 'avisos'],
+      panel: ['admin-prs'],
+    });
+  });
+
+  it('has one row per page name', () => {
+    const nomes = PAGINAS.map((p) => p.nome);
+    expect(nomes.filter((n, i) => nomes.indexOf(n) !== i)).toEqual([]);
+  });
+});
