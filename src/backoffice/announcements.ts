@@ -12,7 +12,6 @@
 
 import '../styles/announcements.css';
 import { errorText } from '../core/error-text';
-import { rotaAdicional } from '../core/route-community';
 import { on, dispatchedEvent } from '../core/dispatch';
 import { extend, whenReady } from '../core/extend';
 import { navIcon, type NavApi } from '../core/nav';
@@ -390,13 +389,6 @@ function start(): void {
     }).observe(document.body, { attributes: true, attributeFilter: ['class'] });
   }
   if (!globalThis.Nav) return;
-  extend<NavApi, 'navigateTo'>(() => globalThis.Nav, 'navigateTo', '__avisosRota', (prev) => function navigateTo(page: string) {
-    if (page === 'avisos') {
-      rotaAdicional('avisos', 'AvisosPage');
-      return;
-    }
-    prev(page);
-  });
   const root = document.getElementById('app') ?? document.body;
   if (root && typeof MutationObserver !== 'undefined') {
     new MutationObserver(() => { if (document.querySelector('.sidebar-nav')) tryMenuItem(); }).observe(root, { childList: true, subtree: true, attributes: false });

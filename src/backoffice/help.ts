@@ -7,10 +7,7 @@
 // settings. The screen follows the list the server answers.
 
 import '../styles/help.css';
-import { rotaAdicional } from '../core/route-community';
 import { on, dispatchedElement } from '../core/dispatch';
-import { extend } from '../core/extend';
-import type { NavApi } from '../core/nav';
 import { CHECKLIST, GROUPS, type HelpItem } from './help-content';
 
 declare global {
@@ -190,12 +187,4 @@ globalThis.AdminHelp = AdminHelp;
 globalThis.Nav?.antesDeRotear((page) => {
   escolherAba(page);
   if (abaPedida && abaPedida.page !== page) abaPedida = null;
-});
-
-extend<NavApi, 'navigateTo'>(() => globalThis.Nav, 'navigateTo', '__ajudaRota', (prev) => function navigateTo(page: string) {
-  if (page === 'help') {
-    rotaAdicional('help', 'AdminHelp');
-    return;
-  }
-  prev(page);
 });

@@ -6,7 +6,6 @@
 
 import '../styles/announcements.css';
 import { errorText } from '../core/error-text';
-import { rotaAdicional } from '../core/route-community';
 import { on, dispatchedElement, dispatchedOnSelf } from '../core/dispatch';
 import { extend, whenReady } from '../core/extend';
 import { navIcon, type NavApi } from '../core/nav';
@@ -308,13 +307,6 @@ export function tryLeadsItem(): void {
 
 function install(): void {
   if (!globalThis.Nav) return;
-  extend<NavApi, 'navigateTo'>(() => globalThis.Nav, 'navigateTo', '__leadsRota', (prev) => function navigateTo(page: string) {
-    if (page === 'leads') {
-      rotaAdicional('leads', 'LeadsPage');
-      return;
-    }
-    prev(page);
-  });
   extend<NavApi, 'renderAdminShell'>(() => globalThis.Nav, 'renderAdminShell', '__leadsMenu', (prev) => function renderAdminShell() {
     const html = prev();
     setTimeout(tryLeadsItem, 0);

@@ -10,7 +10,6 @@
 // hook, which every routing passes, this one included.
 
 import '../styles/dashboard.css';
-import { rotaAdicional } from '../core/route-community';
 import { on, dispatchedElement } from '../core/dispatch';
 import { extend, whenReady } from '../core/extend';
 import { navIcon, type NavApi } from '../core/nav';
@@ -264,13 +263,6 @@ function tryAll(): void {
 
 function install(): void {
   if (!globalThis.Nav) return;
-  extend<NavApi, 'navigateTo'>(() => globalThis.Nav, 'navigateTo', '__recoveryRota', (prev) => function navigateTo(page: string) {
-    if (page === 'recovery') {
-      rotaAdicional('recovery', 'RecoveryPage');
-      return;
-    }
-    prev(page);
-  });
   extend<NavApi, 'renderAdminShell'>(() => globalThis.Nav, 'renderAdminShell', '__recoveryMenu', (prev) => function renderAdminShell() {
     const html = prev();
     setTimeout(tryAll, 0);

@@ -1,5 +1,6 @@
 // The router's page table and the areas' page lists are both read off the one page registry:
-// these literals are the tables as they stood when each was written by hand, so a row that draws
+// these literals are the tables as they stood when each was written by hand (with the names
+// wrappers of the router drew since given rows), so a row that draws
 // a name with another object, or moves it to another area, shows here.
 import { describe, expect, it } from 'vitest';
 import { PAGE_TABLE } from './nav-pages';
@@ -68,6 +69,11 @@ describe('the page registry', () => {
       nps: r(['AdminNps']),
       'admin-pt': r(['AdminPt']),
       prontuario: r(['Prontuario']),
+      // The staff menus' own screens, drawn by a wrapper of the router before they had rows.
+      leads: r(['LeadsPage']),
+      recovery: r(['RecoveryPage']),
+      help: r(['AdminHelp']),
+      avisos: r(['AvisosPage']),
     });
     expect(Object.isFrozen(PAGE_TABLE)).toBe(true);
   });

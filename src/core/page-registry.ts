@@ -79,10 +79,10 @@ export const PAGINAS: readonly PaginaRegistrada[] = Object.freeze([
   p('regras-guia', 'backoffice', 'RegrasGuia'),
   p('ficha-guia', 'backoffice', 'FichaGuia'),
 
-  p('leads', 'menus'),
-  p('recovery', 'menus'),
-  p('help', 'menus'),
-  p('avisos', 'menus'),
+  p('leads', 'menus', 'LeadsPage'),
+  p('recovery', 'menus', 'RecoveryPage'),
+  p('help', 'menus', 'AdminHelp'),
+  p('avisos', 'menus', 'AvisosPage'),
 
   p('admin-prs', 'panel'),
 
