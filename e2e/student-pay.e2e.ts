@@ -4,7 +4,7 @@
 // payment on its next status check; the banner then reads the month as paid. No test switch
 // pays anything; the fee is reopened afterwards so the demo stays overdue for the next test.
 import type { Browser, Page } from '@playwright/test';
-import { test, expect, GYM, PASSWORD, clearFaults, setFault, signIn } from './support';
+import { test, expect, GYM, PASSWORD, clearFaults, setFault, signIn, asOwner } from './support';
 
 // The tests share the overdue student's fee.
 test.describe.configure({ mode: 'serial' });
@@ -37,22 +37,13 @@ async function reopen(page: Page, chargeId: unknown): Promise<void> {
  */
 async function owingStudent(browser: Browser, tag: string): Promise<string> {
   const username = `pagamento.${tag}.${Date.now().toString(36)}${Math.floor(Math.random() * 1e6).toString(36)}`;
-  const ctx = await browser.newContext();
-  try {
-    const staff = await ctx.newPage();
-    await staff.goto(`${GYM}/`);
-    await signIn(staff, 'dono');
-    await expect(staff.locator('#sidebar .nav-item').first()).toBeVisible();
-    await staff.evaluate(async ({ username: u, password }) => {
-      const g = globalThis as any;
-      const made = await g.api('student_save', { method: 'POST', body: { name: `Pagamento ${u}`, username: u, password, plan: 'CrossFit', email: `${u}@exemplo.com` } });
-      const [y, m, d] = String(g.Utils.today()).split('-').map(Number);
-      const due = new Date(Date.UTC(y, m - 1, d - 1)).toISOString().slice(0, 10);
-      await g.api('payment_register', { method: 'POST', body: { student_id: made.id, month: due.slice(0, 7), amount: 150, due_date: due, paid: 0 } });
-    }, { username, password: PASSWORD });
-  } finally {
-    await ctx.close();
-  }
+  await asOwner(browser, (staff) => staff.evaluate(async ({ username: u, password }) => {
+    const g = globalThis as any;
+    const made = await g.api('student_save', { method: 'POST', body: { name: `Pagamento ${u}`, username: u, password, plan: 'CrossFit', email: `${u}@exemplo.com` } });
+    const [y, m, d] = String(g.Utils.today()).split('-').map(Number);
+    const due = new Date(Date.UTC(y, m - 1, d - 1)).toISOString().slice(0, 10);
+    await g.api('payment_register', { method: 'POST', body: { student_id: made.id, month: due.slice(0, 7), amount: 150, due_date: due, paid: 0 } });
+  }, { username, password: PASSWORD }));
   return username;
 }
 

@@ -149,15 +149,20 @@ export async function signIn(page: Page, username: string, password = PASSWORD):
 export async function newStudent(browser: Browser, area: string, tag: string): Promise<string> {
   const unique = `${Date.now().toString(36)}${Math.floor(Math.random() * 1e6).toString(36)}`;
   const username = `${area.toLowerCase()}.${tag}.${unique}`;
+  await asOwner(browser, (staff) => staff.evaluate((b) => (globalThis as any).api('student_save', { method: 'POST', body: b }),
+    { name: `${area} ${tag} ${unique}`, username, password: PASSWORD, plan: 'CrossFit', email: `${username}@exemplo.com` }));
+  return username;
+}
+
+/** Runs `work` on a staff panel of its own, signed in as the owner, and closes it afterwards. */
+export async function asOwner<T>(browser: Browser, work: (staff: Page) => Promise<T>): Promise<T> {
   const ctx = await browser.newContext();
   try {
     const staff = await ctx.newPage();
     await staff.goto(`${GYM}/`);
     await signIn(staff, 'dono');
     await expect(staff.locator('#sidebar .nav-item').first()).toBeVisible();
-    await staff.evaluate((b) => (globalThis as any).api('student_save', { method: 'POST', body: b }),
-      { name: `${area} ${tag} ${unique}`, username, password: PASSWORD, plan: 'CrossFit', email: `${username}@exemplo.com` });
-    return username;
+    return await work(staff);
   } finally {
     await ctx.close();
   }

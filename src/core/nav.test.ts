@@ -653,6 +653,20 @@ describe('area chunks', () => {
     expect(document.querySelector('#page-content #leads')).not.toBeNull();
   });
 
+  /** A loader whose every area is in but the ones `inFor` says are not, loaded through `carregarPara`. */
+  function areasWithOneOut(inFor: (page: string) => boolean, carregarPara: (page: string) => Promise<void>) {
+    return {
+      prontas: () => true,
+      prontasPara: inFor,
+      carregarPara,
+      carregar: vi.fn(async () => {}),
+      precisaRecarregar: () => false,
+      adiantar: vi.fn(),
+      aoCarregar: vi.fn(),
+      registrar: vi.fn(),
+    };
+  }
+
   it('with the shell up, a page whose area is in routes at once; one whose area is not waits for that area alone', async () => {
     await Nav.loadAdminPanel();
     log = [];
@@ -662,16 +676,7 @@ describe('area chunks', () => {
       arrive = () => { leadsModule(); leadsIn = true; res(); };
       expect(page).toBe('leads');
     }));
-    G.KimbuAreas = {
-      prontas: () => true,
-      prontasPara: (page: string) => page !== 'leads' || leadsIn,
-      carregarPara,
-      carregar: vi.fn(async () => {}),
-      precisaRecarregar: () => false,
-      adiantar: vi.fn(),
-      aoCarregar: vi.fn(),
-      registrar: vi.fn(),
-    };
+    G.KimbuAreas = areasWithOneOut((page) => page !== 'leads' || leadsIn, carregarPara);
     G.AdminSettings = { render: (c: HTMLElement) => { c.innerHTML = '<p id="cfg">config</p>'; } };
     Nav.navigateTo('settings');
     expect(document.querySelector('#page-content #cfg')).not.toBeNull();
@@ -693,16 +698,7 @@ describe('area chunks', () => {
     let inn = false;
     let pending: { resolve: () => void; reject: (e: Error) => void } | null = null;
     const carregarPara = vi.fn((page: string) => (page !== 'treino' || inn ? Promise.resolve() : new Promise<void>((resolve, reject) => { pending = { resolve, reject }; })));
-    G.KimbuAreas = {
-      prontas: () => true,
-      prontasPara: (page: string) => page !== 'treino' || inn,
-      carregarPara,
-      carregar: vi.fn(async () => {}),
-      precisaRecarregar: () => false,
-      adiantar: vi.fn(),
-      aoCarregar: vi.fn(),
-      registrar: vi.fn(),
-    };
+    G.KimbuAreas = areasWithOneOut((page) => page !== 'treino' || inn, carregarPara);
     return {
       carregarPara,
       async arrive() { inn = true; pending?.resolve(); pending = null; await flush(); },

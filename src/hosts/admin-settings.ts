@@ -78,6 +78,20 @@ export const ABAS: ReadonlyArray<readonly [string, string]> = [
 
 interface CoachRow { id?: unknown; name?: unknown }
 
+/** Saves settings with the button held down meanwhile; a refusal in a 2xx answer does not read as saved. */
+async function saveSettings(body: Record<string, unknown>, btn: HTMLButtonElement | null | undefined): Promise<void> {
+  if (btn) btn.disabled = true;
+  try {
+    const resp = (await api('settings_save', { method: 'POST', body })) as { error?: unknown } | null;
+    if (resp && typeof resp === 'object' && resp.error) throw new Error(String(resp.error));
+    Toast.success('Configurações salvas!');
+  } catch (e) {
+    Toast.error('Erro ao salvar: ' + errorText(e));
+  } finally {
+    if (btn) btn.disabled = false;
+  }
+}
+
 const S = (): AdminSettingsApi => globalThis.AdminSettings ?? AdminSettings;
 const HEX = /^#[0-9A-Fa-f]{6}$/;
 const MODAL_ID = 'cfg-modal';
@@ -232,16 +246,7 @@ export const AdminSettings: AdminSettingsApi = {
       Toast.error('Escolha ao menos um tipo de treino.');
       return;
     }
-    if (btn) btn.disabled = true;
-    try {
-      const resp = (await api('settings_save', { method: 'POST', body: { training_types_enabled: keys.join(',') } })) as { error?: unknown } | null;
-      if (resp && typeof resp === 'object' && resp.error) throw new Error(String(resp.error));
-      Toast.success('Configurações salvas!');
-    } catch (e) {
-      Toast.error('Erro ao salvar: ' + errorText(e));
-    } finally {
-      if (btn) btn.disabled = false;
-    }
+    await saveSettings({ training_types_enabled: keys.join(',') }, btn);
   },
 
   async openModalityModal(idArg) {
@@ -337,17 +342,7 @@ export const AdminSettings: AdminSettingsApi = {
       if (el) body[f.key] = el.value.trim();
     }
     if (!Object.keys(body).length) return;
-    if (btn) btn.disabled = true;
-    try {
-      const resp = (await api('settings_save', { method: 'POST', body })) as { error?: unknown } | null;
-      // A refusal can come in a 2xx answer too; it must not read as saved.
-      if (resp && typeof resp === 'object' && resp.error) throw new Error(String(resp.error));
-      Toast.success('Configurações salvas!');
-    } catch (e) {
-      Toast.error('Erro ao salvar: ' + errorText(e));
-    } finally {
-      if (btn) btn.disabled = false;
-    }
+    await saveSettings(body, btn);
   },
 };
 

@@ -270,7 +270,7 @@ export interface PayMethodMembers {
 type PayMethodSelf<C, K extends string> = PayMethodMembers & Record<K, ChargeId | null> & { showModal(charge: C): void };
 
 /** What sets one payment method apart from the others. */
-export interface PayMethodSpec<C, K extends string> {
+export interface PayMethodSetup<C, K extends string> {
   /** The published name, for the controls of the status line. */
   obj: string;
   /** The published object, read at each call so that a later wrapper is the one that runs. */
@@ -295,8 +295,8 @@ export interface PayMethodSpec<C, K extends string> {
  * press counts), the status interval and the one-more check, the paid state and the closing of
  * the modal. Each method adds its own modal and controls.
  */
-export function payMethod<C, K extends string>(spec: PayMethodSpec<C, K>): PayMethodMembers & Record<K, ChargeId | null> {
-  const { self } = spec;
+export function payMethod<C, K extends string>(metodo: PayMethodSetup<C, K>): PayMethodMembers & Record<K, ChargeId | null> {
+  const { self } = metodo;
   const members: PayMethodMembers = {
     pollingId: null,
 
@@ -305,14 +305,14 @@ export function payMethod<C, K extends string>(spec: PayMethodSpec<C, K>): PayMe
       const ticket = beginCharge();
       let charge: C;
       try {
-        charge = await createCharge<C>(spec.createAction, paymentMonth, valor);
+        charge = await createCharge<C>(metodo.createAction, paymentMonth, valor);
       } catch (e) {
-        if (ticket.current()) spec.failed(e);
+        if (ticket.current()) metodo.failed(e);
         return;
       }
       if (!ticket.current()) return;
-      const id = spec.idOf(charge);
-      me[spec.idField] = (id ?? null) as PayMethodSelf<C, K>[K];
+      const id = metodo.idOf(charge);
+      me[metodo.idField] = (id ?? null) as PayMethodSelf<C, K>[K];
       me.showModal(charge);
       if (id != null && id !== '') me.startPolling(id);
     },
@@ -321,23 +321,23 @@ export function payMethod<C, K extends string>(spec: PayMethodSpec<C, K>): PayMe
       const me = self();
       me.stopPolling();
       const id = pollEvery(
-        spec.pollMs,
-        () => api(spec.statusAction, { params: { id: localId } }),
-        spec.final,
+        metodo.pollMs,
+        () => api(metodo.statusAction, { params: { id: localId } }),
+        metodo.final,
         () => {
           // Only this interval: a later poll may already own the handle.
           clearInterval(id);
           if (self().pollingId === id) self().pollingId = null;
         },
-        () => outOfTriesLine(spec.statusId, spec.obj),
+        () => outOfTriesLine(metodo.statusId, metodo.obj),
       );
       me.pollingId = id;
     },
 
     verificarDeNovo() {
-      const id = self()[spec.idField];
+      const id = self()[metodo.idField];
       if (id == null || id === '') return Promise.resolve();
-      return checkOnce(spec.statusId, spec.obj, () => api(spec.statusAction, { params: { id } }), spec.final);
+      return checkOnce(metodo.statusId, metodo.obj, () => api(metodo.statusAction, { params: { id } }), metodo.final);
     },
 
     stopPolling() {
@@ -345,20 +345,20 @@ export function payMethod<C, K extends string>(spec: PayMethodSpec<C, K>): PayMe
     },
 
     onPaid() {
-      confirmPaid(spec.statusId, () => self().close());
+      confirmPaid(metodo.statusId, () => self().close());
     },
 
     close(...args) {
       if (!outsideTap(args)) return;
       const me = self();
       me.stopPolling();
-      const host = document.getElementById(spec.hostId);
+      const host = document.getElementById(metodo.hostId);
       if (host) host.innerHTML = '';
-      me[spec.idField] = null as PayMethodSelf<C, K>[K];
-      screenClosed(spec.statusId, args);
+      me[metodo.idField] = null as PayMethodSelf<C, K>[K];
+      screenClosed(metodo.statusId, args);
     },
   };
-  return Object.assign(members, { [spec.idField]: null }) as PayMethodMembers & Record<K, ChargeId | null>;
+  return Object.assign(members, { [metodo.idField]: null }) as PayMethodMembers & Record<K, ChargeId | null>;
 }
 
 /** Installs a profile add-on: the previous `render` first, then `add` on the drawn container. */
