@@ -1,19 +1,12 @@
-// Performance benchmark: bundle sizes per page, load and navigation times under CPU throttling,
-// the student's day on a phone network, Lighthouse's mobile scores, and the JS heap after
-// sign-in. The timings are the median of BENCH_RUNS runs (3 by default).
-//
-// Two profiles. The desk one slows the CPU 4x (BENCH_CPU) with no network limit: the sign-in
-// form, sign-in to home, and navigation, with the pages' chunks already loaded and to an area
-// not loaded yet. The phone one adds the network of a phone (150 ms round trip, 1.6 Mbit/s down,
-// 750 kbit/s up) with an empty cache: the script bytes the student page takes on the wire before
-// its home is drawn, sign-in to the student home, and a reload with the session kept to the
-// student home. Lighthouse runs its own mobile profile (the same network and CPU, simulated) on
-// the student page and the staff panel.
+// Performance benchmark (`npm run bench`; the README lists its figures): bundle sizes per page,
+// load and navigation times on a desk profile (CPU slowed 4x, BENCH_CPU) and on a phone profile
+// (a phone's network, empty cache), Lighthouse's mobile scores and the JS heap after sign-in;
+// each timing is the median of BENCH_RUNS runs (3 by default).
 //
 // The sign-in form's time is read on the page's clock, from the navigation's start to the frame
 // that paints it (`login_ms`); `login_after_load_ms` is the older reading through the load event.
-// Prints each figure that has a budget with its budget and "ok" or "over", then one JSON line
-// with every figure. Not a test: it judges nothing and always ends well when it could measure.
+// Not a test: it prints each budgeted figure with "ok" or "over" and a JSON line with every
+// figure, and ends well whenever it could measure.
 import { spawn, execFileSync } from 'node:child_process';
 import { readFileSync, readdirSync, rmSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';

@@ -1,6 +1,5 @@
-// The members list's due date: a "Vencimento" column with the date and its state, two chips
-// (due soon, overdue), sorting from the column header, and the payment column repainted from
-// the due date with a "💵 Receber" button; then the two dialogs of the row, "Registrar
+// The members list's due date: a "Vencimento" column with its state, the due-soon and overdue
+// chips, sorting by it, the payment column repainted from it, and the row's dialogs "Registrar
 // pagamento" and "Definir vencimento". The member's due date (`plan_expires_at`) is the one
 // source of the list's payment state.
 //

@@ -1,11 +1,10 @@
 // The members screen's "⋯ Mais ações" group: the page-header entries of the members add-ons
 // (plan in bulk, password reset, agreements, access by WhatsApp) share one group right after the
-// new-student button. On a wide screen it is a row of buttons; on a phone one full-width toggle
-// that opens a dropdown with the same entries.
+// new-student button — a row of buttons on a wide screen, one dropdown toggle on a phone.
 //
-// Each add-on re-inserts its entry 0 ms after every render of the members screen, on every change
-// below the app root and once 300 ms after it installs, finding it again by its id, so an entry
-// is never added twice and comes back whenever the host redraws its header.
+// Each add-on puts its entry back after every render of the members screen and every change below
+// the app root, finding it by its id, so an entry is never added twice and comes back whenever the
+// host redraws its header.
 
 import { extend } from '../core/extend';
 import { ensureStyle, newStudentButton } from './common';

@@ -1,10 +1,10 @@
 // The gym's announcements: the queue of notices shown once after signing in (students and staff,
 // web pages and the packaged app), and the owner's page `avisos` where they are written.
 //
-// Each drawn shell is a sign-in: it clears `jaBuscou` and fetches the pending notices 1200 ms
-// later; a page opened while still signed in is covered by a fetch 1400 ms after start-up. A
-// notice never closes without being dismissed on the server; Escape dismisses without opening
-// a survey. Ended announcements are judged on the gym's day, not on UTC midnight.
+// Each drawn shell counts as a sign-in and fetches the pending notices shortly after; a page
+// opened while still signed in fetches them shortly after start-up. A notice never closes without
+// being dismissed on the server; Escape dismisses without opening a survey. Ended announcements
+// are judged on the gym's day, not on UTC midnight.
 //
 // The access station's kiosk (the body's `kiosk-mode`) faces the public and keeps recognising
 // people: no notice covers it. The queue waits while the kiosk holds the screen and shows when

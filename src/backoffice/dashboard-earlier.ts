@@ -1,6 +1,5 @@
-// The owner dashboard, earlier layout: five KPI cards, six months of revenue, the student
-// distribution, the next workout, check-ins by hour, new members, the top students by experience
-// points, recent activity, finance, gym health and communication counters.
+// The owner dashboard's earlier layout: KPI cards, revenue, students, check-ins, finance and the
+// gym's health and communication counters.
 //
 // It replaces the host's own render and keeps it as its fallback; the current layout installs
 // over it and hands it the page only when its own data all fail. Money cards are drawn only for

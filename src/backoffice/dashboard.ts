@@ -1,6 +1,5 @@
-// The owner dashboard, current layout: greeting, KPI cards with sparklines, six months of revenue,
-// students by status, recent check-ins, the finance overview, the top five plans, executive
-// indicators, the month's new members and quick actions.
+// The owner dashboard's current layout: KPI cards with sparklines, revenue, students, check-ins,
+// finance, plans, new members and quick actions.
 //
 // It replaces `render` of `AdminDashboard` and keeps the render it found (the earlier layout) as
 // its fallback, handed the page only when every data request failed. Money blocks are drawn only

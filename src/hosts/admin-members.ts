@@ -1,10 +1,7 @@
-// Stand-in for the staff members screen (page `members`).
-//
-// The gym's real members screen is not part of this client; this minimal page gives the member
-// administration add-ons their host: the list of members (a `data-table` of six columns, one row
-// per member), the search bar, the status chips, the new-student button in the header, and the
-// member modal with its "Dados" and "Plano e Financeiro" tabs, saved through `updateUser` of
-// `db`. What it guarantees to its extensions:
+// Stand-in for the staff members screen (page `members`): the gym's real one is not part of this
+// client, so this minimal page (members table, search bar, status chips, new-student button and
+// the member modal with its "Dados" and "Plano e Financeiro" tabs, saved through `db.updateUser`)
+// hosts the member administration add-ons. What they rely on:
 // - `render(container)` draws the page and resolves when drawn; every member row is drawn when
 //   `_buscaNoDom` is set (the search add-on then hides rows itself);
 // - a member row's first button opens `openModal` with the member's numeric id (as the click

@@ -1,22 +1,14 @@
-// Stand-in for the staff settings screen (page `settings`).
+// Stand-in for the staff settings screen (page `settings`): the gym's real one is not part of this
+// client, so this minimal page gives its add-ons (the brand card among them) a host and the menu
+// item "Configurações" something to open.
 //
-// The gym's real settings screen is not part of this client; this minimal page exists so that the
-// add-ons that extend it (the brand card) have a host and the menu item "Configurações" opens
-// something. It draws the gym's name and phone from `settings` and saves them with
-// `settings_save`, and the gym's plans with a plain plan form (`modality_save`). What it
-// guarantees to its extensions: `render(container)` draws the page into the container and
-// resolves when done, and the page holds `.card` elements, the first of them the gym's data; the
-// plan form has the inputs `mod-id`, `mod-name`, `mod-price` (inside a `.form-group`) and
-// `mod-color`, opened by `openModalityModal(id)` and closed by `closeModal()`, and is saved by
-// `saveModality(oldId)`.
-//
-// Its sections are tabs: "academia" (the gym's data, and the brand card added after it),
-// "training_types" (the training types the gym offers, as tick boxes saved in the setting
-// `training_types_enabled`), "modalities" (the plans) and "coaches" (the gym's coaches, read from
-// `coaches`). `activeTab`, writable, chooses the tab shown at the next drawing (the help centre's
-// steps and the dashboard's plan link set it before opening the page); the drawing then forgets
-// it, so that the menu opens the page on its first tab, and a page drawn anew where it stands
-// (after a plan is saved) keeps the tab it showed.
+// What add-ons rely on: `render(container)` resolves once drawn, and the first `.card` is the
+// gym's data; the plan form (`mod-id`, `mod-name`, `mod-price` inside a `.form-group`,
+// `mod-color`) opens with `openModalityModal(id)`, closes with `closeModal()` and saves with
+// `saveModality(oldId)`. The tabs ("academia", "training_types", "modalities", "coaches") are
+// chosen by name: `activeTab`, set before opening the page (the help centre's steps, the
+// dashboard's plan link), picks the tab of the next drawing only, so the menu opens the first tab
+// and a page drawn anew where it stands (after a plan is saved) keeps its tab.
 
 import '../core/draw-guard';
 import { errorText } from '../core/error-text';

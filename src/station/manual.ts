@@ -1,10 +1,9 @@
-// Two staff dialogs of the station's footer: the manual search, for when the face or the QR
-// code fails, which checks a student in by hand and shows the result panel as a read at the
-// camera does; and the quick sign-up, which registers someone
-// on the spot with only a name, a phone and an e-mail (the new student waits for the staff's
-// approval, where the plan is chosen). The recognition loop and the fingerprint polling keep
-// running underneath. The list of members is staff data on a screen that faces the public, so
-// the search asks for a staff password first (an unlock lasts two minutes at most).
+// Two staff dialogs of the station's footer: the manual search, for when the face or the QR code
+// fails, which checks a student in by hand and shows the result panel as a read at the camera
+// does; and the quick sign-up with only a name, a phone and an e-mail (the new student waits for
+// the staff's approval, where the plan is chosen). The recognition loop and the fingerprint
+// polling keep running underneath. The list of members is staff data on a screen that faces the
+// public, so the search asks for a staff password first (an unlock lasts two minutes at most).
 
 import { on, dispatchedElement, dispatchedEvent, dispatchedOnSelf } from '../core/dispatch';
 import { errorText } from '../core/error-text';

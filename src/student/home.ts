@@ -1,7 +1,5 @@
-// The student's home ("Início"): greeting with the bell and the avatar, the monthly-fee banner,
-// the invitation to turn on push notices, the progress ring, today's workout cards, the next
-// bookings, the last personal record, the shortcuts, the weekly challenge and at most one
-// opinion card.
+// The student's home ("Início"): the day at a glance, from the fee banner and today's workouts to
+// the next bookings, the last record, the shortcuts and the weekly challenge.
 //
 // Every draw asks the server afresh, the summary forced fresh too. The student record and the
 // bookings are required; everything else fails soft to its own empty default, so one missing

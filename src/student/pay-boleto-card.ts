@@ -2,9 +2,9 @@
 //
 // Same pattern as the Pix add-on, on the same factory (`payMethod`): a button under the overdue
 // banner, a charge created by the gym's server, a modal showing it and a status interval that
-// ends in the paid state. The card
-// data is typed only on the provider's page, never in the app. Each object keeps its own
-// interval and modal host, so closing one method never touches another's poll.
+// ends in the paid state. The card data is typed only on the provider's page, never in the app.
+// Each object keeps its own interval and modal host, so closing one method never touches
+// another's poll.
 
 import { on, dispatchedEvent } from '../core/dispatch';
 import {

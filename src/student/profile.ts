@@ -1,16 +1,12 @@
-// "Meu Perfil": the signed-in student's own record as the gym's server keeps it — photo and name,
-// this month's fee, the rotating check-in code, counters, personal, address, physical, health and
-// emergency data, the fee history and, in the packaged app, the connected gyms, quick biometric
-// entry and notification preferences; it ends with the privacy and account card.
+// "Meu Perfil": the signed-in student's own record as the gym's server keeps it, with the fee,
+// the check-in code, the fee history and, in the packaged app, the app's own cards.
 //
 // `StudentProfile` is one object found by name: other modules wrap its `render`, `saveProfile`
 // and `uploadPhoto`, so every internal redraw goes through the global (and so through every
-// wrapper). When some earlier module already published the object, its identity is kept and the
-// operations are assigned into it.
-//
-// The operations of the check-in code, the edit form and photo, the packaged-app cards and the
-// account deletion live in their own modules beside this one and are assigned here, so the object
-// is complete the moment this module has run.
+// wrapper). When an earlier module already published the object, its identity is kept and the
+// operations are assigned into it. The check-in code, the edit form and photo, the app cards and
+// the account deletion live in modules beside this one and are assigned here, so the object is
+// complete the moment this module has run.
 
 import '../core/draw-guard';
 import { errorText } from '../core/error-text';

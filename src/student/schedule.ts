@@ -1,14 +1,12 @@
-// "Aulas & Reservas": the student's week strip, the classes of the chosen day and, for each class,
-// the one action that fits it (book, join the waiting list, cancel), its workout of the day and,
-// where the gym shows it, who else is coming.
+// "Aulas & Reservas": the student's week, the classes of the chosen day and, for each class, the
+// one action that fits it (book, join the waiting list, cancel).
 //
 // The page object keeps its state in its own fields for the life of the page, so leaving the
-// schedule and coming back keeps the chosen day, week and open class. Every draw fetches the
-// day again; the server decides every booking and its refusal is shown as it words it.
-//
-// Other modules meet this object by name: the page boot installs the `book` and `cancelBooking`
-// in use (the same shared implementation its own methods call), the workout-of-the-day modal wraps the day and week moves, and the class-quota card
-// inserts itself above the class list.
+// schedule and coming back keeps the chosen day, week and open class. Every draw fetches the day
+// again; the server decides every booking and its refusal is shown as it words it. Other modules
+// meet this object by name: the page boot installs the `book` and `cancelBooking` in use (the
+// shared implementation its own methods call), the workout-of-the-day modal wraps the day and
+// week moves, and the class-quota card inserts itself above the class list.
 
 import '../styles/student.css';
 import { cancelarReserva, reservar } from '../core/booking';

@@ -1,8 +1,7 @@
-// The rest between sets: whether to rest after a set and for how long, and the rest bar fixed
-// across the bottom of the screen, with its countdown, "+15s", pause, skip and sound switch. In
-// the last three seconds it ticks; at the end the phone vibrates, a three-note chime plays and a
-// short phrase is spoken. The bar lives on the document body, outside the page container, so
-// the countdown goes on across the sheet's redraws and on whatever page is open.
+// The rest between sets: whether to rest after a set and for how long, and the rest bar across
+// the bottom of the screen with its countdown and controls. The bar lives on the document body,
+// outside the page container, so the countdown goes on across the sheet's redraws and on
+// whatever page is open.
 //
 // These are members of the sheet player (`StudentTreino`); they reach the object through the
 // global, so a wrapper installed later is the one that runs.

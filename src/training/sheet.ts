@@ -1,8 +1,5 @@
 // The workout sheet player ("Ficha de Treino", page `student-treino`): the student's current
-// sheet one day at a time, each exercise with its prescription, last and best loads and a short
-// load trend. From the cards the student logs sets (one tap, or the dialog for a set done
-// differently), rests between sets, finishes the day and opens the load history, the video and
-// the equivalent exercises.
+// sheet one day at a time, where sets are logged, rests are timed and the day is finished.
 //
 // The object keeps its state in its fields for the life of the page, across navigations. Every
 // member reaches its siblings through the global, so a wrapper installed later is the one that

@@ -1,12 +1,12 @@
-// The student's "Treinos" page (page `student-wods`): the class workouts of a day by class time
-// with a day bar, or today's workout of the day alone when the gym's server has no class-time
-// list, then the student's earlier workouts. The workout cards and their blocks, the result forms
-// and the box ranking are members of the same object (./student-wods-blocks, ./student-wods-results).
+// The student's "Treinos" page (page `student-wods`): a day's class workouts (or today's workout
+// alone when the gym's server has no class-time list), then the earlier ones. The cards, the
+// result forms and the box ranking are members of the same object (./student-wods-blocks,
+// ./student-wods-results).
 //
 // Every draw reads the server again. Only the newest draw of the page paints, and only while the
 // page is on screen: a slow answer never covers the day the student moved to, nor the page the
-// student opened meanwhile. Internal
-// redraws go through the object's current `render`, so an add-on that wraps it runs too.
+// student opened meanwhile. Internal redraws go through the object's current `render`, so an
+// add-on that wraps it runs too.
 import './wod-student.css';
 import { on, dispatchedElement } from '../core/dispatch';
 import '../core/draw-guard';
