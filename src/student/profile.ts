@@ -82,6 +82,8 @@ export interface StudentProfileApi {
   abrirExclusao(): Promise<void>;
   fecharExclusao(): void;
   confirmarExclusao(): Promise<void>;
+  /** A click on the deletion window's dim area closes it. */
+  _fecharExclusaoFora(): void;
   _cssExclusao(): void;
   // formatters
   _row(label: string, value: unknown): string;
@@ -109,6 +111,11 @@ export interface StudentProfileApi {
   switchTab(tab: string): void;
   closeEditModal(): void;
   saveProfile(): Promise<void>;
+  // the edit and photo windows' own controls
+  _closeEditOnBackdrop(): void;
+  _closePhotoOnBackdrop(): void;
+  _choosePhoto(): void;
+  _photoChosen(): void;
 }
 
 declare global {
