@@ -10,12 +10,9 @@ import type { SessionApi } from './core/session';
 import type { DbFacade, TrainingType, LoginFailureMapper } from './core/db';
 import type { UtilsApi } from './core/utils';
 import type { ToastApi } from './core/toast';
-import type { NavApi, PageModule } from './core/nav';
+import type { NavApi } from './core/nav';
 import type { LoginPageApi } from './core/login';
 import type { DrawGuardApi } from './core/draw-guard';
-
-/** A page object of a later piece: drawn by name, often with extra operations. */
-type LaterPage<Extra = object> = (PageModule & Extra) | undefined;
 
 declare global {
   // ----- flags of the page and the chosen gym -----
@@ -72,42 +69,39 @@ declare global {
   var RegisterPage: import('./shell/register-page').RegisterPageApi | undefined;
   var AgendaPublica: import('./shell/trial-booking').AgendaPublicaApi | undefined;
 
-  var StudentDashboard: import('./student/home').StudentDashboardApi | undefined;
+  var StudentDashboard: (import('./student/home').StudentDashboardApi & import('./student/surveys').SurveyDashboard) | undefined;
   var StudentSchedule: import('./student/schedule').StudentScheduleApi | undefined;
   var StudentBookings: import('./student/bookings').StudentBookingsApi | undefined;
-  var StudentWodModal: { open(date: string, modality: string, classId: number | string): unknown; clearCache?(): void } | undefined;
+  var StudentWodModal: import('./training/wod-modal').StudentWodModalApi | undefined;
   var StudentNotes: import('./student/notes').StudentNotesApi | undefined;
   var StudentNotifications: import('./student/notifications').StudentNotificationsApi | undefined;
   var StudentNutri: import('./student/nutrition').StudentNutriApi | undefined;
   var StudentQR: import('./student/checkin-qr').StudentQRApi | undefined;
-  var StudentAssessment: LaterPage;
-  var StudentContract: LaterPage;
-  var StudentReferral: LaterPage;
-  var StudentStrava: LaterPage;
-  var StudentBadges: LaterPage;
-  var StudentFeed: LaterPage;
+  var StudentAssessment: import('./student/assessment-earlier').StudentAssessmentApi | undefined;
+  var StudentContract: import('./student/contracts').StudentContractApi | undefined;
+  var StudentReferral: import('./student/referral').StudentReferralApi | undefined;
+  var StudentStrava: import('./student/strava').StudentStravaApi | undefined;
+  var StudentBadges: import('./student/badges-feed').StudentBadgesApi | undefined;
+  var StudentFeed: import('./student/badges-feed').StudentFeedApi | undefined;
   var StudentProfile: import('./student/profile').StudentProfileApi | undefined;
   var StudentHome: import('./student/home-summary').StudentHomeApi | undefined;
-  var WodProgramacao: LaterPage;
-  var WodTemplates: LaterPage;
-  var WodGuia: LaterPage;
-  var StudentTreino: LaterPage;
-  var StudentWods: LaterPage;
-  var StudentPRs: LaterPage;
-  var StudentRanking: LaterPage;
-  var BibliotecaTreinos: LaterPage;
-  var KimbuRunning: LaterPage;
-  var StudentRunning: LaterPage;
-  var StudentPt: LaterPage<{
-    inicio(container: HTMLElement): unknown;
-    agendar(container: HTMLElement): unknown;
-  }>;
-  var CheckinStation: LaterPage<{ stream?: MediaStream | null; stop(): void }>;
-  var FaceEnroll: { open(): Promise<void> | void } | undefined;
-  var SelfCheckin: { open(): Promise<void> | void } | undefined;
-  var ComercialGuia: LaterPage;
-  var RegrasGuia: LaterPage;
-  var FichaGuia: LaterPage;
+  var WodProgramacao: import('./wod/wod-programacao').WodProgramacaoApi | undefined;
+  var WodTemplates: import('./wod/wod-templates').WodTemplatesApi | undefined;
+  var WodGuia: import('./backoffice/guides').GuidePage | undefined;
+  var StudentTreino: import('./training/sheet').StudentTreinoApi | undefined;
+  var StudentWods: import('./training/student-wods').StudentWodsApi | undefined;
+  var StudentPRs: import('./training/student-prs').StudentPRsApi | undefined;
+  var StudentRanking: import('./training/student-ranking').StudentRankingApi | undefined;
+  var BibliotecaTreinos: import('./training/biblioteca-treinos').BibliotecaApi | undefined;
+  var KimbuRunning: import('./running/staff').KimbuRunningApi | undefined;
+  var StudentRunning: import('./running/student').StudentRunningApi | undefined;
+  var StudentPt: import('./running/pt-core').StudentPtApi | undefined;
+  var CheckinStation: import('./station/station').CheckinStationApi | undefined;
+  var FaceEnroll: import('./station/face-enroll').FaceEnrollApi | undefined;
+  var SelfCheckin: import('./station/face-enroll').SelfCheckinApi | undefined;
+  var ComercialGuia: import('./backoffice/guides').GuidePage | undefined;
+  var RegrasGuia: import('./backoffice/guides').GuidePage | undefined;
+  var FichaGuia: import('./backoffice/guides').GuidePage | undefined;
 }
 
 export {};

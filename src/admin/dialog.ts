@@ -3,6 +3,11 @@
 // "×" and "Cancelar" buttons and by a click on the dimmed backdrop. Dialogs stack: Escape closes
 // the one on top (a fee form over the member modal, say).
 
+import { on } from '../core/dispatch';
+
+/** The close operations the dialogs of this area bind their "×" to (checked against their objects). */
+export type DialogClose = 'AtivarAcesso.fechar' | 'AlunoFin.fecharForm' | 'AlunosVenc.fechar';
+
 interface Open {
   overlay: HTMLElement;
   close: () => void;
@@ -58,12 +63,12 @@ export function closeDialog(host: HTMLElement | null): void {
 }
 
 /** The markup of a dialog box: header with title and "×", body, footer. */
-export function dialogMarkup(opts: { id: string; title: string; titleHtml?: string; body: string; footer: string; closeCall: string; cls?: string; danger?: boolean }): string {
+export function dialogMarkup(opts: { id: string; title: string; titleHtml?: string; body: string; footer: string; closeCall: DialogClose; cls?: string; danger?: boolean }): string {
   const titleId = `${opts.id}-title`;
   return `<div class="modal-overlay ${opts.cls ?? ''}" id="${opts.id}">
     <div class="modal" role="dialog" aria-modal="true" aria-labelledby="${titleId}" tabindex="-1">
       <div class="modal-header"><h3 id="${titleId}"${opts.danger ? ' class="adm-danger-title"' : ''}>${opts.titleHtml ?? Utils.esc(opts.title)}</h3>
-        <button type="button" class="modal-close" aria-label="Fechar" data-on="click:${opts.closeCall}">×</button></div>
+        <button type="button" class="modal-close" aria-label="Fechar" ${on(`click:${opts.closeCall}`)}>×</button></div>
       <div class="modal-body">${opts.body}</div>
       <div class="modal-footer">${opts.footer}</div>
     </div></div>`;

@@ -24,7 +24,8 @@ interface TestPicker extends PickerPage<Row> { open(): Promise<void>; toggle(id:
 const G = globalThis as any;
 const P = (): TestPicker => G.PickTest;
 const DEF: PickerDef<TestPicker, Row> = {
-  page: P, obj: 'PickTest', prefix: 'pt', overlay: 'pt-overlay', row: (s) => `<strong>${Utils.esc(s.name)}</strong>`, empty: 'Ninguém aqui.',
+  // A stand-in object of this test only: its name is none of the published pickers'.
+  page: P, obj: 'PickTest' as PickerDef<TestPicker, Row>['obj'], prefix: 'pt', overlay: 'pt-overlay', row: (s) => `<strong>${Utils.esc(s.name)}</strong>`, empty: 'Ninguém aqui.',
 };
 
 G.PickTest = {

@@ -32,7 +32,7 @@ export interface PickerDialogApi<R extends Pickable> extends PickerPage<R> {
 export interface PickerDef<T extends PickerPage<R>, R extends Pickable> {
   /** The published dialog object, and its name for the controls' bindings. */
   page: () => T;
-  obj: string;
+  obj: 'BulkReset' | 'SendAccess' | 'BulkPlan';
   /** The start of the dialog's ids: `-title`, `-search`, `-all`, `-count`, `-list`. */
   prefix: string;
   /** The id of the dialog's overlay. */
@@ -116,7 +116,7 @@ export function selectAllMarkup<T extends PickerPage<R>, R extends Pickable>(def
 }
 
 /** A filter chip calling `binding` with its key; the current one is pressed. */
-export const chipMarkup = (binding: string, key: string, label: string, current: string): string =>
+export const chipMarkup = (binding: 'click:SendAccess.setFiltro' | 'click:BulkPlan.setFilter', key: string, label: string, current: string): string =>
   `<button type="button" class="chip${key === current ? ' active' : ''}" aria-pressed="${key === current}" ${on(binding, key)}>${esc(label)}</button>`;
 
 function showCount<T extends PickerPage<R>, R extends Pickable>(def: PickerDef<T, R>): void {

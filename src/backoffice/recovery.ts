@@ -17,7 +17,7 @@ import { urlDeImagem } from '../core/safe-url';
 import { initials } from './dashboard-figures';
 
 export interface AtRiskStudent {
-  id?: number;
+  id: number;
   name?: string;
   plan?: string;
   dias_ausente?: number;

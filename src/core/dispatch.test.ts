@@ -44,7 +44,7 @@ describe('calling convention of the delegated dispatcher', () => {
     ['several, with null and text, exactly', `<button id="b" data-on="click:TDisp.abrir" data-args='[0,null,"a\\"b"]'>x</button>`, [0, null, 'a"b']],
     ['a single non-array value is one argument', `<button id="b" data-on="click:TDisp.abrir" data-args='"x"'>x</button>`, ['x']],
     ['broken JSON is no argument at all', `<button id="b" data-on="click:TDisp.abrir" data-args="[1,">x</button>`, []],
-    ['built by on()', `<button id="b" ${on('click:TDisp.abrir', 5, '<i>"x"</i>')}>x</button>`, [5, '<i>"x"</i>']],
+    ['built by on()', `<button id="b" ${on<string>('click:TDisp.abrir', 5, '<i>"x"</i>')}>x</button>`, [5, '<i>"x"</i>']],
   ])('%s', (_name, html, args) => {
     document.body.innerHTML = html;
     click('#b');
@@ -146,5 +146,36 @@ describe('calling convention of the delegated dispatcher', () => {
     document.body.innerHTML = `<button id="b" data-on="click:TDisp.falha">a</button>`;
     click('#b');
     expect(dispatched()).toBeNull();
+  });
+});
+
+describe('binding strings checked against the published objects at compile time', () => {
+  // Every line under @ts-expect-error must fail the typecheck: were a check to stop catching its
+  // misspelling, the unused directive would fail `npm run typecheck` instead.
+  it('a binding names a method of a declared object, with arguments its parameters take', () => {
+    const built = [
+      on('click:WodProgramacao.save', 'rascunho'),
+      on('change:AlunoFin._vencMudou input:AlunoFin._vencMudou', 7),
+      on('click:globalThis.dismissInstall'),
+      // @ts-expect-error a misspelt method
+      on('click:WodProgramacao.sav', 'rascunho'),
+      // @ts-expect-error a misspelt object
+      on('click:WodProgramaçao.save', 'rascunho'),
+      // @ts-expect-error an event the dispatcher does not listen to
+      on('dblclick:WodProgramacao.save', 'rascunho'),
+      // @ts-expect-error a member that is no method
+      on('click:WodProgramacao.selectedDate'),
+      // @ts-expect-error the second of two bindings misspelt
+      on('change:AlunoFin._vencMudou input:AlunoFin._vencMudo', 7),
+      // @ts-expect-error an argument the method's parameter does not take
+      on('click:WodProgramacao.save', 1),
+    ];
+    // The check is types only: what on() writes is what it wrote before.
+    expect(built.slice(0, 3)).toEqual([
+      'data-on="click:WodProgramacao.save" data-args="[&quot;rascunho&quot;]"',
+      'data-on="change:AlunoFin._vencMudou input:AlunoFin._vencMudou" data-args="[7]"',
+      'data-on="click:globalThis.dismissInstall"',
+    ]);
+    expect(built[3]).toBe('data-on="click:WodProgramacao.sav" data-args="[&quot;rascunho&quot;]"');
   });
 });

@@ -127,8 +127,57 @@ export function installDispatch(root: Document = document): void {
   for (const type of EVENTS) root.addEventListener(type, handle, type === 'focusout');
 }
 
+// ----- the binding string, checked against the published objects' declared types -----
+//
+// on('click:Obj.method', ...) is checked at compile time: the event is one the dispatcher
+// listens to, Obj is a declared global (an optional one counts: the dispatcher tests presence at
+// the event), and method is a function-valued member of its type (a dotted path walks members).
+// A binding of several blank-separated parts checks each one. A part whose object or method name
+// is only known at run time (a template with a string hole) passes here and is covered by the unit
+// test that resolves every binding of the source tree (bindings.test.ts). A literal binding of one
+// part also checks on()'s arguments against the method's parameters; they travel as JSON, so an
+// argument that may be undefined reaches the method as null and must be typed so.
+// The checks are lazy conditional types, worked out per call: no union of every possible binding
+// is ever built, so the typecheck stays as fast as before.
+
+/** An event the delegated listener handles. */
+export type DispatchEventName = (typeof EVENTS)[number];
+type Globals = typeof globalThis;
+type AnyFunction = (...args: any[]) => unknown;
+type IsAny<T> = 0 extends 1 & T ? true : false;
+/** The member at the dotted path P of T (optional steps included), never if a step is missing. */
+type MemberAt<T, P extends string> = P extends `${infer H}.${infer R}`
+  ? H extends keyof NonNullable<T> ? MemberAt<NonNullable<T>[H], R> : never
+  : P extends keyof NonNullable<T> ? NonNullable<T>[P] : never;
+type MethodProblem<T, M extends string, P extends string> = [MemberAt<T, M>] extends [never] ? `método ausente: ${P}`
+  : IsAny<MemberAt<T, M>> extends true ? `alvo sem tipo: ${P}`
+  : [NonNullable<MemberAt<T, M>>] extends [AnyFunction] ? never
+  : `não é método: ${P}`;
+type TargetProblem<P extends string> = string extends P ? never : P extends `${infer O}.${infer M}`
+  ? string extends O ? never
+  : O extends keyof Globals ? (string extends M ? never : MethodProblem<Globals[O], M, P>)
+  : `objeto ausente: ${O}`
+  : `sem método: ${P}`;
+type PartProblem<S extends string> = S extends `${infer E}:${infer P}`
+  ? E extends DispatchEventName ? TargetProblem<P> : `evento desconhecido: ${E}`
+  : `sem evento: ${S}`;
+type BindingProblem<B extends string> = string extends B ? never
+  : B extends `${infer A} ${infer R}` ? PartProblem<A> | BindingProblem<R> : PartProblem<B>;
+/** B itself when every part names a method of a declared global; otherwise what is wrong with it. */
+export type CheckedBinding<B extends string> = [BindingProblem<B>] extends [never] ? B : BindingProblem<B>;
+
+type MethodArgs<P extends string> = P extends `${infer O}.${infer M}`
+  ? O extends keyof Globals
+    ? string extends M ? unknown[] : NonNullable<MemberAt<Globals[O], M>> extends (...a: infer A) => unknown ? A : unknown[]
+    : unknown[]
+  : unknown[];
+/** The parameters of the one method a literal single binding names; anything otherwise. */
+export type BindingArgs<B extends string> = string extends B ? unknown[]
+  : B extends `${string} ${string}` ? unknown[]
+  : B extends `${string}:${infer P}` ? (string extends P ? unknown[] : MethodArgs<P>) : unknown[];
+
 /** Builds the attribute pair for a control: data-on and data-args, both escaped for markup. */
-export function on(binding: string, ...args: unknown[]): string {
+export function on<B extends string>(binding: CheckedBinding<B>, ...args: BindingArgs<B>): string {
   const a = args.length ? ` data-args="${esc(JSON.stringify(args))}"` : '';
   return `data-on="${esc(binding)}"${a}`;
 }

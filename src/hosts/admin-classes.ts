@@ -98,7 +98,7 @@ function modalError(text: string): void {
 function actions(row: AdminClassRow, date: string): string {
   const aulaDia = globalThis.AulaDia;
   if (!aulaDia || !aulaDia.pode()) return mayEdit() ? `<div class="btn-group"><button type="button" class="btn btn-outline btn-sm" ${on('click:AdminClasses.openModal', row.id)}>Editar</button></div>` : '';
-  const btn = (label: string, method: string, style = 'btn-outline') =>
+  const btn = (label: string, method: 'reabrir' | 'cancelar' | 'reativar' | 'encerrar' | 'excluir' | 'openModal', style = 'btn-outline') =>
     `<button type="button" class="btn ${style} btn-sm" ${on(`click:AdminClasses.${method}`, row.id)}>${esc(label)}</button>`;
   const out: string[] = [];
   const closed = closedOn(row, date);

@@ -9,7 +9,7 @@ import {
   percentual, primeiroNome, somarDias, tipoIco, type BookingState, type TrainerAgenda,
 } from './pt-core';
 import { urlDeImagem } from '../core/safe-url';
-import { dispatchedElement } from '../core/dispatch';
+import { dispatchedElement, on } from '../core/dispatch';
 
 const PAGINA = 'student-pt-agendar';
 const SEMANA3 = ['DOM', 'SEG', 'TER', 'QUA', 'QUI', 'SEX', 'SÁB'] as const;
@@ -109,7 +109,7 @@ function htmlAgendar(d: TrainerAgenda): string {
   }
   if (!mov && r.pode_fixa && (!grupo || ag.fixavel)) {
     p.push(`<label class="card pt-switch"><span><strong>Repetir toda semana</strong><small>Manter este horário fixo semanalmente</small></span>`
-      + `<input type="checkbox" role="switch" data-a="repetir" data-on="change:StudentPt._repetir"${ag.repetir ? ' checked' : ''}></label>`);
+      + `<input type="checkbox" role="switch" data-a="repetir" ${on('change:StudentPt._repetir')}${ag.repetir ? ' checked' : ''}></label>`);
   }
   const rot = mov ? 'Confirmar nova data' : grupo ? 'Reservar vaga' : 'Confirmar agendamento';
   const pronto = Boolean(ag.dia && (grupo ? ag.sess != null : ag.hora));

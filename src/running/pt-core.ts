@@ -124,6 +124,8 @@ export interface StudentPtApi {
   inicio(container: HTMLElement): Promise<void>;
   render(container: HTMLElement): Promise<void>;
   agendar(container: HTMLElement): Promise<void>;
+  /** The booking's "Repetir toda semana" switch (pt-booking). */
+  _repetir?(): void;
   [k: string]: unknown;
 }
 

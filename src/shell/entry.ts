@@ -177,7 +177,7 @@ function nomeDoErro(e: unknown): string {
 
 const MARCA = '<div class="ent-marca" aria-hidden="true">K</div>';
 
-function voltar(acao: string): string {
+function voltar(acao: 'click:AppEntrada.telaBoasVindas' | 'click:AppEntrada.telaBusca'): string {
   return `<div class="ent-topo"><button type="button" class="ent-voltar" aria-label="Voltar" ${on(acao)}>←</button></div>`;
 }
 

@@ -42,7 +42,7 @@ function randomAte(max: number): number {
   return buf[0] % (max + 1);
 }
 
-function dialogo(id: string, titulo: string, corpo: string, fechar: string): string {
+function dialogo(id: string, titulo: string, corpo: string, fechar: 'closeManual' | 'closeCadastroFacil'): string {
   return `<div class="modal-overlay station-modal" data-fechar="${esc(fechar)}" ${on('click:CheckinStation._foraDoDialogo')}>`
     + `<div class="modal" role="dialog" aria-modal="true" aria-labelledby="${id}-title" ${on(`keydown:CheckinStation._teclaDialogo`)}>`
     + `<div class="modal-header"><h3 id="${id}-title">${esc(titulo)}</h3>`

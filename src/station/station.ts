@@ -137,6 +137,9 @@ const CAMERA_ERROS: Array<[string[], string]> = [
 /** The station was stopped (or opened again) while a step of its start was under way. */
 class RunEncerrado extends Error {}
 
+/** The station object as published: its own members and the manual search's. */
+export type CheckinStationApi = Estacao & typeof metodosManual;
+
 const CheckinStation: Estacao = {
   stream: null,
   rodando: false,

@@ -8,6 +8,7 @@
 // instead of a picture, never an outside picture service's address carrying it.
 
 import '../core/draw-guard';
+import { on } from '../core/dispatch';
 import { errorText } from '../core/error-text';
 import type { PageModule } from '../core/nav';
 import { publish } from '../core/extend';
@@ -120,7 +121,7 @@ export const qrOperations = {
       now.innerHTML = '<div class="pf-qr-box">'
         + picture
         + `<p class="text-muted">Renova em <strong id="qr-countdown" class="pf-qr-count">${esc(sp.qrCountdown)}</strong>s</p>`
-        + `<button type="button" class="btn btn-secondary btn-sm" data-on="click:StudentProfile.closeQRCode">Fechar</button>`
+        + `<button type="button" class="btn btn-secondary btn-sm" ${on('click:StudentProfile.closeQRCode')}>Fechar</button>`
         + '</div>';
       sp.startQRTimer();
     } finally {

@@ -9,7 +9,7 @@
 import { on, dispatchedEvent } from '../core/dispatch';
 import {
   LEAVING, WAITING, addToProfile, closeOnRoute, copyField, errorMessage, modalHost, money, outOfTriesLine, payMethod,
-  readOverdueBanner, statusOf,
+  readOverdueBanner, statusOf, type PayObjectName,
 } from './pay-pix';
 import type { StudentProfileApi } from './profile';
 
@@ -114,7 +114,7 @@ function askForCpf(): void {
   Toast.error(`${CPF_NEEDED} Vá em Perfil e preencha antes de tentar de novo.`);
 }
 
-function head(title: string, obj: string, statusId: string, valor: unknown): string {
+function head(title: string, obj: PayObjectName, statusId: string, valor: unknown): string {
   return `<div class="pay-modal-head"><h3>${title}</h3>
       <button type="button" class="pay-modal-close" aria-label="Fechar" ${on(`click:${obj}.close`)}>×</button></div>
     <div id="${statusId}" class="pay-status">${WAITING}</div>

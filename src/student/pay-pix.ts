@@ -191,7 +191,7 @@ export function screenClosed(statusId: string, args: unknown[]): void {
  * The poll has run out of tries: the line says so and offers one more check; the lines that
  * promised an update by itself go away.
  */
-export function outOfTriesLine(statusId: string, obj: string): void {
+export function outOfTriesLine(statusId: string, obj: PayObjectName): void {
   const line = document.getElementById(statusId);
   if (!line) return;
   line.className = 'pay-status pay-status-idle';
@@ -201,7 +201,7 @@ export function outOfTriesLine(statusId: string, obj: string): void {
 }
 
 /** One status request after the poll gave up; `final` answers whether the state is final. */
-export async function checkOnce(statusId: string, obj: string, ask: () => Promise<unknown>, final: (resp: unknown) => boolean): Promise<void> {
+export async function checkOnce(statusId: string, obj: PayObjectName, ask: () => Promise<unknown>, final: (resp: unknown) => boolean): Promise<void> {
   const line = document.getElementById(statusId);
   if (!line) return;
   line.textContent = '⏳ Verificando...';
@@ -266,13 +266,16 @@ export interface PayMethodMembers {
   close(...args: unknown[]): void;
 }
 
+/** The published names of the payment methods' objects. */
+export type PayObjectName = 'StudentPix' | 'StudentBoleto' | 'StudentCard';
+
 /** The published object as the shared members reach it (its wrappers included). */
 type PayMethodSelf<C, K extends string> = PayMethodMembers & Record<K, ChargeId | null> & { showModal(charge: C): void };
 
 /** What sets one payment method apart from the others. */
 export interface PayMethodSetup<C, K extends string> {
   /** The published name, for the controls of the status line. */
-  obj: string;
+  obj: PayObjectName;
   /** The published object, read at each call so that a later wrapper is the one that runs. */
   self(): PayMethodSelf<C, K>;
   /** The field that holds the open charge's id. */

@@ -78,6 +78,8 @@ export interface StudentProfileApi {
   abrirExclusao(): Promise<void>;
   fecharExclusao(): void;
   confirmarExclusao(): Promise<void>;
+  /** A click on the deletion window's dim area closes it. */
+  _fecharExclusaoFora(): void;
   _cssExclusao(): void;
   // formatters
   _row(label: string, value: unknown): string;
@@ -105,6 +107,11 @@ export interface StudentProfileApi {
   switchTab(tab: string): void;
   closeEditModal(): void;
   saveProfile(): Promise<void>;
+  // the edit and photo windows' own controls
+  _closeEditOnBackdrop(): void;
+  _closePhotoOnBackdrop(): void;
+  _choosePhoto(): void;
+  _photoChosen(): void;
 }
 
 declare global {

@@ -59,6 +59,11 @@ export interface SurveyDashboardMembers {
   npsEnviar(): Promise<void>;
 }
 
+/** The home's object once this module is installed: its members and the survey window's close. */
+export interface SurveyDashboard extends SurveyDashboardMembers {
+  _fecharPesquisa(): void;
+}
+
 declare global {
   var PesquisaForm: PesquisaFormApi | undefined;
 }

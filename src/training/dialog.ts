@@ -12,8 +12,8 @@ export interface DialogParts {
   footer?: string;
   /** Extra class of the dialog box (its width). */
   cls?: string;
-  /** Binding of the × and the dim area, e.g. "StudentTreino.closeModal". */
-  close: string;
+  /** Binding of the × and the dim area, e.g. "StudentTreino._fundo". */
+  close: 'StudentTreino._fundo' | 'StudentPRs._fundo' | 'BibliotecaTreinos._fundo' | 'AdminPRs._fundo';
 }
 
 export function dialogHTML(p: DialogParts): string {

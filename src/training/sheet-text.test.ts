@@ -5,7 +5,7 @@ import {
   type SheetExercise,
 } from './sheet-text';
 
-const ex = (o: Partial<SheetExercise>): SheetExercise => ({ id: 1, exercicio_name: 'X', ...o });
+const ex = (o: Partial<SheetExercise>): SheetExercise => ({ id: 1, exercicio_id: 1, exercicio_name: 'X', ...o });
 
 describe('prescription texts', () => {
   it.each([

@@ -14,7 +14,7 @@ export interface SheetExerciseConfig {
 
 export interface SheetExercise {
   id: number | string;
-  exercicio_id?: number | string;
+  exercicio_id: number | string;
   exercicio_name?: string;
   image_url?: string | null;
   video_url?: string | null;

@@ -33,7 +33,7 @@ export function donutSVG(patterns: any[]): string {
     <circle cx="60" cy="60" r="52" fill="none" stroke="var(--border, #2A2A35)" stroke-width="14"></circle>${arcs}</svg>`;
 }
 
-export const analiseMethods: ThisType<WodProgramacaoApi> & Record<string, any> = {
+export const analiseMethods = {
   _PATTERN_COLOR: PATTERN_COLOR,
   _donutSVG: donutSVG,
 
@@ -85,6 +85,6 @@ export const analiseMethods: ThisType<WodProgramacaoApi> & Record<string, any> =
       box.innerHTML = `<div class="wp-an-ai wp-error" role="alert">${esc(message(e))}</div>`;
     }
   },
-};
+} satisfies ThisType<WodProgramacaoApi>;
 
 Object.assign(WodProgramacao, analiseMethods);

@@ -37,7 +37,7 @@ const redraw = (w: WodProgramacaoApi) => {
   w._renderDurBar();
 };
 
-export const bibliotecaMethods: ThisType<WodProgramacaoApi> & Record<string, any> = {
+export const bibliotecaMethods = {
   openLibraryPicker() {
     this._sheet('WOD da biblioteca', `
       <label class="wp-sr" for="wp-lib-q">Buscar na biblioteca</label>
@@ -151,6 +151,6 @@ export const bibliotecaMethods: ThisType<WodProgramacaoApi> & Record<string, any
       if (msg) { msg.textContent = message(e) || 'Não foi possível gerar a aula.'; msg.classList.add('wp-error'); }
     }
   },
-};
+} satisfies ThisType<WodProgramacaoApi>;
 
 Object.assign(WodProgramacao, bibliotecaMethods);

@@ -21,7 +21,7 @@ function firstLine(s: unknown): string {
   return String(s ?? '').replace(/\\n/g, '\n').split(/\r?\n/).map((l) => l.trim()).find(Boolean) ?? '';
 }
 
-export const blockMethods: ThisType<W> & Record<string, any> = {
+export const blockMethods = {
   KIND_LIST,
   WOD_FORMATS,
 
@@ -465,4 +465,4 @@ export const blockMethods: ThisType<W> & Record<string, any> = {
     this._renderDurBar();
     this._afterEdit();
   },
-};
+} satisfies ThisType<W>;

@@ -7,7 +7,7 @@ import { WEEKDAYS, MONTHS, atNoon, kindOf } from './wod-kinds';
 import { esc, multiline, toInt } from './wod-util';
 import { WodProgramacao, type WodProgramacaoApi, type WorkingBlock, type WorkingSession } from './wod-programacao';
 
-export const construtorMethods: ThisType<WodProgramacaoApi> & Record<string, any> = {
+export const construtorMethods = {
   _previewOpen: false,
 
   renderConstrutor(el: HTMLElement) {
@@ -209,6 +209,6 @@ export const construtorMethods: ThisType<WodProgramacaoApi> & Record<string, any
       content: String(b.content ?? ''),
     });
   },
-};
+} satisfies ThisType<WodProgramacaoApi>;
 
 Object.assign(WodProgramacao, construtorMethods);

@@ -57,7 +57,7 @@ const redrawWeek = (w: WodProgramacaoApi) => {
   return undefined;
 };
 
-export const copiaMethods: ThisType<WodProgramacaoApi> & Record<string, any> = {
+export const copiaMethods = {
   openCopyDay(sessionId: number, date: string) {
     this._sheet('Copiar aula', `
       <p>${esc(`Copia os blocos de ${br(date)} pras datas escolhidas (como rascunho).`)}</p>
@@ -214,6 +214,6 @@ export const copiaMethods: ThisType<WodProgramacaoApi> & Record<string, any> = {
       Toast.error(message(e) || 'Não foi possível aplicar o template.');
     }
   },
-};
+} satisfies ThisType<WodProgramacaoApi>;
 
 Object.assign(WodProgramacao, copiaMethods);

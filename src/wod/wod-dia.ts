@@ -52,7 +52,7 @@ function dayHeading(date: string): string {
 
 const VIEW_ID = 'wp-ver-aula';
 
-export const diaMethods: ThisType<WodProgramacaoApi> & Record<string, any> = {
+export const diaMethods = {
   _aplicaDia(dia: any) {
     this.porHorario = !!dia && dia.por_horario === true;
     this.dayItems = dia && Array.isArray(dia.itens) ? dia.itens : [];
@@ -400,4 +400,4 @@ export const diaMethods: ThisType<WodProgramacaoApi> & Record<string, any> = {
     });
     this.renderTabBody();
   },
-};
+} satisfies ThisType<WodProgramacaoApi>;

@@ -25,7 +25,7 @@ export function monthMove(date: string, dir: number): string {
 const statusOf = (s: any) => (s?.status ? String(s.status) : 'publicado');
 const titleOf = (s: any) => String(s?.title ?? '').trim() || s?.modality || 'Aula';
 
-export const mensalMethods: ThisType<WodProgramacaoApi> & Record<string, any> = {
+export const mensalMethods = {
   _MO_MAX_AULAS: 2,
   _moByDate: {} as Record<string, any[]>,
 
@@ -180,6 +180,6 @@ export const mensalMethods: ThisType<WodProgramacaoApi> & Record<string, any> = 
     const el = document.getElementById('wp-tabbody');
     if (el) void this.renderMensal(el);
   },
-};
+} satisfies ThisType<WodProgramacaoApi>;
 
 Object.assign(WodProgramacao, mensalMethods);

@@ -76,8 +76,8 @@ describe('the save body', () => {
   it('carries the working copy as the server stores it', async () => {
     await open();
     const w = W();
-    w.session.title = '  Segunda  ';
-    w.session.coach_id = '';
+    w.session!.title = '  Segunda  ';
+    w.session!.coach_id = '';
     w.blocks = [
       w._wrapBlock({ id: 5, kind: 'wod', title: ' Metcon ', content: ' 10 burpees ', duration_min: 0, config: {} }),
       w._wrapBlock({ kind: 'nota', title: '', content: '', notes: ' ', config: { x: 1 }, wod_id: 9 }),
@@ -96,7 +96,7 @@ describe('the save body', () => {
     await open();
     const w = W();
     w.porHorario = true;
-    w.session.class_ids = [4];
+    w.session!.class_ids = [4];
     const body = w._payload('publicado');
     expect(body.class_ids).toEqual([4]);
     expect('class_id' in body).toBe(false);
@@ -297,7 +297,7 @@ describe('manual save', () => {
     w.blocks[0]._open = false;
     await w.save('publicado');
     expect(G.Toast.success).toHaveBeenCalledWith('Aula publicada! 🔥');
-    expect(w.session.status).toBe('publicado');
+    expect(w.session!.status).toBe('publicado');
     expect(w.blocks.map((b: any) => [typeof b.id, b._open])).toEqual([['number', false], ['number', true]]);
     expect(document.querySelector('.wp-publish')!.textContent).toBe('Republicar');
     expect((document.querySelector('.wp-publish') as HTMLButtonElement).disabled).toBe(false);
@@ -350,7 +350,7 @@ describe('duration bar', () => {
     for (const answer of ['0', 'abc']) {
       G.prompt = vi.fn(() => answer);
       W().editPlanned();
-      expect(W().session.duration_min).toBeNull();
+      expect(W().session!.duration_min).toBeNull();
       expect(document.querySelector('.wp-dur-nums')!.textContent).toContain('definir meta');
     }
   });

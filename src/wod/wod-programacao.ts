@@ -8,7 +8,6 @@
 import { on } from '../core/dispatch';
 import { errorText } from '../core/error-text';
 import { publish } from '../core/extend';
-import type { PageModule } from '../core/nav';
 import { KINDS, kindOf } from './wod-kinds';
 import { STORED, dateLabels } from './wod-util';
 import { blockMethods } from './wod-blocks';
@@ -44,15 +43,26 @@ export interface WorkingSession {
   duration_min: number | null;
 }
 
-/** The page object; its members live across this folder's modules. */
-export interface WodProgramacaoApi extends PageModule {
-  [member: string]: any;
-}
+/** The page object; its members live across this folder's modules (all in the WOD area). */
+export interface WodProgramacaoApi extends ScreenMembers,
+  WorkingCopyMembers, ConstrutorMembers, SheetMembers, SemanalMembers, CopiaMembers,
+  MensalMembers, BibliotecaMembers, AnaliseMembers {}
+type ScreenMembers = typeof screen;
+type WorkingCopyMembers = typeof import('./wod-working-copy').workingCopyMethods;
+type ConstrutorMembers = typeof import('./wod-construtor').construtorMethods;
+type SheetMembers = typeof import('./wod-sheets').sheetMethods;
+type SemanalMembers = typeof import('./wod-semanal').semanalMethods;
+type CopiaMembers = typeof import('./wod-copia').copiaMethods;
+type MensalMembers = typeof import('./wod-mensal').mensalMethods;
+type BibliotecaMembers = typeof import('./wod-biblioteca').bibliotecaMethods;
+type AnaliseMembers = typeof import('./wod-analise').analiseMethods;
 
 const CAP = 'treinos.gerir';
 
 const esc = (v: unknown): string => Utils.esc(v);
-const TABS: ReadonlyArray<{ key: string; label: string; draw: string }> = [
+/** The tab drawers, by name: each takes the tab body. */
+type TabDraw = 'renderDia' | 'renderConstrutor' | 'renderSemanal' | 'renderMensal' | 'renderHistorico';
+const TABS: ReadonlyArray<{ key: string; label: string; draw: TabDraw }> = [
   { key: 'dia', label: 'Aulas do dia', draw: 'renderDia' },
   { key: 'construtor', label: 'Construtor', draw: 'renderConstrutor' },
   { key: 'semanal', label: 'Semanal', draw: 'renderSemanal' },
@@ -60,7 +70,7 @@ const TABS: ReadonlyArray<{ key: string; label: string; draw: string }> = [
   { key: 'historico', label: 'Histórico', draw: 'renderHistorico' },
 ];
 
-export const WodProgramacao: WodProgramacaoApi = {
+const screen = {
   /** The anchor of the week and month views, and the date the next opening of the page loads. */
   selectedDate: '',
   /**
@@ -234,6 +244,9 @@ export const WodProgramacao: WodProgramacaoApi = {
   ...blockMethods,
   ...quickMethods,
   ...diaMethods,
-};
+} satisfies ThisType<WodProgramacaoApi>;
+
+/** Complete once the other modules of this folder have assigned their members (they load with it). */
+export const WodProgramacao = screen as WodProgramacaoApi;
 
 publish('WodProgramacao', WodProgramacao);

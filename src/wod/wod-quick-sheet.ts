@@ -7,7 +7,7 @@ import type { WodProgramacaoApi } from './wod-programacao';
 
 const PLACEHOLDER = 'Aquecimento — 10 min\n3 rounds: 10 air squats, 10 push-ups\n\nForça\nBack Squat 5x5 @ 75% rest 2:00\n\nWOD\nAMRAP 12\n10 Thrusters / 10 Pull-ups';
 
-export const quickMethods: ThisType<WodProgramacaoApi> & Record<string, any> = {
+export const quickMethods = {
   _KIND_HEADERS: KIND_HEADERS,
   _WOD_FORMAT_RE: WOD_FORMAT_RE,
   parseQuickInsert,
@@ -34,7 +34,7 @@ export const quickMethods: ThisType<WodProgramacaoApi> & Record<string, any> = {
       Toast.info('Cole ou digite o treino primeiro.');
       return;
     }
-    const parsed = this.parseQuickInsert(raw) as Array<Record<string, unknown>>;
+    const parsed = this.parseQuickInsert(raw) as unknown as Array<Record<string, unknown>>;
     for (const p of parsed) {
       // Pasted text never names a stored block: whatever it carries, these are new blocks.
       const { id: _id, wod_id: _wod, ...rest } = p as Record<string, unknown>;
@@ -46,4 +46,4 @@ export const quickMethods: ThisType<WodProgramacaoApi> & Record<string, any> = {
     this._refreshDurAuto();
     Toast.success(parsed.length === 1 ? 'Bloco criado — confira o tipo.' : `${parsed.length} blocos criados — confira.`);
   },
-};
+} satisfies ThisType<WodProgramacaoApi>;

@@ -41,7 +41,7 @@ const statusOf = (s: any) => (s?.status ? String(s.status) : 'publicado');
 const titleOf = (s: any) => String(s?.title ?? '').trim() || s?.modality || 'Aula';
 const SHORT = ['Seg', 'Ter', 'Qua', 'Qui', 'Sex', 'Sáb', 'Dom'];
 
-export const semanalMethods: ThisType<WodProgramacaoApi> & Record<string, any> = {
+export const semanalMethods = {
   _weekTemplates: [] as any[],
   _wkDragSid: null as number | null,
   _mondayOf: mondayOf,
@@ -264,6 +264,6 @@ export const semanalMethods: ThisType<WodProgramacaoApi> & Record<string, any> =
     const el = document.getElementById('wp-tabbody');
     if (el && this.tab === 'semanal') await this.renderSemanal(el);
   },
-};
+} satisfies ThisType<WodProgramacaoApi>;
 
 Object.assign(WodProgramacao, semanalMethods);

@@ -6,7 +6,7 @@ import { on, dispatchedEvent, dispatchedOnSelf } from '../core/dispatch';
 import { esc } from './wod-util';
 import { WodProgramacao, type WodProgramacaoApi } from './wod-programacao';
 
-export const sheetMethods: ThisType<WodProgramacaoApi> & Record<string, any> = {
+export const sheetMethods = {
   _modalBack: null as HTMLElement | null,
 
   _sheet(title: string, body: string, extraClass = '') {
@@ -40,6 +40,6 @@ export const sheetMethods: ThisType<WodProgramacaoApi> & Record<string, any> = {
     this._modalBack = null;
     if (back && back.isConnected) back.focus();
   },
-};
+} satisfies ThisType<WodProgramacaoApi>;
 
 Object.assign(WodProgramacao, sheetMethods);

@@ -8,7 +8,7 @@ import { WodProgramacao, type WodProgramacaoApi, type WorkingBlock, type Working
 
 const AUTOSAVE_MS = 2800;
 
-export const workingCopyMethods: ThisType<WodProgramacaoApi> & Record<string, any> = {
+export const workingCopyMethods = {
   session: null as WorkingSession | null,
   blocks: [] as WorkingBlock[],
   _uidSeq: 0,
@@ -108,11 +108,11 @@ export const workingCopyMethods: ThisType<WodProgramacaoApi> & Record<string, an
     };
   },
 
-  _payload(status: string) {
-    return this._payloadOf(this.session, this.blocks, status);
+  _payload(status: string): Record<string, unknown> {
+    return this._payloadOf(this.session as WorkingSession, this.blocks, status);
   },
 
-  _payloadOf(s: WorkingSession, blocks: WorkingBlock[], status: string) {
+  _payloadOf(s: WorkingSession, blocks: WorkingBlock[], status: string): Record<string, unknown> {
     const trimOrNull = (v: unknown) => {
       const t = String(v ?? '').trim();
       return t ? t : null;
@@ -223,7 +223,10 @@ export const workingCopyMethods: ThisType<WodProgramacaoApi> & Record<string, an
     this._scheduleAutosave();
   },
 
-  _scheduleAutosave(this: WodProgramacaoApi, s: WorkingSession = this.session, bl: WorkingBlock[] = this.blocks) {
+  _scheduleAutosave(s?: WorkingSession | null, bl?: WorkingBlock[]) {
+    // Not parameter defaults: `this` in a default has no page-object type.
+    if (s === undefined) s = this.session;
+    if (bl === undefined) bl = this.blocks;
     if (this._autosaveT) clearTimeout(this._autosaveT);
     // The timer stores the copy it was armed for, even when another one is open by then.
     this._autosaveT = setTimeout(() => {
@@ -232,7 +235,9 @@ export const workingCopyMethods: ThisType<WodProgramacaoApi> & Record<string, an
     }, AUTOSAVE_MS);
   },
 
-  async _autosave(this: WodProgramacaoApi, s: WorkingSession = this.session, bl: WorkingBlock[] = this.blocks) {
+  async _autosave(s?: WorkingSession | null, bl?: WorkingBlock[]) {
+    if (s === undefined) s = this.session;
+    if (bl === undefined) bl = this.blocks;
     if (!s) return;
     if (this._saving) {
       // Edits typed during a manual save stay unsaved: try again once that save is over.
@@ -270,7 +275,8 @@ export const workingCopyMethods: ThisType<WodProgramacaoApi> & Record<string, an
   },
 
   /** Stored ids for the working blocks that have none, by the order the save sent them in. */
-  async _syncBlockIdsFrom(this: WodProgramacaoApi, sessionId: number | string, bl: WorkingBlock[] = this.blocks, uids?: number[]) {
+  async _syncBlockIdsFrom(sessionId: number | string | null, bl?: WorkingBlock[], uids?: number[]) {
+    if (bl === undefined) bl = this.blocks;
     try {
       const got = await api('session_get', { params: { id: sessionId } });
       if (got && Array.isArray(got.blocks)) this._giveIds(bl, uids ?? bl.map((b) => b._uid), got.blocks);
@@ -296,6 +302,6 @@ export const workingCopyMethods: ThisType<WodProgramacaoApi> & Record<string, an
     }
     return ok;
   },
-};
+} satisfies ThisType<WodProgramacaoApi>;
 
 Object.assign(WodProgramacao, workingCopyMethods);
