@@ -74,6 +74,9 @@ describe('the page registry', () => {
       recovery: r(['RecoveryPage']),
       help: r(['AdminHelp']),
       avisos: r(['AvisosPage']),
+      // The Pix and app-settings pages, drawn by routes of their own before they had rows.
+      pix: r(['AdminPix']),
+      app_config: r(['AdminPwa']),
     });
     expect(Object.isFrozen(PAGE_TABLE)).toBe(true);
   });

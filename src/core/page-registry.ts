@@ -109,4 +109,6 @@ export const PAGINAS: readonly PaginaRegistrada[] = Object.freeze([
   p('nps', undefined, 'AdminNps'),
   p('admin-pt', undefined, 'AdminPt'),
   p('prontuario', undefined, 'Prontuario'),
+  p('pix', undefined, 'AdminPix'),
+  p('app_config', undefined, 'AdminPwa'),
 ]);
