@@ -58,7 +58,8 @@ describe('the page registry', () => {
       'cadastro-guia': r(['CadastroGuia']),
       'nfce-guia': r(['NfceGuia']),
       'nutri-guia': r(['NutriGuia']),
-      ranking: r(['AdminRanking']),
+      // Once `AdminRanking`, which nothing publishes; the community route drew this one.
+      ranking: r(['StudentRanking']),
       checkin: r(['AdminCheckin']),
       access: r(['AdminAccess']),
       frequency: r(['AdminFrequency']),
@@ -77,6 +78,10 @@ describe('the page registry', () => {
       // The Pix and app-settings pages, drawn by routes of their own before they had rows.
       pix: r(['AdminPix']),
       app_config: r(['AdminPwa']),
+      // The community pages: the achievements, the gym's feed and the access station.
+      badges: r(['StudentBadges']),
+      feed: r(['StudentFeed']),
+      checkin_station: r(['CheckinStation']),
     });
     expect(Object.isFrozen(PAGE_TABLE)).toBe(true);
   });

@@ -42,14 +42,15 @@ export const PAGINAS: readonly PaginaRegistrada[] = Object.freeze([
   p('student-assessment', 'student', 'StudentAssessment'),
   p('student-contract', 'student', 'StudentContract'),
   p('student-strava', 'student', 'StudentStrava'),
-  p('badges', 'student'),
-  p('feed', 'student'),
+  p('badges', 'student', 'StudentBadges'),
+  p('feed', 'student', 'StudentFeed'),
 
   p('student-treino', 'training', 'StudentTreino'),
   p('student-wods', 'training', 'StudentWods'),
   p('student-prs', 'training', 'StudentPRs'),
   p('student-ranking', 'training', 'StudentRanking'),
-  p('ranking', 'training', 'AdminRanking'),
+  // The WOD leaderboard under its short name: the student's "Ranking" and the staff's "Resultados".
+  p('ranking', 'training', 'StudentRanking'),
   p('biblioteca-treinos', 'training', 'BibliotecaTreinos'),
 
   p('student-running', 'running', 'StudentRunning'),
@@ -63,7 +64,7 @@ export const PAGINAS: readonly PaginaRegistrada[] = Object.freeze([
   p('wod-guia', 'wod', 'WodGuia'),
   p('sessions', 'wod', 'WodProgramacao'), // older name of the WOD builder, kept for old links
 
-  p('checkin_station', 'station'),
+  p('checkin_station', 'station', 'CheckinStation'),
   p('access', 'station', 'AdminAccess'),
 
   p('members', 'admin', 'AdminMembers'),

@@ -75,7 +75,7 @@ describe('leaving the access station', () => {
   let kept: NavApi['navigateTo'];
   beforeEach(() => {
     kept = Nav.navigateTo;
-    // A module installed after these routes that handles its own name and never delegates.
+    // A module installed after this add-on that handles its own name and never delegates.
     const prev = Nav.navigateTo;
     Nav.navigateTo = function (page: string) {
       if (page === 'modulo-tardio') {
@@ -90,7 +90,7 @@ describe('leaving the access station', () => {
 
   it.each([
     ['the base router', 'student-dashboard', 'render:StudentDashboard'],
-    ['this add-on', 'badges', 'render:StudentBadges'],
+    ['a community row', 'badges', 'render:StudentBadges'],
     ['the Pix row', 'pix', 'render:AdminPix'],
     ['the app-settings row', 'app_config', 'render:AdminPwa'],
     ['a later wrapper that does not delegate', 'modulo-tardio', 'render:modulo-tardio'],
@@ -126,7 +126,7 @@ describe('leaving the access station', () => {
   });
 });
 
-describe('add-on routes', () => {
+describe('the community, Pix and app-settings pages', () => {
   it.each([
     ['badges', 'StudentBadges'],
     ['ranking', 'StudentRanking'],
@@ -144,10 +144,8 @@ describe('add-on routes', () => {
     expect(document.getElementById('sidebar')!.classList.contains('open')).toBe(false);
     const marked = [...document.querySelectorAll('#sidebar .nav-item.active')].map((el) => el.getAttribute('data-page'));
     expect(marked).toEqual(page === 'badges' || page === 'ranking' || page === 'feed' ? [page] : []);
-    // The routes of this add-on leave the tab bar's mark where it was; a page drawn from its
-    // row takes it off (none of these is a tab).
-    const tab = page === 'pix' || page === 'app_config' ? undefined : 'student-dashboard';
-    expect(document.querySelector('#mobile-tabbar .active')?.getAttribute('data-page')).toBe(tab);
+    // Drawn from their rows, like any page: the tab bar's mark follows (none of these is a tab).
+    expect(document.querySelector('#mobile-tabbar .active')).toBeNull();
   });
 
   it('opening "Conquistas" from the menu marks it and draws the achievements', async () => {

@@ -1,12 +1,13 @@
-// The community add-on of the router.
+// The community add-on of the student shell and the access station.
 //
-// Four page names (the achievements, the WOD leaderboard under its short name, the gym's feed and
-// the access station), a "Comunidade" section in the student menu, a face-recognition card on the
-// student profile, and the one rule that leaving the station turns it off.
+// A "Comunidade" section in the student menu (the achievements, the WOD leaderboard under its
+// short name and the gym's feed), a face-recognition card on the student profile, and the one rule
+// that leaving the station turns it off. Its four pages are rows of the page registry
+// (./page-registry), drawn by the router like any other.
 //
-// The station stop is a before-route hook of the router rather than part of this wrapper: routes
-// installed later (Pix, app settings, the add-ons of other areas) see their names before this
-// wrapper does and need not delegate, yet the camera must go off whichever of them takes the page.
+// The station stop is a before-route hook of the router: a wrapper installed later that handles
+// its own names without delegating still cannot skip it, and the camera must go off whichever
+// routing takes the page.
 //
 // The menu section follows every drawing of the student shell (a start-up with a remembered
 // session, a sign-in at any time later, a redraw after another sign-in), so it hooks the shell's
@@ -39,14 +40,6 @@ export function rotaAdicional(page: string, objeto: string): void {
     obj.render(container);
   }
 }
-
-/** Page name → page object of the community routes. */
-const ROTAS: Readonly<Record<string, string>> = Object.freeze({
-  badges: 'StudentBadges',
-  ranking: 'StudentRanking', // the same leaderboard as `student-ranking`; staff "Resultados" too
-  feed: 'StudentFeed',
-  checkin_station: 'CheckinStation',
-});
 
 const SECAO: readonly { page: string; label: string; icon: string }[] = [
   { page: 'ranking', label: 'Ranking', icon: 'trophy' },
@@ -125,14 +118,6 @@ export function inserirCartaoFace(container: HTMLElement): void {
 function instalar(): void {
   const nav = globalThis.Nav;
   nav.antesDeRotear(pararEstacaoAoSair);
-
-  extend<NavApi, 'navigateTo'>(() => globalThis.Nav, 'navigateTo', '__comunidadeRotas', (prev) => function navigateTo(page: string) {
-    if (typeof page === 'string' && Object.hasOwn(ROTAS, page)) {
-      rotaAdicional(page, ROTAS[page]);
-      return;
-    }
-    prev(page);
-  });
 
   extend<NavApi, 'renderStudentShell'>(() => globalThis.Nav, 'renderStudentShell', '__comunidadeMenu', (prev) => function renderStudentShell() {
     const html = prev();
