@@ -82,6 +82,10 @@ describe('the page registry', () => {
       badges: r(['StudentBadges']),
       feed: r(['StudentFeed']),
       checkin_station: r(['CheckinStation']),
+      // The billing pages, each drawn by a route its module added.
+      boleto: r(['AdminBoleto']),
+      card: r(['AdminCard']),
+      nfse: r(['AdminNfse']),
     });
     expect(Object.isFrozen(PAGE_TABLE)).toBe(true);
   });

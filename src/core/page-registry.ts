@@ -69,9 +69,9 @@ export const PAGINAS: readonly PaginaRegistrada[] = Object.freeze([
 
   p('members', 'admin', 'AdminMembers'),
   p('classes', 'admin', 'AdminClasses'),
-  p('boleto', 'admin'),
-  p('card', 'admin'),
-  p('nfse', 'admin'),
+  p('boleto', 'admin', 'AdminBoleto'),
+  p('card', 'admin', 'AdminCard'),
+  p('nfse', 'admin', 'AdminNfse'),
 
   p('settings', 'settings', 'AdminSettings'),
 

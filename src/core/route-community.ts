@@ -16,30 +16,7 @@
 import { on } from './dispatch';
 import { extend } from './extend';
 import { navIcon } from './nav';
-import { marcarAtivos } from './nav-routing';
 import type { NavApi } from './nav';
-
-type PaginaObj = { render?: (container: HTMLElement) => unknown } | null | undefined;
-
-const g = globalThis as unknown as Record<string, unknown>;
-
-/**
- * An add-on route for one of its own names: sets the page on screen, marks the menu (the tab bar
- * keeps its mark), closes the drawer and draws the page object when both it and the page
- * container exist. The name is not passed on.
- */
-export function rotaAdicional(page: string, objeto: string): void {
-  const nav = globalThis.Nav;
-  nav.currentPage = page;
-  marcarAtivos('.nav-item', page);
-  document.getElementById('sidebar')?.classList.remove('open');
-  const container = document.getElementById('page-content');
-  const obj = g[objeto] as PaginaObj;
-  if (container && obj && typeof obj.render === 'function') {
-    // Not awaited: the page draws at its own pace and owns its failures.
-    obj.render(container);
-  }
-}
 
 const SECAO: readonly { page: string; label: string; icon: string }[] = [
   { page: 'ranking', label: 'Ranking', icon: 'trophy' },
