@@ -86,6 +86,8 @@ describe('the page registry', () => {
       boleto: r(['AdminBoleto']),
       card: r(['AdminCard']),
       nfse: r(['AdminNfse']),
+      // The staff records, drawn by a wrapper of the router before it had a row.
+      'admin-prs': r(['AdminPRs']),
     });
     expect(Object.isFrozen(PAGE_TABLE)).toBe(true);
   });

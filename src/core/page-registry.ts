@@ -85,7 +85,7 @@ export const PAGINAS: readonly PaginaRegistrada[] = Object.freeze([
   p('help', 'menus', 'AdminHelp'),
   p('avisos', 'menus', 'AvisosPage'),
 
-  p('admin-prs', 'panel'),
+  p('admin-prs', 'panel', 'AdminPRs'),
 
   // Staff screens outside this client.
   p('approvals', undefined, 'AdminApprovals'),
