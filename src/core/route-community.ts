@@ -17,12 +17,10 @@ import { on } from './dispatch';
 import { extend } from './extend';
 import { navIcon } from './nav';
 import type { NavApi } from './nav';
+import { noMenuDoAluno } from './page-registry';
 
-const SECAO: readonly { page: string; label: string; icon: string }[] = [
-  { page: 'ranking', label: 'Ranking', icon: 'trophy' },
-  { page: 'badges', label: 'Conquistas', icon: 'spark' },
-  { page: 'feed', label: 'Mural', icon: 'chat' },
-];
+/** The section's pages, in order; their texts and icons are the pages' rows of the page registry. */
+const SECAO: readonly string[] = ['ranking', 'badges', 'feed'];
 
 const esc = (v: unknown): string => Utils.esc(v);
 
@@ -41,10 +39,11 @@ export function pararEstacaoAoSair(page: string, anterior: string | null): void 
 // ----- the community section of the student menu -----
 
 function secaoMarkup(atual: string | null): string {
-  const itens = SECAO.map((e) => {
-    const cls = e.page === atual ? 'nav-item active' : 'nav-item';
-    return `<button type="button" class="${cls}" data-page="${esc(e.page)}" ${on('click:Nav.navigateTo', e.page)}>`
-      + `${navIcon(e.icon)}<span class="nav-label">${esc(e.label)}</span></button>`;
+  const itens = SECAO.map((page) => {
+    const cls = page === atual ? 'nav-item active' : 'nav-item';
+    const { rotulo, icone } = noMenuDoAluno(page);
+    return `<button type="button" class="${cls}" data-page="${esc(page)}" ${on('click:Nav.navigateTo', page)}>`
+      + `${navIcon(icone)}<span class="nav-label">${esc(rotulo)}</span></button>`;
   }).join('');
   return `<div class="nav-section nav-section-comunidade"><div class="nav-section-title">Comunidade</div>${itens}</div>`;
 }
