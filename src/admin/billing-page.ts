@@ -1,32 +1,16 @@
-// What the three staff billing pages (boleto, card links, service invoices) share: their route
-// on the router, the header figures and the on/off switch, the tab row and the drawing of the
-// chosen tab, the list with its status chips (read once, filtered without a new request, with
-// its failure and empty lines), the generate press, the settings' save and connection test, the
-// how-to, the active students of the forms, and the small controls (select-all fields, copy).
-// Each page keeps its own texts, columns and fields.
+// What the three staff billing pages (boleto, card links, service invoices) share: the header
+// figures and the on/off switch, the tab row and the drawing of the chosen tab, the list with its
+// status chips (read once, filtered without a new request, with its failure and empty lines), the
+// generate press, the settings' save and connection test, the how-to, the active students of the
+// forms, and the small controls (select-all fields, copy). Each page keeps its own texts, columns
+// and fields; the router draws each one from its row of the page registry.
 //
 // The generate press waits for its answer with its button disabled and carries an idempotency
 // key: a retry after a failure replays the same request, while a success or any edit of the
 // form makes the next press another one.
 
-import { extend } from '../core/extend';
-import type { NavApi } from '../core/nav';
-import { rotaAdicional } from '../core/route-community';
 import { dispatchedElement } from '../core/dispatch';
 import { ensureStyle, esc, field, message, moneyText, newIdemKey, on, outLink, val } from './common';
-
-/** Adds one page name to the router, drawn by the page object of that name. */
-export function addRoute(page: string, objName: string, marker: string): boolean {
-  if (!globalThis.Nav) return false;
-  extend<NavApi, 'navigateTo'>(() => globalThis.Nav, 'navigateTo', marker, (prev) => function navigateTo(name: string) {
-    if (name === page) {
-      rotaAdicional(page, objName);
-      return;
-    }
-    prev(name);
-  });
-  return true;
-}
 
 /**
  * What every billing page object publishes: its tabs, its list's chips and cancel, its settings,

@@ -9,7 +9,7 @@
 
 import { esc, field, moneyText, on, outLink, val } from './common';
 import {
-  RequestKey, activeSwitchMarkup, addRoute, cancelRow, chargeActions, chargeAmountCell, chargeFiguresMarkup, configText, copyText,
+  RequestKey, activeSwitchMarkup, cancelRow, chargeActions, chargeAmountCell, chargeFiguresMarkup, configText, copyText,
   listControls, press, readSettings, saveSettings, selectPressed, showList, stepsMarkup, studentForm, tabControls, tableMarkup,
   tabsMarkup, testConnection, toggleActive, type ChargeListRow, type ListDef, type TabsDef,
   type BillingPageApi,
@@ -225,4 +225,5 @@ export const AdminBoleto: AdminBoletoApi = {
 };
 
 
-if (addRoute('boleto', 'AdminBoleto', '__rotaBoleto')) globalThis.AdminBoleto = AdminBoleto;
+// Drawn by the router from its page row; published on a page with the router, as before.
+if (globalThis.Nav) globalThis.AdminBoleto = AdminBoleto;

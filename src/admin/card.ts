@@ -7,7 +7,7 @@
 
 import { esc, field, moneyText, on, outLink, safeHref, val } from './common';
 import {
-  RequestKey, activeSwitchMarkup, addRoute, cancelRow, chargeActions, chargeAmountCell, chargeFiguresMarkup, configText, copyText,
+  RequestKey, activeSwitchMarkup, cancelRow, chargeActions, chargeAmountCell, chargeFiguresMarkup, configText, copyText,
   listControls, press, readSettings, saveSettings, selectPressed, showList, stepsMarkup, studentForm, tabControls, tableMarkup,
   tabsMarkup, testConnection, toggleActive, type ChargeListRow, type ListDef, type TabsDef,
   type BillingPageApi,
@@ -198,4 +198,5 @@ export const AdminCard: AdminCardApi = {
   },
 };
 
-if (addRoute('card', 'AdminCard', '__rotaCard')) globalThis.AdminCard = AdminCard;
+// Drawn by the router from its page row; published on a page with the router, as before.
+if (globalThis.Nav) globalThis.AdminCard = AdminCard;

@@ -9,7 +9,7 @@
 
 import { ensureStyle, esc, field, message, moneyText, on, outLink, pode, val } from './common';
 import {
-  BILLING_CSS, RequestKey, addRoute, cancelRow, figuresMarkup, listControls, press, readSettings, saveSettings, selectPressed, showList,
+  BILLING_CSS, RequestKey, cancelRow, figuresMarkup, listControls, press, readSettings, saveSettings, selectPressed, showList,
   stepsMarkup, studentForm, tabControls, tableMarkup, tabsMarkup, testConnection, type ListDef, type TabsDef,
   type BillingPageApi,
 } from './billing-page';
@@ -284,4 +284,5 @@ export const AdminNfse: AdminNfseApi = {
   },
 };
 
-if (addRoute('nfse', 'AdminNfse', '__rotaNfse')) globalThis.AdminNfse = AdminNfse;
+// Drawn by the router from its page row; published on a page with the router, as before.
+if (globalThis.Nav) globalThis.AdminNfse = AdminNfse;

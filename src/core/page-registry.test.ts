@@ -1,11 +1,13 @@
-// The router's page table and the areas' page lists are both read off the one page registry:
-// these literals are the tables as they stood when each was written by hand (with the names
-// wrappers of the router drew since given rows), so a row that draws
-// a name with another object, or moves it to another area, shows here.
+// The router's page table, the areas' page lists and the staff search's list are read off the one
+// page registry: these literals are the tables as they stood when each was written by hand (with
+// the names that wrappers of the router drew since given rows), so a row that draws a name with
+// another object, moves it to another area or renames it in the search shows here. The menus'
+// texts are held by the shells' own tests; which entries must have rows, by area-pages.test.ts.
 import { describe, expect, it } from 'vitest';
 import { PAGE_TABLE } from './nav-pages';
 import { PAGINAS_DAS_AREAS } from '../pages/area-pages';
 import { PAGINAS } from './page-registry';
+import { PAGES } from './sidebar-upgrade';
 
 const r = (objs: string[], entry?: string) => ({ objs, entry });
 
@@ -58,7 +60,8 @@ describe('the page registry', () => {
       'cadastro-guia': r(['CadastroGuia']),
       'nfce-guia': r(['NfceGuia']),
       'nutri-guia': r(['NutriGuia']),
-      ranking: r(['AdminRanking']),
+      // Once `AdminRanking`, which nothing publishes; the community route drew this one.
+      ranking: r(['StudentRanking']),
       checkin: r(['AdminCheckin']),
       access: r(['AdminAccess']),
       frequency: r(['AdminFrequency']),
@@ -74,6 +77,19 @@ describe('the page registry', () => {
       recovery: r(['RecoveryPage']),
       help: r(['AdminHelp']),
       avisos: r(['AvisosPage']),
+      // The Pix and app-settings pages, drawn by routes of their own before they had rows.
+      pix: r(['AdminPix']),
+      app_config: r(['AdminPwa']),
+      // The community pages: the achievements, the gym's feed and the access station.
+      badges: r(['StudentBadges']),
+      feed: r(['StudentFeed']),
+      checkin_station: r(['CheckinStation']),
+      // The billing pages, each drawn by a route its module added.
+      boleto: r(['AdminBoleto']),
+      card: r(['AdminCard']),
+      nfse: r(['AdminNfse']),
+      // The staff records, drawn by a wrapper of the router before it had a row.
+      'admin-prs': r(['AdminPRs']),
     });
     expect(Object.isFrozen(PAGE_TABLE)).toBe(true);
   });
@@ -95,6 +111,45 @@ describe('the page registry', () => {
       menus: ['leads', 'recovery', 'help', 'avisos'],
       panel: ['admin-prs'],
     });
+  });
+
+  it('gives the staff search its pages, texts and emoji in their order', () => {
+    expect(PAGES.map((x) => [x.page, x.label, x.icon])).toEqual([
+      ['dashboard', 'Dashboard', '📊'],
+      ['members', 'Alunos', '👥'],
+      ['checkin', 'Check-in', '✅'],
+      ['classes', 'Aulas & Horários', '📅'],
+      ['wod-programacao', 'Programação (WOD)', '🗓️'],
+      ['wods', 'Biblioteca de WODs', '🏋️'],
+      ['wod-templates', 'Templates de semana', '🗓️'],
+      ['wod-guia', 'Guia da Programação', '📖'],
+      ['admin-treino', 'Ficha de Treino', '🏋️'],
+      ['admin-pt', 'Agenda PT', '📅'],
+      ['bookings', 'Reservas do Dia', '📋'],
+      ['financial', 'Financeiro', '💰'],
+      ['recovery', 'Recuperação', '🔄'],
+      ['ranking', 'Ranking', '🏆'],
+      ['frequency', 'Frequência', '📈'],
+      ['regras-guia', 'Guia: Regras de Tempo', '⏱️'],
+      ['plans', 'Planos', '🏷️'],
+      ['disciplines', 'Modalidades', '🧩'],
+      ['comercial-guia', 'Guia: Modalidades e Planos', '📘'],
+      ['ficha-guia', 'Guia do Construtor de Ficha', '📗'],
+      ['help', 'Primeiros Passos & Ajuda', '🚀'],
+      ['avisos', 'Avisos', '📢'],
+      ['leads', 'Leads', '✨'],
+      ['admin-contracts', 'Contratos', '📝'],
+      ['admin-prs', 'Recordes (PRs)', '🏅'],
+      ['biblioteca-treinos', 'Biblioteca de Treinos', '📚'],
+      ['admin-assessments', 'Avaliações', '📋'],
+      ['tv-mode', 'TV Mode', '📺'],
+      ['settings', 'Configurações', '⚙️'],
+    ]);
+  });
+
+  it('gives each search entry its own place', () => {
+    const lugares = PAGINAS.flatMap((p) => (p.busca ? [p.busca.ordem] : []));
+    expect(lugares.filter((n, i) => lugares.indexOf(n) !== i)).toEqual([]);
   });
 
   it('has one row per page name', () => {

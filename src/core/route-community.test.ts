@@ -21,8 +21,6 @@ import './nav';
 import './student-shell';
 import './staff-shell';
 import './route-community';
-import './route-pix';
-import './route-app-config';
 import type { NavApi } from './nav';
 
 const G = globalThis as any;
@@ -77,7 +75,7 @@ describe('leaving the access station', () => {
   let kept: NavApi['navigateTo'];
   beforeEach(() => {
     kept = Nav.navigateTo;
-    // A module installed after these routes that handles its own name and never delegates.
+    // A module installed after this add-on that handles its own name and never delegates.
     const prev = Nav.navigateTo;
     Nav.navigateTo = function (page: string) {
       if (page === 'modulo-tardio') {
@@ -92,9 +90,9 @@ describe('leaving the access station', () => {
 
   it.each([
     ['the base router', 'student-dashboard', 'render:StudentDashboard'],
-    ['this add-on', 'badges', 'render:StudentBadges'],
-    ['the Pix route', 'pix', 'render:AdminPix'],
-    ['the app-settings route', 'app_config', 'render:AdminPwa'],
+    ['a community row', 'badges', 'render:StudentBadges'],
+    ['the Pix row', 'pix', 'render:AdminPix'],
+    ['the app-settings row', 'app_config', 'render:AdminPwa'],
     ['a later wrapper that does not delegate', 'modulo-tardio', 'render:modulo-tardio'],
   ])('stops the station before a page of %s (%s) draws', async (_d, page, drawn) => {
     await studentShell();
@@ -128,7 +126,7 @@ describe('leaving the access station', () => {
   });
 });
 
-describe('add-on routes', () => {
+describe('the community, Pix and app-settings pages', () => {
   it.each([
     ['badges', 'StudentBadges'],
     ['ranking', 'StudentRanking'],
@@ -136,7 +134,7 @@ describe('add-on routes', () => {
     ['checkin_station', 'CheckinStation'],
     ['pix', 'AdminPix'],
     ['app_config', 'AdminPwa'],
-  ])('%s: current page, menu mark, drawer closed, tab bar untouched, drawn by %s', async (page, obj) => {
+  ])('%s: current page, menu mark, drawer closed, drawn by %s', async (page, obj) => {
     await studentShell();
     G[obj] = pageObject(obj);
     document.getElementById('sidebar')!.classList.add('open');
@@ -146,8 +144,8 @@ describe('add-on routes', () => {
     expect(document.getElementById('sidebar')!.classList.contains('open')).toBe(false);
     const marked = [...document.querySelectorAll('#sidebar .nav-item.active')].map((el) => el.getAttribute('data-page'));
     expect(marked).toEqual(page === 'badges' || page === 'ranking' || page === 'feed' ? [page] : []);
-    // The tab bar keeps its mark where it was.
-    expect(document.querySelector('#mobile-tabbar .active')?.getAttribute('data-page')).toBe('student-dashboard');
+    // Drawn from their rows, like any page: the tab bar's mark follows (none of these is a tab).
+    expect(document.querySelector('#mobile-tabbar .active')).toBeNull();
   });
 
   it('opening "Conquistas" from the menu marks it and draws the achievements', async () => {

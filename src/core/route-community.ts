@@ -1,12 +1,13 @@
-// The community add-on of the router.
+// The community add-on of the student shell and the access station.
 //
-// Four page names (the achievements, the WOD leaderboard under its short name, the gym's feed and
-// the access station), a "Comunidade" section in the student menu, a face-recognition card on the
-// student profile, and the one rule that leaving the station turns it off.
+// A "Comunidade" section in the student menu (the achievements, the WOD leaderboard under its
+// short name and the gym's feed), a face-recognition card on the student profile, and the one rule
+// that leaving the station turns it off. Its four pages are rows of the page registry
+// (./page-registry), drawn by the router like any other.
 //
-// The station stop is a before-route hook of the router rather than part of this wrapper: routes
-// installed later (Pix, app settings, the add-ons of other areas) see their names before this
-// wrapper does and need not delegate, yet the camera must go off whichever of them takes the page.
+// The station stop is a before-route hook of the router: a wrapper installed later that handles
+// its own names without delegating still cannot skip it, and the camera must go off whichever
+// routing takes the page.
 //
 // The menu section follows every drawing of the student shell (a start-up with a remembered
 // session, a sign-in at any time later, a redraw after another sign-in), so it hooks the shell's
@@ -15,44 +16,11 @@
 import { on } from './dispatch';
 import { extend } from './extend';
 import { navIcon } from './nav';
-import { marcarAtivos } from './nav-routing';
 import type { NavApi } from './nav';
+import { noMenuDoAluno } from './page-registry';
 
-type PaginaObj = { render?: (container: HTMLElement) => unknown } | null | undefined;
-
-const g = globalThis as unknown as Record<string, unknown>;
-
-/**
- * An add-on route for one of its own names: sets the page on screen, marks the menu (the tab bar
- * keeps its mark), closes the drawer and draws the page object when both it and the page
- * container exist. The name is not passed on.
- */
-export function rotaAdicional(page: string, objeto: string): void {
-  const nav = globalThis.Nav;
-  nav.currentPage = page;
-  marcarAtivos('.nav-item', page);
-  document.getElementById('sidebar')?.classList.remove('open');
-  const container = document.getElementById('page-content');
-  const obj = g[objeto] as PaginaObj;
-  if (container && obj && typeof obj.render === 'function') {
-    // Not awaited: the page draws at its own pace and owns its failures.
-    obj.render(container);
-  }
-}
-
-/** Page name → page object of the community routes. */
-const ROTAS: Readonly<Record<string, string>> = Object.freeze({
-  badges: 'StudentBadges',
-  ranking: 'StudentRanking', // the same leaderboard as `student-ranking`; staff "Resultados" too
-  feed: 'StudentFeed',
-  checkin_station: 'CheckinStation',
-});
-
-const SECAO: readonly { page: string; label: string; icon: string }[] = [
-  { page: 'ranking', label: 'Ranking', icon: 'trophy' },
-  { page: 'badges', label: 'Conquistas', icon: 'spark' },
-  { page: 'feed', label: 'Mural', icon: 'chat' },
-];
+/** The section's pages, in order; their texts and icons are the pages' rows of the page registry. */
+const SECAO: readonly string[] = ['ranking', 'badges', 'feed'];
 
 const esc = (v: unknown): string => Utils.esc(v);
 
@@ -71,10 +39,11 @@ export function pararEstacaoAoSair(page: string, anterior: string | null): void 
 // ----- the community section of the student menu -----
 
 function secaoMarkup(atual: string | null): string {
-  const itens = SECAO.map((e) => {
-    const cls = e.page === atual ? 'nav-item active' : 'nav-item';
-    return `<button type="button" class="${cls}" data-page="${esc(e.page)}" ${on('click:Nav.navigateTo', e.page)}>`
-      + `${navIcon(e.icon)}<span class="nav-label">${esc(e.label)}</span></button>`;
+  const itens = SECAO.map((page) => {
+    const cls = page === atual ? 'nav-item active' : 'nav-item';
+    const { rotulo, icone } = noMenuDoAluno(page);
+    return `<button type="button" class="${cls}" data-page="${esc(page)}" ${on('click:Nav.navigateTo', page)}>`
+      + `${navIcon(icone)}<span class="nav-label">${esc(rotulo)}</span></button>`;
   }).join('');
   return `<div class="nav-section nav-section-comunidade"><div class="nav-section-title">Comunidade</div>${itens}</div>`;
 }
@@ -125,14 +94,6 @@ export function inserirCartaoFace(container: HTMLElement): void {
 function instalar(): void {
   const nav = globalThis.Nav;
   nav.antesDeRotear(pararEstacaoAoSair);
-
-  extend<NavApi, 'navigateTo'>(() => globalThis.Nav, 'navigateTo', '__comunidadeRotas', (prev) => function navigateTo(page: string) {
-    if (typeof page === 'string' && Object.hasOwn(ROTAS, page)) {
-      rotaAdicional(page, ROTAS[page]);
-      return;
-    }
-    prev(page);
-  });
 
   extend<NavApi, 'renderStudentShell'>(() => globalThis.Nav, 'renderStudentShell', '__comunidadeMenu', (prev) => function renderStudentShell() {
     const html = prev();

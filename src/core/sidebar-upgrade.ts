@@ -11,6 +11,7 @@
 // a complete menu adds nothing. It publishes nothing and nobody waits for it.
 
 import '../styles/sidebar.css';
+import { PAGINAS } from './page-registry';
 
 interface PaginaBusca {
   page: string;
@@ -18,38 +19,14 @@ interface PaginaBusca {
   icon: string;
 }
 
-/** What the search offers as pages, and the labels of the favourites. */
-export const PAGES: readonly PaginaBusca[] = [
-  { page: 'dashboard', label: 'Dashboard', icon: '📊' },
-  { page: 'members', label: 'Alunos', icon: '👥' },
-  { page: 'checkin', label: 'Check-in', icon: '✅' },
-  { page: 'classes', label: 'Aulas & Horários', icon: '📅' },
-  { page: 'wod-programacao', label: 'Programação (WOD)', icon: '🗓️' },
-  { page: 'wods', label: 'Biblioteca de WODs', icon: '🏋️' },
-  { page: 'wod-templates', label: 'Templates de semana', icon: '🗓️' },
-  { page: 'wod-guia', label: 'Guia da Programação', icon: '📖' },
-  { page: 'admin-treino', label: 'Ficha de Treino', icon: '🏋️' },
-  { page: 'admin-pt', label: 'Agenda PT', icon: '📅' },
-  { page: 'bookings', label: 'Reservas do Dia', icon: '📋' },
-  { page: 'financial', label: 'Financeiro', icon: '💰' },
-  { page: 'recovery', label: 'Recuperação', icon: '🔄' },
-  { page: 'ranking', label: 'Ranking', icon: '🏆' },
-  { page: 'frequency', label: 'Frequência', icon: '📈' },
-  { page: 'regras-guia', label: 'Guia: Regras de Tempo', icon: '⏱️' },
-  { page: 'plans', label: 'Planos', icon: '🏷️' },
-  { page: 'disciplines', label: 'Modalidades', icon: '🧩' },
-  { page: 'comercial-guia', label: 'Guia: Modalidades e Planos', icon: '📘' },
-  { page: 'ficha-guia', label: 'Guia do Construtor de Ficha', icon: '📗' },
-  { page: 'help', label: 'Primeiros Passos & Ajuda', icon: '🚀' },
-  { page: 'avisos', label: 'Avisos', icon: '📢' },
-  { page: 'leads', label: 'Leads', icon: '✨' },
-  { page: 'admin-contracts', label: 'Contratos', icon: '📝' },
-  { page: 'admin-prs', label: 'Recordes (PRs)', icon: '🏅' },
-  { page: 'biblioteca-treinos', label: 'Biblioteca de Treinos', icon: '📚' },
-  { page: 'admin-assessments', label: 'Avaliações', icon: '📋' },
-  { page: 'tv-mode', label: 'TV Mode', icon: '📺' },
-  { page: 'settings', label: 'Configurações', icon: '⚙️' },
-];
+/**
+ * What the search offers as pages, and the labels of the favourites: the rows of the page
+ * registry that carry a search text, in the order those rows give.
+ */
+export const PAGES: readonly PaginaBusca[] = PAGINAS
+  .flatMap((row) => (row.busca ? [{ ...row.busca, page: row.nome }] : []))
+  .sort((a, b) => a.ordem - b.ordem)
+  .map(({ page, rotulo, emoji }) => ({ page, label: rotulo, icon: emoji }));
 
 export const CHAVE_RECOLHIDO = 'kimbu.menu.recolhido';
 export const CHAVE_FAVORITOS = 'kimbu.menu.favoritos';

@@ -64,6 +64,25 @@ describe('menu by role and capability', () => {
     expect(document.querySelector('#sidebar .nav-item.active')?.getAttribute('data-page')).toBe('dashboard');
   });
 
+  it('every item shows its own text, in the order of its section', async () => {
+    await load(staff());
+    const itens = [...document.querySelectorAll('#sidebar .nav-item')].map((i) => i.textContent);
+    expect(itens).toEqual([
+      'Dashboard', 'Alunos', 'Adoção do App', 'Aprovações',
+      'Planos', 'Modalidades', 'Contratos', 'Leads', 'Site de Vendas', 'Site de Agendamento', 'Pesquisas',
+      'Aulas & Horários', 'Reservas do Dia', 'Check-in', 'Estação de Acesso', 'Controle de Acesso', 'Gympass / TotalPass',
+      'Frequência', 'Receber', 'Vendas (PDV)', 'Mensagens', '📷 Cadastrar minha face',
+      'Ficha de Treino', 'Programação (WOD)', 'Biblioteca de WODs', 'Biblioteca de Treinos', 'Resultados',
+      'Templates de semana', 'Avaliações', 'Agenda PT', 'Kimbu Running', 'Prontuário',
+      '🚀 Primeiros Passos', 'Modalidades e Planos', 'Regras de Tempo', 'Guia: NFC-e', 'Assistente Nutricional',
+      'Cadastro de Aluno', 'Programação de WOD', 'Nutrição', 'Construtor de Ficha', 'Pesquisas e Mensagens',
+      'Financeiro', 'PIX', 'Boleto', 'Cartão', 'Inteligência de Cobrança',
+      'NFS-e (serviços)', 'NFC-e (produtos)',
+      'WhatsApp', 'Agente de IA',
+      'Equipe', 'TV Mode', 'Configurações', 'App / PWA',
+    ]);
+  });
+
   it.each(['gerente', 'recepcao', 'coach'])('a %s gets the first five sections only, whatever the rights', async (role) => {
     await load(staff({ role, capacidades: OWNER_CAPS }));
     expect(sections()).toEqual(NINE.slice(0, 5));

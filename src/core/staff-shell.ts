@@ -9,26 +9,39 @@
 //
 // `renderAdminShell` only returns text; the panel loader puts it into the page and prunes it by
 // capability in the same turn. Other modules wrap it to add items once the text is in the page.
+//
+// The menu below keeps the order, the sections, the rights and the badges; each item's text and
+// icon come from its page's row of the page registry (./page-registry), where the search and the
+// router read the same page.
 
 import { on } from './dispatch';
 import { navIcon } from './nav';
 import type { NavApi } from './nav';
+import { noMenuDaEquipe } from './page-registry';
 import { urlDeImagem } from './safe-url';
 
-interface Item {
-  label: string;
-  /** Page opened by the item; none for the one item that opens a dialog instead. */
-  page?: string;
+interface ItemComum {
   /** Capability needed, or several joined by "|" (any one suffices). */
   cap?: string;
-  icon: string;
   ownerOnly?: boolean;
   /** Count badge element id. */
   badge?: string;
   hidden?: boolean;
-  /** Global operation called instead of opening a page. */
-  action?: string;
 }
+
+/** An item that opens a page: its text and icon are the page's row of the page registry. */
+interface ItemDePagina extends ItemComum {
+  page: string;
+}
+
+/** The one item that opens a dialog instead: a global operation, with its own text and icon. */
+interface ItemDeAcao extends ItemComum {
+  label: string;
+  icon: string;
+  action: string;
+}
+
+type Item = ItemDePagina | ItemDeAcao;
 
 interface Section {
   title: string;
@@ -41,38 +54,38 @@ const MENU: readonly Section[] = [
   {
     title: 'Principal',
     items: [
-      { label: 'Dashboard', page: 'dashboard', icon: 'home' },
-      { label: 'Alunos', page: 'members', cap: 'alunos.ver', icon: 'users' },
-      { label: 'Adoção do App', page: 'app-adocao', cap: 'adocao.ver', icon: 'phone' },
-      { label: 'Aprovações', page: 'approvals', cap: 'aprovacoes.gerir', icon: 'approve', badge: 'pending-badge' },
+      { page: 'dashboard' },
+      { page: 'members', cap: 'alunos.ver' },
+      { page: 'app-adocao', cap: 'adocao.ver' },
+      { page: 'approvals', cap: 'aprovacoes.gerir', badge: 'pending-badge' },
     ],
   },
   {
     title: 'Comercial',
     items: [
-      { label: 'Planos', page: 'plans', cap: 'planos.gerir', icon: 'tag', ownerOnly: true },
-      { label: 'Modalidades', page: 'disciplines', cap: 'planos.gerir', icon: 'grid' },
-      { label: 'Contratos', page: 'admin-contracts', cap: 'contratos.ver', icon: 'file' },
-      { label: 'Leads', page: 'leads', cap: 'crm.gerir', icon: 'target' },
-      { label: 'Site de Vendas', page: 'site-vendas', cap: 'crm.gerir', icon: 'globe' },
-      { label: 'Site de Agendamento', page: 'site-agenda', cap: 'crm.gerir', icon: 'calendarCheck' },
-      { label: 'Pesquisas', page: 'nps', cap: 'nps.gerir', icon: 'chart' },
+      { page: 'plans', cap: 'planos.gerir', ownerOnly: true },
+      { page: 'disciplines', cap: 'planos.gerir' },
+      { page: 'admin-contracts', cap: 'contratos.ver' },
+      { page: 'leads', cap: 'crm.gerir' },
+      { page: 'site-vendas', cap: 'crm.gerir' },
+      { page: 'site-agenda', cap: 'crm.gerir' },
+      { page: 'nps', cap: 'nps.gerir' },
     ],
   },
   {
     title: 'Operação',
     items: [
-      { label: 'Aulas & Horários', page: 'classes', cap: 'aulas.ver', icon: 'calendar' },
-      { label: 'Reservas do Dia', page: 'bookings', cap: 'reservas.ver', icon: 'list' },
-      { label: 'Check-in', page: 'checkin', cap: 'checkin.registrar', icon: 'checkin' },
-      { label: 'Estação de Acesso', page: 'checkin_station', cap: 'checkin.registrar', icon: 'monitor' },
-      { label: 'Controle de Acesso', page: 'access', cap: 'checkin.registrar', icon: 'lock' },
-      { label: 'Gympass / TotalPass', page: 'partner_access', cap: 'checkin.registrar', icon: 'ticket' },
-      { label: 'Frequência', page: 'frequency', cap: 'frequencia.ver', icon: 'trend' },
+      { page: 'classes', cap: 'aulas.ver' },
+      { page: 'bookings', cap: 'reservas.ver' },
+      { page: 'checkin', cap: 'checkin.registrar' },
+      { page: 'checkin_station', cap: 'checkin.registrar' },
+      { page: 'access', cap: 'checkin.registrar' },
+      { page: 'partner_access', cap: 'checkin.registrar' },
+      { page: 'frequency', cap: 'frequencia.ver' },
       // Drawn hidden: the reception's payment screen decides when it shows.
-      { label: 'Receber', page: 'fin2-receber', cap: 'financeiro.receber', icon: 'wallet', hidden: true },
-      { label: 'Vendas (PDV)', page: 'admin-pdv', cap: 'pdv.operar', icon: 'cart' },
-      { label: 'Mensagens', page: 'inbox', cap: 'whatsapp.atender', icon: 'message', badge: 'inbox-badge' },
+      { page: 'fin2-receber', cap: 'financeiro.receber', hidden: true },
+      { page: 'admin-pdv', cap: 'pdv.operar' },
+      { page: 'inbox', cap: 'whatsapp.atender', badge: 'inbox-badge' },
       { label: '📷 Cadastrar minha face', icon: 'camera', action: 'FaceEnroll.open' },
     ],
   },
@@ -80,58 +93,58 @@ const MENU: readonly Section[] = [
     title: 'Treinos',
     id: 'nav-section-treinos',
     items: [
-      { label: 'Ficha de Treino', page: 'admin-treino', cap: 'treinos.gerir', icon: 'dumbbell' },
-      { label: 'Programação (WOD)', page: 'wod-programacao', cap: 'treinos.gerir', icon: 'clipboard' },
-      { label: 'Biblioteca de WODs', page: 'wods', cap: 'treinos.gerir', icon: 'fire' },
-      { label: 'Biblioteca de Treinos', page: 'biblioteca-treinos', cap: 'treinos.gerir', icon: 'book' },
-      { label: 'Resultados', page: 'ranking', cap: 'treinos.gerir', icon: 'trophy' },
-      { label: 'Templates de semana', page: 'wod-templates', cap: 'treinos.gerir', icon: 'layers' },
-      { label: 'Avaliações', page: 'admin-assessments', cap: 'avaliacoes.gerir', icon: 'ruler' },
-      { label: 'Agenda PT', page: 'admin-pt', cap: 'pt.proprias', icon: 'clock' },
-      { label: 'Kimbu Running', page: 'running', cap: 'alunos.ver', icon: 'run' },
-      { label: 'Prontuário', page: 'prontuario', cap: 'prontuario.atender|prontuario.todos', icon: 'heart' },
+      { page: 'admin-treino', cap: 'treinos.gerir' },
+      { page: 'wod-programacao', cap: 'treinos.gerir' },
+      { page: 'wods', cap: 'treinos.gerir' },
+      { page: 'biblioteca-treinos', cap: 'treinos.gerir' },
+      { page: 'ranking', cap: 'treinos.gerir' },
+      { page: 'wod-templates', cap: 'treinos.gerir' },
+      { page: 'admin-assessments', cap: 'avaliacoes.gerir' },
+      { page: 'admin-pt', cap: 'pt.proprias' },
+      { page: 'running', cap: 'alunos.ver' },
+      { page: 'prontuario', cap: 'prontuario.atender|prontuario.todos' },
     ],
   },
   {
     title: 'Guias & Ajuda',
     items: [
-      { label: '🚀 Primeiros Passos', page: 'help', icon: 'rocket' },
-      { label: 'Modalidades e Planos', page: 'comercial-guia', cap: 'crm.gerir', icon: 'bookOpen' },
-      { label: 'Regras de Tempo', page: 'regras-guia', cap: 'config.gerir', icon: 'clock' },
-      { label: 'Guia: NFC-e', page: 'nfce-guia', cap: 'fiscal.ver', icon: 'receipt' },
-      { label: 'Assistente Nutricional', page: 'nutri-guia', cap: 'treinos.gerir', icon: 'leaf' },
-      { label: 'Cadastro de Aluno', page: 'cadastro-guia', cap: 'alunos.ver', icon: 'user' },
-      { label: 'Programação de WOD', page: 'wod-guia', cap: 'treinos.gerir', icon: 'bookOpen' },
-      { label: 'Nutrição', page: 'admin-nutri', cap: 'treinos.gerir', icon: 'leaf' },
-      { label: 'Construtor de Ficha', page: 'ficha-guia', cap: 'treinos.gerir', icon: 'bookOpen' },
-      { label: 'Pesquisas e Mensagens', page: 'nps-inbox-guia', cap: 'nps.gerir', icon: 'bookOpen' },
+      { page: 'help' },
+      { page: 'comercial-guia', cap: 'crm.gerir' },
+      { page: 'regras-guia', cap: 'config.gerir' },
+      { page: 'nfce-guia', cap: 'fiscal.ver' },
+      { page: 'nutri-guia', cap: 'treinos.gerir' },
+      { page: 'cadastro-guia', cap: 'alunos.ver' },
+      { page: 'wod-guia', cap: 'treinos.gerir' },
+      { page: 'admin-nutri', cap: 'treinos.gerir' },
+      { page: 'ficha-guia', cap: 'treinos.gerir' },
+      { page: 'nps-inbox-guia', cap: 'nps.gerir' },
     ],
   },
   {
     title: 'Financeiro',
     ownerOnly: true,
     items: [
-      { label: 'Financeiro', page: 'financial', cap: 'financeiro.ver', icon: 'money' },
-      { label: 'PIX', page: 'pix', cap: 'financeiro.ver', icon: 'pix' },
-      { label: 'Boleto', page: 'boleto', cap: 'financeiro.ver', icon: 'barcode' },
-      { label: 'Cartão', page: 'card', cap: 'financeiro.ver', icon: 'card' },
-      { label: 'Inteligência de Cobrança', page: 'cobranca-ia', cap: 'financeiro.ver', icon: 'brain' },
+      { page: 'financial', cap: 'financeiro.ver' },
+      { page: 'pix', cap: 'financeiro.ver' },
+      { page: 'boleto', cap: 'financeiro.ver' },
+      { page: 'card', cap: 'financeiro.ver' },
+      { page: 'cobranca-ia', cap: 'financeiro.ver' },
     ],
   },
   {
     title: 'Fiscal',
     ownerOnly: true,
     items: [
-      { label: 'NFS-e (serviços)', page: 'nfse', cap: 'fiscal.ver', icon: 'receipt' },
-      { label: 'NFC-e (produtos)', page: 'admin-nfce', cap: 'fiscal.ver', icon: 'receipt' },
+      { page: 'nfse', cap: 'fiscal.ver' },
+      { page: 'admin-nfce', cap: 'fiscal.ver' },
     ],
   },
   {
     title: 'Comunicação',
     ownerOnly: true,
     items: [
-      { label: 'WhatsApp', page: 'whatsapp', cap: 'comunicacao.gerir', icon: 'chat' },
-      { label: 'Agente de IA', page: 'ai_agent', cap: 'comunicacao.gerir', icon: 'bot' },
+      { page: 'whatsapp', cap: 'comunicacao.gerir' },
+      { page: 'ai_agent', cap: 'comunicacao.gerir' },
     ],
   },
   {
@@ -139,10 +152,10 @@ const MENU: readonly Section[] = [
     ownerOnly: true,
     items: [
       // Owner only on its own too: whoever hands out staff rights is not among those who get them.
-      { label: 'Equipe', page: 'equipe', cap: 'equipe.gerir', icon: 'team' },
-      { label: 'TV Mode', page: 'tv-mode', cap: 'config.gerir', icon: 'tv' },
-      { label: 'Configurações', page: 'settings', cap: 'config.gerir', icon: 'gear' },
-      { label: 'App / PWA', page: 'app_config', cap: 'config.gerir', icon: 'phone' },
+      { page: 'equipe', cap: 'equipe.gerir' },
+      { page: 'tv-mode', cap: 'config.gerir' },
+      { page: 'settings', cap: 'config.gerir' },
+      { page: 'app_config', cap: 'config.gerir' },
     ],
   },
 ];
@@ -152,14 +165,16 @@ const DEFAULT_LOGO = 'assets/logo-kimbu.png';
 const esc = (v: unknown): string => Utils.esc(v);
 
 function itemMarkup(it: Item): string {
-  const active = it.page === 'dashboard';
+  const page = 'page' in it ? it.page : null;
+  const active = page === 'dashboard';
   const attrs = [`type="button"`, `class="nav-item${active ? ' active' : ''}"`];
-  if (it.page) attrs.push(`data-page="${esc(it.page)}"`, on('click:Nav.navigateTo', it.page));
-  else if (it.action) attrs.push(on(`click:${it.action}`));
+  if (page) attrs.push(`data-page="${esc(page)}"`, on('click:Nav.navigateTo', page));
+  else if ('action' in it) attrs.push(on(`click:${it.action}`));
   if (it.cap) attrs.push(`data-cap="${esc(it.cap)}"`);
   if (it.hidden) attrs.push('style="display:none"');
+  const { rotulo, icone } = 'page' in it ? noMenuDaEquipe(it.page) : { rotulo: it.label, icone: it.icon };
   const badge = it.badge ? `<span class="nav-badge" id="${esc(it.badge)}" style="display:none"></span>` : '';
-  return `<button ${attrs.join(' ')}>${navIcon(it.icon)}<span class="nav-label">${esc(it.label)}</span>${badge}</button>`;
+  return `<button ${attrs.join(' ')}>${navIcon(icone)}<span class="nav-label">${esc(rotulo)}</span>${badge}</button>`;
 }
 
 function sectionMarkup(sec: Section, isOwner: boolean): string {

@@ -10,57 +10,59 @@
 import { on } from './dispatch';
 import { navIcon } from './nav';
 import type { NavApi } from './nav';
+import { naAbaDoAluno, noMenuDoAluno } from './page-registry';
 
 interface Entry {
   page: string;
-  label: string;
-  icon: string;
   hidden?: boolean;
 }
 
+// The order of the entries; their texts and icons are the pages' rows of the page registry.
 const MENU: readonly Entry[] = [
-  { page: 'student-dashboard', label: 'Início', icon: 'home' },
-  { page: 'student-notes', label: 'Anotações', icon: 'pencil' },
-  { page: 'student-schedule', label: 'Aulas & Reservas', icon: 'calendar' },
-  { page: 'student-wods', label: 'WOD (CrossFit)', icon: 'fire' },
-  { page: 'student-treino', label: 'Ficha de Treino', icon: 'dumbbell' },
-  { page: 'student-bookings', label: 'Minhas Reservas', icon: 'calendarCheck' },
+  { page: 'student-dashboard' },
+  { page: 'student-notes' },
+  { page: 'student-schedule' },
+  { page: 'student-wods' },
+  { page: 'student-treino' },
+  { page: 'student-bookings' },
   // Shown by the personal-trainer module for a student who has or may book sessions.
-  { page: 'student-pt', label: 'Personal', icon: 'clock', hidden: true },
-  { page: 'student-nutri', label: 'Nutrição', icon: 'leaf' },
-  { page: 'student-running', label: 'Minhas Corridas', icon: 'run' },
-  { page: 'student-ranking', label: 'Ranking', icon: 'trophy' },
-  { page: 'student-qr', label: 'Meu QR Code', icon: 'qr' },
-  { page: 'student-prs', label: 'Meus PRs', icon: 'medal' },
-  { page: 'student-assessment', label: 'Avaliação Física', icon: 'ruler' },
-  { page: 'student-contract', label: 'Meu Contrato', icon: 'file' },
-  { page: 'student-profile', label: 'Meu Perfil', icon: 'user' },
-  { page: 'student-referral', label: 'Indique um Amigo', icon: 'gift' },
+  { page: 'student-pt', hidden: true },
+  { page: 'student-nutri' },
+  { page: 'student-running' },
+  { page: 'student-ranking' },
+  { page: 'student-qr' },
+  { page: 'student-prs' },
+  { page: 'student-assessment' },
+  { page: 'student-contract' },
+  { page: 'student-profile' },
+  { page: 'student-referral' },
 ];
 
 const TABS: readonly Entry[] = [
-  { page: 'student-dashboard', label: 'Início', icon: 'home' },
-  { page: 'student-treino', label: 'Treino', icon: 'dumbbell' },
-  { page: 'student-prs', label: 'Evolução', icon: 'trend' },
-  { page: 'student-schedule', label: 'Agenda', icon: 'calendar' },
-  { page: 'student-profile', label: 'Perfil', icon: 'user' },
+  { page: 'student-dashboard' },
+  { page: 'student-treino' },
+  { page: 'student-prs' },
+  { page: 'student-schedule' },
+  { page: 'student-profile' },
 ];
 
-const WOD_TAB: Entry = { page: 'student-wods', label: 'WOD', icon: 'fire' };
+const WOD_TAB: Entry = { page: 'student-wods' };
 
 const esc = (v: unknown): string => Utils.esc(v);
 
 function menuItem(e: Entry, active: boolean): string {
   const cls = active ? 'nav-item active' : 'nav-item';
   const hide = e.hidden ? ' style="display:none"' : '';
+  const { rotulo, icone } = noMenuDoAluno(e.page);
   return `<button type="button" class="${cls}" data-page="${esc(e.page)}"${hide} ${on('click:Nav.navigateTo', e.page)}>`
-    + `${navIcon(e.icon)}<span class="nav-label">${esc(e.label)}</span></button>`;
+    + `${navIcon(icone)}<span class="nav-label">${esc(rotulo)}</span></button>`;
 }
 
 function tabMarkup(e: Entry, active: boolean): string {
   const cls = active ? 'tab-btn active' : 'tab-btn';
+  const { rotulo, icone } = naAbaDoAluno(e.page);
   return `<button type="button" class="${cls}" data-page="${esc(e.page)}" ${on('click:Nav.navigateTo', e.page)}>`
-    + `${navIcon(e.icon, 22)}<span class="tab-label">${esc(e.label)}</span></button>`;
+    + `${navIcon(icone, 22)}<span class="tab-label">${esc(rotulo)}</span></button>`;
 }
 
 /** Removes every element of the shell that opens `page` inside `root`. */

@@ -2,6 +2,12 @@
 // page name before drawing it, so an entry whose area the page does not register is marked and
 // draws nothing. The menus are drawn here by the real shells; the items that add-ons of a
 // page's home areas put into them are listed by the area that brings them.
+//
+// The same walk holds the page registry against the menus: every entry has a row, every row of an
+// entry either draws (a page object and an area) or is a staff screen outside this client, and
+// every entry that draws is opened by a sweep table (e2e/sweeps*.ts) or is listed below with why.
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 
 const registradas = vi.hoisted(() => [] as Array<{ areas: Record<string, unknown>; inicio: readonly string[] }>);
@@ -14,6 +20,7 @@ import '../core/staff-shell';
 import { inserirSecaoComunidade } from '../core/route-community';
 import { PERFIS } from '../running/profile-modes';
 import { PAGINAS_DAS_AREAS } from './area-pages';
+import { PAGINAS, paginaRegistrada } from '../core/page-registry';
 
 const G = globalThis as any;
 
@@ -114,5 +121,83 @@ describe('the menus of each page and its areas', () => {
   it('no staff-only area on the student page', () => {
     const aluno = paginas.find((x) => x.nome === 'área do aluno')!;
     expect(aluno.areas.filter((a) => ['admin', 'backoffice', 'menus', 'panel', 'station', 'wod', 'settings'].includes(a))).toEqual([]);
+  });
+});
+
+/** Every entry of the three pages' menus, tab bars and their home areas' add-on items. */
+function todasAsEntradas(): string[] {
+  const todas = paginas.flatMap((p) => [...p.menus(), ...p.inicio.flatMap((a) => ITENS_DE_COMPLEMENTOS[a] ?? [])]);
+  return [...new Set(todas)];
+}
+
+const E2E = join(__dirname, '../../e2e');
+/** The sweep tables' text: a page they open is named there in quotes. */
+const VARREDURAS = readdirSync(E2E).filter((f) => /^sweeps.*\.ts$/.test(f)).map((f) => readFileSync(join(E2E, f), 'utf8')).join('\n');
+const varrida = (page: string) => VARREDURAS.includes(`'${page}'`) || VARREDURAS.includes(`"${page}"`);
+
+/** Menu entries that draw but that no sweep table opens by name, each with the reason. */
+const FORA_DAS_VARREDURAS: Readonly<Record<string, string>> = {
+  checkin_station: 'the station page opens on it: the station sweeps open /estacao.html',
+  'student-dashboard': 'the student page opens on it: every student sweep starts there',
+  ranking: 'it draws the leaderboard of student-ranking, which the training sweep opens',
+  'comercial-guia': 'a guide of fixed text, with no request to sweep; e2e/guides.e2e.ts opens it',
+  'regras-guia': 'a guide of fixed text, with no request to sweep; e2e/guides.e2e.ts opens it',
+  'ficha-guia': 'a guide of fixed text, with no request to sweep; e2e/guides.e2e.ts opens it',
+  'wod-guia': 'a guide of fixed text, with no request to sweep; e2e/guides.e2e.ts opens it',
+};
+
+/** Checks the entries against the registry; answers the faults found, by kind. */
+function conferir(entradas: readonly string[]) {
+  const semLinha: string[] = [];
+  const semDesenho: string[] = [];
+  const semVarredura: string[] = [];
+  for (const page of entradas) {
+    const row = paginaRegistrada(page);
+    if (!row) {
+      semLinha.push(page);
+    } else if (!(row.objs && row.area)) {
+      if (!FORA_DO_CLIENTE.has(page)) semDesenho.push(page);
+    } else if (!varrida(page) && !Object.hasOwn(FORA_DAS_VARREDURAS, page)) {
+      semVarredura.push(page);
+    }
+  }
+  return { semLinha, semDesenho, semVarredura };
+}
+
+describe('the page registry and the menus', () => {
+  it('every menu and tab entry has a row that draws it, or is a staff screen outside this client', () => {
+    const entradas = todasAsEntradas();
+    expect(entradas).toEqual(expect.arrayContaining(['pix', 'app_config', 'boleto', 'card', 'nfse', 'admin-prs', 'badges', 'feed', 'ranking', 'checkin_station']));
+    expect(conferir(entradas)).toEqual({ semLinha: [], semDesenho: [], semVarredura: [] });
+  });
+
+  it('an entry with no row, or whose row draws nothing, fails', () => {
+    expect(conferir([...todasAsEntradas(), 'pagina-nova'])).toEqual({ semLinha: ['pagina-nova'], semDesenho: [], semVarredura: [] });
+    // `student-strava` draws (a row with object and area), but no sweep opens it by that name.
+    expect(conferir(['student-strava'])).toEqual({ semLinha: [], semDesenho: [], semVarredura: ['student-strava'] });
+  });
+
+  it('the rows without an area are exactly the staff screens outside this client; every other row draws', () => {
+    expect(PAGINAS.filter((p) => !p.area).map((p) => p.nome).sort()).toEqual([...FORA_DO_CLIENTE].sort());
+    expect(PAGINAS.filter((p) => p.area && !p.objs).map((p) => p.nome)).toEqual([]);
+  });
+
+  it('every entry the shells draw takes its text from its row', () => {
+    // The add-ons' items and the staff footer's profile button carry texts of their own.
+    const proprios = new Set([...Object.values(ITENS_DE_COMPLEMENTOS).flat(), 'meu-perfil']);
+    const sem = todasAsEntradas().filter((page) => {
+      const row = paginaRegistrada(page);
+      return !proprios.has(page) && !(row?.menu || row?.menuAluno || row?.aba);
+    });
+    expect(sem).toEqual([]);
+  });
+
+  it('the exceptions to the sweeps are menu entries that draw and that no sweep names', () => {
+    const entradas = todasAsEntradas();
+    for (const page of Object.keys(FORA_DAS_VARREDURAS)) {
+      expect(entradas, page).toContain(page);
+      expect(varrida(page), page).toBe(false);
+      expect(paginaRegistrada(page)?.objs, page).toBeDefined();
+    }
   });
 });

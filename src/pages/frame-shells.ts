@@ -10,8 +10,6 @@ import '../core/student-shell';
 import '../core/staff-shell';
 import '../core/session-sync';
 import '../core/route-community';
-import '../core/route-pix';
-import '../core/route-app-config';
 import '../core/financial-pro-opener';
 import '../core/theme';
 import '../core/modal-helper';

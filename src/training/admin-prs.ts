@@ -1,14 +1,14 @@
 // The staff records page "Recordes (PRs)" (page `admin-prs`): per student, the records with
 // their history, entered, corrected and deleted; and the catalogue of movements and benchmarks
-// that students choose from. This module also routes the page name and puts its entry in the
-// staff menu, right after "Resultados".
+// that students choose from. This module publishes the page object (the router draws it from its
+// page row) and puts its entry in the staff menu, right after "Resultados".
 //
 // A correction saves a new record first and deletes the old one only after that, so a record is
 // never lost. Controls carry names and records in data attributes, never in built script.
 import './training.css';
 import { errorText } from '../core/error-text';
 import { on, dispatchedElement } from '../core/dispatch';
-import { extend, publish } from '../core/extend';
+import { publish } from '../core/extend';
 import { navIcon } from '../core/nav';
 import { abrirDialogo, deveFechar, dialogHTML, fecharDialogo } from './dialog';
 import {
@@ -453,7 +453,7 @@ async function recarregarCatalogo(): Promise<void> {
   await A().renderMovimentos();
 }
 
-// ----- start-up: the page object, its route and its menu entry -----
+// ----- start-up: the page object and its menu entry -----
 
 /**
  * Puts "Recordes (PRs)" right after "Resultados", where that item is shown. Staff shell only: the
@@ -474,20 +474,9 @@ export function inserirNoMenu(): void {
   ranking.after(btn);
 }
 
-function rotear(): void {
-  Nav.currentPage = PAGE;
-  document.querySelectorAll('.nav-item').forEach((el) => el.classList.toggle('active', el.getAttribute('data-page') === PAGE));
-  document.getElementById('sidebar')?.classList.remove('open');
-  const c = pageContent();
-  if (c) void A().render(c);
-}
-
 function iniciar(): void {
+  // The router draws the page from its row of the page registry.
   publish('AdminPRs', AdminPRsObj);
-  extend(() => (globalThis.Nav && typeof globalThis.api === 'function' ? globalThis.Nav : null), 'navigateTo', '__adminPrsRota', (prev) => function navigateTo(page: string) {
-    if (page === PAGE) rotear();
-    else prev(page);
-  });
   inserirNoMenu();
   // The shells draw the sidebar anew inside the app root (after signing in again, for one), so
   // the watch is on the root, which outlives every sidebar; the whole body before it exists.
