@@ -166,6 +166,8 @@ test('recepção nas planilhas de corrida: zonas e provas só para ler; fechar d
   await page.locator('.kr-aba[data-kr-aba="planilhas"]').click();
   // The demo student has a target race ahead, whatever the day the test runs.
   const atleta = page.locator('[data-rp-aluno]');
+  // The athlete list fills in after its read: wait for it before reading the options.
+  await expect(atleta.locator('option').filter({ hasText: 'Ana Souza' }).first()).toBeAttached();
   const ana = (await atleta.locator('option').allTextContents()).find((t) => t.startsWith('Ana Souza'));
   expect(ana, 'the demo student among the athletes').toBeTruthy();
   await atleta.selectOption({ label: ana! });

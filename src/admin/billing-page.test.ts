@@ -21,7 +21,7 @@ const S = vi.hoisted(() => {
 import '../core/utils';
 import '../core/dispatch';
 import {
-  RequestKey, listControls, press, readSettings, showList, studentForm, tabControls, tabsMarkup, type ListDef, type TabsDef,
+  RequestKey, listControls, press, readSettings, showList, studentForm, tabControls, tabsMarkup, type BillingPageName, type ListDef, type TabsDef,
 } from './billing-page';
 
 interface Row { id: number; name: string; status?: string }
@@ -55,7 +55,7 @@ const TABS: TabsDef<TestPage> = {
 
 const LIST: ListDef<TestPage, Row> = {
   page: P,
-  obj: 'BillTest',
+  obj: 'BillTest' as BillingPageName, // a stand-in page published by this test
   kept: '_rows',
   table: 'bt-tbl',
   action: 'bt_list',
@@ -88,7 +88,7 @@ const posts = (action: string) => S.calls.filter((c) => c.action === action);
 function draw(current = 'lista') {
   P().currentTab = current;
   P()._rows = null;
-  document.getElementById('page-content')!.innerHTML = `${tabsMarkup('BillTest', [
+  document.getElementById('page-content')!.innerHTML = `${tabsMarkup('BillTest' as BillingPageName, [
     { key: 'lista', icon: '📋', label: 'Lista' }, { key: 'form', icon: '➕', label: 'Gerar' }, { key: 'extra', icon: '⚙️', label: 'Extra' },
   ], current)}<button id="velho" data-on="click:BillTest.switchTab" data-args='["nada"]'>velho</button><div id="bt-area"></div>`;
   P().renderTab(current);

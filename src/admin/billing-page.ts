@@ -68,7 +68,7 @@ export async function readSettings<C>(container: HTMLElement, loading: string, a
 }
 
 /** The header's on/off switch of a charging page. */
-export function activeSwitchMarkup(id: string, obj: string, ativo: boolean): string {
+export function activeSwitchMarkup(id: string, obj: 'AdminCard' | 'AdminBoleto', ativo: boolean): string {
   return `<label class="bill-switch" for="${esc(id)}"><input type="checkbox" id="${esc(id)}"${ativo ? ' checked' : ''} ${on(`change:${obj}.toggleAtivo`)}>
           <span class="${ativo ? 'bill-success' : 'bill-muted'}">${ativo ? '🟢 ATIVO' : '⚫ DESATIVADO'}</span></label>`;
 }
@@ -136,7 +136,7 @@ export function chargeFiguresMarkup(st: { ativos?: unknown; pagos_mes?: unknown;
 
 export interface Tab { key: string; icon: string; label: string }
 
-export function tabsMarkup(obj: string, tabs: Tab[], current: string): string {
+export function tabsMarkup(obj: BillingPageName, tabs: Tab[], current: string): string {
   return `<div class="bill-tabs" role="tablist" aria-label="Seções">${tabs.map((t) =>
     `<button type="button" role="tab" class="bill-tab${t.key === current ? ' active' : ''}" aria-selected="${t.key === current}" data-bill-tab="${esc(t.key)}" ${on(`click:${obj}.switchTab`, t.key)}>${t.icon} ${esc(t.label)}</button>`).join('')}</div>`;
 }
@@ -194,7 +194,7 @@ export function tabControls<T extends TabbedPage>(def: TabsDef<T>): { switchTab(
 
 export interface Chip { label: string; status: string | null }
 
-export function chipsMarkup(obj: string, chips: Chip[]): string {
+export function chipsMarkup(obj: BillingPageName, chips: Chip[]): string {
   return `<div class="filter-chips bill-chips" role="group" aria-label="Filtrar por situação">${chips.map((c, i) =>
     `<button type="button" class="chip${i === 0 ? ' active' : ''}" aria-pressed="${i === 0}" ${on(`click:${obj}._filtrar`, c.status)}>${esc(c.label)}</button>`).join('')}</div>`;
 }
@@ -208,13 +208,16 @@ export function markChip(chip: Element | null | undefined): void {
   });
 }
 
+/** The published names of the three billing pages, for their controls' bindings. */
+export type BillingPageName = 'AdminCard' | 'AdminBoleto' | 'AdminNfse';
+
 /** A page with a list: its chip press (published, so a wrapper of it runs). */
 export interface ListedPage { _filtrar(status: string | null): Promise<void> }
 
 export interface ListDef<T extends ListedPage, R extends { status?: string }> {
   /** The published page object, and its name for the chips' bindings. */
   page: () => T;
-  obj: string;
+  obj: BillingPageName;
   /** The page's property that keeps the rows read (null: read them again). */
   kept: string;
   /** Id of the table's holder, the list's read and the chips over it. */
@@ -305,7 +308,7 @@ export function chargeAmountCell(r: ChargeListRow): string {
 }
 
 /** While a charge can be paid: open it (`title`) and cancel it; afterwards the day it was paid. */
-export function chargeActions(obj: string, r: ChargeListRow, open: boolean, href: unknown, title: string): string {
+export function chargeActions(obj: BillingPageName, r: ChargeListRow, open: boolean, href: unknown, title: string): string {
   return open
     ? `${outLink(href, '🔗', 'btn btn-ghost btn-sm', title) || `<a class="btn btn-ghost btn-sm" href="#" title="${esc(title)}" aria-label="${esc(title)}">🔗</a>`}<button type="button" class="btn btn-ghost btn-sm" title="Cancelar" aria-label="Cancelar" ${on(`click:${obj}.cancelar`, r.id)}>✕</button>`
     : `<span class="bill-muted bill-small">${esc(r.paga_em ? Utils.formatDate(r.paga_em) : '—')}</span>`;

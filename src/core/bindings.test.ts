@@ -57,20 +57,6 @@ function namedArguments(): string[] {
 const parts = (binding: string) => binding.split(/\s+/).filter(Boolean);
 const hasHole = (s: string) => s.includes('${');
 
-/** The names the sources (or one source) pass where a helper or an item takes a published name. */
-function literalArgs(re: RegExp, count: RegExp, only?: string): string[] {
-  const names: string[] = [];
-  let calls = 0;
-  for (const { file, text } of ALL) {
-    if (only && file !== only) continue;
-    names.push(...Array.from(text.matchAll(re), (m) => m[1]));
-    calls += Array.from(text.matchAll(count)).length;
-  }
-  // A call passing a variable would escape the list: every call must pass a literal name.
-  expect(names.length, `${count}`).toBe(calls);
-  return [...new Set(names)];
-}
-
 /**
  * The bindings with a hole, by file and template. `type`: the hole's value is a union of literal
  * names, so the typecheck checks each binding it makes. Otherwise: the targets it makes, read off
@@ -87,16 +73,11 @@ const HOLES: Record<string, 'type' | (() => string[])> = {
   'hosts/admin-classes.ts: click:AdminClasses.${method}': 'type',
   'student/pay-pix.ts: click:${obj}.verificarDeNovo': 'type',
   'student/pay-boleto-card.ts: click:${obj}.close': 'type',
-  'admin/billing-page.ts: change:${obj}.toggleAtivo': () =>
-    literalArgs(/(?<![\w$.])activeSwitchMarkup\(\s*'[^']*',\s*'(\w+)'/g, /(?<![\w$.]|function )activeSwitchMarkup\(/g).map((o) => `${o}.toggleAtivo`),
-  'admin/billing-page.ts: click:${obj}.switchTab': () =>
-    literalArgs(/(?<![\w$.])tabsMarkup\(\s*'(\w+)'/g, /(?<![\w$.]|function )tabsMarkup\(/g).map((o) => `${o}.switchTab`),
-  'admin/billing-page.ts: click:${obj}._filtrar': () =>
-    literalArgs(/ListDef<[^=]*= \{[^}]*?\bobj: '(\w+)'/g, /: ListDef<[^=]*= \{/g).map((o) => `${o}._filtrar`),
-  'admin/billing-page.ts: click:${obj}.cancelar': () =>
-    literalArgs(/(?<![\w$.])chargeActions\(\s*'(\w+)'/g, /(?<![\w$.]|function )chargeActions\(/g).map((o) => `${o}.cancelar`),
-  'core/staff-shell.ts: click:${it.action}': () =>
-    literalArgs(/\baction: '([\w$.]+)'/g, /\baction: /g, 'core/staff-shell.ts'),
+  'admin/billing-page.ts: change:${obj}.toggleAtivo': 'type',
+  'admin/billing-page.ts: click:${obj}.switchTab': 'type',
+  'admin/billing-page.ts: click:${obj}._filtrar': 'type',
+  'admin/billing-page.ts: click:${obj}.cancelar': 'type',
+  'core/staff-shell.ts: click:${it.action}': 'type',
 };
 
 /** The on() calls passing a name, whose declared type is a union of literal bindings. */
@@ -116,10 +97,6 @@ function resolves(path: string): boolean {
 /** The modules that publish the objects the unchecked bindings call (the page loads them too). */
 async function loadPublishers(): Promise<void> {
   await import('./install-banner');
-  await import('../admin/boleto');
-  await import('../admin/card');
-  await import('../admin/nfse');
-  await import('../station/face-enroll');
 }
 
 describe('the bindings of the source tree', () => {
@@ -152,7 +129,7 @@ describe('the bindings of the source tree', () => {
       if (f.how === 'markup') targets.push(...parts(f.binding).filter((p) => !hasHole(p)).map((p) => p.slice(p.indexOf(':') + 1)));
     }
     for (const how of Object.values(HOLES)) if (how !== 'type') targets.push(...how());
-    expect(targets.length).toBeGreaterThanOrEqual(3 + 2 + 3 + 3 + 2 + 1);
+    expect(targets.length).toBeGreaterThanOrEqual(3); // the install banner's three literals
     expect(targets.filter((t) => !resolves(t))).toEqual([]);
   });
 });

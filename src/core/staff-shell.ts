@@ -38,7 +38,7 @@ interface ItemDePagina extends ItemComum {
 interface ItemDeAcao extends ItemComum {
   label: string;
   icon: string;
-  action: string;
+  action: 'FaceEnroll.open';
 }
 
 type Item = ItemDePagina | ItemDeAcao;
