@@ -1,26 +1,18 @@
-// One way for a module to extend another module's published object.
+// One way for a module to extend another module's published object, so that what runs on a call
+// is a chain anyone can list, not an accident of load order.
 //
-// A later module keeps the previous function and installs its own, which handles its case
-// and delegates the rest. The target may not exist yet when the extending module loads (its
-// module may come later, or never on this page), so we try at once, again when the document
-// is ready, and then every 200 ms for a while; a target that never appears is left alone.
-// The marker flag on the target makes the install happen once per page, and the order of
-// installation is the page's load order, so the wrapper installed last runs first.
+// A wrapper keeps the previous function and delegates what it does not handle; the one installed
+// last runs first, so the chain follows the page's load order. The target may not exist yet (its
+// screen comes in an area chunk, or never on this page): the install is tried again whenever a
+// chunk has run, before the router draws anything, and by a short poll for targets of the first
+// load. A marker on the target makes the install happen once per page. "Ready" for a module of a
+// chunk means "its whole chunk has run", as it means "every module has run" for the first load.
 //
-// Screen modules arrive in area chunks after the page's first paint (see ./areas). An install
-// still waiting for its target when a chunk has run is tried again at once, before the router
-// draws anything, so a frame module that extends a screen of a chunk is in place however late
-// the chunk came; and "ready" for a module of a chunk means "its whole chunk has run", as it
-// meant "every module of the page has run" for the first load.
-//
-// Every install is recorded (target, method, marker, area). The area is the one of the screen
-// the add-on extends: by default the area whose chunk was running when `extend` was called (an
-// add-on sits in the list of the area whose screen it extends), or the one the call names. Once
-// that area has run on this page and the target is still missing, the install says so with
-// `console.error`: a renamed screen or a misplaced add-on shows at once. An area the page never
-// registers never runs, so an add-on whose screen this page lacks waits quietly. Installs of the
-// first load have no area unless they name one, and are never reported. `KimbuExtensoes.cadeia`
-// lists a method's wrappers in the order they run.
+// Every install is recorded (target, method, marker, and the area of the screen it extends: the
+// chunk running at the call, unless the call names one). Once that area has run and the target is
+// still missing, `console.error` says so, so a renamed screen or a misplaced add-on shows at once;
+// an add-on whose area this page never registers waits quietly. `KimbuExtensoes.cadeia(obj,
+// method)` lists a method's wrappers in the order they run, `KimbuExtensoes.lista()` every install.
 
 const POLL_MS = 200;
 const POLL_LIMIT = 50; // ten seconds
