@@ -146,6 +146,36 @@ describe('self-registration', () => {
   });
 });
 
+describe('the birth date of a self-registration', () => {
+  // 01:30 UTC on the 9th is still the evening of the 8th at the gym: the 9th is tomorrow there.
+  const EVENING_OF_THE_8TH = Date.parse('2027-01-09T01:30:00Z');
+  let own: TestServer;
+  let ownDb: Database.Database;
+  beforeAll(async () => {
+    own = await startTestServer({ startAt: EVENING_OF_THE_8TH });
+    ownDb = own.server.gymDb('demo')!;
+  });
+  afterAll(async () => { await own.close(); });
+
+  it.each([
+    ['1899-12-31', 422],
+    ['1900-01-01', 200],
+    ['2027-01-08', 200],
+    ['2027-01-09', 422],
+  ])('%s → %i', async (date, status) => {
+    const email = `nasc.${date}@exemplo.com.br`;
+    const r = await new Client(own).post('register', signUp({ email, birth_date: date }));
+    expect(r.status).toBe(status);
+    const row = ownDb.prepare('SELECT birth_date FROM users WHERE email = ?').get(email) as { birth_date: string } | undefined;
+    if (status === 422) {
+      expect(r.json).toEqual({ error: 'Data de nascimento inválida: informe uma data entre 01/01/1900 e hoje.', code: 'NASCIMENTO_FORA' });
+      expect(row).toBeUndefined();
+    } else {
+      expect(row?.birth_date).toBe(date);
+    }
+  });
+});
+
 describe('signing in with the e-mail or the mobile number', () => {
   it.each([
     ['the login name', () => 'aluno'],

@@ -6,6 +6,7 @@ import { HttpError } from '../http.ts';
 import { addDays, gymEpoch, isDate, weekdayOf } from '../time.ts';
 import { badRequest, isStaff, optInt, optText, reqDate, reqInt, type ActionContext, type ActionTable } from './registry.ts';
 import { notify } from '../notify.ts';
+import { checkBirthDate } from '../areas/profile.ts';
 import { can, type UserRow } from '../users.ts';
 import { classStanding, placesTaken, shownToStudents, trialCount, type ClassRow } from './schedule.ts';
 import { usernameFrom } from './students.ts';
@@ -107,6 +108,8 @@ export const publicActions: ActionTable = {
       if (password.length > 200) throw badRequest('A senha aceita no máximo 200 caracteres.');
       const birth = optText(b, 'birth_date', 10, 'data de nascimento') || null;
       if (birth && !isDate(birth)) throw unprocessable('Data de nascimento inválida.', 'DATA_INVALIDA');
+      // The same bounds as the profile and the member form: a visitor's typing slip is answered alike.
+      checkBirthDate(birth, ctx.moment.date);
       const gender = optText(b, 'gender', 10, 'sexo') || null;
       if (gender && !GENDERS.includes(gender)) throw unprocessable('Sexo inválido.', 'GENERO_INVALIDO');
       const cpf = optText(b, 'cpf', 20, 'CPF') ?? '';
