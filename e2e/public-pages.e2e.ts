@@ -1,7 +1,7 @@
 // The two pages reachable without an account: self-registration (which ends with an account
 // that waits for the gym's release) and the trial-class booking.
 import type { Page } from '@playwright/test';
-import { test, expect, GYM, PASSWORD, setFault, clearFaults, signIn } from './support';
+import { test, expect, GYM, PASSWORD, addDays, gymToday, setFault, clearFaults, signIn } from './support';
 
 const unico = () => `${Date.now()}${Math.floor(Math.random() * 1000)}`;
 
@@ -141,6 +141,38 @@ test.describe('cadastro pelo site', () => {
     } finally {
       await clearFaults(request, scope);
     }
+  });
+
+  test('uma data de nascimento depois de hoje volta com a mensagem do servidor e nada do que foi digitado se perde', async ({ page }) => {
+    // Two days ahead: still in the future if the run crosses midnight while it types.
+    const depois = addDays(gymToday(), 2);
+    const email = `futuro.${unico()}@exemplo.com`;
+    await abrirCadastro(page);
+    await page.locator('#cad-nasc').fill(depois);
+    await page.locator('#cad-cpf').fill('123.456.789-09');
+    await ateOPasso3(page, { nome: 'Nascida Amanhã', email, celular: '(11) 97777-5555' });
+    await page.getByRole('button', { name: 'Finalizar cadastro' }).click();
+
+    await expect(page.locator('#cadpub-err')).toHaveText('Data de nascimento inválida: informe uma data entre 01/01/1900 e hoje.');
+    await expect(page.getByRole('button', { name: 'Finalizar cadastro' })).toBeEnabled();
+    await expect(page.locator('#cad-senha')).toHaveValue('segredo1');
+    await expect(page.locator('#cad-senha2')).toHaveValue('segredo1');
+    await expect(page.locator('#cad-termos')).toBeChecked();
+
+    // Back at the first step, the date can be put right: everything typed there is still in place.
+    await page.getByRole('button', { name: '← Voltar' }).click();
+    await page.getByRole('button', { name: '← Voltar' }).click();
+    await expect(page.locator('#cad-nasc')).toHaveValue(depois);
+    await expect(page.locator('#cad-nome')).toHaveValue('Nascida Amanhã');
+    await expect(page.locator('#cad-email')).toHaveValue(email);
+    await expect(page.locator('#cad-cel')).toHaveValue('(11) 97777-5555');
+    await expect(page.locator('#cad-cpf')).toHaveValue('123.456.789-09');
+
+    await page.locator('#cad-nasc').fill('1990-07-14');
+    await ateOPasso3(page, { nome: 'Nascida Amanhã', email, celular: '(11) 97777-5555' });
+    await expect(page.locator('.cadpub-review')).toContainText('14/07/1990');
+    await page.getByRole('button', { name: 'Finalizar cadastro' }).click();
+    await expect(page.locator('.cadpub-success-title')).toHaveText('Cadastro enviado com sucesso!');
   });
 
   test('o link de indicação segue com o cadastro aberto pelo login', async ({ page }) => {
