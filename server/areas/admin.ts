@@ -16,6 +16,7 @@ import type { StandinArea } from './area.ts';
 import { BILLING_SCHEMA, BILLING_TABLES, billingActions } from './billing.ts';
 import { IDEMPOTENCY_SCHEMA, idempotent } from './idempotency.ts';
 import { MEMBERS_TOOLS_SCHEMA, MEMBERS_TOOLS_TABLES, membersToolsActions, seedExtraMembers } from './members-tools.ts';
+import { closeOpenCharges } from './payments.ts';
 
 const schema = `
 CREATE TABLE IF NOT EXISTS fee_audit (
@@ -90,6 +91,8 @@ const actions: ActionTable = {
       const planExpiresAt = ctx.db.transaction(() => {
         ctx.db.prepare(`INSERT INTO fee_audit (payment_id, student_id, month, amount, paid, event, by_user, at)
           VALUES (?, ?, ?, ?, ?, 'excluido', ?, ?)`).run(e.id, e.student_id, e.month, e.amount, e.paid, ctx.user.id, ctx.now);
+        // The entry's open charges close with it: none may take money for a fee that is gone.
+        closeOpenCharges(ctx.db, e.id);
         ctx.db.prepare('DELETE FROM payments WHERE id = ?').run(e.id);
         return deriveDueDate(ctx.db, e.student_id);
       })();

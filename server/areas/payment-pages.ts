@@ -15,7 +15,7 @@ import { escapeHtml } from '../catalog.ts';
 import { HttpError, readBody, sameSite, sendText } from '../http.ts';
 import type { Gym } from '../store.ts';
 import { gymMoment } from '../time.ts';
-import { PROVIDER_PATH, feeSettledElsewhere, isChargeOpen, markPaid, settle, type ChargeRow } from './payments.ts';
+import { PROVIDER_PATH, feeSettledElsewhere, isChargeOpen, markPaid, settle, settleCardLink, type ChargeRow } from './payments.ts';
 
 export { PROVIDER_PATH };
 
@@ -77,7 +77,7 @@ ${body}
 function charge(db: Database.Database, where: string, arg: string | number, now: number): Charge | null {
   const row = db.prepare(`SELECT g.*, u.name AS student_name FROM gateway_charges g JOIN users u ON u.id = g.student_id WHERE ${where}`)
     .get(arg) as Charge | undefined;
-  return row ? { ...settle(db, row, now), student_name: row.student_name } : null;
+  return row ? { ...settleCardLink(db, settle(db, row, now), now), student_name: row.student_name } : null;
 }
 
 const isOpen = (c: ChargeRow) => isChargeOpen(c);
@@ -93,7 +93,7 @@ function paidNote(c: ChargeRow): string {
 /** Why an unpaid charge takes no payment, in the words the page shows. */
 function closedText(db: Database.Database, c: ChargeRow): string {
   if (feeSettledElsewhere(db, c)) return FEE_ALREADY_PAID;
-  return c.status === 'expirada' || c.status === 'removida' ? 'Esta cobrança expirou. Gere uma nova no app.' : 'Esta cobrança não está mais em aberto.';
+  return c.status === 'expirada' || c.status === 'removida' || c.status === 'expired' ? 'Esta cobrança expirou. Gere uma nova no app.' : 'Esta cobrança não está mais em aberto.';
 }
 
 function closedNote(db: Database.Database, c: ChargeRow): string {

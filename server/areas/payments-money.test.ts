@@ -3,6 +3,7 @@
 // Every member here is made by the test, so no test depends on the demo's own fees.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Client, signedIn, startTestServer, type TestServer } from '../testing.ts';
+import { addMonthsToDate } from '../fees.ts';
 import { gymMoment } from '../time.ts';
 
 let t: TestServer;
@@ -132,6 +133,48 @@ describe('one fee, one payment', () => {
     const c = db().prepare('SELECT status, valor_pago FROM gateway_charges WHERE provider_id = ?').get(pass.charge_id);
     expect(c).toEqual({ status: 'concluida', valor_pago: 35 });
     expect(db().prepare("SELECT COUNT(*) AS n FROM station_checkins WHERE student_id = ? AND method = 'diaria'").get(pass.student_id)).toEqual({ n: 1 });
+  });
+});
+
+describe('a deleted fee entry', () => {
+  const chargeById = (id: number) => db().prepare('SELECT status, paid_at, valor_pago FROM gateway_charges WHERE id = ?').get(id) as { status: string; paid_at: number | null; valor_pago: number | null };
+  const pixId = (providerId: string) => (db().prepare('SELECT id FROM gateway_charges WHERE provider_id = ?').get(providerId) as { id: number }).id;
+
+  it('closes its open charges with it: the provider pages refuse them and take no money', async () => {
+    const m = await member(135.5, today());
+    const body = { valor: 135.5, descricao: descricao(m.month) };
+    const pix = (await m.client.post('pix_charge_create', body)).json;
+    const card = (await m.client.post('card_charge_create', body)).json;
+    const boleto = (await m.client.post('boleto_charge_create', body)).json;
+    // Another month of the same member keeps its own open charge.
+    const next = addMonthsToDate(today(), 1);
+    expect((await recepcao.post('payment_register', { student_id: m.id, month: next.slice(0, 7), amount: 135.5, due_date: next, paid: 0 })).status).toBe(200);
+    const other = (await m.client.post('card_charge_create', { valor: 135.5, descricao: descricao(next.slice(0, 7)) })).json;
+
+    expect((await dono.post('payment_delete', { id: m.entryId })).status).toBe(200);
+
+    const ids = { pix: pixId(pix.charge_id), card: card.local_id as number, boleto: boleto.local_id as number };
+    expect([chargeById(ids.pix).status, chargeById(ids.card).status, chargeById(ids.boleto).status]).toEqual(['removida', 'canceled', 'canceled']);
+    const refused = [await payPix(pix.qr_code), await payCard(card.payment_url), await payBoleto(boleto.link)];
+    expect(refused.map((r) => r.status)).toEqual([409, 409, 409]);
+    expect(refused[0].text).toContain('Este Pix não está mais em aberto.');
+    expect(refused[1].text).toContain('Esta cobrança não está mais em aberto.');
+    expect(refused[2].text).toContain('Esta cobrança não está mais em aberto.');
+    for (const id of Object.values(ids)) expect(chargeById(id)).toMatchObject({ paid_at: null, valor_pago: null });
+    // The card page no longer offers to pay it either.
+    expect(await (await fetch(card.payment_url)).text()).not.toContain('Pagar R$ 135,50');
+
+    expect(chargeById(other.local_id).status).toBe('link');
+    expect((await payCard(other.payment_url)).text).toContain('Pagamento confirmado.');
+  });
+
+  it('keeps a paid charge paid', async () => {
+    const m = await member(98.7, today());
+    const card = (await m.client.post('card_charge_create', { valor: 98.7, descricao: descricao(m.month) })).json;
+    expect((await payCard(card.payment_url)).text).toContain('Pagamento confirmado.');
+    expect((await dono.post('payment_delete', { id: m.entryId })).status).toBe(200);
+    expect(chargeById(card.local_id)).toMatchObject({ status: 'paid', valor_pago: 98.7 });
+    expect(await (await fetch(card.payment_url)).text()).toContain('Pagamento confirmado.');
   });
 });
 

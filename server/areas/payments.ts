@@ -234,6 +234,20 @@ function cardLinkDays(db: Database.Database): number {
   return Number.isFinite(n) && n >= 1 && n <= 30 ? n : 3;
 }
 
+/**
+ * The card page's view of a link now: one past the validity the card settings give has expired,
+ * from the instant the validity ends, as the staff list marks it. The page checks it itself, so
+ * a link nobody listed since takes no money late.
+ */
+export function settleCardLink(db: Database.Database, c: ChargeRow, now: number): ChargeRow {
+  if (c.method === 'card' && isChargeOpen(c) && c.created_at + cardLinkDays(db) * 24 * 60 * 60 * 1000 <= now) {
+    const open = OPEN_STATES.card;
+    db.prepare(`UPDATE gateway_charges SET status = 'expired' WHERE id = ? AND status IN (${marks(open.length)})`).run(c.id, ...open);
+    return { ...c, status: 'expired' };
+  }
+  return c;
+}
+
 /** A Pix with less than this left is not shown again: it could expire while the bank app is open. */
 const PIX_REUSE_MARGIN_MS = 5 * 60 * 1000;
 
