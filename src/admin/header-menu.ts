@@ -6,6 +6,7 @@
 // the app root, finding it by its id, so an entry is never added twice and comes back whenever the
 // host redraws its header.
 
+import { ligar } from '../core/bind-element';
 import { extend } from '../core/extend';
 import { ensureStyle, newStudentButton } from './common';
 
@@ -91,7 +92,10 @@ if (!globalThis.HeaderExtraMenu) globalThis.HeaderExtraMenu = HeaderExtraMenu;
  * Keeps one entry of the group in the members screen's header: inserted after every render of
  * the screen, on every change below the app root and 300 ms after installing.
  */
-export function keepMenuEntry(opts: { id: string; label: string; call: string; refs: string[]; marker: string }): void {
+/** The operations the members screen's header group opens (each publishes an object with `open`). */
+export type HeaderMenuCall = 'BulkPlan.open' | 'BulkReset.open' | 'Convenios.open' | 'SendAccess.open';
+
+export function keepMenuEntry(opts: { id: string; label: string; call: HeaderMenuCall; refs: string[]; marker: string }): void {
   const insert = () => {
     const page = document.getElementById('page-content');
     if (!page || page.querySelector(`#${opts.id}`)) return;
@@ -104,7 +108,7 @@ export function keepMenuEntry(opts: { id: string; label: string; call: string; r
     b.id = opts.id;
     b.className = ref.className;
     b.textContent = opts.label;
-    b.setAttribute('data-on', `click:${opts.call}`);
+    ligar(b, `click:${opts.call}`);
     menu.appendChild(b);
   };
   extend(() => globalThis.AdminMembers, 'render', opts.marker, (prev) => async function render(container: HTMLElement) {

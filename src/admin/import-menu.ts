@@ -5,6 +5,7 @@
 
 import { extend, whenReady } from '../core/extend';
 import type { NavApi } from '../core/nav';
+import { ligar } from '../core/bind-element';
 
 export interface ImportMenuApi {
   open(): void;
@@ -40,7 +41,7 @@ export function insertImportItem(): void {
   b.setAttribute('data-page', 'import-students');
   b.setAttribute('data-cap', 'alunos.importar');
   b.innerHTML = `${ICON} <span class="nav-label">Importar Alunos</span>`;
-  b.setAttribute('data-on', 'click:ImportMenu.open');
+  ligar(b, 'click:ImportMenu.open');
   ref.insertAdjacentElement('afterend', b);
 }
 

@@ -15,6 +15,7 @@ import { errorText } from '../core/error-text';
 import { on, dispatchedEvent } from '../core/dispatch';
 import { extend, whenReady } from '../core/extend';
 import { navIcon, type NavApi } from '../core/nav';
+import { ligar } from '../core/bind-element';
 
 export interface Announcement {
   id: number;
@@ -119,7 +120,7 @@ function mostrarProximo(): void {
   const ov = document.createElement('div');
   ov.className = 'aviso-overlay';
   ov.id = 'aviso-overlay';
-  ov.setAttribute('data-on', 'keydown:AvisosFila.teclado');
+  ligar(ov, 'keydown:AvisosFila.teclado');
   ov.innerHTML = `<div class="aviso-card" role="dialog" aria-modal="true" aria-labelledby="aviso-titulo">
     <div class="aviso-ico" aria-hidden="true">${survey ? '📋' : '📢'}</div>
     <div class="aviso-kicker">${survey ? 'Pesquisa da academia' : 'Aviso da academia'}</div>
@@ -370,8 +371,7 @@ function tryMenuItem(): void {
   item.type = 'button';
   item.className = 'nav-item';
   item.setAttribute('data-page', 'avisos');
-  item.setAttribute('data-on', 'click:Nav.navigateTo');
-  item.setAttribute('data-args', JSON.stringify(['avisos']));
+  ligar(item, 'click:Nav.navigateTo', 'avisos');
   item.innerHTML = `${navIcon('megaphone')}<span class="nav-label">Avisos</span>`;
   wa.insertAdjacentElement('beforebegin', item);
 }

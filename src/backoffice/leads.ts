@@ -9,6 +9,7 @@ import { errorText } from '../core/error-text';
 import { on, dispatchedElement, dispatchedOnSelf } from '../core/dispatch';
 import { extend, whenReady } from '../core/extend';
 import { navIcon, type NavApi } from '../core/nav';
+import { ligar } from '../core/bind-element';
 
 export interface Lead {
   id: number;
@@ -299,8 +300,7 @@ export function tryLeadsItem(): void {
   item.type = 'button';
   item.className = 'nav-item';
   item.setAttribute('data-page', 'leads');
-  item.setAttribute('data-on', 'click:Nav.navigateTo');
-  item.setAttribute('data-args', JSON.stringify(['leads']));
+  ligar(item, 'click:Nav.navigateTo', 'leads');
   item.innerHTML = `${navIcon('target')}<span class="nav-label">Leads</span>`;
   anchor.insertAdjacentElement('afterend', item);
 }

@@ -15,6 +15,7 @@ import { extend, whenReady } from '../core/extend';
 import { navIcon, type NavApi } from '../core/nav';
 import { urlDeImagem } from '../core/safe-url';
 import { initials } from './dashboard-figures';
+import { ligar } from '../core/bind-element';
 
 export interface AtRiskStudent {
   id: number;
@@ -217,8 +218,7 @@ export function tryMenuItem(): boolean {
   item.type = 'button';
   item.className = 'nav-item';
   item.setAttribute('data-page', 'recovery');
-  item.setAttribute('data-on', 'click:Nav.navigateTo');
-  item.setAttribute('data-args', JSON.stringify(['recovery']));
+  ligar(item, 'click:Nav.navigateTo', 'recovery');
   item.innerHTML = `${navIcon('clockBack')}<span class="nav-label">Recuperação</span><span class="nav-badge nav-badge-rec" style="display:none"></span>`;
   anchor.insertAdjacentElement('afterend', item);
   refreshBadge();

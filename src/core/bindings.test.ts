@@ -1,6 +1,6 @@
 // Every control binding of the source tree names a real method.
 //
-// A binding built by on() from a literal string is checked by the typecheck (see on() in
+// A binding built by on() or ligar() from a literal string is checked by the typecheck (see on() in
 // ./dispatch). What the typecheck cannot see is checked here: a binding written straight into
 // markup, and one whose object or method is put together at run time from a value the types only
 // know as a string. The bindings are read off the sources; the modules that publish their
@@ -35,21 +35,23 @@ const ALL = sources().filter((s) => s.file !== 'core/dispatch.ts');
 
 interface Found { file: string; binding: string; how: 'markup' | 'on' }
 
-/** Every binding string of the sources: written into markup, or on()'s first argument. */
+/** Every binding string of the sources: written into markup, or on()'s or ligar()'s binding. */
 function bindings(): Found[] {
   const out: Found[] = [];
   for (const { file, text } of ALL) {
     for (const m of text.matchAll(/data-on="([^"]*)"/g)) out.push({ file, binding: m[1], how: 'markup' });
     for (const m of text.matchAll(/(?<![\w$.])on\(\s*(['`])((?:(?!\1)[^\\]|\\.)*)\1/g)) out.push({ file, binding: m[2], how: 'on' });
+    for (const m of text.matchAll(/(?<![\w$.])ligar\(\s*[\w$.]+,\s*(['`])((?:(?!\1)[^\\]|\\.)*)\1/g)) out.push({ file, binding: m[2], how: 'on' });
   }
   return out;
 }
 
-/** on() calls whose first argument is a name: their parameter is a union of checked bindings. */
+/** on() and ligar() calls passing the binding as a name: its type is a union of checked bindings. */
 function namedArguments(): string[] {
   const out: string[] = [];
   for (const { file, text } of ALL) {
     for (const m of text.matchAll(/(?<![\w$.])on\(\s*([A-Za-z_$][\w$.]*)\s*[,)]/g)) out.push(`${file}: ${m[1]}`);
+    for (const m of text.matchAll(/(?<![\w$.])ligar\(\s*[\w$.]+,\s*([A-Za-z_$][\w$.]*)\s*[,)]/g)) out.push(`${file}: ${m[1]}`);
   }
   return out;
 }
@@ -78,10 +80,11 @@ const HOLES: Record<string, 'type' | (() => string[])> = {
   'admin/billing-page.ts: click:${obj}._filtrar': 'type',
   'admin/billing-page.ts: click:${obj}.cancelar': 'type',
   'core/staff-shell.ts: click:${it.action}': 'type',
+  'admin/header-menu.ts: click:${opts.call}': 'type',
 };
 
 /** The on() calls passing a name, whose declared type is a union of literal bindings. */
-const NAMED = ['admin/member-picker.ts: binding', 'shell/entry.ts: acao'];
+const NAMED = ['admin/member-picker.ts: binding', 'shell/entry.ts: acao', 'student/pay-boleto-card.ts: binding'];
 
 /** Resolves a target as the dispatcher does: a dotted path from the global object to a function. */
 function resolves(path: string): boolean {
@@ -114,6 +117,12 @@ describe('the bindings of the source tree', () => {
     expect(bad).toEqual([]);
     const events = found.flatMap((f) => parts(f.binding).map((p) => p.slice(0, p.indexOf(':')))).filter((e) => e && !hasHole(e));
     expect(events.filter((e) => !EVENTS.includes(e))).toEqual([]);
+  });
+
+  it('are set on built elements only through ligar(), which the typecheck checks as it does on()', () => {
+    const raw = ALL.filter((s) => s.file !== 'core/bind-element.ts' && /setAttribute\(\s*['"]data-on['"]/.test(s.text)).map((s) => s.file);
+    expect(raw).toEqual([]);
+    expect(found.filter((f) => f.file === 'core/theme.ts').map((f) => f.binding)).toEqual(['click:KimbuTheme.toggle']);
   });
 
   it('with a hole, are each listed with how they are checked', () => {

@@ -12,6 +12,7 @@
 
 import '../styles/sidebar.css';
 import { PAGINAS } from './page-registry';
+import { ligar } from './bind-element';
 
 interface PaginaBusca {
   page: string;
@@ -379,8 +380,7 @@ function renderFavSection(): void {
     const item = document.createElement('button');
     item.type = 'button';
     item.className = 'nav-item';
-    item.setAttribute('data-on', 'click:Nav.navigateTo');
-    item.setAttribute('data-args', JSON.stringify([page]));
+    ligar(item, 'click:Nav.navigateTo', page);
     const icone = original?.querySelector('.nav-icon');
     if (icone) item.appendChild(icone.cloneNode(true));
     item.appendChild(document.createTextNode(' '));

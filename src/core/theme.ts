@@ -8,6 +8,7 @@
 
 import '../styles/addons.css';
 import { publish, whenReady } from './extend';
+import { ligar } from './bind-element';
 
 export interface KimbuThemeApi {
   /** Switches between light and dark and stores the choice. */
@@ -88,7 +89,7 @@ function createToggle(): void {
   fab.className = 'theme-fab';
   fab.title = FAB_LABEL;
   fab.setAttribute('aria-label', FAB_LABEL);
-  fab.setAttribute('data-on', 'click:KimbuTheme.toggle');
+  ligar(fab, 'click:KimbuTheme.toggle');
   document.body.appendChild(fab);
 }
 

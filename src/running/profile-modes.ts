@@ -15,6 +15,7 @@
 
 import { on } from '../core/dispatch';
 import { extend, publish, whenReady } from '../core/extend';
+import { ligar } from '../core/bind-element';
 
 export type Perfil = 'running' | 'personal' | 'academia';
 
@@ -327,8 +328,7 @@ export const KimbuAssessoria: KimbuAssessoriaApi = {
       document.querySelectorAll('.sidebar-home-btn').forEach((btn) => {
         const args = argsDe(btn);
         if (args[0] === inicio && btn.getAttribute('data-on') === 'click:Nav.navigateTo') return;
-        btn.setAttribute('data-on', 'click:Nav.navigateTo');
-        btn.setAttribute('data-args', JSON.stringify([inicio]));
+        ligar(btn, 'click:Nav.navigateTo', inicio);
         btn.setAttribute('title', 'Voltar ao início');
         btn.setAttribute('aria-label', 'Voltar ao início');
       });
@@ -349,8 +349,7 @@ export const KimbuAssessoria: KimbuAssessoriaApi = {
         b.type = 'button';
         b.className = 'tab-btn';
         b.setAttribute('data-page', row.tab.page);
-        b.setAttribute('data-on', 'click:Nav.navigateTo');
-        b.setAttribute('data-args', JSON.stringify([row.tab.page]));
+        ligar(b, 'click:Nav.navigateTo', row.tab.page);
         b.innerHTML = row.tab.html;
         if (globalThis.Nav?.currentPage === row.tab.page) b.classList.add('active');
         bar.insertBefore(b, bar.firstChild);

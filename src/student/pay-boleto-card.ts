@@ -6,6 +6,7 @@
 // Each object keeps its own interval and modal host, so closing one method never touches
 // another's poll.
 
+import { ligar } from '../core/bind-element';
 import { on, dispatchedEvent } from '../core/dispatch';
 import {
   LEAVING, WAITING, addToProfile, closeOnRoute, copyField, errorMessage, modalHost, money, outOfTriesLine, payMethod,
@@ -249,7 +250,7 @@ export const StudentCard: StudentCardApi = {
 globalThis.StudentBoleto = StudentBoleto;
 globalThis.StudentCard = StudentCard;
 
-function addButton(container: HTMLElement, id: string, label: string, binding: string, after: string[]): void {
+function addButton(container: HTMLElement, id: string, label: string, binding: 'click:StudentBoleto.pagar' | 'click:StudentCard.pagar', after: string[]): void {
   const fee = readOverdueBanner(container);
   if (!fee || container.querySelector('#' + id)) return;
   const btn = document.createElement('button');
@@ -257,8 +258,7 @@ function addButton(container: HTMLElement, id: string, label: string, binding: s
   btn.id = id;
   btn.className = 'btn btn-secondary pay-btn';
   btn.textContent = label.replace('{v}', money(fee.amount));
-  btn.setAttribute('data-on', binding);
-  btn.setAttribute('data-args', JSON.stringify([fee.month, fee.amount]));
+  ligar(btn, binding, fee.month, fee.amount);
   const anchor = after.map((a) => container.querySelector('#' + a)).find((el) => el) ?? fee.banner;
   anchor.insertAdjacentElement('afterend', btn);
 }

@@ -16,6 +16,7 @@ import type { StudentProfileApi } from './profile';
 import { QR_INDISPONIVEL, qrPicture } from './qr-picture';
 import { COPY_FAILED, copyField } from './copy-text';
 import { formatoDeData } from '../core/date-format';
+import { ligar } from '../core/bind-element';
 
 /** A Pix charge as the server answers its creation. */
 export interface PixCharge {
@@ -502,7 +503,6 @@ addToProfile('__pagarPix', (container) => {
   btn.id = 'student-pix-pay-btn';
   btn.className = 'btn btn-primary pay-btn pay-btn-pix';
   btn.textContent = `💸 Pagar R$ ${money(fee.amount)} com PIX`;
-  btn.setAttribute('data-on', 'click:StudentPix.pagar');
-  btn.setAttribute('data-args', JSON.stringify([fee.month, fee.amount]));
+  ligar(btn, 'click:StudentPix.pagar', fee.month, fee.amount);
   fee.banner.insertAdjacentElement('afterend', btn);
 });

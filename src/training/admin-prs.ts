@@ -15,6 +15,7 @@ import {
   TIPOS, UNIDADES, agruparPorCategoria, categoriaDe, ehTempo, fmtData, movimentoAtivo, parseTempo, prefillTempo,
   tipoExibido, valorExibido, type PersonalRecord, type PrMovement,
 } from './records-model';
+import { ligar } from '../core/bind-element';
 
 export interface StudentRow { id: number | string; name: string; status?: string }
 
@@ -468,8 +469,7 @@ export function inserirNoMenu(): void {
   btn.type = 'button';
   btn.className = 'nav-item';
   btn.setAttribute('data-page', PAGE);
-  btn.setAttribute('data-on', 'click:Nav.navigateTo');
-  btn.setAttribute('data-args', JSON.stringify([PAGE]));
+  ligar(btn, 'click:Nav.navigateTo', PAGE);
   btn.innerHTML = `${navIcon('medal')}<span class="nav-label">Recordes (PRs)</span>`;
   ranking.after(btn);
 }

@@ -15,6 +15,7 @@ import {
   type ScoreType, type WodSession,
 } from './wod-model';
 import { scoreShapeError } from './score-shape';
+import { ligar } from '../core/bind-element';
 
 export interface BlockResult { student_id?: unknown; student_name?: string | null; score_value?: string | null; level_key?: string | null; rx?: unknown }
 
@@ -44,7 +45,7 @@ function overlay(id: string, titleId: string, inner: string, close: string): HTM
   const el = document.createElement('div');
   el.id = id;
   el.className = 'modal-overlay sw-overlay';
-  el.setAttribute('data-on', `keydown:StudentWods._tecla`);
+  ligar(el, 'keydown:StudentWods._tecla');
   el.setAttribute('data-close', close);
   el.innerHTML = `<div class="modal sw-modal" role="dialog" aria-modal="true" aria-labelledby="${titleId}" tabindex="-1">${inner}</div>`;
   focusBack.set(id, document.activeElement && document.activeElement !== document.body ? document.activeElement : null);
