@@ -14,8 +14,9 @@ import '../styles/announcements.css';
 import { errorText } from '../core/error-text';
 import { on, dispatchedEvent } from '../core/dispatch';
 import { extend, whenReady } from '../core/extend';
-import { navIcon, type NavApi } from '../core/nav';
+import type { NavApi } from '../core/nav';
 import { ligar } from '../core/bind-element';
+import { itemDoMenu } from '../core/staff-shell';
 
 export interface Announcement {
   id: number;
@@ -367,13 +368,7 @@ function tryMenuItem(): void {
   }
   const wa = menu.querySelector('.nav-item[data-page="whatsapp"]');
   if (!owner || !wa) return;
-  const item = document.createElement('button');
-  item.type = 'button';
-  item.className = 'nav-item';
-  item.setAttribute('data-page', 'avisos');
-  ligar(item, 'click:Nav.navigateTo', 'avisos');
-  item.innerHTML = `${navIcon('megaphone')}<span class="nav-label">Avisos</span>`;
-  wa.insertAdjacentElement('beforebegin', item);
+  wa.insertAdjacentElement('beforebegin', itemDoMenu('avisos'));
 }
 
 function start(): void {

@@ -8,8 +8,8 @@ import '../styles/announcements.css';
 import { errorText } from '../core/error-text';
 import { on, dispatchedElement, dispatchedOnSelf } from '../core/dispatch';
 import { extend, whenReady } from '../core/extend';
-import { navIcon, type NavApi } from '../core/nav';
-import { ligar } from '../core/bind-element';
+import type { NavApi } from '../core/nav';
+import { itemDoMenu } from '../core/staff-shell';
 
 export interface Lead {
   id: number;
@@ -296,13 +296,7 @@ export function tryLeadsItem(): void {
   if (!nav || typeof nav.pode !== 'function' || !nav.pode('crm.gerir')) return;
   const anchor = menu.querySelector('.nav-item[data-page="approvals"]') ?? menu.querySelector('.nav-item[data-page="members"]');
   if (!anchor) return;
-  const item = document.createElement('button');
-  item.type = 'button';
-  item.className = 'nav-item';
-  item.setAttribute('data-page', 'leads');
-  ligar(item, 'click:Nav.navigateTo', 'leads');
-  item.innerHTML = `${navIcon('target')}<span class="nav-label">Leads</span>`;
-  anchor.insertAdjacentElement('afterend', item);
+  anchor.insertAdjacentElement('afterend', itemDoMenu('leads'));
 }
 
 function install(): void {

@@ -12,10 +12,10 @@
 import '../styles/dashboard.css';
 import { on, dispatchedElement } from '../core/dispatch';
 import { extend, whenReady } from '../core/extend';
-import { navIcon, type NavApi } from '../core/nav';
+import type { NavApi } from '../core/nav';
 import { urlDeImagem } from '../core/safe-url';
 import { initials } from './dashboard-figures';
-import { ligar } from '../core/bind-element';
+import { itemDoMenu } from '../core/staff-shell';
 
 export interface AtRiskStudent {
   id: number;
@@ -214,13 +214,7 @@ export function tryMenuItem(): boolean {
   if (!menu || menu.querySelector('.nav-item[data-page="recovery"]') || !mayRecover()) return false;
   const anchor = menu.querySelector('.nav-item[data-page="approvals"]') ?? menu.querySelector('.nav-item[data-page="members"]');
   if (!anchor) return false;
-  const item = document.createElement('button');
-  item.type = 'button';
-  item.className = 'nav-item';
-  item.setAttribute('data-page', 'recovery');
-  ligar(item, 'click:Nav.navigateTo', 'recovery');
-  item.innerHTML = `${navIcon('clockBack')}<span class="nav-label">Recuperação</span><span class="nav-badge nav-badge-rec" style="display:none"></span>`;
-  anchor.insertAdjacentElement('afterend', item);
+  anchor.insertAdjacentElement('afterend', itemDoMenu('recovery', '<span class="nav-badge nav-badge-rec" style="display:none"></span>'));
   refreshBadge();
   return true;
 }

@@ -70,7 +70,7 @@ const p = (nome: string, area: string | undefined, obj?: string | string[], mais
  * client does not build keep their rows without an area, some with the object name their screen
  * would publish, so a stand-in screen that publishes that object is drawn without touching the
  * router; a name without an object marks its menu item and draws nothing. Items that add-ons put
- * into the menus (recovery, announcements, the staff records) keep their texts in their modules.
+ * into the staff menu (leads, recovery, announcements, the staff records) take theirs from here too.
  */
 export const PAGINAS: readonly PaginaRegistrada[] = Object.freeze([
   p('student-dashboard', 'student', 'StudentDashboard', { menu: ['Início', 'home'], aba: ['Início', 'home'] }),
@@ -124,11 +124,11 @@ export const PAGINAS: readonly PaginaRegistrada[] = Object.freeze([
   p('ficha-guia', 'backoffice', 'FichaGuia', { menu: ['Construtor de Ficha', 'bookOpen'], busca: ['Guia do Construtor de Ficha', '📗', 20] }),
 
   p('leads', 'menus', 'LeadsPage', { menu: ['Leads', 'target'], busca: ['Leads', '✨', 23] }),
-  p('recovery', 'menus', 'RecoveryPage', { busca: ['Recuperação', '🔄', 13] }),
+  p('recovery', 'menus', 'RecoveryPage', { menu: ['Recuperação', 'clockBack'], busca: ['Recuperação', '🔄', 13] }),
   p('help', 'menus', 'AdminHelp', { menu: ['🚀 Primeiros Passos', 'rocket'], busca: ['Primeiros Passos & Ajuda', '🚀', 21] }),
-  p('avisos', 'menus', 'AvisosPage', { busca: ['Avisos', '📢', 22] }),
+  p('avisos', 'menus', 'AvisosPage', { menu: ['Avisos', 'megaphone'], busca: ['Avisos', '📢', 22] }),
 
-  p('admin-prs', 'panel', 'AdminPRs', { busca: ['Recordes (PRs)', '🏅', 25] }),
+  p('admin-prs', 'panel', 'AdminPRs', { menu: ['Recordes (PRs)', 'medal'], busca: ['Recordes (PRs)', '🏅', 25] }),
 
   // Staff screens outside this client.
   p('approvals', undefined, 'AdminApprovals', { menu: ['Aprovações', 'approve'] }),

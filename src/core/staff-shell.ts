@@ -14,6 +14,7 @@
 // icon come from its page's row of the page registry (./page-registry), where the search and the
 // router read the same page.
 
+import { ligar } from './bind-element';
 import { on } from './dispatch';
 import { navIcon } from './nav';
 import type { NavApi } from './nav';
@@ -163,6 +164,21 @@ const MENU: readonly Section[] = [
 const DEFAULT_LOGO = 'assets/logo-kimbu.png';
 
 const esc = (v: unknown): string => Utils.esc(v);
+
+/**
+ * A staff menu item for a page, as an element, for the add-ons that put their page's item into
+ * the drawn menu: text and icon from the page's row, then `depois` (a badge's markup).
+ */
+export function itemDoMenu(page: string, depois = ''): HTMLButtonElement {
+  const { rotulo, icone } = noMenuDaEquipe(page);
+  const item = document.createElement('button');
+  item.type = 'button';
+  item.className = 'nav-item';
+  item.setAttribute('data-page', page);
+  ligar(item, 'click:Nav.navigateTo', page);
+  item.innerHTML = `${navIcon(icone)}<span class="nav-label">${esc(rotulo)}</span>${depois}`;
+  return item;
+}
 
 function itemMarkup(it: Item): string {
   const page = 'page' in it ? it.page : null;

@@ -9,13 +9,12 @@ import './training.css';
 import { errorText } from '../core/error-text';
 import { on, dispatchedElement } from '../core/dispatch';
 import { publish } from '../core/extend';
-import { navIcon } from '../core/nav';
 import { abrirDialogo, deveFechar, dialogHTML, fecharDialogo } from './dialog';
 import {
   TIPOS, UNIDADES, agruparPorCategoria, categoriaDe, ehTempo, fmtData, movimentoAtivo, parseTempo, prefillTempo,
   tipoExibido, valorExibido, type PersonalRecord, type PrMovement,
 } from './records-model';
-import { ligar } from '../core/bind-element';
+import { itemDoMenu } from '../core/staff-shell';
 
 export interface StudentRow { id: number | string; name: string; status?: string }
 
@@ -465,13 +464,7 @@ export function inserirNoMenu(): void {
   if (document.querySelector(`.nav-item[data-page="${PAGE}"]`)) return;
   const ranking = document.querySelector('.nav-item[data-page="ranking"]');
   if (!ranking) return;
-  const btn = document.createElement('button');
-  btn.type = 'button';
-  btn.className = 'nav-item';
-  btn.setAttribute('data-page', PAGE);
-  ligar(btn, 'click:Nav.navigateTo', PAGE);
-  btn.innerHTML = `${navIcon('medal')}<span class="nav-label">Recordes (PRs)</span>`;
-  ranking.after(btn);
+  ranking.after(itemDoMenu(PAGE));
 }
 
 function iniciar(): void {
