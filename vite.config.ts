@@ -21,6 +21,11 @@ const AREAS_LISTS = ['aluno', 'staff', 'estacao'].map((p) => resolve(ROOT, 'src/
 /** The public screens' list (sign-up, trial class): a chunk of its own, `publicas`. */
 const PUBLIC_LIST = resolve(ROOT, 'src/pages', 'publicas.ts');
 const AREA_FILE = new RegExp(`${['src', 'areas'].join('[\\\\/]')}[\\\\/]([\\w-]+)\\.ts$`);
+/**
+ * Where the build goes: `dist/`, or DIST_DIR, which the stand-in server reads too, so that a run of
+ * its own (a test starting the demo) builds and serves a folder of its own.
+ */
+const OUT_DIR = resolve(ROOT, process.env.DIST_DIR || 'dist');
 
 interface GraphInfo {
   importedIds: readonly string[];
@@ -98,7 +103,7 @@ function areasMeta(): Plugin {
         };
         walk(chunk.fileName, initial, new Set());
         const initialCss = new Set([...initial].flatMap((f) => [...(get(f)?.viteMetadata?.importedCss ?? [])]));
-        const htmlDir = dirname(resolve(ROOT, 'dist', relative(ROOT, filename)));
+        const htmlDir = dirname(resolve(OUT_DIR, relative(ROOT, filename)));
         const dynamic = [...new Set([...initial].flatMap((f) => get(f)?.dynamicImports ?? []))];
         const filesOf = (chunkFile: string) => {
           const scripts = new Set<string>();
@@ -107,7 +112,7 @@ function areasMeta(): Plugin {
           for (const f of scripts) {
             for (const css of get(f)?.viteMetadata?.importedCss ?? []) if (!initialCss.has(css) && !files.includes(css)) files.push(css);
           }
-          return files.map((f) => relative(htmlDir, resolve(ROOT, 'dist', f)).split(sep).join('/'));
+          return files.map((f) => relative(htmlDir, resolve(OUT_DIR, f)).split(sep).join('/'));
         };
         const tags = [];
         // Each area as `name:file,file`, in the page's order; the public screens as a plain list.
@@ -125,13 +130,32 @@ function areasMeta(): Plugin {
   };
 }
 
+/**
+ * The demo build writes its service addresses with the port `npm start` then serves on (PORT in
+ * `.env.demo`): a port the stand-in cannot be asked on (0 picks one at random) would build a demo
+ * whose packaged app reaches nothing, so the build stops with the reason instead.
+ */
+function demoPort(): Plugin {
+  return {
+    name: 'kimbu-demo-port',
+    config(_, { mode }) {
+      const raw = process.env.PORT;
+      if (mode !== 'demo' || raw === undefined || raw === '') return;
+      const n = Number(raw);
+      if (!/^[1-9]\d*$/.test(raw) || n > 65535) {
+        throw new Error(`PORT=${raw}: a demonstração precisa de uma porta fixa, de 1 a 65535 (o build grava os endereços do app com ela).`);
+      }
+    },
+  };
+}
+
 let areas: Map<string, string> | null = null;
 
 export default defineConfig({
   base: './',
-  plugins: [areasMeta(), faceModels(), compressedCopies()],
+  plugins: [demoPort(), areasMeta(), faceModels(), compressedCopies()],
   build: {
-    outDir: 'dist',
+    outDir: OUT_DIR,
     assetsDir: 'js',
     emptyOutDir: true,
     sourcemap: false,
