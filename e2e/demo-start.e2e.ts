@@ -4,9 +4,11 @@
 // a person starts it, into a build folder and a data folder of its own (never the demo's `dist/`
 // or `data/`), on free ports, and everything it started is stopped at the end.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { test as semPagina } from '@playwright/test';
+import { loadEnv } from 'vite';
 import { portasLivres } from '../scripts/portas.mjs';
 import { test as base, expect, signIn } from './support';
 
@@ -46,6 +48,7 @@ function grupoVivo(pgid: number): boolean {
 }
 
 const test = base.extend<{ demo: Demo }>({
+  // eslint-disable-next-line no-empty-pattern -- the fixture runner reads the first argument's pattern; this one needs no fixture
   demo: async ({}, use) => {
     const [port, ponte] = portasLivres(2);
     const pasta = mkdtempSync(join(tmpdir(), 'kimbu-demo-'));
@@ -104,4 +107,47 @@ test('the packaged app of a demo on another port lists the catalogue\'s gyms and
   const [politica] = await Promise.all([page.waitForEvent('popup'), link.click()]);
   await expect(politica.getByRole('heading', { name: 'Política de privacidade' })).toBeVisible();
   await politica.close();
+});
+
+// How the port reaches the demo build: its settings take PORT, as the server does (8080 unset or empty).
+semPagina.describe('the demo build\'s service addresses', () => {
+  const casos: [string | undefined, string, string][] = [
+    [undefined, 'localhost:8080', 'http://localhost:8080'],
+    ['', 'localhost:8080', 'http://localhost:8080'],
+    ['8580', 'localhost:8580', 'http://localhost:8580'],
+  ];
+  for (const [porta, servico, site] of casos) {
+    semPagina(`PORT=${porta ?? '(unset)'} gives the catalogue at ${servico} and the site at ${site}`, () => {
+      const antes = process.env.PORT;
+      if (porta === undefined) delete process.env.PORT;
+      else process.env.PORT = porta;
+      try {
+        const env = loadEnv('demo', ROOT);
+        expect([env.VITE_KIMBU_SERVICO, env.VITE_KIMBU_SITE]).toEqual([servico, site]);
+      } finally {
+        if (antes === undefined) delete process.env.PORT;
+        else process.env.PORT = antes;
+      }
+    });
+  }
+
+  for (const porta of ['0', '80a', '65536']) {
+    semPagina(`PORT=${porta} stops the demo build before it builds, with the reason`, async () => {
+      const pasta = mkdtempSync(join(tmpdir(), 'kimbu-demo-porta-'));
+      try {
+        const vite = spawn(process.execPath, [join(ROOT, 'node_modules/vite/bin/vite.js'), 'build', '--mode', 'demo'], {
+          cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, PORT: porta, DIST_DIR: join(pasta, 'dist') },
+        });
+        let texto = '';
+        vite.stdout.setEncoding('utf8').on('data', (s: string) => { texto += s; });
+        vite.stderr.setEncoding('utf8').on('data', (s: string) => { texto += s; });
+        const code = await new Promise<number | null>((ok) => vite.once('close', ok));
+        expect(code).not.toBe(0);
+        expect(texto).toContain(`PORT=${porta}: a demonstração precisa de uma porta fixa, de 1 a 65535`);
+        expect(existsSync(join(pasta, 'dist'))).toBe(false);
+      } finally {
+        rmSync(pasta, { recursive: true, force: true });
+      }
+    });
+  }
 });
