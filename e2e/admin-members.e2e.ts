@@ -200,7 +200,7 @@ test('a card link paid at the provider shows as paid under "Pagos"', async ({ pa
 
   await page.getByRole('tab', { name: '📋 Cobranças' }).click();
   const row = page.locator('#crd-tbl tbody tr').filter({ hasText: m.name });
-  await expect(row.locator('.badge')).toHaveText('link');
+  await expect(row.locator('.badge')).toHaveText('Aguardando');
   const list = await page.evaluate(() => (globalThis as any).api('card_charges_list'));
   const id = list.find((r: { student_name: string }) => r.student_name === m.name).id;
   const paid = await page.evaluate((charge) => (globalThis as any).api('standin_gateway_pagar', { method: 'POST', body: { charge_id: charge } }), id);
@@ -210,6 +210,6 @@ test('a card link paid at the provider shows as paid under "Pagos"', async ({ pa
   await page.locator('#crd-tbl').getByText('Carregando...').waitFor({ state: 'detached' });
   await page.locator('#page-content .bill-chips').getByRole('button', { name: 'Pagos' }).click();
   const paidRow = page.locator('#crd-tbl tbody tr').filter({ hasText: m.name });
-  await expect(paidRow.locator('.badge')).toHaveText('paid');
+  await expect(paidRow.locator('.badge')).toHaveText('Pago');
   await expect(paidRow.locator('.bill-acts')).toHaveText(br(gymToday()));
 });

@@ -164,3 +164,43 @@ describe('check-ins: the dashboard, the station and the profile read the same re
     }
   });
 });
+
+describe('the demo takes boleto and card payments, and its settings say so', () => {
+  it('every demo gym has both switched on with a credential set; the secret never leaves the server', async () => {
+    const t = await startTestServer();
+    try {
+      for (const slug of SLUGS) {
+        const dono = await signedIn(t, 'dono', `${slug}.localhost:${t.server.port}`);
+        const boleto = await dono.get('boleto_config_get');
+        expect(boleto.json.config, slug).toMatchObject({ ativo: '1', ambiente: 'sandbox', client_id: 'Client_Id_demonstracao', client_secret_set: true });
+        expect(boleto.text, slug).not.toContain('Client_Secret_demonstracao');
+        expect((await dono.get('card_config_get')).json, slug).toMatchObject({ config: { ativo: '1' }, credenciais_ok: true, credenciais_ambiente: 'sandbox' });
+        expect((await dono.post('boleto_test_connection', {})).json.message, slug).toBe('Conexão com a Efí OK (ambiente sandbox).');
+      }
+      expect(JSON.stringify(t.server.gymDb('demo')!.prepare('SELECT * FROM billing_config').all())).not.toContain('Client_Secret_demonstracao');
+    } finally {
+      await t.close();
+    }
+  });
+
+  it('a database from before gets them at the next start, and what the gym saved itself stays', async () => {
+    const t = await startTestServer();
+    try {
+      const db = t.server.gymDb('demo')!;
+      // As a data folder made before the demo carried these settings, where the owner switched the card off.
+      db.prepare("DELETE FROM billing_config WHERE scope IN ('boleto', 'card')").run();
+      db.prepare("DELETE FROM meta WHERE key = 'demo_cobranca'").run();
+      db.prepare("INSERT INTO billing_config (scope, skey, svalue) VALUES ('card', 'ativo', '0')").run();
+      await t.restart();
+      const dono = await signedIn(t, 'dono');
+      expect((await dono.get('boleto_config_get')).json.config).toMatchObject({ ativo: '1', client_secret_set: true });
+      expect((await dono.get('card_config_get')).json).toMatchObject({ config: { ativo: '0' }, credenciais_ok: true });
+      // Switched off once the demo's settings are in, the boleto stays off at the next start.
+      expect((await dono.post('boleto_config_save', { ativo: '0' })).status).toBe(200);
+      await t.restart();
+      expect((await (await signedIn(t, 'dono')).get('boleto_config_get')).json.config.ativo).toBe('0');
+    } finally {
+      await t.close();
+    }
+  });
+});

@@ -1,7 +1,7 @@
 // Demo data of a gym, laid out relative to today in São Paulo, and the top-up that runs at every
 // start so the demo never goes stale: `aluno` stays paid up with a valid plan, `aluno2` stays
 // overdue past the grace days, and there are bookings and workouts around today.
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import { hashPassword, NO_PASSWORD } from './auth.ts';
 import type { SeedParams } from './gyms.ts';
@@ -315,6 +315,28 @@ export async function seedGym(db: Database.Database, p: SeedParams, demoPassword
   })();
 }
 
+/**
+ * The demo gym's students pay by boleto and by card, so its Boleto and Cartão pages say so: both
+ * switched on, with a sandbox credential whose values say plainly that they are the demo's (the
+ * page shows only that a secret is set, and the store keeps only its fingerprint, as a saved
+ * secret is kept). Laid down once per database, a database from before included; a value the
+ * gym saved itself is never replaced.
+ */
+const DEMO_CHARGE_SECRET = 'Client_Secret_demonstracao';
+function demoChargeSettings(db: Database.Database): void {
+  if (meta(db, 'demo_cobranca') !== undefined) return;
+  const rows: Array<['boleto' | 'card', string, string]> = [
+    ['boleto', 'ativo', '1'],
+    ['boleto', 'ambiente', 'sandbox'],
+    ['boleto', 'client_id', 'Client_Id_demonstracao'],
+    ['boleto', 'client_secret_fp', createHash('sha256').update(DEMO_CHARGE_SECRET).digest('hex')],
+    ['card', 'ativo', '1'],
+  ];
+  const ins = db.prepare('INSERT OR IGNORE INTO billing_config (scope, skey, svalue) VALUES (?, ?, ?)');
+  for (const r of rows) ins.run(...r);
+  setMeta(db, 'demo_cobranca', '1');
+}
+
 /** Keeps the date-relative demo facts true; safe to run at every start. */
 export function topUpGym(db: Database.Database, now: number): void {
   const { date: today, month } = gymMoment(now);
@@ -355,6 +377,7 @@ export function topUpGym(db: Database.Database, now: number): void {
 
     seedBookings(db, today, now, ids);
     seedWods(db, today, now);
+    demoChargeSettings(db);
   })();
 }
 

@@ -24,6 +24,8 @@ describe('the student import page beside the staff page', () => {
     expect(html).toContain('<h1>Importar alunos</h1>');
     expect(html).toContain('name="usuario"');
     expect(html).toContain('type="password"');
+    // The same icon as the other pages: without one the browser asks for /favicon.ico, a 404.
+    expect(html).toContain('<link rel="icon" href="assets/logo.svg" type="image/svg+xml">');
   });
 
   it.each([

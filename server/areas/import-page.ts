@@ -19,6 +19,7 @@ function page(gymName: string, body: string): string {
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <meta name="robots" content="noindex">
 <title>Importar alunos — ${esc(gymName)}</title>
+<link rel="icon" href="assets/logo.svg" type="image/svg+xml">
 <style>
 *{box-sizing:border-box}
 body{margin:0;font-family:system-ui,-apple-system,"Segoe UI",Roboto,sans-serif;background:#F4F2FA;color:#1F2937;line-height:1.5}

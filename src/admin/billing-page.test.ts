@@ -21,7 +21,7 @@ const S = vi.hoisted(() => {
 import '../core/utils';
 import '../core/dispatch';
 import {
-  RequestKey, listControls, press, readSettings, showList, studentForm, tabControls, tabsMarkup, type BillingPageName, type ListDef, type TabsDef,
+  CHARGE_STATUS_WORDS, RequestKey, listControls, press, readSettings, showList, statusBadge, studentForm, tabControls, tabsMarkup, type BillingPageName, type ListDef, type TabsDef,
 } from './billing-page';
 
 interface Row { id: number; name: string; status?: string }
@@ -250,5 +250,28 @@ describe('the settings read', () => {
     expect(await pending).toBeNull();
     expect(box.textContent).toBe('outra tela');
     expect(await readSettings(box, 'Carregando Teste...', 'bt_get', 'x.sql')).toEqual({ data: { config: { a: 1 } } });
+  });
+});
+
+describe('status badge of a charge', () => {
+  it.each([
+    ['new', 'Novo'],
+    ['waiting', 'Aguardando'],
+    ['link', 'Aguardando'],
+    ['paid', 'Pago'],
+    ['canceled', 'Cancelado'],
+    ['expired', 'Expirado'],
+    // A state this client does not know shows as it came, escaped; names of the object's own
+    // machinery are states like any other.
+    ['estornado', 'estornado'],
+    ['<img src=x onerror=alert(1)>', '<img src=x onerror=alert(1)>'],
+    ['constructor', 'constructor'],
+    ['__proto__', '__proto__'],
+    [null, ''],
+  ])('%s reads %s', (status, word) => {
+    const box = document.createElement('div');
+    box.innerHTML = statusBadge(status, CHARGE_STATUS_WORDS);
+    expect(box.querySelectorAll('img')).toHaveLength(0);
+    expect(box.querySelector('.badge')!.textContent).toBe(word);
   });
 });

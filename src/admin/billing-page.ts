@@ -302,6 +302,23 @@ export interface ChargeListRow {
   paga_em?: string | null;
 }
 
+/** The words a person reads for the states the provider gives a boleto or card charge. */
+export const CHARGE_STATUS_WORDS: Readonly<Record<string, string>> = {
+  new: 'Novo',
+  waiting: 'Aguardando',
+  link: 'Aguardando',
+  paid: 'Pago',
+  canceled: 'Cancelado',
+  expired: 'Expirado',
+};
+
+/** The status cell's badge: the Portuguese word of a known state, any other state as it came. */
+export function statusBadge(status: unknown, words: Readonly<Record<string, string>>): string {
+  const raw = status == null ? '' : String(status);
+  const word = Object.hasOwn(words, raw) ? words[raw] : raw;
+  return `<span class="badge">${esc(word)}</span>`;
+}
+
 /** A charge's amount, with the amount paid under it when there is one. */
 export function chargeAmountCell(r: ChargeListRow): string {
   return `<td><strong>${esc(moneyText(r.valor))}</strong>${r.valor_pago != null && r.valor_pago !== '' ? `<div class="bill-success bill-small">${esc(`pago ${moneyText(r.valor_pago)}`)}</div>` : ''}</td>`;

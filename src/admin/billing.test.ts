@@ -42,9 +42,9 @@ describe('boleto page', () => {
     expect(page().textContent).toContain('R$ 1234,50');
     expect(page().querySelector('#bol-ativo-toggle + span')!.textContent).toBe('⚫ DESATIVADO');
     expect(rows('#bol-tbl')).toEqual([
-      ['<b>Ana</b>', 'R$ 180,00', '01/03/2027', '10/03/2027', 'waiting', '🔗✕'],
-      ['Bia', 'R$ 99,90pago R$ 99,90', '01/02/2027', '—', 'paid', '03/02/2027'],
-      ['Caio', 'R$ 50,00', '01/02/2027', '—', 'new', '🔗✕'],
+      ['<b>Ana</b>', 'R$ 180,00', '01/03/2027', '10/03/2027', 'Aguardando', '🔗✕'],
+      ['Bia', 'R$ 99,90pago R$ 99,90', '01/02/2027', '—', 'Pago', '03/02/2027'],
+      ['Caio', 'R$ 50,00', '01/02/2027', '—', 'Novo', '🔗✕'],
     ]);
     const links = Array.from(page().querySelectorAll<HTMLAnchorElement>('#bol-tbl a'));
     expect(links.map((a) => a.getAttribute('href'))).toEqual(['https://cobranca.example/c/1', '#']);

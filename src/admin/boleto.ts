@@ -9,9 +9,9 @@
 
 import { esc, field, moneyText, on, outLink, val } from './common';
 import {
-  RequestKey, activeSwitchMarkup, cancelRow, chargeActions, chargeAmountCell, chargeFiguresMarkup, configText, copyText,
+  CHARGE_STATUS_WORDS, RequestKey, activeSwitchMarkup, cancelRow, chargeActions, chargeAmountCell, chargeFiguresMarkup, configText, copyText,
   listControls, press, readSettings, saveSettings, selectPressed, showList, stepsMarkup, studentForm, tabControls, tableMarkup,
-  tabsMarkup, testConnection, toggleActive, type ChargeListRow, type ListDef, type TabsDef,
+  statusBadge, tabsMarkup, testConnection, toggleActive, type ChargeListRow, type ListDef, type TabsDef,
   type BillingPageApi,
 } from './billing-page';
 
@@ -81,7 +81,7 @@ const LIST: ListDef<AdminBoletoApi, ChargeListRow> = {
     return `<tr><td><strong>${esc(r.student_name)}</strong></td>
         ${chargeAmountCell(r)}
         <td>${esc(Utils.formatDate(r.criada_em))}</td><td>${esc(Utils.formatDate(r.vencimento))}</td>
-        <td><span class="badge">${esc(status)}</span></td><td class="bill-acts">${chargeActions('AdminBoleto', r, OPEN.includes(status), r.link, 'Abrir boleto')}</td></tr>`;
+        <td>${statusBadge(status, CHARGE_STATUS_WORDS)}</td><td class="bill-acts">${chargeActions('AdminBoleto', r, OPEN.includes(status), r.link, 'Abrir boleto')}</td></tr>`;
   })),
 };
 
@@ -206,7 +206,7 @@ export const AdminBoleto: AdminBoletoApi = {
       ['3️⃣ Cole aqui e teste', 'Na aba Configurações, cole as duas credenciais, salve e clique em "Testar conexão".'],
       ['4️⃣ Ative a cobrança', 'Ligue a chave no topo desta página para deixar a cobrança por boleto ativa.'],
       ['5️⃣ Gere os boletos', 'Na aba Gerar Boleto, escolha o aluno e o valor. O aluno precisa ter CPF cadastrado.'],
-      ['6️⃣ Acompanhe', 'Na aba Boletos, o status muda para paid quando a Efí avisa o pagamento; se ativado, o aluno recebe a confirmação no WhatsApp.'],
+      ['6️⃣ Acompanhe', 'Na aba Boletos, o status muda para Pago quando a Efí avisa o pagamento; se ativado, o aluno recebe a confirmação no WhatsApp.'],
     ];
     area.innerHTML = stepsMarkup(steps);
   },

@@ -7,9 +7,9 @@
 
 import { esc, field, moneyText, on, outLink, safeHref, val } from './common';
 import {
-  RequestKey, activeSwitchMarkup, cancelRow, chargeActions, chargeAmountCell, chargeFiguresMarkup, configText, copyText,
+  CHARGE_STATUS_WORDS, RequestKey, activeSwitchMarkup, cancelRow, chargeActions, chargeAmountCell, chargeFiguresMarkup, configText, copyText,
   listControls, press, readSettings, saveSettings, selectPressed, showList, stepsMarkup, studentForm, tabControls, tableMarkup,
-  tabsMarkup, testConnection, toggleActive, type ChargeListRow, type ListDef, type TabsDef,
+  statusBadge, tabsMarkup, testConnection, toggleActive, type ChargeListRow, type ListDef, type TabsDef,
   type BillingPageApi,
 } from './billing-page';
 
@@ -74,7 +74,7 @@ const LIST: ListDef<AdminCardApi, ChargeListRow> = {
     const status = String(r.status ?? '');
     return `<tr><td><strong>${esc(r.student_name)}</strong></td>
         ${chargeAmountCell(r)}
-        <td>${esc(Utils.formatDate(r.criada_em))}</td><td><span class="badge">${esc(status)}</span></td><td class="bill-acts">${chargeActions('AdminCard', r, OPEN.includes(status), r.payment_url, 'Abrir link de pagamento')}</td></tr>`;
+        <td>${esc(Utils.formatDate(r.criada_em))}</td><td>${statusBadge(status, CHARGE_STATUS_WORDS)}</td><td class="bill-acts">${chargeActions('AdminCard', r, OPEN.includes(status), r.payment_url, 'Abrir link de pagamento')}</td></tr>`;
   })),
 };
 
@@ -180,7 +180,7 @@ export const AdminCard: AdminCardApi = {
       ['2️⃣ Ative a cobrança', 'Ligue a chave no topo desta página.'],
       ['3️⃣ Gere o link', 'Na aba Gerar Link, escolha o aluno e o valor. Não precisa de CPF: a Efí coleta os dados do pagador na página dela.'],
       ['4️⃣ Envie ao aluno', 'Copie o link e mande numa mensagem de WhatsApp, ou abra o link para o aluno pagar na hora.'],
-      ['5️⃣ Acompanhe', 'Na aba Cobranças, o status muda para paid quando a Efí avisa o pagamento; se ativado, o aluno recebe a confirmação no WhatsApp.'],
+      ['5️⃣ Acompanhe', 'Na aba Cobranças, o status muda para Pago quando a Efí avisa o pagamento; se ativado, o aluno recebe a confirmação no WhatsApp.'],
     ];
     area.innerHTML = stepsMarkup(steps);
   },

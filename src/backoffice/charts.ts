@@ -72,7 +72,9 @@ export class ChartRegistry {
     watchDetached();
     registries.add(this);
     try {
-      this.charts.set(key, new Chart(canvas, config as ChartConfiguration) as unknown as LiveChart);
+      // Numbers the library writes by itself (ticks, tooltips) in Brazilian form, as the page's own.
+      const pt = { ...config, options: { locale: 'pt-BR', ...config.options } };
+      this.charts.set(key, new Chart(canvas, pt as ChartConfiguration) as unknown as LiveChart);
     } catch (e) {
       console.warn('[dashboard] gráfico não desenhado:', e);
     }

@@ -12,7 +12,7 @@ import type { AdminDashboardApi } from '../hosts/admin-dashboard';
 import { aggregatesDrawn, settle, stale } from './dashboard-figures';
 import { ChartRegistry, cssVar, isLight } from './charts';
 import {
-  dec1, earlierFigures, fmt, fmtK, grouped, initials, pct, revenueSeries,
+  dec1, earlierFigures, eixoContagem, eixoReais, fmt, grouped, initials, pct, revenueSeries,
   type DashboardAggregates, type DashboardStats, type FinanceDashboard,
 } from './dashboard-figures';
 
@@ -147,10 +147,11 @@ async function drawCharts(money: boolean, series: ReturnType<typeof revenueSerie
       type: 'line',
       data: { labels: series.labels, datasets: [{ data: series.values, borderColor: '#7c5cff', backgroundColor: grad ?? 'transparent', fill: true, tension: 0.4, borderWidth: 2.5, pointRadius: 3, pointBackgroundColor: '#7c5cff' }] },
       options: {
-        responsive: true, maintainAspectRatio: false, animation: false, plugins: { legend: { display: false } },
+        responsive: true, maintainAspectRatio: false, animation: false,
+        plugins: { legend: { display: false }, tooltip: { callbacks: { label: (c) => fmt(c.parsed.y) } } },
         scales: {
           x: { grid: { display: false }, ticks: { color: tick } },
-          y: { beginAtZero: true, suggestedMax: anyRevenue ? undefined : 100, grid: { color: grid }, ticks: { color: tick, precision: 0, callback: (v) => fmtK(v) } },
+          y: { beginAtZero: true, suggestedMax: anyRevenue ? undefined : 100, grid: { color: grid }, ticks: { color: tick, precision: 0, callback: (v) => eixoReais(v) } },
         },
       },
     }));
@@ -170,7 +171,7 @@ async function drawCharts(money: boolean, series: ReturnType<typeof revenueSerie
     data: { labels: f.byHour.labels.map(String), datasets: [{ data: f.byHour.values.map(num), backgroundColor: '#7c5cff', borderRadius: 6, barThickness: 14 }] },
     options: {
       responsive: true, maintainAspectRatio: false, animation: false, plugins: { legend: { display: false } },
-      scales: { x: { grid: { display: false }, ticks: { color: tick } }, y: { beginAtZero: true, grid: { color: grid }, ticks: { color: tick, precision: 0 } } },
+      scales: { x: { grid: { display: false }, ticks: { color: tick } }, y: { beginAtZero: true, grid: { color: grid }, ticks: { color: tick, precision: 0, callback: (v) => eixoContagem(v) } } },
     },
   }));
   await Promise.all(jobs);

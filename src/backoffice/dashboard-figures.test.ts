@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
-  activityName, currentFigures, earlierFigures, fmt, fmtK, hora, initials, monthLabel, pct, recentCheckins, revenueSeries,
+  activityName, currentFigures, earlierFigures, eixoContagem, eixoReais, fmt, hora, initials, monthLabel, pct, recentCheckins, revenueSeries,
   statusBreakdown, topPlans, trend,
 } from './dashboard-figures';
 
@@ -22,7 +22,12 @@ describe('small formatters', () => {
   it.each([
     [0, 'R$ 0,00'], [1234.5, 'R$ 1234,50'], [null, 'R$ 0,00'],
   ])('fmt(%s) = %s', (v, out) => expect(fmt(v)).toBe(out));
-  it.each([[2500, '2.5k'], [1000, '1k'], [950, '950'], [0, '0']])('fmtK(%s) = %s', (v, out) => expect(fmtK(v)).toBe(out));
+  // Intl writes a no-break space after "R$" and before "mil".
+  it.each([
+    [2500, 'R$\u00a02,5\u00a0mil'], [1000, 'R$\u00a01\u00a0mil'], [950, 'R$\u00a0950'], [0, 'R$\u00a00'], [37.5, 'R$\u00a037,5'],
+    [1_250_000, 'R$\u00a01,3\u00a0mi'], ['5500', 'R$\u00a05,5\u00a0mil'], [null, 'R$\u00a00'],
+  ])('eixoReais(%s) = %s', (v, out) => expect(eixoReais(v)).toBe(out));
+  it.each([[0, '0'], [7, '7'], [1500, '1.500'], [2.5, '2,5'], [1_234_567, '1.234.567'], ['x', '0']])('eixoContagem(%s) = %s', (v, out) => expect(eixoContagem(v)).toBe(out));
   it.each([[3.5, '↑ 3,5%'], [-2, '↓ 2,0%'], [0, '0,0%'], [undefined, '0,0%']])('pct(%s) = %s', (v, out) => expect(pct(v)).toBe(out));
   it.each([
     ['  ana   maria souza ', 'AM'], ['Zé', 'Z'], ['', ''], [null, ''],

@@ -106,11 +106,17 @@ export function fmt(v: unknown): string {
   return 'R$ ' + num(v).toFixed(2).replace('.', ',');
 }
 
-/** Short money label of a value axis: 2500 gives "2.5k". */
-export function fmtK(v: unknown): string {
-  const n = num(v);
-  if (Math.abs(n) >= 1000) return `${Number((n / 1000).toFixed(1))}k`;
-  return String(Math.round(n));
+const REAIS_CURTOS = new Intl.NumberFormat('pt-BR', { style: 'currency', currency: 'BRL', notation: 'compact', minimumFractionDigits: 0, maximumFractionDigits: 1 });
+const CONTAGEM = new Intl.NumberFormat('pt-BR', { maximumFractionDigits: 1 });
+
+/** Short money label of a value axis, as a Brazilian reads it: 5500 gives "R$ 5,5 mil". */
+export function eixoReais(v: unknown): string {
+  return REAIS_CURTOS.format(num(v));
+}
+
+/** A count on a value axis, with Brazilian grouping and decimal comma: 1500 gives "1.500". */
+export function eixoContagem(v: unknown): string {
+  return CONTAGEM.format(num(v));
 }
 
 /** Whole numbers with Brazilian digit grouping (1.234). */

@@ -13,7 +13,7 @@ import type { AdminDashboardApi } from '../hosts/admin-dashboard';
 import { aggregatesDrawn, settle, stale } from './dashboard-figures';
 import { ChartRegistry, cssVar } from './charts';
 import {
-  activityName, currentFigures, dec1, fmt, grouped, hora, initials, recentCheckins, revenueSeries, statusBreakdown,
+  activityName, currentFigures, dec1, eixoReais, fmt, grouped, hora, initials, recentCheckins, revenueSeries, statusBreakdown,
   todayChip, topPlans, trend, type DashboardAggregates, type DashboardStats, type FinanceDashboard,
 } from './dashboard-figures';
 
@@ -215,7 +215,7 @@ async function drawCharts(money: boolean, series: ReturnType<typeof revenueSerie
         plugins: { legend: { display: false }, tooltip: { callbacks: { label: (c) => fmt(c.parsed.y) } } },
         scales: {
           x: { grid: { display: false }, ticks: { color: text2 } },
-          y: { grid: { color: 'rgba(128,128,128,0.12)' }, ticks: { color: text2, callback: (v) => (Number(v) >= 1000 ? `${Number(v) / 1000}k` : String(v)) } },
+          y: { grid: { color: 'rgba(128,128,128,0.12)' }, ticks: { color: text2, callback: (v) => eixoReais(v) } },
         },
       },
     };

@@ -111,6 +111,23 @@ describe('the day pass', () => {
     expect($('kiosk-dp-name')).not.toBeNull();
   });
 
+  it('the station counts the visitor let in as soon as the payment is confirmed, not before', async () => {
+    const loadStats = vi.fn(async () => {});
+    G.CheckinStation = { loadStats };
+    try {
+      await comprar();
+      await vi.advanceTimersByTimeAsync(8000);
+      expect([polls(), loadStats.mock.calls.length]).toEqual([2, 0]);
+      answers.day_pass_kiosk_status = () => ({ status: 'confirmado' });
+      await vi.advanceTimersByTimeAsync(4000);
+      expect(loadStats).toHaveBeenCalledTimes(1);
+      await vi.advanceTimersByTimeAsync(8000);
+      expect([polls(), loadStats.mock.calls.length]).toEqual([3, 1]);
+    } finally {
+      delete G.CheckinStation;
+    }
+  });
+
   it('a refused charge shows the server message escaped and starts no polling', async () => {
     answers.day_pass_kiosk_start = () => { throw new Error('<b>Diária indisponível</b>'); };
     await comprar();

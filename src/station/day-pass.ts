@@ -178,6 +178,8 @@ export const KioskDayPass: KioskDayPassApi = {
     }
     if (r?.status === 'confirmado') {
       self.stopPolling();
+      // The confirmation let the visitor in: the day's count on the station counts them now.
+      void Promise.resolve(globalThis.CheckinStation?.loadStats()).catch((e) => console.warn('[diária] check-ins:', e));
       const b = corpo();
       if (b) {
         b.innerHTML = '<div class="kiosk-dp-pago"><div class="kiosk-dp-sinal" aria-hidden="true">🎉</div>'

@@ -66,7 +66,8 @@ export function chartLayout(points: ChartPoint[], width: number): ChartLayout {
     v: p.v,
     t: p.t,
   }));
-  const grid = [0, 1, 2, 3, 4].map((i) => ({ y: MARGIN.top + (i * plotH) / 4, label: (axis.hi - i * axis.step).toFixed(axis.dec) }));
+  const rotulo = new Intl.NumberFormat('pt-BR', { minimumFractionDigits: axis.dec, maximumFractionDigits: axis.dec });
+  const grid = [0, 1, 2, 3, 4].map((i) => ({ y: MARGIN.top + (i * plotH) / 4, label: rotulo.format(axis.hi - i * axis.step) }));
   const dates: ChartLayout['dates'] = [];
   const n = xy.length;
   xy.forEach((p, i) => {
