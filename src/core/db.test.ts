@@ -443,7 +443,7 @@ describe('requests', () => {
       'deleteUser', 'deleteWod', 'getAlunoSemAcesso', 'getAvailableSlots', 'getBookingsForClass',
       'getBookingsForDate', 'getBookingsForStudent', 'getClasses', 'getClassesForDay', 'getCoaches',
       'getDashboardStats', 'getFeatures', 'getFinancialSummary', 'getModalities', 'getStudents', 'getTrainingTypes',
-      'getUserById', 'getWaitlistForClass', 'getWods', 'getWodsByDate', 'registerPayment', 'updateClass',
+      'getUserById', 'getWaitlistForClass', 'getWods', 'getWodsByDate', 'registerPayment', 'trainingTypesKnown', 'updateClass',
       'updateUser', 'updateWod',
     ]);
   });
