@@ -5,6 +5,9 @@
 //
 // The sign-in form's time is read on the page's clock, from the navigation's start to the frame
 // that paints it (`login_ms`); `login_after_load_ms` is the older reading through the load event.
+// The homes are read the same way: from Enter (or the reloaded page's start) to the frame that
+// paints the home, since a wait in the driver asks again only every half second after a while and
+// would round a draw up to its next question; the driver's readings stay beside them (`*_polled_ms`).
 // Not a test: it prints each budgeted figure with "ok" or "over" and a JSON line with every
 // figure, and ends well whenever it could measure.
 import { spawn, execFileSync } from 'node:child_process';
@@ -99,6 +102,32 @@ function watchLogin() {
 }
 
 /**
+ * Notes, on the page's own clock, the frame that first paints an element matching `sel`
+ * (`__homePaintAt`) and the moment Enter is pressed in the sign-in form (`__enterAt`). A wait in
+ * the driver asks the page again only every few hundred milliseconds once it has waited a while,
+ * so the driver's clock alone would round a late draw up to its next question.
+ */
+function watchHome(sel) {
+  globalThis.__homePaintAt = null;
+  globalThis.__enterAt = null;
+  document.addEventListener('keydown', (e) => {
+    if (e.key === 'Enter' && globalThis.__enterAt == null) globalThis.__enterAt = performance.now();
+  }, true);
+  let seen = false;
+  new MutationObserver(() => {
+    if (seen || !document.querySelector(sel)) return;
+    seen = true;
+    requestAnimationFrame(() => { globalThis.__homePaintAt = performance.now(); });
+  }).observe(document, { childList: true, subtree: true });
+}
+
+/** The page's reading of `watchHome`: the home's paint, from Enter (or the navigation's start). */
+async function homePaint(p, fromEnter) {
+  await p.waitForFunction(() => globalThis.__homePaintAt != null, null, { timeout: 60000 });
+  return p.evaluate((enter) => Math.round(globalThis.__homePaintAt - (enter ? globalThis.__enterAt : 0)), fromEnter);
+}
+
+/**
  * Times navigations on the page's clock: each one from the call to the second frame after the
  * router has drawn the page (a page whose area is not in yet is drawn once the area has come).
  */
@@ -130,6 +159,7 @@ async function runPage(browser, plan) {
   const cdp = await ctx.newCDPSession(p);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
   await p.addInitScript(watchLogin);
+  await p.addInitScript(watchHome, homeSel);
   let t = Date.now();
   await p.goto(GYM + page);
   await p.locator('#login-user').waitFor();
@@ -145,7 +175,9 @@ async function runPage(browser, plan) {
   await p.locator(shellSel).first().waitFor();
   const shell_ms = Date.now() - t;
   await p.locator(homeSel).first().waitFor();
-  const home_ms = Date.now() - t;
+  // The driver's reading (rounded up to its next question), then the page's own.
+  const home_polled_ms = Date.now() - t;
+  const home_ms = await homePaint(p, true);
 
   // Every area of the page in, then the navigations with nothing left to load.
   await p.evaluate(async (names) => { for (const n of names) await globalThis.KimbuAreas.carregarPara(n); }, [...navPages, coldPage]);
@@ -169,7 +201,7 @@ async function runPage(browser, plan) {
   const heap = await p.evaluate(() => (performance.memory ? performance.memory.usedJSHeapSize : null));
   await ctx.close();
   return {
-    login_ms, login_after_load_ms, shell_ms, home_ms, reload_to_shell_ms, reload_to_home_ms,
+    login_ms, login_after_load_ms, shell_ms, home_ms, home_polled_ms, reload_to_shell_ms, reload_to_home_ms,
     slowest_navigation_ms: Math.max(...loaded),
     // Only a navigation that did find its area missing counts as one to an area not loaded.
     cold_navigation_ms: notYet ? cold : null,
@@ -200,6 +232,7 @@ async function runPhone(browser) {
   cdp.on('Network.responseReceived', (e) => { if (/\.m?js$/.test(new URL(e.response.url).pathname)) scripts.set(e.requestId, true); });
   cdp.on('Network.loadingFinished', (e) => { if (counting && scripts.has(e.requestId)) scriptBytes += e.encodedDataLength; });
   const home = '#page-content .sh-greeting';
+  await p.addInitScript(watchHome, home);
   await p.goto(`${GYM}/aluno.html`);
   await p.locator('#login-user').waitFor();
   await p.waitForFunction(() => document.activeElement?.id === 'login-user');
@@ -208,16 +241,19 @@ async function runPhone(browser) {
   let t = Date.now();
   await p.press('#login-pass', 'Enter');
   await p.locator(home).first().waitFor({ timeout: 60000 });
-  const signin_to_home_ms = Date.now() - t;
+  const signin_polled_ms = Date.now() - t;
+  const signin_to_home_ms = await homePaint(p, true);
   counting = false;
   const script_bytes_before_home = scriptBytes;
   await cdp.send('Network.clearBrowserCache');
   t = Date.now();
   await p.reload();
   await p.locator(home).first().waitFor({ timeout: 60000 });
-  const reload_to_home_ms = Date.now() - t;
+  const reload_polled_ms = Date.now() - t;
+  // From the reloaded page's navigation start: the unload of the page before is not the home's.
+  const reload_to_home_ms = await homePaint(p, false);
   await ctx.close();
-  return { script_bytes_before_home, signin_to_home_ms, reload_to_home_ms };
+  return { script_bytes_before_home, signin_to_home_ms, reload_to_home_ms, signin_polled_ms, reload_polled_ms };
 }
 
 /** Lighthouse's mobile run (its default profile) of one address, through a browser it is given. */

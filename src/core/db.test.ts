@@ -225,12 +225,38 @@ describe('caches', () => {
     expect(api.mock.calls[0][0]).toBe(action);
   });
 
-  it.each(casos)('%s: calls that overlap the first request each send one', async (op, _action, resposta, esperado) => {
+  // The types and the blocked features share the request under way (below); the modalities do not.
+  it.each(casos.filter(([op]) => op === 'getModalities'))('%s: calls that overlap the first request each send one', async (op, _action, resposta, esperado) => {
     api.mockResolvedValue(resposta);
     const db = await carregar();
     const [a, b] = await Promise.all([db[op](), db[op]()]);
     expect(a).toEqual(esperado);
     expect(b).toEqual(esperado);
+    expect(api).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['getTrainingTypes', 'getTrainingTypes', 'settings', { training_types_enabled: { svalue: 'crossfit' } }],
+    ['getAlunoSemAcesso', 'getAlunoSemAcesso', 'features_list', { aluno_sem_acesso: ['nutri'], perfil: 'academia' }],
+    ['getFeatures', 'getAlunoSemAcesso', 'features_list', { aluno_sem_acesso: ['nutri'], perfil: 'academia' }],
+  ] as const)('%s and %s under way together send one request', async (first, second, action, resposta) => {
+    let responder!: (v: unknown) => void;
+    api.mockReturnValue(new Promise((r) => { responder = r; }));
+    const db = await carregar();
+    const a = db[first]();
+    const b = db[second]();
+    responder(resposta);
+    await Promise.all([a, b]);
+    expect(api).toHaveBeenCalledTimes(1);
+    expect(api.mock.calls[0][0]).toBe(action);
+  });
+
+  it('the features answer is kept once had; a failure asks again next time', async () => {
+    api.mockRejectedValueOnce(falha('Erro 500 no servidor', { status: 500 })).mockResolvedValue({ perfil: 'running', aluno_sem_acesso: [] });
+    const db = await carregar();
+    await expect(db.getFeatures()).rejects.toThrow('Erro 500 no servidor');
+    expect(await db.getFeatures()).toEqual({ perfil: 'running', aluno_sem_acesso: [] });
+    expect(await db.getFeatures()).toEqual({ perfil: 'running', aluno_sem_acesso: [] });
     expect(api).toHaveBeenCalledTimes(2);
   });
 
@@ -416,8 +442,8 @@ describe('requests', () => {
       'addClass', 'addStudent', 'addWod', 'authenticate', 'bookClass', 'cancelBooking', 'deleteClass',
       'deleteUser', 'deleteWod', 'getAlunoSemAcesso', 'getAvailableSlots', 'getBookingsForClass',
       'getBookingsForDate', 'getBookingsForStudent', 'getClasses', 'getClassesForDay', 'getCoaches',
-      'getDashboardStats', 'getFinancialSummary', 'getModalities', 'getStudents', 'getTrainingTypes',
-      'getUserById', 'getWaitlistForClass', 'getWods', 'getWodsByDate', 'registerPayment', 'updateClass',
+      'getDashboardStats', 'getFeatures', 'getFinancialSummary', 'getModalities', 'getStudents', 'getTrainingTypes',
+      'getUserById', 'getWaitlistForClass', 'getWods', 'getWodsByDate', 'registerPayment', 'trainingTypesKnown', 'updateClass',
       'updateUser', 'updateWod',
     ]);
   });

@@ -64,7 +64,11 @@ export interface DbFacade {
   deleteUser(id: Id): Promise<Answer>;
   getModalities(): Promise<Answer>;
   getTrainingTypes(): Promise<string[]>;
+  /** The training types once `getTrainingTypes` has had them, at once; null before. */
+  trainingTypesKnown(): string[] | null;
   getAlunoSemAcesso(): Promise<string[]>;
+  /** The account's `features_list` answer, read once for the page; a failure asks again next time. */
+  getFeatures(): Promise<Answer>;
   getClasses(): Promise<Answer>;
   getClassesForDay(date: string): Promise<Answer>;
   addClass(cls: Fields): Promise<Answer>;
@@ -205,8 +209,12 @@ async function entrarNaWeb(username: string, password: string): Promise<SessionU
 // ----- caches, kept for the page's life (a gym switch reloads the page) -----
 
 let modalidades: { valor: Answer } | null = null;
-let tiposDeTreino: string[] | null = null;
-let semAcesso: string[] | null = null;
+// Each held as its pending read, so that the shell, the home and a read started ahead of them
+// while the screens' chunks come share one request.
+let tiposDeTreino: Promise<string[]> | null = null;
+let tiposConhecidos: string[] | null = null;
+let semAcesso: Promise<string[]> | null = null;
+let recursos: Promise<Answer> | null = null;
 
 function valorDoSetting(settings: unknown, chave: string): unknown {
   if (!settings || typeof settings !== 'object') return undefined;
@@ -246,30 +254,43 @@ export const db: DbFacade = {
     return valor;
   },
 
-  async getTrainingTypes() {
-    if (tiposDeTreino) return tiposDeTreino;
-    try {
-      const texto = valorDoSetting(await read('settings'), 'training_types_enabled');
-      const chaves = typeof texto === 'string' ? texto.split(',').map((s) => s.trim()).filter(Boolean) : [];
-      // A gym from before the setting existed offers everything.
-      tiposDeTreino = chaves.length ? chaves : [...TRAINING_TYPE_KEYS];
-    } catch {
-      // Hiding is cosmetic (the server enforces what a gym offers), so a failure shows everything.
-      tiposDeTreino = [...TRAINING_TYPE_KEYS];
-    }
+  getTrainingTypes() {
+    tiposDeTreino ??= (async () => {
+      try {
+        const texto = valorDoSetting(await read('settings'), 'training_types_enabled');
+        const chaves = typeof texto === 'string' ? texto.split(',').map((s) => s.trim()).filter(Boolean) : [];
+        // A gym from before the setting existed offers everything.
+        tiposConhecidos = chaves.length ? chaves : [...TRAINING_TYPE_KEYS];
+      } catch {
+        // Hiding is cosmetic (the server enforces what a gym offers), so a failure shows everything.
+        tiposConhecidos = [...TRAINING_TYPE_KEYS];
+      }
+      return tiposConhecidos;
+    })();
     return tiposDeTreino;
   },
 
-  async getAlunoSemAcesso() {
-    if (semAcesso) return semAcesso;
-    try {
-      const r = await read('features_list');
-      semAcesso = r && Array.isArray(r.aluno_sem_acesso) ? r.aluno_sem_acesso : [];
-    } catch {
-      // Nothing is hidden, and the request is not repeated during the page's life.
-      semAcesso = [];
-    }
-    return semAcesso as string[];
+  trainingTypesKnown: () => tiposConhecidos,
+
+  getAlunoSemAcesso() {
+    semAcesso ??= (async () => {
+      try {
+        const r = await globalThis.db.getFeatures();
+        return r && Array.isArray(r.aluno_sem_acesso) ? (r.aluno_sem_acesso as string[]) : [];
+      } catch {
+        // Nothing is hidden, and the request is not repeated during the page's life.
+        return [];
+      }
+    })();
+    return semAcesso;
+  },
+
+  getFeatures() {
+    recursos ??= read('features_list').catch((e: unknown) => {
+      recursos = null;
+      throw e;
+    });
+    return recursos;
   },
 
   getClasses: () => read('classes'),

@@ -53,6 +53,31 @@ describe('extend: the chain of wrappers', () => {
   });
 });
 
+describe('extend: the name an install records', () => {
+  afterEach(() => { delete G.Tela; delete G.Outra; delete G.__vigia; });
+
+  const page = (name: string) => G[name];
+  const other = () => G.Outra;
+  it.each([
+    ['a getter reading the global', () => G.Tela, false, 'Tela'],
+    ['a getter naming it in a string', () => page('Tela'), false, 'Tela'],
+    ['a getter naming only a helper, on a value published with publish', () => (other() ? page('Te' + 'la') : null), true, 'Tela'],
+  ])('%s', async (_case, getter, published, name) => {
+    const mod = await fresh();
+    const tela = { render() {} };
+    G.Outra = { render() {} };
+    if (published) mod.publish('Tela' as never, tela as never);
+    else G.Tela = tela;
+    // A property no install names: reading it would be reading the whole window.
+    let reads = 0;
+    Object.defineProperty(G, '__vigia', { configurable: true, enumerable: true, get() { reads++; return tela; } });
+    mod.extend(getter as () => { render(): void }, 'render', '__m', (prev) => prev);
+    expect(G.KimbuExtensoes.lista()[0]).toMatchObject({ target: name, installed: true });
+    expect(G.KimbuExtensoes.cadeia(name, 'render')).toEqual(['__m']);
+    expect(reads).toBe(0);
+  });
+});
+
 describe('extend: a target missing once its area has run', () => {
   let errors: ReturnType<typeof vi.spyOn>;
   beforeEach(() => {

@@ -67,15 +67,24 @@ function currentArea(): string | null {
   return null;
 }
 
-/** The global name under which `obj` is published, if any. */
-function globalName(obj: object): string {
+/** The names `publish` gave its values, for an install whose own text names no global. */
+const publishedNames = new WeakMap<object, string>();
+
+/**
+ * The global name under which `obj` is published, read off the install itself: a name its getter
+ * mentions (`() => globalThis.Tela`, `() => page('Tela')`) that holds exactly this object, else
+ * the name `publish` gave it. Only those few names are read: going through every property of the
+ * window would touch the browser's deprecated interfaces too, which audits report as such.
+ */
+function publishedName(getTarget: () => unknown, obj: object): string {
   const g = globalThis as Record<string, unknown>;
-  for (const k of Object.keys(g)) {
+  const said = new Set(String(getTarget).match(/[A-Za-z_$][\w$]*/g) ?? []);
+  for (const name of said) {
     try {
-      if (g[k] === obj) return k;
+      if (Object.prototype.hasOwnProperty.call(g, name) && g[name] === obj) return name;
     } catch { /* a getter that throws: not ours */ }
   }
-  return '?';
+  return publishedNames.get(obj) ?? '?';
 }
 
 /** Called by the chunk loader right before a late chunk starts to run (`area`: its area, if one). */
@@ -179,7 +188,7 @@ export function extend<T extends object, K extends keyof T & string>(
     entry.installed = true;
     entry.obj = target;
     entry.seq = ++seq;
-    entry.target = globalName(target);
+    entry.target = publishedName(getTarget, target);
     return true;
   };
   if (tryInstall()) return true;
@@ -264,6 +273,7 @@ export function whenReady(fn: () => void): void {
 /** Publishes a value on the page's global object under its domain name. */
 export function publish<K extends keyof typeof globalThis>(name: K, value: (typeof globalThis)[K]): void {
   (globalThis as Record<string, unknown>)[name as string] = value;
+  if (value !== null && (typeof value === 'object' || typeof value === 'function')) publishedNames.set(value as object, name as string);
 }
 
 publish('KimbuExtensoes', KimbuExtensoes);

@@ -106,6 +106,22 @@ function adiarRota(page: string): void {
   );
 }
 
+/**
+ * The reads every signed-in shell starts with (the account's profile and blocked features, the
+ * gym's training types), started while the chunks are on their way: the shell and its first page
+ * then share them instead of waiting for the chunks and then for these answers.
+ */
+function lerAdiante(): void {
+  const facade = globalThis.db;
+  if (!facade) return;
+  for (const ler of [facade.getFeatures, facade.getTrainingTypes]) {
+    if (typeof ler !== 'function') continue;
+    try {
+      void Promise.resolve(ler.call(facade)).catch(() => { /* the shell's own call tells */ });
+    } catch { /* the shell's own call tells */ }
+  }
+}
+
 /** Opens a signed-in user's shell once the chunks have run (at once when they have). */
 export function abrirPainel(abrir: () => void): void {
   if (areasProntas()) {
@@ -124,6 +140,7 @@ export function abrirPainel(abrir: () => void): void {
   // One wait at a time: the check made when they come looks at the session as it is then.
   if (esperandoPainel) return;
   esperandoPainel = true;
+  lerAdiante();
   const ainda = () => {
     const user = Session.isLoggedIn() ? Session.getUser() : null;
     return Boolean(user && nav().roleMatchesPage(user.role));

@@ -251,7 +251,9 @@ export const KimbuAssessoria: KimbuAssessoriaApi = {
     self._pedido = (async (): Promise<Perfil> => {
       let perfil: Perfil = 'academia';
       try {
-        const resp = (await api('features_list')) as { perfil?: unknown } | null;
+        // Through the data facade, which shares the read the router started while the chunks came.
+        const facade = globalThis.db;
+        const resp = (await (typeof facade?.getFeatures === 'function' ? facade.getFeatures() : api('features_list'))) as { perfil?: unknown } | null;
         if (ehAtivo(resp?.perfil)) perfil = resp.perfil;
       } catch {
         perfil = 'academia'; // fail-open: the gym client, unchanged

@@ -24,6 +24,32 @@ beforeEach(() => {
 });
 
 describe('summary cache', () => {
+  it('an unforced call joins the read under way; a forced one asks afresh', async () => {
+    let answer!: (v: unknown) => void;
+    G.api = vi.fn(() => new Promise((r) => { answer = r; }));
+    const first = H().getSummary(true);
+    const joined = H().getSummary();
+    expect(G.api).toHaveBeenCalledTimes(1);
+    answer({ weekly_goal: 6 });
+    expect((await joined).weekly_goal).toBe(6);
+    expect(await first).toBe(await joined);
+    const again = H().getSummary(true);
+    expect(G.api).toHaveBeenCalledTimes(2);
+    answer({ weekly_goal: 2 });
+    expect((await again).weekly_goal).toBe(2);
+  });
+
+  it('a failed read under way fails its joiners too, and the next call asks again', async () => {
+    answers.student_home_summary = () => { throw new Error('fora do ar'); };
+    const a = H().getSummary(true);
+    const b = H().getSummary();
+    await expect(a).rejects.toThrow('fora do ar');
+    await expect(b).rejects.toThrow('fora do ar');
+    answers.student_home_summary = () => ({ weekly_goal: 5 });
+    expect((await H().getSummary()).weekly_goal).toBe(5);
+    expect(G.api).toHaveBeenCalledTimes(2);
+  });
+
   it('forced calls ask every time; an unforced call answers from the cache', async () => {
     await H().getSummary(true);
     await H().getSummary(true);

@@ -73,17 +73,30 @@ function refusal(resp: unknown): string | null {
   return err ? String(err) : null;
 }
 
+/** The summary read under way, which a read that takes any summary joins. */
+let emCurso: Promise<HomeSummary> | null = null;
+
 export const StudentHome: StudentHomeApi = {
   _summary: null,
 
-  async getSummary(force) {
+  getSummary(force) {
     const self = H();
-    if (self._summary && force !== true) return self._summary;
-    const answer = await api('student_home_summary');
-    const r = refusal(answer);
-    if (r) throw new Error(r);
-    self._summary = (answer && typeof answer === 'object' ? answer : { ...SUMMARY_DEFAULTS }) as HomeSummary;
-    return self._summary;
+    if (force !== true) {
+      if (self._summary) return Promise.resolve(self._summary);
+      // Any summary will do: one on its way (the home's own, asked for with the shell) is shared.
+      if (emCurso) return emCurso;
+    }
+    const pedido: Promise<HomeSummary> = (async () => {
+      const answer = await api('student_home_summary');
+      const r = refusal(answer);
+      if (r) throw new Error(r);
+      self._summary = (answer && typeof answer === 'object' ? answer : { ...SUMMARY_DEFAULTS }) as HomeSummary;
+      return self._summary;
+    })();
+    emCurso = pedido;
+    const fim = () => { if (emCurso === pedido) emCurso = null; };
+    pedido.then(fim, fim);
+    return pedido;
   },
 
   muscleIcon(group) {

@@ -55,6 +55,22 @@ beforeEach(() => {
 const draw = () => D().render(page());
 
 describe('the draw', () => {
+  it('asks for every read, the workouts of the day among them, before any answer is in', async () => {
+    const held: Array<() => void> = [];
+    const hold = <T>(v: () => T) => new Promise<T>((r) => held.push(() => r(v())));
+    const asked: string[] = [];
+    G.api = vi.fn((action: string) => { asked.push(action); return hold(() => answers[action]?.({})); });
+    G.db.getUserById = () => { asked.push('student'); return hold(() => structuredClone(student)); };
+    G.db.getBookingsForStudent = () => { asked.push('bookings'); return hold(() => []); };
+    G.WodDiscovery.porHorario = vi.fn((date: string) => { asked.push(`wods ${date}`); return hold(() => []); });
+    const drawn = draw();
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+    expect(asked.sort()).toEqual(['bookings', 'prs', 'student', 'student_home_summary', 'treino_ficha_atual', `wods ${TODAY}`]);
+    for (const r of held.splice(0)) r();
+    await drawn;
+    expect(text('.sh-greeting')).toBe('Bom dia, Ana! 👋');
+  });
+
   it('lays the cards out in order', async () => {
     await draw();
     const order = ['.sh-top', '.payment-banner', '.sh-progress', '.sh-modality-grid', '.sh-next', '.sh-tiles', '.sh-challenge'];

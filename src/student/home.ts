@@ -303,6 +303,29 @@ function exerciseSub(e: SheetExercise): string {
   return prescrTxt(e as unknown as SheetLine);
 }
 
+/**
+ * Today's workouts for the home: the class times that carry one, or, when that list cannot be
+ * had, the workout of the day; null when the discovery module is not on the page.
+ */
+async function todaysWods(today: string): Promise<{ byTime: WodDayItem[] | null; wod: HomeWod | null } | null> {
+  const disc = (globalThis as unknown as { WodDiscovery?: WodDiscoveryApi }).WodDiscovery;
+  if (!disc) return null;
+  let byTime: WodDayItem[] | null;
+  try {
+    const list = await disc.porHorario(today);
+    byTime = Array.isArray(list) ? list : null;
+  } catch {
+    byTime = null;
+  }
+  let wod: HomeWod | null = null;
+  if (byTime === null) {
+    try { wod = (await disc.doDia(today)) ?? null; } catch { wod = null; }
+  } else if (byTime.length) {
+    wod = byTime[0]?.wod ?? null;
+  }
+  return { byTime, wod };
+}
+
 export const StudentDashboard: StudentDashboardApi = {
   _NOTIF_ADIADO: 'kimbu_notif_adiado_ate',
   _NOTIF_SESSOES: 'kimbu_sessoes',
@@ -385,19 +408,27 @@ export const StudentDashboard: StudentDashboardApi = {
     const stale = () => !marker?.isConnected || (globalThis.Nav?.currentPage != null && Nav.currentPage !== PAGE);
     try {
       const user = Session.getUser();
-      await self._avaliarConvite();
-      if (stale()) return;
-
       const home = H();
-      const [student, bookingsRaw, prsRaw, summaryRaw, sheetRaw, types] = await Promise.all([
+      const today = gymToday();
+      const typesRead = (async () => {
+        try { return await db.getTrainingTypes(); } catch { return [...(globalThis.TRAINING_TYPE_KEYS ?? [])]; }
+      })();
+      // The workouts of the day, only for a gym with CrossFit: asked for as soon as the types say
+      // so (at once when they are known already), beside the other reads rather than after them.
+      const wodsFor = (types: unknown) => (Array.isArray(types) && types.includes('crossfit') ? todaysWods(today) : null);
+      const known = typeof db.trainingTypesKnown === 'function' ? db.trainingTypesKnown() : null;
+      const wodsRead = known ? wodsFor(known) : typesRead.then(wodsFor);
+      // Every read is under way before the first wait: the shell's own summary read, made right
+      // after this draw starts, joins the home's.
+      const [student, bookingsRaw, prsRaw, summaryRaw, sheetRaw, types, wods] = await Promise.all([
         db.getUserById(user?.id as number) as Promise<StudentRecord>,
         db.getBookingsForStudent(user?.id as number) as Promise<Booking[]>,
         api('prs', { params: { student_id: user?.id } }).catch(() => []),
         (home ? home.getSummary(true) : Promise.reject(new Error('sem resumo'))).catch(() => ({ ...SUMMARY_DEFAULTS })),
         api('treino_ficha_atual', { params: { formato: 2 } }).catch(() => SHEET_DEFAULT),
-        (async () => {
-          try { return await db.getTrainingTypes(); } catch { return [...(globalThis.TRAINING_TYPE_KEYS ?? [])]; }
-        })(),
+        typesRead,
+        wodsRead,
+        self._avaliarConvite(),
       ]);
       if (stale()) return;
 
@@ -414,28 +445,8 @@ export const StudentDashboard: StudentDashboardApi = {
       const table = globalThis.TRAINING_TYPES ?? [];
       const fichaOffered = table.some((t) => t.usesFicha && active.includes(t.key));
       const crossfitOffered = active.includes('crossfit');
-      const today = gymToday();
-
-      // The workouts of the day, only for a gym with CrossFit.
-      let byTime: WodDayItem[] | null = null;
-      let wod: HomeWod | null = null;
-      if (crossfitOffered) {
-        const disc = (globalThis as unknown as { WodDiscovery?: WodDiscoveryApi }).WodDiscovery;
-        if (disc) {
-          try {
-            const list = await disc.porHorario(today);
-            byTime = Array.isArray(list) ? list : null;
-          } catch {
-            byTime = null;
-          }
-          if (byTime === null) {
-            try { wod = (await disc.doDia(today)) ?? null; } catch { wod = null; }
-          } else if (byTime.length) {
-            wod = byTime[0]?.wod ?? null;
-          }
-          if (stale()) return;
-        }
-      }
+      const byTime = wods?.byTime ?? null;
+      const wod = wods?.wod ?? null;
 
       // Monthly fee: the open entry past due when there is one (the month Perfil names), else this month's.
       const payments = Array.isArray(student?.payments) ? student.payments : [];
