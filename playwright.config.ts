@@ -4,6 +4,7 @@ import { existsSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { portasDoAmbiente } from './scripts/portas.mjs';
 import { instalarRelogioDoAmbiente } from './scripts/relogio.mjs';
+import { PASTA_TESTES } from './scripts/build-testes.mjs';
 
 // Browser tests use the machine's Chromium (CHROMIUM_PATH, or `chromium` on PATH); a test run
 // never downloads a browser.
@@ -25,6 +26,12 @@ function findChromium(): string {
 const portas = portasDoAmbiente(['E2E_PORT', 'PONTE_PORTA']);
 export const E2E_PORT = portas.E2E_PORT;
 export const PONTE_PORTA = portas.PONTE_PORTA;
+
+// The tests read and serve a build of their own, never the demo's dist/: `npm test` makes it,
+// by hand it is `npm run -s build:test` before `npx playwright test`.
+if (!existsSync(`${PASTA_TESTES}/aluno.html`)) {
+  throw new Error(`Sem o build dos testes em ${PASTA_TESTES}/: rode "npm run -s build:test" antes de "npx playwright test".`);
+}
 
 // KIMBU_AGORA moves the clock of the whole run: the stand-in, the pages and the tests' own code.
 instalarRelogioDoAmbiente();
@@ -71,6 +78,6 @@ export default defineConfig({
     env: {
       PORT: String(E2E_PORT), PONTE_PORTA: String(PONTE_PORTA), DATA_DIR: `.e2e-data/${E2E_PORT}`,
       KIMBU_AGORA: process.env.KIMBU_AGORA ?? '', KIMBU_AGORA_DESDE: process.env.KIMBU_AGORA_DESDE ?? '',
-      DIST_DIR: 'dist', STANDIN_FAULTS: '1', DEMO_PASSWORD: 'kimbu2027', LIMITE_CATALOGO: '0', LIMITE_PUBLICO: '0' },
+      DIST_DIR: PASTA_TESTES, STANDIN_FAULTS: '1', DEMO_PASSWORD: 'kimbu2027', LIMITE_CATALOGO: '0', LIMITE_PUBLICO: '0' },
   },
 });
