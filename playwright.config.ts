@@ -1,7 +1,7 @@
 import { defineConfig } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { availableParallelism } from 'node:os';
+import { availableParallelism, loadavg } from 'node:os';
 import { portasDoAmbiente } from './scripts/portas.mjs';
 import { instalarRelogioDoAmbiente } from './scripts/relogio.mjs';
 import { PASTA_TESTES } from './scripts/build-testes.mjs';
@@ -36,15 +36,30 @@ if (!existsSync(`${PASTA_TESTES}/aluno.html`)) {
 // KIMBU_AGORA moves the clock of the whole run: the stand-in, the pages and the tests' own code.
 instalarRelogioDoAmbiente();
 
+const workers = process.env.E2E_WORKERS ? Number(process.env.E2E_WORKERS) : Math.min(6, Math.max(2, availableParallelism() - 2));
+
+// A loaded machine gives each test a smaller share of a core: the time budgets grow with the
+// demand on the cores this run may use (its workers and what already ran there when it began),
+// never below the normal budgets. Worked out once and handed to the workers, like the ports.
+process.env.E2E_FOLGA ??= String(folgaDaMaquina(workers));
+const FOLGA = Number(process.env.E2E_FOLGA) || 1;
+
+function folgaDaMaquina(n: number): number {
+  const nucleos = availableParallelism();
+  // Two thirds of the cores busy with the run's own workers is the normal, unloaded case.
+  const demanda = (n + loadavg()[0]) / nucleos;
+  return Math.min(4, Math.max(1, Math.round(demanda * 1.5 * 10) / 10));
+}
+
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
-  timeout: 30_000,
-  expect: { timeout: 7_000 },
+  timeout: Math.round(30_000 * FOLGA),
+  expect: { timeout: Math.round(7_000 * FOLGA) },
   fullyParallel: true,
   // Most of a browser test is waiting on the stand-in and the browser: up to six side by side,
   // leaving two cores for the server and the system.
-  workers: process.env.E2E_WORKERS ? Number(process.env.E2E_WORKERS) : Math.min(6, Math.max(2, availableParallelism() - 2)),
+  workers,
   retries: 0,
   reporter: process.env.PLAYWRIGHT_JSON_OUTPUT_NAME ? [['list'], ['json']] : [['list']],
   use: {
