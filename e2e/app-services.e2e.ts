@@ -218,8 +218,10 @@ test.describe('aviso de versão no app', () => {
     await expect(aviso).toBeVisible({ timeout: folga(6000) });
     await aviso.getByRole('button', { name: 'Fechar' }).click();
     await expect(aviso).toHaveCount(0);
+    // The reload's own check of the version has its answer, and draws nothing.
+    const checou = page.waitForResponse((r) => r.url().includes('action=app_versao'));
     await page.reload();
-    await page.waitForTimeout(3000);
+    await (await checou).finished();
     await expect(page.locator('.kv-versao')).toHaveCount(0);
   });
 });

@@ -347,8 +347,7 @@ test('os avisos da academia não cobrem o quiosque: esperam a equipe sair para o
   await page.goto('/estacao.html');
   await signIn(page, 'recepcao');
   await expect(page.getByRole('heading', { name: 'ESTAÇÃO DE ACESSO' })).toBeVisible();
-  await pedidos;
-  await page.waitForTimeout(800);
+  await (await pedidos).finished();
   // The camera and the result panel stay in view and working; no notice over them.
   await expect(page.locator('#aviso-overlay')).toHaveCount(0);
   await expect(page.locator('#station-result')).toContainText('Aguardando aluno...');
