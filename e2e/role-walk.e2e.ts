@@ -69,7 +69,7 @@ function quiet(page: Page): () => Promise<void> {
   return async () => {
     const start = Date.now();
     await page.waitForTimeout(60);
-    while (Date.now() - start < 6000 && (open > 0 || Date.now() - last < 250)) await page.waitForTimeout(50);
+    while (Date.now() - start < folga(6000) && (open > 0 || Date.now() - last < 250)) await page.waitForTimeout(50);
   };
 }
 
