@@ -175,10 +175,13 @@ test.describe('app empacotado', () => {
     await signIn(page, LOGINS.aluno);
     await expect(page.locator('#page-content')).toBeVisible();
 
-    // A slow catalogue (past the start's wait) that now names another server for the gym.
+    // A slow catalogue that now names another server for the gym: its answer is held until the
+    // session is back on screen, past the start's wait however long the start took.
     const registro = await page.evaluate(() => (globalThis as any).AppAcademia.atual());
+    let soltar!: () => void;
+    const solto = new Promise<void>((r) => { soltar = r; });
     await page.route(CATALOGO_RESOLVE, async (route) => {
-      await new Promise((r) => setTimeout(r, 4000));
+      await solto;
       await responder(route, 200, { academia: { ...registro, confirmado_em: undefined, host: 'outro.academias.test' } }).catch(() => {});
     });
     await page.reload();
@@ -186,6 +189,7 @@ test.describe('app empacotado', () => {
     // The start did not wait for the answer: the session was restored first.
     await entrou(page, DEMO.aluno);
     await expect(page.locator('#app-entrada')).toHaveCount(0);
+    soltar();
     await expect(page.locator('.ent-aviso')).toHaveText(AVISO_MUDOU, { timeout: folga(10_000) });
     expect(await page.evaluate(() => (globalThis as any).KIMBU_API ?? null)).toBeNull();
     expect(await page.evaluate(() => localStorage.getItem('kimbu.academia'))).toBeNull();
