@@ -183,7 +183,7 @@ test.describe('app empacotado', () => {
     await page.route(CATALOGO_RESOLVE, async (route) => {
       await solto;
       await responder(route, 200, { academia: { ...registro, confirmado_em: undefined, host: 'outro.academias.test' } }).catch(() => {});
-    });
+    }, { times: 1 });
     await page.reload();
 
     // The start did not wait for the answer: the session was restored first.
