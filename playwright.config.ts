@@ -1,9 +1,10 @@
 import { defineConfig } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { availableParallelism } from 'node:os';
+import { availableParallelism, loadavg } from 'node:os';
 import { portasDoAmbiente } from './scripts/portas.mjs';
 import { instalarRelogioDoAmbiente } from './scripts/relogio.mjs';
+import { PASTA_TESTES } from './scripts/build-testes.mjs';
 
 // Browser tests use the machine's Chromium (CHROMIUM_PATH, or `chromium` on PATH); a test run
 // never downloads a browser.
@@ -26,18 +27,39 @@ const portas = portasDoAmbiente(['E2E_PORT', 'PONTE_PORTA']);
 export const E2E_PORT = portas.E2E_PORT;
 export const PONTE_PORTA = portas.PONTE_PORTA;
 
+// The tests read and serve a build of their own, never the demo's dist/: `npm test` makes it,
+// by hand it is `npm run -s build:test` before `npx playwright test`.
+if (!existsSync(`${PASTA_TESTES}/aluno.html`)) {
+  throw new Error(`Sem o build dos testes em ${PASTA_TESTES}/: rode "npm run -s build:test" antes de "npx playwright test".`);
+}
+
 // KIMBU_AGORA moves the clock of the whole run: the stand-in, the pages and the tests' own code.
 instalarRelogioDoAmbiente();
+
+const workers = process.env.E2E_WORKERS ? Number(process.env.E2E_WORKERS) : Math.min(6, Math.max(2, availableParallelism() - 2));
+
+// A loaded machine gives each test a smaller share of a core: the time budgets grow with the
+// demand on the cores this run may use (its workers and what already ran there when it began),
+// never below the normal budgets. Worked out once and handed to the workers, like the ports.
+process.env.E2E_FOLGA ??= String(folgaDaMaquina(workers));
+const FOLGA = Number(process.env.E2E_FOLGA) || 1;
+
+function folgaDaMaquina(n: number): number {
+  const nucleos = availableParallelism();
+  // Two thirds of the cores busy with the run's own workers is the normal, unloaded case.
+  const demanda = (n + loadavg()[0]) / nucleos;
+  return Math.min(4, Math.max(1, Math.round(demanda * 1.5 * 10) / 10));
+}
 
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
-  timeout: 30_000,
-  expect: { timeout: 7_000 },
+  timeout: Math.round(30_000 * FOLGA),
+  expect: { timeout: Math.round(7_000 * FOLGA) },
   fullyParallel: true,
   // Most of a browser test is waiting on the stand-in and the browser: up to six side by side,
   // leaving two cores for the server and the system.
-  workers: process.env.E2E_WORKERS ? Number(process.env.E2E_WORKERS) : Math.min(6, Math.max(2, availableParallelism() - 2)),
+  workers,
   retries: 0,
   reporter: process.env.PLAYWRIGHT_JSON_OUTPUT_NAME ? [['list'], ['json']] : [['list']],
   use: {
@@ -71,6 +93,6 @@ export default defineConfig({
     env: {
       PORT: String(E2E_PORT), PONTE_PORTA: String(PONTE_PORTA), DATA_DIR: `.e2e-data/${E2E_PORT}`,
       KIMBU_AGORA: process.env.KIMBU_AGORA ?? '', KIMBU_AGORA_DESDE: process.env.KIMBU_AGORA_DESDE ?? '',
-      DIST_DIR: 'dist', STANDIN_FAULTS: '1', DEMO_PASSWORD: 'kimbu2027', LIMITE_CATALOGO: '0', LIMITE_PUBLICO: '0' },
+      DIST_DIR: PASTA_TESTES, STANDIN_FAULTS: '1', DEMO_PASSWORD: 'kimbu2027', LIMITE_CATALOGO: '0', LIMITE_PUBLICO: '0' },
   },
 });

@@ -7,6 +7,12 @@ test.describe.configure({ mode: 'serial' });
 const call = (page: Page, action: string, opts?: Record<string, unknown>) =>
   page.evaluate(([a, o]) => (globalThis as any).api(a, o), [action, opts] as const);
 
+/** The titles of the notices a check of the page was answered with. */
+async function titulos(r: import('@playwright/test').Response): Promise<string[]> {
+  const corpo = await r.json() as { announcements?: Array<{ title?: string }> };
+  return (corpo.announcements ?? []).map((a) => String(a.title));
+}
+
 async function signOut(page: Page) {
   await page.evaluate(() => (globalThis as any).Nav.logout());
   await expect(page.locator('#login-user')).toBeVisible();
@@ -25,8 +31,10 @@ test('o dono publica um aviso; o aluno o vê uma vez depois de entrar e não de 
   const card = page.locator('.aviso-item', { hasText: 'Feriado <15/11>' });
   await expect(card).toContainText('Só alunos');
   await expect(card).toContainText('No ar');
-  // Staff are not addressed: no notice on the staff panel.
-  await page.waitForTimeout(1600);
+  // Staff are not addressed: the staff panel opened again asks for its notices and gets none of it.
+  const daEquipe = page.waitForResponse((r) => r.url().includes('action=announcements_pending'));
+  await page.reload();
+  expect(await titulos(await daEquipe)).not.toContain('Feriado <15/11>');
   await expect(page.locator('#aviso-overlay')).toHaveCount(0);
 
   const aluno = await page.context().browser()!.newPage();
@@ -42,9 +50,10 @@ test('o dono publica um aviso; o aluno o vê uma vez depois de entrar e não de 
   await notice.getByRole('button', { name: 'Entendi' }).click();
   await expect(notice).toHaveCount(0);
   await signOut(aluno);
+  const deNovo = aluno.waitForResponse((r) => r.url().includes('action=announcements_pending'));
   await signIn(aluno, LOGINS.aluno);
   await expect(aluno.locator('#sidebar, #mobile-tabbar').first()).toBeAttached();
-  await aluno.waitForTimeout(1800);
+  expect(await titulos(await deNovo)).not.toContain('Feriado <15/11>');
   await expect(aluno.locator('#aviso-overlay')).toHaveCount(0);
   await aluno.close();
 

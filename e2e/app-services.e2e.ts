@@ -6,7 +6,7 @@
 // The catalogue and the gym servers are reached at their HTTPS names, as in the shipped app; the
 // requests are routed to the local stand-in, which answers those host names.
 import type { Page, Request } from '@playwright/test';
-import { test, expect, APP, PORT, LOGINS, signIn } from './support';
+import { test, expect, APP, PORT, LOGINS, signIn, folga } from './support';
 
 const SERVICOS = /^https:\/\/(?:catalogo\.kimbu\.app|demo2?\.academias\.test)\//;
 const PONTE = 'e2e/fixtures/fake-bridge.js';
@@ -195,7 +195,7 @@ test.describe('aviso de versão no app', () => {
     await page.reload();
 
     const bloqueio = page.locator('.kv-bloq');
-    await expect(bloqueio).toBeVisible({ timeout: 6000 });
+    await expect(bloqueio).toBeVisible({ timeout: folga(6000) });
     await expect(bloqueio.getByRole('heading', { name: 'Atualize o Kimbu' })).toBeVisible();
     await expect(page.locator('.kv-versao')).toHaveCount(0);
     expect(pedidos[0].headers()['authorization']).toBeUndefined();
@@ -215,11 +215,13 @@ test.describe('aviso de versão no app', () => {
     await escolherDemo(page);
     await page.reload();
     const aviso = page.getByRole('status').filter({ hasText: 'Tem versão nova do Kimbu' });
-    await expect(aviso).toBeVisible({ timeout: 6000 });
+    await expect(aviso).toBeVisible({ timeout: folga(6000) });
     await aviso.getByRole('button', { name: 'Fechar' }).click();
     await expect(aviso).toHaveCount(0);
+    // The reload's own check of the version has its answer, and draws nothing.
+    const checou = page.waitForResponse((r) => r.url().includes('action=app_versao'));
     await page.reload();
-    await page.waitForTimeout(3000);
+    await (await checou).finished();
     await expect(page.locator('.kv-versao')).toHaveCount(0);
   });
 });

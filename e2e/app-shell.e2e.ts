@@ -8,7 +8,7 @@
 // tests that sign out use a login of their own.
 import { join } from 'node:path';
 import type { Page, Request, Route } from '@playwright/test';
-import { test, expect, APP, LOGINS, signIn } from './support';
+import { test, expect, folga, APP, LOGINS, signIn } from './support';
 import {
   CATALOGO, CATALOGO_RESOLVE, comEscolhaGuardada, comoNoAparelho, itensDoCofre, servidores, tokenGuardado,
   type CatalogoGym,
@@ -175,18 +175,22 @@ test.describe('app empacotado', () => {
     await signIn(page, LOGINS.aluno);
     await expect(page.locator('#page-content')).toBeVisible();
 
-    // A slow catalogue (past the start's wait) that now names another server for the gym.
+    // A slow catalogue that now names another server for the gym: its answer is held until the
+    // session is back on screen, past the start's wait however long the start took.
     const registro = await page.evaluate(() => (globalThis as any).AppAcademia.atual());
+    let soltar!: () => void;
+    const solto = new Promise<void>((r) => { soltar = r; });
     await page.route(CATALOGO_RESOLVE, async (route) => {
-      await new Promise((r) => setTimeout(r, 4000));
+      await solto;
       await responder(route, 200, { academia: { ...registro, confirmado_em: undefined, host: 'outro.academias.test' } }).catch(() => {});
-    });
+    }, { times: 1 });
     await page.reload();
 
     // The start did not wait for the answer: the session was restored first.
     await entrou(page, DEMO.aluno);
     await expect(page.locator('#app-entrada')).toHaveCount(0);
-    await expect(page.locator('.ent-aviso')).toHaveText(AVISO_MUDOU, { timeout: 10_000 });
+    soltar();
+    await expect(page.locator('.ent-aviso')).toHaveText(AVISO_MUDOU, { timeout: folga(10_000) });
     expect(await page.evaluate(() => (globalThis as any).KIMBU_API ?? null)).toBeNull();
     expect(await page.evaluate(() => localStorage.getItem('kimbu.academia'))).toBeNull();
 
@@ -199,7 +203,7 @@ test.describe('app empacotado', () => {
   });
 
   test('troca para a segunda academia e volta sem senha, e um token nunca vai ao servidor da outra', async ({ page }) => {
-    test.setTimeout(60_000);
+    test.setTimeout(folga(60_000));
     await comoNoAparelho(page);
     // Every token each gym issued, and every request each gym received.
     const emitidos: Record<string, Set<string>> = { [DEMO.host]: new Set(), [DEMO2.host]: new Set() };
@@ -257,7 +261,7 @@ test.describe('app empacotado', () => {
   });
 
   test('sair de uma academia mantém a sessão guardada da outra', async ({ page }) => {
-    test.setTimeout(60_000);
+    test.setTimeout(folga(60_000));
     await comoNoAparelho(page);
     const saidas: string[] = [];
     page.on('request', (r) => { if (acao(r) === 'app_logout') saidas.push(new URL(r.url()).host); });
@@ -315,7 +319,7 @@ comCamera.describe('app empacotado com câmera', () => {
   comCamera.use({ permissions: ['camera'] });
 
   comCamera('lê o QR Code da recepção com o leitor do pacote, ignora o de outra origem e confirma antes de entrar', async ({ page }) => {
-    comCamera.setTimeout(60_000);
+    comCamera.setTimeout(folga(60_000));
     await comoNoAparelho(page);
     await page.goto(APP);
     await page.getByRole('button', { name: 'Começar' }).click();
@@ -334,10 +338,10 @@ comCamera.describe('app empacotado com câmera', () => {
     expect(await page.evaluate(() => typeof (globalThis as any).BarcodeDetector)).toBe('undefined');
 
     // The other origin's code is read and ignored without a word, and reading goes on…
-    await expect.poll(lidos, { timeout: 10_000 }).toContain(QR_ALHEIO);
+    await expect.poll(lidos, { timeout: folga(10_000) }).toContain(QR_ALHEIO);
     await expect(page.locator('#ent-camera-erro')).toBeEmpty();
     // …until the gym's code: looked up at the catalogue, then shown for confirmation.
-    await expect(page.getByText('É esta a sua academia?')).toBeVisible({ timeout: 10_000 });
+    await expect(page.getByText('É esta a sua academia?')).toBeVisible({ timeout: folga(10_000) });
     expect((await lidos()).at(-1)).toBe(QR_DEMO);
     await expect(page.locator('.ent-academia-nome')).toHaveText(DEMO.nome);
     await expect(page.locator('.ent-academia-cidade')).toHaveText('São Paulo · SP');
@@ -346,7 +350,7 @@ comCamera.describe('app empacotado com câmera', () => {
     // "Não, ler outro código" goes back to the camera, which reads again.
     await page.getByRole('button', { name: 'Não, ler outro código' }).click();
     await expect(page.getByRole('heading', { name: 'QR Code da recepção' })).toBeVisible();
-    await expect(page.getByText('É esta a sua academia?')).toBeVisible({ timeout: 10_000 });
+    await expect(page.getByText('É esta a sua academia?')).toBeVisible({ timeout: folga(10_000) });
 
     await page.getByRole('button', { name: 'Sim, é essa' }).click();
     await expect(page.locator('#app-entrada')).toHaveCount(0);

@@ -3,7 +3,7 @@
 // reaches the student; the first visit to a page of an area not loaded yet draws it whole, with
 // the add-ons that extend it.
 import type { Page, Request, Route } from '@playwright/test';
-import { test, expect, GYM, signIn } from './support';
+import { test, expect, folga, GYM, signIn } from './support';
 import { SCREENS, type SweptScreen } from './sweeps';
 import { PAGINAS_DAS_AREAS } from '../src/pages/area-pages';
 
@@ -286,7 +286,7 @@ function structure(): string[] {
 
 /** Waits until the page has no action in flight and has not changed for a moment. */
 async function settled(page: Page, inFlight: Set<Request>): Promise<void> {
-  await expect.poll(() => inFlight.size, { timeout: 10_000 }).toBe(0);
+  await expect.poll(() => inFlight.size, { timeout: folga(10_000) }).toBe(0);
   await page.evaluate(() => new Promise<void>((done) => {
     let quiet: ReturnType<typeof setTimeout>;
     const obs = new MutationObserver(() => { clearTimeout(quiet); quiet = setTimeout(finish, 700); });
@@ -295,7 +295,7 @@ async function settled(page: Page, inFlight: Set<Request>): Promise<void> {
     quiet = setTimeout(finish, 700);
     setTimeout(finish, 6000);
   }));
-  await expect.poll(() => inFlight.size, { timeout: 10_000 }).toBe(0);
+  await expect.poll(() => inFlight.size, { timeout: folga(10_000) }).toBe(0);
 }
 
 async function closeDialogs(page: Page): Promise<void> {
@@ -346,7 +346,7 @@ async function missingFromFirstDraw(page: Page, screen: SweptScreen): Promise<st
 
 for (const screen of SCREENS.filter(firstDrawSwept)) {
   test(`primeiro desenho igual ao segundo: ${screen.name}`, async ({ page, browser }) => {
-    test.setTimeout(90_000);
+    test.setTimeout(folga(90_000));
     let missing = await missingFromFirstDraw(page, screen);
     if (missing.length) {
       // The tests beside this one write to the same gym: a list that gained its first row between

@@ -24,9 +24,11 @@ test.describe('entrada e saída', () => {
       const ctx = await browser.newContext();
       const page = await ctx.newPage();
       await page.goto(`${GYM}/`);
+      // The per-user pruning follows the shell: it goes by the answer the sign-in asks for.
+      const pruning = page.waitForResponse((r) => r.url().includes('action=features_list'));
       await signIn(page, user);
       await expect(page.locator('#sidebar .nav-item').first()).toBeVisible();
-      await page.waitForTimeout(300); // the per-user pruning finishes after the first page
+      await (await pruning).finished();
       const n = await page.locator('#sidebar .nav-item[data-page]').count();
       await ctx.close();
       return n;

@@ -3,6 +3,7 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { test, expect } from '@playwright/test';
+import { PASTA_TESTES } from '../scripts/build-testes.mjs';
 
 function files(dir: string): string[] {
   return readdirSync(dir).flatMap((n) => {
@@ -12,7 +13,7 @@ function files(dir: string): string[] {
 }
 
 test('o build de produção não leva a ponte de teste nem o atalho de demonstração', () => {
-  const shipped = files('dist').filter((f) => /\.(js|html)$/.test(f));
+  const shipped = files(PASTA_TESTES).filter((f) => /\.(js|html)$/.test(f));
   expect(shipped.length).toBeGreaterThan(0);
   for (const f of shipped) {
     const text = readFileSync(f, 'utf8');

@@ -3,6 +3,7 @@
 import { readdirSync, statSync, existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { test, expect, STANDIN } from './support';
+import { PASTA_TESTES } from '../scripts/build-testes.mjs';
 
 function files(dir: string): string[] {
   return readdirSync(dir).flatMap((n) => {
@@ -12,7 +13,7 @@ function files(dir: string): string[] {
 }
 
 test('o build grava cópias Brotli e gzip ao lado de cada arquivo de texto', () => {
-  const texts = files('dist').filter((f) => /\.(html|js|css|json|svg|webmanifest)$/.test(f));
+  const texts = files(PASTA_TESTES).filter((f) => /\.(html|js|css|json|svg|webmanifest)$/.test(f));
   expect(texts.some((f) => f.endsWith('.webmanifest'))).toBe(true);
   expect(texts.some((f) => f.endsWith('.svg'))).toBe(true);
   for (const f of texts) {
@@ -20,7 +21,7 @@ test('o build grava cópias Brotli e gzip ao lado de cada arquivo de texto', () 
     expect(existsSync(`${f}.gz`), `${f}.gz`).toBe(true);
   }
   // A picture is not text: no copies.
-  expect(files('dist').some((f) => /\.(png|webp)\.(br|gz)$/.test(f))).toBe(false);
+  expect(files(PASTA_TESTES).some((f) => /\.(png|webp)\.(br|gz)$/.test(f))).toBe(false);
 });
 
 test('o navegador recebe a página do aluno e os seus scripts em Brotli', async ({ page }) => {

@@ -8,7 +8,7 @@
 // station's "📝 Novo aluno" locks its page in kiosk mode and the class-package sale needs a
 // package road of its own: both have their tests (station, admin-members).
 import type { Page } from '@playwright/test';
-import { test, expect, GYM, signIn } from './support';
+import { test, expect, folga, GYM, signIn } from './support';
 
 test.use({ actionTimeout: 10_000 });
 
@@ -353,7 +353,7 @@ const STUDENT: Case[] = [
 
 test.describe('create controls through the click road', () => {
   test('staff panel (dono)', async ({ page }) => {
-    test.setTimeout(120_000);
+    test.setTimeout(folga(120_000));
     await page.goto(`${GYM}/`);
     await signIn(page, 'dono');
     await expect(page.locator('#sidebar .nav-item').first()).toBeVisible();
@@ -369,7 +369,7 @@ test.describe('create controls through the click road', () => {
   });
 
   test('student page (aluno)', async ({ page }) => {
-    test.setTimeout(90_000);
+    test.setTimeout(folga(90_000));
     await page.goto(`${GYM}/aluno.html`);
     await signIn(page, 'aluno');
     await expect(page.locator('body')).toHaveClass(/is-student-shell/);

@@ -3,19 +3,20 @@
 import { readFileSync, readdirSync } from 'node:fs';
 import { join, posix } from 'node:path';
 import { test, expect } from '@playwright/test';
+import { PASTA_TESTES } from '../scripts/build-testes.mjs';
 
 const PAGES = ['index.html', 'aluno.html', 'estacao.html', 'app/index.html'];
 
-/** The bundle files the page's HTML names (its first load), as paths under dist. */
+/** The bundle files the page's HTML names (its first load), as paths under the tests' build. */
 function firstLoad(page: string): string[] {
-  const html = readFileSync(join('dist', page), 'utf8');
+  const html = readFileSync(join(PASTA_TESTES, page), 'utf8');
   const base = posix.dirname(page);
   return [...html.matchAll(/<(?:script|link)[^>]+(?:src|href)="([^"]+\.(?:js|css))"/g)]
     .map((m) => posix.normalize(posix.join(base, m[1])));
 }
 
 function listed(page: string, meta: string): string[] {
-  const html = readFileSync(join('dist', page), 'utf8');
+  const html = readFileSync(join(PASTA_TESTES, page), 'utf8');
   const content = new RegExp(`<meta name="${meta}" content="([^"]*)"`).exec(html)?.[1] ?? '';
   const base = posix.dirname(page);
   // The areas' meta lists each area as `name:file,file`; the public screens' a plain list.
@@ -25,9 +26,9 @@ function listed(page: string, meta: string): string[] {
 
 /** The library chunks, found by what only they hold: the QR encoder's kanji table, the decoder's binarizer. */
 function libraryChunks(): string[] {
-  return readdirSync(join('dist', 'js')).filter((f) => f.endsWith('.js')).map((f) => `js/${f}`)
+  return readdirSync(join(PASTA_TESTES, 'js')).filter((f) => f.endsWith('.js')).map((f) => `js/${f}`)
     .filter((f) => {
-      const text = readFileSync(join('dist', f), 'utf8');
+      const text = readFileSync(join(PASTA_TESTES, f), 'utf8');
       return text.includes('toSJIS') || (text.includes('BitMatrix') && text.includes('inversionAttempts'));
     });
 }

@@ -4,7 +4,7 @@
 // no dialog popping up over it). One page load per screen; the tests run side by side, each
 // holding only its own requests (the fault's scope).
 import type { Page, Request } from '@playwright/test';
-import { test, expect, GYM, setFault, clearFaults, signIn } from './support';
+import { test, expect, GYM, setFault, clearFaults, signIn, folga } from './support';
 import { SCREENS, type SweptScreen } from './sweeps';
 
 const HOLD_MS = 1500;
@@ -70,14 +70,14 @@ for (const screen of SCREENS.filter(swept)) {
       await page.locator(`#sidebar .nav-item[data-page="${other}"]`).click();
       await expect(page.locator(`#sidebar .nav-item.active[data-page="${other}"]`)).toBeVisible();
       // That page is drawn once its own reads have come (they are not held).
-      await expect.poll(() => flight.count(held, false), { timeout: 10_000 }).toBe(0);
+      await expect.poll(() => flight.count(held, false), { timeout: folga(10_000) }).toBe(0);
       await expect(page.locator('#page-content')).not.toContainText('Carregando');
       const content = page.locator('#page-content');
       const before = await content.innerText();
       const dialogs = await page.locator('[role="dialog"]:visible, .modal-overlay:visible').count();
 
       // The held answers land; nothing of them shows.
-      await expect.poll(() => flight.count(held, true), { timeout: 4 * HOLD_MS + 10_000 }).toBe(0);
+      await expect.poll(() => flight.count(held, true), { timeout: folga(4 * HOLD_MS + 10_000) }).toBe(0);
       await page.waitForTimeout(300);
       expect(await content.innerText()).toBe(before);
       await expect(page.locator('[role="dialog"]:visible, .modal-overlay:visible')).toHaveCount(dialogs);

@@ -7,7 +7,7 @@
 // is squeezed into a box narrower than a few characters (one letter per line, or cut to "De…").
 // One page load per screen: the screen is drawn once and the window resized through the sizes.
 import type { Page } from '@playwright/test';
-import { test, expect, GYM, PORT, signIn } from './support';
+import { test, expect, folga, GYM, PORT, signIn } from './support';
 import { SCREENS, type SweptScreen } from './sweeps';
 
 /** Desktop sizes first: the screens are reached through the side menu, on screen from 769 px. */
@@ -237,7 +237,7 @@ const EXTRAS: SweptScreen[] = [
 
 for (const screen of [...SCREENS, ...EXTRAS]) {
   test(`layout: ${screen.name}`, async ({ page }) => {
-    test.setTimeout(60_000);
+    test.setTimeout(folga(60_000));
     page.on('dialog', (d) => { void d.dismiss(); });
     await page.setViewportSize({ width: SIZES[0][0], height: SIZES[0][1] });
     await screen.prepare?.(page);

@@ -1,7 +1,7 @@
 // The two pages reachable without an account: self-registration (which ends with an account
 // that waits for the gym's release) and the trial-class booking.
 import type { Page } from '@playwright/test';
-import { test, expect, GYM, PASSWORD, addDays, gymToday, setFault, clearFaults, signIn } from './support';
+import { test, expect, GYM, PASSWORD, addDays, gymToday, setFault, clearFaults, signIn, folga } from './support';
 
 const unico = () => `${Date.now()}${Math.floor(Math.random() * 1000)}`;
 
@@ -32,8 +32,8 @@ async function ateOPasso3(page: Page, dados: { nome: string; email: string; celu
     await page.locator('#cad-email').fill(dados.email);
     await page.locator('#cad-cel').fill(dados.celular);
     await page.getByRole('button', { name: 'Continuar →' }).click();
-    await expect(page.locator('#cadpub-body .cadpub-card-title').first()).toHaveText('Escolha seu plano', { timeout: 1500 });
-  }).toPass({ timeout: 12_000 });
+    await expect(page.locator('#cadpub-body .cadpub-card-title').first()).toHaveText('Escolha seu plano', { timeout: folga(1500) });
+  }).toPass({ timeout: folga(12_000) });
   await page.getByRole('button', { name: 'Continuar →' }).click();
   await expect(page.locator('#cad-senha')).toBeFocused();
   await page.locator('#cad-senha').fill('segredo1');

@@ -6,7 +6,7 @@
 // gives staff the same menu once they leave the kiosk: there every entry of a screen this
 // client builds must draw on that page.
 import type { Page, Response } from '@playwright/test';
-import { test, expect, PASSWORD, PORT, signIn } from './support';
+import { test, expect, folga, PASSWORD, PORT, signIn } from './support';
 
 const DEMO = `http://demo.localhost:${PORT}`;
 const CORRIDA = `http://corrida.localhost:${PORT}`;
@@ -69,7 +69,7 @@ function quiet(page: Page): () => Promise<void> {
   return async () => {
     const start = Date.now();
     await page.waitForTimeout(60);
-    while (Date.now() - start < 6000 && (open > 0 || Date.now() - last < 250)) await page.waitForTimeout(50);
+    while (Date.now() - start < folga(6000) && (open > 0 || Date.now() - last < 250)) await page.waitForTimeout(50);
   };
 }
 
@@ -81,7 +81,7 @@ async function visibleEntries(page: Page): Promise<Array<{ page: string; label: 
 
 for (const r of ROLES) {
   test(`${r.who}: every menu entry and its primary control work for the role that sees them`, async ({ page }) => {
-    test.setTimeout(180_000);
+    test.setTimeout(folga(180_000));
     await page.setViewportSize({ width: 1280, height: 900 });
     const refused: string[] = [];
     let where = 'entrada';
@@ -133,12 +133,12 @@ for (const r of ROLES) {
       if (await primary.count()) {
         where = `${entry.label} (${entry.page}) → ${((await primary.textContent()) ?? '').trim()}`;
         // A control inside a folded panel is not shown to the person: nothing to press.
-        if (!(await primary.click({ timeout: 2000 }).then(() => true, () => false))) continue;
+        if (!(await primary.click({ timeout: folga(2000) }).then(() => true, () => false))) continue;
         await settle();
         const dialog = page.locator('.modal-overlay:visible .btn-primary:visible:not([disabled])').first();
         if (await dialog.count()) {
           where += ` → ${((await dialog.textContent()) ?? '').trim()}`;
-          await dialog.click({ timeout: 2000 }).catch(() => {});
+          await dialog.click({ timeout: folga(2000) }).catch(() => {});
           await settle();
         }
         await expect(page.locator('#page-content'), where).not.toContainText(REFUSAL);

@@ -3,7 +3,7 @@
 // sample photos), and nobody touches the screen until the panel shows the server's decision.
 import { join } from 'node:path';
 import { request as pwRequest, type Browser, type Page } from '@playwright/test';
-import { test, expect, GYM, PASSWORD, STANDIN, signIn, PONTE, preparar } from './support';
+import { test, expect, folga, GYM, PASSWORD, STANDIN, signIn, PONTE, preparar } from './support';
 import { gravarVideoQr } from './qr-video';
 import { gravarY4mDoAluno } from '../scripts/face-frames.mjs';
 
@@ -52,7 +52,7 @@ const aberturas = async () => ((await (await ponte('/teste/aberturas')).json()) 
 
 // One after another in one worker: every grant opens the one shared bridge's entry.
 test.describe('estação com câmera', () => {
-  test.describe.configure({ timeout: 90_000, mode: 'default' });
+  test.describe.configure({ timeout: folga(90_000), mode: 'default' });
 
   test.beforeAll(async () => {
     // Open at any hour the tests run: the decision's opening-hours rule is tested on the server.
@@ -70,7 +70,7 @@ test.describe('estação com câmera', () => {
     const { browser: b, page } = await estacaoComCamera(browser.browserType(), video, erros);
     try {
       const painel = page.locator('#station-result');
-      await expect(painel).toHaveClass(/station-liberado/, { timeout: 45_000 });
+      await expect(painel).toHaveClass(/station-liberado/, { timeout: folga(45_000) });
       // The grant asked the turnstile to open.
       await expect.poll(aberturas).toBeGreaterThan(antes);
       await expect(painel).toContainText(`, ${NOMES.aluno.split(' ')[0]}! 👋`);
@@ -111,7 +111,7 @@ test.describe('estação com câmera', () => {
     const { browser: b, page } = await estacaoComCamera(browser.browserType(), video, erros);
     try {
       const painel = page.locator('#station-result');
-      await expect(painel).toHaveClass(/station-negado/, { timeout: 45_000 });
+      await expect(painel).toHaveClass(/station-negado/, { timeout: folga(45_000) });
       await expect(painel.locator('.station-nome')).toHaveText(NOMES.aluno2);
       await expect(painel).toContainText('ACESSO NEGADO ✋');
       await expect(painel.locator('.station-motivo')).toHaveText(/^Mensalidade em atraso \(venceu em \d\d\/\d\d\/\d{4}\)\. Procure a recepção\.$/);
@@ -123,13 +123,13 @@ test.describe('estação com câmera', () => {
   });
 
   test('o rosto da foto de amostra é reconhecido como o aluno cadastrado', async ({ browser }, info) => {
-    test.setTimeout(150_000);
+    test.setTimeout(folga(150_000));
     const video = await gravarY4mDoAluno('aluno', join(info.outputDir, 'rosto-aluno.y4m'));
     const erros: string[] = [];
     const { browser: b, page } = await estacaoComCamera(browser.browserType(), video, erros);
     try {
       const painel = page.locator('#station-result');
-      await expect(painel).toHaveClass(/station-liberado/, { timeout: 100_000 });
+      await expect(painel).toHaveClass(/station-liberado/, { timeout: folga(100_000) });
       await expect(painel).toContainText(`, ${NOMES.aluno.split(' ')[0]}! 👋`);
       await expect(painel.locator('.station-detalhe')).toHaveText(/^Similaridade: \d+% · via Facial$/);
       expect(erros).toEqual([]);
@@ -139,7 +139,7 @@ test.describe('estação com câmera', () => {
   });
 
   test('a aluna cadastra a face pelo perfil e faz o check-in por face no próprio aparelho', async ({ browser }, info) => {
-    test.setTimeout(150_000);
+    test.setTimeout(folga(150_000));
     const video = await gravarY4mDoAluno('carla.mendes', join(info.outputDir, 'rosto-carla.y4m'));
     const b = await browser.browserType().launch({
       args: ['--disable-gpu', '--no-first-run', '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${video}`],
@@ -158,21 +158,21 @@ test.describe('estação com câmera', () => {
       const dialogo = page.getByRole('dialog', { name: '📷 Cadastro Facial' });
       await expect(dialogo).toBeVisible();
       const tirar = page.locator('#enroll-capture-btn');
-      await expect(tirar).toBeEnabled({ timeout: 60_000 });
+      await expect(tirar).toBeEnabled({ timeout: folga(60_000) });
       for (const n of [1, 2]) {
         await tirar.click();
-        await expect(page.locator('#enroll-status')).toHaveText(`✓ Foto ${n} capturada. Mude levemente o ângulo e clique de novo.`, { timeout: 30_000 });
+        await expect(page.locator('#enroll-status')).toHaveText(`✓ Foto ${n} capturada. Mude levemente o ângulo e clique de novo.`, { timeout: folga(30_000) });
       }
       await tirar.click();
-      await expect(page.getByText('Face cadastrada com sucesso!')).toBeVisible({ timeout: 30_000 });
+      await expect(page.getByText('Face cadastrada com sucesso!')).toBeVisible({ timeout: folga(30_000) });
       await expect(dialogo).toHaveCount(0);
 
       await page.getByRole('button', { name: '✅ Fazer Check-in por Face' }).click();
       const checkin = page.locator('#self-capture-btn');
-      await expect(checkin).toBeEnabled({ timeout: 30_000 });
+      await expect(checkin).toBeEnabled({ timeout: folga(30_000) });
       await checkin.click();
-      await expect(page.locator('#self-status')).toHaveText('✅ Check-in feito! Bom treino, Carla', { timeout: 30_000 });
-      await expect(page.getByRole('dialog', { name: '📷 Check-in por Face' })).toHaveCount(0, { timeout: 6_000 });
+      await expect(page.locator('#self-status')).toHaveText('✅ Check-in feito! Bom treino, Carla', { timeout: folga(30_000) });
+      await expect(page.getByRole('dialog', { name: '📷 Check-in por Face' })).toHaveCount(0, { timeout: folga(6_000) });
       expect(erros).toEqual([]);
     } finally {
       await b.close();
@@ -186,16 +186,16 @@ test.describe('estação com câmera', () => {
     const antes = await aberturas();
     expect((await ponte('/teste/digital', { method: 'POST', body: JSON.stringify({ template_id: 'T-1003' }) })).ok).toBe(true);
     const painel = page.locator('#station-result');
-    await expect(painel).toHaveClass(/station-liberado/, { timeout: 10_000 });
+    await expect(painel).toHaveClass(/station-liberado/, { timeout: folga(10_000) });
     await expect(painel).toContainText('Carla');
     await expect(painel.locator('.station-detalhe')).toHaveText('via Digital');
     await expect.poll(aberturas).toBe(antes + 1);
 
     // The same finger again once the panel is back to waiting: let in a moment ago, told in a
     // friendly note in the panel's own colours (not the red of a denial), and no second opening.
-    await expect(painel).toContainText('Aguardando aluno...', { timeout: 10_000 });
+    await expect(painel).toContainText('Aguardando aluno...', { timeout: folga(10_000) });
     expect((await ponte('/teste/digital', { method: 'POST', body: JSON.stringify({ template_id: 'T-1003' }) })).ok).toBe(true);
-    await expect(painel).toHaveClass(/station-liberado/, { timeout: 10_000 });
+    await expect(painel).toHaveClass(/station-liberado/, { timeout: folga(10_000) });
     const nota = painel.locator('.station-nota');
     await expect(nota).toHaveText('Entrada já registrada agora há pouco. Bom treino!');
     await expect(painel.locator('.station-motivo')).toHaveCount(0);
@@ -219,7 +219,7 @@ test('sem câmera a estação mostra o erro em vermelho e segue com a busca e o 
   await page.goto('/estacao.html');
   await signIn(page, 'recepcao');
   const status = page.locator('#station-status');
-  await expect(status).toHaveClass(/erro/, { timeout: 20_000 });
+  await expect(status).toHaveClass(/erro/, { timeout: folga(20_000) });
   await expect(status).toContainText(/^⚠️ (Nenhuma câmera encontrada neste computador\.|Permissão de câmera negada\.)/);
   expect(await page.evaluate(() => (globalThis as any).CheckinStation.rodando)).toBe(false);
   await expect(page.getByRole('button', { name: '🔍 Buscar aluno manualmente' })).toBeVisible();
@@ -289,7 +289,7 @@ test.describe('diálogos da recepção', () => {
   });
 
   test('a diária paga pela chave de teste do provedor libera o visitante', async ({ page }) => {
-    test.setTimeout(40_000);
+    test.setTimeout(folga(40_000));
     await page.getByRole('button', { name: '🎟️ Comprar diária' }).click();
     const dialogo = page.getByRole('dialog', { name: '🎟️ Comprar diária' });
     await page.getByLabel('Nome completo').fill('Visitante da Diária');
@@ -303,9 +303,9 @@ test.describe('diálogos da recepção', () => {
     const dono = await comoUsuario('dono');
     expect((await dono.post('/api/index.php?action=standin_gateway_pagar', { data: { charge_id: cobranca } })).ok()).toBeTruthy();
     await dono.dispose();
-    await expect(dialogo.getByText('Pagamento confirmado!')).toBeVisible({ timeout: 10_000 });
+    await expect(dialogo.getByText('Pagamento confirmado!')).toBeVisible({ timeout: folga(10_000) });
     await expect(dialogo.getByText('Sua diária está liberada. Aproveite o treino!')).toBeVisible();
-    await expect(dialogo).toHaveCount(0, { timeout: 10_000 });
+    await expect(dialogo).toHaveCount(0, { timeout: folga(10_000) });
   });
 });
 
@@ -347,8 +347,7 @@ test('os avisos da academia não cobrem o quiosque: esperam a equipe sair para o
   await page.goto('/estacao.html');
   await signIn(page, 'recepcao');
   await expect(page.getByRole('heading', { name: 'ESTAÇÃO DE ACESSO' })).toBeVisible();
-  await pedidos;
-  await page.waitForTimeout(800);
+  await (await pedidos).finished();
   // The camera and the result panel stay in view and working; no notice over them.
   await expect(page.locator('#aviso-overlay')).toHaveCount(0);
   await expect(page.locator('#station-result')).toContainText('Aguardando aluno...');

@@ -4,7 +4,7 @@
 // payment on its next status check; the banner then reads the month as paid. No test switch
 // pays anything; the fee is reopened afterwards so the demo stays overdue for the next test.
 import type { Browser, Page } from '@playwright/test';
-import { test, expect, GYM, PASSWORD, clearFaults, setFault, signIn, asOwner } from './support';
+import { test, expect, folga, GYM, PASSWORD, clearFaults, setFault, signIn, asOwner } from './support';
 
 // The tests share the overdue student's fee.
 test.describe.configure({ mode: 'serial' });
@@ -18,8 +18,8 @@ async function profile(page: Page, username = 'aluno2'): Promise<void> {
 }
 
 async function paidBanner(page: Page, statusId: string): Promise<void> {
-  await expect(page.locator(`#${statusId}`)).toHaveText('✅ Pagamento confirmado! Sua mensalidade foi baixada.', { timeout: 12_000 });
-  await expect(page.locator(`#${statusId}`)).toHaveCount(0, { timeout: 6_000 });
+  await expect(page.locator(`#${statusId}`)).toHaveText('✅ Pagamento confirmado! Sua mensalidade foi baixada.', { timeout: folga(12_000) });
+  await expect(page.locator(`#${statusId}`)).toHaveCount(0, { timeout: folga(6_000) });
   // The overdue month paid, the next one falls due later: the member is up to date.
   await expect(page.locator('#page-content .payment-banner.paid')).toContainText(/ paga em | em dia · vence /);
   await expect(page.locator('#page-content .pay-btn')).toHaveCount(0);
@@ -63,7 +63,7 @@ test('boleto: without a CPF the edit form opens at the CPF field', async ({ page
 });
 
 test('Pix: paid at the bank, the window closed by × — the band turns paid on Perfil, and the home follows', async ({ page, context, browser }) => {
-  test.setTimeout(60_000);
+  test.setTimeout(folga(60_000));
   const username = await owingStudent(browser, 'fechar');
   await profile(page, username);
   await expect(page.locator('#page-content .payment-banner.overdue')).toContainText('pendente — R$ 150,00');
@@ -78,7 +78,7 @@ test('Pix: paid at the bank, the window closed by × — the band turns paid on 
   await expect(bank.getByRole('status')).toContainText('Pagamento realizado.');
   await bank.close();
   // The window sees the payment on its next check; the student closes it at once by hand.
-  await expect(page.locator('#pix-pay-status')).toHaveText('✅ Pagamento confirmado! Sua mensalidade foi baixada.', { timeout: 12_000 });
+  await expect(page.locator('#pix-pay-status')).toHaveText('✅ Pagamento confirmado! Sua mensalidade foi baixada.', { timeout: folga(12_000) });
   await page.locator('#student-pix-modal').getByRole('button', { name: 'Fechar' }).click();
   await expect(page.locator('#student-pix-modal .pay-modal')).toHaveCount(0);
   await expect(page.locator('#page-content .payment-banner.paid')).toContainText(/ paga em | em dia · vence /);
@@ -92,7 +92,7 @@ test('Pix: paid at the bank, the window closed by × — the band turns paid on 
 });
 
 test('a slow Pix answer opens no window over the page the student went on to', async ({ page, browser, request }) => {
-  test.setTimeout(60_000);
+  test.setTimeout(folga(60_000));
   const username = await owingStudent(browser, 'lento');
   await profile(page, username);
   await setFault(request, { action: 'pix_charge_create', mode: 'delay', delayMs: 2000, times: 1 });
@@ -114,7 +114,7 @@ test('a slow Pix answer opens no window over the page the student went on to', a
 });
 
 test('Pix: the code pasted and paid in the bank app turns the banner paid', async ({ page, context }) => {
-  test.setTimeout(60_000);
+  test.setTimeout(folga(60_000));
   await profile(page);
   await expect(page.locator('#student-pix-pay-btn')).toHaveText(/^💸 Pagar R\$ \d+,\d{2} com PIX$/);
   await page.locator('#student-pix-pay-btn').click();
@@ -139,7 +139,7 @@ test('Pix: the code pasted and paid in the bank app turns the banner paid', asyn
 });
 
 test('boleto: paid on its page (line and PDF there), the open window sees it', async ({ page, context }) => {
-  test.setTimeout(60_000);
+  test.setTimeout(folga(60_000));
   await page.clock.install();
   await profile(page);
   // The boleto needs the payer's CPF: the student fills it in on the profile first.
@@ -179,7 +179,7 @@ test('boleto: paid on its page (line and PDF there), the open window sees it', a
 });
 
 test('card: paid on the secure checkout, "Já paguei" confirms it', async ({ page, context }) => {
-  test.setTimeout(60_000);
+  test.setTimeout(folga(60_000));
   await profile(page);
   await page.locator('#student-card-pay-btn').click();
   await expect(page.locator('#card-pay-status')).toHaveText('⏳ Aguardando pagamento...');

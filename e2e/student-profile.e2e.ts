@@ -88,11 +88,18 @@ async function newStudent(browser: Browser, tag: string): Promise<OwnStudent> {
   }
 }
 
-/** Signed in as the student, with the load-time refresh of the signed-in user already done. */
+/**
+ * Signed in as the student, with the load-time refresh of the signed-in user done. That refresh
+ * runs only on a page that opens signed in, so the page is opened again once the sign-in is
+ * through: then it is sure to come, and its answer is waited for.
+ */
 async function studentIn(page: Page, s: OwnStudent): Promise<void> {
-  const refreshed = page.waitForResponse((r) => r.url().includes('action=me_refresh'));
   await page.goto(`${GYM}/aluno.html`);
   await signIn(page, s.username);
+  await expect(page.locator('body')).toHaveClass(/is-student-shell/);
+  // Listened for once the new document is committed: an answer to the first page cannot count.
+  await page.reload({ waitUntil: 'commit' });
+  const refreshed = page.waitForResponse((r) => r.url().includes('action=me_refresh'));
   await expect(page.locator('body')).toHaveClass(/is-student-shell/);
   await refreshed;
 }

@@ -13,6 +13,12 @@ export const GYM = `http://demo.localhost:${PORT}`;
 export const APP = `http://localhost:${PORT}/app/`;
 export const PASSWORD = 'kimbu2027';
 
+/**
+ * A test's own time budget grown as the config grows the normal ones on a loaded machine
+ * (`E2E_FOLGA`, worked out once per run): a long test keeps its margin under load.
+ */
+export const folga = (ms: number): number => Math.round(ms * (Number(process.env.E2E_FOLGA) || 1));
+
 export const LOGINS = {
   aluno: 'aluno',
   aluno2: 'aluno2',
@@ -135,11 +141,18 @@ export function nextWeekday(weekday: number): string {
 
 /** Signs in through the login screen of the page that is open. */
 export async function signIn(page: Page, username: string, password = PASSWORD): Promise<void> {
+  const user = page.locator('#login-user');
+  const pass = page.locator('#login-pass');
   // The screen wires its Enter key and takes the focus a moment after it is drawn.
-  await expect(page.locator('#login-user')).toBeFocused();
-  await page.locator('#login-user').first().fill(username);
-  await page.locator('#login-pass').first().fill(password);
-  await page.locator('#login-pass').first().press('Enter');
+  await expect(user).toBeFocused();
+  await user.fill(username);
+  await pass.fill(password);
+  // What was typed is on the screen when Enter is pressed (a second drawing keeps it).
+  await expect(user).toHaveValue(username);
+  await expect(pass).toHaveValue(password);
+  await pass.press('Enter');
+  // The attempt has started (the button busy), or already ended: the screen gone or its message shown.
+  await expect(page.locator('#login-btn[disabled], #login-error.show').or(page.locator('#app:not(:has(#login-user))')).first()).toBeAttached();
 }
 
 /**

@@ -3,13 +3,13 @@
 // the state whose side loaders (count, name, hours) and dialogs must still hold.
 import { expect, type Page } from '@playwright/test';
 import type { SweptScreen } from './sweeps';
-import { PONTE } from './support';
+import { PONTE, folga } from './support';
 
 const HOSTIL = '<img src=x onerror=alert(1)>';
 
 async function estacaoDesenhada(page: Page): Promise<void> {
   await expect(page.getByRole('heading', { name: 'ESTAÇÃO DE ACESSO' })).toBeVisible();
-  await expect(page.locator('#station-status')).toHaveClass(/erro/, { timeout: 20_000 });
+  await expect(page.locator('#station-status')).toHaveClass(/erro/, { timeout: folga(20_000) });
   await expect(page.locator('#station-result')).toContainText('Aguardando aluno...');
 }
 
@@ -198,7 +198,7 @@ export const STATION_SCREENS: SweptScreen[] = [
     drawn: async (page) => {
       // Without a camera (or its status) the dialog still opens and says what failed.
       await expect(page.getByRole('dialog', { name: '📷 Cadastro Facial' })).toBeVisible();
-      await expect(page.locator('#enroll-status')).toHaveText(/^❌ /, { timeout: 20_000 });
+      await expect(page.locator('#enroll-status')).toHaveText(/^❌ /, { timeout: folga(20_000) });
       await expect(page.locator('#enroll-capture-btn')).toBeDisabled();
     },
   },
@@ -213,7 +213,7 @@ export const STATION_SCREENS: SweptScreen[] = [
     },
     drawn: async (page) => {
       await expect(page.getByRole('dialog', { name: '📷 Check-in por Face' })).toBeVisible();
-      await expect(page.locator('#self-status')).toHaveText(/^❌ /, { timeout: 20_000 });
+      await expect(page.locator('#self-status')).toHaveText(/^❌ /, { timeout: folga(20_000) });
     },
   },
   {

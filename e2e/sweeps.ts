@@ -2,7 +2,7 @@
 // Each entry says how to reach the screen, which server actions it calls (the fault sweep
 // breaks them) and what it looks like once drawn.
 import { expect, type Page } from '@playwright/test';
-import { APP, signIn } from './support';
+import { APP, signIn, folga } from './support';
 import { STUDENT_SCREENS } from './sweeps-student';
 import { WOD_SCREENS } from './sweeps-wod';
 import { TRAINING_SCREENS } from './sweeps-training';
@@ -56,8 +56,8 @@ async function cadastroAtePasso2(page: Page) {
     await page.locator('#cad-email').fill(`visitante.${Date.now()}${Math.floor(Math.random() * 1e4)}@exemplo.com`);
     await page.locator('#cad-cel').fill('(11) 98888-7777');
     await page.getByRole('button', { name: 'Continuar →' }).click();
-    await expect(page.locator('#cadpub-body .cadpub-card-title').first()).not.toHaveText('Dados pessoais', { timeout: 1500 });
-  }).toPass({ timeout: 12_000 });
+    await expect(page.locator('#cadpub-body .cadpub-card-title').first()).not.toHaveText('Dados pessoais', { timeout: folga(1500) });
+  }).toPass({ timeout: folga(12_000) });
 }
 
 async function cadastroAtePasso3(page: Page) {

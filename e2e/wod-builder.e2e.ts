@@ -5,7 +5,7 @@
 // Tests run side by side against one stand-in gym, so each one works on its own date far from
 // the seeded ones.
 import type { Page } from '@playwright/test';
-import { test, expect, GYM, LOGINS, signIn, gymToday, addDays } from './support';
+import { test, expect, GYM, LOGINS, signIn, gymToday, addDays, folga } from './support';
 
 
 
@@ -101,7 +101,7 @@ test.describe('programação de WOD', () => {
     // An edit of a published class reaches the students by the autosave, still published.
     await page.getByLabel('Título da aula').fill('Squat + Metcon (v2)');
     await expect(page.locator('#wp-savestate')).toHaveText('● Publicadaalterações não salvas');
-    await expect(page.locator('#wp-savestate')).toHaveText('● Publicada', { timeout: 8000 });
+    await expect(page.locator('#wp-savestate')).toHaveText('● Publicada', { timeout: folga(8000) });
     const after = await sessionsOn(page, date);
     expect(after).toHaveLength(1);
     expect(after[0]).toMatchObject({ status: 'publicado', title: 'Squat + Metcon (v2)' });
@@ -127,7 +127,7 @@ test.describe('programação de WOD', () => {
     await expect(cards.nth(2)).toContainText('AMRAP');
 
     // The autosave stores the new class as a draft 2.8 s after the paste.
-    await expect(page.locator('#wp-savestate')).toContainText('✓ salvo', { timeout: 8000 });
+    await expect(page.locator('#wp-savestate')).toContainText('✓ salvo', { timeout: folga(8000) });
     const stored = await sessionsOn(page, date);
     expect(stored).toHaveLength(1);
     expect(stored[0].status).toBe('rascunho');
@@ -147,7 +147,7 @@ test.describe('programação de WOD', () => {
     await expect(toast(page, 'success')).toHaveText('✓ Rascunho salvo.');
     await page.locator('.wp-bcard.open').getByLabel('Texto do bloco').fill('Corrida leve 400 m');
     await expect(page.locator('#wp-savestate')).toHaveText('○ Rascunho');
-    await expect(page.locator('#wp-savestate')).toContainText('✓ salvo', { timeout: 8000 });
+    await expect(page.locator('#wp-savestate')).toContainText('✓ salvo', { timeout: folga(8000) });
 
     const second = await context.newPage();
     await second.goto(`${GYM}/`);
@@ -156,7 +156,7 @@ test.describe('programação de WOD', () => {
     await expect(second.locator('.wp-bcard')).toHaveCount(1);
     await expect(second.locator('.wp-bcard')).toContainText('Corrida leve 400 m');
     await second.getByLabel('Título da aula').fill('Aula da segunda aba');
-    await expect(second.locator('#wp-savestate')).toContainText('✓ salvo', { timeout: 8000 });
+    await expect(second.locator('#wp-savestate')).toContainText('✓ salvo', { timeout: folga(8000) });
 
     const stored = await sessionsOn(page, date);
     expect(stored).toHaveLength(1);

@@ -1,8 +1,9 @@
-// The whole test run: type-check, lint, unit and server tests, build, browser tests.
+// The whole test run: type-check, lint, unit and server tests, the tests' build, browser tests.
 // Ends with one plain line "N passed, N failed" summing both test runners.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync, existsSync } from 'node:fs';
 import { relogioDoAmbiente } from './relogio.mjs';
+import { construirParaTestes, PASTA_TESTES } from './build-testes.mjs';
 
 // With KIMBU_AGORA set, every step of the run reads the same moment (fixed here, inherited by all).
 const relogio = relogioDoAmbiente();
@@ -34,7 +35,11 @@ const v = readJson(vitestJson);
 if (v) { passed += v.numPassedTests ?? 0; failed += v.numFailedTests ?? 0; }
 else problems.push('unit tests gave no report');
 
-if (run('build', 'npm', ['run', '-s', 'build'])) {
+// The browser tests read a build of their own (PASTA_TESTES): the demo's dist/ stays as it is.
+console.log(`\n=== build (${PASTA_TESTES}) ===`);
+const construiu = construirParaTestes();
+if (!construiu) problems.push('build (falhou)');
+if (construiu) {
   const e2eJson = `${out}/e2e.json`;
   rmSync(e2eJson, { force: true });
   run('browser tests', 'npx', ['playwright', 'test'], { PLAYWRIGHT_JSON_OUTPUT_NAME: e2eJson });

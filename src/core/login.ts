@@ -10,6 +10,7 @@
 import '../styles/login.css';
 import { on } from './dispatch';
 import { publish } from './extend';
+import { focoNoLogin } from './login-typed';
 import type { SessionUser } from './session';
 
 export interface LoginPageApi {
@@ -236,7 +237,8 @@ export const LoginPage: LoginPageApi = {
           void LoginPage_().doLogin();
         });
       }
-      el<HTMLInputElement>('login-user')?.focus();
+      // The user field takes the focus, unless the person is already in a field of the screen.
+      if (!focoNoLogin()) el<HTMLInputElement>('login-user')?.focus();
       const bio = g.BiometriaTela;
       if (bio) semFalha(bio.pintarLogin, bio);
       try {

@@ -781,3 +781,44 @@ describe('area chunks', () => {
     expect(retry.isConnected).toBe(false);
   });
 });
+
+describe('a login screen drawn while it is on show', () => {
+  const campo = (id: string) => document.getElementById(id) as HTMLInputElement;
+
+  beforeEach(async () => {
+    vi.useFakeTimers();
+    const { LoginPage } = await import('./login');
+    G.LoginPage = LoginPage;
+    G.db.authenticate = vi.fn(async () => null);
+    Nav.goToLogin();
+    vi.advanceTimersByTime(100);
+    campo('login-user').value = 'dono';
+    campo('login-pass').value = 'kimbu 2027';
+    campo('login-pass').focus();
+    campo('login-pass').setSelectionRange(3, 3);
+  });
+
+  it.each([
+    ['the expired user cached by another page of the address', () => { user = studentUser(); Nav.sessaoExpirada(); }],
+    ['a second drawing of the screen', () => Nav.goToLogin()],
+  ])('%s: what was typed, the field and its caret stay', (_d, act) => {
+    act();
+    vi.advanceTimersByTime(100);
+    expect(campo('login-user').value).toBe('dono');
+    expect(campo('login-pass').value).toBe('kimbu 2027');
+    expect(document.activeElement?.id).toBe('login-pass');
+    expect(campo('login-pass').selectionStart).toBe(3);
+    campo('login-btn').click();
+    expect(G.db.authenticate).toHaveBeenCalledWith('dono', 'kimbu 2027');
+    expect(document.getElementById('login-error')!.textContent).not.toBe('Preencha usuário e senha.');
+  });
+
+  it('an expired session on the login screen forgets the user without drawing the screen again', () => {
+    const antes = campo('login-user');
+    user = studentUser();
+    Nav.sessaoExpirada();
+    expect(G.Session.logout).toHaveBeenCalledTimes(1);
+    expect(campo('login-user')).toBe(antes);
+    expect(G.Toast.error).toHaveBeenCalledWith('Sua sessão expirou. Entre novamente.');
+  });
+});

@@ -20,6 +20,7 @@
 import '../styles/shell.css';
 import { prepararCampoDeDataAdiante } from './date-field-ahead';
 import { publish } from './extend';
+import { lerDigitado, reporDigitado } from './login-typed';
 import { abrirPainel, carregarPublicas, esperarPublicas, MSG_FALHA_AREAS, publicasProntas, segurarRota, tomarPrimeiraPedida } from './nav-area-wait';
 import { iniciarBadges, pararBadges, refreshInboxBadge, refreshPendingBadge } from './nav-badges';
 import { filtrarMenuPorCargo, garantirCapacidades, pode, rotuloCargo } from './nav-capabilities';
@@ -183,7 +184,10 @@ const core: NavCore = {
   goToLogin() {
     const app = appRoot();
     if (!app) return;
+    // Drawn again over itself, the screen keeps what the person typed and the field they were in.
+    const digitado = lerDigitado();
     app.innerHTML = LoginPage.render();
+    reporDigitado(digitado);
     LoginPage.init();
     // Its way to the self sign-up: the public screens, fetched ahead once the page is idle, if
     // the sign-in screen is still there by then (signed in, they are out of reach).
@@ -318,7 +322,9 @@ const core: NavCore = {
     if (!Session.getUser()) return;
     Session.logout();
     Nav.pararBadges();
-    Nav.goToLogin();
+    // A login screen already on show stays as it is (the expired user was cached by another
+    // page of this address): the person may be typing in it.
+    if (!document.getElementById('login-user')) Nav.goToLogin();
     Toast.error('Sua sessão expirou. Entre novamente.');
   },
 };
