@@ -289,7 +289,7 @@ function openChargeFor(ctx: ActionContext, method: ChargeMethod, t: Target): Cha
     .all(t.entry.id, method, ...open) as ChargeRow[];
   let kept: ChargeRow | null = null;
   for (const row of rows) {
-    const c = settle(ctx.db, row, ctx.now);
+    const c = settleCardLink(ctx.db, settle(ctx.db, row, ctx.now), ctx.now);
     if (!isChargeOpen(c)) continue;
     if (!kept && stillGood(ctx, c, t)) { kept = c; continue; }
     if (t.staff && Math.abs(c.valor - t.valor) > 0.005) {
