@@ -138,6 +138,12 @@ function expireCardLinks(db: Database.Database, now: number): void {
     .run(now - valid * 24 * 60 * 60 * 1000);
 }
 
+/** A boleto past its due date (the gym's day) takes no payment any more, as its page says. */
+function expireBoletos(db: Database.Database, now: number): void {
+  db.prepare("UPDATE gateway_charges SET status = 'expired' WHERE method = 'boleto' AND status IN ('new', 'waiting') AND vencimento IS NOT NULL AND vencimento < ?")
+    .run(gymMoment(now).date);
+}
+
 function chargeList(ctx: ActionContext, method: 'boleto' | 'card') {
   const rows = ctx.db.prepare(`SELECT c.*, u.name AS student_name FROM gateway_charges c JOIN users u ON u.id = c.student_id
     WHERE c.method = ? ORDER BY c.id DESC LIMIT 500`).all(method) as ChargeRow[];
@@ -335,6 +341,7 @@ export const billingActions: ActionTable = {
     access: 'staff',
     run(ctx) {
       requireBilling(ctx);
+      expireBoletos(ctx.db, ctx.now);
       return chargeList(ctx, 'boleto');
     },
   },
