@@ -4,11 +4,11 @@
 // amount is that entry's amount, whatever the client sends, and the student can neither charge
 // nor read the charges of someone else. Staff holding the billing right create charges for a
 // chosen student with an amount of their own; such a charge settles a fee only when it carries
-// that fee's amount. A charge never changes what a fee is owed at. A charge is paid only by the provider: the
-// stand-in's own provider pages (payment-pages.ts: the boleto, the card checkout and a bank app
-// for Pix) settle it when their "Pagar" is pressed, as the provider's notification would; the
-// test switch `standin_gateway_pagar` does the same for tests, and exists only while the test
-// faults are on.
+// that fee's amount, and no charge changes what a fee is owed at. A charge is paid only by the
+// provider: the stand-in's own provider pages (payment-pages.ts: the boleto, the card checkout
+// and a bank app for Pix) settle it when their "Pagar" is pressed, as the provider's
+// notification would; the test switch `standin_gateway_pagar` does the same for tests, and
+// exists only while the test faults are on.
 import { createHash, randomBytes } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import { addDays, gymMoment } from '../time.ts';
@@ -186,9 +186,8 @@ function target(ctx: ActionContext): Target {
   if (valorSent === null) throw badRequest('Informe um valor maior que zero.');
   const valor = chargeAmount(valorSent);
   // The charge settles a fee entry chosen now, never one read later from its free text: the
-  // entry staff named, or else the member's open entry owed first (none: a charge of its own).
-  // A charge that names an entry carries that entry's amount; without one, it settles the entry
-  // owed first only when it is exactly what that entry owes, and is otherwise a charge of its own.
+  // entry staff named, which it must carry the amount of, or else the member's open entry owed
+  // first when the charge is exactly what that entry owes. Any other charge is one of its own.
   const chosen = optInt(ctx.input, 'payment_id', 'a mensalidade');
   let entry: OpenEntry | null;
   if (chosen !== null) {
