@@ -1,5 +1,6 @@
 // The monthly-fee rule, as the booking refusal and the student screens read it.
 import type Database from 'better-sqlite3';
+import { HttpError } from './http.ts';
 import { addDays } from './time.ts';
 
 export interface FeeRule {
@@ -83,13 +84,29 @@ export function addMonthsToDate(date: string, n: number): string {
 }
 
 /**
- * After a paid entry the next cycle is owed: its open entry falls due one month after the paid
- * entry's due date, at the same amount, unless that month already has an entry.
+ * What the member's next cycle is owed at: their plan's price, or the paid entry's own amount
+ * when they have no priced plan. Never what a charge or a receipt happened to carry.
  */
-export function openNextCycle(db: Database.Database, studentId: number, paidDue: string, amount: number): void {
+export function nextCycleAmount(db: Database.Database, studentId: number, paidAmount: number): number {
+  const row = db.prepare(`SELECT p.price FROM users u JOIN plans p ON p.name = u.plan WHERE u.id = ?`).get(studentId) as { price: number | null } | undefined;
+  const price = toCents(Number(row?.price ?? 0));
+  return price >= 0.01 ? price : toCents(paidAmount);
+}
+
+/**
+ * After a paid entry the next cycle is owed: its open entry falls due one month after the paid
+ * entry's due date, at the plan's amount, unless that month already has an entry. The cycle goes
+ * on from the member's latest month only (paying an old month opens nothing behind the current
+ * one), and never outside the months the books accept.
+ */
+export function openNextCycle(db: Database.Database, studentId: number, paidDue: string, paidAmount: number): void {
   const next = addMonthsToDate(paidDue, 1);
+  if (!inFeeWindow(next)) return;
+  const paidMonth = paidDue.slice(0, 7);
+  const later = db.prepare('SELECT 1 FROM payments WHERE student_id = ? AND month > ? AND month <> ?').get(studentId, paidMonth, next.slice(0, 7));
+  if (later) return;
   db.prepare(`INSERT OR IGNORE INTO payments (student_id, month, amount, due_date, paid, paid_date, payment_method)
-    VALUES (?, ?, ?, ?, 0, NULL, NULL)`).run(studentId, next.slice(0, 7), amount, next);
+    VALUES (?, ?, ?, ?, 0, NULL, NULL)`).run(studentId, next.slice(0, 7), nextCycleAmount(db, studentId, paidAmount), next);
 }
 
 /**
@@ -124,3 +141,15 @@ export function inFeeWindow(monthOrDate: string): boolean {
 
 /** Reais rounded to whole cents: what a fee entry or a charge stores. */
 export const toCents = (n: number): number => Math.round(n * 100) / 100;
+
+/**
+ * A money setting or amount typed by staff, rounded to cents before it is judged: what is stored
+ * is what was checked. Anything under one cent is refused.
+ */
+export function moneyAtLeastOneCent(v: number | null, max = 100000, over = 'Valor acima do limite.'): number {
+  if (v === null || !Number.isFinite(v)) throw new HttpError(400, 'Informe um valor maior que zero.', 'PARAMETRO_INVALIDO');
+  const cents = toCents(v);
+  if (!(cents >= 0.01)) throw new HttpError(400, 'Informe um valor de pelo menos R$ 0,01.', 'PARAMETRO_INVALIDO');
+  if (cents > max) throw new HttpError(400, over, 'PARAMETRO_INVALIDO');
+  return cents;
+}

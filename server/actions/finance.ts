@@ -80,18 +80,24 @@ export const financeActions: ActionTable = {
       const today = ctx.moment.date;
       const paidDate = paid ? optDate(ctx.input, 'paid_date', 'data do recebimento') ?? today : null;
       if (paidDate && paidDate > today) throw badRequest('A data do recebimento não pode ser no futuro.');
+      if (paidDate && !inFeeWindow(paidDate)) throw badRequest(`Data do recebimento fora do período aceito: informe uma data de ${FEE_YEARS.from} a ${FEE_YEARS.to}.`);
       const s = getUser(ctx.db, studentId);
       if (!s || s.role !== 'student') throw notFound('Aluno não encontrado.');
+      // Checked and written in one transaction taken at once, so that a provider's payment landing
+      // at the same moment is either seen here (and refused) or comes after (and finds it paid).
       return ctx.db.transaction(() => {
-        const entry = ctx.db.prepare('SELECT id, paid, due_date FROM payments WHERE student_id = ? AND month = ?').get(s.id, month) as
-          { id: number; paid: number; due_date: string | null } | undefined;
-        if (entry?.paid === 1 && (!full || paid === 0)) throw new HttpError(409, 'A mensalidade deste mês já está paga.', 'JA_PAGO');
+        const entry = ctx.db.prepare('SELECT id, paid, due_date, amount FROM payments WHERE student_id = ? AND month = ?').get(s.id, month) as
+          { id: number; paid: number; due_date: string | null; amount: number } | undefined;
+        // One payment recorded per fee: a paid entry is never paid again nor rewritten from a form.
+        if (entry?.paid === 1) throw new HttpError(409, 'A mensalidade deste mês já está paga.', 'JA_PAGO');
         const due = sentDue ?? entry?.due_date?.slice(0, 10) ?? dayOfMonth(month, DUE_DAY);
         let entryId: number;
         if (entry) {
           ctx.db.prepare('UPDATE payments SET paid = ?, amount = ?, due_date = ?, paid_date = ?, payment_method = ? WHERE id = ?')
             .run(paid, amount, due, paidDate, paid ? method : null, entry.id);
           entryId = entry.id;
+          // A charge made for the old amount can no longer take money for this entry.
+          if (Math.round(entry.amount * 100) !== Math.round(amount * 100)) closeOpenCharges(ctx.db, entryId);
         } else {
           const r = ctx.db.prepare('INSERT INTO payments (student_id, month, amount, due_date, paid, paid_date, payment_method) VALUES (?, ?, ?, ?, ?, ?, ?)')
             .run(s.id, month, amount, due, paid, paidDate, paid ? method : null);
@@ -104,7 +110,7 @@ export const financeActions: ActionTable = {
         }
         const planExpiresAt = deriveDueDate(ctx.db, s.id);
         return { ...OK, id: entryId, plan_expires_at: planExpiresAt };
-      })();
+      }).immediate();
     },
   },
 

@@ -1,6 +1,7 @@
 // The gym's settings: the signed-in read (secret keys only for who configures the gym), the save,
 // and the public branding subset readable before sign-in.
 import { HttpError } from '../http.ts';
+import { moneyAtLeastOneCent } from '../fees.ts';
 import { can } from '../users.ts';
 import { OK, type ActionTable } from './registry.ts';
 
@@ -16,6 +17,20 @@ const SECRET_NAME_RE = /(secret|senha|password|token|api_key|apikey|private|cred
 const MAX_VALUE = 20_000;
 /** Never read back, by anyone: the turnstile card learns only whether a token is set. */
 const WRITE_ONLY_KEYS = new Set(['catraca_token']);
+/** Settings that are an amount of money: stored in cents, never under one cent. */
+const MONEY_KEYS: Record<string, { label: string; max: number }> = { diaria_valor: { label: 'O valor da diária', max: 10000 } };
+
+/** A money setting as typed ("35", "35,5", 35.5), rounded to cents before it is checked. */
+function moneySetting(key: string, v: unknown): string {
+  const spec = MONEY_KEYS[key];
+  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v.trim().replace(',', '.')) : NaN;
+  try {
+    return moneyAtLeastOneCent(Number.isFinite(n) ? n : null, spec.max, `${spec.label} está acima do limite.`).toFixed(2);
+  } catch (e) {
+    if (e instanceof HttpError) throw new HttpError(400, `${spec.label}: ${e.message.charAt(0).toLowerCase()}${e.message.slice(1)}`, 'VALOR_INVALIDO');
+    throw e;
+  }
+}
 
 export const settingsActions: ActionTable = {
   settings: {
@@ -49,10 +64,11 @@ export const settingsActions: ActionTable = {
         }
         if (String(v ?? '').length > MAX_VALUE) throw new HttpError(400, `O valor de ${k} é grande demais.`, 'VALOR_INVALIDO');
       }
+      const values = entries.map(([k, v]) => [k, Object.hasOwn(MONEY_KEYS, k) ? moneySetting(k, v) : String(v ?? '')] as const);
       const upsert = ctx.db.prepare(`INSERT INTO settings (skey, svalue, secret, updated_at) VALUES (?, ?, ?, ?)
         ON CONFLICT(skey) DO UPDATE SET svalue = excluded.svalue, updated_at = excluded.updated_at`);
       ctx.db.transaction(() => {
-        for (const [k, v] of entries) upsert.run(k, String(v ?? ''), SECRET_NAME_RE.test(k) ? 1 : 0, ctx.now);
+        for (const [k, v] of values) upsert.run(k, v, SECRET_NAME_RE.test(k) ? 1 : 0, ctx.now);
       })();
       return OK;
     },

@@ -4,6 +4,7 @@ import { defaulterCount } from '../fees.ts';
 import { HttpError } from '../http.ts';
 import { can, getUser } from '../users.ts';
 import { monthFigures } from './finance.ts';
+import { revenue } from '../areas/payments.ts';
 import { OK, notFound, optInt, reqInt, type ActionTable } from './registry.ts';
 
 export const staffActions: ActionTable = {
@@ -16,6 +17,8 @@ export const staffActions: ActionTable = {
       const count = (sql: string, ...args: unknown[]) => (ctx.db.prepare(sql).get(...args) as { n: number }).n;
       const seesMoney = can(ctx.user, 'financeiro.ver');
       const fig = monthFigures(ctx, ctx.moment.month);
+      // The month's revenue as the owner's figures count it: fees by their month, the rest by its day.
+      const received = revenue(ctx.db, ctx.moment.month);
       // Members past the grace days, whatever month the open fee belongs to.
       const defaulters = defaulterCount(ctx.db, today);
       return {
@@ -28,7 +31,7 @@ export const staffActions: ActionTable = {
         bookings_today: count("SELECT COUNT(*) AS n FROM bookings WHERE status = 'confirmed' AND date = ?", today),
         overdue_count: defaulters,
         // Money figures only for those who may see the finances.
-        revenue_month: seesMoney ? fig.received : null,
+        revenue_month: seesMoney ? received : null,
         expected_month: seesMoney ? fig.expected : null,
         open_month: seesMoney ? fig.open : null,
         overdue_amount: seesMoney ? fig.overdue : null,
@@ -36,7 +39,7 @@ export const staffActions: ActionTable = {
         activeStudents: count("SELECT COUNT(*) AS n FROM users WHERE role = 'student' AND status = 'active'"),
         inactiveStudents: count("SELECT COUNT(*) AS n FROM users WHERE role = 'student' AND status = 'inactive'"),
         totalStudents: count("SELECT COUNT(*) AS n FROM users WHERE role = 'student' AND status != 'pending'"),
-        totalReceived: seesMoney ? fig.received : null,
+        totalReceived: seesMoney ? received : null,
         totalPending: seesMoney ? fig.overdue : null,
         overdueCount: defaulters,
         todayBookings: count("SELECT COUNT(*) AS n FROM bookings WHERE status = 'confirmed' AND date = ?", today),

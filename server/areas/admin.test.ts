@@ -38,7 +38,7 @@ describe('one month on', () => {
 });
 
 describe('fee entries and the due date', () => {
-  it('a paid entry opens the next cycle and moves the due date to it; receiving again updates the one entry', async () => {
+  it('a paid entry opens the next cycle and moves the due date to it; receiving it again is refused and changes nothing', async () => {
     const id = await newMember();
     const body = { student_id: id, month: '2026-12', amount: 289.9, due_date: '2026-12-31', paid: 1, paid_date: '2026-12-20', payment_method: 'PIX' };
     const r = await recepcao.post('payment_register', body);
@@ -46,9 +46,10 @@ describe('fee entries and the due date', () => {
     expect(r.json.plan_expires_at).toBe('2027-01-31');
     expect(dueOf(id)).toBe('2027-01-31');
     const again = await recepcao.post('payment_register', { ...body, amount: 300, payment_method: 'Dinheiro' });
-    expect(again.status).toBe(200);
+    expect(again.status).toBe(409);
+    expect(again.json.error).toBe('A mensalidade deste mês já está paga.');
     expect(entries(id)).toEqual([
-      { month: '2026-12', amount: 300, due_date: '2026-12-31', paid: 1, paid_date: '2026-12-20', payment_method: 'Dinheiro' },
+      { month: '2026-12', amount: 289.9, due_date: '2026-12-31', paid: 1, paid_date: '2026-12-20', payment_method: 'PIX' },
       { month: '2027-01', amount: 289.9, due_date: '2027-01-31', paid: 0, paid_date: null, payment_method: null },
     ]);
   });

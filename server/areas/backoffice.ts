@@ -10,7 +10,7 @@ import { badRequest, optInt, reqInt, type ActionContext, type ActionTable } from
 import { addDays, addMonths, dayOfMonth, gymEpoch, gymMoment, type GymMoment } from '../time.ts';
 import { checkinsOn, recentCheckins } from '../checkins.ts';
 import { defaulterCount } from '../fees.ts';
-import { paidOutsideFees } from './payments.ts';
+import { revenue } from './payments.ts';
 import { can } from '../users.ts';
 import type { StandinArea } from './area.ts';
 import { NOTICE_TABLES, noticesActions, noticesSchema } from './notices.ts';
@@ -131,10 +131,9 @@ export function averageTicket(db: Database.Database): number | null {
   return fees.length ? round2(fees.reduce((a, b) => a + b, 0) / fees.length) : null;
 }
 
-/** Fee money received per month (by the month the entry belongs to), for the months asked. */
+/** The revenue of each month asked, counted as every other revenue figure is. */
 function receivedByMonth(db: Database.Database, months: string[]): Array<{ month: string; received: number }> {
-  const q = db.prepare('SELECT COALESCE(SUM(amount), 0) AS s FROM payments WHERE paid = 1 AND month = ?');
-  return months.map((m) => ({ month: m, received: round2((q.get(m) as { s: number }).s) }));
+  return months.map((m) => ({ month: m, received: revenue(db, m) }));
 }
 
 /** The finance figures of the owner dashboard, for the gym's current month. */
@@ -147,9 +146,8 @@ export function financeDashboard(db: Database.Database, m: GymMoment) {
   const inactive = count("SELECT COUNT(*) AS n FROM users WHERE role = 'student' AND status = 'inactive'");
   // The month's money: its paid fee entries, and the charges paid in it that settle no entry
   // (a staff card charge for something else, the day passes).
-  const received = (mm: string) => round2(sum('SELECT SUM(amount) AS s FROM payments WHERE paid = 1 AND month = ?', mm) + paidOutsideFees(db, mm));
-  const revenueMonth = received(month);
-  const prevMonth = received(addMonths(month, -1));
+  const revenueMonth = revenue(db, month);
+  const prevMonth = revenue(db, addMonths(month, -1));
   const overdueCount = defaulterCount(db, today);
   const prices = planPrices(db);
   const activePlans = db.prepare("SELECT plan, joined FROM users WHERE role = 'student' AND status = 'active'").all() as Array<{ plan: string; joined: string | null }>;
@@ -164,7 +162,7 @@ export function financeDashboard(db: Database.Database, m: GymMoment) {
       active_students: active,
       new_students: count("SELECT COUNT(*) AS n FROM users WHERE role = 'student' AND status != 'pending' AND substr(joined, 1, 7) = ?", month),
       revenue_month: revenueMonth,
-      revenue_ytd: sum('SELECT SUM(amount) AS s FROM payments WHERE paid = 1 AND month BETWEEN ? AND ?', `${month.slice(0, 4)}-01`, month),
+      revenue_ytd: revenue(db, `${month.slice(0, 4)}-01`, month),
       expected_month: sum('SELECT SUM(amount) AS s FROM payments WHERE month = ?', month),
       overdue_amount: sum('SELECT SUM(amount) AS s FROM payments WHERE paid = 0 AND due_date < ?', today),
       // Share of the members (active and inactive) who left.

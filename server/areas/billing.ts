@@ -13,6 +13,7 @@ import { createSecureContext } from 'node:tls';
 import type Database from 'better-sqlite3';
 import { HttpError } from '../http.ts';
 import { gymMoment } from '../time.ts';
+import { moneyAtLeastOneCent } from '../fees.ts';
 import { can } from '../users.ts';
 import {
   OK, badRequest, forbidden, isStaff, mayDo, notFound, optNumber, optText, reqInt,
@@ -135,6 +136,12 @@ function expireCardLinks(db: Database.Database, now: number): void {
   const valid = Number.isFinite(days) && days >= 1 && days <= 30 ? days : 3;
   db.prepare("UPDATE gateway_charges SET status = 'expired' WHERE method = 'card' AND status IN ('link', 'waiting') AND created_at <= ?")
     .run(now - valid * 24 * 60 * 60 * 1000);
+}
+
+/** A boleto past its due date (the gym's day) takes no payment any more, as its page says. */
+function expireBoletos(db: Database.Database, now: number): void {
+  db.prepare("UPDATE gateway_charges SET status = 'expired' WHERE method = 'boleto' AND status IN ('new', 'waiting') AND vencimento IS NOT NULL AND vencimento < ?")
+    .run(gymMoment(now).date);
 }
 
 function chargeList(ctx: ActionContext, method: 'boleto' | 'card') {
@@ -334,6 +341,7 @@ export const billingActions: ActionTable = {
     access: 'staff',
     run(ctx) {
       requireBilling(ctx);
+      expireBoletos(ctx.db, ctx.now);
       return chargeList(ctx, 'boleto');
     },
   },
@@ -526,8 +534,8 @@ export const billingActions: ActionTable = {
       const s = ctx.db.prepare("SELECT id, cpf, status FROM users WHERE id = ? AND role = 'student'").get(studentId) as { id: number; cpf: string; status: string } | undefined;
       if (!s) throw notFound('Aluno não encontrado.');
       if (String(s.cpf ?? '').replace(/\D/g, '').length !== 11) throw badRequest('A nota fiscal exige o CPF do aluno: cadastre o CPF antes de emitir.', 'SEM_CPF');
-      const valor = optNumber(ctx.input, 'valor', 'valor');
-      if (valor === null || !(valor > 0) || valor > 100000) throw badRequest('Informe um valor maior que zero.');
+      // Rounded to cents before the check: a note is never issued for R$ 0,00.
+      const valor = moneyAtLeastOneCent(optNumber(ctx.input, 'valor', 'valor'), 100000, 'Valor acima do limite de uma nota.');
       const descricao = optText(ctx.input, 'descricao', 200, 'descrição') || c.descricao_servico || 'Mensalidade de academia';
       const numero = ((ctx.db.prepare('SELECT MAX(numero) AS n FROM nfse_notes').get() as { n: number | null }).n ?? 0) + 1;
       const chave = accessKey(numero, c.cnpj);

@@ -13,6 +13,7 @@ import { NO_PASSWORD, hashPassword, sha256, storePassword, verifyPassword } from
 import { HttpError } from '../http.ts';
 import type { SeedParams } from '../gyms.ts';
 import { addDays } from '../time.ts';
+import { toCents } from '../fees.ts';
 import {
   OK, badRequest, forbidden, mayDo, notFound, optInt, optNumber, optText, reqInt, reqText, setPassword,
   type ActionContext, type ActionTable,
@@ -176,8 +177,11 @@ export const membersToolsActions: ActionTable = {
       const nome = reqText(ctx.input, 'nome', 80, 'o nome');
       const tipo = optText(ctx.input, 'tipo_cobranca', 20, 'tipo de cobrança') ?? '';
       if (!['isento', 'valor_fixo', 'desconto_pct'].includes(tipo)) throw badRequest('Tipo de cobrança inválido.');
-      const valor = optNumber(ctx.input, 'cobranca_valor', 'valor') ?? 0;
-      if (valor < 0 || (tipo === 'desconto_pct' && valor > 100) || valor > 100000) throw badRequest('Valor ou percentual fora do limite.');
+      const sent = optNumber(ctx.input, 'cobranca_valor', 'valor') ?? 0;
+      if (sent < 0 || (tipo === 'desconto_pct' && sent > 100) || sent > 100000) throw badRequest('Valor ou percentual fora do limite.');
+      // A fixed value is money: in cents, and at least one of them (an exempt agreement is "isento").
+      const valor = tipo === 'valor_fixo' ? toCents(sent) : tipo === 'isento' ? 0 : sent;
+      if (tipo === 'valor_fixo' && !(valor >= 0.01)) throw badRequest('O valor fixo do convênio deve ser de pelo menos R$ 0,01.');
       const ativo = ctx.input.ativo === 0 || ctx.input.ativo === '0' || ctx.input.ativo === false ? 0 : 1;
       if (id !== null) {
         const r = ctx.db.prepare('UPDATE convenios SET nome = ?, tipo_cobranca = ?, cobranca_valor = ?, ativo = ? WHERE id = ?').run(nome, tipo, valor, ativo, id);

@@ -86,6 +86,13 @@ const isOpen = (c: ChargeRow) => isChargeOpen(c);
 export const FEE_ALREADY_PAID = 'Esta cobrança não está mais em aberto: a mensalidade já foi paga.';
 const paidAt = (c: ChargeRow) => (c.paid_at ? `${dateBR(gymMoment(c.paid_at).date)} às ${gymMoment(c.paid_at).time.slice(0, 5)}` : '');
 
+/** What a press of "Pagar" on a charge paid before it says: no fresh receipt, nothing taken. */
+export const alreadyPaidText = (c: ChargeRow): string => `Esta cobrança já foi paga em ${dateBR(c.paid_at ? gymMoment(c.paid_at).date : null)}.`;
+
+function alreadyPaidNote(c: ChargeRow): string {
+  return `<p class="aviso info" role="status">${esc(alreadyPaidText(c))}</p>`;
+}
+
 function paidNote(c: ChargeRow): string {
   return `<p class="aviso ok" role="status"><b>Pagamento confirmado.</b> Pago em ${esc(paidAt(c))}. A academia já foi avisada: volte ao app para ver a mensalidade paga.</p>`;
 }
@@ -102,9 +109,9 @@ function closedNote(db: Database.Database, c: ChargeRow): string {
 
 // ----- boleto -----
 
-function boletoPage(gym: Gym, c: Charge, status = 200): { status: number; html: string } {
+function boletoPage(gym: Gym, c: Charge, status = 200, again = false): { status: number; html: string } {
   const base = `${PROVIDER_PATH}boleto/${c.provider_id}`;
-  const state = c.paid_at ? paidNote(c) : isOpen(c) ? '' : closedNote(gym.db, c);
+  const state = c.paid_at ? (again ? alreadyPaidNote(c) : paidNote(c)) : isOpen(c) ? '' : closedNote(gym.db, c);
   const pay = isOpen(c)
     ? `<form method="post" action="${esc(base)}/pagar"><button type="submit">Pagar ${esc(money(c.valor))}</button></form>`
     : '';
@@ -205,9 +212,9 @@ export function cardProblem(f: CardForm, today: string): string | null {
 // A demo card that passes the checks, already filled in: a new user can pay at once.
 const DEMO_CARD: CardForm = { numero: '4111 1111 1111 1111', nome: 'ALUNO DEMONSTRACAO', validade: '12/30', cvv: '' };
 
-function cardPage(gym: Gym, c: Charge, typed: CardForm = DEMO_CARD, problem = '', refused = false): { status: number; html: string } {
+function cardPage(gym: Gym, c: Charge, typed: CardForm = DEMO_CARD, problem = '', refused = false, again = false): { status: number; html: string } {
   const base = `${PROVIDER_PATH}cartao/${c.provider_id}`;
-  const state = c.paid_at ? paidNote(c) : isOpen(c) ? '' : closedNote(gym.db, c);
+  const state = c.paid_at ? (again ? alreadyPaidNote(c) : paidNote(c)) : isOpen(c) ? '' : closedNote(gym.db, c);
   const error = problem ? `<p class="aviso erro" role="alert">${esc(problem)}</p>` : '';
   const form = isOpen(c)
     ? `<form method="post" action="${esc(base)}/pagar" autocomplete="off">
@@ -238,8 +245,14 @@ function pixClosedText(db: Database.Database, c: ChargeRow): string {
   return c.status === 'expirada' ? 'Este Pix expirou. Gere um novo no app.' : 'Este Pix não está mais em aberto.';
 }
 
-function bankPage(code = '', problem = '', c: Charge | null = null, gymName = '', status = 0): { status: number; html: string } {
+function bankPage(code = '', problem = '', c: Charge | null = null, gymName = '', status = 0, again = false): { status: number; html: string } {
   const error = problem ? `<p class="aviso erro" role="alert">${esc(problem)}</p>` : '';
+  if (c && c.paid_at && again) {
+    return page('Banco de demonstração', `<h1>Pix já pago</h1>
+${alreadyPaidNote(c)}
+<p class="nota">Nada foi cobrado de novo.</p>
+<p><a class="botao sec" href="${esc(PIX_BANK_PATH)}">Pagar outro Pix</a></p>`);
+  }
   if (c && c.paid_at) {
     return page('Banco de demonstração', `<h1>Pix enviado</h1>
 <p class="aviso ok" role="status"><b>Pagamento realizado.</b> ${esc(money(c.valor))} para ${esc(gymName)} em ${esc(paidAt(c))}.</p>
@@ -306,7 +319,9 @@ export async function handleProviderPage(req: IncomingMessage, res: ServerRespon
       const c = charge(gym.db, "g.method = 'pix' AND g.qr_code = ?", code, now);
       if (!c) { send(res, bankPage(code, 'Código Pix não reconhecido. Copie de novo na tela de pagamento.')); return true; }
       if (!c.paid_at && !isOpen(c)) { send(res, bankPage(code, pixClosedText(gym.db, c), null, '', 409)); return true; }
-      if (rest === 'pix/pagar' && !c.paid_at) {
+      // A code paid before this press: it says so, and nothing is taken again.
+      if (c.paid_at) { send(res, bankPage(code, '', c, gym.def.name, 0, true)); return true; }
+      if (rest === 'pix/pagar') {
         // Another payment may have settled the fee since the page was drawn: then nothing is taken.
         if (!markPaid(gym.db, c, now)) { send(res, bankPage(code, pixClosedText(gym.db, charge(gym.db, 'g.id = ?', c.id, now)!), null, '', 409)); return true; }
         send(res, bankPage(code, '', charge(gym.db, 'g.id = ?', c.id, now), gym.def.name));
@@ -336,9 +351,10 @@ export async function handleProviderPage(req: IncomingMessage, res: ServerRespon
         return true;
       }
       if (post && tail === '/pagar') {
+        if (c.paid_at) { send(res, boletoPage(gym, c, 200, true)); return true; }
         const took = isOpen(c) && markPaid(gym.db, c, now);
         const after = charge(gym.db, 'g.id = ?', c.id, now)!;
-        send(res, boletoPage(gym, after, took || after.paid_at ? 200 : 409));
+        send(res, boletoPage(gym, after, took || after.paid_at ? 200 : 409, !took && !!after.paid_at));
         return true;
       }
       if (post) { notFound(res); return true; }
@@ -351,6 +367,7 @@ export async function handleProviderPage(req: IncomingMessage, res: ServerRespon
       const typed: CardForm = { numero: f.get('numero') ?? '', nome: f.get('nome') ?? '', validade: f.get('validade') ?? '', cvv: f.get('cvv') ?? '' };
       // The charge as it stands now, not as it stood before the form was read.
       const fresh = charge(gym.db, 'g.id = ?', c.id, now)!;
+      if (fresh.paid_at) { send(res, cardPage(gym, fresh, DEMO_CARD, '', false, true)); return true; }
       let took = false;
       if (isOpen(fresh)) {
         const problem = cardProblem(typed, gymMoment(now).date);
@@ -359,7 +376,7 @@ export async function handleProviderPage(req: IncomingMessage, res: ServerRespon
         took = markPaid(gym.db, fresh, now);
       }
       const after = charge(gym.db, 'g.id = ?', c.id, now)!;
-      send(res, cardPage(gym, after, DEMO_CARD, '', !took && !after.paid_at));
+      send(res, cardPage(gym, after, DEMO_CARD, '', !took && !after.paid_at, !took && !!after.paid_at));
       return true;
     }
     if (post || tail) { notFound(res); return true; }

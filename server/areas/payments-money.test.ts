@@ -68,11 +68,12 @@ describe('one fee, one payment', () => {
     // The staff's card link for the same fee and amount is that same open link.
     const staff = await recepcao.post('card_charge_create', { student_id: m.id, valor: '120.00', descricao: 'Mensalidade CrossFit Outubro' });
     expect(staff.json.local_id).toBe(card[0].json.local_id);
-    // Another amount while it is open: staff are told to cancel it first.
+    // Another amount is a charge of its own: tied to no fee, the fee's open link untouched.
     const other = await recepcao.post('card_charge_create', { student_id: m.id, valor: '99.00', descricao: '' });
-    expect(other.status).toBe(409);
-    expect(other.json.error).toBe('Esta mensalidade já tem uma cobrança por cartão em aberto (R$ 120,00). Cancele-a antes de gerar outra.');
-    expect(chargesOf(m.entryId).map((c) => c.method)).toEqual(['pix', 'card', 'boleto']);
+    expect(other.status).toBe(200);
+    expect(other.json.local_id).not.toBe(card[0].json.local_id);
+    expect(db().prepare('SELECT payment_id, status FROM gateway_charges WHERE id = ?').get(other.json.local_id)).toEqual({ payment_id: null, status: 'link' });
+    expect(chargesOf(m.entryId).map((c) => [c.method, c.status])).toEqual([['pix', 'ativa'], ['card', 'link'], ['boleto', 'waiting']]);
   });
 
   it('three charges of one fee paid at the same moment: one is paid, the others refused, the money taken once', async () => {
@@ -235,9 +236,10 @@ describe('staff entries in real months and cents', () => {
 
   it.each([
     ['2000-01', undefined, [['2000-01', '2000-01-10'], ['2000-02', '2000-02-10']]],
-    ['2100-12', undefined, [['2100-12', '2100-12-10'], ['2101-01', '2101-01-10']]],
+    // The last month of the books opens no cycle past them.
+    ['2100-12', undefined, [['2100-12', '2100-12-10']]],
     ['2099-12', '2099-12-31', [['2099-12', '2099-12-31'], ['2100-01', '2100-01-31']]],
-  ])('the month %s (due %s) is kept, and the next cycle is a real date', async (month, due, expected) => {
+  ])('the month %s (due %s) is kept, and the next cycle is a real date inside the books', async (month, due, expected) => {
     const r = await register(month, 100, due);
     expect(r.status).toBe(200);
     expect(r.rows.map((e) => [(e as { month: string }).month, (e as { due_date: string }).due_date])).toEqual(expected);
@@ -260,8 +262,8 @@ describe('staff entries in real months and cents', () => {
       expect(r).toEqual({ status: 400, error: 'Informe um valor de pelo menos R$ 0,01.', rows: [] });
       return;
     }
-    // The month paid and the next one opened, both at the amount in cents.
-    expect(r.rows.map((e) => (e as { amount: number }).amount)).toEqual([stored, stored]);
+    // The month paid at the amount in cents; the next one opened at the member's plan (CrossFit).
+    expect(r.rows.map((e) => (e as { amount: number }).amount)).toEqual([stored, 289.9]);
   });
 
   it.each([

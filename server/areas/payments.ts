@@ -3,15 +3,16 @@
 // A charge belongs to one student and, on the student side, to one open monthly-fee entry: its
 // amount is that entry's amount, whatever the client sends, and the student can neither charge
 // nor read the charges of someone else. Staff holding the billing right create charges for a
-// chosen student with an amount of their own. A charge is paid only by the provider: the
-// stand-in's own provider pages (payment-pages.ts: the boleto, the card checkout and a bank app
-// for Pix) settle it when their "Pagar" is pressed, as the provider's notification would; the
-// test switch `standin_gateway_pagar` does the same for tests, and exists only while the test
-// faults are on.
+// chosen student with an amount of their own; such a charge settles a fee only when it carries
+// that fee's amount, and no charge changes what a fee is owed at. A charge is paid only by the
+// provider: the stand-in's own provider pages (payment-pages.ts: the boleto, the card checkout
+// and a bank app for Pix) settle it when their "Pagar" is pressed, as the provider's
+// notification would; the test switch `standin_gateway_pagar` does the same for tests, and
+// exists only while the test faults are on.
 import { createHash, randomBytes } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import { addDays, gymMoment } from '../time.ts';
-import { addMonthsToDate, deriveDueDate, openNextCycle } from '../fees.ts';
+import { addMonthsToDate, deriveDueDate, inFeeWindow, openNextCycle, FEE_YEARS } from '../fees.ts';
 import {
   badRequest, forbidden, isStaff, mayDo, notFound, optDate, optInt, optNumber, optText,
   type ActionContext, type ActionTable,
@@ -59,6 +60,7 @@ export interface ChargeRow {
 interface OpenEntry { id: number; month: string; amount: number; paid: number }
 
 const round2 = (n: number) => Math.round(n * 100) / 100;
+const sameCents = (a: number, b: number) => Math.round(a * 100) === Math.round(b * 100);
 
 function stamp(ms: number | null): string | null {
   if (ms == null) return null;
@@ -184,15 +186,18 @@ function target(ctx: ActionContext): Target {
   if (valorSent === null) throw badRequest('Informe um valor maior que zero.');
   const valor = chargeAmount(valorSent);
   // The charge settles a fee entry chosen now, never one read later from its free text: the
-  // entry staff named, or else the member's open entry owed first (none: a charge of its own).
+  // entry staff named, which it must carry the amount of, or else the member's open entry owed
+  // first when the charge is exactly what that entry owes. Any other charge is one of its own.
   const chosen = optInt(ctx.input, 'payment_id', 'a mensalidade');
   let entry: OpenEntry | null;
   if (chosen !== null) {
     entry = (ctx.db.prepare(`SELECT ${ENTRY_COLUMNS} FROM payments WHERE id = ? AND student_id = ?`).get(chosen, sentStudent) as OpenEntry | undefined) ?? null;
     if (!entry) throw notFound('Mensalidade não encontrada para este aluno.');
     if (entry.paid) throw new HttpError(409, 'Esta mensalidade já está paga.', 'JA_PAGO');
+    if (!sameCents(entry.amount, valor)) throw badRequest('O valor não confere com a mensalidade.', 'VALOR_DIFERENTE');
   } else {
-    entry = owedEntry(ctx.db, sentStudent);
+    const owed = owedEntry(ctx.db, sentStudent);
+    entry = owed && sameCents(owed.amount, valor) ? owed : null;
   }
   return { studentId: sentStudent, entry, valor, descricao: descricao || 'Cobrança', staff: true };
 }
@@ -214,12 +219,24 @@ function insert(ctx: ActionContext, method: ChargeMethod, t: Target, extra: Part
   return ctx.db.prepare('SELECT * FROM gateway_charges WHERE id = ?').get(Number(r.lastInsertRowid)) as ChargeRow;
 }
 
-/** The provider's view of a charge now: an unpaid Pix past its expiry has expired. */
+/**
+ * An open charge that can no longer be paid becomes `to` — or closed, when its fee was settled
+ * by another payment meanwhile: that is what happened to it, not an expiry.
+ */
+function lapse(db: Database.Database, c: ChargeRow, to: string): ChargeRow {
+  const status = feeSettledElsewhere(db, c) ? CLOSED[c.method] : to;
+  const open = OPEN_STATES[c.method];
+  db.prepare(`UPDATE gateway_charges SET status = ? WHERE id = ? AND status IN (${marks(open.length)})`).run(status, c.id, ...open);
+  return { ...c, status };
+}
+
+/**
+ * The provider's view of a charge now: an unpaid Pix past its expiry has expired, and so has a
+ * boleto past its due date (the gym's day): neither takes money late.
+ */
 export function settle(db: Database.Database, c: ChargeRow, now: number): ChargeRow {
-  if (c.method === 'pix' && c.status === 'ativa' && c.expires_at != null && c.expires_at <= now) {
-    db.prepare("UPDATE gateway_charges SET status = 'expirada' WHERE id = ? AND status = 'ativa'").run(c.id);
-    return { ...c, status: 'expirada' };
-  }
+  if (c.method === 'pix' && c.status === 'ativa' && c.expires_at != null && c.expires_at <= now) return lapse(db, c, 'expirada');
+  if (c.method === 'boleto' && isChargeOpen(c) && c.vencimento && c.vencimento < gymMoment(now).date) return lapse(db, c, 'expired');
   return c;
 }
 
@@ -240,11 +257,7 @@ function cardLinkDays(db: Database.Database): number {
  * a link nobody listed since takes no money late.
  */
 export function settleCardLink(db: Database.Database, c: ChargeRow, now: number): ChargeRow {
-  if (c.method === 'card' && isChargeOpen(c) && c.created_at + cardLinkDays(db) * 24 * 60 * 60 * 1000 <= now) {
-    const open = OPEN_STATES.card;
-    db.prepare(`UPDATE gateway_charges SET status = 'expired' WHERE id = ? AND status IN (${marks(open.length)})`).run(c.id, ...open);
-    return { ...c, status: 'expired' };
-  }
+  if (c.method === 'card' && isChargeOpen(c) && c.created_at + cardLinkDays(db) * 24 * 60 * 60 * 1000 <= now) return lapse(db, c, 'expired');
   return c;
 }
 
@@ -275,7 +288,7 @@ function openChargeFor(ctx: ActionContext, method: ChargeMethod, t: Target): Cha
     .all(t.entry.id, method, ...open) as ChargeRow[];
   let kept: ChargeRow | null = null;
   for (const row of rows) {
-    const c = settle(ctx.db, row, ctx.now);
+    const c = settleCardLink(ctx.db, settle(ctx.db, row, ctx.now), ctx.now);
     if (!isChargeOpen(c)) continue;
     if (!kept && stillGood(ctx, c, t)) { kept = c; continue; }
     if (t.staff && Math.abs(c.valor - t.valor) > 0.005) {
@@ -297,15 +310,21 @@ function readable(ctx: ActionContext, method: ChargeMethod, id: unknown): Charge
     ? ctx.db.prepare("SELECT * FROM gateway_charges WHERE method = 'pix' AND provider_id = ?").get(text)
     : /^\d+$/.test(text) ? ctx.db.prepare('SELECT * FROM gateway_charges WHERE method = ? AND id = ?').get(method, Number(text)) : undefined) as ChargeRow | undefined;
   if (!row || (row.student_id !== ctx.user.id && !billing(ctx))) throw notFound('Cobrança não encontrada.');
-  return settle(ctx.db, row, ctx.now);
+  return settleCardLink(ctx.db, settle(ctx.db, row, ctx.now), ctx.now);
 }
 
-function statusAnswer(c: ChargeRow) {
+/**
+ * A charge's state as the payment windows read it; `mensalidade_paga` says the charge itself
+ * took nothing but its fee entry is paid by another road (the window shows the fee paid, not an
+ * expired or cancelled charge).
+ */
+function statusAnswer(db: Database.Database, c: ChargeRow) {
   return {
     status: c.status,
     valor: c.valor,
     valor_pago: c.valor_pago,
     paga_em: stamp(c.paid_at),
+    mensalidade_paga: feeSettledElsewhere(db, c),
   };
 }
 
@@ -344,22 +363,24 @@ export function markPaid(db: Database.Database, c: ChargeRow, now: number): bool
   const today = gymMoment(now).date;
   const open = OPEN_STATES[c.method];
   return db.transaction(() => {
+    // No charge of nothing is ever paid: it would let a day-pass visitor in for free.
     const took = db.prepare(`UPDATE gateway_charges SET status = ?, paid_at = ?, valor_pago = valor
-      WHERE id = ? AND status IN (${marks(open.length)}) AND (expires_at IS NULL OR expires_at > ?)`).run(PAID[c.method], now, c.id, ...open, now);
+      WHERE id = ? AND valor >= 0.01 AND status IN (${marks(open.length)}) AND (expires_at IS NULL OR expires_at > ?)`).run(PAID[c.method], now, c.id, ...open, now);
     if (!took.changes) return false;
     const row = db.prepare('SELECT * FROM gateway_charges WHERE id = ?').get(c.id) as ChargeRow;
     if (row.payment_id != null) {
-      const e = db.prepare('SELECT paid, due_date FROM payments WHERE id = ?').get(row.payment_id) as { paid: number; due_date: string | null } | undefined;
-      if (e?.paid === 1) {
+      const e = db.prepare('SELECT paid, due_date, amount FROM payments WHERE id = ?').get(row.payment_id) as { paid: number; due_date: string | null; amount: number } | undefined;
+      // A fee already paid, or one whose amount is no longer the charge's, takes nothing from it.
+      if (e?.paid === 1 || (e && !sameCents(e.amount, row.valor))) {
         db.prepare('UPDATE gateway_charges SET status = ?, paid_at = NULL, valor_pago = NULL WHERE id = ?').run(CLOSED[c.method], c.id);
         return false;
       }
       if (e) {
-        // The entry records what was taken, as the desk's receipt records the amount typed.
-        db.prepare('UPDATE payments SET paid = 1, paid_date = ?, payment_method = ?, amount = ? WHERE id = ?')
-          .run(today, FEE_METHOD[c.method], row.valor, row.payment_id);
+        // The entry keeps its own amount: the charge carried exactly that.
+        db.prepare('UPDATE payments SET paid = 1, paid_date = ?, payment_method = ? WHERE id = ?')
+          .run(today, FEE_METHOD[c.method], row.payment_id);
         // The same road as the desk's receipt: the next cycle is owed and the member's due date follows.
-        if (e.due_date) openNextCycle(db, row.student_id, e.due_date.slice(0, 10), row.valor);
+        if (e.due_date) openNextCycle(db, row.student_id, e.due_date.slice(0, 10), e.amount);
         closeOpenCharges(db, row.payment_id, row.id);
         deriveDueDate(db, row.student_id);
       }
@@ -370,14 +391,28 @@ export function markPaid(db: Database.Database, c: ChargeRow, now: number): bool
 }
 
 /**
- * Money taken in the gym's month by paid charges that settle no fee entry (staff charges for
- * something else, day passes); a charge tied to an entry counts through that entry instead.
+ * Money taken in the gym's months `from`..`to` by paid charges that settle no fee entry (staff
+ * charges for something else, day passes), each by the gym's day it was paid; a charge tied to
+ * an entry counts through that entry instead.
  */
-export function paidOutsideFees(db: Database.Database, month: string): number {
+export function paidOutsideFees(db: Database.Database, from: string, to = from): number {
   if (!hasTable(db, 'gateway_charges')) return 0;
   const rows = db.prepare('SELECT paid_at, valor_pago FROM gateway_charges WHERE payment_id IS NULL AND paid_at IS NOT NULL')
     .all() as Array<{ paid_at: number; valor_pago: number | null }>;
-  return round2(rows.reduce((sum, r) => sum + (gymMoment(r.paid_at).month === month ? r.valor_pago ?? 0 : 0), 0));
+  return round2(rows.reduce((sum, r) => {
+    const m = gymMoment(r.paid_at).month;
+    return sum + (m >= from && m <= to ? r.valor_pago ?? 0 : 0);
+  }, 0));
+}
+
+/**
+ * The gym's revenue over the months `from`..`to` (inclusive, "YYYY-MM"): the paid fee entries of
+ * those months, by the month each belongs to, and the money tied to no fee, by the day it was
+ * paid. Every revenue figure (the month, the year, the trend, the staff dashboard) reads this.
+ */
+export function revenue(db: Database.Database, from: string, to = from): number {
+  const fees = (db.prepare('SELECT COALESCE(SUM(amount), 0) AS s FROM payments WHERE paid = 1 AND month BETWEEN ? AND ?').get(from, to) as { s: number }).s;
+  return round2(fees + paidOutsideFees(db, from, to));
 }
 
 // ---------------------------------------------------------------- actions
@@ -405,7 +440,7 @@ const actions: ActionTable = {
     access: 'user',
     run(ctx) {
       const c = readable(ctx, 'pix', ctx.input.id);
-      return { charge_id: c.provider_id, ...statusAnswer(c) };
+      return { charge_id: c.provider_id, ...statusAnswer(ctx.db, c) };
     },
   },
 
@@ -421,6 +456,7 @@ const actions: ActionTable = {
       // Only staff choose the due date; the student's boleto takes the configured days.
       const chosen = isStaff(ctx.user) ? optDate(ctx.input, 'vencimento', 'vencimento') : null;
       if (chosen && chosen < ctx.moment.date) throw badRequest('O vencimento não pode estar no passado.');
+      if (chosen && !inFeeWindow(chosen)) throw badRequest(`Vencimento fora do período aceito: informe uma data de ${FEE_YEARS.from} a ${FEE_YEARS.to}.`);
       const due = chosen ?? addDays(ctx.moment.date, boletoDays(ctx.db));
       return ctx.db.transaction(() => {
         // A second press for the same fee answers its open boleto, with the due date it carries.
@@ -447,7 +483,7 @@ const actions: ActionTable = {
     access: 'user',
     run(ctx) {
       const c = readable(ctx, 'boleto', ctx.input.id);
-      return { local_id: c.id, ...statusAnswer(c) };
+      return { local_id: c.id, ...statusAnswer(ctx.db, c) };
     },
   },
 
@@ -469,7 +505,7 @@ const actions: ActionTable = {
     access: 'user',
     run(ctx) {
       const c = readable(ctx, 'card', ctx.input.id);
-      return { local_id: c.id, ...statusAnswer(c) };
+      return { local_id: c.id, ...statusAnswer(ctx.db, c) };
     },
   },
 };

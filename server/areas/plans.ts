@@ -2,6 +2,7 @@
 // limit that the booking rule enforces. Students refer to their plan by name, so a rename carries
 // them along; a change of key carries the plan's per-modality allowances along.
 import { HttpError } from '../http.ts';
+import { toCents } from '../fees.ts';
 import { OK, badRequest, has, optText, type ActionTable } from '../actions/registry.ts';
 
 const COLOR = /^#[0-9A-Fa-f]{6}$/;
@@ -38,6 +39,9 @@ export const planActions: ActionTable = {
       if (!name) throw badRequest('Nome é obrigatório.');
       const price = typeof input.price === 'number' ? input.price : typeof input.price === 'string' ? Number(input.price.replace(',', '.')) : NaN;
       if (!Number.isFinite(price) || price < 0 || price > 1e6) throw badRequest('Preço inválido.');
+      // Stored in cents, as every fee opened from it; a price under one cent is no price.
+      const cents = toCents(price);
+      if (!(cents >= 0.01)) throw badRequest('O preço do plano deve ser de pelo menos R$ 0,01.');
       const color = optText(input, 'color', 40, 'cor') || '#8B3FE8';
       if (!COLOR.test(color)) throw badRequest('Cor inválida (use #RRGGBB).');
       const limit = monthlyLimit(input);
@@ -47,7 +51,7 @@ export const planActions: ActionTable = {
         if (oldId === null) {
           if (db.prepare('SELECT 1 FROM plans WHERE id = ?').get(id)) throw new HttpError(409, 'Já existe um plano com este ID.', 'PLANO_ID_EM_USO');
           if (clash) throw new HttpError(409, 'Já existe um plano com este nome.', 'PLANO_NOME_EM_USO');
-          db.prepare('INSERT INTO plans (id, name, price, color, monthly_limit) VALUES (?, ?, ?, ?, ?)').run(id, name, price, color, limit.value);
+          db.prepare('INSERT INTO plans (id, name, price, color, monthly_limit) VALUES (?, ?, ?, ?, ?)').run(id, name, cents, color, limit.value);
           return { ...OK, id: String(id) };
         }
         const old = db.prepare('SELECT id, name FROM plans WHERE id = ?').get(oldId) as { id: number; name: string } | undefined;
@@ -57,7 +61,7 @@ export const planActions: ActionTable = {
         // The references to the old key are moved in the same transaction.
         if (id !== oldId) db.pragma('defer_foreign_keys = ON');
         db.prepare(`UPDATE plans SET id = ?, name = ?, price = ?, color = ?${limit.set ? ', monthly_limit = ?' : ''} WHERE id = ?`)
-          .run(...[id, name, price, color, ...(limit.set ? [limit.value] : []), oldId]);
+          .run(...[id, name, cents, color, ...(limit.set ? [limit.value] : []), oldId]);
         if (id !== oldId) {
           db.prepare('UPDATE plan_quotas SET plan_id = ? WHERE plan_id = ?').run(id, oldId);
           db.prepare('UPDATE registrations SET suggested_plan_id = ? WHERE suggested_plan_id = ?').run(id, oldId);

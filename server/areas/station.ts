@@ -301,13 +301,14 @@ function alunoDoQr(ctx: ActionContext, texto: string): number | null {
 
 // ---------------------------------------------------------------- the day pass
 
+/** The day pass's price in cents; a stored price under one cent (or unreadable) is the default. */
 function precoDiaria(db: Database.Database): number {
-  const n = Number(String(setting(db, 'diaria_valor')).replace(',', '.'));
-  return Number.isFinite(n) && n > 0 && n <= 10000 ? Math.round(n * 100) / 100 : DIARIA_PADRAO;
+  const n = Math.round(Number(String(setting(db, 'diaria_valor')).replace(',', '.')) * 100) / 100;
+  return Number.isFinite(n) && n >= 0.01 && n <= 10000 ? n : DIARIA_PADRAO;
 }
 
 interface Diaria { id: number; student_id: number; charge_id: number; date: string; granted_at: number | null }
-interface CobrancaDiaria { id: number; provider_id: string; status: string; expires_at: number | null; student_id: number }
+interface CobrancaDiaria { id: number; provider_id: string; status: string; expires_at: number | null; student_id: number; valor: number }
 
 /** The visitor's entry of a paid day pass, recorded once. */
 function concederDiaria(db: Database.Database, d: Pick<Diaria, 'id' | 'student_id' | 'date'>, staffId: number | null, now: number): void {
@@ -323,7 +324,9 @@ chargePaidHooks.push((db, chargeId, now) => {
   if (!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'station_day_passes'").get()) return;
   const d = db.prepare('SELECT id, student_id, date FROM station_day_passes WHERE charge_id = ? AND granted_at IS NULL').get(chargeId) as Diaria | undefined;
   if (!d) return;
-  const by = db.prepare('SELECT created_by FROM gateway_charges WHERE id = ?').get(chargeId) as { created_by: number | null } | undefined;
+  const by = db.prepare('SELECT created_by, valor FROM gateway_charges WHERE id = ?').get(chargeId) as { created_by: number | null; valor: number } | undefined;
+  // A charge of nothing lets nobody in.
+  if (!((by?.valor ?? 0) >= 0.01)) return;
   concederDiaria(db, d, by?.created_by ?? null, now);
 });
 
@@ -332,14 +335,14 @@ chargePaidHooks.push((db, chargeId, now) => {
  * entry of that day is recorded (once), whether or not the station is still asking.
  */
 function acertarDiaria(ctx: ActionContext, d: Diaria): string {
-  const c = ctx.db.prepare('SELECT id, provider_id, status, expires_at, student_id FROM gateway_charges WHERE id = ?').get(d.charge_id) as CobrancaDiaria | undefined;
+  const c = ctx.db.prepare('SELECT id, provider_id, status, expires_at, student_id, valor FROM gateway_charges WHERE id = ?').get(d.charge_id) as CobrancaDiaria | undefined;
   if (!c) return 'cancelada';
   let status = c.status;
   if (status === 'ativa' && c.expires_at != null && c.expires_at <= ctx.now) {
     ctx.db.prepare("UPDATE gateway_charges SET status = 'expirada' WHERE id = ? AND status = 'ativa'").run(c.id);
     status = 'expirada';
   }
-  if (status === 'concluida') {
+  if (status === 'concluida' && c.valor >= 0.01) {
     concederDiaria(ctx.db, d, ctx.user.id, ctx.now);
     return 'confirmado';
   }
