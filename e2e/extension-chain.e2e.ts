@@ -23,6 +23,6 @@ test('the members screen\'s wrappers run in their load order, and no install of 
   expect(seen.save).toEqual(['__sessionSync_save', '__conveniosSave']);
   // The due column last installed, so its pass runs after the header items' and the search's.
   expect(seen.render).toEqual(['__alunosVenc', '__sendAccessMenu', '__conveniosMenu', '__bulkResetMenu', '__bulkPlanMenu', '__v10busca']);
-  expect(seen.updateUser).toEqual(['__alunoFinVenc', '__birthUpdate']);
+  expect(seen.updateUser).toEqual(['__birthUpdate', '__alunoFinVenc']);
   expect(seen.waiting).toEqual([]);
 });

@@ -16,5 +16,4 @@ import '../admin/import-menu';
 import '../admin/boleto';
 import '../admin/card';
 import '../admin/nfse';
-// The member form's birth-date field (the module's dashboard cards come with the back-office).
-import '../backoffice/birthday-risk';
+import '../admin/member-birth-date';

@@ -5,4 +5,4 @@ import '../backoffice/guides';
 import '../hosts/admin-dashboard';
 import '../backoffice/dashboard-earlier';
 import '../backoffice/dashboard';
-import '../backoffice/birthday-risk';
+import '../backoffice/birthday-risk-cards';

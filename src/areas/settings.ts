@@ -2,4 +2,4 @@
 // order: the screen first.
 import '../hosts/admin-settings';
 import '../core/branding-card';
-import '../student/plan-limit';
+import '../hosts/admin-settings-plan-limit';

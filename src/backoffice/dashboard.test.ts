@@ -5,7 +5,7 @@ import '../core/nav';
 import '../hosts/admin-dashboard';
 import './dashboard-earlier';
 import './dashboard';
-import './birthday-risk';
+import './birthday-risk-cards';
 
 const G = globalThis as any;
 const flush = async () => { for (let i = 0; i < 40; i++) await Promise.resolve(); };

@@ -14,6 +14,7 @@
 // registers a reader with `kimbuAoResponder` instead of replacing the global `api`: it sees each
 // call's answer on the side, and the caller gets the very same answer and its own failure.
 
+import { SEM_CONEXAO } from './error-text';
 import { publish } from './extend';
 
 /** Options of `api`; every field is optional. */
@@ -179,8 +180,6 @@ const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'obj
 
 const textoDe = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 
-const SEM_REDE = 'Sem conexão com o servidor.';
-
 /** The server's own fatal-error or warning line out of a page that is not JSON. */
 function mensagemNaoJson(text: string): string {
   const m = /Fatal error[\s\S]*?on line \d+/.exec(text) || /Warning[\s\S]*?on line \d+/.exec(text);
@@ -217,7 +216,7 @@ async function pedir(action: string, options: ApiOptions): Promise<any> {
     res = await fetch(endereco(action, options.params), init);
     text = await res.text();
   } catch (e) {
-    throw new ApiError(SEM_REDE, { semRede: true, cause: e });
+    throw new ApiError(SEM_CONEXAO, { semRede: true, cause: e });
   }
 
   if (text.trim() === '') {

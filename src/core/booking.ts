@@ -3,7 +3,7 @@
 // schedule. The server decides every booking and its refusal is shown as it words it; after a
 // change the schedule is drawn again through the published object, so that its wrappers run too.
 
-import { errorText } from './error-text';
+import { errorText, refusal } from './error-text';
 import type { SessionUser } from './session';
 
 function containerDaPagina(): HTMLElement | null {
@@ -22,12 +22,6 @@ async function redesenharAgenda(): Promise<void> {
   }
 }
 
-/** A 2xx answer can still carry the server's refusal; it must not read as a success. */
-function recusa(resp: unknown): string | null {
-  const err = resp && typeof resp === 'object' ? (resp as { error?: unknown }).error : null;
-  return err ? String(err) : null;
-}
-
 export async function reservar(classId: number | string, date: string): Promise<void> {
   const user = Session.getUser() as SessionUser | null;
   try {
@@ -35,7 +29,7 @@ export async function reservar(classId: number | string, date: string): Promise<
       method: 'POST',
       body: { class_id: classId, student_id: user?.id, date },
     });
-    const r = recusa(resp);
+    const r = refusal(resp);
     if (r) { Toast.error(r); return; }
   } catch (e) {
     Toast.error(errorText(e));
@@ -49,7 +43,7 @@ export async function cancelarReserva(bookingId: number | string): Promise<void>
   if (!confirm('Cancelar esta reserva?')) return;
   try {
     const resp = await api('booking_cancel', { method: 'POST', body: { id: bookingId } });
-    const r = recusa(resp);
+    const r = refusal(resp);
     if (r) { Toast.error(r); return; }
   } catch (e) {
     Toast.error(errorText(e));

@@ -6,6 +6,7 @@
 // with the server's cookie session.
 
 import type { SessionUser } from './session';
+import { errorText } from './error-text';
 
 /** Any parsed answer of the server, handed back unchanged. */
 type Answer = any;
@@ -319,7 +320,7 @@ export const db: DbFacade = {
     try {
       return await post('book', { ...pedido });
     } catch (e) {
-      return { error: e instanceof Error ? e.message : String(e) };
+      return { error: errorText(e) };
     }
   },
 

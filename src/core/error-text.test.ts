@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ApiError } from './api';
-import { errorText } from './error-text';
+import { errorText, refusal } from './error-text';
 
 const nomeado = (name: string, message = '') => Object.assign(new Error(message), { name });
 
@@ -30,5 +30,20 @@ describe('errorText', () => {
   it('gives "" without a fallback', () => {
     expect(errorText(undefined)).toBe('');
     expect(errorText(new Error(''))).toBe('');
+  });
+});
+
+describe('refusal', () => {
+  it.each([
+    ['a 2xx answer with the server\'s refusal', { error: 'Turma lotada.', ok: false }, 'Turma lotada.'],
+    ['a refusal given as a code', { error: 409 }, '409'],
+    ['an answer without one', { ok: true, data: [] }, null],
+    ['an empty refusal', { error: '' }, null],
+    ['a false refusal', { error: false }, null],
+    ['a list', [{ error: 'não é a resposta' }], null],
+    ['no answer', null, null],
+    ['a bare text', 'Turma lotada.', null],
+  ])('%s', (_caso, resp, esperado) => {
+    expect(refusal(resp)).toBe(esperado);
   });
 });

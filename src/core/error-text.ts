@@ -3,7 +3,8 @@
 // conexão com o servidor." when no answer came); this reader keeps that text and gives one
 // wording to the failures that reach a screen without it: a request that got no answer (a fetch
 // the browser could not send) and one that was given up for taking too long. A failure with no
-// text at all gives the screen's own fallback.
+// text at all gives the screen's own fallback. Beside it, the one reader of the refusal a 2xx
+// answer can carry in its `error` field.
 
 /** No answer came from the server. */
 export const SEM_CONEXAO = 'Sem conexão com o servidor.';
@@ -23,4 +24,10 @@ export function errorText(e: unknown, fallback = ''): string {
   if (f.name === 'TimeoutError' || f.name === 'AbortError') return SEM_RESPOSTA;
   if (f.name === 'TypeError' && FETCH_FALHOU.test(texto)) return SEM_CONEXAO;
   return texto || fallback;
+}
+
+/** The refusal a 2xx answer carries in its `error` field, or null when it carries none. */
+export function refusal(resp: unknown): string | null {
+  const err = resp && typeof resp === 'object' ? (resp as { error?: unknown }).error : null;
+  return err ? String(err) : null;
 }

@@ -102,6 +102,21 @@ describe('late answers of the settings page', () => {
   });
 });
 
+describe('plan save', () => {
+  it('sends what an add-on of the form passes along beside the form\'s own fields, which it never replaces', async () => {
+    api.answer('modalities', [{ id: '4', name: 'Funcional', price: 189.9, color: '#F59E0B' }]).answer('modality_save', { success: true });
+    await G.AdminSettings.render($('page-content'));
+    await G.AdminSettings.openModalityModal('4');
+    $('mod-price').value = '210.5';
+    await G.AdminSettings.saveModality('4', { monthly_limit: 8, name: 'Outro nome' });
+    expect(api.posted('modality_save')).toEqual([
+      { id: '4', name: 'Funcional', price: 210.5, color: '#F59E0B', monthly_limit: 8, old_id: '4', old_name: 'Funcional' },
+    ]);
+    expect(toast.shown).toEqual([['success', 'Plano atualizado!']]);
+    expect(document.getElementById('cfg-modal')).toBeNull();
+  });
+});
+
 describe('settings tabs', () => {
   const shownTab = () => document.querySelector('.cfg-aba[aria-selected="true"]')?.getAttribute('data-aba');
   const visiblePanels = () => [...document.querySelectorAll<HTMLElement>('.cfg-painel')].filter((p) => !p.hidden).map((p) => p.id);

@@ -5,7 +5,8 @@
 // What add-ons rely on: `render(container)` resolves once drawn, and the first `.card` is the
 // gym's data; the plan form (`mod-id`, `mod-name`, `mod-price` inside a `.form-group`,
 // `mod-color`) opens with `openModalityModal(id)`, closes with `closeModal()` and saves with
-// `saveModality(oldId)`. The tabs ("academia", "training_types", "modalities", "coaches") are
+// `saveModality(oldId)`; an add-on that adds a field to the form extends the save and passes its
+// value on as `saveModality(oldId, fields)`, sent with the form's own. The tabs ("academia", "training_types", "modalities", "coaches") are
 // chosen by name: `activeTab`, set before opening the page (the help centre's steps, the
 // dashboard's plan link), picks the tab of the next drawing only, so the menu opens the first tab
 // and a page drawn anew where it stands (after a plan is saved) keeps its tab.
@@ -37,8 +38,11 @@ export interface AdminSettingsApi {
   salvar(): Promise<void>;
   /** Opens the plan form, filled for the plan with this key, or empty for a new plan. */
   openModalityModal(id?: string | number): Promise<void>;
-  /** Saves the plan form; `oldId` is the key the form was opened with (none for a new plan). */
-  saveModality(oldId?: string | number): Promise<void>;
+  /**
+   * Saves the plan form; `oldId` is the key the form was opened with (none for a new plan), and
+   * `fields` what add-ons of the form send besides its own fields.
+   */
+  saveModality(oldId?: string | number, fields?: Record<string, unknown>): Promise<void>;
   closeModal(): void;
 }
 
@@ -287,7 +291,7 @@ export const AdminSettings: AdminSettingsApi = {
     host.querySelector<HTMLInputElement>('#mod-name')?.focus();
   },
 
-  async saveModality(oldArg) {
+  async saveModality(oldArg, fields) {
     const oldId = keyArg(oldArg);
     const self = S();
     const val = (id: string) => (document.getElementById(id) as HTMLInputElement | null)?.value ?? '';
@@ -297,7 +301,8 @@ export const AdminSettings: AdminSettingsApi = {
     if (!name) { Toast.error('Nome é obrigatório.'); return; }
     if (!key) { Toast.error('ID é obrigatório.'); return; }
     if (Number.isNaN(price) || price < 0) { Toast.error('Preço inválido.'); return; }
-    const body: Record<string, unknown> = { id: key, name, price, color: val('mod-color') };
+    const extra = fields && typeof fields === 'object' && !Array.isArray(fields) ? fields : {};
+    const body: Record<string, unknown> = { ...extra, id: key, name, price, color: val('mod-color') };
     const editing = oldId !== undefined && oldId !== null && oldId !== '';
     try {
       if (editing) {

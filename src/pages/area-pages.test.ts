@@ -17,7 +17,7 @@ import '../core/dispatch';
 import '../core/nav';
 import '../core/student-shell';
 import '../core/staff-shell';
-import { inserirSecaoComunidade } from '../core/route-community';
+import { inserirSecaoComunidade } from '../core/community-addon';
 import { PERFIS } from '../running/profile-modes';
 import { PAGINAS_DAS_AREAS } from './area-pages';
 import { PAGINAS, paginaRegistrada } from '../core/page-registry';

@@ -9,7 +9,7 @@ import '../core/nav';
 import '../core/student-shell';
 import '../core/staff-shell';
 import '../core/session-sync';
-import '../core/route-community';
+import '../core/community-addon';
 import '../core/financial-pro-opener';
 import '../core/theme';
 import '../core/modal-helper';

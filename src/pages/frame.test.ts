@@ -32,7 +32,7 @@ function evaluationOrder(entry: string): string[] {
 const STAFF = [
   'styles/base.css', 'core/api', 'core/session', 'core/utils', 'core/toast', 'core/draw-guard', 'core/db',
   'core/branding', 'core/install-banner', 'core/dispatch', 'core/login', 'core/nav', 'core/student-shell',
-  'core/staff-shell', 'core/session-sync', 'core/route-community',
+  'core/staff-shell', 'core/session-sync', 'core/community-addon',
   'core/financial-pro-opener', 'core/theme', 'core/modal-helper', 'core/sidebar-upgrade', 'core/areas',
   'pages/staff-areas', 'core/boot',
 ];
@@ -40,7 +40,7 @@ const STAFF = [
 const ESTACAO = [
   'styles/base.css', 'core/api', 'core/session', 'core/utils', 'core/toast', 'core/draw-guard', 'core/db',
   'core/branding', 'core/install-banner', 'core/dispatch', 'core/login', 'core/nav', 'core/student-shell',
-  'core/staff-shell', 'core/session-sync', 'core/route-community',
+  'core/staff-shell', 'core/session-sync', 'core/community-addon',
   'core/financial-pro-opener', 'core/theme', 'core/modal-helper', 'core/sidebar-upgrade', 'core/areas',
   'pages/estacao-areas', 'core/boot',
 ];
@@ -51,7 +51,7 @@ const ALUNO = [
   'shell/persistent-session', 'shell/biometrics', 'shell/push', 'shell/external-links', 'shell/version-notice',
   'shell/entry',
   'core/branding', 'core/install-banner', 'core/dispatch', 'core/login', 'core/nav', 'core/student-shell',
-  'core/staff-shell', 'core/session-sync', 'core/route-community',
+  'core/staff-shell', 'core/session-sync', 'core/community-addon',
   'core/financial-pro-opener', 'core/theme', 'core/modal-helper', 'core/sidebar-upgrade', 'core/areas',
   'pages/aluno-areas', 'core/boot',
 ];

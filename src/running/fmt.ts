@@ -1,8 +1,9 @@
-import { esc } from '../core/escape';
 // Numbers, times, paces and dates of the running screens, in the Brazilian way (decimal comma,
 // a dot between thousands), and the module's small tables. Pure functions: an empty or
 // unreadable value counts as 0 (or gives "—" or an empty text), so a screen never fails on a
 // field the server left out.
+
+import { esc } from '../core/escape';
 
 /** The activity modalities; any other modality is shown as `outra`. */
 export const MOD: Readonly<Record<string, { ico: string; label: string }>> = Object.freeze({

@@ -13,6 +13,7 @@
 import './pt-screens.css';
 import { publish } from '../core/extend';
 import { esc } from '../core/escape';
+import { errorText } from '../core/error-text';
 
 export interface TrainerSession {
   id: number;
@@ -206,7 +207,7 @@ export function aviso(tipo: 'success' | 'error', msg: string): void {
   }
 }
 
-export const msgDe = (e: unknown): string => (e instanceof Error && e.message ? e.message : 'Não foi possível concluir. Tente novamente.');
+export const msgDe = (e: unknown): string => errorText(e, 'Não foi possível concluir. Tente novamente.');
 
 export function abrirPagina(page: string): void {
   globalThis.Nav?.navigateTo(page);

@@ -9,6 +9,7 @@
 // What was typed in step 1 lives in `data` and survives moving between the steps; the passwords
 // and the terms tick are never held: step 3 starts empty every time it is drawn.
 import { on } from '../core/dispatch';
+import { errorText } from '../core/error-text';
 import { publish } from '../core/extend';
 import {
   botaoRecepcao, cardCarregando, cardHead, digitos, e, focarDepois, frameMarkup, frameOps,
@@ -348,7 +349,7 @@ export const RegisterPage: RegisterPageApi = {
         el<HTMLInputElement>(F.number)?.focus();
       }
     } catch (err) {
-      if (el(F.cep)) page.showError(textoDe((err as { message?: unknown } | null)?.message) || MSG.cepFalhou);
+      if (el(F.cep)) page.showError(errorText(err, MSG.cepFalhou));
     } finally {
       const b = el<HTMLButtonElement>(F.cepBtn);
       if (b) b.textContent = '🔍';
@@ -467,7 +468,7 @@ export const RegisterPage: RegisterPageApi = {
     try {
       await api('register', { method: 'POST', body: pedido });
     } catch (err) {
-      page.showError(textoDe((err as { message?: unknown } | null)?.message) || MSG.envioFalhou);
+      page.showError(errorText(err, MSG.envioFalhou));
       if (btn) {
         btn.disabled = false;
         btn.textContent = BTN_FINALIZAR;

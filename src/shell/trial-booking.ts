@@ -6,6 +6,7 @@
 // The configuration is asked once per opening of the page; the slot list lives until another
 // modality is chosen, so coming back from step 3 shows the same list without a new request.
 import { on } from '../core/dispatch';
+import { errorText } from '../core/error-text';
 import { publish } from '../core/extend';
 import { flag } from '../core/flag';
 import {
@@ -352,7 +353,7 @@ export const AgendaPublica: AgendaPublicaApi = {
     try {
       res = (await api('agendapub_book', { method: 'POST', body: pedido })) as TrialBookingAnswer | null;
     } catch (err) {
-      page.showError(textoDe((err as { message?: unknown } | null)?.message) || MSG.reservaFalhou);
+      page.showError(errorText(err, MSG.reservaFalhou));
       if (btn) {
         btn.disabled = false;
         btn.textContent = BTN_CONFIRMAR;

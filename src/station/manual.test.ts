@@ -11,6 +11,7 @@ import './manual';
 import './station';
 import { senhaAleatoria } from './manual';
 import type { Estacao } from './types';
+import { fakeApi, fakeToast } from '../testing';
 
 const G = globalThis as any;
 const S = (): Estacao & Record<string, any> => G.CheckinStation;
@@ -170,6 +171,42 @@ describe('the manual search', () => {
     expect(G.Toast.error).toHaveBeenCalledWith('Erro: Cadastro inativo. Procure a recepção.');
     expect(G.abrirCatracaLocal).not.toHaveBeenCalled();
     expect($('manual-q')).not.toBeNull();
+  });
+});
+
+describe('a manual check-in of a student already in', () => {
+  const ana = { name: 'Ana Souza', plan: 'CrossFit', photo_url: 'https://fotos.exemplo/ana.jpg' };
+  it.each([
+    ['a repeat with the server\'s note', { match: true, liberado: true, repetido: true, mensagem: 'Entrada já registrada agora há pouco. Bom treino!', student_name: 'Ana Souza', student: ana },
+      'Entrada já registrada agora há pouco. Bom treino!'],
+    ['a first entry, whose answer carries a text but no repeat', { match: true, mensagem: 'Bem-vinda!', student_name: 'Ana Souza', student: ana }, null],
+    ['a repeat without a note', { match: true, repetido: true, student_name: 'Ana Souza', student: ana }, null],
+  ])('%s: the green panel shows the note only for a repeat', async (_n, answer, note) => {
+    document.body.insertAdjacentHTML('beforeend', '<section id="station-result" class="station-result"></section><div id="station-status"></div>');
+    G.kimbuUrlDoTenant = (u: unknown) => String(u ?? '');
+    const api = fakeApi({
+      station_unlock: { success: true, expires_in: 120 },
+      access_station_stats: { checkins_hoje: 3 },
+      checkin: answer,
+    });
+    const toast = fakeToast();
+    await abrirBusca();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const row = [...document.querySelectorAll<HTMLElement>('#manual-list .manual-row')].find((r) => r.querySelector('strong')!.textContent === 'Ana Souza')!;
+      row.click();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(api.posted('checkin')).toEqual([{ student_id: 1, method: 'manual' }]);
+      const panel = document.getElementById('station-result')!;
+      expect(panel.className).toBe('station-result station-liberado');
+      expect(panel.querySelector('.station-pill-ok')!.textContent).toBe('ACESSO LIBERADO ✓');
+      expect(panel.querySelector('.station-nota')?.textContent ?? null).toBe(note);
+      expect(panel.querySelector('.station-detalhe')!.textContent).toBe('via Busca manual');
+      expect(toast.shown).toContainEqual(['success', 'Check-in: Ana Souza']);
+      expect(document.getElementById('manual-search-modal')!.innerHTML).toBe('');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

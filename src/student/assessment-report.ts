@@ -6,6 +6,7 @@
 import '../core/draw-guard';
 import '../styles/student-assessment-report.css';
 import { on } from '../core/dispatch';
+import { errorText } from '../core/error-text';
 import { urlDeImagem } from '../core/safe-url';
 import { FR, carregarFotos, dataBR, fotoQuery, liberarFotos } from './assessment-format';
 import type { ComparisonLine, SeriesPoint } from './assessment';
@@ -187,7 +188,7 @@ export const AvaliacaoRelatorio: AvaliacaoRelatorioApi = {
       if (!r || typeof r !== 'object') throw new Error('');
     } catch (e) {
       if (!ticket.current()) return undefined;
-      Toast.error((e as Error)?.message || 'Não foi possível abrir o relatório.');
+      Toast.error(errorText(e, 'Não foi possível abrir o relatório.'));
       return undefined;
     }
     const sheet = sheetMarkup(r);

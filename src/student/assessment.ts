@@ -8,6 +8,7 @@
 
 import '../styles/student-assessment.css';
 import { on, dispatchedElement } from '../core/dispatch';
+import { errorText } from '../core/error-text';
 import { extend } from '../core/extend';
 import { F, carregarFotos, dataBR, fotoQuery } from './assessment-format';
 
@@ -434,7 +435,7 @@ export const AlunoAvaliacao: AlunoAvaliacaoApi = {
     try {
       await self.render(c, { a, b });
     } catch (e) {
-      Toast.error((e as Error)?.message || 'Erro');
+      Toast.error(errorText(e, 'Erro'));
     }
   },
 
@@ -511,7 +512,7 @@ extend(() => globalThis.StudentAssessment as unknown as Installed | undefined, '
   } catch (e) {
     // Neither page could be drawn: say so, with a way to try again, instead of an endless wait.
     container.innerHTML = `<div class="ava-page"><div class="page-header ava-header"><h1 class="page-title">${icon('clipboard', 24)} Avaliação Física</h1></div>
-      <div class="card empty-state ava-failed" role="alert"><h3>${esc(FAILED)}</h3><p>${esc((e as Error)?.message || 'Tente de novo em instantes.')}</p>
+      <div class="card empty-state ava-failed" role="alert"><h3>${esc(FAILED)}</h3><p>${esc(errorText(e, 'Tente de novo em instantes.'))}</p>
       <button type="button" class="btn btn-primary" ${on('click:Nav.navigateTo', 'student-assessment')}>Tentar de novo</button></div></div>`;
   }
 });

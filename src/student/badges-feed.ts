@@ -3,7 +3,7 @@
 // read-only: the server awards badges and points, and each visit fetches anew.
 
 import '../styles/student-community.css';
-import { errorText } from '../core/error-text';
+import { errorText, refusal } from '../core/error-text';
 
 export interface StudentBadge {
   nome?: string;
@@ -67,12 +67,6 @@ function falha(container: HTMLElement, e: unknown): void {
   container.innerHTML = `<div class="card cm-erro" role="alert">Erro: ${esc(errorText(e))}</div>`;
 }
 
-/** A 2xx answer that carries the server's refusal is a failure too. */
-function recusa(resp: unknown): string | null {
-  const err = resp && typeof resp === 'object' && !Array.isArray(resp) ? (resp as { error?: unknown }).error : null;
-  return err ? String(err) : null;
-}
-
 function icone(icon: unknown, cor: string): string {
   return `<div class="cm-icon" style="background:${esc(cor)}22" aria-hidden="true">${esc(icon ?? '')}</div>`;
 }
@@ -85,7 +79,7 @@ export const StudentBadges: StudentBadgesApi = {
     let data: BadgeSummary;
     try {
       const resp = await api('my_badges');
-      const r = recusa(resp);
+      const r = refusal(resp);
       if (r) throw new Error(r);
       data = (resp && typeof resp === 'object' ? resp : {}) as BadgeSummary;
     } catch (e) {
@@ -147,7 +141,7 @@ export const StudentFeed: StudentFeedApi = {
     let eventos: FeedEvent[];
     try {
       const resp = await api('gym_feed', { params: { limit: FEED_LIMIT } });
-      const r = recusa(resp);
+      const r = refusal(resp);
       if (r) throw new Error(r);
       eventos = lista<FeedEvent>(resp);
     } catch (e) {

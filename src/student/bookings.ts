@@ -5,7 +5,7 @@
 // cancellable here (the server decides whether it still may be cancelled).
 
 import '../styles/student.css';
-import { errorText } from '../core/error-text';
+import { errorText, refusal } from '../core/error-text';
 import { on } from '../core/dispatch';
 import { publish } from '../core/extend';
 import type { Booking } from './schedule';
@@ -81,8 +81,8 @@ export const StudentBookings: StudentBookingsApi = {
     try {
       const resp = await db.cancelBooking(bookingId);
       // A 2xx that still carries the server's refusal is a failure, not a cancellation.
-      const err = resp && typeof resp === 'object' ? (resp as { error?: unknown }).error : null;
-      if (err) { Toast.error(String(err)); return; }
+      const err = refusal(resp);
+      if (err) { Toast.error(err); return; }
     } catch (e) {
       Toast.error(errorText(e));
       return;

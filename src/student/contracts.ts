@@ -7,6 +7,7 @@
 
 import '../styles/student-contracts.css';
 import { on } from '../core/dispatch';
+import { errorText } from '../core/error-text';
 import type { PageModule } from '../core/nav';
 import { urlDeImagem } from '../core/safe-url';
 
@@ -141,7 +142,7 @@ export const StudentContract: StudentContractApi = {
       if (marker && !marker.isConnected) return;
       // Say what went wrong instead of leaving the loading line on screen.
       container.innerHTML = `<div class="ct-page">${header}<div class="card empty-state ct-failed" role="alert">
-        <h3>Não foi possível carregar seus contratos.</h3><p>${esc((e as Error)?.message || 'Tente de novo em instantes.')}</p>
+        <h3>Não foi possível carregar seus contratos.</h3><p>${esc(errorText(e, 'Tente de novo em instantes.'))}</p>
         <button type="button" class="btn btn-primary" ${on('click:Nav.navigateTo', 'student-contract')}>Tentar de novo</button></div></div>`;
       console.warn('[contrato] lista:', e);
       return;
@@ -210,7 +211,7 @@ export const StudentContract: StudentContractApi = {
     try {
       await api('contract_sign', { method: 'POST', body: { id: contractId, signature } });
     } catch (e) {
-      Toast.error((e as Error)?.message || 'Não foi possível assinar o contrato.');
+      Toast.error(errorText(e, 'Não foi possível assinar o contrato.'));
       return;
     }
     Toast.success('Contrato assinado com sucesso!');

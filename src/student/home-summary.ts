@@ -6,7 +6,7 @@
 // lives in one host at the end of the body that stays once appended; only its content changes.
 
 import '../core/draw-guard';
-import { errorText } from '../core/error-text';
+import { errorText, refusal } from '../core/error-text';
 import '../styles/student-home.css';
 import { on, dispatchedOnSelf } from '../core/dispatch';
 import { extend } from '../core/extend';
@@ -66,12 +66,6 @@ const HOST_ID = 'sh-global-modal';
 const esc = (v: unknown) => Utils.esc(v);
 /** The object as other modules may have wrapped it. */
 const H = (): StudentHomeApi => (globalThis as unknown as { StudentHome?: StudentHomeApi }).StudentHome ?? StudentHome;
-
-/** A 2xx answer that still carries the server's refusal must not read as a success. */
-function refusal(resp: unknown): string | null {
-  const err = resp && typeof resp === 'object' ? (resp as { error?: unknown }).error : null;
-  return err ? String(err) : null;
-}
 
 /** The summary read under way, which a read that takes any summary joins. */
 let emCurso: Promise<HomeSummary> | null = null;

@@ -3,7 +3,7 @@
 // the list always shows the server's order and content.
 
 import '../styles/student-home.css';
-import { errorText } from '../core/error-text';
+import { errorText, refusal } from '../core/error-text';
 import { on, dispatchedOnSelf } from '../core/dispatch';
 
 export interface PersonalNote {
@@ -28,11 +28,6 @@ export interface StudentNotesApi {
 const HOST_ID = 'sh-notes-modal';
 const esc = (v: unknown) => Utils.esc(v);
 const NB = (): StudentNotesApi => (globalThis.StudentNotes as unknown as StudentNotesApi | undefined) ?? StudentNotes;
-
-function refusal(resp: unknown): string | null {
-  const err = resp && typeof resp === 'object' ? (resp as { error?: unknown }).error : null;
-  return err ? String(err) : null;
-}
 
 /** A note id as the controls pass it: an absent or empty id means a new note. */
 function noteId(v: unknown): number | string | null {

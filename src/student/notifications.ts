@@ -5,7 +5,7 @@
 // A notice's link reaches the router as a value (data-args), never as markup or code.
 
 import '../styles/student-home.css';
-import { errorText } from '../core/error-text';
+import { errorText, refusal } from '../core/error-text';
 import { on } from '../core/dispatch';
 
 export interface NotificationItem {
@@ -34,11 +34,6 @@ export interface StudentNotificationsApi {
 const esc = (v: unknown) => Utils.esc(v);
 const N = (): StudentNotificationsApi =>
   (globalThis.StudentNotifications as unknown as StudentNotificationsApi | undefined) ?? StudentNotifications;
-
-function refusal(resp: unknown): string | null {
-  const err = resp && typeof resp === 'object' ? (resp as { error?: unknown }).error : null;
-  return err ? String(err) : null;
-}
 
 /** Which visit the page is on: an answer of an earlier visit is dropped, not drawn into this one. */
 let visit = 0;

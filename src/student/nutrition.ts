@@ -7,7 +7,7 @@
 // staff typed can only ever become those few tags.
 
 import '../styles/student-nutrition.css';
-import { errorText } from '../core/error-text';
+import { errorText, refusal } from '../core/error-text';
 import { on, dispatchedElement } from '../core/dispatch';
 import type { PageModule } from '../core/nav';
 
@@ -63,12 +63,6 @@ const TITLE = '<div class="page-header nutri-header"><h1 class="page-title"><spa
 
 const esc = (v: unknown) => Utils.esc(v);
 const NB = (): StudentNutriApi => (globalThis.StudentNutri as unknown as StudentNutriApi | undefined) ?? StudentNutri;
-
-/** The text of an `error` field of an answer, or null when it carries none. */
-function refusal(resp: unknown): string | null {
-  const err = resp && typeof resp === 'object' ? (resp as { error?: unknown }).error : null;
-  return err ? String(err) : null;
-}
 
 function estadoDe(status: unknown): Estado {
   return status === 'aprovada' || status === 'recusada' ? status : 'pendente';

@@ -7,7 +7,7 @@
 // in a WeakMap keyed by the form element, so several windows can live side by side.
 
 import '../styles/student-surveys.css';
-import { errorText } from '../core/error-text';
+import { errorText, refusal } from '../core/error-text';
 import { on, dispatchedElement } from '../core/dispatch';
 import type { HomeSummary } from './home-summary';
 import type { StudentDashboardApi } from './home';
@@ -232,11 +232,6 @@ export const PesquisaForm: PesquisaFormApi = {
 
 const D = (): StudentDashboardApi & SurveyDashboardMembers =>
   globalThis.StudentDashboard as unknown as StudentDashboardApi & SurveyDashboardMembers;
-
-function refusal(resp: unknown): string | null {
-  const err = resp && typeof resp === 'object' ? (resp as { error?: unknown }).error : null;
-  return err ? String(err) : null;
-}
 
 function removeSurveyCard(): void {
   document.getElementById('sh-pesq-card')?.remove();

@@ -1,5 +1,3 @@
-import { esc } from '../core/escape';
-import { errorText } from '../core/error-text';
 // Staff actions on one class of the timetable: cancel it on one date, reopen that date, close
 // the series from a date on, reactivate a closed series, and delete it after showing what would
 // be lost (closing is offered instead whenever something is tied to the class).
@@ -7,6 +5,9 @@ import { errorText } from '../core/error-text';
 // Each action asks in a dialog of its own, posts one server action, shows a toast and, on
 // success only, calls back its caller so that the caller can reload. The module keeps no state
 // between calls; the server checks the capability again on every action.
+
+import { esc } from '../core/escape';
+import { errorText, refusal } from '../core/error-text';
 
 type Id = number | string;
 
@@ -162,8 +163,8 @@ async function impactOf(aula: AulaDiaClass): Promise<AulaImpacto> {
 async function post(action: string, body: Record<string, unknown>): Promise<any> {
   const r = await api(action, { method: 'POST', body });
   // A 2xx that carries the server's refusal is a failure, never a success.
-  const err = r && typeof r === 'object' ? (r as { error?: unknown }).error : null;
-  if (err) throw new Error(String(err));
+  const err = refusal(r);
+  if (err) throw new Error(err);
   return r;
 }
 

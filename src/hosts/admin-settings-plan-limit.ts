@@ -2,7 +2,8 @@
 // limit when it accepts a booking and counts the month's bookings itself; here staff set it. The
 // module extends two operations of the settings screen where that screen exists (it does not in
 // the packaged app, and on the student side this module adds nothing): the plan form gets the
-// field, and the save is this module's own, since the screen's leaves the limit out.
+// field, and the screen's own save carries its value among the fields it sends, so checking the
+// form, the failure texts and the redraw stay the screen's.
 
 import { extend, whenReady } from '../core/extend';
 
@@ -17,14 +18,11 @@ export interface PlanModality {
 
 interface SettingsHost {
   openModalityModal?(id?: string | number): unknown;
-  saveModality?(oldId?: string | number): unknown;
-  closeModal?(): unknown;
-  render?(container: HTMLElement): unknown;
+  saveModality?(oldId?: string | number, fields?: Record<string, unknown>): unknown;
   __limiteMensal?: boolean;
 }
 
 const esc = (v: unknown) => Utils.esc(v);
-const message = (e: unknown) => String((e as Error)?.message ?? '');
 const field = (id: string) => document.getElementById(id) as HTMLInputElement | null;
 
 async function plans(): Promise<PlanModality[]> {
@@ -78,37 +76,10 @@ export function install(screen: SettingsHost | undefined = globalThis.AdminSetti
   }
 
   if (typeof screen.saveModality === 'function') {
-    extend(() => screen, 'saveModality', '__limiteMensalSalvar', () => async function (oldArg?: string | number) {
-      const oldId = keyArg(oldArg);
+    extend(() => screen, 'saveModality', '__limiteMensalSalvar', (ownSave) => async function saveModality(oldArg?: string | number, fields?: Record<string, unknown>) {
+      // An empty or unreadable field means unlimited; the screen checks the rest and sends it.
       const limit = readLimit(field('mod-limit'));
-      const name = (field('mod-name')?.value ?? '').trim();
-      const key = (field('mod-id')?.value ?? '').trim();
-      const price = parseFloat(field('mod-price')?.value ?? '');
-      const color = field('mod-color')?.value ?? '';
-      if (!name) { Toast.error('Nome é obrigatório.'); return; }
-      if (!key) { Toast.error('ID é obrigatório.'); return; }
-      if (Number.isNaN(price) || price < 0) { Toast.error('Preço inválido.'); return; }
-      const body: Record<string, unknown> = { id: key, name, price, color, monthly_limit: Number.isNaN(limit) ? '' : limit };
-      const editing = present(oldId);
-      try {
-        if (editing) {
-          body.old_id = oldId;
-          const old = (await plans()).find((p) => p.id === oldId);
-          if (old) body.old_name = old.name;
-        }
-        await api('modality_save', { method: 'POST', body });
-      } catch (e) {
-        Toast.error(message(e) || 'Falha ao salvar.');
-        return;
-      }
-      Toast.success(editing ? 'Plano atualizado!' : 'Plano criado!');
-      screen.closeModal?.();
-      const c = document.getElementById('page-content');
-      if (typeof screen.render === 'function') {
-        if (c) await screen.render(c);
-      } else {
-        location.reload();
-      }
+      return ownSave(oldArg, { ...fields, monthly_limit: Number.isNaN(limit) ? '' : limit });
     });
   }
 }

@@ -1,14 +1,6 @@
-// Birthday and at-risk cards of the owner dashboard, and the birth-date input of the member form.
-//
-// The cards go right before the new-members card of the current layout (or before its quick
-// actions) on every draw. The birth-date input is added to the staff member form after the phone
-// row, and its value rides on the member form's save (the data facade's `addStudent` and
-// `updateUser`, both a `student_save`). The member form is the administration area's screen: its
-// wrapper names that area, and the dashboard's names the back-office.
-//
-// The birth date is sent only when the input was drawn from what the server holds (a new member,
-// or an existing one whose record was read) and the user changed it: a failed read adds no input
-// at all, so a save can never erase a stored birth date with an empty field.
+// Birthday and at-risk cards of the owner dashboard: they go right before the new-members card
+// of the current layout (or before its quick actions) on every draw. The birthdays come from the
+// member records' birth dates, which the member form's birth-date field fills.
 
 import { on } from '../core/dispatch';
 import { extend, whenReady } from '../core/extend';
@@ -17,7 +9,6 @@ import { aggregatesOnShow, initials, type BirthdayList, type DashboardAggregates
 
 declare global {
   var BirthdayRiskCards: {
-    injectBirthField(id?: unknown): Promise<void>;
     injectCards(container: HTMLElement | null | undefined): Promise<void>;
     renderBdays(list: BirthdayList | null | undefined): void;
     renderRisk(rows: unknown): void;
@@ -28,34 +19,6 @@ declare global {
 interface AtRiskRow { name?: string; plan?: string; dias_ausente?: number; faixa?: number; severidade?: string; dias_atraso?: number | null }
 
 const esc = (v: unknown) => Utils.esc(v);
-
-type MembersHost = { openModal(id?: unknown): unknown };
-
-async function injectBirthField(id?: unknown): Promise<void> {
-  if (document.getElementById('m-birth') || document.getElementById('m-birth_date')) return;
-  const phone = document.getElementById('m-phone');
-  if (!phone) return;
-  let value = '';
-  if (id !== undefined && id !== null && id !== '') {
-    try {
-      const s = (await db.getUserById(id as number)) as { birth_date?: unknown; birthday?: unknown; error?: unknown } | null;
-      if (!s || typeof s !== 'object' || s.error) return;
-      value = String(s.birth_date || s.birthday || '').split('T')[0];
-    } catch {
-      // Without the stored value the field would read as "no birth date": leave it out.
-      return;
-    }
-  }
-  // The form may have closed, or drawn its own field, while the record was on its way.
-  if (!phone.isConnected || document.getElementById('m-birth') || document.getElementById('m-birth_date')) return;
-  const anchor = phone.closest('.form-row') ?? phone.closest('.form-group');
-  if (!anchor) return;
-  const group = document.createElement('div');
-  group.className = 'form-group';
-  group.innerHTML = `<label class="form-label" for="m-birth">Data de nascimento</label>
-    <input type="date" class="form-input" id="m-birth" value="${esc(value)}" data-original="${esc(value)}">`;
-  anchor.insertAdjacentElement('afterend', group);
-}
 
 function cardsMarkup(withRisk: boolean): string {
   return `<div id="v10-bday-risk" class="qt-row-2col">
@@ -135,37 +98,12 @@ async function injectCards(container: HTMLElement | null | undefined): Promise<v
   else renderRisk(risk);
 }
 
-/** The body of a member save gets the birth date only when the field was changed. */
-export function birthDateInto(body: Record<string, unknown>): void {
-  const input = document.getElementById('m-birth') as HTMLInputElement | null;
-  if (!input) return;
-  const now = input.value;
-  if (now === (input.getAttribute('data-original') ?? '')) return;
-  body.birth_date = now ? now : null;
-}
-
 function install(): void {
-  extend<MembersHost, 'openModal'>(() => (globalThis as unknown as { AdminMembers?: MembersHost }).AdminMembers, 'openModal', '__birthField', (prev) => async function openModal(id?: unknown) {
-    const out = await prev(id);
-    injectBirthField(id).catch(() => {});
-    return out;
-  }, { area: 'admin' });
-  // The member form saves through these two; the input is in the form only while it is open.
-  extend(() => globalThis.db, 'addStudent', '__birthAdd', (prev) => function addStudent(student: Record<string, unknown>) {
-    const body = { ...student };
-    birthDateInto(body);
-    return prev(body);
-  });
-  extend(() => globalThis.db, 'updateUser', '__birthUpdate', (prev) => function updateUser(id: number, updates: Record<string, unknown>) {
-    const body = { ...updates };
-    birthDateInto(body);
-    return prev(id, body);
-  });
   extend<AdminDashboardApi, 'render'>(() => globalThis.AdminDashboard, 'render', '__cartoesAniversario', (prev) => async function render(container: HTMLElement) {
     const out = await prev(container);
     try { await injectCards(container); } catch { /* the cards are extras: the dashboard stands */ }
     return out;
-  }, { area: 'backoffice' });
+  });
   if (globalThis.Nav?.currentPage === 'dashboard' && globalThis.AdminDashboard) {
     const pc = document.getElementById('page-content');
     if (pc) Promise.resolve(globalThis.AdminDashboard.render(pc)).catch(() => {});
@@ -173,7 +111,7 @@ function install(): void {
 }
 
 globalThis.BirthdayRiskCards = {
-  injectBirthField, injectCards, renderBdays, renderRisk,
+  injectCards, renderBdays, renderRisk,
   abrirRecuperacao() { globalThis.Nav?.navigateTo('recovery'); },
 };
 

@@ -2,8 +2,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import '../core/utils';
 import '../core/dispatch';
 import '../core/nav';
-import '../hosts/admin-settings';
-import { install } from './plan-limit';
+import './admin-settings';
+import { install } from './admin-settings-plan-limit';
 
 const G = globalThis as any;
 const $ = (id: string) => document.getElementById(id) as HTMLInputElement | null;
@@ -111,6 +111,19 @@ describe('the plan monthly limit', () => {
     saveReply = () => { throw new Error(''); };
     await G.AdminSettings.saveModality('4');
     expect(G.Toast.error).toHaveBeenLastCalledWith('Falha ao salvar.');
+  });
+
+  it('saves through the screen\'s own save, which gets the limit among its fields', async () => {
+    const own = vi.fn(async (_old?: string | number, _fields?: Record<string, unknown>) => {});
+    const screen = { saveModality: own };
+    install(screen);
+    document.body.insertAdjacentHTML('beforeend', '<input id="mod-limit" value="6">');
+    await screen.saveModality('4');
+    expect(own.mock.calls).toEqual([['4', { monthly_limit: 6 }]]);
+    $('mod-limit')!.value = 'x';
+    await screen.saveModality(undefined, { outro: 1 });
+    expect(own.mock.calls[1]).toEqual([undefined, { outro: 1, monthly_limit: '' }]);
+    expect(saves()).toEqual([]);
   });
 
   it('installs nothing where the settings screen is absent', () => {

@@ -20,7 +20,7 @@ import './dispatch';
 import './nav';
 import './student-shell';
 import './staff-shell';
-import './route-community';
+import './community-addon';
 import type { NavApi } from './nav';
 
 const G = globalThis as any;
