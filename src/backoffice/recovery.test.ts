@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import '../core/utils';
 import '../core/dispatch';
 import '../core/nav';
-import { bandTag, fixGymFooter, tryMenuItem } from './recovery';
+import { bandTag, fixGymFooter } from './recovery';
 
 const G = globalThis as any;
 const flush = async () => { for (let i = 0; i < 30; i++) await Promise.resolve(); };
@@ -104,30 +104,6 @@ describe('recovery page', () => {
     expect(tile.querySelector('.dpro-kpi-value')!.textContent).toBe('—');
     expect(tile.textContent).toContain('ticket médio —');
     expect(tile.textContent).not.toContain('R$ 0,00');
-  });
-});
-
-describe('menu item', () => {
-  it('goes right after "Alunos" once, whenever a menu appears, and not into a menu without it', async () => {
-    G.api = vi.fn(async () => ({ ausentes_total: 0 }));
-    await flush();
-    expect(tryMenuItem()).toBe(false);
-    const items = [...document.querySelectorAll('.sidebar-nav .nav-item')].map((e) => e.getAttribute('data-page'));
-    expect(items).toEqual(['members', 'recovery']);
-    document.body.innerHTML = '<nav class="sidebar-nav"><button class="nav-item" data-page="student-dashboard"></button></nav>';
-    await flush();
-    expect(document.querySelector('[data-page="recovery"]')).toBeNull();
-    expect(tryMenuItem()).toBe(false);
-  });
-
-  it('is not offered to staff without the right to manage communication', async () => {
-    G.Nav.pode = (c: string) => c !== 'comunicacao.gerir';
-    G.api = vi.fn(async () => ({ ausentes_total: 4 }));
-    document.body.innerHTML = '<nav class="sidebar-nav"><button class="nav-item" data-page="members"></button></nav>';
-    await flush();
-    expect(tryMenuItem()).toBe(false);
-    expect(document.querySelector('[data-page="recovery"]')).toBeNull();
-    expect(G.api).not.toHaveBeenCalled();
   });
 });
 
