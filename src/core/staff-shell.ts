@@ -150,7 +150,11 @@ const ops: StaffShellOps = {
     const shown = cachedGymName() || String(user?.name ?? '');
     const sections = SECTIONS.filter((s) => isOwner || !s.ownerOnly).map((s) => sectionMarkup(s, isOwner)).join('');
     const role = `${globalThis.Nav.rotuloCargo(user?.role)} · Meu perfil`;
-    return `<button type="button" class="sidebar-toggle" aria-label="Abrir menu" title="Menu" ${on('click:Nav.toggleSidebar')}>${navIcon('menu', 22)}</button>`
+    // On narrow screens the menu button stands in a bar of its own at the top, which keeps its
+    // place while the page scrolls under it, so the button never sits over the page.
+    return '<div class="shell-topbar">'
+      + `<button type="button" class="sidebar-toggle" aria-label="Abrir menu" title="Menu" ${on('click:Nav.toggleSidebar')}>${navIcon('menu', 22)}</button>`
+      + '</div>'
       + '<div class="app-layout">'
       + '<aside class="sidebar" id="sidebar">'
       + '<div class="sidebar-header">'
