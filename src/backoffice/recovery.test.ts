@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import '../core/utils';
 import '../core/dispatch';
 import '../core/nav';
+import '../core/staff-shell';
 import { bandTag, fixGymFooter } from './recovery';
 
 const G = globalThis as any;
@@ -104,6 +105,22 @@ describe('recovery page', () => {
     expect(tile.querySelector('.dpro-kpi-value')!.textContent).toBe('—');
     expect(tile.textContent).toContain('ticket médio —');
     expect(tile.textContent).not.toContain('R$ 0,00');
+  });
+});
+
+describe('the count on the menu item', () => {
+  it.each([
+    [4, '4', ''],
+    [0, '', 'none'],
+  ])('with %i absent students the drawn item shows "%s"', async (n, text, display) => {
+    G.Session = { getUser: () => ({ id: 1, name: 'Dona', role: 'owner', capacidades: ['*'] }) };
+    G.api = vi.fn(async (action: string) => (action === 'recovery_metrics' ? { ausentes_total: n } : {}));
+    document.body.innerHTML = `<div id="app">${G.Nav.renderAdminShell()}</div>`;
+    await new Promise((r) => setTimeout(r, 0));
+    await flush();
+    const count = document.querySelector<HTMLElement>('.nav-item[data-page="recovery"] .nav-badge-rec')!;
+    expect(count.textContent).toBe(text);
+    expect(count.style.display).toBe(display);
   });
 });
 
