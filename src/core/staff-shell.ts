@@ -94,7 +94,7 @@ function itemMarkup(it: Item): string {
   const { page, lugar } = it;
   const active = page === 'dashboard';
   const attrs = [`type="button"`, `class="nav-item${active ? ' active' : ''}"`];
-  if (page) attrs.push(`data-page="${esc(page)}"`, lugar.acao ? on(`click:${lugar.acao}`) : on('click:Nav.navigateTo', page));
+  if (page) attrs.push(`data-page="${esc(page)}"`, lugar.acao === 'ImportMenu.open' ? on('click:ImportMenu.open') : on('click:Nav.navigateTo', page));
   else attrs.push(on('click:FaceEnroll.open'));
   if (lugar.cap) attrs.push(`data-cap="${esc(lugar.cap)}"`);
   if (lugar.oculto) attrs.push('style="display:none"');
