@@ -16,7 +16,6 @@ import { on, dispatchedEvent } from '../core/dispatch';
 import { extend, whenReady } from '../core/extend';
 import type { NavApi } from '../core/nav';
 import { ligar } from '../core/bind-element';
-import { itemDoMenu } from '../core/staff-shell';
 
 export interface Announcement {
   id: number;
@@ -357,20 +356,6 @@ const AvisosPage: NonNullable<typeof globalThis.AvisosPage> = {
   },
 };
 
-function tryMenuItem(): void {
-  const menu = document.querySelector('.sidebar-nav');
-  if (!menu || menu.querySelector('.nav-item[data-page="avisos"]')) return;
-  let owner: boolean;
-  try {
-    owner = globalThis.Session?.getUser?.()?.role === 'owner';
-  } catch {
-    owner = false; // a failing lookup counts as not the owner
-  }
-  const wa = menu.querySelector('.nav-item[data-page="whatsapp"]');
-  if (!owner || !wa) return;
-  wa.insertAdjacentElement('beforebegin', itemDoMenu('avisos'));
-}
-
 function start(): void {
   setTimeout(() => { void carregarAvisos(); }, 1400);
   ligarNoLogin();
@@ -383,12 +368,6 @@ function start(): void {
       seguirQuiosque();
     }).observe(document.body, { attributes: true, attributeFilter: ['class'] });
   }
-  if (!globalThis.Nav) return;
-  const root = document.getElementById('app') ?? document.body;
-  if (root && typeof MutationObserver !== 'undefined') {
-    new MutationObserver(() => { if (document.querySelector('.sidebar-nav')) tryMenuItem(); }).observe(root, { childList: true, subtree: true, attributes: false });
-  }
-  tryMenuItem();
 }
 
 globalThis.AvisosPage = AvisosPage;

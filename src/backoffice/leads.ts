@@ -7,9 +7,6 @@
 import '../styles/announcements.css';
 import { errorText } from '../core/error-text';
 import { on, dispatchedElement, dispatchedOnSelf } from '../core/dispatch';
-import { extend, whenReady } from '../core/extend';
-import type { NavApi } from '../core/nav';
-import { itemDoMenu } from '../core/staff-shell';
 
 export interface Lead {
   id: number;
@@ -288,28 +285,4 @@ const LeadsPage: NonNullable<typeof globalThis.LeadsPage> = {
   },
 };
 
-export function tryLeadsItem(): void {
-  const menu = document.querySelector('.sidebar-nav');
-  if (!menu || menu.querySelector('.nav-item[data-page="leads"]')) return;
-  // A menu pruned for a role without the funnel stays without it.
-  const nav = globalThis.Nav;
-  if (!nav || typeof nav.pode !== 'function' || !nav.pode('crm.gerir')) return;
-  const anchor = menu.querySelector('.nav-item[data-page="approvals"]') ?? menu.querySelector('.nav-item[data-page="members"]');
-  if (!anchor) return;
-  anchor.insertAdjacentElement('afterend', itemDoMenu('leads'));
-}
-
-function install(): void {
-  if (!globalThis.Nav) return;
-  extend<NavApi, 'renderAdminShell'>(() => globalThis.Nav, 'renderAdminShell', '__leadsMenu', (prev) => function renderAdminShell() {
-    const html = prev();
-    setTimeout(tryLeadsItem, 0);
-    return html;
-  });
-  const root = document.getElementById('app') ?? document.body;
-  if (root && typeof MutationObserver !== 'undefined') new MutationObserver(tryLeadsItem).observe(root, { childList: true, subtree: true });
-  tryLeadsItem();
-}
-
 globalThis.LeadsPage = LeadsPage;
-whenReady(install);

@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import '../core/utils';
 import '../core/dispatch';
 import '../core/nav';
-import { bandTag, fixGymFooter, tryMenuItem } from './recovery';
+import '../core/staff-shell';
+import { bandTag, fixGymFooter } from './recovery';
 
 const G = globalThis as any;
 const flush = async () => { for (let i = 0; i < 30; i++) await Promise.resolve(); };
@@ -107,27 +108,19 @@ describe('recovery page', () => {
   });
 });
 
-describe('menu item', () => {
-  it('goes right after "Alunos" once, whenever a menu appears, and not into a menu without it', async () => {
-    G.api = vi.fn(async () => ({ ausentes_total: 0 }));
+describe('the count on the menu item', () => {
+  it.each([
+    [4, '4', ''],
+    [0, '', 'none'],
+  ])('with %i absent students the drawn item shows "%s"', async (n, text, display) => {
+    G.Session = { getUser: () => ({ id: 1, name: 'Dona', role: 'owner', capacidades: ['*'] }) };
+    G.api = vi.fn(async (action: string) => (action === 'recovery_metrics' ? { ausentes_total: n } : {}));
+    document.body.innerHTML = `<div id="app">${G.Nav.renderAdminShell()}</div>`;
+    await new Promise((r) => setTimeout(r, 0));
     await flush();
-    expect(tryMenuItem()).toBe(false);
-    const items = [...document.querySelectorAll('.sidebar-nav .nav-item')].map((e) => e.getAttribute('data-page'));
-    expect(items).toEqual(['members', 'recovery']);
-    document.body.innerHTML = '<nav class="sidebar-nav"><button class="nav-item" data-page="student-dashboard"></button></nav>';
-    await flush();
-    expect(document.querySelector('[data-page="recovery"]')).toBeNull();
-    expect(tryMenuItem()).toBe(false);
-  });
-
-  it('is not offered to staff without the right to manage communication', async () => {
-    G.Nav.pode = (c: string) => c !== 'comunicacao.gerir';
-    G.api = vi.fn(async () => ({ ausentes_total: 4 }));
-    document.body.innerHTML = '<nav class="sidebar-nav"><button class="nav-item" data-page="members"></button></nav>';
-    await flush();
-    expect(tryMenuItem()).toBe(false);
-    expect(document.querySelector('[data-page="recovery"]')).toBeNull();
-    expect(G.api).not.toHaveBeenCalled();
+    const count = document.querySelector<HTMLElement>('.nav-item[data-page="recovery"] .nav-badge-rec')!;
+    expect(count.textContent).toBe(text);
+    expect(count.style.display).toBe(display);
   });
 });
 

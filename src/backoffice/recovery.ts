@@ -3,8 +3,9 @@
 // every listed student not yet contacted today. The server owns the templates, the duplicate and
 // opt-out rules and the WhatsApp queue.
 //
-// Also: the "Recuperação" menu item with its count badge, and the staff sidebar footer refreshed
-// with the gym's name and logo after each staff shell is drawn.
+// Also: the count on the "Recuperação" menu item (the staff shell draws the item from its page
+// row), and the staff sidebar footer refreshed with the gym's name and logo after each staff shell
+// is drawn.
 //
 // Leaving the access station for this page stops the station through the router's before-route
 // hook, which every routing passes, this one included.
@@ -15,7 +16,6 @@ import { extend, whenReady } from '../core/extend';
 import type { NavApi } from '../core/nav';
 import { urlDeImagem } from '../core/safe-url';
 import { initials } from './dashboard-figures';
-import { itemDoMenu } from '../core/staff-shell';
 
 export interface AtRiskStudent {
   id: number;
@@ -209,16 +209,6 @@ function refreshBadge(): void {
   }, () => {});
 }
 
-export function tryMenuItem(): boolean {
-  const menu = document.querySelector('.sidebar-nav');
-  if (!menu || menu.querySelector('.nav-item[data-page="recovery"]') || !mayRecover()) return false;
-  const anchor = menu.querySelector('.nav-item[data-page="approvals"]') ?? menu.querySelector('.nav-item[data-page="members"]');
-  if (!anchor) return false;
-  anchor.insertAdjacentElement('afterend', itemDoMenu('recovery', '<span class="nav-badge nav-badge-rec" style="display:none"></span>'));
-  refreshBadge();
-  return true;
-}
-
 function settingText(settings: unknown, key: string): string {
   if (!settings || typeof settings !== 'object') return '';
   const v = (settings as Record<string, unknown>)[key];
@@ -249,8 +239,9 @@ export async function fixGymFooter(): Promise<void> {
   }
 }
 
-function tryAll(): void {
-  try { tryMenuItem(); } catch { /* a shell in the middle of being drawn */ }
+/** Once a staff shell is in the page: the item's count and the footer's name. */
+function afterShell(): void {
+  if (document.querySelector('.sidebar-nav .nav-item[data-page="recovery"]')) refreshBadge();
   const el = document.getElementById('sidebar-gym-name');
   if (el && el.dataset.gymApplied !== '1') void fixGymFooter();
 }
@@ -259,12 +250,12 @@ function install(): void {
   if (!globalThis.Nav) return;
   extend<NavApi, 'renderAdminShell'>(() => globalThis.Nav, 'renderAdminShell', '__recoveryMenu', (prev) => function renderAdminShell() {
     const html = prev();
-    setTimeout(tryAll, 0);
+    // The loader puts the text into the page in this same turn.
+    setTimeout(afterShell, 0);
     return html;
   });
-  const root = document.getElementById('app') ?? document.body;
-  if (root && typeof MutationObserver !== 'undefined') new MutationObserver(tryAll).observe(root, { childList: true, subtree: true });
-  tryAll();
+  // A shell drawn before this module ran.
+  if (document.getElementById('sidebar')) afterShell();
 }
 
 globalThis.RecoveryPage = { render, disparar, dispararTodos };

@@ -79,7 +79,6 @@ const HOLES: Record<string, 'type' | (() => string[])> = {
   'admin/billing-page.ts: click:${obj}.switchTab': 'type',
   'admin/billing-page.ts: click:${obj}._filtrar': 'type',
   'admin/billing-page.ts: click:${obj}.cancelar': 'type',
-  'core/staff-shell.ts: click:${it.action}': 'type',
   'admin/header-menu.ts: click:${opts.call}': 'type',
 };
 

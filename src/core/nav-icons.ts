@@ -61,6 +61,7 @@ const ICONS: Readonly<Record<string, string>> = {
   fire: '<path d="M12 21c-4 0-6.5-2.7-6.5-6.3 0-3.4 2.6-5.7 3.8-9.2 2.3 1.5 3.2 3.8 3 5.8 1-.6 1.7-1.8 1.8-3 2.4 1.7 4.4 4.2 4.4 6.8C18.5 18.4 16 21 12 21z"/>',
   logout: '<path d="M9 21H5a2 2 0 0 1-2-2V5a2 2 0 0 1 2-2h4"/><path d="M16 17l5-5-5-5M21 12H9"/>',
   menu: '<path d="M4 6.5h16M4 12h16M4 17.5h16"/>',
+  download: '<path d="M12 3v11"/><path d="m7.5 9.5 4.5 4.5 4.5-4.5"/><path d="M3.5 14v5.5h17V14"/>',
 };
 
 /** An 18 × 18 line icon from the shells' set (the `home` icon for an unknown name). */

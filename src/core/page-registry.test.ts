@@ -1,117 +1,58 @@
-// The router's page table, the areas' page lists and the staff search's list are read off the one
-// page registry: these literals are the tables as they stood when each was written by hand (with
-// the names that wrappers of the router drew since given rows), so a row that draws a name with
-// another object, moves it to another area or renames it in the search shows here. The menus'
-// texts are held by the shells' own tests; which entries must have rows, by area-pages.test.ts.
-import { describe, expect, it } from 'vitest';
-import { PAGE_TABLE } from './nav-pages';
-import { PAGINAS_DAS_AREAS } from '../pages/area-pages';
+// The page registry against the code it names: for every row with an area, loading that area's
+// module list alone (after the frame, as a page does) publishes the row's page object with its
+// entry. A row naming the wrong area, an object nobody publishes or an entry it lacks fails here;
+// that each such page draws is held by the browser sweeps, which open every drawn menu entry
+// (see ../pages/area-pages.test.ts). The staff search's table is held as the search must show it.
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { PAGINAS } from './page-registry';
 import { PAGES } from './sidebar-upgrade';
 
-const r = (objs: string[], entry?: string) => ({ objs, entry });
+const G = globalThis as Record<string, unknown>;
+/** What the test environment holds before any module of the client has run. */
+const PRISTINE = new Set(Object.keys(globalThis));
+
+const AREAS = readdirSync(join(__dirname, '../areas')).filter((f) => f.endsWith('.ts')).map((f) => f.replace(/\.ts$/, '')).sort();
+const ROWS_BY_AREA = AREAS.map((area) => [area, PAGINAS.filter((p) => p.area === area)] as const);
+
+/** The frame's modules and then one area's, in a module graph of their own and globals of their own. */
+async function loadAlone(area: string): Promise<void> {
+  vi.resetModules();
+  for (const k of Object.keys(globalThis)) if (!PRISTINE.has(k)) delete G[k];
+  document.body.innerHTML = '<div id="app"></div>';
+  await import('../pages/frame-core');
+  await import('../pages/frame-shells');
+  await import(`../areas/${area}.ts`);
+}
 
 describe('the page registry', () => {
-  it('gives the router the page table', () => {
-    expect(PAGE_TABLE).toEqual({
-      'wod-programacao': r(['WodProgramacao']),
-      'wod-templates': r(['WodTemplates']),
-      'wod-guia': r(['WodGuia']),
-      sessions: r(['WodProgramacao']),
-      'comercial-guia': r(['ComercialGuia']),
-      'regras-guia': r(['RegrasGuia']),
-      'ficha-guia': r(['FichaGuia']),
-      'biblioteca-treinos': r(['BibliotecaTreinos']),
-      'student-pt': r(['StudentPt']),
-      'student-pt-home': r(['StudentPt'], 'inicio'),
-      'student-pt-agendar': r(['StudentPt'], 'agendar'),
-      'student-dashboard': r(['StudentDashboard']),
-      'student-schedule': r(['StudentSchedule']),
-      'student-wods': r(['StudentWods']),
-      'student-treino': r(['StudentTreino']),
-      'student-nutri': r(['StudentNutri']),
-      'student-notes': r(['StudentNotes']),
-      'student-notifications': r(['StudentNotifications']),
-      'student-bookings': r(['StudentBookings']),
-      'student-ranking': r(['StudentRanking']),
-      'student-qr': r(['StudentQR']),
-      'student-prs': r(['StudentPRs']),
-      'student-assessment': r(['StudentAssessment']),
-      'student-contract': r(['StudentContract']),
-      'student-profile': r(['StudentProfile']),
-      'student-referral': r(['StudentReferral']),
-      'student-strava': r(['StudentStrava']),
-      'student-running': r(['StudentRunning']),
-      running: r(['KimbuRunning']),
-      dashboard: r(['AdminDashboard']),
-      members: r(['AdminMembers']),
-      approvals: r(['AdminApprovals']),
-      classes: r(['AdminClasses']),
-      wods: r(['AdminWods']),
-      bookings: r(['AdminBookings']),
-      financial: r(['AdminFinancial']),
-      'fin2-receber': r(['Fin2Balcao', 'AdminFinancial']),
-      'tv-mode': r(['AdminTvMode']),
-      settings: r(['AdminSettings']),
-      equipe: r(['AdminEquipe']),
-      disciplines: r(['AdminDisciplines']),
-      plans: r(['AdminPlanos']),
-      'nps-inbox-guia': r(['NpsInboxGuia']),
-      'cadastro-guia': r(['CadastroGuia']),
-      'nfce-guia': r(['NfceGuia']),
-      'nutri-guia': r(['NutriGuia']),
-      // Once `AdminRanking`, which nothing publishes; the community route drew this one.
-      ranking: r(['StudentRanking']),
-      checkin: r(['AdminCheckin']),
-      access: r(['AdminAccess']),
-      frequency: r(['AdminFrequency']),
-      inbox: r(['AdminInbox']),
-      'admin-assessments': r(['AdminAssessments']),
-      'admin-treino': r(['AdminTreino']),
-      'admin-contracts': r(['AdminContracts']),
-      nps: r(['AdminNps']),
-      'admin-pt': r(['AdminPt']),
-      prontuario: r(['Prontuario']),
-      // The staff menus' own screens, drawn by a wrapper of the router before they had rows.
-      leads: r(['LeadsPage']),
-      recovery: r(['RecoveryPage']),
-      help: r(['AdminHelp']),
-      avisos: r(['AvisosPage']),
-      // The Pix and app-settings pages, drawn by routes of their own before they had rows.
-      pix: r(['AdminPix']),
-      app_config: r(['AdminPwa']),
-      // The community pages: the achievements, the gym's feed and the access station.
-      badges: r(['StudentBadges']),
-      feed: r(['StudentFeed']),
-      checkin_station: r(['CheckinStation']),
-      // The billing pages, each drawn by a route its module added.
-      boleto: r(['AdminBoleto']),
-      card: r(['AdminCard']),
-      nfse: r(['AdminNfse']),
-      // The staff records, drawn by a wrapper of the router before it had a row.
-      'admin-prs': r(['AdminPRs']),
-    });
-    expect(Object.isFrozen(PAGE_TABLE)).toBe(true);
+  // The frame asks the gym's server for its branding as it loads: an empty answer will do.
+  beforeAll(() => { vi.stubGlobal('fetch', vi.fn(async () => new Response('{}', { headers: { 'Content-Type': 'application/json' } }))); });
+  afterAll(() => { vi.unstubAllGlobals(); });
+
+  it('names only areas that exist, and every area draws a page of its own', () => {
+    expect(AREAS).toEqual(['admin', 'backoffice', 'menus', 'panel', 'running', 'settings', 'station', 'student', 'training', 'wod']);
+    const named = [...new Set(PAGINAS.flatMap((p) => (p.area ? [p.area] : [])))].sort();
+    expect(named).toEqual(AREAS);
   });
 
-  it('gives each area the names it draws', () => {
-    expect(PAGINAS_DAS_AREAS).toEqual({
-      student: [
-        'student-dashboard', 'student-schedule', 'student-bookings', 'student-profile', 'student-qr',
-        'student-notifications', 'student-notes', 'student-nutri', 'student-referral', 'student-assessment',
-        'student-contract', 'student-strava', 'badges', 'feed',
-      ],
-      training: ['student-treino', 'student-wods', 'student-prs', 'student-ranking', 'ranking', 'biblioteca-treinos'],
-      running: ['student-running', 'running', 'student-pt', 'student-pt-home', 'student-pt-agendar'],
-      wod: ['wod-programacao', 'wod-templates', 'wod-guia', 'sessions'],
-      station: ['checkin_station', 'access'],
-      admin: ['members', 'classes', 'boleto', 'card', 'nfse'],
-      settings: ['settings'],
-      backoffice: ['dashboard', 'comercial-guia', 'regras-guia', 'ficha-guia'],
-      menus: ['leads', 'recovery', 'help', 'avisos'],
-      panel: ['admin-prs'],
+  it.each(ROWS_BY_AREA)('loading the %s area alone publishes the page object of each of its rows, with its entry', async (area, rows) => {
+    await loadAlone(area);
+    const faltas = rows.flatMap((row) => {
+      const obj = row.objs?.map((n) => G[n]).find((o) => o != null) as Record<string, unknown> | undefined;
+      const entry = row.entry ?? 'render';
+      if (!obj) return [`${row.nome}: ${String(row.objs)} not published`];
+      return typeof obj[entry] === 'function' ? [] : [`${row.nome}: ${String(row.objs)}.${entry} is not a function`];
     });
-  });
+    expect(faltas).toEqual([]);
+  }, 30_000);
+
+  it('a row naming another area fails: the object of a training page is not published by the wod area', async () => {
+    await loadAlone('wod');
+    expect(G.WodProgramacao).toBeDefined();
+    expect(G.BibliotecaTreinos).toBeUndefined();
+  }, 30_000);
 
   it('gives the staff search its pages, texts and emoji in their order', () => {
     expect(PAGES.map((x) => [x.page, x.label, x.icon])).toEqual([

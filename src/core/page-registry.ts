@@ -2,8 +2,10 @@
 // draws it, which area brings that object, and how the menus and the staff search name it. The
 // router's page table (nav-pages), the areas' page lists (area-pages), the texts and icons of the
 // staff and student menus (staff-shell, student-shell, route-community) and the staff search's list
-// (sidebar-upgrade) are all read off these rows, so a new screen is registered once, here. The menus
-// keep only their order, sections, rights and badges.
+// (sidebar-upgrade) are all read off these rows, so a new screen is registered once, here. A staff
+// menu item is its row's `equipe`: section, order, right, badge and the items it stands beside;
+// the staff shell draws every item from the rows, those of add-on modules included. The student
+// menu keeps its own order and rights.
 
 /** How a menu entry shows a page: its text and the name of its icon (see ./nav-icons). */
 export interface Rotulo {
@@ -16,6 +18,37 @@ export interface NaBusca {
   rotulo: string;
   emoji: string;
   ordem: number;
+}
+
+/** The staff menu's sections, in their order on screen. */
+export const SECOES_DA_EQUIPE = ['Principal', 'Comercial', 'Operação', 'Treinos', 'Guias & Ajuda', 'Financeiro', 'Fiscal', 'Comunicação', 'Sistema'] as const;
+export type SecaoDaEquipe = (typeof SECOES_DA_EQUIPE)[number];
+
+/** Where and for whom the staff menu offers a page. */
+export interface LugarNaEquipe {
+  secao: SecaoDaEquipe;
+  /** Place within the section: items stand in increasing order. */
+  ordem: number;
+  /** Capability needed, or several joined by "|" (any one suffices). */
+  cap?: string;
+  /** Drawn only for the owner, whatever the capabilities. */
+  soDono?: boolean;
+  /** A count badge, hidden until a count above zero is set: its element id or its own style class. */
+  badge?: { id?: string; classe?: string };
+  /** Drawn hidden (present, not displayed). */
+  oculto?: boolean;
+  /**
+   * The items it stands beside: it is offered only where one of them is (a records entry makes no
+   * sense without the results it sits under).
+   */
+  ancora?: readonly string[];
+  /**
+   * Brought by a module of one of the page's home areas rather than by the frame: offered only
+   * where that module has run (its page object, or the object of its action, is published).
+   */
+  complemento?: boolean;
+  /** What a click does when the item leaves the router (a page of the gym's own server). */
+  acao?: 'ImportMenu.open';
 }
 
 export interface PaginaRegistrada {
@@ -35,7 +68,9 @@ export interface PaginaRegistrada {
   menuAluno?: Rotulo;
   /** Its button in the student tab bar, which has texts of its own. */
   aba?: Rotulo;
-  /** Listed by the staff search (and named so among the favourites). */
+  /** Its place in the staff menu: section, order, right, badge and the items it stands beside. */
+  equipe?: LugarNaEquipe;
+  /** Listed by the staff search. */
   busca?: NaBusca;
 }
 
@@ -46,6 +81,7 @@ interface Mais {
   menu?: Par;
   menuAluno?: Par;
   aba?: Par;
+  equipe?: readonly [secao: SecaoDaEquipe, ordem: number, cap?: string, mais?: Omit<LugarNaEquipe, 'secao' | 'ordem' | 'cap'>];
   busca?: readonly [rotulo: string, emoji: string, ordem: number];
 }
 
@@ -61,6 +97,10 @@ const p = (nome: string, area: string | undefined, obj?: string | string[], mais
   if (m.menu) row.menu = rotulo(m.menu);
   if (m.menuAluno) row.menuAluno = rotulo(m.menuAluno);
   if (m.aba) row.aba = rotulo(m.aba);
+  if (m.equipe) {
+    const [secao, ordem, cap, extra] = m.equipe;
+    row.equipe = { secao, ordem, ...(cap ? { cap } : {}), ...extra };
+  }
   if (m.busca) row.busca = { rotulo: m.busca[0], emoji: m.busca[1], ordem: m.busca[2] };
   return row;
 };
@@ -69,8 +109,7 @@ const p = (nome: string, area: string | undefined, obj?: string | string[], mais
  * Every row of a page this client draws has its page object and its area. Staff screens that this
  * client does not build keep their rows without an area, some with the object name their screen
  * would publish, so a stand-in screen that publishes that object is drawn without touching the
- * router; a name without an object marks its menu item and draws nothing. Items that add-ons put
- * into the staff menu (leads, recovery, announcements, the staff records) take theirs from here too.
+ * router; a name without an object marks its menu item and draws nothing.
  */
 export const PAGINAS: readonly PaginaRegistrada[] = Object.freeze([
   p('student-dashboard', 'student', 'StudentDashboard', { menu: ['Início', 'home'], aba: ['Início', 'home'] }),
@@ -93,81 +132,81 @@ export const PAGINAS: readonly PaginaRegistrada[] = Object.freeze([
   p('student-prs', 'training', 'StudentPRs', { menu: ['Meus PRs', 'medal'], aba: ['Evolução', 'trend'] }),
   p('student-ranking', 'training', 'StudentRanking', { menu: ['Ranking', 'trophy'] }),
   // The WOD leaderboard under its short name: the student's "Ranking" and the staff's "Resultados".
-  p('ranking', 'training', 'StudentRanking', { menu: ['Resultados', 'trophy'], menuAluno: ['Ranking', 'trophy'], busca: ['Ranking', '🏆', 14] }),
-  p('biblioteca-treinos', 'training', 'BibliotecaTreinos', { menu: ['Biblioteca de Treinos', 'book'], busca: ['Biblioteca de Treinos', '📚', 26] }),
+  p('ranking', 'training', 'StudentRanking', { menu: ['Resultados', 'trophy'], equipe: ['Treinos', 50, 'treinos.gerir'], menuAluno: ['Ranking', 'trophy'], busca: ['Ranking', '🏆', 14] }),
+  p('biblioteca-treinos', 'training', 'BibliotecaTreinos', { menu: ['Biblioteca de Treinos', 'book'], equipe: ['Treinos', 40, 'treinos.gerir'], busca: ['Biblioteca de Treinos', '📚', 26] }),
 
   p('student-running', 'running', 'StudentRunning', { menu: ['Minhas Corridas', 'run'] }),
-  p('running', 'running', 'KimbuRunning', { menu: ['Kimbu Running', 'run'] }),
+  p('running', 'running', 'KimbuRunning', { menu: ['Kimbu Running', 'run'], equipe: ['Treinos', 90, 'alunos.ver'] }),
   p('student-pt', 'running', 'StudentPt', { menu: ['Personal', 'clock'] }),
   p('student-pt-home', 'running', 'StudentPt', 'inicio'),
   p('student-pt-agendar', 'running', 'StudentPt', 'agendar'),
 
-  p('wod-programacao', 'wod', 'WodProgramacao', { menu: ['Programação (WOD)', 'clipboard'], busca: ['Programação (WOD)', '🗓️', 5] }),
-  p('wod-templates', 'wod', 'WodTemplates', { menu: ['Templates de semana', 'layers'], busca: ['Templates de semana', '🗓️', 7] }),
-  p('wod-guia', 'wod', 'WodGuia', { menu: ['Programação de WOD', 'bookOpen'], busca: ['Guia da Programação', '📖', 8] }),
+  p('wod-programacao', 'wod', 'WodProgramacao', { menu: ['Programação (WOD)', 'clipboard'], equipe: ['Treinos', 20, 'treinos.gerir'], busca: ['Programação (WOD)', '🗓️', 5] }),
+  p('wod-templates', 'wod', 'WodTemplates', { menu: ['Templates de semana', 'layers'], equipe: ['Treinos', 60, 'treinos.gerir'], busca: ['Templates de semana', '🗓️', 7] }),
+  p('wod-guia', 'wod', 'WodGuia', { menu: ['Programação de WOD', 'bookOpen'], equipe: ['Guias & Ajuda', 70, 'treinos.gerir'], busca: ['Guia da Programação', '📖', 8] }),
   p('sessions', 'wod', 'WodProgramacao'), // older name of the WOD builder, kept for old links
 
-  p('checkin_station', 'station', 'CheckinStation', { menu: ['Estação de Acesso', 'monitor'] }),
-  p('access', 'station', 'AdminAccess', { menu: ['Controle de Acesso', 'lock'] }),
+  p('checkin_station', 'station', 'CheckinStation', { menu: ['Estação de Acesso', 'monitor'], equipe: ['Operação', 40, 'checkin.registrar'] }),
+  p('access', 'station', 'AdminAccess', { menu: ['Controle de Acesso', 'lock'], equipe: ['Operação', 50, 'checkin.registrar'] }),
 
-  p('members', 'admin', 'AdminMembers', { menu: ['Alunos', 'users'], busca: ['Alunos', '👥', 2] }),
-  p('classes', 'admin', 'AdminClasses', { menu: ['Aulas & Horários', 'calendar'], busca: ['Aulas & Horários', '📅', 4] }),
-  p('boleto', 'admin', 'AdminBoleto', { menu: ['Boleto', 'barcode'] }),
-  p('card', 'admin', 'AdminCard', { menu: ['Cartão', 'card'] }),
-  p('nfse', 'admin', 'AdminNfse', { menu: ['NFS-e (serviços)', 'receipt'] }),
+  p('members', 'admin', 'AdminMembers', { menu: ['Alunos', 'users'], equipe: ['Principal', 20, 'alunos.ver'], busca: ['Alunos', '👥', 2] }),
+  p('classes', 'admin', 'AdminClasses', { menu: ['Aulas & Horários', 'calendar'], equipe: ['Operação', 10, 'aulas.ver'], busca: ['Aulas & Horários', '📅', 4] }),
+  p('boleto', 'admin', 'AdminBoleto', { menu: ['Boleto', 'barcode'], equipe: ['Financeiro', 30, 'financeiro.ver'] }),
+  p('card', 'admin', 'AdminCard', { menu: ['Cartão', 'card'], equipe: ['Financeiro', 40, 'financeiro.ver'] }),
+  p('nfse', 'admin', 'AdminNfse', { menu: ['NFS-e (serviços)', 'receipt'], equipe: ['Fiscal', 10, 'fiscal.ver'] }),
 
-  p('settings', 'settings', 'AdminSettings', { menu: ['Configurações', 'gear'], busca: ['Configurações', '⚙️', 29] }),
+  p('settings', 'settings', 'AdminSettings', { menu: ['Configurações', 'gear'], equipe: ['Sistema', 30, 'config.gerir'], busca: ['Configurações', '⚙️', 29] }),
 
-  p('dashboard', 'backoffice', 'AdminDashboard', { menu: ['Dashboard', 'home'], busca: ['Dashboard', '📊', 1] }),
-  p('comercial-guia', 'backoffice', 'ComercialGuia', { menu: ['Modalidades e Planos', 'bookOpen'], busca: ['Guia: Modalidades e Planos', '📘', 19] }),
-  p('regras-guia', 'backoffice', 'RegrasGuia', { menu: ['Regras de Tempo', 'clock'], busca: ['Guia: Regras de Tempo', '⏱️', 16] }),
-  p('ficha-guia', 'backoffice', 'FichaGuia', { menu: ['Construtor de Ficha', 'bookOpen'], busca: ['Guia do Construtor de Ficha', '📗', 20] }),
+  p('dashboard', 'backoffice', 'AdminDashboard', { menu: ['Dashboard', 'home'], equipe: ['Principal', 10], busca: ['Dashboard', '📊', 1] }),
+  p('comercial-guia', 'backoffice', 'ComercialGuia', { menu: ['Modalidades e Planos', 'bookOpen'], equipe: ['Guias & Ajuda', 20, 'crm.gerir'], busca: ['Guia: Modalidades e Planos', '📘', 19] }),
+  p('regras-guia', 'backoffice', 'RegrasGuia', { menu: ['Regras de Tempo', 'clock'], equipe: ['Guias & Ajuda', 30, 'config.gerir'], busca: ['Guia: Regras de Tempo', '⏱️', 16] }),
+  p('ficha-guia', 'backoffice', 'FichaGuia', { menu: ['Construtor de Ficha', 'bookOpen'], equipe: ['Guias & Ajuda', 90, 'treinos.gerir'], busca: ['Guia do Construtor de Ficha', '📗', 20] }),
 
-  p('leads', 'menus', 'LeadsPage', { menu: ['Leads', 'target'], busca: ['Leads', '✨', 23] }),
-  p('recovery', 'menus', 'RecoveryPage', { menu: ['Recuperação', 'clockBack'], busca: ['Recuperação', '🔄', 13] }),
-  p('help', 'menus', 'AdminHelp', { menu: ['🚀 Primeiros Passos', 'rocket'], busca: ['Primeiros Passos & Ajuda', '🚀', 21] }),
-  p('avisos', 'menus', 'AvisosPage', { menu: ['Avisos', 'megaphone'], busca: ['Avisos', '📢', 22] }),
+  p('leads', 'menus', 'LeadsPage', { menu: ['Leads', 'target'], equipe: ['Comercial', 40, 'crm.gerir'], busca: ['Leads', '✨', 23] }),
+  p('recovery', 'menus', 'RecoveryPage', { menu: ['Recuperação', 'clockBack'], equipe: ['Principal', 50, 'comunicacao.gerir', { complemento: true, ancora: ['approvals', 'members'], badge: { classe: 'nav-badge-rec' } }], busca: ['Recuperação', '🔄', 13] }),
+  p('help', 'menus', 'AdminHelp', { menu: ['🚀 Primeiros Passos', 'rocket'], equipe: ['Guias & Ajuda', 10], busca: ['Primeiros Passos & Ajuda', '🚀', 21] }),
+  p('avisos', 'menus', 'AvisosPage', { menu: ['Avisos', 'megaphone'], equipe: ['Comunicação', 5, undefined, { soDono: true, complemento: true, ancora: ['whatsapp'] }], busca: ['Avisos', '📢', 22] }),
 
-  p('admin-prs', 'panel', 'AdminPRs', { menu: ['Recordes (PRs)', 'medal'], busca: ['Recordes (PRs)', '🏅', 25] }),
+  p('admin-prs', 'panel', 'AdminPRs', { menu: ['Recordes (PRs)', 'medal'], equipe: ['Treinos', 55, undefined, { complemento: true, ancora: ['ranking'] }], busca: ['Recordes (PRs)', '🏅', 25] }),
 
   // Staff screens outside this client.
-  p('approvals', undefined, 'AdminApprovals', { menu: ['Aprovações', 'approve'] }),
-  p('wods', undefined, 'AdminWods', { menu: ['Biblioteca de WODs', 'fire'], busca: ['Biblioteca de WODs', '🏋️', 6] }),
-  p('bookings', undefined, 'AdminBookings', { menu: ['Reservas do Dia', 'list'], busca: ['Reservas do Dia', '📋', 11] }),
-  p('financial', undefined, 'AdminFinancial', { menu: ['Financeiro', 'money'], busca: ['Financeiro', '💰', 12] }),
-  p('fin2-receber', undefined, ['Fin2Balcao', 'AdminFinancial'], { menu: ['Receber', 'wallet'] }),
-  p('tv-mode', undefined, 'AdminTvMode', { menu: ['TV Mode', 'tv'], busca: ['TV Mode', '📺', 28] }),
-  p('equipe', undefined, 'AdminEquipe', { menu: ['Equipe', 'team'] }),
-  p('disciplines', undefined, 'AdminDisciplines', { menu: ['Modalidades', 'grid'], busca: ['Modalidades', '🧩', 18] }),
-  p('plans', undefined, 'AdminPlanos', { menu: ['Planos', 'tag'], busca: ['Planos', '🏷️', 17] }),
-  p('nps-inbox-guia', undefined, 'NpsInboxGuia', { menu: ['Pesquisas e Mensagens', 'bookOpen'] }),
-  p('cadastro-guia', undefined, 'CadastroGuia', { menu: ['Cadastro de Aluno', 'user'] }),
-  p('nfce-guia', undefined, 'NfceGuia', { menu: ['Guia: NFC-e', 'receipt'] }),
-  p('nutri-guia', undefined, 'NutriGuia', { menu: ['Assistente Nutricional', 'leaf'] }),
-  p('checkin', undefined, 'AdminCheckin', { menu: ['Check-in', 'checkin'], busca: ['Check-in', '✅', 3] }),
-  p('frequency', undefined, 'AdminFrequency', { menu: ['Frequência', 'trend'], busca: ['Frequência', '📈', 15] }),
-  p('inbox', undefined, 'AdminInbox', { menu: ['Mensagens', 'message'] }),
-  p('admin-assessments', undefined, 'AdminAssessments', { menu: ['Avaliações', 'ruler'], busca: ['Avaliações', '📋', 27] }),
-  p('admin-treino', undefined, 'AdminTreino', { menu: ['Ficha de Treino', 'dumbbell'], busca: ['Ficha de Treino', '🏋️', 9] }),
-  p('admin-contracts', undefined, 'AdminContracts', { menu: ['Contratos', 'file'], busca: ['Contratos', '📝', 24] }),
-  p('nps', undefined, 'AdminNps', { menu: ['Pesquisas', 'chart'] }),
-  p('admin-pt', undefined, 'AdminPt', { menu: ['Agenda PT', 'clock'], busca: ['Agenda PT', '📅', 10] }),
-  p('prontuario', undefined, 'Prontuario', { menu: ['Prontuário', 'heart'] }),
-  p('pix', undefined, 'AdminPix', { menu: ['PIX', 'pix'] }),
-  p('app_config', undefined, 'AdminPwa', { menu: ['App / PWA', 'phone'] }),
+  p('approvals', undefined, 'AdminApprovals', { menu: ['Aprovações', 'approve'], equipe: ['Principal', 40, 'aprovacoes.gerir', { badge: { id: 'pending-badge' } }] }),
+  p('wods', undefined, 'AdminWods', { menu: ['Biblioteca de WODs', 'fire'], equipe: ['Treinos', 30, 'treinos.gerir'], busca: ['Biblioteca de WODs', '🏋️', 6] }),
+  p('bookings', undefined, 'AdminBookings', { menu: ['Reservas do Dia', 'list'], equipe: ['Operação', 20, 'reservas.ver'], busca: ['Reservas do Dia', '📋', 11] }),
+  p('financial', undefined, 'AdminFinancial', { menu: ['Financeiro', 'money'], equipe: ['Financeiro', 10, 'financeiro.ver'], busca: ['Financeiro', '💰', 12] }),
+  p('fin2-receber', undefined, ['Fin2Balcao', 'AdminFinancial'], { menu: ['Receber', 'wallet'], equipe: ['Operação', 80, 'financeiro.receber', { oculto: true }] }),
+  p('tv-mode', undefined, 'AdminTvMode', { menu: ['TV Mode', 'tv'], equipe: ['Sistema', 20, 'config.gerir'], busca: ['TV Mode', '📺', 28] }),
+  p('equipe', undefined, 'AdminEquipe', { menu: ['Equipe', 'team'], equipe: ['Sistema', 10, 'equipe.gerir'] }),
+  p('disciplines', undefined, 'AdminDisciplines', { menu: ['Modalidades', 'grid'], equipe: ['Comercial', 20, 'planos.gerir'], busca: ['Modalidades', '🧩', 18] }),
+  p('plans', undefined, 'AdminPlanos', { menu: ['Planos', 'tag'], equipe: ['Comercial', 10, 'planos.gerir', { soDono: true }], busca: ['Planos', '🏷️', 17] }),
+  p('nps-inbox-guia', undefined, 'NpsInboxGuia', { menu: ['Pesquisas e Mensagens', 'bookOpen'], equipe: ['Guias & Ajuda', 100, 'nps.gerir'] }),
+  p('cadastro-guia', undefined, 'CadastroGuia', { menu: ['Cadastro de Aluno', 'user'], equipe: ['Guias & Ajuda', 60, 'alunos.ver'] }),
+  p('nfce-guia', undefined, 'NfceGuia', { menu: ['Guia: NFC-e', 'receipt'], equipe: ['Guias & Ajuda', 40, 'fiscal.ver'] }),
+  p('nutri-guia', undefined, 'NutriGuia', { menu: ['Assistente Nutricional', 'leaf'], equipe: ['Guias & Ajuda', 50, 'treinos.gerir'] }),
+  p('checkin', undefined, 'AdminCheckin', { menu: ['Check-in', 'checkin'], equipe: ['Operação', 30, 'checkin.registrar'], busca: ['Check-in', '✅', 3] }),
+  p('frequency', undefined, 'AdminFrequency', { menu: ['Frequência', 'trend'], equipe: ['Operação', 70, 'frequencia.ver'], busca: ['Frequência', '📈', 15] }),
+  p('inbox', undefined, 'AdminInbox', { menu: ['Mensagens', 'message'], equipe: ['Operação', 100, 'whatsapp.atender', { badge: { id: 'inbox-badge' } }] }),
+  p('admin-assessments', undefined, 'AdminAssessments', { menu: ['Avaliações', 'ruler'], equipe: ['Treinos', 70, 'avaliacoes.gerir'], busca: ['Avaliações', '📋', 27] }),
+  p('admin-treino', undefined, 'AdminTreino', { menu: ['Ficha de Treino', 'dumbbell'], equipe: ['Treinos', 10, 'treinos.gerir'], busca: ['Ficha de Treino', '🏋️', 9] }),
+  p('admin-contracts', undefined, 'AdminContracts', { menu: ['Contratos', 'file'], equipe: ['Comercial', 30, 'contratos.ver'], busca: ['Contratos', '📝', 24] }),
+  p('nps', undefined, 'AdminNps', { menu: ['Pesquisas', 'chart'], equipe: ['Comercial', 70, 'nps.gerir'] }),
+  p('admin-pt', undefined, 'AdminPt', { menu: ['Agenda PT', 'clock'], equipe: ['Treinos', 80, 'pt.proprias'], busca: ['Agenda PT', '📅', 10] }),
+  p('prontuario', undefined, 'Prontuario', { menu: ['Prontuário', 'heart'], equipe: ['Treinos', 100, 'prontuario.atender|prontuario.todos'] }),
+  p('pix', undefined, 'AdminPix', { menu: ['PIX', 'pix'], equipe: ['Financeiro', 20, 'financeiro.ver'] }),
+  p('app_config', undefined, 'AdminPwa', { menu: ['App / PWA', 'phone'], equipe: ['Sistema', 40, 'config.gerir'] }),
   // ... and those whose page object nobody has named: their items mark and draw nothing.
-  p('app-adocao', undefined, undefined, { menu: ['Adoção do App', 'phone'] }),
-  p('site-vendas', undefined, undefined, { menu: ['Site de Vendas', 'globe'] }),
-  p('site-agenda', undefined, undefined, { menu: ['Site de Agendamento', 'calendarCheck'] }),
-  p('partner_access', undefined, undefined, { menu: ['Gympass / TotalPass', 'ticket'] }),
-  p('admin-pdv', undefined, undefined, { menu: ['Vendas (PDV)', 'cart'] }),
-  p('admin-nutri', undefined, undefined, { menu: ['Nutrição', 'leaf'] }),
-  p('cobranca-ia', undefined, undefined, { menu: ['Inteligência de Cobrança', 'brain'] }),
-  p('admin-nfce', undefined, undefined, { menu: ['NFC-e (produtos)', 'receipt'] }),
-  p('whatsapp', undefined, undefined, { menu: ['WhatsApp', 'chat'] }),
-  p('ai_agent', undefined, undefined, { menu: ['Agente de IA', 'bot'] }),
+  p('app-adocao', undefined, undefined, { menu: ['Adoção do App', 'phone'], equipe: ['Principal', 30, 'adocao.ver'] }),
+  p('site-vendas', undefined, undefined, { menu: ['Site de Vendas', 'globe'], equipe: ['Comercial', 50, 'crm.gerir'] }),
+  p('site-agenda', undefined, undefined, { menu: ['Site de Agendamento', 'calendarCheck'], equipe: ['Comercial', 60, 'crm.gerir'] }),
+  p('partner_access', undefined, undefined, { menu: ['Gympass / TotalPass', 'ticket'], equipe: ['Operação', 60, 'checkin.registrar'] }),
+  p('admin-pdv', undefined, undefined, { menu: ['Vendas (PDV)', 'cart'], equipe: ['Operação', 90, 'pdv.operar'] }),
+  p('admin-nutri', undefined, undefined, { menu: ['Nutrição', 'leaf'], equipe: ['Guias & Ajuda', 80, 'treinos.gerir'] }),
+  p('cobranca-ia', undefined, undefined, { menu: ['Inteligência de Cobrança', 'brain'], equipe: ['Financeiro', 50, 'financeiro.ver'] }),
+  p('admin-nfce', undefined, undefined, { menu: ['NFC-e (produtos)', 'receipt'], equipe: ['Fiscal', 20, 'fiscal.ver'] }),
+  p('whatsapp', undefined, undefined, { menu: ['WhatsApp', 'chat'], equipe: ['Comunicação', 10, 'comunicacao.gerir'] }),
+  p('ai_agent', undefined, undefined, { menu: ['Agente de IA', 'bot'], equipe: ['Comunicação', 20, 'comunicacao.gerir'] }),
   p('meu-perfil', undefined), // the staff footer's own profile button
-  p('import-students', undefined), // the members' import item leaves for the server's import page
+  p('import-students', undefined, undefined, { menu: ['Importar Alunos', 'download'], equipe: ['Principal', 25, 'alunos.importar', { complemento: true, acao: 'ImportMenu.open' }] }), // leaves for the server's own import page
 ]);
 
 const porNome = new Map(PAGINAS.map((row) => [row.nome, row]));
@@ -191,3 +230,12 @@ export const noMenuDoAluno = (nome: string): Rotulo => ouNome(nome, porNome.get(
 
 /** A page's button in the student tab bar. */
 export const naAbaDoAluno = (nome: string): Rotulo => ouNome(nome, porNome.get(nome)?.aba);
+
+/**
+ * The text the menu on screen gives a page: the staff menu's, or the student menu's when `doAluno`;
+ * undefined when that menu has no text for it.
+ */
+export function textoNoMenu(nome: string, doAluno: boolean): string | undefined {
+  const row = porNome.get(nome);
+  return (doAluno ? row?.menuAluno ?? row?.menu : row?.menu)?.rotulo;
+}

@@ -356,14 +356,33 @@ describe('favourites', () => {
     expect(document.querySelectorAll('.nav-item[data-page="leads"] .nav-fav-star')).toHaveLength(1);
   });
 
-  it('a student page shows its page name; unreadable storage means no favourites', async () => {
+  it.each([
+    // Texts the staff menu gives these pages, not their search texts nor their page names.
+    ['ranking', 'Resultados'],
+    ['help', '🚀 Primeiros Passos'],
+    ['wod-guia', 'Programação de WOD'],
+    ['running', 'Kimbu Running'],
+    ['access', 'Controle de Acesso'],
+    ['sessions', 'sessions'],
+  ])('a favourite of %s reads "%s", as its menu item does', async (page, label) => {
+    await shell();
+    if (page === 'sessions') {
+      // An item, another module's own, of a page no menu has a text for.
+      document.querySelector('.sidebar-nav .nav-section')!.insertAdjacentHTML('beforeend', `<button type="button" class="nav-item" data-page="${page}"><span class="nav-label">WOD</span></button>`);
+      await vi.advanceTimersByTimeAsync(80);
+    }
+    star(page).click();
+    expect(favLabels()).toEqual([label]);
+  });
+
+  it('a student page shows the student menu\'s text; unreadable storage means no favourites', async () => {
     user = { id: 7, name: 'Bia', role: 'student' };
     await shell();
     star('student-schedule').click();
-    expect(favLabels()).toEqual(['student-schedule']);
+    expect(favLabels()).toEqual(['Aulas & Reservas']);
     localStorage.setItem(CHAVE_FAVORITOS, '{oops');
     star('student-prs').click();
-    expect(favLabels()).toEqual(['student-prs']);
+    expect(favLabels()).toEqual(['Meus PRs']);
     localStorage.setItem(CHAVE_FAVORITOS, '{oops');
     document.querySelector('.sidebar-nav')!.insertAdjacentHTML('beforeend', '<button type="button" class="nav-item" data-page="extra">Extra</button>');
     await vi.advanceTimersByTimeAsync(80);

@@ -11,7 +11,7 @@
 // a complete menu adds nothing. It publishes nothing and nobody waits for it.
 
 import '../styles/sidebar.css';
-import { PAGINAS } from './page-registry';
+import { PAGINAS, textoNoMenu } from './page-registry';
 import { ligar } from './bind-element';
 
 interface PaginaBusca {
@@ -21,8 +21,8 @@ interface PaginaBusca {
 }
 
 /**
- * What the search offers as pages, and the labels of the favourites: the rows of the page
- * registry that carry a search text, in the order those rows give.
+ * What the search offers as pages: the rows of the page registry that carry a search text, in the
+ * order those rows give.
  */
 export const PAGES: readonly PaginaBusca[] = PAGINAS
   .flatMap((row) => (row.busca ? [{ ...row.busca, page: row.nome }] : []))
@@ -105,8 +105,9 @@ function isStaff(): boolean {
   }
 }
 
+/** A favourite's text: the one the menu on screen gives its page, the page name when it has none. */
 function labelDe(page: string): string {
-  return PAGES.find((p) => p.page === page)?.label ?? page;
+  return textoNoMenu(page, document.body.classList.contains('is-student-shell')) ?? page;
 }
 
 function menuContainer(): HTMLElement | null {

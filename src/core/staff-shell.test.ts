@@ -15,6 +15,17 @@ const ALL_TYPES = ['academia', 'studio', 'crossfit', 'personal', 'pilates', 'hii
 let user: any = null;
 let answers: Record<string, unknown> = {};
 
+/** The objects the add-on modules of the staff page's home areas publish. */
+const ADD_ONS = ['RecoveryPage', 'AvisosPage', 'AdminPRs', 'ImportMenu'];
+
+/** Stand-ins of the add-on modules, as if their areas had run: each page draws a heading. */
+function publishAddOns() {
+  for (const name of ['RecoveryPage', 'AvisosPage', 'AdminPRs']) {
+    G[name] = { render: vi.fn((c: HTMLElement) => { c.innerHTML = `<h1>${name}</h1>`; }) };
+  }
+  G.ImportMenu = { open: vi.fn() };
+}
+
 function setUp() {
   user = null;
   answers = { settings: {} };
@@ -29,7 +40,7 @@ function setUp() {
   G.TRAINING_TYPES = ALL_TYPES.map((key) => ({ key, usesFicha: key !== 'crossfit' }));
   G.TRAINING_TYPE_KEYS = [...ALL_TYPES];
   G.db = { getTrainingTypes: vi.fn(async () => [...ALL_TYPES]), getAlunoSemAcesso: vi.fn(async () => []) };
-  for (const k of ['Branding', 'getCompanyNameSync', 'FaceEnroll', 'StudentHome', 'AppPush']) delete G[k];
+  for (const k of ['Branding', 'getCompanyNameSync', 'FaceEnroll', 'StudentHome', 'AppPush', ...ADD_ONS]) delete G[k];
   Nav._semAcessoObs?.disconnect();
   Nav._semAcessoObs = null;
   Nav._semAcessoPags = [];
@@ -147,6 +158,15 @@ describe('shell markup', () => {
     expect(Nav.currentPage).toBe('dashboard');
   });
 
+  it('the menu button stands in its own bar ahead of the layout, and opens the side menu', async () => {
+    await load(staff());
+    const button = document.querySelector('#app > .shell-topbar > .sidebar-toggle') as HTMLElement;
+    expect(button.nextElementSibling).toBeNull();
+    expect(document.querySelector('#app > .shell-topbar + .app-layout > #sidebar')).not.toBeNull();
+    button.click();
+    expect(document.getElementById('sidebar')!.classList.contains('open')).toBe(true);
+  });
+
   it('the footer opens the own profile and the exit button signs out', async () => {
     await load(staff());
     (document.querySelector('.sidebar-user') as HTMLElement).click();
@@ -155,6 +175,69 @@ describe('shell markup', () => {
     await flush();
     expect(G.Session.logout).toHaveBeenCalled();
     expect(document.getElementById('login-screen')).not.toBeNull();
+  });
+});
+
+describe('the items of add-on modules', () => {
+  const around = (page: string) => { const p = pages(); const i = p.indexOf(page); return i < 0 ? null : [p[i - 1], page, p[i + 1]]; };
+
+  it('are drawn with the menu, each in its place with its own text, once the modules have run', async () => {
+    publishAddOns();
+    await load(staff());
+    expect(around('import-students')).toEqual(['members', 'import-students', 'app-adocao']);
+    expect(around('recovery')).toEqual(['approvals', 'recovery', 'plans']);
+    expect(around('admin-prs')).toEqual(['ranking', 'admin-prs', 'wod-templates']);
+    expect(around('avisos')).toEqual(['admin-nfce', 'avisos', 'whatsapp']);
+    const text = (page: string) => document.querySelector(`.nav-item[data-page="${page}"] .nav-label`)?.textContent;
+    expect(['import-students', 'recovery', 'admin-prs', 'avisos'].map(text)).toEqual(['Importar Alunos', 'Recuperação', 'Recordes (PRs)', 'Avisos']);
+    const count = document.querySelector<HTMLElement>('.nav-item[data-page="recovery"] .nav-badge.nav-badge-rec')!;
+    expect(count.style.display).toBe('none');
+    expect(document.querySelectorAll('.nav-item[data-page="recovery"], .nav-item[data-page="admin-prs"]')).toHaveLength(2);
+  });
+
+  it('are not drawn on a page whose areas do not bring their modules', async () => {
+    await load(staff());
+    expect(pages().filter((p) => ['import-students', 'recovery', 'admin-prs', 'avisos'].includes(p!))).toEqual([]);
+    expect(has('ranking')).toBe(true);
+  });
+
+  it.each([
+    ['an owner', staff(), ['import-students', 'recovery', 'admin-prs', 'avisos']],
+    ['a manager with every right', staff({ role: 'gerente' }), ['import-students', 'recovery', 'admin-prs']],
+    ['a coach', staff({ role: 'coach', capacidades: ['alunos.ver', 'treinos.gerir'] }), ['admin-prs']],
+    // Without "Alunos" and "Aprovações" beside it, the recovery has no place in the menu.
+    ['a manager with communication only', staff({ role: 'gerente', capacidades: ['comunicacao.gerir'] }), []],
+    ['a manager with communication and members', staff({ role: 'gerente', capacidades: ['comunicacao.gerir', 'alunos.ver'] }), ['recovery']],
+    // The records go with the results they stand under.
+    ['a receptionist', staff({ role: 'recepcao', capacidades: ['alunos.ver', 'alunos.importar', 'checkin.registrar'] }), ['import-students']],
+    ['an owner whose gym withholds the communication rights', staff({ capacidades: ['alunos.ver', 'treinos.gerir', 'aprovacoes.gerir'] }), ['admin-prs']],
+  ])('%s gets the add-on items they may use', async (_who, u, expected) => {
+    publishAddOns();
+    await load(u);
+    expect(pages().filter((p) => ['import-students', 'recovery', 'admin-prs', 'avisos'].includes(p!))).toEqual(expected);
+  });
+
+  it.each([
+    ['recovery', 'RecoveryPage'],
+    ['admin-prs', 'AdminPRs'],
+    ['avisos', 'AvisosPage'],
+  ])('a click on the item of %s opens its page', async (page, obj) => {
+    publishAddOns();
+    await load(staff());
+    (document.querySelector(`#sidebar .nav-item[data-page="${page}"]`) as HTMLElement).click();
+    await flush();
+    expect(Nav.currentPage).toBe(page);
+    expect(G[obj].render).toHaveBeenCalledWith(document.getElementById('page-content'));
+    expect(document.querySelector('#page-content h1')?.textContent).toBe(obj);
+    expect(document.querySelector('#sidebar .nav-item.active')?.getAttribute('data-page')).toBe(page);
+  });
+
+  it('a click on "Importar Alunos" leaves for the import page, not for the router', async () => {
+    publishAddOns();
+    await load(staff());
+    (document.querySelector('#sidebar .nav-item[data-page="import-students"]') as HTMLElement).click();
+    expect(G.ImportMenu.open).toHaveBeenCalledTimes(1);
+    expect(Nav.currentPage).toBe('dashboard');
   });
 });
 
@@ -194,9 +277,9 @@ describe('training-type pruning', () => {
   ])('%s', async (_d, types, gone, kept) => {
     G.db.getTrainingTypes = vi.fn(async () => types);
     user = staff();
+    // With the staff records' module, whose item stands after "Resultados".
+    G.AdminPRs = { render: vi.fn() };
     document.getElementById('app')!.innerHTML = Nav.renderAdminShell();
-    // The records item that another module inserts after "Resultados".
-    document.querySelector('[data-page="ranking"]')!.insertAdjacentHTML('afterend', '<button class="nav-item" data-page="admin-prs">Recordes</button>');
     await Nav.applyAdminTrainingTypesExtras();
     for (const p of gone) expect(has(p), p).toBe(false);
     for (const p of kept) expect(has(p), p).toBe(true);

@@ -8,193 +8,105 @@
 // may not do. So every pass here fails open — on any error nothing is hidden.
 //
 // `renderAdminShell` only returns text; the panel loader puts it into the page and prunes it by
-// capability in the same turn. Other modules wrap it to add items once the text is in the page.
+// capability in the same turn.
 //
-// The menu below keeps the order, the sections, the rights and the badges; each item's text and
-// icon come from its page's row of the page registry (./page-registry), where the search and the
-// router read the same page.
+// Every item is drawn from its page's row of the page registry (./page-registry): text, icon,
+// section, order, right and badge, so a new item is one row. The items of add-on modules (the
+// recovery, the announcements, the staff records, the import) are rows too, offered where their
+// module has run; none of them inserts anything into a drawn menu.
 
-import { ligar } from './bind-element';
 import { on } from './dispatch';
 import { navIcon } from './nav';
 import type { NavApi } from './nav';
-import { noMenuDaEquipe } from './page-registry';
+import { PAGINAS, SECOES_DA_EQUIPE, noMenuDaEquipe, paginaRegistrada } from './page-registry';
+import type { LugarNaEquipe, SecaoDaEquipe } from './page-registry';
 import { urlDeImagem } from './safe-url';
 
-interface ItemComum {
-  /** Capability needed, or several joined by "|" (any one suffices). */
-  cap?: string;
-  ownerOnly?: boolean;
-  /** Count badge element id. */
-  badge?: string;
-  hidden?: boolean;
-}
-
-/** An item that opens a page: its text and icon are the page's row of the page registry. */
-interface ItemDePagina extends ItemComum {
-  page: string;
-}
-
-/** The one item that opens a dialog instead: a global operation, with its own text and icon. */
-interface ItemDeAcao extends ItemComum {
-  label: string;
-  icon: string;
-  action: 'FaceEnroll.open';
-}
-
-type Item = ItemDePagina | ItemDeAcao;
-
+/** A section of the staff menu; its items are the page rows placed in it. */
 interface Section {
-  title: string;
+  title: SecaoDaEquipe;
   id?: string;
   ownerOnly?: boolean;
-  items: readonly Item[];
 }
 
-const MENU: readonly Section[] = [
-  {
-    title: 'Principal',
-    items: [
-      { page: 'dashboard' },
-      { page: 'members', cap: 'alunos.ver' },
-      { page: 'app-adocao', cap: 'adocao.ver' },
-      { page: 'approvals', cap: 'aprovacoes.gerir', badge: 'pending-badge' },
-    ],
-  },
-  {
-    title: 'Comercial',
-    items: [
-      { page: 'plans', cap: 'planos.gerir', ownerOnly: true },
-      { page: 'disciplines', cap: 'planos.gerir' },
-      { page: 'admin-contracts', cap: 'contratos.ver' },
-      { page: 'leads', cap: 'crm.gerir' },
-      { page: 'site-vendas', cap: 'crm.gerir' },
-      { page: 'site-agenda', cap: 'crm.gerir' },
-      { page: 'nps', cap: 'nps.gerir' },
-    ],
-  },
-  {
-    title: 'Operação',
-    items: [
-      { page: 'classes', cap: 'aulas.ver' },
-      { page: 'bookings', cap: 'reservas.ver' },
-      { page: 'checkin', cap: 'checkin.registrar' },
-      { page: 'checkin_station', cap: 'checkin.registrar' },
-      { page: 'access', cap: 'checkin.registrar' },
-      { page: 'partner_access', cap: 'checkin.registrar' },
-      { page: 'frequency', cap: 'frequencia.ver' },
-      // Drawn hidden: the reception's payment screen decides when it shows.
-      { page: 'fin2-receber', cap: 'financeiro.receber', hidden: true },
-      { page: 'admin-pdv', cap: 'pdv.operar' },
-      { page: 'inbox', cap: 'whatsapp.atender', badge: 'inbox-badge' },
-      { label: '📷 Cadastrar minha face', icon: 'camera', action: 'FaceEnroll.open' },
-    ],
-  },
-  {
-    title: 'Treinos',
-    id: 'nav-section-treinos',
-    items: [
-      { page: 'admin-treino', cap: 'treinos.gerir' },
-      { page: 'wod-programacao', cap: 'treinos.gerir' },
-      { page: 'wods', cap: 'treinos.gerir' },
-      { page: 'biblioteca-treinos', cap: 'treinos.gerir' },
-      { page: 'ranking', cap: 'treinos.gerir' },
-      { page: 'wod-templates', cap: 'treinos.gerir' },
-      { page: 'admin-assessments', cap: 'avaliacoes.gerir' },
-      { page: 'admin-pt', cap: 'pt.proprias' },
-      { page: 'running', cap: 'alunos.ver' },
-      { page: 'prontuario', cap: 'prontuario.atender|prontuario.todos' },
-    ],
-  },
-  {
-    title: 'Guias & Ajuda',
-    items: [
-      { page: 'help' },
-      { page: 'comercial-guia', cap: 'crm.gerir' },
-      { page: 'regras-guia', cap: 'config.gerir' },
-      { page: 'nfce-guia', cap: 'fiscal.ver' },
-      { page: 'nutri-guia', cap: 'treinos.gerir' },
-      { page: 'cadastro-guia', cap: 'alunos.ver' },
-      { page: 'wod-guia', cap: 'treinos.gerir' },
-      { page: 'admin-nutri', cap: 'treinos.gerir' },
-      { page: 'ficha-guia', cap: 'treinos.gerir' },
-      { page: 'nps-inbox-guia', cap: 'nps.gerir' },
-    ],
-  },
-  {
-    title: 'Financeiro',
-    ownerOnly: true,
-    items: [
-      { page: 'financial', cap: 'financeiro.ver' },
-      { page: 'pix', cap: 'financeiro.ver' },
-      { page: 'boleto', cap: 'financeiro.ver' },
-      { page: 'card', cap: 'financeiro.ver' },
-      { page: 'cobranca-ia', cap: 'financeiro.ver' },
-    ],
-  },
-  {
-    title: 'Fiscal',
-    ownerOnly: true,
-    items: [
-      { page: 'nfse', cap: 'fiscal.ver' },
-      { page: 'admin-nfce', cap: 'fiscal.ver' },
-    ],
-  },
-  {
-    title: 'Comunicação',
-    ownerOnly: true,
-    items: [
-      { page: 'whatsapp', cap: 'comunicacao.gerir' },
-      { page: 'ai_agent', cap: 'comunicacao.gerir' },
-    ],
-  },
-  {
-    title: 'Sistema',
-    ownerOnly: true,
-    items: [
-      // Owner only on its own too: whoever hands out staff rights is not among those who get them.
-      { page: 'equipe', cap: 'equipe.gerir' },
-      { page: 'tv-mode', cap: 'config.gerir' },
-      { page: 'settings', cap: 'config.gerir' },
-      { page: 'app_config', cap: 'config.gerir' },
-    ],
-  },
-];
+/** The owner's alone, whatever the capabilities. */
+const OWNER_SECTIONS: ReadonlySet<SecaoDaEquipe> = new Set(['Financeiro', 'Fiscal', 'Comunicação', 'Sistema']);
+
+const SECTIONS: readonly Section[] = SECOES_DA_EQUIPE.map((title) => ({
+  title,
+  ...(title === 'Treinos' ? { id: 'nav-section-treinos' } : {}),
+  ...(OWNER_SECTIONS.has(title) ? { ownerOnly: true } : {}),
+}));
+
+/** The one item that opens a dialog instead of a page, with its own text, icon and place. */
+const FACE_ITEM = { secao: 'Operação', ordem: 110, label: '📷 Cadastrar minha face', icon: 'camera' } as const;
+
+interface Item {
+  page?: string;
+  lugar: { secao: SecaoDaEquipe; ordem: number } & Partial<LugarNaEquipe>;
+  label: string;
+  icon: string;
+}
+
+/** Every staff menu item, from the page rows (and the face item), in section order. */
+const ITEMS: readonly Item[] = [
+  ...PAGINAS.flatMap((row): Item[] => (row.equipe ? [{ page: row.nome, lugar: row.equipe, ...textoEIcone(row.nome) }] : [])),
+  { lugar: FACE_ITEM, label: FACE_ITEM.label, icon: FACE_ITEM.icon },
+].sort((a, b) => a.lugar.ordem - b.lugar.ordem);
+
+function textoEIcone(page: string): { label: string; icon: string } {
+  const { rotulo, icone } = noMenuDaEquipe(page);
+  return { label: rotulo, icon: icone };
+}
 
 const DEFAULT_LOGO = 'assets/logo-kimbu.png';
 
 const esc = (v: unknown): string => Utils.esc(v);
 
-/**
- * A staff menu item for a page, as an element, for the add-ons that put their page's item into
- * the drawn menu: text and icon from the page's row, then `depois` (a badge's markup).
- */
-export function itemDoMenu(page: string, depois = ''): HTMLButtonElement {
-  const { rotulo, icone } = noMenuDaEquipe(page);
-  const item = document.createElement('button');
-  item.type = 'button';
-  item.className = 'nav-item';
-  item.setAttribute('data-page', page);
-  ligar(item, 'click:Nav.navigateTo', page);
-  item.innerHTML = `${navIcon(icone)}<span class="nav-label">${esc(rotulo)}</span>${depois}`;
-  return item;
+/** True when the signed-in user holds `cap` (or none is needed); a failing check hides nothing. */
+function holds(cap: string | undefined): boolean {
+  if (!cap) return true;
+  try {
+    return globalThis.Nav.pode(cap);
+  } catch {
+    return true;
+  }
+}
+
+/** The object an add-on's item needs: its page object, or the object its action calls. */
+function addOnPresent(page: string, lugar: Partial<LugarNaEquipe>): boolean {
+  const name = lugar.acao ? lugar.acao.split('.')[0] : paginaRegistrada(page)?.objs?.[0];
+  return !!name && (globalThis as Record<string, unknown>)[name] != null;
+}
+
+/** Whether the menu drawn for this user lists a page's item (before the capability pass). */
+function offered(page: string, isOwner: boolean): boolean {
+  const lugar = paginaRegistrada(page)?.equipe;
+  if (!lugar) return false;
+  if (!isOwner && (lugar.soDono || OWNER_SECTIONS.has(lugar.secao))) return false;
+  if (lugar.complemento && !addOnPresent(page, lugar)) return false;
+  // Beside at least one of its neighbours that stays for this user; the capability pass that
+  // comes right after the drawing is answered ahead for them.
+  return !lugar.ancora || lugar.ancora.some((a) => a !== page && offered(a, isOwner) && holds(paginaRegistrada(a)?.equipe?.cap));
 }
 
 function itemMarkup(it: Item): string {
-  const page = 'page' in it ? it.page : null;
+  const { page, lugar } = it;
   const active = page === 'dashboard';
   const attrs = [`type="button"`, `class="nav-item${active ? ' active' : ''}"`];
-  if (page) attrs.push(`data-page="${esc(page)}"`, on('click:Nav.navigateTo', page));
-  else if ('action' in it) attrs.push(on(`click:${it.action}`));
-  if (it.cap) attrs.push(`data-cap="${esc(it.cap)}"`);
-  if (it.hidden) attrs.push('style="display:none"');
-  const { rotulo, icone } = 'page' in it ? noMenuDaEquipe(it.page) : { rotulo: it.label, icone: it.icon };
-  const badge = it.badge ? `<span class="nav-badge" id="${esc(it.badge)}" style="display:none"></span>` : '';
-  return `<button ${attrs.join(' ')}>${navIcon(icone)}<span class="nav-label">${esc(rotulo)}</span>${badge}</button>`;
+  if (page) attrs.push(`data-page="${esc(page)}"`, lugar.acao === 'ImportMenu.open' ? on('click:ImportMenu.open') : on('click:Nav.navigateTo', page));
+  else attrs.push(on('click:FaceEnroll.open'));
+  if (lugar.cap) attrs.push(`data-cap="${esc(lugar.cap)}"`);
+  if (lugar.oculto) attrs.push('style="display:none"');
+  const b = lugar.badge;
+  const badge = b ? `<span class="nav-badge${b.classe ? ` ${esc(b.classe)}` : ''}"${b.id ? ` id="${esc(b.id)}"` : ''} style="display:none"></span>` : '';
+  return `<button ${attrs.join(' ')}>${navIcon(it.icon)}<span class="nav-label">${esc(it.label)}</span>${badge}</button>`;
 }
 
 function sectionMarkup(sec: Section, isOwner: boolean): string {
-  const items = sec.items.filter((it) => isOwner || !it.ownerOnly).map(itemMarkup).join('');
+  const items = ITEMS
+    .filter((it) => it.lugar.secao === sec.title && (!it.page || offered(it.page, isOwner)))
+    .map(itemMarkup).join('');
   const id = sec.id ? ` id="${esc(sec.id)}"` : '';
   return `<div class="nav-section"${id}><div class="nav-section-title">${esc(sec.title)}</div>${items}</div>`;
 }
@@ -236,9 +148,13 @@ const ops: StaffShellOps = {
     const user = Session.getUser();
     const isOwner = user?.role === 'owner';
     const shown = cachedGymName() || String(user?.name ?? '');
-    const sections = MENU.filter((s) => isOwner || !s.ownerOnly).map((s) => sectionMarkup(s, isOwner)).join('');
+    const sections = SECTIONS.filter((s) => isOwner || !s.ownerOnly).map((s) => sectionMarkup(s, isOwner)).join('');
     const role = `${globalThis.Nav.rotuloCargo(user?.role)} · Meu perfil`;
-    return `<button type="button" class="sidebar-toggle" aria-label="Abrir menu" title="Menu" ${on('click:Nav.toggleSidebar')}>${navIcon('menu', 22)}</button>`
+    // On narrow screens the menu button stands in a bar of its own at the top, which keeps its
+    // place while the page scrolls under it, so the button never sits over the page.
+    return '<div class="shell-topbar">'
+      + `<button type="button" class="sidebar-toggle" aria-label="Abrir menu" title="Menu" ${on('click:Nav.toggleSidebar')}>${navIcon('menu', 22)}</button>`
+      + '</div>'
       + '<div class="app-layout">'
       + '<aside class="sidebar" id="sidebar">'
       + '<div class="sidebar-header">'

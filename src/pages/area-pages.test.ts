@@ -1,7 +1,7 @@
 // Every entry a page's menus show draws on that page: the router loads the area that claims a
 // page name before drawing it, so an entry whose area the page does not register is marked and
-// draws nothing. The menus are drawn here by the real shells; the items that add-ons of a
-// page's home areas put into them are listed by the area that brings them.
+// draws nothing. The menus are drawn here by the real shells; the items the staff shell draws only
+// where an add-on module of a page's home areas has run are listed by the area that brings them.
 //
 // The same walk holds the page registry against the menus: every entry has a row, every row of an
 // entry either draws (a page object and an area) or is a staff screen outside this client, and
@@ -24,7 +24,7 @@ import { PAGINAS, paginaRegistrada } from '../core/page-registry';
 
 const G = globalThis as any;
 
-/** The items that add-ons of a home area put into the staff or student menus. */
+/** The items of the staff or student menus offered only where an add-on module of a home area has run. */
 const ITENS_DE_COMPLEMENTOS: Readonly<Record<string, readonly string[]>> = {
   menus: ['recovery', 'leads', 'help', 'avisos'],
   panel: ['admin-prs', 'import-students'],
@@ -118,6 +118,15 @@ describe('the menus of each page and its areas', () => {
     expect(semArea, 'entries no area claims').toEqual([]);
   });
 
+  it('every staff item offered only with its add-on module is listed under the area that brings it', () => {
+    const deComplementos = PAGINAS.filter((p) => p.equipe?.complemento);
+    expect(deComplementos.map((p) => p.nome)).toContain('recovery');
+    for (const row of deComplementos) {
+      const listas = row.area ? [ITENS_DE_COMPLEMENTOS[row.area] ?? []] : Object.values(ITENS_DE_COMPLEMENTOS);
+      expect(listas.some((l) => l.includes(row.nome)), row.nome).toBe(true);
+    }
+  });
+
   it('no staff-only area on the student page', () => {
     const aluno = paginas.find((x) => x.nome === 'área do aluno')!;
     expect(aluno.areas.filter((a) => ['admin', 'backoffice', 'menus', 'panel', 'station', 'wod', 'settings'].includes(a))).toEqual([]);
@@ -183,8 +192,8 @@ describe('the page registry and the menus', () => {
   });
 
   it('every entry the shells draw takes its text from its row', () => {
-    // The add-ons' items and the staff footer's profile button carry texts of their own.
-    const proprios = new Set([...Object.values(ITENS_DE_COMPLEMENTOS).flat(), 'meu-perfil']);
+    // The profile modes' tab bars and the staff footer's profile button carry texts of their own.
+    const proprios = new Set([...ITENS_DE_COMPLEMENTOS.student, 'meu-perfil']);
     const sem = todasAsEntradas().filter((page) => {
       const row = paginaRegistrada(page);
       return !proprios.has(page) && !(row?.menu || row?.menuAluno || row?.aba);

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import '../core/utils';
 import '../core/dispatch';
-import { dicaDaUnidade, inserirNoMenu, lerResultado, sugestoesDeCategoria } from './admin-prs';
+import { dicaDaUnidade, lerResultado, sugestoesDeCategoria } from './admin-prs';
 
 const G = globalThis as any;
 const A = () => G.AdminPRs;
@@ -117,37 +117,6 @@ describe('staff records', () => {
     expect(G.Toast.error).toHaveBeenCalledWith('Valor inválido: informe um número maior que zero.');
     expect(calls).not.toContain('pr_delete');
     expect(document.querySelector('#prs-modal [role="dialog"]')).not.toBeNull();
-  });
-
-  it('the menu entry goes right after "Resultados", once', () => {
-    inserirNoMenu();
-    inserirNoMenu();
-    const pages = [...document.querySelectorAll('.nav-item')].map((b) => b.getAttribute('data-page'));
-    expect(pages).toEqual(['ranking', 'admin-prs', 'x']);
-    expect(document.querySelector('[data-page="admin-prs"]')!.textContent).toBe('Recordes (PRs)');
-  });
-
-  it('the student shell, whose "Comunidade" has its own ranking item, gets no entry', () => {
-    document.querySelector('[data-page="admin-prs"]')?.remove();
-    document.body.classList.add('is-student-shell');
-    try {
-      inserirNoMenu();
-      expect(document.querySelector('[data-page="admin-prs"]')).toBeNull();
-    } finally {
-      document.body.classList.remove('is-student-shell');
-    }
-  });
-});
-
-describe('menu entry on a sidebar drawn anew', () => {
-  it('gets exactly one entry, right after "Resultados"', async () => {
-    await import('./admin-prs');
-    document.getElementById('sidebar')!.innerHTML = '<div class="nav-section"><button class="nav-item" data-page="ranking">Resultados</button></div>';
-    await new Promise((r) => setTimeout(r, 0));
-    expect([...document.querySelectorAll('.nav-item')].map((b) => b.getAttribute('data-page'))).toEqual(['ranking', 'admin-prs']);
-    document.getElementById('sidebar')!.innerHTML = '<div class="nav-section"><button class="nav-item" data-page="wods">WODs</button></div>';
-    await new Promise((r) => setTimeout(r, 0));
-    expect(document.querySelector('[data-page="admin-prs"]')).toBeNull();
   });
 });
 

@@ -1,7 +1,7 @@
 // The staff records page "Recordes (PRs)" (page `admin-prs`): per student, the records with
 // their history, entered, corrected and deleted; and the catalogue of movements and benchmarks
-// that students choose from. This module publishes the page object (the router draws it from its
-// page row) and puts its entry in the staff menu, right after "Resultados".
+// that students choose from. This module publishes the page object; the router draws it and the
+// staff shell draws its menu entry, right after "Resultados", from its page row.
 //
 // A correction saves a new record first and deletes the old one only after that, so a record is
 // never lost. Controls carry names and records in data attributes, never in built script.
@@ -14,7 +14,6 @@ import {
   TIPOS, UNIDADES, agruparPorCategoria, categoriaDe, ehTempo, fmtData, movimentoAtivo, parseTempo, prefillTempo,
   tipoExibido, valorExibido, type PersonalRecord, type PrMovement,
 } from './records-model';
-import { itemDoMenu } from '../core/staff-shell';
 
 export interface StudentRow { id: number | string; name: string; status?: string }
 
@@ -453,28 +452,11 @@ async function recarregarCatalogo(): Promise<void> {
   await A().renderMovimentos();
 }
 
-// ----- start-up: the page object and its menu entry -----
-
-/**
- * Puts "Recordes (PRs)" right after "Resultados", where that item is shown. Staff shell only: the
- * student menu has a "ranking" item of its own, and the records catalogue is no student page.
- */
-export function inserirNoMenu(): void {
-  if (document.body.classList.contains('is-student-shell')) return;
-  if (document.querySelector(`.nav-item[data-page="${PAGE}"]`)) return;
-  const ranking = document.querySelector('.nav-item[data-page="ranking"]');
-  if (!ranking) return;
-  ranking.after(itemDoMenu(PAGE));
-}
+// ----- start-up: the page object -----
 
 function iniciar(): void {
   // The router draws the page from its row of the page registry.
   publish('AdminPRs', AdminPRsObj);
-  inserirNoMenu();
-  // The shells draw the sidebar anew inside the app root (after signing in again, for one), so
-  // the watch is on the root, which outlives every sidebar; the whole body before it exists.
-  const alvo = document.getElementById('app') ?? document.body;
-  if (alvo) new MutationObserver(() => inserirNoMenu()).observe(alvo, { childList: true, subtree: true });
   console.info('[recordes] módulo de recordes ativo');
 }
 
