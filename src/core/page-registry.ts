@@ -1,7 +1,7 @@
 // The one list of the client's pages: one row per page name, saying which published page object
 // draws it, which area brings that object, and how the menus and the staff search name it. The
 // router's page table (nav-pages), the areas' page lists (area-pages), the texts and icons of the
-// staff and student menus (staff-shell, student-shell, route-community) and the staff search's list
+// staff and student menus (staff-shell, student-shell, community-addon) and the staff search's list
 // (sidebar-upgrade) are all read off these rows, so a new screen is registered once, here. A staff
 // menu item is its row's `equipe`: section, order, right, badge and the items it stands beside;
 // the staff shell draws every item from the rows, those of add-on modules included. The student
