@@ -407,6 +407,18 @@ describe('every window told', () => {
     expect(callsOf(status)).toBe(1);
   });
 
+  it.each(windows)('%s: closed before its next check, a charge closed because its fee was paid draws the profile again', async (_m, _obj, _c, status, _l, _ms, hostId, btnId, _t, closed) => {
+    G.Session = { getUser: () => ({ id: 7 }) };
+    G.db = { getUserById: vi.fn(async () => ({ id: 7, payments: [{ month: '2027-03', due_date: '2027-03-10', paid: 1 }] })) };
+    await press(btnId);
+    answers[status] = { status: closed };
+    const before = state.renders;
+    (document.querySelector(`#${hostId} .pay-modal-close`) as HTMLElement).click();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(G.db.getUserById).toHaveBeenCalledTimes(1);
+    expect(state.renders).toBe(before + 1);
+  });
+
   it.each(windows)('%s: closed while still waiting, the one check draws nothing', async (_m, _obj, _c, status, _l, ms, hostId, btnId) => {
     await press(btnId);
     const before = state.renders;

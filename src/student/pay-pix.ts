@@ -507,8 +507,12 @@ export function payMethod<C, K extends string>(metodo: PayMethodSetup<C, K>): Pa
       // Closed before its next check: the charge may have been paid meanwhile. One request
       // says so, and the page showing the fee is drawn again; the window stays closed.
       if (waiting) {
-        ask(id).then((resp) => {
-          if (metodo.state(resp) === 'paid' || feePaidElsewhere(resp)) redrawFeePages();
+        const of = month;
+        ask(id).then(async (resp) => {
+          const state = metodo.state(resp);
+          if (state === 'paid' || feePaidElsewhere(resp)) redrawFeePages();
+          // Closed unpaid: perhaps by a payment of its fee elsewhere.
+          else if (state === 'ended' && await feeNowPaid(of)) redrawFeePages();
         }, () => { /* nothing more to tell */ });
       }
     },
