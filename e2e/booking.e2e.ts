@@ -115,10 +115,14 @@ test.describe('reservas do aluno', () => {
   test('mensalidade atrasada trava a reserva e a recusa vem com a mensagem do servidor', async ({ page }) => {
     const date = next(4);
     await studentIn(page, LOGINS.aluno2);
+    // One month per debt: the schedule names the month Perfil names, the open entry owed first.
+    await page.locator('#sidebar .nav-item[data-page="student-profile"]').click();
+    const band = page.locator('#page-content .payment-banner.overdue');
+    await expect(band).toContainText(/Mensalidade de \d\d\/\d{4} pendente/);
+    const owed = /\d\d\/\d{4}/.exec((await band.textContent()) ?? '')![0];
     await openDay(page, date);
-    const month = gymToday().slice(0, 7);
     await expect(page.locator('.payment-banner.overdue')).toHaveText(
-      `⚠️ Sua mensalidade de ${month.slice(5)}/${month.slice(0, 4)} está pendente. Regularize na recepção ou compre um pacote de aulas avulsas.`);
+      `⚠️ Sua mensalidade de ${owed} está pendente. Regularize na recepção ou compre um pacote de aulas avulsas.`);
     let row = await openRow(page, '17:00', 'Yoga');
     await expect(row.locator('.sc-main')).toHaveText('🔒 Mensalidade pendente');
     await expect(row.locator('.sc-main')).toBeDisabled();

@@ -1,6 +1,7 @@
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { withoutPrototypeKeys } from './app.ts';
 import { CSP } from './http.ts';
 import { Client, PASSWORD, raw, signedIn, startTestServer, type TestServer } from './testing.ts';
 
@@ -94,6 +95,26 @@ describe('protocol', () => {
     expect(cross.status).toBe(401);
     const own = await raw(port, { path: '/api/index.php?action=session', host: `demo.localhost:${port}`, headers: { Cookie: c.cookie } });
     expect(own.status).toBe(200);
+  });
+});
+
+describe('a body\'s own prototype keys', () => {
+  it('the same keys in the address reach nothing either', async () => {
+    const c = new Client(t);
+    const r = await c.call('login', { body: { username: 'aluno', password: PASSWORD }, params: { __proto__: 'x', constructor: 'y' } });
+    expect(r.status).toBe(200);
+  });
+
+  it.each<[string, unknown, unknown]>([
+    ['at the top', '{"__proto__": {"a": 1}, "b": 2}', { b: 2 }],
+    ['inside a record', '{"cfg": {"constructor": {"prototype": {"x": 1}}, "y": 3}}', { cfg: { y: 3 } }],
+    ['inside a list', '{"itens": [{"__proto__": {"z": 1}, "n": 1}, 5]}', { itens: [{ n: 1 }, 5] }],
+    ['a plain body unchanged', '{"nome": "Ana", "lista": [1, "dois"]}', { nome: 'Ana', lista: [1, 'dois'] }],
+  ])('are dropped %s', (_, text, expected) => {
+    const out = withoutPrototypeKeys(JSON.parse(text as string));
+    expect(out).toEqual(expected);
+    expect(Object.getPrototypeOf(out)).toBe(Object.prototype);
+    expect(JSON.stringify(out)).toBe(JSON.stringify(expected));
   });
 });
 

@@ -75,6 +75,25 @@ function isConstraintError(e: unknown): boolean {
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
+/**
+ * Keys that, copied into a record by assignment, reach its prototype instead of the record: a
+ * body's own `__proto__` would give the input fields that `has()` and the request hash never see.
+ */
+export const PROTOTYPE_KEYS = new Set(['__proto__', 'constructor', 'prototype']);
+
+/** A parsed JSON body without those keys, at any depth (JSON.parse keeps them as own keys). */
+export function withoutPrototypeKeys<T>(v: T): T {
+  if (Array.isArray(v)) {
+    for (const item of v) withoutPrototypeKeys(item);
+  } else if (v && typeof v === 'object') {
+    for (const k of Object.keys(v)) {
+      if (PROTOTYPE_KEYS.has(k)) delete (v as Record<string, unknown>)[k];
+      else withoutPrototypeKeys((v as Record<string, unknown>)[k]);
+    }
+  }
+  return v;
+}
+
 export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   const now = opts.now ?? Date.now;
   const demoPassword = opts.demoPassword || DEFAULT_DEMO_PASSWORD;
@@ -148,10 +167,10 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       let rawBody: Buffer = Buffer.alloc(0);
       if (req.method === 'POST') {
         rawBody = await readBody(req, def.maxBody);
-        if (!def.upload) body = parseJsonBody(rawBody);
+        if (!def.upload) body = withoutPrototypeKeys(parseJsonBody(rawBody));
       }
       const input: Record<string, unknown> = {};
-      for (const [k, v] of url.searchParams) if (k !== 'action') input[k] = v;
+      for (const [k, v] of url.searchParams) if (k !== 'action' && !PROTOTYPE_KEYS.has(k)) input[k] = v;
       Object.assign(input, body);
 
       const cookies: string[] = [];

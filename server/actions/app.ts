@@ -2,7 +2,7 @@
 // set-up that failed on the way, and the app versions the stores hold.
 import type Database from 'better-sqlite3';
 import { HttpError } from '../http.ts';
-import { OK, badRequest, optText, reqText, type ActionTable } from './registry.ts';
+import { OK, badRequest, emRotulo, optText, reqText, type ActionTable } from './registry.ts';
 
 const PLATFORMS = ['ios', 'android'] as const;
 type Platform = (typeof PLATFORMS)[number];
@@ -53,7 +53,7 @@ export function writeVersions(db: Database.Database, body: Record<string, unknow
     }
     for (const [f, value] of Object.entries(v as Record<string, unknown>)) {
       if (!(VERSION_FIELDS as readonly string[]).includes(f)) throw badRequest(`Campo desconhecido: ${f.slice(0, 40)}.`);
-      if (value !== null && (typeof value !== 'string' || value.length > 500)) throw badRequest(`Valor inválido em ${k}.${f}.`);
+      if (value !== null && (typeof value !== 'string' || value.length > 500)) throw badRequest(`Valor inválido ${emRotulo(`${k}.${f}`)}.`);
       sets.push([versionKey(k as Platform, f), value ?? '']);
     }
   }
@@ -73,7 +73,7 @@ function flag(v: unknown, fallback: boolean, label: string): boolean {
   if (v === undefined || v === null) return fallback;
   if (v === true || v === 1 || v === '1' || v === 'true') return true;
   if (v === false || v === 0 || v === '0' || v === 'false') return false;
-  throw badRequest(`Valor inválido em ${label}.`);
+  throw badRequest(`Valor inválido ${emRotulo(label)}.`);
 }
 
 export const appActions: ActionTable = {

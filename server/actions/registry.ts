@@ -104,6 +104,19 @@ export function requireSelfOr(ctx: ActionContext, studentId: number, cap: string
 
 // ---------------------------------------------------------------- reading the input
 
+/**
+ * "em" before a field's label, as a sentence says it: a label that starts with its article joins
+ * it ("o aluno" → "no aluno", "a mensalidade" → "na mensalidade"); a bare label keeps "em"
+ * ("em valor").
+ */
+export function emRotulo(label: string): string {
+  const m = /^(os|as|o|a)\s+(\S.*)$/i.exec(label.trim());
+  if (!m) return `em ${label}`;
+  const art = m[1];
+  const joined = (art[0] === art[0].toUpperCase() ? 'N' : 'n') + art.toLowerCase();
+  return `${joined} ${m[2]}`;
+}
+
 function present(v: unknown): boolean {
   return v !== undefined && v !== null && v !== '';
 }
@@ -112,7 +125,7 @@ export function optInt(input: Record<string, unknown>, name: string, label = nam
   const v = input[name];
   if (!present(v)) return null;
   const n = typeof v === 'number' ? v : typeof v === 'string' && /^-?\d+$/.test(v.trim()) ? Number(v) : NaN;
-  if (!Number.isSafeInteger(n)) throw badRequest(`Valor inválido em ${label}.`);
+  if (!Number.isSafeInteger(n)) throw badRequest(`Valor inválido ${emRotulo(label)}.`);
   return n;
 }
 
@@ -126,7 +139,7 @@ export function optNumber(input: Record<string, unknown>, name: string, label = 
   const v = input[name];
   if (!present(v)) return null;
   const n = typeof v === 'number' ? v : typeof v === 'string' ? Number(v.replace(',', '.')) : NaN;
-  if (!Number.isFinite(n)) throw badRequest(`Valor inválido em ${label}.`);
+  if (!Number.isFinite(n)) throw badRequest(`Valor inválido ${emRotulo(label)}.`);
   return n;
 }
 
@@ -134,7 +147,7 @@ export function optText(input: Record<string, unknown>, name: string, max = 500,
   const v = input[name];
   if (v === undefined || v === null) return null;
   // Numbers travel as text from some forms; anything else (a list, a record, true) is no text.
-  if (typeof v !== 'string' && !(typeof v === 'number' && Number.isFinite(v))) throw badRequest(`Valor inválido em ${label}.`);
+  if (typeof v !== 'string' && !(typeof v === 'number' && Number.isFinite(v))) throw badRequest(`Valor inválido ${emRotulo(label)}.`);
   const s = String(v).trim();
   if (s.length > max) throw badRequest(`O campo ${label} aceita no máximo ${max} caracteres.`);
   return s;
@@ -150,7 +163,7 @@ export function optDate(input: Record<string, unknown>, name: string, label = na
   const v = input[name];
   if (!present(v)) return null;
   const s = typeof v === 'string' ? v.trim().slice(0, 10) : '';
-  if (!isDate(s)) throw badRequest(`Data inválida em ${label} (use AAAA-MM-DD).`);
+  if (!isDate(s)) throw badRequest(`Data inválida ${emRotulo(label)} (use AAAA-MM-DD).`);
   return s;
 }
 
@@ -163,21 +176,21 @@ export function reqDate(input: Record<string, unknown>, name: string, label = na
 export function optMonth(input: Record<string, unknown>, name: string, label = name): string | null {
   const v = input[name];
   if (!present(v)) return null;
-  if (!isMonth(v)) throw badRequest(`Mês inválido em ${label} (use AAAA-MM).`);
+  if (!isMonth(v)) throw badRequest(`Mês inválido ${emRotulo(label)} (use AAAA-MM).`);
   return v;
 }
 
 /** A whole number from `min` to `max`, or null when absent; `message` says the range when out of it. */
 export function optIntIn(input: Record<string, unknown>, name: string, min: number, max: number, label = name, message?: string): number | null {
   const n = optInt(input, name, label);
-  if (n !== null && (n < min || n > max)) throw badRequest(message ?? `Valor fora do intervalo em ${label} (de ${min} a ${max}).`);
+  if (n !== null && (n < min || n > max)) throw badRequest(message ?? `Valor fora do intervalo ${emRotulo(label)} (de ${min} a ${max}).`);
   return n;
 }
 
 /** A number (a point or a comma for decimals) from `min` to `max`, or null when absent. */
 export function optNumberIn(input: Record<string, unknown>, name: string, min: number, max: number, label = name, message?: string): number | null {
   const n = optNumber(input, name, label);
-  if (n !== null && (n < min || n > max)) throw badRequest(message ?? `Valor fora do intervalo em ${label} (de ${min} a ${max}).`);
+  if (n !== null && (n < min || n > max)) throw badRequest(message ?? `Valor fora do intervalo ${emRotulo(label)} (de ${min} a ${max}).`);
   return n;
 }
 
@@ -185,7 +198,7 @@ export function optNumberIn(input: Record<string, unknown>, name: string, min: n
 export function optOneOf<T extends string>(input: Record<string, unknown>, name: string, allowed: readonly T[], label = name, message?: string): T | null {
   const v = optText(input, name, 200, label);
   if (v === null) return null;
-  if (!(allowed as readonly string[]).includes(v)) throw badRequest(message ?? `Valor inválido em ${label}.`);
+  if (!(allowed as readonly string[]).includes(v)) throw badRequest(message ?? `Valor inválido ${emRotulo(label)}.`);
   return v as T;
 }
 
@@ -195,7 +208,7 @@ export function optBool(input: Record<string, unknown>, name: string, label = na
   if (v === undefined || v === null) return null;
   if (v === true || v === 1 || v === '1' || v === 'true') return true;
   if (v === false || v === 0 || v === '0' || v === 'false') return false;
-  throw badRequest(`Valor inválido em ${label} (use verdadeiro ou falso).`);
+  throw badRequest(`Valor inválido ${emRotulo(label)} (use verdadeiro ou falso).`);
 }
 
 /** Whether the record carries the field at all (an update changes only what was sent). */

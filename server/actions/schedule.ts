@@ -10,7 +10,7 @@ import { notify } from '../notify.ts';
 import { gymEpoch, normTime, weekdayOf } from '../time.ts';
 import { getUser, type UserRow } from '../users.ts';
 import {
-  OK, badRequest, forbidden, has, isStaff, mayDo, notFound, optDate, optInt, optText, reqDate, reqInt, requireCap,
+  OK, badRequest, emRotulo, forbidden, has, isStaff, mayDo, notFound, optDate, optInt, optText, reqDate, reqInt, requireCap,
   type ActionContext, type ActionTable,
 } from './registry.ts';
 
@@ -179,7 +179,7 @@ function classFields(ctx: ActionContext, existing: ClassRow | null): Record<stri
   for (const key of ['time_start', 'time_end'] as const) {
     if (!has(input, key)) continue;
     const t = normTime(input[key]);
-    if (!t) throw badRequest(`Horário inválido em ${key} (use HH:MM).`);
+    if (!t) throw badRequest(`Horário inválido ${emRotulo(key)} (use HH:MM).`);
     f[key] = t;
   }
   const capacity = optInt(input, 'capacity', 'capacidade');

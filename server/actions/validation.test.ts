@@ -3,6 +3,7 @@
 // the wrong type.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ACTIONS } from './index.ts';
+import { emRotulo } from './registry.ts';
 import { Client, signedIn, startTestServer, type TestServer } from '../testing.ts';
 
 let t: TestServer;
@@ -102,6 +103,30 @@ describe('an upload that only looks like a picture', () => {
     const r = await fetch(`${t.api}?action=photo_upload`, { method: 'POST', body: form, headers: { Cookie: aluno.cookie, Origin: aluno.origin } });
     expect(r.status).toBe(415);
     expect(await r.json()).toEqual({ error: 'Envie uma imagem JPG, PNG ou WebP.', code: 'FOTO_TIPO' });
+  });
+});
+
+describe('the refusal sentence names the field as Portuguese says it', () => {
+  it.each([
+    ['o aluno', 'no aluno'],
+    ['a mensalidade', 'na mensalidade'],
+    ['os dias', 'nos dias'],
+    ['as aulas', 'nas aulas'],
+    ['O WOD', 'No WOD'],
+    ['valor', 'em valor'],
+    ['duração', 'em duração'],
+    ['ios.atual', 'em ios.atual'],
+    ['aulas', 'em aulas'],
+  ])('%s → %s', (label, joined) => {
+    expect(emRotulo(label)).toBe(joined);
+  });
+
+  it.each<[string, Record<string, string>, string]>([
+    ['wod_results', { session_block_id: 'x' }, 'Valor inválido no bloco.'],
+    ['wod_do_dia', { date: 'amanhã' }, 'Data inválida na data (use AAAA-MM-DD).'],
+  ])('%s %j answers "%s"', async (action, params, text) => {
+    const r = await (await signedIn(t, 'aluno')).get(action, params);
+    expect([r.status, r.json.error]).toEqual([400, text]);
   });
 });
 

@@ -97,7 +97,7 @@ describe('personal-trainer sessions', () => {
   });
 
   it.each([
-    [{ id: 'x', escopo: 'esta' }, 'Valor inválido em a sessão.'],
+    [{ id: 'x', escopo: 'esta' }, 'Valor inválido na sessão.'],
     [{ id: 1, escopo: 'todas' }, 'Escopo inválido (esta ou proximas).'],
   ])('refuses bad input %j', async (body, msg) => {
     const a = await signedIn(t, 'aluno', PERSONAL);

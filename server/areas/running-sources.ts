@@ -2,7 +2,7 @@
 // phone's health store, the origin the maker's authorisation page is reached at, and how a
 // phone sync's workouts are read and checked.
 import type Database from 'better-sqlite3';
-import { badRequest, type ActionContext } from '../actions/registry.ts';
+import { badRequest, emRotulo, type ActionContext } from '../actions/registry.ts';
 import { PROVEDORES_SERVIDOR } from './running-data.ts';
 
 // ---------------------------------------------------------------- connections
@@ -42,7 +42,7 @@ export function modalidadeDoTipo(tipo: string): string {
 export function numOuNulo(v: unknown, min: number, max: number, label: string): number | null {
   if (v === null || v === undefined || v === '') return null;
   const n = typeof v === 'number' ? v : NaN;
-  if (!Number.isFinite(n) || n < min || n > max) throw badRequest(`Valor inválido em ${label}.`);
+  if (!Number.isFinite(n) || n < min || n > max) throw badRequest(`Valor inválido ${emRotulo(label)}.`);
   return n;
 }
 

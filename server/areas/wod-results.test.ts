@@ -133,6 +133,48 @@ describe('block results', () => {
   });
 });
 
+describe('a result\'s shape follows its block', () => {
+  /** A WOD block of its own in today's published session, with the configuration given. */
+  function blockWith(config: Record<string, unknown>, sessionId: number): number {
+    const db = t.server.gymDb('demo')!;
+    return Number(db.prepare("INSERT INTO wod_session_blocks (session_id, position, kind, title, content, config) VALUES (?, 90, 'wod', 'Extra', '', ?)")
+      .run(sessionId, JSON.stringify(config)).lastInsertRowid);
+  }
+  const stored = (blockId: number) => t.server.gymDb('demo')!
+    .prepare('SELECT score_value, score_type FROM wod_results WHERE session_block_id = ? AND student_id = ?').get(blockId, me.carla);
+
+  it.each<[string, Record<string, unknown>, string, string, string | null]>([
+    ['an AMRAP refuses a time sent as a time', { format: 'AMRAP' }, 'time', '12:34', 'Rounds + Reps inválido: use rounds+reps, como 8+14.'],
+    ['an AMRAP takes rounds', { format: 'AMRAP' }, 'rounds', '8+14', null],
+    ['a For Time refuses rounds sent as reps', { format: 'For Time' }, 'reps', '8+3', 'Tempo inválido: use minutos e segundos, como 12:34.'],
+    ['a For Time takes a time', { format: 'For Time' }, 'time', '12:34', null],
+    ['the block\'s own type wins over its format', { format: 'AMRAP', score_type: 'weight' }, 'rounds', '8+14', 'Carga inválida: use um número em kg, como 95 ou 102,5.'],
+    ['an EMOM refuses a load with decimals', { format: 'EMOM' }, 'weight', '102,5', 'Repetições inválidas: use um número inteiro, como 150.'],
+    ['a block naming no type takes the type sent', { format: 'Livre' }, 'time', '12:34', null],
+    ['a block naming no type still checks the type sent', {}, 'rounds', '12:34', 'Rounds + Reps inválido: use rounds+reps, como 8+14.'],
+  ])('%s', async (_, config, type, value, error) => {
+    const s = (await carla.get('wod_do_dia', { date: today(), family: 'crossfit' })).json.wod;
+    const id = blockWith(config, s.id);
+    const r = await carla.post('wod_result_save', { session_block_id: id, level_key: 'rx', score_value: value, score_type: type });
+    if (error) {
+      expect([r.status, r.json.error]).toEqual([400, error]);
+      expect(stored(id)).toBeUndefined();
+    } else {
+      expect(r.status).toBe(200);
+      expect(stored(id)).toEqual({ score_value: value, score_type: type });
+    }
+  });
+
+  it('fields sent under a body\'s own "__proto__" reach no handler', async () => {
+    const block = await todaysBlock(carla);
+    const before = stored(block.id);
+    const body = JSON.parse(`{"__proto__": {"session_block_id": ${Number(block.id)}, "score_value": "77", "score_type": "reps", "level_key": "rx"}}`);
+    const r = await carla.post('wod_result_save', body);
+    expect([r.status, r.json.error]).toEqual([400, 'Informe o bloco.']);
+    expect(stored(block.id)).toEqual(before);
+  });
+});
+
 describe('workout of the day', () => {
   it('answers by discipline, by family, by class, and nothing for a family without one', async () => {
     const discs = (await aluno.get('disciplines')).json.filter((d: { uses_wod: boolean }) => d.uses_wod);

@@ -13,7 +13,7 @@ import {
   type ActionContext, type ActionTable,
 } from '../actions/registry.ts';
 import { hostileText } from '../hostile.ts';
-import { scoreShapeError } from '../../src/training/score-shape.ts';
+import { blockResultError } from '../../src/training/score-shape.ts';
 import { dayItems, serveSession, sessionById, sessionsWhere, type SessionRow } from './wod-store.ts';
 import { wodArea } from './wod.ts';
 
@@ -193,6 +193,7 @@ function blockDefault(cfg: Record<string, unknown>): string {
   return SCORE_TYPES.includes(cfg.score_type as never) ? String(cfg.score_type) : typeFromFormat(cfg.format);
 }
 
+
 interface TemplateRow {
   id: number; name: string; modality: string; level: string; objective: string; description: string; duration_min: number | null; scope: string; days: string;
 }
@@ -316,15 +317,18 @@ export const resultActions: ActionTable = {
       // A block an overwrite took out of the workout keeps its results but takes no new one.
       if (found.block.retired_at != null) throw badRequest('Este treino foi substituído: os resultados dele ficam só para consulta.');
       if (found.block.kind !== 'wod') throw badRequest('Esse bloco não recebe resultados.');
-      const levels = levelKeys(configOf(found.block.config));
+      const cfg = configOf(found.block.config);
+      const levels = levelKeys(cfg);
       const lv = ctx.input.level_key;
       if (lv !== undefined && lv !== null && typeof lv !== 'string') throw badRequest('Nível inválido.');
       const level = lv ? String(lv) : (levels[0] ?? 'rx');
       if (levels.length ? !levels.includes(level) : level !== 'rx') throw badRequest('Nível inválido para este bloco.');
       const value = score(ctx, 'score_value');
       const type = oneOf(ctx, 'score_type', SCORE_TYPES, 'Tipo de resultado inválido.');
-      // A result that does not read as its kind of score would rank last and read wrong.
-      const misshapen = scoreShapeError(type, value);
+      // A result that does not read as its block's kind of score would rank among the others
+      // as what it is not (a time among rounds); the block's own kind decides first, whatever
+      // kind the form sent, then the kind sent, so that the stored row reads as its type.
+      const misshapen = blockResultError(cfg, type, value);
       if (misshapen) throw badRequest(misshapen);
       ctx.db.prepare(`INSERT INTO wod_results (session_block_id, student_id, level_key, score_value, score_type, created_at) VALUES (?, ?, ?, ?, ?, ?)
         ON CONFLICT(session_block_id, student_id) DO UPDATE SET level_key = excluded.level_key, score_value = excluded.score_value,

@@ -30,6 +30,7 @@ const page = vi.hoisted(() => {
 import { deferred, fakeRouting, flush } from '../testing';
 import '../core/utils';
 import './fee-status';
+import { overdueEntry } from './profile-fee';
 import type { FeeEntry, FeeStatus, StudentRecord } from './fee-status';
 
 const G = globalThis as any;
@@ -97,6 +98,22 @@ describe('the fee rule', () => {
     expect(rule({}, entry('2027-03-10')).aVencer).toBe(true);
     atLocal(2027, 3, 11, 0, 0);
     expect(rule({}, entry('2027-03-10')).aVencer).toBe(false);
+  });
+});
+
+describe('the entry owed first', () => {
+  const e = (month: string, due: string | null, paid: unknown) => ({ month, due_date: due, paid, amount: 150 });
+  it.each<[string, unknown[], string | null]>([
+    ['an entry due today is not owed yet', [e('2027-03', '2027-03-14', 0)], null],
+    ['an entry due yesterday is', [e('2027-03', '2027-03-13', 0)], '2027-03'],
+    ['unpaid sent as "0" is unpaid', [e('2027-02', '2027-02-10', '0')], '2027-02'],
+    ['unpaid sent as "false" is unpaid', [e('2027-02', '2027-02-10', 'false')], '2027-02'],
+    ['paid sent as "1" is not owed', [e('2027-02', '2027-02-10', '1')], null],
+    ['the earliest due of two, whatever the list order', [e('2027-02', '2027-02-10', 0), e('2026-12', '2026-12-10 00:00:00', 0)], '2026-12'],
+    ['an entry without a due date is never owed', [e('2027-01', null, 0)], null],
+    ['no list at all', null as unknown as unknown[], null],
+  ])('%s', (_n, list, month) => {
+    expect(overdueEntry(list, '2027-03-14')?.month ?? null).toBe(month);
   });
 });
 

@@ -321,3 +321,202 @@ describe('mends', () => {
     expect(G.Toast.error).toHaveBeenCalledWith('Não foi possível copiar. Selecione o texto e copie manualmente.');
   });
 });
+
+// Every payment window, whatever road paid its fee: the three methods side by side.
+describe('every window told', () => {
+  const PX = () => G.StudentPix;
+  const windows = [
+    ['pix', PX, 'pix_charge_create', 'pix_charge_status', 'pix-pay-status', 5000, 'student-pix-modal', 'student-pix-pay-btn', 'Erro ao gerar PIX: ', 'removida'],
+    ['boleto', BO, 'boleto_charge_create', 'boleto_charge_status', 'boleto-pay-status', 30000, 'student-boleto-modal', 'student-boleto-pay-btn', 'Erro ao gerar boleto: ', 'canceled'],
+    ['card', CA, 'card_charge_create', 'card_charge_status', 'card-pay-status', 8000, 'student-card-modal', 'student-card-pay-btn', 'Erro ao gerar link de pagamento: ', 'canceled'],
+  ] as const;
+  const line = (id: string) => document.getElementById(id)!;
+  const press = async (btnId: string) => {
+    await G.StudentProfile.render(page());
+    (page().querySelector(`#${btnId}`) as HTMLElement).click();
+    await vi.advanceTimersByTimeAsync(0);
+  };
+
+  beforeEach(() => {
+    answers.pix_charge_create = { charge_id: 'KBum', qr_code: '000201pix', valor: 89.9 };
+    answers.pix_charge_status = { status: 'ativa' };
+  });
+  afterEach(() => {
+    PX().close();
+    delete G.Session;
+    delete G.db;
+    delete G.StudentDashboard;
+  });
+
+  it.each(windows)('%s: a fee paid by another road says so, stops asking, and the profile is drawn again', async (_m, obj, _c, status, lineId, ms, hostId, btnId, _t, closed) => {
+    await press(btnId);
+    answers[status] = { status: closed, mensalidade_paga: true };
+    await vi.advanceTimersByTimeAsync(ms);
+    expect(line(lineId).textContent).toBe('✅ Mensalidade paga.');
+    expect(line(lineId).className).toContain('success');
+    expect(obj().pollingId).toBeNull();
+    state.banner = PAID_BANNER;
+    const before = state.renders;
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(document.getElementById(hostId)!.innerHTML).toBe('');
+    expect(state.renders).toBe(before + 1);
+    expect(page().querySelector(`#${btnId}`)).toBeNull();
+    expect(callsOf(status)).toBe(1);
+  });
+
+  it.each(windows)('%s: a waiting charge whose fee is paid says the fee is paid too', async (_m, _obj, _c, status, lineId, ms, _h, btnId) => {
+    await press(btnId);
+    answers[status] = { status: status.startsWith('pix') ? 'ativa' : 'waiting', mensalidade_paga: true };
+    await vi.advanceTimersByTimeAsync(ms);
+    expect(line(lineId).textContent).toBe('✅ Mensalidade paga.');
+  });
+
+  it.each<[string, 'pix' | 'card', boolean, string]>([
+    ['pix closed, fee paid on reading it again', 'pix', true, '✅ Mensalidade paga.'],
+    ['pix closed, fee still open', 'pix', false, '⚠️ Cobrança expirou. Feche e gere uma nova.'],
+    ['card cancelled, fee paid on reading it again', 'card', true, '✅ Mensalidade paga.'],
+    ['card cancelled, fee still open: it keeps waiting', 'card', false, '⏳ Aguardando pagamento...'],
+  ])('without the server\'s word: %s', async (_n, method, paid, text) => {
+    const [, obj, , status, lineId, ms, , btnId, , closed] = windows.find((w) => w[0] === method)!;
+    G.Session = { getUser: () => ({ id: 7 }) };
+    const reads: unknown[] = [];
+    G.db = { getUserById: vi.fn(async (id: unknown) => { reads.push(id); return { id: 7, payments: [{ month: '2027-03', due_date: '2027-03-10', paid: paid ? 1 : '0' }] }; }) };
+    await press(btnId);
+    answers[status] = { status: closed };
+    await vi.advanceTimersByTimeAsync(ms);
+    expect(line(lineId).textContent).toBe(text);
+    expect(reads).toEqual([7]);
+    expect(obj().pollingId === null).toBe(paid || method === 'pix');
+    if (paid) return;
+    // The fee is read once per window, however many closed answers come.
+    await vi.advanceTimersByTimeAsync(ms * 2);
+    expect(line(lineId).textContent).toBe(text);
+    expect(reads).toEqual([7]);
+  });
+
+  it.each(windows)('%s: closed before its next check, it asks once; paid, the profile is drawn again', async (_m, _obj, _c, status, _l, ms, hostId, btnId) => {
+    await press(btnId);
+    answers[status] = { status: status.startsWith('pix') ? 'concluida' : 'paid' };
+    const before = state.renders;
+    (document.querySelector(`#${hostId} .pay-modal-close`) as HTMLElement).click();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(callsOf(status)).toBe(1);
+    expect(state.renders).toBe(before + 1);
+    expect(document.getElementById(hostId)!.innerHTML).toBe('');
+    await vi.advanceTimersByTimeAsync(ms * 3);
+    expect(callsOf(status)).toBe(1);
+  });
+
+  it.each(windows)('%s: closed before its next check, a charge closed because its fee was paid draws the profile again', async (_m, _obj, _c, status, _l, _ms, hostId, btnId, _t, closed) => {
+    G.Session = { getUser: () => ({ id: 7 }) };
+    G.db = { getUserById: vi.fn(async () => ({ id: 7, payments: [{ month: '2027-03', due_date: '2027-03-10', paid: 1 }] })) };
+    await press(btnId);
+    answers[status] = { status: closed };
+    const before = state.renders;
+    (document.querySelector(`#${hostId} .pay-modal-close`) as HTMLElement).click();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(G.db.getUserById).toHaveBeenCalledTimes(1);
+    expect(state.renders).toBe(before + 1);
+  });
+
+  it.each(windows)('%s: closed while still waiting, the one check draws nothing', async (_m, _obj, _c, status, _l, ms, hostId, btnId) => {
+    await press(btnId);
+    const before = state.renders;
+    (document.querySelector(`#${hostId} .pay-overlay`) as HTMLElement).click();
+    await vi.advanceTimersByTimeAsync(ms * 2);
+    expect(callsOf(status)).toBe(1);
+    expect(state.renders).toBe(before);
+  });
+
+  it.each(windows)('%s: closed by going to the home, a fee paid meanwhile draws the home again', async (_m, _obj, _c, status, _l, _ms, _h, btnId) => {
+    const home = vi.fn(async (c: HTMLElement) => { c.innerHTML = '<h1>Início</h1>'; });
+    G.StudentDashboard = { render: home };
+    await press(btnId);
+    let answer!: (v: unknown) => void;
+    answers[status] = () => new Promise((r) => { answer = r; });
+    route('student-dashboard');
+    G.Nav.currentPage = 'student-dashboard';
+    answer({ status: 'canceled', mensalidade_paga: true });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(home).toHaveBeenCalledTimes(1);
+    expect(home).toHaveBeenCalledWith(page());
+  });
+
+  it.each(windows)('%s: "Não há mensalidade em aberto para pagar." redraws the profile and its buttons go', async (_m, _obj, create, _s, _l, _ms, hostId, btnId, toast) => {
+    answers[create] = Object.assign(new Error('Não há mensalidade em aberto para pagar.'), { code: 'SEM_MENSALIDADE', status: 400 });
+    await G.StudentProfile.render(page());
+    state.banner = PAID_BANNER;
+    const before = state.renders;
+    (page().querySelector(`#${btnId}`) as HTMLElement).click();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(G.Toast.error).toHaveBeenCalledWith(`${toast}Não há mensalidade em aberto para pagar.`);
+    expect(state.renders).toBe(before + 1);
+    expect(page().querySelector('.pay-btn')).toBeNull();
+    expect(document.querySelector(`#${hostId} .pay-modal`)).toBeNull();
+  });
+
+  it('another refusal keeps the profile as it is', async () => {
+    answers.card_charge_create = Object.assign(new Error('Provedor fora do ar.'), { code: 'PROVEDOR', status: 502 });
+    await G.StudentProfile.render(page());
+    const before = state.renders;
+    (page().querySelector('#student-card-pay-btn') as HTMLElement).click();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(state.renders).toBe(before);
+  });
+
+  it.each(windows)('%s: an old poll\'s late answer neither ends nor paints the newer window', async (_m, obj, create, status, lineId, ms, hostId, btnId, _t, closed) => {
+    const pending: Array<{ id: unknown; answer: (v: unknown) => void }> = [];
+    const made = answers[create] as Record<string, unknown>;
+    let n = 0;
+    answers[create] = () => {
+      n += 1;
+      return status.startsWith('pix') ? { ...made, charge_id: `KB${n}` } : { ...made, local_id: 100 + n };
+    };
+    const base = G.api;
+    G.api = vi.fn(async (action: string, opts?: { params?: { id?: unknown } }) => {
+      if (action === status) return new Promise((answer) => pending.push({ id: opts?.params?.id, answer }));
+      return base(action, opts);
+    });
+    await press(btnId);
+    await vi.advanceTimersByTimeAsync(ms);
+    expect(pending).toHaveLength(1);
+    const old = pending[0];
+    (document.querySelector(`#${hostId} .pay-modal-close`) as HTMLElement).click();
+    // The close's own check, then a new window and its first check.
+    expect(pending).toHaveLength(2);
+    (page().querySelector(`#${btnId}`) as HTMLElement).click();
+    await vi.advanceTimersByTimeAsync(ms);
+    expect(pending).toHaveLength(3);
+    const fresh = obj().pollingId;
+    expect(fresh).not.toBeNull();
+    // The first window's answers come late: closed, and even paid.
+    old.answer({ status: closed });
+    pending[1].answer({ status: closed });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(line(lineId).textContent).toBe('⏳ Aguardando pagamento...');
+    expect(obj().pollingId).toBe(fresh);
+    old.answer({ status: status.startsWith('pix') ? 'concluida' : 'paid' });
+    await vi.advanceTimersByTimeAsync(ms);
+    expect(line(lineId).textContent).toBe('⏳ Aguardando pagamento...');
+    expect(pending).toHaveLength(4);
+    expect(pending[3].id).toBe(pending[2].id);
+    expect(pending[2].id).not.toBe(old.id);
+    G.api = base;
+  });
+
+  it.each(windows)('%s: once closed, no answer of its poll paints or draws anything', async (_m, obj, _c, status, _l, ms, hostId, btnId) => {
+    let answer!: (v: unknown) => void;
+    await press(btnId);
+    answers[status] = () => new Promise((r) => { answer = r; });
+    await vi.advanceTimersByTimeAsync(ms);
+    const inFlight = answer;
+    answers[status] = { status: 'waiting' };
+    obj().close();
+    const before = state.renders;
+    inFlight({ status: status.startsWith('pix') ? 'concluida' : 'paid', mensalidade_paga: true });
+    await vi.advanceTimersByTimeAsync(3000 + ms * 2);
+    expect(document.getElementById(hostId)!.innerHTML).toBe('');
+    expect(state.renders).toBe(before);
+    expect(callsOf(status)).toBe(2);
+  });
+});

@@ -10,7 +10,7 @@ import { ligar } from '../core/bind-element';
 import { on, dispatchedEvent } from '../core/dispatch';
 import {
   LEAVING, WAITING, addToProfile, closeOnRoute, copyField, errorMessage, modalHost, money, outOfTriesLine, payMethod,
-  readOverdueBanner, statusOf, type PayObjectName,
+  readOverdueBanner, statusOf, type ChargeState, type PayObjectName,
 } from './pay-pix';
 import type { StudentProfileApi } from './profile';
 
@@ -39,6 +39,8 @@ interface PayMethodApi<C> {
   startPolling(localId: number | string): void;
   stopPolling(): void;
   onPaid(): void;
+  onFeePaid(): void;
+  _lerStatus(id: number | string, resp: unknown): boolean;
   /** One more status request, offered once the poll has run out of tries. */
   verificarDeNovo(): Promise<void>;
   close(...args: unknown[]): void;
@@ -69,15 +71,15 @@ const CARD_HOST = 'student-card-modal';
 const esc = (v: unknown) => Utils.esc(v);
 const B = (): StudentBoletoApi => globalThis.StudentBoleto ?? StudentBoleto;
 const C = (): StudentCardApi => globalThis.StudentCard ?? StudentCard;
-const isPaid = (resp: unknown) => {
+/**
+ * A boleto's or card's state: paid, or closed unpaid (cancelled). A closed charge has no end of
+ * its own on the student's side: the window keeps waiting unless its fee turns out paid.
+ */
+function chargeState(resp: unknown): ChargeState {
   const s = statusOf(resp);
-  return s === 'paid' || s === 'settled';
-};
-/** A boleto's or card's status answer ends the wait only when paid. */
-function paidEnds(resp: unknown, paid: () => void): boolean {
-  if (!isPaid(resp)) return false;
-  paid();
-  return true;
+  if (s === 'paid' || s === 'settled') return 'paid';
+  if (s === 'canceled' || s === 'cancelled' || s === 'expired') return 'ended';
+  return 'waiting';
 }
 
 /** Only web addresses become links; anything else is left out. */
@@ -135,7 +137,7 @@ export const StudentBoleto: StudentBoletoApi = {
     statusId: 'boleto-pay-status',
     pollMs: BOLETO_POLL_MS,
     idOf: (charge) => charge.local_id,
-    final: (resp) => paidEnds(resp, () => B().onPaid()),
+    state: chargeState,
     failed: (e) => {
       const m = errorMessage(e);
       if (/cpf/i.test(m)) askForCpf();
@@ -189,7 +191,7 @@ export const StudentCard: StudentCardApi = {
     statusId: 'card-pay-status',
     pollMs: CARD_POLL_MS,
     idOf: (charge) => charge.local_id,
-    final: (resp) => paidEnds(resp, () => C().onPaid()),
+    state: chargeState,
     failed: (e) => Toast.error('Erro ao gerar link de pagamento: ' + errorMessage(e)),
   }),
 
@@ -228,10 +230,9 @@ export const StudentCard: StudentCardApi = {
     } catch {
       resp = null;
     }
-    if (isPaid(resp)) {
-      C().onPaid();
-      return;
-    }
+    // Closed meanwhile, or showing another charge: the answer is not this window's any more.
+    if (C().currentLocalId !== id) return;
+    if (resp != null && C()._lerStatus(id, resp)) return;
     // Once the poll has given up, the line must not promise that the screen still waits.
     if (C().pollingId == null) {
       outOfTriesLine('card-pay-status', 'StudentCard');

@@ -17,6 +17,8 @@ import { QR_INDISPONIVEL, qrPicture } from './qr-picture';
 import { COPY_FAILED, copyField } from './copy-text';
 import { formatoDeData } from '../core/date-format';
 import { ligar } from '../core/bind-element';
+import { flag } from '../core/flag';
+import { overdueEntry } from './profile-fee';
 
 /** A Pix charge as the server answers its creation. */
 export interface PixCharge {
@@ -38,7 +40,9 @@ export interface StudentPixApi {
   startPolling(chargeId: string | number): void;
   stopPolling(): void;
   onPaid(r?: unknown): void;
+  onFeePaid(): void;
   onExpired(): void;
+  _lerStatus(id: string | number, resp: unknown): boolean;
   /** One more status request, offered once the poll has run out of tries. */
   verificarDeNovo(): Promise<void>;
   /** Closes the modal (×, or a tap on the overlay outside the dialog). */
@@ -143,6 +147,46 @@ export function paidLine(statusId: string): void {
   line.innerHTML = '✅ <b>Pagamento confirmado!</b> Sua mensalidade foi baixada.';
 }
 
+/** The line of a window whose fee was paid by another road (another method, the desk). */
+export function feePaidLine(statusId: string): void {
+  const line = document.getElementById(statusId);
+  if (!line) return;
+  line.className = 'pay-status pay-status-success';
+  line.innerHTML = '✅ <b>Mensalidade paga.</b>';
+  line.closest('.pay-modal')?.querySelectorAll('.pay-auto').forEach((el) => el.remove());
+}
+
+/** A status answer telling that the charge's fee entry is paid, whatever the charge's own state. */
+export const feePaidElsewhere = (resp: unknown): boolean =>
+  !!resp && typeof resp === 'object' && flag((resp as { mensalidade_paga?: unknown }).mensalidade_paga);
+
+/** The refusal of a charge for a fee that is no longer open. */
+export function noOpenFee(e: unknown): boolean {
+  const code = e && typeof e === 'object' ? (e as { code?: unknown }).code : undefined;
+  return code === 'SEM_MENSALIDADE' || errorText(e) === 'Não há mensalidade em aberto para pagar.';
+}
+
+/**
+ * Reads the student's record again and answers whether the fee of the window's month (MM/YYYY)
+ * is paid now; without a month, whether nothing is owed any more. A failed read says no.
+ */
+export async function feeNowPaid(month: string): Promise<boolean> {
+  const user = globalThis.Session?.getUser?.();
+  if (!user || typeof globalThis.db?.getUserById !== 'function') return false;
+  let record: unknown;
+  try {
+    record = await globalThis.db.getUserById(user.id);
+  } catch {
+    return false;
+  }
+  const list = record && typeof record === 'object' ? (record as { payments?: unknown }).payments : null;
+  if (!Array.isArray(list)) return false;
+  const m = /^(\d{2})\/(\d{4})$/.exec(month);
+  if (!m) return overdueEntry(list, Utils.today()) == null;
+  const entry = list.find((e) => e && typeof e === 'object' && e.month === `${m[2]}-${m[1]}`);
+  return !!entry && flag(entry.paid);
+}
+
 /** Stops a payment screen's status poll, if one runs. */
 export function stopOwnPolling(self: { pollingId: ReturnType<typeof setInterval> | null }): void {
   if (self.pollingId != null) clearInterval(self.pollingId);
@@ -166,8 +210,8 @@ export function cancelPaidRedraw(statusId: string): void {
  * however it closes from now on (by itself, by ×, Esc or the backdrop), the profile is drawn
  * again, so the fee band and its buttons follow.
  */
-export function confirmPaid(statusId: string, close: () => void): void {
-  paidLine(statusId);
+export function confirmPaid(statusId: string, close: () => void, paint: (statusId: string) => void = paidLine): void {
+  paint(statusId);
   paidSeen.add(statusId);
   if (paidTimers.has(statusId)) return;
   paidTimers.set(statusId, setTimeout(() => {
@@ -185,7 +229,24 @@ export function confirmPaid(statusId: string, close: () => void): void {
 export function screenClosed(statusId: string, args: unknown[]): void {
   cancelPaidRedraw(statusId);
   const seen = paidSeen.delete(statusId);
-  if (seen && args[0] !== LEAVING && globalThis.Nav?.currentPage === 'student-profile') redrawProfile();
+  if (seen && args[0] !== LEAVING) redrawFeePages();
+}
+
+/**
+ * The fee changed: the page on screen that shows it (the profile or the home) is drawn again
+ * with its current `render`; any other page reads the fee afresh when it is opened.
+ */
+export function redrawFeePages(): void {
+  const page = globalThis.Nav?.currentPage;
+  if (page === 'student-profile') {
+    redrawProfile();
+    return;
+  }
+  const c = document.getElementById('page-content');
+  const home = globalThis.StudentDashboard;
+  if (page === 'student-dashboard' && c && home && typeof home.render === 'function') {
+    home.render(c).catch((e: unknown) => console.warn('[pagamento] falha ao redesenhar o início:', e));
+  }
 }
 
 /**
@@ -201,8 +262,12 @@ export function outOfTriesLine(statusId: string, obj: PayObjectName): void {
   line.closest('.pay-modal')?.querySelectorAll('.pay-auto').forEach((el) => el.remove());
 }
 
-/** One status request after the poll gave up; `final` answers whether the state is final. */
-export async function checkOnce(statusId: string, obj: PayObjectName, ask: () => Promise<unknown>, final: (resp: unknown) => boolean): Promise<void> {
+/**
+ * One status request after the poll gave up; `final` answers whether the state is final, and
+ * `current` whether the window still shows the charge asked about (closed, or showing another
+ * charge, the answer is dropped).
+ */
+export async function checkOnce(statusId: string, obj: PayObjectName, ask: () => Promise<unknown>, final: (resp: unknown) => boolean, current: () => boolean = () => true): Promise<void> {
   const line = document.getElementById(statusId);
   if (!line) return;
   line.textContent = '⏳ Verificando...';
@@ -212,6 +277,7 @@ export async function checkOnce(statusId: string, obj: PayObjectName, ask: () =>
   } catch {
     resp = null;
   }
+  if (!current()) return;
   if (resp != null && final(resp)) return;
   outOfTriesLine(statusId, obj);
 }
@@ -261,11 +327,21 @@ export interface PayMethodMembers {
   startPolling(id: ChargeId): void;
   stopPolling(): void;
   onPaid(r?: unknown): void;
+  /** The charge's fee was paid by another road: the window says the fee is paid. */
+  onFeePaid(): void;
+  /**
+   * Reads a status answer of the charge on screen: true once the wait is over (the window then
+   * shows the end). Answers about another charge, or after the window closed, are dropped.
+   */
+  _lerStatus(id: ChargeId, resp: unknown): boolean;
   /** One more status request, offered once the poll has run out of tries. */
   verificarDeNovo(): Promise<void>;
   /** Closes the modal (×, or a tap on the overlay outside the dialog). */
   close(...args: unknown[]): void;
 }
+
+/** What a method's status answer says of its own charge. */
+export type ChargeState = 'paid' | 'ended' | 'waiting';
 
 /** The published names of the payment methods' objects. */
 export type PayObjectName = 'StudentPix' | 'StudentBoleto' | 'StudentCard';
@@ -288,8 +364,10 @@ export interface PayMethodSetup<C, K extends string> {
   pollMs: number;
   /** The id the status requests ask about, out of the created charge. */
   idOf(charge: C): ChargeId | null | undefined;
-  /** Reads a status answer: true once the wait is over (it has then acted on it). */
-  final(resp: unknown): boolean;
+  /** What a status answer says of the charge itself. */
+  state(resp: unknown): ChargeState;
+  /** Shows that the charge ended unpaid; without it an ended charge keeps the window waiting. */
+  ended?(): void;
   /** Tells the student that the charge could not be created. */
   failed(e: unknown): void;
 }
@@ -301,6 +379,21 @@ export interface PayMethodSetup<C, K extends string> {
  */
 export function payMethod<C, K extends string>(metodo: PayMethodSetup<C, K>): PayMethodMembers & Record<K, ChargeId | null> {
   const { self } = metodo;
+  /** The running poll: a newer poll or a close replaces it, and the old one's answers are dropped. */
+  let poll: object | null = null;
+  /** The month of the charge on screen (MM/YYYY, or empty), for reading the fee again. */
+  let month = '';
+  /** Whether the window on screen has reached its end (paid, fee paid, ended). */
+  let over = false;
+  /** Whether the fee was read again for this window already (once per window). */
+  let reread = false;
+
+  const showing = (id: ChargeId): boolean => {
+    const now = self()[metodo.idField];
+    return now != null && String(now) === String(id);
+  };
+  const ask = (id: ChargeId) => api(metodo.statusAction, { params: { id } });
+
   const members: PayMethodMembers = {
     pollingId: null,
 
@@ -311,40 +404,84 @@ export function payMethod<C, K extends string>(metodo: PayMethodSetup<C, K>): Pa
       try {
         charge = await createCharge<C>(metodo.createAction, paymentMonth, valor);
       } catch (e) {
-        if (ticket.current()) metodo.failed(e);
+        if (!ticket.current()) return;
+        metodo.failed(e);
+        // Nothing is open to pay any more (paid by another road): the buttons go with a redraw.
+        if (noOpenFee(e)) redrawFeePages();
         return;
       }
       if (!ticket.current()) return;
       const id = metodo.idOf(charge);
+      month = typeof paymentMonth === 'string' ? paymentMonth : '';
+      over = false;
+      reread = false;
       me[metodo.idField] = (id ?? null) as PayMethodSelf<C, K>[K];
       me.showModal(charge);
       if (id != null && id !== '') me.startPolling(id);
     },
 
+    _lerStatus(id, resp) {
+      if (!showing(id)) return true;
+      if (over) return true;
+      const state = metodo.state(resp);
+      if (state === 'paid') {
+        over = true;
+        self().onPaid(resp);
+        return true;
+      }
+      if (feePaidElsewhere(resp)) {
+        over = true;
+        self().onFeePaid();
+        return true;
+      }
+      if (state !== 'ended') return false;
+      // A charge closed or expired may have been closed by a payment of its fee elsewhere: the
+      // fee is read once more before the window says the charge ended.
+      const ends = !!metodo.ended;
+      if (ends) over = true;
+      if (!reread) {
+        reread = true;
+        void feeNowPaid(month).then((paid) => {
+          if (!showing(id)) return;
+          if (paid) {
+            over = true;
+            self().stopPolling();
+            self().onFeePaid();
+          } else if (ends) {
+            metodo.ended?.();
+          }
+        });
+      }
+      return ends;
+    },
+
     startPolling(localId) {
       const me = self();
       me.stopPolling();
+      const token = {};
       const id = pollEvery(
         metodo.pollMs,
-        () => api(metodo.statusAction, { params: { id: localId } }),
-        metodo.final,
+        () => ask(localId),
+        (resp) => (poll === token ? self()._lerStatus(localId, resp) : true),
         () => {
           // Only this interval: a later poll may already own the handle.
           clearInterval(id);
           if (self().pollingId === id) self().pollingId = null;
         },
-        () => outOfTriesLine(metodo.statusId, metodo.obj),
+        () => { if (poll === token) outOfTriesLine(metodo.statusId, metodo.obj); },
       );
+      poll = token;
       me.pollingId = id;
     },
 
     verificarDeNovo() {
       const id = self()[metodo.idField];
       if (id == null || id === '') return Promise.resolve();
-      return checkOnce(metodo.statusId, metodo.obj, () => api(metodo.statusAction, { params: { id } }), metodo.final);
+      return checkOnce(metodo.statusId, metodo.obj, () => ask(id), (resp) => self()._lerStatus(id, resp), () => showing(id));
     },
 
     stopPolling() {
+      poll = null;
       stopOwnPolling(self());
     },
 
@@ -352,14 +489,32 @@ export function payMethod<C, K extends string>(metodo: PayMethodSetup<C, K>): Pa
       confirmPaid(metodo.statusId, () => self().close());
     },
 
+    onFeePaid() {
+      confirmPaid(metodo.statusId, () => self().close(), feePaidLine);
+    },
+
     close(...args) {
       if (!outsideTap(args)) return;
       const me = self();
+      const id = me[metodo.idField];
+      const waiting = id != null && id !== '' && !over;
       me.stopPolling();
       const host = document.getElementById(metodo.hostId);
       if (host) host.innerHTML = '';
       me[metodo.idField] = null as PayMethodSelf<C, K>[K];
+      over = false;
       screenClosed(metodo.statusId, args);
+      // Closed before its next check: the charge may have been paid meanwhile. One request
+      // says so, and the page showing the fee is drawn again; the window stays closed.
+      if (waiting) {
+        const of = month;
+        ask(id).then(async (resp) => {
+          const state = metodo.state(resp);
+          if (state === 'paid' || feePaidElsewhere(resp)) redrawFeePages();
+          // Closed unpaid: perhaps by a payment of its fee elsewhere.
+          else if (state === 'ended' && await feeNowPaid(of)) redrawFeePages();
+        }, () => { /* nothing more to tell */ });
+      }
     },
   };
   return Object.assign(members, { [metodo.idField]: null }) as PayMethodMembers & Record<K, ChargeId | null>;
@@ -423,12 +578,12 @@ async function fillQr(code: string): Promise<void> {
 
 // ----- Pix -----
 
-/** Pix's final states: paid, or ended at the provider. */
-function pixFinal(resp: unknown): boolean {
+/** Pix's states: paid, or ended at the provider (removed or expired). */
+function pixState(resp: unknown): ChargeState {
   const s = statusOf(resp);
-  if (s === 'concluida') { P().onPaid(resp); return true; }
-  if (s === 'removida' || s === 'expirada') { P().onExpired(); return true; }
-  return false;
+  if (s === 'concluida') return 'paid';
+  if (s === 'removida' || s === 'expirada') return 'ended';
+  return 'waiting';
 }
 
 export const StudentPix: StudentPixApi = {
@@ -442,7 +597,8 @@ export const StudentPix: StudentPixApi = {
     statusId: 'pix-pay-status',
     pollMs: PIX_POLL_MS,
     idOf: (charge) => charge.charge_id,
-    final: pixFinal,
+    state: pixState,
+    ended: () => P().onExpired(),
     failed: (e) => Toast.error('Erro ao gerar PIX: ' + errorMessage(e)),
   }),
 

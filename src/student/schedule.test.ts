@@ -40,6 +40,8 @@ const ME = { id: 7, name: 'Ana Souza', role: 'student' };
 const PAID = { id: 7, plan_expires_at: null, payments: [{ month: '2027-03', due_date: '2027-03-10', paid: 1 }] };
 const OVERDUE = { id: 7, plan_expires_at: null, payments: [{ month: '2027-03', due_date: '2027-03-01', paid: 0 }], regra_mensalidade: { bloqueia: true, tolerancia_dias: 0 } };
 
+const OWES_DECEMBER = { ...OVERDUE, payments: [{ month: '2026-12', due_date: '2026-12-10', paid: 0 }, { month: '2026-11', due_date: '2026-11-10', paid: 1 }] };
+
 let answers: Record<string, (opts: any) => unknown>;
 let confirmAnswer = true;
 
@@ -227,13 +229,17 @@ describe('drawing the day', () => {
     ['fee pending with 2 credits', OVERDUE, { saldo_total: 2 }, ['🎟️ Você tem 2 créditos de aula avulsa disponíveis. Sua mensalidade está pendente, mas dá pra reservar usando os créditos.'], 'Reservar vaga'],
     ['fee in order with 1 credit', PAID, { saldo_total: 1 }, ['🎟️ Você tem 1 crédito de aula avulsa disponível.'], 'Reservar vaga'],
     ['credits unreadable count as none', OVERDUE, new Error('fora'), ['⚠️ Sua mensalidade de 03/2027 está pendente. Regularize na recepção ou compre um pacote de aulas avulsas.'], '🔒 Mensalidade pendente'],
+    // The month named is the entry owed first, as on the home and the profile.
+    ['an earlier month still owed, none this month', OWES_DECEMBER, { saldo_total: 0 }, ['⚠️ Sua mensalidade de 12/2026 está pendente. Regularize na recepção ou compre um pacote de aulas avulsas.'], '🔒 Mensalidade pendente'],
+    ['an earlier month still owed beside this month\'s open entry', { ...OWES_DECEMBER, payments: [...OWES_DECEMBER.payments, { month: '2027-03', due_date: '2027-03-10', paid: '0' }] }, { saldo_total: 0 }, ['⚠️ Sua mensalidade de 12/2026 está pendente. Regularize na recepção ou compre um pacote de aulas avulsas.'], '🔒 Mensalidade pendente'],
+    ['this month\'s entry due today is not overdue', { ...OVERDUE, payments: [{ month: '2027-03', due_date: TODAY, paid: '0' }] }, { saldo_total: 0 }, [], 'Reservar vaga'],
   ])('%s', async (_n, student, credits, banners, action) => {
     env.student = student;
     env.bookings[`2@${TODAY}`] = [];
     answers.meus_creditos = () => { if (credits instanceof Error) throw credits; return credits; };
     await draw();
     expect(texts('.payment-banner')).toEqual(banners);
-    expect(page().querySelector('.payment-banner.overdue') !== null).toBe(banners[0].startsWith('⚠️'));
+    expect(page().querySelector('.payment-banner.overdue') !== null).toBe(!!banners[0]?.startsWith('⚠️'));
     expect(mainAction(2).textContent).toBe(action);
   });
 

@@ -15,6 +15,7 @@ import { flag } from '../core/flag';
 import { on } from '../core/dispatch';
 import { publish } from '../core/extend';
 import type { FeeEntry, StudentRecord } from './fee-status';
+import { overdueEntry } from './profile-fee';
 
 /** One class of the timetable on a date, as `classes` with a `date` answers it. */
 export interface ClassSlot {
@@ -216,9 +217,13 @@ export const StudentSchedule: StudentScheduleApi = {
     }
     if (stale()) return;
 
-    const month = gymToday().slice(0, 7);
+    // The entry owed first (an open one past its due date, whatever its month), as the home and
+    // the profile name it; else the current month's.
+    const today = gymToday();
     const payments = Array.isArray(student?.payments) ? student.payments : [];
-    const entry: FeeEntry | null = payments.find((p) => p && p.month === month) ?? null;
+    const owed = overdueEntry(payments, today);
+    const month = owed ? owed.month : today.slice(0, 7);
+    const entry: FeeEntry | null = owed ?? payments.find((p) => p && p.month === month) ?? null;
     const rule = globalThis.kimbuSituacaoMensalidade;
     if (!rule) console.warn('[agenda] regra da mensalidade ausente; o servidor decide cada reserva.');
     const feeOk = rule ? rule(student, entry).liberado : true;

@@ -16,3 +16,29 @@ export function scoreShapeError(kind: string, value: string): string | null {
   if (!shape) return null;
   return shape[0].test(value.trim()) ? null : shape[1];
 }
+
+const KINDS = ['time', 'rounds', 'reps', 'weight'];
+
+/**
+ * The kind of score a WOD block names: its own `score_type`, else the one its format stands for
+ * (an AMRAP counts rounds, a For Time or a chipper a time, an EMOM or a Tabata repetitions);
+ * null when it names none, and then the kind the form sends decides alone.
+ */
+export function blockScoreKind(config: unknown): string | null {
+  const c = config && typeof config === 'object' ? config as { score_type?: unknown; format?: unknown } : {};
+  if (typeof c.score_type === 'string' && KINDS.includes(c.score_type)) return c.score_type;
+  const f = String(c.format ?? '').toLowerCase();
+  if (f.includes('amrap')) return 'rounds';
+  if (f.includes('for time') || f.includes('chipper')) return 'time';
+  if (f.includes('emom') || f.includes('tabata')) return 'reps';
+  return null;
+}
+
+/**
+ * Why a result does not fit a block: the block's own kind of score first (a time typed into an
+ * AMRAP would rank among rounds as what it is not), then the kind chosen in the form.
+ */
+export function blockResultError(config: unknown, chosen: string, value: string): string | null {
+  const named = blockScoreKind(config);
+  return (named ? scoreShapeError(named, value) : null) ?? scoreShapeError(chosen, value);
+}

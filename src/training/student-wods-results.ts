@@ -14,7 +14,7 @@ import {
   SCORE_FIELD, SCORE_TYPES, defaultScoreType, findBlock, levelsOf, sameId, typeFromFormat,
   type ScoreType, type WodSession,
 } from './wod-model';
-import { scoreShapeError } from './score-shape';
+import { blockResultError } from './score-shape';
 import { ligar } from '../core/bind-element';
 
 export interface BlockResult { student_id?: unknown; student_name?: string | null; score_value?: string | null; level_key?: string | null; rx?: unknown }
@@ -169,7 +169,9 @@ export function resultMembers(self: () => ResultHost): ResultMembers {
       const type = val('sw-res-type');
       const value = val('sw-res-value').trim();
       if (!value) { say('sw-res-msg', 'Digite seu resultado.', false); return; }
-      const misshapen = scoreShapeError(type, value);
+      // The block's own kind of score holds whatever kind is chosen, as the server checks it.
+      const config = findBlock(self()._sessions, blockId)?.b.config;
+      const misshapen = blockResultError(config, type, value);
       if (misshapen) { say('sw-res-msg', misshapen, false); return; }
       const btn = document.getElementById('sw-res-save') as HTMLButtonElement | null;
       holdFocus(btn);

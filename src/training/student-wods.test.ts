@@ -241,11 +241,23 @@ describe('result forms', () => {
     expect(document.getElementById('sw-res-msg')!.textContent).toBe('Rounds + Reps inválido: use rounds+reps, como 8+14.');
     expect((document.getElementById('sw-res-value') as HTMLInputElement).value).toBe('12:34');
     expect(G.api.mock.calls.some((c: any[]) => c[0] === 'wod_result_save')).toBe(false);
-    // As a time it fits.
+    // The AMRAP counts rounds whatever kind is chosen: as a time it is refused the same way.
     answers.wod_result_save = () => ({ success: true });
     (document.getElementById('sw-res-type') as HTMLSelectElement).value = 'time';
     await W().submitResult();
-    expect(G.api).toHaveBeenCalledWith('wod_result_save', { method: 'POST', body: { session_block_id: 31, level_key: 'rx', score_value: '12:34', score_type: 'time' } });
+    expect(document.getElementById('sw-res-msg')!.textContent).toBe('Rounds + Reps inválido: use rounds+reps, como 8+14.');
+    expect((document.getElementById('sw-res-value') as HTMLInputElement).value).toBe('12:34');
+    expect(G.api.mock.calls.some((c: any[]) => c[0] === 'wod_result_save')).toBe(false);
+  });
+
+  it('a block that names no kind of score takes the kind chosen', async () => {
+    answers.wod_result_save = () => ({ success: true });
+    W()._sessions.push(session({ session_id: 8, blocks: [{ id: 32, kind: 'wod', title: 'Livre', content: '', config: {} }] }) as never);
+    W().openResultModal(32);
+    (document.getElementById('sw-res-type') as HTMLSelectElement).value = 'time';
+    (document.getElementById('sw-res-value') as HTMLInputElement).value = '12:34';
+    await W().submitResult();
+    expect(G.api).toHaveBeenCalledWith('wod_result_save', { method: 'POST', body: { session_block_id: 32, level_key: 'rx', score_value: '12:34', score_type: 'time' } });
   });
 
   it('a failed save keeps the form and the value', async () => {
