@@ -7,7 +7,7 @@
 // The banner reading and the shared modal pieces live here; the boleto and card add-ons reuse them.
 
 import '../styles/student-pay.css';
-import { errorText } from '../core/error-text';
+import { errorText, refusal } from '../core/error-text';
 import '../core/draw-guard';
 import type { DrawTicket } from '../core/draw-guard';
 import { on, dispatched, dispatchedOnSelf } from '../core/dispatch';
@@ -95,11 +95,6 @@ export function money(v: unknown): string {
   return (Number.isFinite(n) ? n : 0).toFixed(2).replace('.', ',');
 }
 
-/** The refusal text of an answer that carries `error`, or null. */
-export function refusal(resp: unknown): string | null {
-  const err = resp && typeof resp === 'object' ? (resp as { error?: unknown }).error : null;
-  return err ? String(err) : null;
-}
 
 /** Asks for a create action; a refusal in the answer is thrown as an error. */
 export async function createCharge<T>(action: string, paymentMonth: unknown, valor: unknown): Promise<T> {

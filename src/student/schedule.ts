@@ -10,7 +10,7 @@
 
 import '../styles/student.css';
 import { cancelarReserva, reservar } from '../core/booking';
-import { errorText } from '../core/error-text';
+import { errorText, refusal } from '../core/error-text';
 import { flag } from '../core/flag';
 import { on } from '../core/dispatch';
 import { publish } from '../core/extend';
@@ -126,11 +126,6 @@ function redraw(): Promise<void> {
   return c ? S().render(c) : Promise.resolve();
 }
 
-/** A 2xx answer that still carries the server's refusal must not read as a success. */
-function refusal(resp: unknown): string | null {
-  const err = resp && typeof resp === 'object' ? (resp as { error?: unknown }).error : null;
-  return err ? String(err) : null;
-}
 
 /** Where the draw writes its loading line; gone once another draw or another page took the container. */
 function startDraw(container: HTMLElement, text: string): HTMLElement {
