@@ -15,7 +15,7 @@ import { HttpError } from '../http.ts';
 import { gymMoment } from '../time.ts';
 import { moneyAtLeastOneCent } from '../fees.ts';
 import { can } from '../users.ts';
-import {
+import { emRotulo,
   OK, badRequest, forbidden, isStaff, mayDo, notFound, optNumber, optText, reqInt,
   type ActionContext, type ActionTable,
 } from '../actions/registry.ts';
@@ -87,7 +87,7 @@ function flag(input: Record<string, unknown>, name: string, label: string): stri
   if (v === undefined || v === null) return null;
   if (v === '1' || v === 1 || v === true) return '1';
   if (v === '0' || v === 0 || v === false) return '0';
-  throw badRequest(`Valor inválido em ${label}: use 1 ou 0.`);
+  throw badRequest(`Valor inválido ${emRotulo(label)}: use 1 ou 0.`);
 }
 
 /** A number field sent as text: empty leaves the default; otherwise within its range. */

@@ -3,7 +3,7 @@
 // student sees it with its standings, and the public rankings of the period.
 import type Database from 'better-sqlite3';
 import type { UserRow } from '../users.ts';
-import { badRequest, notFound } from '../actions/registry.ts';
+import { badRequest, emRotulo, notFound } from '../actions/registry.ts';
 import { activities } from './running-activities.ts';
 import { nomeCurto, type ActivityRow } from './running-data.ts';
 
@@ -91,7 +91,7 @@ export function numeroDigitado(input: Record<string, unknown>, name: string, lab
   // "1.234,5" and "1234,5" read the same; a lone point is a decimal point.
   const s = bruto.includes(',') ? bruto.replace(/\./g, '').replace(',', '.') : bruto;
   const n = Number(s);
-  if (!/^\d+(?:\.\d+)?$/.test(s) || !Number.isFinite(n) || n <= 0 || n > 1e7) throw badRequest(`Valor inválido em ${label}.`);
+  if (!/^\d+(?:\.\d+)?$/.test(s) || !Number.isFinite(n) || n <= 0 || n > 1e7) throw badRequest(`Valor inválido ${emRotulo(label)}.`);
   return n;
 }
 

@@ -1,6 +1,6 @@
 // Running: what a structured workout is (steps, repeats, targets) and how one sent by a client
 // is read and checked before it is kept — shared by the library, the agenda and the plans.
-import { badRequest, optText, reqText } from '../actions/registry.ts';
+import { emRotulo, badRequest, optText, reqText } from '../actions/registry.ts';
 
 // ---------------------------------------------------------------- vocabulary
 
@@ -19,7 +19,7 @@ export interface Workout { nome: string; modalidade: string; categoria: string; 
 
 function inteiroOuNulo(v: unknown, min: number, max: number, label: string): number | null {
   if (v === null || v === undefined || v === '') return null;
-  if (typeof v !== 'number' || !Number.isInteger(v) || v < min || v > max) throw badRequest(`Valor inválido em ${label}.`);
+  if (typeof v !== 'number' || !Number.isInteger(v) || v < min || v > max) throw badRequest(`Valor inválido ${emRotulo(label)}.`);
   return v;
 }
 

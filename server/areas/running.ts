@@ -11,7 +11,7 @@ import { randomBytes } from 'node:crypto';
 import { HttpError } from '../http.ts';
 import { addDays, gymMoment } from '../time.ts';
 import type { UserRow } from '../users.ts';
-import {
+import { emRotulo,
   OK, badRequest, has, isStaff, notFound, optDate, optInt, optText, reqDate, reqInt, reqText, requireCap,
   type ActionContext, type ActionTable,
 } from '../actions/registry.ts';
@@ -49,7 +49,7 @@ function reqBool(input: Record<string, unknown>, name: string, label = name): bo
 function oneOf(input: Record<string, unknown>, name: string, allowed: readonly string[], label: string, fallback?: string): string {
   const v = input[name];
   if ((v === undefined || v === null || v === '') && fallback !== undefined) return fallback;
-  if (typeof v !== 'string' || !allowed.includes(v)) throw badRequest(`Valor inválido em ${label}.`);
+  if (typeof v !== 'string' || !allowed.includes(v)) throw badRequest(`Valor inválido ${emRotulo(label)}.`);
   return v;
 }
 

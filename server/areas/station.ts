@@ -13,7 +13,7 @@ import { checkinCount } from '../checkins.ts';
 import { HttpError } from '../http.ts';
 import { gymMoment, type GymMoment } from '../time.ts';
 import { can, getUser, getUserByUsername, type UserRow } from '../users.ts';
-import { OK, badRequest, isStaff, mayDo, optText, reqInt, reqText, type ActionContext, type ActionTable } from '../actions/registry.ts';
+import { emRotulo, OK, badRequest, isStaff, mayDo, optText, reqInt, reqText, type ActionContext, type ActionTable } from '../actions/registry.ts';
 import { chargePaidHooks, pixCode } from './payments.ts';
 import { gymKey } from './profile.ts';
 import type { StandinArea } from './area.ts';
@@ -575,7 +575,7 @@ const actions: ActionTable = {
       const b = ctx.body;
       const escolha = (k: string, ok: string[]) => {
         const v = b[k];
-        if (typeof v !== 'string' || !ok.includes(v)) throw badRequest(`Valor inválido em ${k}.`);
+        if (typeof v !== 'string' || !ok.includes(v)) throw badRequest(`Valor inválido ${emRotulo(k)}.`);
         return v;
       };
       const valores: Record<string, string> = {

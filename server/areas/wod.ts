@@ -6,7 +6,7 @@ import { HttpError } from '../http.ts';
 import { HOSTILE_GYM } from '../gyms.ts';
 import { hostileText } from '../hostile.ts';
 import { addDays, gymMoment, weekdayOf } from '../time.ts';
-import { OK, badRequest, isStaff, notFound, optDate, optInt, reqDate, reqInt, type ActionContext, type ActionTable } from '../actions/registry.ts';
+import { emRotulo, OK, badRequest, isStaff, notFound, optDate, optInt, reqDate, reqInt, type ActionContext, type ActionTable } from '../actions/registry.ts';
 import type { StandinArea } from './area.ts';
 import {
   SESSION_SCHEMA, SESSION_TABLES, dayItems, upgradeBlocks, parseIds, replaceBlocks, resultCount, resultsTable, serveSession, sessionById, sessionsWhere,
@@ -31,7 +31,7 @@ function setMeta(db: Database.Database, key: string, value: string): void {
 
 function textOrNull(v: unknown, max: number, label: string): string | null {
   if (v === undefined || v === null) return null;
-  if (typeof v !== 'string' && typeof v !== 'number') throw badRequest(`Valor inválido em ${label}.`);
+  if (typeof v !== 'string' && typeof v !== 'number') throw badRequest(`Valor inválido ${emRotulo(label)}.`);
   const s = String(v).trim();
   if (s.length > max) throw badRequest(`O campo ${label} aceita no máximo ${max} caracteres.`);
   return s || null;
@@ -40,7 +40,7 @@ function textOrNull(v: unknown, max: number, label: string): string | null {
 function intOrNull(v: unknown, label: string, min: number, max: number): number | null {
   if (v === undefined || v === null || v === '') return null;
   const n = typeof v === 'number' ? v : typeof v === 'string' && /^-?\d+$/.test(v.trim()) ? Number(v) : NaN;
-  if (!Number.isSafeInteger(n) || n < min || n > max) throw badRequest(`Valor inválido em ${label}.`);
+  if (!Number.isSafeInteger(n) || n < min || n > max) throw badRequest(`Valor inválido ${emRotulo(label)}.`);
   return n;
 }
 
