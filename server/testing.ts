@@ -176,3 +176,13 @@ export function gymDates(now: number) {
   while (weekdayOf(weekday) === 0 || weekdayOf(weekday) === 6) weekday = addDays(weekday, 1);
   return { today, tomorrow: addDays(today, 1), nextWeekday: weekday, yesterday: addDays(today, -1) };
 }
+
+/** A form the way a provider page posts it, from its own origin: the status and the page it answers. */
+export async function postForm(url: string, fields: Record<string, string> = {}): Promise<{ status: number; text: string }> {
+  const r = await fetch(url, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded', Origin: new URL(url).origin },
+    body: new URLSearchParams(fields).toString(),
+  });
+  return { status: r.status, text: await r.text() };
+}

@@ -4,7 +4,7 @@
 // charge windows learn when the fee was paid by another road; every revenue figure counts the
 // same money. The clock is pinned to 22:30 in São Paulo, already the next day in UTC.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { Client, signedIn, startTestServer, type TestServer } from '../testing.ts';
+import { Client, postForm as form, signedIn, startTestServer, type TestServer } from '../testing.ts';
 
 const START = Date.UTC(2027, 0, 16, 1, 30); // 2027-01-15 22:30 in São Paulo
 const MIN = 60 * 1000;
@@ -39,14 +39,6 @@ const entries = (id: number) => db().prepare('SELECT month, amount, paid, paymen
 const chargeRow = (id: number) => db().prepare('SELECT payment_id, status, valor_pago FROM gateway_charges WHERE id = ?').get(id) as { payment_id: number | null; status: string; valor_pago: number | null };
 const pixRow = (providerId: string) => db().prepare('SELECT id FROM gateway_charges WHERE provider_id = ?').get(providerId) as { id: number };
 
-async function form(url: string, fields: Record<string, string> = {}) {
-  const r = await fetch(url, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded', Origin: new URL(url).origin },
-    body: new URLSearchParams(fields).toString(),
-  });
-  return { status: r.status, text: await r.text() };
-}
 const payPix = (code: string) => form(`${t.base}/provedor/pix/pagar`, { codigo: code });
 const payCard = (url: string) => form(`${url}/pagar`, CARD);
 const payBoleto = (link: string) => form(`${link}/pagar`);

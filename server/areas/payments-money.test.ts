@@ -2,7 +2,7 @@
 // the fee they settle, the month's revenue, and the desk's entries kept in real months and cents.
 // Every member here is made by the test, so no test depends on the demo's own fees.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { Client, signedIn, startTestServer, type TestServer } from '../testing.ts';
+import { Client, postForm as form, signedIn, startTestServer, type TestServer } from '../testing.ts';
 import { addMonthsToDate } from '../fees.ts';
 import { gymMoment } from '../time.ts';
 
@@ -33,14 +33,6 @@ const entryOf = (id: number) => db().prepare('SELECT amount, paid, payment_metho
 const chargesOf = (entryId: number) => db().prepare('SELECT method, status, valor_pago FROM gateway_charges WHERE payment_id = ? ORDER BY id').all(entryId) as Array<{ method: string; status: string; valor_pago: number | null }>;
 const descricao = (month: string) => `Mensalidade ${month.slice(5, 7)}/${month.slice(0, 4)}`;
 
-async function form(url: string, fields: Record<string, string> = {}) {
-  const r = await fetch(url, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded', Origin: new URL(url).origin },
-    body: new URLSearchParams(fields).toString(),
-  });
-  return { status: r.status, text: await r.text() };
-}
 const CARD = { numero: '4111 1111 1111 1111', nome: 'Ana', validade: '12/30', cvv: '123' };
 const payPix = (code: string) => form(`${t.base}/provedor/pix/pagar`, { codigo: code });
 const payCard = (url: string) => form(`${url}/pagar`, CARD);
