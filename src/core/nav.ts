@@ -24,7 +24,10 @@ import { abrirPainel, carregarPublicas, esperarPublicas, MSG_FALHA_AREAS, public
 import { iniciarBadges, pararBadges, refreshInboxBadge, refreshPendingBadge } from './nav-badges';
 import { filtrarMenuPorCargo, garantirCapacidades, pode, rotuloCargo } from './nav-capabilities';
 import { FEATURE_MENU } from './nav-pages';
-import { contarSemDesenho, instalarNavigateTo, registrarAntesDeRotear, rotearBase } from './nav-routing';
+import {
+  contarSemDesenho, instalarNavigateTo, registrarAntesDeRotear, registrarDepoisDeDesenhar, registrarRedirecionamento, rotearBase,
+  type DepoisDeDesenhar, type Redirecionar,
+} from './nav-routing';
 import { semFalha, setNav } from './nav-self';
 
 export { navIcon } from './nav-icons';
@@ -76,7 +79,11 @@ export interface NavApi {
    */
   navigateTo(page: string): void;
   /** Registers a hook that runs once before every routing, whichever wrapper handles the name. */
-  antesDeRotear(hook: AntesDeRotear): () => void;
+  antesDeRotear(hook: AntesDeRotear, nome?: string): () => void;
+  /** Registers a redirect stage: maps the page asked for, or holds the routing with a promise. */
+  redirecionar(nome: string, fn: Redirecionar): () => void;
+  /** Registers a stage that runs once the page of a routing has drawn. */
+  depoisDeDesenhar(nome: string, fn: DepoisDeDesenhar): () => void;
   /** How many routings so far drew nothing: a name nobody owns leaves the page area as it was. */
   rotasSemDesenho(): number;
   initSidebar(): void;
@@ -277,6 +284,8 @@ const core: NavCore = {
 
   navigateTo: rotearBase,
   antesDeRotear: registrarAntesDeRotear,
+  redirecionar: registrarRedirecionamento,
+  depoisDeDesenhar: registrarDepoisDeDesenhar,
   rotasSemDesenho: contarSemDesenho,
 
   initSidebar() {
