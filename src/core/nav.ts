@@ -13,7 +13,7 @@
 // operations onto the same object.
 //
 // Its other jobs sit beside it, one file each: the table of page names (./nav-pages), the
-// routing and its before-route hooks (./nav-routing), the wait for the page's area chunks
+// routing and its stages (./nav-routing), the wait for the page's area chunks
 // (./nav-area-wait), the capability test and menu pruning (./nav-capabilities), the staff badges
 // (./nav-badges) and the menus' icons (./nav-icons).
 
@@ -74,8 +74,8 @@ export interface NavApi {
   /** Stops both badge polls (sign-out, expired session, a new staff panel). */
   pararBadges(): void;
   /**
-   * Opens a page. An accessor: reading it gives the installed routing behind the before-route
-   * hooks, assigning it installs a new routing (a wrapper keeps what it read and delegates).
+   * Opens a page. An accessor: reading it gives the installed routing behind the router's stages
+   * (./nav-routing), assigning it installs a new routing (a wrapper keeps what it read and delegates).
    */
   navigateTo(page: string): void;
   /** Registers a hook that runs once before every routing, whichever wrapper handles the name. */
