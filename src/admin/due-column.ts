@@ -404,23 +404,30 @@ export const AlunosVenc: AlunosVencApi = {
 
 publish('AlunosVenc', AlunosVenc);
 
-// Installed a task after the document is ready, so that the list search (installed at that
-// moment) and the header items wrap the render first and this column's pass runs after their
-// own. The members list is the administration area's screen.
-whenReady(() => setTimeout(() => {
+// The column's pass runs after the list search's own (which repaints the payment cells this
+// column repaints from the due date) and after the header items': those install when the area's
+// modules are ready, and an install still waiting is tried again right after the ready callbacks
+// have run. So the screen is offered to this wrapper only from its own ready callback on: it
+// goes on last, and its pass runs after theirs. The members list is the administration area's
+// screen.
+let areaPronta = false;
+whenReady(() => { areaPronta = true; });
+extend(() => (areaPronta ? globalThis.AdminMembers : null), 'render', '__alunosVenc', (prev) => {
   ensureStyle('venc-css', CSS);
-  const now = extend(() => globalThis.AdminMembers, 'render', '__alunosVenc', (prev) => async function render(container: HTMLElement) {
+  // A list already on show gets its column.
+  queueMicrotask(() => {
+    const page = globalThis.Nav?.currentPage;
+    const c = document.getElementById('page-content');
+    if ((page === 'members' || page === 'alunos') && c) void globalThis.AdminMembers?.render(c);
+  });
+  return async function render(container: HTMLElement) {
     const out = await prev(container);
     // The rows the list was drawn from hold the due dates: the column comes with the list, in
     // the same pass, without reading every member again.
     const host = globalThis.AdminMembers;
     await afterRender(container, membersTable(container) && Array.isArray(host?._alunos) ? host._alunos : undefined);
     return out;
-  }, { area: 'admin' });
-  // A list already on show gets its column.
-  const page = globalThis.Nav?.currentPage;
-  const c = document.getElementById('page-content');
-  if (now && (page === 'members' || page === 'alunos') && c) void globalThis.AdminMembers?.render(c);
-}, 0));
+  };
+}, { area: 'admin' });
 
 export const _testing = { reset(): void { dueMap = null; priceMap = null; asc = true; }, field };

@@ -12,7 +12,8 @@
 // chunk running at the call, unless the call names one). Once that area has run and the target is
 // still missing, `console.error` says so, so a renamed screen or a misplaced add-on shows at once;
 // an add-on whose area this page never registers waits quietly. `KimbuExtensoes.cadeia(obj,
-// method)` lists a method's wrappers in the order they run, `KimbuExtensoes.lista()` every install.
+// method)` lists what runs on a call in order (for `Nav.navigateTo` the router's stages around
+// the wrappers), `KimbuExtensoes.lista()` every install and every stage registered.
 
 const POLL_MS = 200;
 const POLL_LIMIT = 50; // ten seconds
@@ -49,6 +50,8 @@ interface Entry extends ExtensionRecord {
   /** Installation order on this page. */
   seq: number;
   reported: boolean;
+  /** A stage of the method's owner, not a wrapper (see registrarEtapa). */
+  etapa?: true;
 }
 
 const entries: Entry[] = [];
@@ -222,22 +225,55 @@ function lista(): ExtensionRecord[] {
   return entries.map(({ target, method, marker, area, installed }) => ({ target, method, marker, area, installed }));
 }
 
+/** What a method's owner runs around its wrappers (the router's stages), named, in order. */
+export interface Etapas {
+  antes(): string[];
+  depois(): string[];
+}
+
+const etapasDe = new WeakMap<object, Map<string, Etapas>>();
+
+/** Says what `obj.method` runs before and after its wrappers, so the chain lists it too. */
+export function listarEtapas(obj: object, method: string, etapas: Etapas): void {
+  let m = etapasDe.get(obj);
+  if (!m) etapasDe.set(obj, (m = new Map()));
+  m.set(method, etapas);
+}
+
 /**
- * The markers of the wrappers of `target.method` in the order they run on a call: the one
- * installed last first. `target` is the published name or the object.
+ * Records a stage registered on `obj.method` (`marker` names it, e.g. "redirecionar:__perfil")
+ * beside the installs, with the area running at the call; the answer removes the record.
+ */
+export function registrarEtapa(obj: object, method: string, marker: string): () => void {
+  const entry: Entry = {
+    target: publishedNames.get(obj) ?? '?', method, marker, area: currentArea(), installed: true, obj, seq: 0, reported: false, etapa: true,
+  };
+  entries.push(entry);
+  return () => {
+    const i = entries.indexOf(entry);
+    if (i >= 0) entries.splice(i, 1);
+  };
+}
+
+/**
+ * What runs on a call of `target.method`, in order: the stages its owner runs first, the markers
+ * of its wrappers (the one installed last first), then the owner's stages after them. `target`
+ * is the published name or the object.
  */
 function cadeia(target: string | object, method: string): string[] {
   const obj = typeof target === 'string' ? (globalThis as Record<string, unknown>)[target] : target;
-  return entries
-    .filter((e) => e.installed && e.obj === obj && e.method === method)
+  const wrappers = entries
+    .filter((e) => e.installed && !e.etapa && e.obj === obj && e.method === method)
     .sort((a, b) => b.seq - a.seq)
     .map((e) => e.marker);
+  const etapas = obj && typeof obj === 'object' ? etapasDe.get(obj)?.get(method) : undefined;
+  return etapas ? [...etapas.antes(), ...wrappers, ...etapas.depois()] : wrappers;
 }
 
 export interface KimbuExtensoesApi {
   /** Every install asked for on this page, installed or still waiting. */
   lista(): ExtensionRecord[];
-  /** The wrappers of a method, in the order they run. */
+  /** What runs on a call of a method, in order: its owner's stages and its wrappers. */
   cadeia(target: string | object, method: string): string[];
 }
 

@@ -13,7 +13,7 @@
 // operations onto the same object.
 //
 // Its other jobs sit beside it, one file each: the table of page names (./nav-pages), the
-// routing and its before-route hooks (./nav-routing), the wait for the page's area chunks
+// routing and its stages (./nav-routing), the wait for the page's area chunks
 // (./nav-area-wait), the capability test and menu pruning (./nav-capabilities), the staff badges
 // (./nav-badges) and the menus' icons (./nav-icons).
 
@@ -25,7 +25,10 @@ import { abrirPainel, carregarPublicas, esperarPublicas, MSG_FALHA_AREAS, public
 import { iniciarBadges, pararBadges, refreshInboxBadge, refreshPendingBadge } from './nav-badges';
 import { filtrarMenuPorCargo, garantirCapacidades, pode, rotuloCargo } from './nav-capabilities';
 import { FEATURE_MENU } from './nav-pages';
-import { contarSemDesenho, instalarNavigateTo, registrarAntesDeRotear, rotearBase } from './nav-routing';
+import {
+  contarSemDesenho, instalarNavigateTo, registrarAntesDeRotear, registrarDepoisDeDesenhar, registrarRedirecionamento, rotearBase,
+  type DepoisDeDesenhar, type Redirecionar,
+} from './nav-routing';
 import { semFalha, setNav } from './nav-self';
 
 export { navIcon } from './nav-icons';
@@ -72,12 +75,16 @@ export interface NavApi {
   /** Stops both badge polls (sign-out, expired session, a new staff panel). */
   pararBadges(): void;
   /**
-   * Opens a page. An accessor: reading it gives the installed routing behind the before-route
-   * hooks, assigning it installs a new routing (a wrapper keeps what it read and delegates).
+   * Opens a page. An accessor: reading it gives the installed routing behind the router's stages
+   * (./nav-routing), assigning it installs a new routing (a wrapper keeps what it read and delegates).
    */
   navigateTo(page: string): void;
   /** Registers a hook that runs once before every routing, whichever wrapper handles the name. */
-  antesDeRotear(hook: AntesDeRotear): () => void;
+  antesDeRotear(hook: AntesDeRotear, nome?: string): () => void;
+  /** Registers a redirect stage: maps the page asked for, or holds the routing with a promise. */
+  redirecionar(nome: string, fn: Redirecionar): () => void;
+  /** Registers a stage that runs once the page of a routing has drawn. */
+  depoisDeDesenhar(nome: string, fn: DepoisDeDesenhar): () => void;
   /** How many routings so far drew nothing: a name nobody owns leaves the page area as it was. */
   rotasSemDesenho(): number;
   initSidebar(): void;
@@ -281,6 +288,8 @@ const core: NavCore = {
 
   navigateTo: rotearBase,
   antesDeRotear: registrarAntesDeRotear,
+  redirecionar: registrarRedirecionamento,
+  depoisDeDesenhar: registrarDepoisDeDesenhar,
   rotasSemDesenho: contarSemDesenho,
 
   initSidebar() {

@@ -3,6 +3,7 @@ import '../core/utils';
 import '../core/dispatch';
 import '../core/nav';
 import { KimbuAssessoria as K, trocarTexto } from './profile-modes';
+import { flush } from '../testing';
 
 const G = globalThis as any;
 // The real router, wrapped by the module as it loads.
@@ -239,35 +240,68 @@ describe('login texts', () => {
   });
 });
 
-describe('the wrapped router and panel loader', () => {
-  it('opens the start page first, holds a page asked for while the profile is on its way, and wraps later routers', async () => {
+describe('the router\'s stages and the panel loader', () => {
+  it('opens the start page first, holds a page asked for while the profile is on its way, and redirects later wrappers', async () => {
+    G.Nav = RealNav;
+    document.body.innerHTML = '<div id="app"></div>';
+    const shell = RealNav.renderStudentShell;
+    RealNav.renderStudentShell = () => '<aside id="sidebar"></aside><main id="page-content"></main>';
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
     const vistos: string[] = [];
+    G.StudentPt = { inicio: vi.fn(() => { vistos.push('inicio'); }), render: vi.fn() };
+    G.StudentProfile = { render: vi.fn(() => { vistos.push('perfil'); }) };
     let solta!: (v: unknown) => void;
     G.api = vi.fn(() => new Promise((r) => { solta = r; }));
-    G.Nav = {
-      currentPage: null,
-      navigateTo(p: string) { vistos.push(p); G.Nav.currentPage = p; },
-      loadStudentPanel() {
-        document.body.classList.add('is-student-shell');
-        G.Nav.navigateTo('student-dashboard');
-      },
-    };
-    K.instalar();
-    expect(G.Nav.__assessoriaInstalado).toBe(true);
-    const painel = G.Nav.loadStudentPanel();
-    G.Nav.navigateTo('student-profile'); // no shell yet: held
-    expect(vistos).toEqual([]);
-    solta({ perfil: 'personal' });
-    await painel;
-    expect(vistos).toEqual(['student-pt-home', 'student-profile']);
-    // A router installed later is still redirected, and reading it back does not wrap twice.
-    const prev = G.Nav.navigateTo;
-    G.Nav.navigateTo = (p: string) => { vistos.push(`novo:${p}`); prev(p); };
-    G.Nav.navigateTo('student-qr');
-    expect(vistos.slice(-2)).toEqual(['novo:student-pt-home', 'student-pt-home']);
-    const lido = G.Nav.navigateTo;
-    G.Nav.navigateTo = lido;
-    expect(G.Nav.navigateTo).toBe(lido);
+    const kept = RealNav.navigateTo;
+    try {
+      const painel = RealNav.loadStudentPanel();
+      RealNav.navigateTo('student-profile'); // no shell yet: held
+      expect(vistos).toEqual([]);
+      solta({ perfil: 'personal' });
+      await painel;
+      await flush();
+      expect(vistos).toEqual(['inicio', 'perfil']);
+      expect(RealNav.currentPage).toBe('student-profile');
+      // A wrapper installed later meets the mapped page, and reading the routing back is stable.
+      RealNav.navigateTo = (p: string) => { vistos.push(`novo:${p}`); kept(p); };
+      RealNav.navigateTo('student-qr');
+      expect(vistos.slice(-2)).toEqual(['novo:student-pt-home', 'inicio']);
+      const lido = RealNav.navigateTo;
+      RealNav.navigateTo = lido;
+      expect(RealNav.navigateTo).toBe(lido);
+      expect(Object.getOwnPropertyDescriptor(RealNav, 'navigateTo')?.get).toBeTypeOf('function');
+      expect(G.KimbuExtensoes.cadeia('Nav', 'navigateTo')).toEqual(['redirecionar:__assessoria', 'segurar:areas', 'desenho', 'depois:__assessoria']);
+    } finally {
+      RealNav.navigateTo = kept;
+      RealNav.renderStudentShell = shell;
+      delete G.StudentPt;
+      delete G.StudentProfile;
+    }
+  });
+
+  it('schedules the pruning pass once the page has drawn, not before', async () => {
+    document.body.innerHTML = '<div id="app"><div id="page-content"></div></div>';
+    document.body.classList.add('is-student-shell');
+    K.perfil = 'running';
+    let desenhou!: () => void;
+    G.StudentProfile = { render: vi.fn(() => new Promise<void>((r) => { desenhou = r; })) };
+    const agendar = vi.spyOn(K, 'agendar').mockImplementation(() => {});
+    try {
+      RealNav.navigateTo('student-profile');
+      await flush();
+      expect(agendar).not.toHaveBeenCalled();
+      desenhou();
+      await flush();
+      expect(agendar).toHaveBeenCalledTimes(1);
+      K.perfil = 'academia';
+      G.StudentProfile.render = vi.fn();
+      RealNav.navigateTo('student-profile');
+      await flush();
+      expect(agendar).toHaveBeenCalledTimes(1); // a gym account never schedules one
+    } finally {
+      agendar.mockRestore();
+      delete G.StudentProfile;
+    }
   });
 });
 
@@ -278,7 +312,8 @@ describe('over the router', () => {
     document.body.innerHTML = '<div id="app"><div id="page-content"></div></div>';
     document.body.classList.add('is-student-shell');
     G.api = vi.fn(async () => ({}));
-        K.perfil = 'personal';
+    K.perfil = 'personal';
+    RealNav.currentPage = null; // the page routed to by the tests above is not this one's concern
     const ganchos: Array<[string, string | null]> = [];
     RealNav.antesDeRotear((p: string, antes: string | null) => { ganchos.push([p, antes]); });
     const vistos: string[] = [];

@@ -170,7 +170,8 @@ export interface KimbuAssessoriaApi {
   _perfilPublico: Perfil | null;
   /** True while a panel loader waits for the profile; a page asked for meanwhile is held. */
   _esperando: boolean;
-  _adiada: string | null;
+  /** The panel being built; a page asked for while the profile is awaited waits for it. */
+  _painel: Promise<void> | null;
   carregar(): Promise<Perfil>;
   ativo(): boolean;
   cfg(): AccountProfile;
@@ -243,7 +244,7 @@ export const KimbuAssessoria: KimbuAssessoriaApi = {
   _raiz: null,
   _perfilPublico: null,
   _esperando: false,
-  _adiada: null,
+  _painel: null,
 
   carregar() {
     const self = KimbuAssessoria;
@@ -460,16 +461,13 @@ export const KimbuAssessoria: KimbuAssessoriaApi = {
     return page;
   },
 
+  // A navigation function of its own that goes to the profile's destination (the router applies
+  // the same mapping through its redirect stage; this is for a caller that routes by itself).
   embrulhar<F>(f: F): F {
     const fn = f as unknown as NavFn;
     if (typeof fn !== 'function' || fn.__assessoria) return f;
     const w: NavFn = function (this: unknown, page: string, ...rest: unknown[]) {
       const self = KimbuAssessoria;
-      if (self._esperando) {
-        // No shell yet: the page opens once the panel is built.
-        self._adiada = page;
-        return undefined;
-      }
       const alvo = typeof page === 'string' ? self.destino(page) : page;
       const out = fn.call(this, alvo, ...rest);
       if (self.ativo()) self.agendar();
@@ -485,81 +483,54 @@ export const KimbuAssessoria: KimbuAssessoriaApi = {
     nav.__assessoriaInstalado = true;
     const self = KimbuAssessoria;
 
-    // The router's entry is already an accessor (it runs the before-route hooks): this one
-    // chains through it, so the hooks see the mapped page and every later assignment is wrapped.
-    const desc = Object.getOwnPropertyDescriptor(nav, 'navigateTo');
-    if (desc?.get && desc.set && desc.configurable) {
-      const ler = desc.get.bind(nav) as () => NavFn;
-      const gravar = desc.set.bind(nav) as (f: unknown) => void;
-      const embrulhado = new WeakMap<object, NavFn>();
-      const origem = new WeakMap<object, NavFn>();
-      Object.defineProperty(nav, 'navigateTo', {
-        configurable: true,
-        enumerable: true,
-        get() {
-          const base = ler();
-          if (typeof base !== 'function') return base;
-          let w = embrulhado.get(base);
-          if (!w) {
-            w = self.embrulhar(base);
-            embrulhado.set(base, w);
-            origem.set(w, base);
-          }
-          return w;
-        },
-        set(f: unknown) {
-          if (typeof f !== 'function') {
-            gravar(f);
-            return;
-          }
-          // A function read from here goes back as the routing it stood for: no double wrap.
-          gravar(origem.get(f) ?? self.embrulhar(f));
-        },
-      });
-    } else {
-      let atual: NavFn = self.embrulhar(nav.navigateTo as NavFn);
-      try {
-        Object.defineProperty(nav, 'navigateTo', {
-          configurable: true,
-          enumerable: true,
-          get: () => atual,
-          set: (f: unknown) => { if (typeof f === 'function') atual = self.embrulhar(f as NavFn); },
-        });
-      } catch {
-        (nav as { navigateTo: unknown }).navigateTo = atual;
-      }
+    // Every page asked for opens its profile's destination: the router's redirect stage, run
+    // before its other stages, so the before-route hooks and every wrapper see the mapped page.
+    // While a panel loader waits for the profile there is no shell to draw in: the routing is
+    // held until the panel stands (the last page asked then opens). After each page's draw, a
+    // pruning pass hides what the page brought of the gym.
+    if (typeof nav.redirecionar === 'function') {
+      nav.redirecionar('__assessoria', (page) => (self._esperando && self._painel ? self._painel : self.destino(page)));
+      nav.depoisDeDesenhar('__assessoria', () => { if (self.ativo()) self.agendar(); });
     }
 
     extend(() => globalThis.Nav, 'loadAdminPanel', '__assessoriaEquipe', (prev) => async function (this: unknown, ...args: unknown[]) {
-      await esperarPerfil();
-      const out: unknown = await (prev as (...a: unknown[]) => unknown)(...args);
-      if (self.ativo()) {
-        self.observar();
-        try {
-          self.podar();
-        } catch { /* the observer's pass follows */ }
+      const pronto = painelEmMontagem();
+      try {
+        await esperarPerfil();
+        const out: unknown = await (prev as (...a: unknown[]) => unknown)(...args);
+        if (self.ativo()) {
+          self.observar();
+          try {
+            self.podar();
+          } catch { /* the observer's pass follows */ }
+        }
+        return out as void;
+      } finally {
+        pronto();
       }
-      abrirAdiada();
-      return out as void;
     });
 
     extend(() => globalThis.Nav, 'loadStudentPanel', '__assessoriaAluno', (prev) => async function (this: unknown, ...args: unknown[]) {
-      await esperarPerfil();
-      self._abrindoAtleta = self.ativo();
-      let out: unknown;
+      const pronto = painelEmMontagem();
       try {
-        out = (prev as (...a: unknown[]) => unknown)(...args);
-      } finally {
-        self._abrindoAtleta = false;
-      }
-      if (self.ativo()) {
-        self.observar();
+        await esperarPerfil();
+        self._abrindoAtleta = self.ativo();
+        let out: unknown;
         try {
-          self.podar();
-        } catch { /* the observer's pass follows */ }
+          out = (prev as (...a: unknown[]) => unknown)(...args);
+        } finally {
+          self._abrindoAtleta = false;
+        }
+        if (self.ativo()) {
+          self.observar();
+          try {
+            self.podar();
+          } catch { /* the observer's pass follows */ }
+        }
+        return out as void;
+      } finally {
+        pronto();
       }
-      abrirAdiada();
-      return out as void;
     } as unknown as () => void);
   },
 
@@ -590,8 +561,8 @@ export const KimbuAssessoria: KimbuAssessoriaApi = {
 
 /**
  * Waits for the profile before a shell is built. A page asked for meanwhile (the return from an
- * authorisation, a tapped notification) is held, since there is no page container to draw it in
- * yet, and opened by `abrirAdiada` once the panel stands.
+ * authorisation, a tapped notification) is held by the redirect stage, since there is no page
+ * container to draw it in yet, and opened once the panel stands.
  */
 async function esperarPerfil(): Promise<void> {
   const self = KimbuAssessoria;
@@ -604,11 +575,16 @@ async function esperarPerfil(): Promise<void> {
   }
 }
 
-function abrirAdiada(): void {
+/** The panel being built, as the promise a held routing waits for; the answer says it stands. */
+function painelEmMontagem(): () => void {
   const self = KimbuAssessoria;
-  const page = self._adiada;
-  self._adiada = null;
-  if (page) globalThis.Nav?.navigateTo(page);
+  let fim!: () => void;
+  const painel = new Promise<void>((resolve) => { fim = resolve; });
+  self._painel = painel;
+  return () => {
+    if (self._painel === painel) self._painel = null;
+    fim();
+  };
 }
 
 publish('KimbuAssessoria', KimbuAssessoria);

@@ -1,15 +1,18 @@
 import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushMicrotasks, fakeApi } from '../testing';
 
-// The page as the card module meets it: the shell's app root, the router loaded later, and the
-// clock under the test's control from the start (the set-up runs on a timer after load).
+// The page as the card module meets it: the shell's app root and the two booking screens loaded
+// before it (stand-ins that draw what the test says), and the clock under the test's control
+// from the start, so that a card waiting on a timer would show as missing.
 const env = vi.hoisted(() => {
   vi.useFakeTimers();
   vi.setSystemTime(new Date('2027-03-17T12:00:00Z'));
   document.body.innerHTML = '<div id="app"><div id="page-content"></div></div>';
   document.body.classList.add('is-student-shell');
-  const state = { routed: [] as unknown[][] };
-  (globalThis as any).Nav = { navigateTo: (...args: unknown[]) => { state.routed.push(args); return 'routed'; } };
+  const state = { draw: async (_c: HTMLElement) => {} };
+  const G = globalThis as any;
+  G.StudentSchedule = { render: (c: HTMLElement) => state.draw(c) };
+  G.StudentBookings = { render: (c: HTMLElement) => state.draw(c) };
   return state;
 });
 
@@ -211,66 +214,45 @@ describe('insertion', () => {
   });
 });
 
-describe('triggers', () => {
-  // Each run on a booking screen without a signed-in user asks for the user once and stops.
-  const runs = () => G.Session.getUser.mock.calls.length;
-
-  it('runs after the set-up at 200, 600, 1200 and 2000 ms', async () => {
-    user = null;
-    page().innerHTML = SCHEDULE;
-    await vi.advanceTimersByTimeAsync(199);
-    expect(runs()).toBe(0);
-    await vi.advanceTimersByTimeAsync(1);
-    expect(runs()).toBe(1);
-    await vi.advanceTimersByTimeAsync(400);
-    expect(runs()).toBe(2);
-    await vi.advanceTimersByTimeAsync(1400);
-    expect(runs()).toBe(4);
-    await vi.advanceTimersByTimeAsync(10_000);
-    expect(runs()).toBe(4);
+describe('drawing', () => {
+  it.each<[string, string, string]>([
+    ['StudentSchedule', SCHEDULE, 'page-header,quota-card,schedule-grid'],
+    ['StudentBookings', BOOKINGS, 'page-header,quota-card,booking-list'],
+  ])('every drawing of %s ends with the card, with no timer to wait for', async (screen, html, order) => {
+    env.draw = async (c) => { c.innerHTML = html; };
+    await G[screen].render(page());
+    expect(Array.from(page().children).map((c) => c.id || c.classList[0]).join(',')).toBe(order);
+    expect(vi.getTimerCount()).toBe(0);
+    expect(G.KimbuExtensoes.cadeia(screen, 'render')).toEqual(['__quotaCard']);
   });
 
-  it('folds a burst of page changes into one run 90 ms later', async () => {
-    user = null;
-    await vi.advanceTimersByTimeAsync(3000);
-    G.Session.getUser.mockClear();
-    page().innerHTML = SCHEDULE;
+  it('waits for the screen\'s own drawing, however long its answers take', async () => {
+    let drawn!: () => void;
+    env.draw = (c) => new Promise<void>((r) => { drawn = () => { c.innerHTML = SCHEDULE; r(); }; });
+    page().innerHTML = '<div class="loading">Carregando aulas...</div>';
+    const render = G.StudentSchedule.render(page());
     await flush();
-    page().appendChild(document.createElement('p'));
-    page().appendChild(document.createElement('p'));
-    await vi.advanceTimersByTimeAsync(89);
-    expect(runs()).toBe(0);
-    await vi.advanceTimersByTimeAsync(1);
-    expect(runs()).toBe(1);
-    await vi.advanceTimersByTimeAsync(500);
-    expect(runs()).toBe(1);
+    expect(card()).toBeNull();
+    drawn();
+    await render;
+    expect(card()).not.toBeNull();
   });
 
-  it('wraps the router: same arguments and result, then runs 400 and 1000 ms later', async () => {
-    user = null;
-    await vi.advanceTimersByTimeAsync(3000);
-    page().innerHTML = SCHEDULE;
-    await vi.advanceTimersByTimeAsync(200);
-    G.Session.getUser.mockClear();
-    expect(G.Nav.navigateTo('student-bookings', 'x')).toBe('routed');
-    expect(env.routed.at(-1)).toEqual(['student-bookings', 'x']);
-    await vi.advanceTimersByTimeAsync(400);
-    expect(runs()).toBe(1);
-    await vi.advanceTimersByTimeAsync(600);
-    expect(runs()).toBe(2);
-  });
-
-  it('brings a fresh card back after the page draws itself again', async () => {
-    await vi.advanceTimersByTimeAsync(3000);
+  it('brings a fresh card back when a booking redraws the page', async () => {
     answers.student_monthly_limit = () => ({ limit: 10 });
     bookings = [{ date: '2027-03-02' }];
-    page().innerHTML = SCHEDULE;
-    await vi.advanceTimersByTimeAsync(100);
+    env.draw = async (c) => { c.innerHTML = SCHEDULE; };
+    await G.StudentSchedule.render(page());
     expect(clean(card()?.querySelector('.quota-count')?.textContent)).toBe('1 de 10');
     bookings = [{ date: '2027-03-02' }, { date: '2027-03-20' }];
-    page().innerHTML = SCHEDULE; // the redraw after a booking
-    await vi.advanceTimersByTimeAsync(100);
+    await G.StudentSchedule.render(page()); // the redraw after a booking
     expect(page().querySelectorAll('#quota-card')).toHaveLength(1);
     expect(clean(card()?.querySelector('.quota-count')?.textContent)).toBe('2 de 10');
+  });
+
+  it('puts none on a drawing that ends on another screen', async () => {
+    env.draw = async (c) => { c.innerHTML = '<div class="empty-state sc-erro" role="alert"><p>Não foi possível carregar.</p></div>'; };
+    await G.StudentSchedule.render(page());
+    expect(card()).toBeNull();
   });
 });

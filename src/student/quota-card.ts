@@ -2,10 +2,10 @@
 // modality and period when the gym has such rules, else the plan's monthly limit against the
 // bookings of the month (or the month's bookings alone for an unlimited plan).
 //
-// It publishes nothing and wraps nothing of the two booking screens: it watches the page and
-// inserts a freshly computed card whenever the schedule or the bookings page is on screen
-// without one. A booking or a cancellation redraws the page, which drops the old card, and the
-// watcher puts an up-to-date one back. The server enforces the same limits on every booking.
+// It publishes nothing: it wraps the drawing of the two booking screens, and every drawing of
+// the schedule or the bookings page ends with a freshly computed card. A booking or a
+// cancellation redraws the page, which drops the old card and brings an up-to-date one. The
+// server enforces the same limits on every booking.
 
 import { extend } from '../core/extend';
 import type { Booking } from './schedule';
@@ -36,9 +36,6 @@ const RED = '#F0556E';
 const AMBER = '#F5A623';
 const GREEN = '#22C55E';
 const PERIOD: Readonly<Record<string, string>> = { dia: 'hoje', semana: 'nesta semana', mes: 'neste mês' };
-const FOLD_MS = 90;
-const START_RUNS = [200, 600, 1200, 2000];
-const NAV_RUNS = [400, 1000];
 
 
 function debug(...args: unknown[]): void {
@@ -231,39 +228,14 @@ export async function inject(): Promise<void> {
   }
 }
 
-let pending = false;
-let setUpDone = false;
-
-export function setUp(): void {
-  if (setUpDone) return;
-  setUpDone = true;
-  const root = document.getElementById('app') ?? document.body;
-  new MutationObserver(() => {
-    if (pending) return;
-    pending = true;
-    setTimeout(() => {
-      pending = false;
-      void inject();
-    }, FOLD_MS);
-  }).observe(root, { childList: true, subtree: true });
-  for (const ms of START_RUNS) setTimeout(() => { void inject(); }, ms);
-  extend(() => globalThis.Nav, 'navigateTo', '__quotaCard', (prev) => function navigateTo(...args: unknown[]) {
-    const out = (prev as (...a: unknown[]) => unknown)(...args);
-    for (const ms of NAV_RUNS) setTimeout(() => { void inject(); }, ms);
-    return out;
-  } as typeof prev);
+/** Ends a drawing of a booking screen with the card, once the screen has drawn. */
+function withCard<F extends (container: HTMLElement) => Promise<void>>(prev: F): F {
+  return async function render(container: HTMLElement): Promise<void> {
+    await prev(container);
+    await inject();
+  } as F;
 }
 
-// After the document is parsed and every page script has run: the router loads after this module.
-function whenReady(fn: () => void): void {
-  if (document.readyState === 'complete') {
-    setTimeout(fn, 0);
-    return;
-  }
-  let done = false;
-  const once = () => { if (!done) { done = true; fn(); } };
-  document.addEventListener('DOMContentLoaded', once, { once: true });
-  document.addEventListener('readystatechange', () => { if (document.readyState === 'complete') once(); });
-}
-
-whenReady(setUp);
+// Both screens come earlier in the same chunk: the wrappers go on at once, before any drawing.
+extend(() => globalThis.StudentSchedule, 'render', '__quotaCard', withCard);
+extend(() => globalThis.StudentBookings, 'render', '__quotaCard', withCard);
