@@ -210,37 +210,26 @@ function install(): void {
     unwrappedGetUserById = prev;
     return async (id: number | string) => completeRecord(await prev(id));
   });
-  // The profile page loads before this module; when it is not on the page there is nothing to correct.
-  const profile = globalThis.StudentProfile;
-  if (profile && typeof profile.render === 'function') {
-    extend(() => globalThis.StudentProfile, 'render', '__statusMensalidade', (prev) => async (container: HTMLElement) => {
-      // The banner of this opening of the profile only: never a page the student went on to.
-      const ticket = DrawGuard.begin('student-profile:fee-banner', container);
-      passThrough = true;
-      try {
-        await prev(container);
-      } finally {
-        passThrough = false;
-      }
-      try {
-        if (ticket.current()) await bannerCheck(container, ticket);
-      } catch {
-        // The page stays as drawn.
-      }
-    });
-  }
+  // The profile page comes earlier in the same chunk: its wrapper goes on at once as well.
+  extend(() => globalThis.StudentProfile, 'render', '__statusMensalidade', (prev) => async (container: HTMLElement) => {
+    // The banner of this opening of the profile only: never a page the student went on to.
+    const ticket = DrawGuard.begin('student-profile:fee-banner', container);
+    passThrough = true;
+    try {
+      await prev(container);
+    } finally {
+      passThrough = false;
+    }
+    try {
+      if (ticket.current()) await bannerCheck(container, ticket);
+    } catch {
+      // The page stays as drawn.
+    }
+  });
 }
 
 globalThis.kimbuSituacaoMensalidade = kimbuSituacaoMensalidade;
 
-// The data layer loads first on every page, so this normally installs at once; otherwise it
-// keeps looking for `db` every 200 ms.
-function start(): void {
-  const db = globalThis.db;
-  if (db && typeof db.getUserById === 'function') {
-    install();
-    return;
-  }
-  setTimeout(start, 200);
-}
-start();
+// The data facade loads with the page's first load, before this chunk: both wrappers go on as the
+// module runs, before any drawing (`extend` would wait for either target if it were not there).
+install();
