@@ -7,7 +7,7 @@
 // otherwise staff type one. The field is masked, and no confirmation or message shows it.
 
 import '../core/draw-guard';
-import { extend, whenReady } from '../core/extend';
+import { extend, whenReady, type Publicado } from '../core/extend';
 import { ensureStyle, esc, message, on } from './common';
 import { keepMenuEntry } from './header-menu';
 import {
@@ -30,8 +30,8 @@ export interface BulkResetApi extends PickerDialogApi<Row> {
 }
 
 declare global {
-  var AccountSec: AccountSecApi | undefined;
-  var BulkReset: BulkResetApi | undefined;
+  var AccountSec: Publicado<AccountSecApi> | undefined;
+  var BulkReset: Publicado<BulkResetApi> | undefined;
 }
 
 const val = (id: string) => (document.getElementById(id) as HTMLInputElement | null)?.value ?? '';

@@ -3,7 +3,7 @@
 // stay in the history or be shared by a reload), works once and expires after 72 hours; the
 // gym's server decides both.
 
-import { whenReady } from '../core/extend';
+import { whenReady, type Publicado } from '../core/extend';
 import { esc, message, on } from './common';
 import { closeDialog, dialogMarkup, openDialog } from './dialog';
 
@@ -13,7 +13,7 @@ export interface AtivarAcessoApi {
 }
 
 declare global {
-  var AtivarAcesso: AtivarAcessoApi | undefined;
+  var AtivarAcesso: Publicado<AtivarAcessoApi> | undefined;
 }
 
 let token = '';

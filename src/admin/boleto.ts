@@ -8,6 +8,7 @@
 // gym's own server), in a new tab without a referrer.
 
 import { esc, field, moneyText, on, outLink, val } from './common';
+import type { Publicado } from '../core/extend';
 import {
   CHARGE_STATUS_WORDS, RequestKey, activeSwitchMarkup, cancelRow, chargeActions, chargeAmountCell, chargeFiguresMarkup, configText, copyText,
   listControls, press, readSettings, saveSettings, selectPressed, showList, stepsMarkup, studentForm, tabControls, tableMarkup,
@@ -37,7 +38,7 @@ export interface AdminBoletoApi extends BillingPageApi<BoletoTab, BoletoConfig> 
 }
 
 declare global {
-  var AdminBoleto: AdminBoletoApi | undefined;
+  var AdminBoleto: Publicado<AdminBoletoApi> | undefined;
 }
 
 const OPEN = ['new', 'waiting', 'link'];

@@ -2,7 +2,7 @@
 // them in one request. The list narrows by the students' current plan and by a search on name or
 // e-mail; ticks survive filter changes. An answer that changed nothing says so.
 
-import { whenReady } from '../core/extend';
+import { whenReady, type Publicado } from '../core/extend';
 import { esc, message, on } from './common';
 import { keepMenuEntry } from './header-menu';
 import {
@@ -23,7 +23,7 @@ export interface BulkPlanApi extends PickerDialogApi<Row> {
 }
 
 declare global {
-  var BulkPlan: BulkPlanApi | undefined;
+  var BulkPlan: Publicado<BulkPlanApi> | undefined;
 }
 
 const P = (): BulkPlanApi => globalThis.BulkPlan ?? BulkPlan;

@@ -6,6 +6,7 @@
 // "Gerar link" waits for its answer and carries an idempotency key: one press, one link.
 
 import { esc, field, moneyText, on, outLink, safeHref, val } from './common';
+import type { Publicado } from '../core/extend';
 import {
   CHARGE_STATUS_WORDS, RequestKey, activeSwitchMarkup, cancelRow, chargeActions, chargeAmountCell, chargeFiguresMarkup, configText, copyText,
   listControls, press, readSettings, saveSettings, selectPressed, showList, stepsMarkup, studentForm, tabControls, tableMarkup,
@@ -33,7 +34,7 @@ export interface AdminCardApi extends BillingPageApi<CardTab, CardConfig> {
 }
 
 declare global {
-  var AdminCard: AdminCardApi | undefined;
+  var AdminCard: Publicado<AdminCardApi> | undefined;
 }
 
 const OPEN = ['link', 'waiting'];

@@ -4,7 +4,7 @@
 // own action after the member is saved, and only when staff really changed it and the selector
 // was fully loaded: an incomplete load never unlinks anybody.
 
-import { extend, whenReady } from '../core/extend';
+import { extend, whenReady, type Publicado } from '../core/extend';
 import { ensureStyle, esc, message, on, pode } from './common';
 import { closeDialog, openDialog } from './dialog';
 import { keepMenuEntry } from './header-menu';
@@ -26,7 +26,7 @@ export interface ConveniosApi {
 }
 
 declare global {
-  var Convenios: ConveniosApi | undefined;
+  var Convenios: Publicado<ConveniosApi> | undefined;
 }
 
 const P = (): ConveniosApi => globalThis.Convenios ?? Convenios;

@@ -7,7 +7,7 @@
 // every registration or deletion; the date field and the list row follow that answer, so a
 // later member save never writes back a date the server has already moved on.
 
-import { extend, publish } from '../core/extend';
+import { extend, publish, type Publicado } from '../core/extend';
 import {
   DATE_RE, daysUntil, ddmmyyyy, ensureStyle, esc, field, message, methodOptions, newIdemKey, on, pode, priceNumber, val,
 } from './common';
@@ -51,9 +51,9 @@ export interface AlunoFinApi {
 }
 
 declare global {
-  var AlunoFin: AlunoFinApi | undefined;
+  var AlunoFin: Publicado<AlunoFinApi> | undefined;
   /** The staff student page with its "Plano e Financeiro" tab, when the page has one. */
-  var AlunoPagina: { trocarAba?(tab: string): unknown } | undefined;
+  var AlunoPagina: Publicado<{ trocarAba?(tab: string): unknown }> | undefined;
 }
 
 const P = (): AlunoFinApi => globalThis.AlunoFin ?? AlunoFin;

@@ -7,7 +7,7 @@
 // host redraws its header.
 
 import { ligar } from '../core/bind-element';
-import { extend } from '../core/extend';
+import { extend, type Publicado } from '../core/extend';
 import { ensureStyle, newStudentButton } from './common';
 
 export interface HeaderExtraMenuApi {
@@ -16,7 +16,7 @@ export interface HeaderExtraMenuApi {
 }
 
 declare global {
-  var HeaderExtraMenu: HeaderExtraMenuApi | undefined;
+  var HeaderExtraMenu: Publicado<HeaderExtraMenuApi> | undefined;
 }
 
 const CSS = `

@@ -1,3 +1,4 @@
+import type { Publicado } from '../core/extend';
 // The staff sidebar's way to the gym server's own student import page ("importar-alunos.html",
 // next to the staff page, with a sign-in of its own). The staff shell draws its item "Importar
 // Alunos", right after "Alunos" for staff who hold `alunos.importar`, from its page row, wherever
@@ -8,7 +9,7 @@ export interface ImportMenuApi {
 }
 
 declare global {
-  var ImportMenu: ImportMenuApi | undefined;
+  var ImportMenu: Publicado<ImportMenuApi> | undefined;
 }
 
 export const ImportMenu: ImportMenuApi = {

@@ -6,12 +6,12 @@
 // or an existing one whose record was read) and the user changed it: a failed read adds no input
 // at all, so a save can never erase a stored birth date with an empty field.
 
-import { extend, whenReady } from '../core/extend';
+import { extend, whenReady, type Publicado } from '../core/extend';
 
 declare global {
-  var MemberBirthDate: {
+  var MemberBirthDate: Publicado<{
     injectField(id?: unknown): Promise<void>;
-  } | undefined;
+  }> | undefined;
 }
 
 const esc = (v: unknown) => Utils.esc(v);

@@ -8,6 +8,7 @@
 // an idempotency key, so one press issues one invoice.
 
 import { ensureStyle, esc, field, message, moneyText, on, outLink, pode, val } from './common';
+import type { Publicado } from '../core/extend';
 import {
   BILLING_CSS, RequestKey, cancelRow, figuresMarkup, listControls, press, readSettings, saveSettings, selectPressed, showList,
   stepsMarkup, studentForm, tabControls, tableMarkup, tabsMarkup, testConnection, type ListDef, type TabsDef,
@@ -40,7 +41,7 @@ export interface AdminNfseApi extends BillingPageApi<NfseTab, NfseConfig> {
 }
 
 declare global {
-  var AdminNfse: AdminNfseApi | undefined;
+  var AdminNfse: Publicado<AdminNfseApi> | undefined;
 }
 
 /** The settings form's keys, in the order they are saved. */

@@ -3,7 +3,7 @@
 // the gym's outgoing queue. No password travels in the message, and none is changed until the
 // student uses the link; the server composes the message from its own address.
 
-import { whenReady } from '../core/extend';
+import { whenReady, type Publicado } from '../core/extend';
 import { esc, message, on } from './common';
 import { keepMenuEntry } from './header-menu';
 import {
@@ -22,7 +22,7 @@ export interface SendAccessApi extends PickerDialogApi<Row> {
 }
 
 declare global {
-  var SendAccess: SendAccessApi | undefined;
+  var SendAccess: Publicado<SendAccessApi> | undefined;
 }
 
 const P = (): SendAccessApi => globalThis.SendAccess ?? SendAccess;

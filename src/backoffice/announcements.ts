@@ -13,7 +13,7 @@
 import '../styles/announcements.css';
 import { errorText } from '../core/error-text';
 import { on, dispatchedEvent } from '../core/dispatch';
-import { extend, whenReady } from '../core/extend';
+import { extend, whenReady, type Publicado } from '../core/extend';
 import type { NavApi } from '../core/nav';
 import { ligar } from '../core/bind-element';
 
@@ -32,7 +32,7 @@ export interface Announcement {
 export const AUD_LABEL: Readonly<Record<string, string>> = { todos: 'Alunos e equipe', alunos: 'Só alunos', coaches: 'Só a equipe' };
 
 declare global {
-  var AvisosPage: {
+  var AvisosPage: Publicado<{
     _editando: number | null;
     render(container: HTMLElement): Promise<void>;
     abrirForm(id?: unknown): Promise<void>;
@@ -40,8 +40,8 @@ declare global {
     salvar(): Promise<void>;
     alternar(id: number, ativo: number): Promise<void>;
     excluir(id: number): Promise<void>;
-  } | undefined;
-  var AvisosFila: {
+  }> | undefined;
+  var AvisosFila: Publicado<{
     carregarAvisos(): Promise<void>;
     mostrarProximo(): void;
     fecharModal(): void;
@@ -49,7 +49,7 @@ declare global {
     agoraNao(): void;
     principal(): void;
     teclado(): void;
-  } | undefined;
+  }> | undefined;
   var toast: ((tipo: string, msg: string) => void) | undefined;
 }
 

@@ -3,17 +3,17 @@
 // member records' birth dates, which the member form's birth-date field fills.
 
 import { on } from '../core/dispatch';
-import { extend, whenReady } from '../core/extend';
+import { extend, whenReady, type Publicado } from '../core/extend';
 import type { AdminDashboardApi } from '../hosts/admin-dashboard';
 import { aggregatesOnShow, initials, type BirthdayList, type DashboardAggregates } from './dashboard-figures';
 
 declare global {
-  var BirthdayRiskCards: {
+  var BirthdayRiskCards: Publicado<{
     injectCards(container: HTMLElement | null | undefined): Promise<void>;
     renderBdays(list: BirthdayList | null | undefined): void;
     renderRisk(rows: unknown): void;
     abrirRecuperacao(): void;
-  } | undefined;
+  }> | undefined;
 }
 
 interface AtRiskRow { name?: string; plan?: string; dias_ausente?: number; faixa?: number; severidade?: string; dias_atraso?: number | null }

@@ -8,7 +8,7 @@
 import '../styles/dashboard.css';
 import type { ChartConfiguration } from 'chart.js';
 import { on } from '../core/dispatch';
-import { extend, whenReady } from '../core/extend';
+import { extend, whenReady, type Publicado } from '../core/extend';
 import type { AdminDashboardApi } from '../hosts/admin-dashboard';
 import { aggregatesDrawn, settle, stale } from './dashboard-figures';
 import { ChartRegistry, cssVar } from './charts';
@@ -18,10 +18,10 @@ import {
 } from './dashboard-figures';
 
 declare global {
-  var DashboardAtual: {
+  var DashboardAtual: Publicado<{
     abrir(page: string): void;
     verPlanos(): void;
-  } | undefined;
+  }> | undefined;
 }
 
 const esc = (v: unknown) => Utils.esc(v);

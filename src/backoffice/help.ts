@@ -9,9 +9,10 @@
 import '../styles/help.css';
 import { on, dispatchedElement } from '../core/dispatch';
 import { CHECKLIST, GROUPS, type HelpItem } from './help-content';
+import type { Publicado } from '../core/extend';
 
 declare global {
-  var AdminHelp: {
+  var AdminHelp: Publicado<{
     filtro: string;
     abertos: Record<string, boolean>;
     checklistDone: string[];
@@ -24,7 +25,7 @@ declare global {
     buscar(): void;
     toggle(key: string): void;
     renderGroups(): void;
-  } | undefined;
+  }> | undefined;
 }
 
 const esc = (v: unknown) => Utils.esc(v);

@@ -7,6 +7,7 @@
 import '../styles/announcements.css';
 import { errorText } from '../core/error-text';
 import { on, dispatchedElement, dispatchedOnSelf } from '../core/dispatch';
+import type { Publicado } from '../core/extend';
 
 export interface Lead {
   id: number;
@@ -34,7 +35,7 @@ const TABS = [['ativos', 'Em andamento'], ['matriculado', 'Matriculados'], ['per
 type TabKey = (typeof TABS)[number][0];
 
 declare global {
-  var LeadsPage: {
+  var LeadsPage: Publicado<{
     _tab: string;
     _leads: Lead[];
     _coaches: Array<{ id: number | string; name?: string }>;
@@ -52,7 +53,7 @@ declare global {
     fecharCredenciais(): void;
     irAprovacoes(): void;
     fecharFora(): void;
-  } | undefined;
+  }> | undefined;
 }
 
 const esc = (v: unknown) => Utils.esc(v);

@@ -12,7 +12,7 @@
 
 import '../styles/dashboard.css';
 import { on, dispatchedElement } from '../core/dispatch';
-import { extend, whenReady } from '../core/extend';
+import { extend, whenReady, type Publicado } from '../core/extend';
 import type { NavApi } from '../core/nav';
 import { urlDeImagem } from '../core/safe-url';
 import { initials } from './dashboard-figures';
@@ -32,11 +32,11 @@ export interface RecoveryMetrics {
 }
 
 declare global {
-  var RecoveryPage: {
+  var RecoveryPage: Publicado<{
     render(container: HTMLElement): Promise<void>;
     disparar(id: number): Promise<void>;
     dispararTodos(): Promise<void>;
-  } | undefined;
+  }> | undefined;
 }
 
 const esc = (v: unknown) => Utils.esc(v);

@@ -22,7 +22,7 @@
 // modules imported, from the HTTP cache: a failure then never reaches the module map. Should the
 // import fail all the same (the network fell between the two), only a reload can bring them.
 
-import { beginLateLoad, endLateLoad, publish } from './extend';
+import { beginLateLoad, endLateLoad, publish, type Publicado } from './extend';
 
 type Estado = 'ausente' | 'aguardando' | 'carregando' | 'prontas' | 'falhou';
 
@@ -423,8 +423,8 @@ export const KimbuPublicas: KimbuPublicasApi = Object.assign(publicas, {
 });
 
 declare global {
-  var KimbuAreas: KimbuAreasApi | undefined;
-  var KimbuPublicas: KimbuPublicasApi | undefined;
+  var KimbuAreas: Publicado<KimbuAreasApi> | undefined;
+  var KimbuPublicas: Publicado<KimbuPublicasApi> | undefined;
 }
 
 publish('KimbuAreas', KimbuAreas);

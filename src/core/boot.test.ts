@@ -195,6 +195,13 @@ describe('schedule booking and cancelling', () => {
     expect(G.StudentSchedule.cancelBooking).toEqual(expect.any(Function));
   });
 
+  it('installs both through the page\'s chain of wrappers', async () => {
+    await boot();
+    expect(G.KimbuExtensoes.cadeia(G.StudentSchedule, 'book')).toEqual(['__reservaDaAgenda']);
+    expect(G.KimbuExtensoes.cadeia(G.StudentSchedule, 'cancelBooking')).toEqual(['__cancelamentoDaAgenda']);
+    expect(book).not.toHaveBeenCalled();
+  });
+
   it('books for the signed-in student, confirms and redraws the schedule into the page container', async () => {
     await boot();
     log = [];

@@ -6,7 +6,7 @@
 // authorisation opens its page, and finally the schedule's booking and cancelling are replaced
 // (once the student screens' chunk has run: the schedule comes with it). Until the router draws,
 // the app root keeps the page's own "Carregando..." splash.
-import { publish } from './extend';
+import { extend, publish } from './extend';
 import { cancelarReserva, reservar } from './booking';
 import { errorText } from './error-text';
 import type { SessionUser } from './session';
@@ -109,10 +109,10 @@ export function tratarRetornoStrava(): void {
 }
 
 export function substituirReservas(): void {
-  const sched = globalThis.StudentSchedule;
-  if (!sched) return;
-  sched.book = reservar;
-  sched.cancelBooking = cancelarReserva;
+  if (!globalThis.StudentSchedule) return;
+  // The shared booking and cancelling take the place of the schedule's own: `prev` is not called.
+  extend(() => globalThis.StudentSchedule, 'book', '__reservaDaAgenda', () => reservar);
+  extend(() => globalThis.StudentSchedule, 'cancelBooking', '__cancelamentoDaAgenda', () => cancelarReserva);
 }
 
 function mostrarFalhaDeInicio(): void {

@@ -138,3 +138,40 @@ describe('extend: a target missing once its area has run', () => {
     expect(String(errors.mock.calls[0][0])).toContain('__equipe');
   });
 });
+
+describe('extend: a method the add-on supplies', () => {
+  afterEach(() => { delete G.Tela; });
+
+  it.each([
+    ['absent, with adds', {}, { adds: true }, true, ['__fornece', 'undefined']],
+    ['present, with adds', { ping: () => 'antigo' }, { adds: true }, true, ['__fornece', 'antigo']],
+    ['present, without adds', { ping: () => 'antigo' }, {}, true, ['__fornece', 'antigo']],
+    ['absent, without adds', {}, {}, false, null],
+  ])('%s', async (_c, tela, options, installedNow, calls) => {
+    const mod = await fresh();
+    G.Tela = { ...tela };
+    const seen: string[] = [];
+    const now = mod.extend(() => G.Tela, 'ping' as never, '__fornece', (prev: () => unknown) => function ping() {
+      seen.push('__fornece', String(prev()));
+    }, options);
+    expect(now).toBe(installedNow);
+    if (calls === null) {
+      expect(G.Tela.ping).toBeUndefined();
+      expect(G.KimbuExtensoes.lista()).toEqual([{ target: '?', method: 'ping', marker: '__fornece', area: null, installed: false }]);
+      return;
+    }
+    G.Tela.ping();
+    expect(seen).toEqual(calls);
+    expect(G.KimbuExtensoes.cadeia('Tela', 'ping')).toEqual(['__fornece']);
+  });
+
+  it('is installed once per marker, like any other wrapper', async () => {
+    const mod = await fresh();
+    G.Tela = {};
+    const wrap = vi.fn(() => () => 'novo');
+    mod.extend(() => G.Tela, 'ping' as never, '__fornece', wrap, { adds: true });
+    mod.extend(() => G.Tela, 'ping' as never, '__fornece', wrap, { adds: true });
+    expect(wrap).toHaveBeenCalledTimes(1);
+    expect(G.Tela.ping()).toBe('novo');
+  });
+});

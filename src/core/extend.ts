@@ -20,6 +20,19 @@ const POLL_LIMIT = 50; // ten seconds
 
 type AnyFn = (...args: any[]) => any;
 
+/**
+ * A published object as other modules see it: its methods are read-only, so that the one way to
+ * change what one of them does is `extend()`, which records the install; a hand assignment (even
+ * through an alias) fails the typecheck. Its data fields (state, caches) stay writable, and so do
+ * the function-valued slots named in `Slots`, which are meant to be set (a hook, not a method).
+ * Each key is judged on its own, so that an index signature does not hide the named methods.
+ */
+export type Publicado<T, Slots extends keyof T = never> = {
+  readonly [K in keyof T as K extends Slots ? never : NonNullable<T[K]> extends AnyFn ? K : never]: T[K];
+} & {
+  [K in keyof T as K extends Slots ? K : NonNullable<T[K]> extends AnyFn ? never : K]: T[K];
+};
+
 /** Installs still waiting for their target; each one is dropped once it is in place. */
 const pending = new Set<() => boolean>();
 
@@ -156,6 +169,11 @@ function reportMissing(): void {
 export interface ExtendOptions {
   /** The area of the screen extended, when it is not the area the add-on was loaded with. */
   area?: string;
+  /**
+   * The method is an optional one that this add-on supplies: it is installed as soon as the
+   * target is there, with or without an earlier function (`prev` then does nothing).
+   */
+  adds?: boolean;
 }
 
 /**
@@ -177,7 +195,8 @@ export function extend<T extends object, K extends keyof T & string>(
     const target = getTarget();
     if (!target) return false;
     const prev = target[method];
-    if (typeof prev !== 'function') return false;
+    const supplied = prev === undefined && options.adds === true;
+    if (typeof prev !== 'function' && !supplied) return false;
     const flags = target as unknown as Record<string, unknown>;
     if (flags[marker]) {
       // Installed under this marker already (a module evaluated again): the first install's
@@ -187,7 +206,10 @@ export function extend<T extends object, K extends keyof T & string>(
       return true;
     }
     flags[marker] = true;
-    target[method] = wrap((prev as AnyFn).bind(target) as T[K] & AnyFn);
+    // The methods of a published object are read-only to everyone else (see Publicado): this is
+    // the one place that writes one, and it records each write.
+    const before: AnyFn = supplied ? () => undefined : (prev as AnyFn).bind(target);
+    (target as Record<K, unknown>)[method] = wrap(before as T[K] & AnyFn);
     entry.installed = true;
     entry.obj = target;
     entry.seq = ++seq;

@@ -20,7 +20,7 @@
 // Nothing is stored and no dialog needs to register.
 
 import '../styles/addons.css';
-import { publish, whenReady } from './extend';
+import { publish, whenReady, type Publicado } from './extend';
 
 export interface KimbuModaisApi {
   /** Measures the visible area now and publishes it. */
@@ -30,7 +30,7 @@ export interface KimbuModaisApi {
 }
 
 declare global {
-  var KimbuModais: KimbuModaisApi | undefined;
+  var KimbuModais: Publicado<KimbuModaisApi> | undefined;
 }
 
 const MIN_HEIGHT = 200;

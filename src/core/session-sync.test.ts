@@ -88,6 +88,12 @@ describe('set-up', () => {
     expect(G.api).toHaveBeenCalledTimes(1);
   });
 
+  it('supplies both through the page\'s chain of wrappers', async () => {
+    await load();
+    expect(G.KimbuExtensoes.cadeia(G.Session, 'refreshFromServer')).toEqual(['__sessionSync_refresh']);
+    expect(G.KimbuExtensoes.cadeia(G.Session, 'rerenderSidebarFooter')).toEqual(['__sessionSync_footer']);
+  });
+
   it('does not refresh at load when nobody is signed in', async () => {
     G.Session = fakeSession(null);
     await load();

@@ -129,8 +129,9 @@ function instalar(): void {
     console.warn('[session-sync] Session ou Nav não encontrados.');
     return;
   }
-  Session.refreshFromServer = refreshFromServer;
-  Session.rerenderSidebarFooter = rerenderSidebarFooter;
+  // Both are optional on Session: this module is what supplies them.
+  extend(() => globalThis.Session, 'refreshFromServer', '__sessionSync_refresh', () => refreshFromServer, { adds: true });
+  extend(() => globalThis.Session, 'rerenderSidebarFooter', '__sessionSync_footer', () => rerenderSidebarFooter, { adds: true });
 
   setTimeout(() => {
     try {

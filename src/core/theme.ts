@@ -7,7 +7,7 @@
 // page does not paint in the wrong look) and again when the document is ready.
 
 import '../styles/addons.css';
-import { publish, whenReady } from './extend';
+import { publish, whenReady, type Publicado } from './extend';
 import { ligar } from './bind-element';
 
 export interface KimbuThemeApi {
@@ -20,7 +20,7 @@ export interface KimbuThemeApi {
 }
 
 declare global {
-  var KimbuTheme: KimbuThemeApi | undefined;
+  var KimbuTheme: Publicado<KimbuThemeApi> | undefined;
 }
 
 export const THEME_KEY = 'kimbu-theme';

@@ -8,7 +8,7 @@
 // element's content with the rules block and resolves when done.
 
 import '../core/draw-guard';
-import { publish } from '../core/extend';
+import { publish, type Publicado } from '../core/extend';
 
 export interface AdminAccessApi {
   render(container: HTMLElement): Promise<void>;
@@ -16,7 +16,7 @@ export interface AdminAccessApi {
 }
 
 declare global {
-  var AdminAccess: AdminAccessApi | undefined;
+  var AdminAccess: Publicado<AdminAccessApi> | undefined;
 }
 
 function texto(settings: unknown, key: string): string {

@@ -12,7 +12,7 @@ import { errorText } from '../core/error-text';
 import { flag } from '../core/flag';
 import '../styles/admin-classes.css';
 import { on, dispatchedElement } from '../core/dispatch';
-import { publish } from '../core/extend';
+import { publish, type Publicado } from '../core/extend';
 import type { AulaDiaClass } from '../wod/class-date-actions';
 
 /** A class of the date as `classes` answers it to staff. */
@@ -51,7 +51,7 @@ export interface AdminClassesApi {
 }
 
 declare global {
-  var AdminClasses: AdminClassesApi | undefined;
+  var AdminClasses: Publicado<AdminClassesApi> | undefined;
 }
 
 const DATE = /^\d{4}-\d{2}-\d{2}$/;

@@ -8,7 +8,7 @@
 
 import '../core/draw-guard';
 import { errorText } from '../core/error-text';
-import { publish } from '../core/extend';
+import { publish, type Publicado } from '../core/extend';
 
 export interface AdminDashboardApi {
   render(container: HTMLElement): Promise<void> | void;
@@ -23,7 +23,7 @@ export interface AdminDashboardApi {
 }
 
 declare global {
-  var AdminDashboard: AdminDashboardApi | undefined;
+  var AdminDashboard: Publicado<AdminDashboardApi> | undefined;
 }
 
 export const AdminDashboard: AdminDashboardApi = {

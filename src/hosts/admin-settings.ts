@@ -15,7 +15,7 @@ import '../core/draw-guard';
 import { errorText } from '../core/error-text';
 import '../styles/settings.css';
 import { on } from '../core/dispatch';
-import { publish } from '../core/extend';
+import { publish, type Publicado } from '../core/extend';
 
 export interface PlanRow {
   id: string | number;
@@ -47,7 +47,7 @@ export interface AdminSettingsApi {
 }
 
 declare global {
-  var AdminSettings: AdminSettingsApi | undefined;
+  var AdminSettings: Publicado<AdminSettingsApi> | undefined;
 }
 
 /** The settings this page edits, in the order they are saved. */

@@ -2,7 +2,7 @@
 // XP ranking and how XP is earned), the month card on top of the summary tab, the staff field
 // for the gym's Instagram handle, and the month summary with its story card (./achievements-card).
 // Everything is computed by the server; this module only draws it.
-import { extend } from '../core/extend';
+import { extend, type Publicado } from '../core/extend';
 import { esc, n0, num } from './fmt';
 import { ico } from './pieces';
 import { apiGet, apiPost, msg, perto, toast } from './common';
@@ -24,7 +24,7 @@ export interface RunningAchievements {
 }
 
 declare global {
-  var RunningConquistas: { abrirResumo(mes?: string): void; desenhar(d: unknown): Promise<Blob> } | undefined;
+  var RunningConquistas: Publicado<{ abrirResumo(mes?: string): void; desenhar(d: unknown): Promise<Blob> }> | undefined;
 }
 
 /** The leagues by code, lowest first; an unknown code gets the last row's look. */

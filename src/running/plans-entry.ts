@@ -5,10 +5,11 @@
 import { estimar, lerRitmo, lerTempo } from './plans-model';
 import { RPA, type RpaApi } from './plans-student';
 import { RP, type RpApi } from './plans-team';
+import type { Publicado } from '../core/extend';
 
 declare global {
-  var RP: RpApi | undefined;
-  var RPA: RpaApi | undefined;
+  var RP: Publicado<RpApi> | undefined;
+  var RPA: Publicado<RpaApi> | undefined;
 }
 
 const g = globalThis as unknown as Record<string, unknown>;

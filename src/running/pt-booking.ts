@@ -308,7 +308,8 @@ Object.assign(StudentPt, {
   },
 });
 
-StudentPt.agendar = async function agendar(container: HTMLElement) {
+// This page's entry takes the place of the core's empty one (`prev` does nothing).
+extend(() => globalThis.StudentPt, 'agendar', '__ptAgendar', () => async function agendar(container: HTMLElement) {
   if (!container) return;
   const mov = StudentPt._remarcando;
   const ger = StudentPt.abrir(container, mov ? 'Remarcar sessão' : 'Agendar sessão', 'agendar');
@@ -333,7 +334,7 @@ StudentPt.agendar = async function agendar(container: HTMLElement) {
     mod: mov ? mov.modalidade || 'individual' : mods[0] ?? 'individual',
   };
   (StudentPt.desenharAgendar as () => void)();
-};
+});
 
 const redesenhar = () => (StudentPt.desenharAgendar as () => void)();
 

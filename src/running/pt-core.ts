@@ -11,7 +11,7 @@
 // the router still shows the page it was asked for.
 
 import './pt-screens.css';
-import { publish } from '../core/extend';
+import { publish, type Publicado } from '../core/extend';
 import { esc } from '../core/escape';
 import { errorText } from '../core/error-text';
 
@@ -236,7 +236,7 @@ const f1 = (n: number) => n.toFixed(1);
 
 // ----- the object -----
 
-export const StudentPt: StudentPtApi = {
+export const StudentPt: Publicado<StudentPtApi> = {
   _d: null,
   _el: null,
   _coach: null,
@@ -359,7 +359,7 @@ export const StudentPt: StudentPtApi = {
     if (card) card.textContent = msgDe(e);
   },
 
-  // The three pages' entries are set by their modules.
+  // The three pages' entries: each page's module installs its own with extend().
   async inicio() { /* pt-home */ },
   async render() { /* pt-sessions */ },
   async agendar() { /* pt-booking */ },

@@ -1,6 +1,7 @@
 // The personal-trainer home (page `student-pt-home`): greeting, shortcuts, the next sessions,
 // the plan and the recent evolution with its weekly chart. In the personal-trainer profile it is
 // the student's start page and first tab.
+import { extend } from '../core/extend';
 import { StudentPt, esc, ic, type TrainerAgenda } from './pt-core';
 
 const PAGINA = 'student-pt-home';
@@ -51,7 +52,8 @@ export function htmlInicio(d: TrainerAgenda, nomeUsuario: string | null | undefi
   return `<div class="pt-page pt-home">${partes.join('')}</div>`;
 }
 
-StudentPt.inicio = async function inicio(container: HTMLElement) {
+// This page's entry takes the place of the core's empty one (`prev` does nothing).
+extend(() => globalThis.StudentPt, 'inicio', '__ptInicio', () => async function inicio(container: HTMLElement) {
   if (!container) return;
   const ger = StudentPt.abrir(container, 'Início', 'inicio');
   let d: TrainerAgenda;
@@ -64,4 +66,4 @@ StudentPt.inicio = async function inicio(container: HTMLElement) {
   if (!StudentPt.vale(ger, PAGINA)) return;
   container.innerHTML = htmlInicio(d, Session.getUser()?.name);
   container.onclick = StudentPt.clique;
-};
+});

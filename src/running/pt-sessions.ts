@@ -1,6 +1,7 @@
 // "Minhas Sessões" (page `student-pt`): the upcoming, done and cancelled sessions, moving and
 // cancelling an upcoming one, the waiting lists and offered places, and two read-only panels
 // (the trainers' hours and the booking rules).
+import { extend } from '../core/extend';
 import {
   DIAS, MOD, StudentPt, abrirPagina, aviso, curta, ehGrupo, esc, hora, ic, msgDe, primeiroNome,
   type TrainerAgenda, type TrainerSession, type TrainerWaitEntry,
@@ -169,7 +170,8 @@ Object.assign(StudentPt, {
   },
 });
 
-StudentPt.render = async function render(container: HTMLElement) {
+// This page's entry takes the place of the core's empty one (`prev` does nothing).
+extend(() => globalThis.StudentPt, 'render', '__ptSessoes', () => async function render(container: HTMLElement) {
   if (!container) return;
   StudentPt._painel = null;
   const ger = StudentPt.abrir(container, 'Minhas Sessões', 'minhas-sessoes');
@@ -181,7 +183,7 @@ StudentPt.render = async function render(container: HTMLElement) {
   }
   if (!StudentPt.vale(ger, PAGINA)) return;
   (StudentPt.desenhar as () => void)();
-};
+});
 
 const sid = (el: HTMLElement) => Number(el.getAttribute('data-sid')) || 0;
 

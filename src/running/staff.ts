@@ -11,6 +11,7 @@ import {
 import '../core/draw-guard';
 import { abrirModal, apiGet, apiPost, msg, perto, pode, toast } from './common';
 import { abrirAtividade } from './activity';
+import type { Publicado } from '../core/extend';
 
 export interface TeamRunningPanel {
   conectados?: number;
@@ -76,8 +77,8 @@ export interface KimbuRunningApi {
 }
 
 declare global {
-  var RunningPlanilhas: { equipe?(): Promise<string> | string; aluno?(): Promise<string> | string } | undefined;
-  var RunningFmt: { km: typeof km; dur: typeof dur; ritmo: typeof ritmo; durLonga: typeof durLonga } | undefined;
+  var RunningPlanilhas: Publicado<{ equipe?(): Promise<string> | string; aluno?(): Promise<string> | string }> | undefined;
+  var RunningFmt: Publicado<{ km: typeof km; dur: typeof dur; ritmo: typeof ritmo; durLonga: typeof durLonga }> | undefined;
 }
 
 const KR = (): KimbuRunningApi => (globalThis.KimbuRunning as unknown as KimbuRunningApi | undefined) ?? KimbuRunning;

@@ -28,6 +28,7 @@ import {
 import type { CatalogGym } from './gym-choice';
 import type { AppSessaoApi } from './persistent-session';
 import { esc } from '../core/escape';
+import type { Publicado } from '../core/extend';
 
 export type { TextosDoPrompt as PromptTexts, CodigoBiometria };
 export { BiometriaError };
@@ -82,7 +83,7 @@ export interface BiometriaTelaApi {
 }
 
 declare global {
-  var AppBiometria: AppBiometriaApi | undefined;
+  var AppBiometria: Publicado<AppBiometriaApi> | undefined;
   var BiometriaError: typeof import('../platform/biometric-plugin').BiometriaError | undefined;
 }
 

@@ -10,6 +10,7 @@
 
 import { pluginNativo } from '../platform/native';
 import { PLUGIN_NAVEGADOR, type SystemBrowserPlugin } from '../platform/browser-plugin';
+import type { Publicado } from '../core/extend';
 
 export interface KimbuLinkApi {
   /** Opens the address over the app; completes when it is shown (at once in a browser). */
@@ -19,7 +20,7 @@ export interface KimbuLinkApi {
 }
 
 declare global {
-  var KimbuLink: KimbuLinkApi | undefined;
+  var KimbuLink: Publicado<KimbuLinkApi> | undefined;
 }
 
 /** Addresses the system handles itself. */

@@ -1,3 +1,4 @@
+import type { Publicado } from '../core/extend';
 // The device vault: where the packaged app keeps each gym's refresh token between launches.
 //
 // A thin layer over the device's secure storage (keychain, keystore), reached through the phone
@@ -104,7 +105,7 @@ export const AppCofre: AppCofreApi = {
 type ClasseDoErro = typeof CofreIndisponivelError;
 
 declare global {
-  var AppCofre: AppCofreApi | undefined;
+  var AppCofre: Publicado<AppCofreApi> | undefined;
   var CofreIndisponivelError: ClasseDoErro | undefined;
 }
 

@@ -12,7 +12,7 @@
 // on the blocking screen), and never a link to wherever the answer pointed.
 
 import { on } from '../core/dispatch';
-import { whenReady } from '../core/extend';
+import { whenReady, type Publicado } from '../core/extend';
 import { palavraDaPlataforma } from '../platform/native';
 
 export interface KimbuVersaoApi {
@@ -27,7 +27,7 @@ export interface KimbuVersaoApi {
 }
 
 declare global {
-  var KimbuVersao: KimbuVersaoApi | undefined;
+  var KimbuVersao: Publicado<KimbuVersaoApi> | undefined;
 }
 
 interface EntradaVersao {

@@ -6,7 +6,7 @@
 
 import { on, dispatchedEvent, dispatchedOnSelf, dispatchedElement } from '../core/dispatch';
 import { errorText } from '../core/error-text';
-import { publish } from '../core/extend';
+import { publish, type Publicado } from '../core/extend';
 import { portas } from './ports';
 import { esc } from '../core/escape';
 
@@ -28,7 +28,7 @@ export interface KioskDayPassApi {
 }
 
 declare global {
-  var KioskDayPass: KioskDayPassApi | undefined;
+  var KioskDayPass: Publicado<KioskDayPassApi> | undefined;
 }
 
 export const POLL_MS = 4000;

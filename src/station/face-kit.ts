@@ -6,7 +6,7 @@
 // the bundler and fetched only when a face or QR screen first asks for them, and the models
 // are copied from the face package into `assets/face-models` at build time.
 
-import { publish } from '../core/extend';
+import { publish, type Publicado } from '../core/extend';
 import { esc as escapeHtml } from '../core/escape';
 
 type FaceApi = typeof import('@vladmandic/face-api');
@@ -31,7 +31,7 @@ export interface KimbuFaceKitApi {
 }
 
 declare global {
-  var KimbuFaceKit: KimbuFaceKitApi | undefined;
+  var KimbuFaceKit: Publicado<KimbuFaceKitApi> | undefined;
 }
 
 export const MODELS_DIR = 'assets/face-models';

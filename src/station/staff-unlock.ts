@@ -6,7 +6,7 @@
 
 import { on, dispatchedEvent, dispatchedOnSelf } from '../core/dispatch';
 import { errorText } from '../core/error-text';
-import { publish } from '../core/extend';
+import { publish, type Publicado } from '../core/extend';
 import { esc } from './face-kit';
 import { portas } from './ports';
 
@@ -29,7 +29,7 @@ export interface EstacaoSenhaApi {
 }
 
 declare global {
-  var EstacaoSenha: EstacaoSenhaApi | undefined;
+  var EstacaoSenha: Publicado<EstacaoSenhaApi> | undefined;
 }
 
 export const DESBLOQUEIO_MAX_MS = 2 * 60_000;

@@ -8,7 +8,7 @@
 
 import { on, dispatchedElement } from '../core/dispatch';
 import { errorText } from '../core/error-text';
-import { extend } from '../core/extend';
+import { extend, type Publicado } from '../core/extend';
 import { esc } from '../core/escape';
 import type { AdminAccessApi } from '../hosts/admin-access';
 
@@ -21,7 +21,7 @@ export interface CatracaConfigApi {
 }
 
 declare global {
-  var CatracaConfig: CatracaConfigApi | undefined;
+  var CatracaConfig: Publicado<CatracaConfigApi> | undefined;
 }
 
 const TIPOS: Array<[string, string]> = [['catra', 'Catraca / Torniquete'], ['door', 'Porta / Fechadura']];

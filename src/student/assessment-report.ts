@@ -10,6 +10,7 @@ import { errorText } from '../core/error-text';
 import { urlDeImagem } from '../core/safe-url';
 import { FR, carregarFotos, dataBR, fotoQuery, liberarFotos } from './assessment-format';
 import type { ComparisonLine, SeriesPoint } from './assessment';
+import type { Publicado } from '../core/extend';
 
 export interface AssessmentReport {
   leitor?: string | null;
@@ -44,7 +45,8 @@ export interface AvaliacaoRelatorioApi {
 }
 
 declare global {
-  var AvaliacaoRelatorio: AvaliacaoRelatorioApi | undefined;
+  /** `_esc` is the Escape listener of the open report, kept to be removed: state, not a method. */
+  var AvaliacaoRelatorio: Publicado<AvaliacaoRelatorioApi, '_esc'> | undefined;
 }
 
 export const GRUPOS: ReadonlyArray<readonly [string, string]> = [['composicao', 'Composição corporal'], ['circunferencia', 'Circunferências']];

@@ -9,7 +9,7 @@
 import '../styles/student-assessment.css';
 import { on, dispatchedElement } from '../core/dispatch';
 import { errorText } from '../core/error-text';
-import { extend } from '../core/extend';
+import { extend, type Publicado } from '../core/extend';
 import { F, carregarFotos, dataBR, fotoQuery } from './assessment-format';
 
 export interface AssessmentIndicator { campo: string; rotulo: string; unidade?: string | null }
@@ -58,7 +58,7 @@ export interface AlunoAvaliacaoApi {
 }
 
 declare global {
-  var AlunoAvaliacao: AlunoAvaliacaoApi | undefined;
+  var AlunoAvaliacao: Publicado<AlunoAvaliacaoApi> | undefined;
 }
 
 export const CHIPS = ['weight', 'braco_d_contraido', 'body_fat', 'waist', 'braco_d_relaxado', 'right_arm', 'hip', 'bmi'];

@@ -12,6 +12,7 @@ import { on, dispatchedElement } from '../core/dispatch';
 import type { HomeSummary } from './home-summary';
 import type { StudentDashboardApi } from './home';
 import { esc } from '../core/escape';
+import type { Publicado } from '../core/extend';
 
 export interface SurveyQuestion {
   id: number;
@@ -65,7 +66,7 @@ export interface SurveyDashboard extends SurveyDashboardMembers {
 }
 
 declare global {
-  var PesquisaForm: PesquisaFormApi | undefined;
+  var PesquisaForm: Publicado<PesquisaFormApi> | undefined;
 }
 
 const REQUIRED = 'Responda esta pergunta.';

@@ -8,7 +8,7 @@
 import './training.css';
 import { errorText } from '../core/error-text';
 import { on, dispatchedElement } from '../core/dispatch';
-import { publish } from '../core/extend';
+import { publish, type Publicado } from '../core/extend';
 import { abrirDialogo, deveFechar, dialogHTML, fecharDialogo } from './dialog';
 import {
   TIPOS, UNIDADES, agruparPorCategoria, categoriaDe, ehTempo, fmtData, movimentoAtivo, parseTempo, prefillTempo,
@@ -47,7 +47,7 @@ export interface AdminPRsApi {
 }
 
 declare global {
-  var AdminPRs: AdminPRsApi | undefined;
+  var AdminPRs: Publicado<AdminPRsApi> | undefined;
 }
 
 export const PAGE = 'admin-prs';

@@ -6,7 +6,7 @@
 // The filters live as long as the page object, so the page reopens with the last ones.
 import { on, dispatchedElement } from '../core/dispatch';
 import { errorText } from '../core/error-text';
-import { publish } from '../core/extend';
+import { publish, type Publicado } from '../core/extend';
 import { abrirDialogo, deveFechar, dialogHTML, fecharDialogo } from './dialog';
 import { lista } from './wod-model';
 
@@ -45,8 +45,8 @@ export interface BibliotecaApi {
 }
 
 declare global {
-  var AdminTreino: { openTemplateEditor?(id: unknown): unknown } | undefined;
-  var AdminWods: { render?(container: HTMLElement): unknown } | undefined;
+  var AdminTreino: Publicado<{ openTemplateEditor?(id: unknown): unknown }> | undefined;
+  var AdminWods: Publicado<{ render?(container: HTMLElement): unknown }> | undefined;
 }
 
 const PAGE = 'biblioteca-treinos';

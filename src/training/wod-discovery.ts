@@ -2,7 +2,7 @@
 // date, which class times of a date carry one, and whether a listed workout belongs to a
 // discipline the student sees. The server already limits every answer to what the student may
 // see; nothing here adds an access rule. No operation fails towards its caller.
-import { publish } from '../core/extend';
+import { publish, type Publicado } from '../core/extend';
 import type { WodSession } from './wod-model';
 import { flag } from '../core/flag';
 
@@ -25,7 +25,7 @@ export interface WodDiscoveryApi {
 }
 
 declare global {
-  var WodDiscovery: WodDiscoveryApi | undefined;
+  var WodDiscovery: Publicado<WodDiscoveryApi> | undefined;
 }
 
 const D = (): WodDiscoveryApi => globalThis.WodDiscovery ?? WodDiscovery;

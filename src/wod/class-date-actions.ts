@@ -8,6 +8,7 @@
 
 import { esc } from '../core/escape';
 import { errorText, refusal } from '../core/error-text';
+import type { Publicado } from '../core/extend';
 
 type Id = number | string;
 
@@ -39,7 +40,7 @@ export interface AulaDiaApi {
 }
 
 declare global {
-  var AulaDia: AulaDiaApi | undefined;
+  var AulaDia: Publicado<AulaDiaApi> | undefined;
 }
 
 interface DialogButton { label: string; value: string; style?: 'primary' | 'danger' | 'secondary' }

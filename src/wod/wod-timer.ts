@@ -6,7 +6,7 @@
 // tones are synthesised on the spot; the screen is kept awake while a run is going.
 
 import { on } from '../core/dispatch';
-import { publish } from '../core/extend';
+import { publish, type Publicado } from '../core/extend';
 import { esc } from '../core/escape';
 import '../styles/wod.css';
 
@@ -453,7 +453,7 @@ if (typeof document !== 'undefined') {
 }
 
 declare global {
-  var WodTimer: WodTimerApi | undefined;
+  var WodTimer: Publicado<WodTimerApi> | undefined;
 }
 
 publish('WodTimer', WodTimer);
