@@ -9,6 +9,7 @@
 // receiving twice for one due date updates one entry.
 
 import { extend, publish, whenReady } from '../core/extend';
+import type { Publicado } from '../core/extend';
 import {
   DATE_RE, addMonths, cellsOf, daysUntil, ddmmyyyy, ensureStyle, esc, field, membersTable, memberRows, message, methodOptions, naLista, on,
   planosDaLista, priceNumber, rowName, rowPlan, rowStudentId, tableBody, val,
@@ -46,7 +47,7 @@ export interface AlunosVencApi {
 }
 
 declare global {
-  var AlunosVenc: AlunosVencApi | undefined;
+  var AlunosVenc: Publicado<AlunosVencApi> | undefined;
 }
 
 /** The due-date state of the list: due soon is 7 days here. */

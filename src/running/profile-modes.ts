@@ -15,6 +15,7 @@
 
 import { on } from '../core/dispatch';
 import { extend, publish, whenReady } from '../core/extend';
+import type { Publicado } from '../core/extend';
 import { ligar } from '../core/bind-element';
 
 export type Perfil = 'running' | 'personal' | 'academia';
@@ -187,7 +188,7 @@ export interface KimbuAssessoriaApi {
 }
 
 declare global {
-  var KimbuAssessoria: KimbuAssessoriaApi | undefined;
+  var KimbuAssessoria: Publicado<KimbuAssessoriaApi> | undefined;
 }
 
 const ehAtivo = (p: unknown): p is 'running' | 'personal' => p === 'running' || p === 'personal';

@@ -13,6 +13,7 @@ import {
   readOverdueBanner, statusOf, type ChargeState, type PayObjectName,
 } from './pay-pix';
 import type { StudentProfileApi } from './profile';
+import type { Publicado } from '../core/extend';
 
 export interface BoletoCharge {
   local_id?: number | string | null;
@@ -59,8 +60,8 @@ export interface StudentCardApi extends PayMethodApi<CardCharge> {
 }
 
 declare global {
-  var StudentBoleto: StudentBoletoApi | undefined;
-  var StudentCard: StudentCardApi | undefined;
+  var StudentBoleto: Publicado<StudentBoletoApi> | undefined;
+  var StudentCard: Publicado<StudentCardApi> | undefined;
 }
 
 export const BOLETO_POLL_MS = 30000;

@@ -12,6 +12,7 @@ import '../core/draw-guard';
 import type { DrawTicket } from '../core/draw-guard';
 import { on, dispatched, dispatchedOnSelf } from '../core/dispatch';
 import { extend } from '../core/extend';
+import type { Publicado } from '../core/extend';
 import type { StudentProfileApi } from './profile';
 import { QR_INDISPONIVEL, qrPicture } from './qr-picture';
 import { COPY_FAILED, copyField } from './copy-text';
@@ -50,7 +51,7 @@ export interface StudentPixApi {
 }
 
 declare global {
-  var StudentPix: StudentPixApi | undefined;
+  var StudentPix: Publicado<StudentPixApi> | undefined;
 }
 
 export const PIX_POLL_MS = 5000;

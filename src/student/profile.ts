@@ -14,6 +14,7 @@ import { flag } from '../core/flag';
 import '../styles/student-profile.css';
 import { on } from '../core/dispatch';
 import { publish } from '../core/extend';
+import type { Publicado } from '../core/extend';
 import { urlDeImagem } from '../core/safe-url';
 import type { FeeEntry } from './fee-status';
 import { overdueEntry } from './profile-fee';
@@ -115,7 +116,7 @@ export interface StudentProfileApi {
 }
 
 declare global {
-  var AvatarHelper: AvatarHelperApi | undefined;
+  var AvatarHelper: Publicado<AvatarHelperApi> | undefined;
   var __kimbuAvatarFallback: boolean | undefined;
 }
 
