@@ -163,10 +163,21 @@ test.describe('app empacotado', () => {
     // Its server does not exist here; whatever would reach it fails at once.
     await page.route(/^https:\/\/suspensa\.academias\.test\//, (route) => route.abort());
     await comEscolhaGuardada(page, suspensa);
+    // The start waits a short while for the check before it draws the login: the page's clock
+    // stands still, so the catalogue's answer lands within that wait however slow the machine.
+    await page.clock.install();
+    await page.clock.pauseAt(Date.now() + 1_000);
+    const resposta = page.waitForResponse((r) => CATALOGO_RESOLVE.test(r.url()));
     await page.goto(APP);
+    expect((await resposta).status()).toBe(422);
     await expect(page.locator('.ent-aviso')).toHaveText(AVISO_CAIU);
     await expect(page.locator('#login-user')).toHaveCount(0);
     expect(await page.evaluate(() => localStorage.getItem('kimbu.academia'))).toBeNull();
+    // The wait running out afterwards changes nothing: the search stays, no login under it.
+    await page.clock.runFor(2_000);
+    await expect(page.getByRole('heading', { name: 'Encontre sua academia' })).toBeVisible();
+    await expect(page.locator('.ent-aviso')).toHaveText(AVISO_CAIU);
+    await expect(page.locator('#login-user')).toHaveCount(0);
   });
 
   test('um endereço diferente no catálogo, respondido tarde, levanta a busca sobre a sessão já aberta', async ({ page }) => {
