@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import type { Page, Request, Route } from '@playwright/test';
 import { test, expect, folga, APP, LOGINS, signIn } from './support';
 import {
-  CATALOGO, CATALOGO_RESOLVE, comEscolhaGuardada, comoNoAparelho, itensDoCofre, servidores, tokenGuardado,
+  CATALOGO, CATALOGO_RESOLVE, comEscolhaGuardada, comoNoAparelho, itensDoCofre, servidores, tocarNaBusca, tokenGuardado,
   type CatalogoGym,
 } from './packaged';
 import { gravarVideoQr } from './qr-video';
@@ -37,8 +37,7 @@ function acao(req: Request): string | null {
 /** On the search screen: types the term, taps the gym of that exact name, lands on its confirmation. */
 async function acharNaBusca(page: Page, termo: string, nome: string): Promise<void> {
   await expect(page.getByRole('heading', { name: 'Encontre sua academia' })).toBeVisible();
-  await page.getByPlaceholder('Nome da academia ou cidade').fill(termo);
-  await page.locator('.ent-resultado').filter({ has: page.locator('.ent-resultado-nome', { hasText: new RegExp(`^${nome}$`) }) }).click();
+  await tocarNaBusca(page, termo, nome);
   await expect(page.getByText('É esta a sua academia?')).toBeVisible();
   await expect(page.locator('.ent-academia-nome')).toHaveText(nome);
 }
