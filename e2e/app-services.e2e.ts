@@ -7,6 +7,7 @@
 // requests are routed to the local stand-in, which answers those host names.
 import type { Page, Request } from '@playwright/test';
 import { test, expect, APP, PORT, LOGINS, signIn, folga } from './support';
+import { tocarNaBusca } from './packaged';
 
 const SERVICOS = /^https:\/\/(?:catalogo\.kimbu\.app|demo2?\.academias\.test)\//;
 const PONTE = 'e2e/fixtures/fake-bridge.js';
@@ -46,8 +47,7 @@ async function comPonte(page: Page, config: Record<string, unknown>): Promise<vo
 async function escolherDemo(page: Page): Promise<void> {
   await page.goto(APP);
   await page.getByRole('button', { name: 'Começar' }).click();
-  await page.getByPlaceholder('Nome da academia ou cidade').fill('Demo');
-  await page.locator('.ent-resultado').filter({ has: page.locator('.ent-resultado-nome', { hasText: /^Academia Demo$/ }) }).click();
+  await tocarNaBusca(page, 'Demo', 'Academia Demo');
   await page.getByRole('button', { name: 'Sim, é essa' }).click();
   await expect(page.locator('#login-academia')).toContainText('Entrando em Academia Demo');
 }

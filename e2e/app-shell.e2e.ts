@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import type { Page, Request, Route } from '@playwright/test';
 import { test, expect, folga, APP, LOGINS, signIn } from './support';
 import {
-  CATALOGO, CATALOGO_RESOLVE, comEscolhaGuardada, comoNoAparelho, itensDoCofre, servidores, tokenGuardado,
+  CATALOGO, CATALOGO_RESOLVE, comEscolhaGuardada, comoNoAparelho, itensDoCofre, servidores, tocarNaBusca, tokenGuardado,
   type CatalogoGym,
 } from './packaged';
 import { gravarVideoQr } from './qr-video';
@@ -37,8 +37,7 @@ function acao(req: Request): string | null {
 /** On the search screen: types the term, taps the gym of that exact name, lands on its confirmation. */
 async function acharNaBusca(page: Page, termo: string, nome: string): Promise<void> {
   await expect(page.getByRole('heading', { name: 'Encontre sua academia' })).toBeVisible();
-  await page.getByPlaceholder('Nome da academia ou cidade').fill(termo);
-  await page.locator('.ent-resultado').filter({ has: page.locator('.ent-resultado-nome', { hasText: new RegExp(`^${nome}$`) }) }).click();
+  await tocarNaBusca(page, termo, nome);
   await expect(page.getByText('É esta a sua academia?')).toBeVisible();
   await expect(page.locator('.ent-academia-nome')).toHaveText(nome);
 }
@@ -163,10 +162,21 @@ test.describe('app empacotado', () => {
     // Its server does not exist here; whatever would reach it fails at once.
     await page.route(/^https:\/\/suspensa\.academias\.test\//, (route) => route.abort());
     await comEscolhaGuardada(page, suspensa);
+    // The start waits a short while for the check before it draws the login: the page's clock
+    // stands still, so the catalogue's answer lands within that wait however slow the machine.
+    await page.clock.install();
+    await page.clock.pauseAt(Date.now() + 1_000);
+    const resposta = page.waitForResponse((r) => CATALOGO_RESOLVE.test(r.url()));
     await page.goto(APP);
+    expect((await resposta).status()).toBe(422);
     await expect(page.locator('.ent-aviso')).toHaveText(AVISO_CAIU);
     await expect(page.locator('#login-user')).toHaveCount(0);
     expect(await page.evaluate(() => localStorage.getItem('kimbu.academia'))).toBeNull();
+    // The wait running out afterwards changes nothing: the search stays, no login under it.
+    await page.clock.runFor(2_000);
+    await expect(page.getByRole('heading', { name: 'Encontre sua academia' })).toBeVisible();
+    await expect(page.locator('.ent-aviso')).toHaveText(AVISO_CAIU);
+    await expect(page.locator('#login-user')).toHaveCount(0);
   });
 
   test('um endereço diferente no catálogo, respondido tarde, levanta a busca sobre a sessão já aberta', async ({ page }) => {

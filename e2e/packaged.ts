@@ -4,7 +4,7 @@
 //
 // The catalogue and the gym servers are reached at their HTTPS names, as in the shipped app; the
 // requests are routed to the stand-in, which answers those host names (kept in the Host header).
-import type { Page, Route } from '@playwright/test';
+import { expect, type Page, type Route } from '@playwright/test';
 import { PORT } from './support';
 
 export const CATALOGO = 'https://catalogo.kimbu.app';
@@ -110,4 +110,19 @@ export function itensDoCofre(page: Page): Promise<Record<string, string>> {
 export async function tokenGuardado(page: Page, slug: string): Promise<{ host: string; token: string } | null> {
   const raw = (await itensDoCofre(page))[`kimbu.refresh.${slug}`];
   return raw ? (JSON.parse(raw) as { host: string; token: string }) : null;
+}
+
+/**
+ * On the search screen: types the term and taps the gym of that exact name in the term's own
+ * answer. The screen first lists every gym (an empty search), the gym among them: a tap made
+ * before the term's answer is drawn would hit a list that is about to be replaced.
+ */
+export async function tocarNaBusca(page: Page, termo: string, nome: string): Promise<void> {
+  const pedido = page.waitForRequest((r) => r.url().endsWith(`/api/catalogo.php?q=${encodeURIComponent(termo)}`));
+  await page.getByPlaceholder('Nome da academia ou cidade').fill(termo);
+  await pedido;
+  // The term's request went out after "Procurando…" was drawn; its answer replaces that text.
+  const area = page.locator('#ent-resultados');
+  await expect(area).not.toContainText('Procurando');
+  await area.locator('.ent-resultado').filter({ has: page.locator('.ent-resultado-nome', { hasText: new RegExp(`^${nome}$`) }) }).click();
 }

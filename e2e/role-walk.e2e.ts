@@ -73,6 +73,28 @@ function quiet(page: Page): () => Promise<void> {
   };
 }
 
+/**
+ * Closes whatever the screen left open, as a person would, before the next entry: the shared
+ * overlays with Escape, a screen's own sheet (a modal dialog of its own) by its "Fechar" button.
+ */
+async function fecharCamadas(page: Page): Promise<void> {
+  const overlay = page.locator('.modal-overlay:visible');
+  for (let i = 0; i < 3 && await overlay.count(); i++) {
+    const antes = await overlay.count();
+    await page.keyboard.press('Escape');
+    await expect(overlay).not.toHaveCount(antes, { timeout: folga(1000) }).catch(() => {});
+  }
+  await page.evaluate(() => document.querySelectorAll('.modal-overlay').forEach((m) => m.remove()));
+  const folha = page.locator('[role="dialog"][aria-modal="true"]:visible');
+  for (let i = 0; i < 3 && await folha.count(); i++) {
+    const ultima = folha.last();
+    const fechar = ultima.getByRole('button', { name: 'Fechar', exact: true });
+    if (await fechar.count()) await fechar.first().click({ timeout: folga(2000) }).catch(() => {});
+    else await page.keyboard.press('Escape');
+    await expect(ultima).toBeHidden({ timeout: folga(2000) }).catch(() => {});
+  }
+}
+
 async function visibleEntries(page: Page): Promise<Array<{ page: string; label: string }>> {
   return page.locator('#sidebar .nav-item[data-page]').evaluateAll((els) => els
     .filter((el) => (el as HTMLElement).offsetParent !== null && getComputedStyle(el).display !== 'none')
@@ -117,6 +139,8 @@ for (const r of ROLES) {
       await page.evaluate(() => { document.getElementById('page-content')?.insertAdjacentHTML('afterbegin', '<div id="walk-marker" hidden></div>'); });
       const item = page.locator(`#sidebar .nav-item[data-page="${entry.page}"]`).first();
       if (!(await item.isVisible())) continue;
+      // A layer the last screen opened late (its answer came after the wait) would take the click.
+      await fecharCamadas(page);
       await item.click();
       await settle();
       const content = page.locator('#page-content');
@@ -142,12 +166,7 @@ for (const r of ROLES) {
           await settle();
         }
         await expect(page.locator('#page-content'), where).not.toContainText(REFUSAL);
-        // Whatever is still open is closed as a person would, before the next entry.
-        for (let i = 0; i < 3 && await page.locator('.modal-overlay:visible').count(); i++) {
-          await page.keyboard.press('Escape');
-          await page.waitForTimeout(50);
-        }
-        await page.evaluate(() => document.querySelectorAll('.modal-overlay').forEach((m) => m.remove()));
+        await fecharCamadas(page);
       }
     }
     expect(refused, 'requests refused with 403').toEqual([]);

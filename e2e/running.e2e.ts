@@ -3,7 +3,7 @@
 // and, in the packaged app, syncs the phone's health store and sees the new activity.
 import type { Page } from '@playwright/test';
 import { test, expect, APP, STANDIN, signIn } from './support';
-import { comoNoAparelho } from './packaged';
+import { comoNoAparelho, tocarNaBusca } from './packaged';
 
 const SAUDE = 'e2e/fixtures/fake-health.js';
 
@@ -103,8 +103,7 @@ async function entrarNoApp(page: Page, login: string, plataforma: 'ios' | 'andro
   await page.addInitScript({ path: SAUDE });
   await page.goto(APP);
   await page.getByRole('button', { name: 'Começar' }).click();
-  await page.getByPlaceholder('Nome da academia ou cidade').fill('Demo');
-  await page.locator('.ent-resultado').filter({ has: page.locator('.ent-resultado-nome', { hasText: /^Academia Demo$/ }) }).click();
+  await tocarNaBusca(page, 'Demo', 'Academia Demo');
   await page.getByRole('button', { name: 'Sim, é essa' }).click();
   await signIn(page, login);
   await page.locator('#sidebar .nav-item[data-page="student-running"]').click();

@@ -179,12 +179,17 @@ test.describe('programação de WOD', () => {
     await expect(timer.locator('.wt-format')).toHaveText('EMOM');
     await expect(timer.getByLabel('Total de minutos')).toHaveValue('2');
     await expect(timer.getByLabel('A cada (min)')).toHaveValue('1');
+    // From the start on, the page's time moves only when the test moves it: the figures read
+    // after each step are those of the time it ran, however long the machine takes between them.
+    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1_000));
     await timer.getByRole('button', { name: '▶ Iniciar', exact: true }).click();
+    // The clock paints on the page's frames: one second in, the first minute is running.
+    await page.clock.runFor(1_000);
     const overlay = page.locator('#wod-timer-overlay');
     await expect(overlay).toHaveAttribute('data-phase', 'work');
     await expect(overlay.locator('.wt-sub')).toHaveText('minuto 1 / 2');
 
-    await page.clock.runFor(65_000);
+    await page.clock.runFor(64_000);
     await expect(overlay.locator('.wt-sub')).toHaveText('minuto 2 / 2');
     await expect(overlay.locator('.wt-clock')).toHaveText('0:55');
     await overlay.getByRole('button', { name: '⏸ Pausar' }).click();

@@ -90,6 +90,11 @@ function adiarRota(page: string): void {
     () => {
       if (paginaAdiada !== page) return; // a later request took over
       paginaAdiada = null;
+      if (esperandoPainel) {
+        // No shell yet (a return link asked for its page at start-up): the shell opens on it.
+        primeiraPedida = page;
+        return;
+      }
       if (painelIncompleto) {
         // The shell on screen lacks what the chunks add to it: drawn anew, opening this page.
         painelIncompleto = false;
@@ -148,7 +153,13 @@ export function abrirPainel(abrir: () => void): void {
   carregarAreas().then(
     () => {
       esperandoPainel = false;
-      if (ainda()) nav().checkAuth();
+      if (!ainda()) return;
+      // A page asked for while the shell waited is its first page, never dropped for the home.
+      if (paginaAdiada) {
+        primeiraPedida = paginaAdiada;
+        paginaAdiada = null;
+      }
+      nav().checkAuth();
     },
     () => {
       esperandoPainel = false;

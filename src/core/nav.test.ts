@@ -576,6 +576,23 @@ describe('area chunks', () => {
     expect(log).toEqual(['null>dashboard']);
   });
 
+  it('a page asked for while the shell waits for them (a return link\'s) is the shell\'s first page, not the home', async () => {
+    const areas = fakeAreas();
+    G.KimbuAreas = areas.api;
+    app().innerHTML = '<p id="splash">Carregando...</p>';
+    Nav.checkAuth();
+    Nav.navigateTo('leads');
+    await flush();
+    expect(app().querySelector('#splash')).not.toBeNull();
+    await areas.arrive(leadsModule);
+    await flush();
+    expect(document.getElementById('sidebar')).not.toBeNull();
+    expect(document.querySelector('#page-content #leads')).not.toBeNull();
+    expect(document.querySelector('#page-content #painel')).toBeNull();
+    expect(Nav.currentPage).toBe('leads');
+    expect(log).toEqual(['null>leads']);
+  });
+
   it('a navigation asked for meanwhile is held and made through the chunk\'s own routing; the last one asked wins', async () => {
     await Nav.loadAdminPanel();
     log = [];
