@@ -10,6 +10,7 @@ const state = vi.hoisted(() => {
 
 import '../core/utils';
 import '../core/dispatch';
+import './pay-pix';
 import {
   addBoletoButton, addCardButton, type StudentBoletoApi, type StudentCardApi,
 } from './pay-boleto-card';

@@ -11,7 +11,7 @@ import { on, dispatchedEvent } from '../core/dispatch';
 import {
   LEAVING, WAITING, addToProfile, closeOnRoute, copyField, errorMessage, modalHost, money, outOfTriesLine, payMethod,
   readOverdueBanner, statusOf, type ChargeState, type PayObjectName,
-} from './pay-pix';
+} from './payment-life';
 import type { StudentProfileApi } from './profile';
 import type { Publicado } from '../core/extend';
 

@@ -11,7 +11,9 @@ const state = vi.hoisted(() => {
 
 import '../core/utils';
 import '../core/dispatch';
-import { readOverdueBanner, type StudentPixApi } from './pay-pix';
+import './pay-pix';
+import type { StudentPixApi } from './pay-pix';
+import { readOverdueBanner } from './payment-life';
 import { encoder } from './qr-picture';
 
 const G = globalThis as any;
