@@ -22,12 +22,12 @@ const MONEY_KEYS: Record<string, { label: string; max: number }> = { diaria_valo
 
 /** A money setting as typed ("35", "35,5", 35.5), rounded to cents before it is checked. */
 function moneySetting(key: string, v: unknown): string {
-  const spec = MONEY_KEYS[key];
+  const def = MONEY_KEYS[key];
   const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v.trim().replace(',', '.')) : NaN;
   try {
-    return moneyAtLeastOneCent(Number.isFinite(n) ? n : null, spec.max, `${spec.label} está acima do limite.`).toFixed(2);
+    return moneyAtLeastOneCent(Number.isFinite(n) ? n : null, def.max, `${def.label} está acima do limite.`).toFixed(2);
   } catch (e) {
-    if (e instanceof HttpError) throw new HttpError(400, `${spec.label}: ${e.message.charAt(0).toLowerCase()}${e.message.slice(1)}`, 'VALOR_INVALIDO');
+    if (e instanceof HttpError) throw new HttpError(400, `${def.label}: ${e.message.charAt(0).toLowerCase()}${e.message.slice(1)}`, 'VALOR_INVALIDO');
     throw e;
   }
 }

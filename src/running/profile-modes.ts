@@ -494,17 +494,21 @@ export const KimbuAssessoria: KimbuAssessoriaApi = {
       nav.depoisDeDesenhar('__assessoria', () => { if (self.ativo()) self.agendar(); });
     }
 
+    // Once a panel is drawn for an account with a profile, its menus are pruned now and watched after.
+    const vigiarPainel = (): void => {
+      if (!self.ativo()) return;
+      self.observar();
+      try {
+        self.podar();
+      } catch { /* the observer's pass follows */ }
+    };
+
     extend(() => globalThis.Nav, 'loadAdminPanel', '__assessoriaEquipe', (prev) => async function (this: unknown, ...args: unknown[]) {
       const pronto = painelEmMontagem();
       try {
         await esperarPerfil();
         const out: unknown = await (prev as (...a: unknown[]) => unknown)(...args);
-        if (self.ativo()) {
-          self.observar();
-          try {
-            self.podar();
-          } catch { /* the observer's pass follows */ }
-        }
+        vigiarPainel();
         return out as void;
       } finally {
         pronto();
@@ -522,12 +526,7 @@ export const KimbuAssessoria: KimbuAssessoriaApi = {
         } finally {
           self._abrindoAtleta = false;
         }
-        if (self.ativo()) {
-          self.observar();
-          try {
-            self.podar();
-          } catch { /* the observer's pass follows */ }
-        }
+        vigiarPainel();
         return out as void;
       } finally {
         pronto();
