@@ -73,7 +73,7 @@ const HOLES: Record<string, 'type' | (() => string[])> = {
   'training/dialog.ts: click:${p.close}': 'type',
   'station/manual.ts: click:CheckinStation.${fechar}': 'type',
   'hosts/admin-classes.ts: click:AdminClasses.${method}': 'type',
-  'student/pay-pix.ts: click:${obj}.verificarDeNovo': 'type',
+  'student/payment-life.ts: click:${obj}.verificarDeNovo': 'type',
   'student/pay-boleto-card.ts: click:${obj}.close': 'type',
   'admin/billing-page.ts: change:${obj}.toggleAtivo': 'type',
   'admin/billing-page.ts: click:${obj}.switchTab': 'type',
