@@ -290,15 +290,26 @@ test.describe('the theme button and the notices', () => {
     test(`${where} a ${w}×${h}: o aviso de boas-vindas fica fora do botão de tema`, async ({ page }) => {
       await page.setViewportSize({ width: w, height: h });
       await page.goto(GYM + path);
+      await page.addStyleTag({ content: SEM_MOVIMENTO });
+      // The notice lasts 3 s: its place and the button's are taken the moment it is drawn, so a
+      // slow machine cannot measure after it has gone.
+      await page.evaluate(() => {
+        new MutationObserver((_m, obs) => {
+          const t = [...document.querySelectorAll<HTMLElement>('.toast')].find((el) => /Bem-vind/.test(el.textContent ?? ''));
+          const f = document.querySelector<HTMLElement>('.theme-fab');
+          if (!t || !f || !t.checkVisibility() || !f.checkVisibility()) return;
+          const caixa = (el: HTMLElement) => { const r = el.getBoundingClientRect(); return { x: r.x, y: r.y, width: r.width, height: r.height }; };
+          (globalThis as any).__avisoEBotao = [caixa(t), caixa(f)];
+          obs.disconnect();
+        }).observe(document.body, { childList: true, subtree: true, attributes: true });
+      });
       await signIn(page, login);
-      const toast = page.locator('.toast', { hasText: 'Bem-vind' });
-      await expect(toast).toBeVisible();
+      await expect.poll(() => page.evaluate(() => (globalThis as any).__avisoEBotao ?? null)).not.toBeNull();
+      const [t, f] = await page.evaluate(() => (globalThis as any).__avisoEBotao) as Array<{ x: number; y: number; width: number; height: number }>;
+      const cruzam = t.x < f.x + f.width && f.x < t.x + t.width && t.y < f.y + f.height && f.y < t.y + t.height;
+      expect(cruzam, `aviso ${JSON.stringify(t)} e botão ${JSON.stringify(f)}`).toBe(false);
       const fab = page.locator('.theme-fab');
       await expect(fab).toBeVisible();
-      await page.addStyleTag({ content: SEM_MOVIMENTO });
-      const [t, f] = [await toast.boundingBox(), await fab.boundingBox()];
-      const cruzam = t!.x < f!.x + f!.width && f!.x < t!.x + t!.width && t!.y < f!.y + f!.height && f!.y < t!.y + t!.height;
-      expect(cruzam, `aviso ${JSON.stringify(t)} e botão ${JSON.stringify(f)}`).toBe(false);
       // Pressed where it is, it switches the theme.
       const antes = await page.evaluate(() => document.documentElement.getAttribute('data-theme'));
       await fab.click();
