@@ -105,14 +105,22 @@ function areasMeta(): Plugin {
         const initialCss = new Set([...initial].flatMap((f) => [...(get(f)?.viteMetadata?.importedCss ?? [])]));
         const htmlDir = dirname(resolve(OUT_DIR, relative(ROOT, filename)));
         const dynamic = [...new Set([...initial].flatMap((f) => get(f)?.dynamicImports ?? []))];
+        // A chunk's scripts, then its sheets in the order the build's own loader adds them (a
+        // chunk's sheets after those of the chunks it imports), which the client keeps when it puts
+        // them on the page itself: that order is the cascade's.
         const filesOf = (chunkFile: string) => {
-          const scripts = new Set<string>();
-          walk(chunkFile, scripts, initial);
-          const files = [...scripts];
-          for (const f of scripts) {
-            for (const css of get(f)?.viteMetadata?.importedCss ?? []) if (!initialCss.has(css) && !files.includes(css)) files.push(css);
-          }
-          return files.map((f) => relative(htmlDir, resolve(OUT_DIR, f)).split(sep).join('/'));
+          const scripts: string[] = [];
+          const styles: string[] = [];
+          const visit = (f: string) => {
+            if (scripts.includes(f) || initial.has(f)) return;
+            const c = get(f);
+            if (!c || c.type !== 'chunk') return;
+            scripts.push(f);
+            for (const i of c.imports) visit(i);
+            for (const css of c.viteMetadata?.importedCss ?? []) if (!initialCss.has(css) && !styles.includes(css)) styles.push(css);
+          };
+          visit(chunkFile);
+          return [...scripts, ...styles].map((f) => relative(htmlDir, resolve(OUT_DIR, f)).split(sep).join('/'));
         };
         const tags = [];
         // Each area as `name:file,file`, in the page's order; the public screens as a plain list.

@@ -51,3 +51,43 @@ for (const page of PAGES) {
     }
   });
 }
+
+/**
+ * Each area's import in the built scripts with the files the build's own loader adds before it
+ * runs (its `__vite__mapDeps` list), by the area's own script.
+ */
+function buildLoaderDeps(): Map<string, string[]> {
+  const out = new Map<string, string[]>();
+  for (const f of readdirSync(join(PASTA_TESTES, 'js')).filter((n) => n.endsWith('.js'))) {
+    const text = readFileSync(join(PASTA_TESTES, 'js', f), 'utf8');
+    const table = /m\.f=\[([^\]]*)\]/.exec(text)?.[1];
+    if (!table) continue;
+    const files = JSON.parse(`[${table}]`) as string[];
+    for (const m of text.matchAll(/import\([`"']\.\/([\w-]+\.js)[`"']\),__vite__mapDeps\(\[([\d,]+)\]\)/g)) {
+      out.set(`js/${m[1]}`, m[2].split(',').map((i) => `js/${files[Number(i)].replace(/^\.\//, '')}`));
+    }
+  }
+  return out;
+}
+
+// The client puts an area's sheets on the page itself, in the order the page lists them: that must
+// be the order the build's loader would add them in, or the cascade of a screen would change.
+test('as folhas de cada área estão listadas na ordem em que o carregador do build as poria', () => {
+  const deps = buildLoaderDeps();
+  let areas = 0;
+  for (const page of PAGES) {
+    const html = readFileSync(join(PASTA_TESTES, page), 'utf8');
+    const content = /<meta name="kimbu-areas" content="([^"]*)"/.exec(html)?.[1] ?? '';
+    const first = new Set(firstLoad(page));
+    const base = posix.dirname(page);
+    for (const item of content.split(/\s+/).filter(Boolean)) {
+      const files = item.slice(item.indexOf(':') + 1).split(',').map((r) => posix.normalize(posix.join(base, r)));
+      const own = deps.get(files[0]);
+      expect(own, `o import de ${files[0]}`).toBeTruthy();
+      const sheets = (l: string[]) => l.filter((f) => f.endsWith('.css') && !first.has(f));
+      expect(sheets(files), `${page} ${item.slice(0, item.indexOf(':'))}`).toEqual(sheets(own!));
+      areas++;
+    }
+  }
+  expect(areas).toBeGreaterThanOrEqual(10);
+});

@@ -20,8 +20,20 @@ function listFiles(files: string[], more = '') {
 /** A page with the student area alone, its home, imported by `importar`. */
 const onlyHome = (importar: () => Promise<unknown>) => ({ areas: { student: importar }, inicio: ['student'], paginas: { student: ['student-dashboard'] } });
 
-/** A fetch that answers every file, or fails the ones named in `down`. */
+/**
+ * A fetch that answers every file, or fails the ones named in `down`; a stylesheet link put on the
+ * page loads the same way (the page's DOM here reads no sheet: it answers at once, as told).
+ */
 function network(down: Set<string> = new Set()) {
+  const settings = (globalThis as any).happyDOM.settings;
+  const append = Node.prototype.appendChild;
+  vi.spyOn(document.head, 'appendChild').mockImplementation(function (this: Node, n: Node) {
+    if (n instanceof HTMLLinkElement && n.rel === 'stylesheet') {
+      log.push(`sheet ${new URL(n.href).pathname}`);
+      settings.handleDisabledFileLoadingAsSuccess = ![...down].some((d) => n.href.endsWith(d));
+    }
+    return append.call(document.head, n);
+  } as typeof document.head.appendChild);
   return vi.fn(async (url: string) => {
     log.push(`fetch ${new URL(url).pathname}`);
     if ([...down].some((d) => url.endsWith(d))) throw new TypeError('Failed to fetch');
@@ -36,6 +48,7 @@ beforeEach(() => {
   vi.spyOn(console, 'warn').mockImplementation(() => {});
 });
 afterEach(() => {
+  vi.restoreAllMocks();
   G.fetch = realFetch;
   delete G.KimbuAreas;
   delete G.Alvo;
@@ -43,13 +56,15 @@ afterEach(() => {
 });
 
 describe('area chunk loader', () => {
-  it('fetches every listed file before importing, and is ready only once the modules ran', async () => {
+  it('fetches every listed script and puts every sheet on the page before importing, and is ready only once the modules ran', async () => {
     const { KimbuAreas } = await fresh();
     G.fetch = network();
     KimbuAreas.registrar(onlyHome(async () => { log.push('import'); }));
     expect(KimbuAreas.prontas()).toBe(false);
     await KimbuAreas.carregar();
-    expect(log).toEqual(['fetch /js/area-student-a1.js', 'fetch /js/area-student-b2.css', 'import']);
+    expect(log.slice(0, 2).sort()).toEqual(['fetch /js/area-student-a1.js', 'sheet /js/area-student-b2.css']);
+    expect(log.slice(2)).toEqual(['import']);
+    expect([...document.head.querySelectorAll('link[rel="stylesheet"]')].map((l) => l.getAttribute('href'))).toEqual(['http://localhost:3000/js/area-student-b2.css']);
     expect(KimbuAreas.prontas()).toBe(true);
     // Once in, asking again loads nothing.
     await KimbuAreas.carregar();
@@ -70,6 +85,38 @@ describe('area chunk loader', () => {
     await KimbuAreas.carregar();
     expect(importar).toHaveBeenCalledTimes(1);
     expect(KimbuAreas.prontas()).toBe(true);
+  });
+
+  it('sheets go on the page in the listed order; one that fails is taken off, nothing is imported, and the next call adds it anew', async () => {
+    const { KimbuAreas } = await fresh();
+    listFiles(['js/area-student-a1.js', 'js/area-x-c3.css', 'js/area-student-b2.css']);
+    const down = new Set(['area-student-b2.css']);
+    G.fetch = network(down);
+    const importar = vi.fn(async () => {});
+    KimbuAreas.registrar(onlyHome(importar));
+    const links = () => [...document.head.querySelectorAll('link[rel="stylesheet"]')].map((l) => new URL((l as HTMLLinkElement).href).pathname);
+    await expect(KimbuAreas.carregar()).rejects.toThrow();
+    expect(importar).not.toHaveBeenCalled();
+    expect(links()).toEqual(['/js/area-x-c3.css']);
+    down.clear();
+    await KimbuAreas.carregar();
+    expect(importar).toHaveBeenCalledTimes(1);
+    expect(links()).toEqual(['/js/area-x-c3.css', '/js/area-student-b2.css']);
+    expect(log.filter((l) => l.startsWith('sheet'))).toEqual(['sheet /js/area-x-c3.css', 'sheet /js/area-student-b2.css', 'sheet /js/area-student-b2.css']);
+  });
+
+  it('a sheet already on the page is not added again', async () => {
+    const { KimbuAreas } = await fresh();
+    const link = document.createElement('link');
+    link.rel = 'stylesheet';
+    link.href = '/js/area-student-b2.css';
+    G.fetch = network();
+    document.head.appendChild(link);
+    log.length = 0;
+    KimbuAreas.registrar(onlyHome(async () => { log.push('import'); }));
+    await KimbuAreas.carregar();
+    expect(log).toEqual(['fetch /js/area-student-a1.js', 'import']);
+    expect(document.head.querySelectorAll('link[rel="stylesheet"]')).toHaveLength(1);
   });
 
   it('one load at a time: calls made while it runs share it', async () => {
@@ -121,7 +168,7 @@ describe('area chunk loader', () => {
       G.Alvo.render();
     });
     await KimbuAreas.carregar().then(() => log.push('caller'));
-    expect(log.filter((l) => !l.startsWith('fetch'))).toEqual(['module 2 ran', 'ready of module 1', 'after load', 'wrapper', 'render', 'caller']);
+    expect(log.filter((l) => !/^(fetch|sheet) /.test(l))).toEqual(['module 2 ran', 'ready of module 1', 'after load', 'wrapper', 'render', 'caller']);
   });
 
   it('ignores listed addresses of another origin', async () => {

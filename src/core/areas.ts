@@ -17,10 +17,17 @@
 // ahead once it is on show and the page is idle (its "Cadastre-se" opens one of them).
 //
 // A chunk that fails is fetched again at the next request. The browser remembers a module that
-// failed to load for the life of the page, so the files of each chunk (listed by the build in the
+// failed to load for the life of the page, so the scripts of each chunk (listed by the build in the
 // page's `kimbu-areas` and `kimbu-publicas` metas) are fetched first, and only once every one of them answered are the
 // modules imported, from the HTTP cache: a failure then never reaches the module map. Should the
 // import fail all the same (the network fell between the two), only a reload can bring them.
+//
+// A stylesheet keeps no such memory, so a chunk's styles go on the page as links while its scripts
+// are being fetched, in the build's order (the order the build's own loader would add them in),
+// and the modules run once both are in: the browser reads the sheets in the time it waits for the
+// scripts, instead of after them, and the build's loader finds them there and adds none. A sheet
+// that fails is taken off again, for the next attempt to add anew. Fetching ahead fetches the
+// sheets like any file and adds none: a sheet goes on the page only with its chunk.
 
 import { beginLateLoad, endLateLoad, publish, type Publicado } from './extend';
 
@@ -88,6 +95,36 @@ function buscar(url: string): Promise<void> {
   return p;
 }
 
+const ehEstilo = (url: string): boolean => url.split(/[?#]/)[0].endsWith('.css');
+
+/** Each stylesheet link this loader put on the page, by address, until it loaded or failed. */
+const estilos = new Map<string, Promise<void>>();
+
+/** Puts the stylesheet at `url` on the page, once; settles when the browser has read it. */
+function ligarEstilo(url: string): Promise<void> {
+  let p = estilos.get(url);
+  if (p) return p;
+  for (const l of document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')) {
+    if (l.href === url) return Promise.resolve(); // the first load's own, or the build's loader's
+  }
+  const link = document.createElement('link');
+  link.rel = 'stylesheet';
+  link.href = url;
+  p = new Promise<void>((ok, falha) => {
+    link.addEventListener('load', () => ok(), { once: true });
+    link.addEventListener('error', () => {
+      // Off the page, so that the next attempt adds it anew and the build's loader does not take
+      // a failed sheet for one in place.
+      link.remove();
+      estilos.delete(url);
+      falha(new Error(`falhou ${url}`));
+    }, { once: true });
+  });
+  estilos.set(url, p);
+  document.head.appendChild(link);
+  return p;
+}
+
 function marcar(nome: string): void {
   try {
     performance.mark(nome);
@@ -108,7 +145,15 @@ function depoisDaPrimeiraPintura(fn: () => void): void {
  * One set of late chunks, whose files `arquivos` gives. With `logo` it starts by itself right
  * after the first paint once its loader is registered.
  */
-function novaCarga(arquivos: () => string[], marca: string, logo = true, area?: string): KimbuCargaApi & { buscar(): Promise<void> } {
+/** A set of late chunks, and what the areas' loader asks of it besides the public interface. */
+type Carga = KimbuCargaApi & {
+  /** Fetches every file (the sheets too) into the HTTP cache, ahead of a load. */
+  buscar(): Promise<void>;
+  /** Readies a load: fetches the scripts and puts the sheets on the page (see above). */
+  preparar(): Promise<void>;
+};
+
+function novaCarga(arquivos: () => string[], marca: string, logo = true, area?: string): Carga {
   let estado: Estado = 'ausente';
   /** The files, fetched once per attempt (a failed fetch is tried again at the next one). */
   let buscados: Promise<void> | null = null;
@@ -118,6 +163,20 @@ function novaCarga(arquivos: () => string[], marca: string, logo = true, area?: 
       throw e;
     });
     return buscados;
+  };
+  /** The scripts fetched and the sheets read, once per attempt like the fetch. */
+  let preparados: Promise<void> | null = null;
+  const prepararArquivos = (): Promise<void> => {
+    if (!preparados) {
+      const lista = arquivos();
+      // The sheets are added in the list's order before anything is awaited.
+      const esperas = [...lista.filter(ehEstilo).map(ligarEstilo), ...lista.filter((f) => !ehEstilo(f)).map(buscar)];
+      preparados = Promise.all(esperas).then(() => {}, (e) => {
+        preparados = null;
+        throw e;
+      });
+    }
+    return preparados;
   };
   let importar: (() => Promise<unknown>) | null = null;
   let emCurso: Promise<void> | null = null;
@@ -129,7 +188,7 @@ function novaCarga(arquivos: () => string[], marca: string, logo = true, area?: 
     if (!imp) return;
     if (importFalhou) throw new Error('Os módulos da página falharam; é preciso recarregar.');
     marcar(`${marca}-inicio`);
-    await buscarArquivos();
+    await prepararArquivos();
     marcar(`${marca}-arquivos`);
     beginLateLoad(area);
     try {
@@ -154,8 +213,9 @@ function novaCarga(arquivos: () => string[], marca: string, logo = true, area?: 
     }
   }
 
-  const api: KimbuCargaApi & { buscar(): Promise<void> } = {
+  const api: Carga = {
     buscar: buscarArquivos,
+    preparar: prepararArquivos,
 
     registrar(fn) {
       if (importar || typeof fn !== 'function') return;
@@ -271,7 +331,7 @@ function depoisDoDesenho(fn: () => void): void {
 }
 
 function novasAreas(): KimbuAreasApi {
-  const cargas = new Map<string, ReturnType<typeof novaCarga>>();
+  const cargas = new Map<string, Carga>();
   let def: AreasDaPagina | null = null;
   let adiantando = false;
   /** The load of the home areas under way: calls made meanwhile share it. */
@@ -288,11 +348,12 @@ function novasAreas(): KimbuAreasApi {
   const prontasTodas = (nomes: string[]) => nomes.every((n) => cargas.get(n)!.prontas());
   const carregarTodas = async (nomes: string[]): Promise<void> => {
     // The home areas first, in the page's order for them, then the rest in the page's order, so
-    // that wrappers of one method chain in the same order however the areas came. The files of
-    // all of them are fetched side by side first; each import then reads them from the cache.
+    // that wrappers of one method chain in the same order however the areas came. The scripts of
+    // all of them are fetched side by side first, and their sheets put on the page in that same
+    // order; each import then reads the scripts from the cache.
     const ordem = [...def!.inicio, ...cargas.keys()].filter((n, i, l) => nomes.includes(n) && l.indexOf(n) === i);
     const faltam = ordem.filter((n) => !cargas.get(n)!.prontas());
-    await Promise.all(faltam.map((n) => cargas.get(n)!.buscar()));
+    await Promise.all(faltam.map((n) => cargas.get(n)!.preparar()));
     for (const n of faltam) await cargas.get(n)!.carregar();
   };
 
@@ -340,8 +401,14 @@ function novasAreas(): KimbuAreasApi {
       const nomes = precisa(page);
       if (prontasTodas(nomes)) return Promise.resolve();
       // The home areas first (shared with a load of them under way), then the page's own, whose
-      // files are on their way meanwhile.
-      for (const n of nomes) if (!cargas.get(n)!.prontas()) cargas.get(n)!.buscar().catch(() => { /* told by its load */ });
+      // files are on their way meanwhile. With the home areas in, the page's own sheets can go on
+      // the page at once; before, they would come ahead of the home areas' own, so they are only
+      // fetched.
+      const casa = api.prontas();
+      for (const n of nomes) {
+        const carga = cargas.get(n)!;
+        if (!carga.prontas()) (casa ? carga.preparar() : carga.buscar()).catch(() => { /* told by its load */ });
+      }
       return api.carregar().then(() => carregarTodas(nomes));
     },
 
