@@ -105,6 +105,16 @@ describe('area chunk loader', () => {
     expect(log.filter((l) => l.startsWith('sheet'))).toEqual(['sheet /js/area-x-c3.css', 'sheet /js/area-student-b2.css', 'sheet /js/area-student-b2.css']);
   });
 
+  it('before the page has loaded, sheets are only fetched: a sheet on the page would hold its load event back', async () => {
+    const { KimbuAreas } = await fresh();
+    vi.spyOn(document, 'readyState', 'get').mockReturnValue('interactive');
+    G.fetch = network();
+    KimbuAreas.registrar(onlyHome(async () => { log.push('import'); }));
+    await KimbuAreas.carregar();
+    expect(log).toEqual(['fetch /js/area-student-a1.js', 'fetch /js/area-student-b2.css', 'import']);
+    expect(document.head.querySelectorAll('link[rel="stylesheet"]')).toHaveLength(0);
+  });
+
   it('a sheet already on the page is not added again', async () => {
     const { KimbuAreas } = await fresh();
     const link = document.createElement('link');

@@ -22,8 +22,8 @@
 // modules imported, from the HTTP cache: a failure then never reaches the module map. Should the
 // import fail all the same (the network fell between the two), only a reload can bring them.
 //
-// A stylesheet keeps no such memory, so a chunk's styles go on the page as links while its scripts
-// are being fetched, in the build's order (the order the build's own loader would add them in),
+// A stylesheet keeps no such memory, so once the page has loaded a chunk's styles go on the page as
+// links while its scripts are being fetched, in the build's order (the order the build's own loader would add them in),
 // and the modules run once both are in: the browser reads the sheets in the time it waits for the
 // scripts, instead of after them, and the build's loader finds them there and adds none. A sheet
 // that fails is taken off again, for the next attempt to add anew. Fetching ahead fetches the
@@ -169,8 +169,13 @@ function novaCarga(arquivos: () => string[], marca: string, logo = true, area?: 
   const prepararArquivos = (): Promise<void> => {
     if (!preparados) {
       const lista = arquivos();
-      // The sheets are added in the list's order before anything is awaited.
-      const esperas = [...lista.filter(ehEstilo).map(ligarEstilo), ...lista.filter((f) => !ehEstilo(f)).map(buscar)];
+      // Before the page's load event a sheet put on the page would hold that event back (a fetch
+      // does not): until then the sheets are fetched like the scripts, and the build's loader adds
+      // them. After it, they are added in the list's order before anything is awaited.
+      const aoVivo = document.readyState === 'complete';
+      const esperas = aoVivo
+        ? [...lista.filter(ehEstilo).map(ligarEstilo), ...lista.filter((f) => !ehEstilo(f)).map(buscar)]
+        : lista.map(buscar);
       preparados = Promise.all(esperas).then(() => {}, (e) => {
         preparados = null;
         throw e;
