@@ -2,8 +2,8 @@
 // own charge, says the fee is paid and closes, and Perfil reads the month as paid. The student
 // is made for each test (the demo's overdue student is read by other tests), and the desk marks
 // the fee paid on the staff page of a second browser, pressing its controls as a person does.
-import type { Browser, Page } from '@playwright/test';
-import { test, expect, GYM, PASSWORD, signIn, asOwner } from './support';
+import type { Browser } from '@playwright/test';
+import { test, expect, GYM, PASSWORD, signIn, asOwner, overdueProfile } from './support';
 
 interface Owing { username: string; name: string; month: string }
 
@@ -21,14 +21,6 @@ async function owingStudent(browser: Browser, tag: string): Promise<Owing> {
     return due.slice(0, 7);
   }, { username, name, password: PASSWORD }));
   return { username, name, month };
-}
-
-async function studentProfile(page: Page, username: string): Promise<void> {
-  await page.goto(`${GYM}/aluno.html`);
-  await signIn(page, username);
-  await expect(page.locator('body')).toHaveClass(/is-student-shell/);
-  await page.locator('#sidebar .nav-item[data-page="student-profile"]').click();
-  await expect(page.locator('#page-content .payment-banner.overdue')).toContainText('pendente — R$ 137,50');
 }
 
 /** The desk, on the staff page of its own browser: the member's fee tab, "Marcar pago", confirm. */
@@ -61,7 +53,7 @@ for (const [method, button, status] of windows) {
   test(`${method}: the desk marks the fee paid while the window is open — the window and Perfil say paid`, async ({ page, browser }) => {
     test.setTimeout(90_000);
     const who = await owingStudent(browser, method.toLowerCase());
-    await studentProfile(page, who.username);
+    await overdueProfile(page, who.username, 'R$ 137,50');
     await page.locator(button).click();
     await expect(page.locator(status)).toHaveText('⏳ Aguardando pagamento...');
 

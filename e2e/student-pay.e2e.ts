@@ -4,18 +4,13 @@
 // payment on its next status check; the banner then reads the month as paid. No test switch
 // pays anything; the fee is reopened afterwards so the demo stays overdue for the next test.
 import type { Browser, Page } from '@playwright/test';
-import { test, expect, folga, GYM, PASSWORD, clearFaults, setFault, signIn, asOwner } from './support';
+import { test, expect, folga, GYM, PASSWORD, clearFaults, setFault, asOwner, overdueProfile } from './support';
 
 // The tests share the overdue student's fee.
 test.describe.configure({ mode: 'serial' });
 
-async function profile(page: Page, username = 'aluno2'): Promise<void> {
-  await page.goto(`${GYM}/aluno.html`);
-  await signIn(page, username);
-  await expect(page.locator('body')).toHaveClass(/is-student-shell/);
-  await page.locator('#sidebar .nav-item[data-page="student-profile"]').click();
-  await expect(page.locator('#page-content .payment-banner.overdue')).toContainText('pendente — R$ ');
-}
+/** The overdue demo student (or `username`) on Perfil. */
+const profile = (page: Page, username = 'aluno2') => overdueProfile(page, username);
 
 async function paidBanner(page: Page, statusId: string): Promise<void> {
   await expect(page.locator(`#${statusId}`)).toHaveText('✅ Pagamento confirmado! Sua mensalidade foi baixada.', { timeout: folga(12_000) });

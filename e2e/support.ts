@@ -156,6 +156,18 @@ export async function signIn(page: Page, username: string, password = PASSWORD):
 }
 
 /**
+ * Signs a student in on the student page and opens Perfil, whose banner reads the fee overdue
+ * ("pendente — " and the amount, whose start `amount` gives).
+ */
+export async function overdueProfile(page: Page, username: string, amount = 'R$ '): Promise<void> {
+  await page.goto(`${GYM}/aluno.html`);
+  await signIn(page, username);
+  await expect(page.locator('body')).toHaveClass(/is-student-shell/);
+  await page.locator('#sidebar .nav-item[data-page="student-profile"]').click();
+  await expect(page.locator('#page-content .payment-banner.overdue')).toContainText(`pendente — ${amount}`);
+}
+
+/**
  * A fresh active student of the demo gym, made by the owner through the staff panel, so that a
  * test owns every record it writes. Answers the new login (password `PASSWORD`).
  */
