@@ -135,12 +135,23 @@ test.describe('app empacotado', () => {
     await page.route(CATALOGO_RESOLVE, (route) => responder(route, 404, { error: 'Academia não encontrada.' }));
     const renovacoes: string[] = [];
     page.on('request', (r) => { if (acao(r) === 'app_refresh') renovacoes.push(r.url()); });
+    // The start waits a short while for the check before it restores the kept session: the page's
+    // clock stands still across the reload, so the catalogue's answer lands within that wait
+    // however slow the machine.
+    await page.clock.install();
+    await page.clock.pauseAt(Date.now() + 1_000);
+    const resposta = page.waitForResponse((r) => CATALOGO_RESOLVE.test(r.url()));
     await page.reload();
+    expect((await resposta).status()).toBe(404);
 
     await expect(page.getByRole('heading', { name: 'Encontre sua academia' })).toBeVisible();
     await expect(page.locator('.ent-aviso')).toHaveText(AVISO_CAIU);
     await expect(page.locator('#page-content')).toHaveCount(0);
+    // The wait running out afterwards restores nothing either.
+    await page.clock.runFor(2_000);
+    await expect(page.getByRole('heading', { name: 'Encontre sua academia' })).toBeVisible();
     expect(renovacoes).toEqual([]);
+    await page.clock.resume();
     expect(await page.evaluate(() => localStorage.getItem('kimbu.academia'))).toBeNull();
     // Only the choice fell: the gym stays connected and its kept session is not touched.
     expect(await page.evaluate(() => JSON.parse(localStorage.getItem('kimbu.academias') || '[]').map((g: { slug: string }) => g.slug))).toContain('demo');
