@@ -105,14 +105,19 @@ describe('area chunk loader', () => {
     expect(log.filter((l) => l.startsWith('sheet'))).toEqual(['sheet /js/area-x-c3.css', 'sheet /js/area-student-b2.css', 'sheet /js/area-student-b2.css']);
   });
 
-  it('before the page has loaded, sheets are only fetched: a sheet on the page would hold its load event back', async () => {
+  it('before the page has loaded, the home areas only fetch their sheets (one on the page would hold the load event back); a page opened from the shell then puts its own on the page', async () => {
     const { KimbuAreas } = await fresh();
+    document.head.innerHTML = '<meta name="kimbu-areas" content="student:js/s.js,js/s.css training:js/t.js,js/t.css">';
     vi.spyOn(document, 'readyState', 'get').mockReturnValue('interactive');
     G.fetch = network();
-    KimbuAreas.registrar(onlyHome(async () => { log.push('import'); }));
+    const area = (name: string) => async () => { log.push(`import ${name}`); };
+    KimbuAreas.registrar({ areas: { student: area('student'), training: area('training') }, inicio: ['student'], paginas: { student: ['student-dashboard'], training: ['student-treino'] } });
     await KimbuAreas.carregar();
-    expect(log).toEqual(['fetch /js/area-student-a1.js', 'fetch /js/area-student-b2.css', 'import']);
+    expect(log).toEqual(['fetch /js/s.js', 'fetch /js/s.css', 'import student']);
     expect(document.head.querySelectorAll('link[rel="stylesheet"]')).toHaveLength(0);
+    log.length = 0;
+    await KimbuAreas.carregarPara('student-treino');
+    expect(log).toEqual(['sheet /js/t.css', 'fetch /js/t.js', 'import training']);
   });
 
   it('a sheet already on the page is not added again', async () => {

@@ -22,12 +22,16 @@
 // modules imported, from the HTTP cache: a failure then never reaches the module map. Should the
 // import fail all the same (the network fell between the two), only a reload can bring them.
 //
-// A stylesheet keeps no such memory, so once the page has loaded a chunk's styles go on the page as
-// links while its scripts are being fetched, in the build's order (the order the build's own loader would add them in),
+// A stylesheet keeps no such memory, so a chunk's styles go on the page as links while its scripts
+// are being fetched, in the build's order (the order the build's own loader would add them in),
 // and the modules run once both are in: the browser reads the sheets in the time it waits for the
 // scripts, instead of after them, and the build's loader finds them there and adds none. A sheet
 // that fails is taken off again, for the next attempt to add anew. Fetching ahead fetches the
-// sheets like any file and adds none: a sheet goes on the page only with its chunk.
+// sheets like any file and adds none: a sheet goes on the page only with its chunk. A sheet on the
+// page holds the page's load event back (a fetch does not), which the start must not wait on: so
+// the sheets go on the page this way once the page has loaded, or for the areas of a page opened
+// from a shell already up; the home areas of a start only fetch them, and the build's loader adds
+// them.
 
 import { beginLateLoad, endLateLoad, publish, type Publicado } from './extend';
 
@@ -149,8 +153,11 @@ function depoisDaPrimeiraPintura(fn: () => void): void {
 type Carga = KimbuCargaApi & {
   /** Fetches every file (the sheets too) into the HTTP cache, ahead of a load. */
   buscar(): Promise<void>;
-  /** Readies a load: fetches the scripts and puts the sheets on the page (see above). */
-  preparar(): Promise<void>;
+  /**
+   * Readies a load: fetches the scripts and, with `naPagina`, puts the sheets on the page (see
+   * above); without it, fetches the sheets too and leaves them to the build's loader.
+   */
+  preparar(naPagina: boolean): Promise<void>;
 };
 
 function novaCarga(arquivos: () => string[], marca: string, logo = true, area?: string): Carga {
@@ -166,14 +173,11 @@ function novaCarga(arquivos: () => string[], marca: string, logo = true, area?: 
   };
   /** The scripts fetched and the sheets read, once per attempt like the fetch. */
   let preparados: Promise<void> | null = null;
-  const prepararArquivos = (): Promise<void> => {
+  const prepararArquivos = (naPagina = document.readyState === 'complete'): Promise<void> => {
     if (!preparados) {
       const lista = arquivos();
-      // Before the page's load event a sheet put on the page would hold that event back (a fetch
-      // does not): until then the sheets are fetched like the scripts, and the build's loader adds
-      // them. After it, they are added in the list's order before anything is awaited.
-      const aoVivo = document.readyState === 'complete';
-      const esperas = aoVivo
+      // The sheets are added in the list's order before anything is awaited.
+      const esperas = naPagina
         ? [...lista.filter(ehEstilo).map(ligarEstilo), ...lista.filter((f) => !ehEstilo(f)).map(buscar)]
         : lista.map(buscar);
       preparados = Promise.all(esperas).then(() => {}, (e) => {
@@ -358,7 +362,8 @@ function novasAreas(): KimbuAreasApi {
     // order; each import then reads the scripts from the cache.
     const ordem = [...def!.inicio, ...cargas.keys()].filter((n, i, l) => nomes.includes(n) && l.indexOf(n) === i);
     const faltam = ordem.filter((n) => !cargas.get(n)!.prontas());
-    await Promise.all(faltam.map((n) => cargas.get(n)!.preparar()));
+    const naPagina = api.prontas() || document.readyState === 'complete';
+    await Promise.all(faltam.map((n) => cargas.get(n)!.preparar(naPagina)));
     for (const n of faltam) await cargas.get(n)!.carregar();
   };
 
@@ -412,7 +417,7 @@ function novasAreas(): KimbuAreasApi {
       const casa = api.prontas();
       for (const n of nomes) {
         const carga = cargas.get(n)!;
-        if (!carga.prontas()) (casa ? carga.preparar() : carga.buscar()).catch(() => { /* told by its load */ });
+        if (!carga.prontas()) (casa ? carga.preparar(true) : carga.buscar()).catch(() => { /* told by its load */ });
       }
       return api.carregar().then(() => carregarTodas(nomes));
     },
