@@ -93,15 +93,16 @@ function areasMeta(): Plugin {
         if (!bundle || !chunk) return html;
         type Out = { type: 'chunk'; fileName: string; imports: string[]; dynamicImports: string[]; facadeModuleId: string | null; viteMetadata?: { importedCss: Set<string> } };
         const get = (f: string) => bundle[f] as unknown as Out | undefined;
+        // The page's first load: its entry chunk and every chunk that one imports.
         const initial = new Set<string>();
-        const walk = (f: string, into: Set<string>, skip: Set<string>) => {
-          if (into.has(f) || skip.has(f)) return;
+        const walk = (f: string) => {
+          if (initial.has(f)) return;
           const c = get(f);
           if (!c || c.type !== 'chunk') return;
-          into.add(f);
-          for (const i of c.imports) walk(i, into, skip);
+          initial.add(f);
+          for (const i of c.imports) walk(i);
         };
-        walk(chunk.fileName, initial, new Set());
+        walk(chunk.fileName);
         const initialCss = new Set([...initial].flatMap((f) => [...(get(f)?.viteMetadata?.importedCss ?? [])]));
         const htmlDir = dirname(resolve(OUT_DIR, relative(ROOT, filename)));
         const dynamic = [...new Set([...initial].flatMap((f) => get(f)?.dynamicImports ?? []))];

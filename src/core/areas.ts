@@ -101,7 +101,7 @@ function buscar(url: string): Promise<void> {
 
 const ehEstilo = (url: string): boolean => url.split(/[?#]/)[0].endsWith('.css');
 
-/** Each stylesheet link this loader put on the page, by address, until it loaded or failed. */
+/** Each stylesheet link this loader put on the page, by address; one that failed is forgotten. */
 const estilos = new Map<string, Promise<void>>();
 
 /** Puts the stylesheet at `url` on the page, once; settles when the browser has read it. */
@@ -145,10 +145,6 @@ function depoisDaPrimeiraPintura(fn: () => void): void {
   else inicio();
 }
 
-/**
- * One set of late chunks, whose files `arquivos` gives. With `logo` it starts by itself right
- * after the first paint once its loader is registered.
- */
 /** A set of late chunks, and what the areas' loader asks of it besides the public interface. */
 type Carga = KimbuCargaApi & {
   /** Fetches every file (the sheets too) into the HTTP cache, ahead of a load. */
@@ -160,6 +156,10 @@ type Carga = KimbuCargaApi & {
   preparar(naPagina: boolean): Promise<void>;
 };
 
+/**
+ * One set of late chunks, whose files `arquivos` gives. With `logo` it starts by itself right
+ * after the first paint once its loader is registered.
+ */
 function novaCarga(arquivos: () => string[], marca: string, logo = true, area?: string): Carga {
   let estado: Estado = 'ausente';
   /** The files, fetched once per attempt (a failed fetch is tried again at the next one). */
