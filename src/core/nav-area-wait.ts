@@ -113,13 +113,18 @@ function adiarRota(page: string): void {
 
 /**
  * The reads every signed-in shell starts with (the account's profile and blocked features, the
- * gym's training types), started while the chunks are on their way: the shell and its first page
- * then share them instead of waiting for the chunks and then for these answers.
+ * gym's training types), started before the shell is built, and while the chunks are on their
+ * way when they are not in yet: the shell and its first page then share them instead of waiting
+ * for the chunks, or for a wrapper of the shell, and then for these answers. The home asks for
+ * today's workouts only once it knows the gym offers CrossFit, so the types asked early put that
+ * read beside the home's others.
  */
 function lerAdiante(): void {
   const facade = globalThis.db;
   if (!facade) return;
-  for (const ler of [facade.getFeatures, facade.getTrainingTypes]) {
+  // The types first: their answer, in before the features' that the shell may wait for, lets the
+  // home know at its first draw whether to ask for today's workouts.
+  for (const ler of [facade.getTrainingTypes, facade.getFeatures]) {
     if (typeof ler !== 'function') continue;
     try {
       void Promise.resolve(ler.call(facade)).catch(() => { /* the shell's own call tells */ });
@@ -133,6 +138,7 @@ export function abrirPainel(abrir: () => void): void {
     painelIncompleto = false;
     falhaRecente = false;
     const antes = contarDesenhos();
+    lerAdiante();
     abrir();
     // The page's other areas, fetched ahead once the home is drawn (its first page, now or when
     // its routing comes to it) and the page is idle; the browser's date field prepared too.

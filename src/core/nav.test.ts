@@ -576,6 +576,27 @@ describe('area chunks', () => {
     expect(log).toEqual(['null>dashboard']);
   });
 
+  it('with them in, the training types and then the features are asked before the shell is built, whatever wraps it', async () => {
+    const areas = fakeAreas();
+    G.KimbuAreas = areas.api;
+    await areas.arrive();
+    user = studentUser();
+    history.replaceState(null, '', '/aluno.html');
+    const order: string[] = [];
+    G.db.getTrainingTypes = vi.fn(async () => { order.push('tipos'); return ['crossfit']; });
+    G.db.getFeatures = vi.fn(async () => { order.push('recursos'); return {}; });
+    const keptLoad = Nav.loadStudentPanel;
+    // A module that holds the shell until an answer of its own comes.
+    Nav.loadStudentPanel = () => { order.push('painel'); };
+    try {
+      Nav.checkAuth();
+      await flush();
+    } finally {
+      Nav.loadStudentPanel = keptLoad;
+    }
+    expect(order).toEqual(['tipos', 'recursos', 'painel']);
+  });
+
   it('a page asked for while the shell waits for them (a return link\'s) is the shell\'s first page, not the home', async () => {
     const areas = fakeAreas();
     G.KimbuAreas = areas.api;
