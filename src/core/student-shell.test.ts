@@ -143,4 +143,24 @@ describe('tab-bar height', () => {
     const resizeAdds = addSpy.mock.calls.filter((c) => c[0] === 'resize').length;
     expect(resizeAdds).toBeLessThanOrEqual(1);
   });
+
+  it('lays nothing out while the shell is being built, and writes the root only for a new height', () => {
+    vi.useFakeTimers();
+    document.documentElement.style.removeProperty('--tabbar-h');
+    document.getElementById('app')!.innerHTML = Nav.renderStudentShell();
+    const rect = sized(57.2);
+    const write = vi.spyOn(document.documentElement.style, 'setProperty');
+    Nav.syncTabbarHeight();
+    expect(rect).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(20);
+    expect(published()).toBe('58px');
+    expect(write).toHaveBeenCalledTimes(1);
+
+    // The same height measured again (a second shell, a resize) leaves the root as it is.
+    Nav.syncTabbarHeight();
+    vi.advanceTimersByTime(20);
+    window.dispatchEvent(new Event('resize'));
+    expect(write).toHaveBeenCalledTimes(1);
+    expect(published()).toBe('58px');
+  });
 });

@@ -139,11 +139,16 @@ const ops: StudentShellOps = {
       if (!bar) return;
       const h = bar.getBoundingClientRect().height;
       // A tab bar that is not displayed (wide screens) measures 0 and publishes nothing.
-      if (h > 0) document.documentElement.style.setProperty('--tabbar-h', `${Math.ceil(h)}px`);
+      if (!(h > 0)) return;
+      const valor = `${Math.ceil(h)}px`;
+      // A variable set on the root restyles the whole page: only a new height is written.
+      const raiz = document.documentElement.style;
+      if (raiz.getPropertyValue('--tabbar-h') !== valor) raiz.setProperty('--tabbar-h', valor);
     };
-    measure();
-    // Again after the first paint and the web fonts.
+    // At the next frame, before it paints: measuring now would lay the page out in the middle of
+    // building the shell and its first page, only for the frame to lay it out again.
     if (typeof requestAnimationFrame === 'function') requestAnimationFrame(measure);
+    else measure();
     const nav = globalThis.Nav;
     if (nav._tabbarObs) return;
     nav._tabbarObs = true;
