@@ -19,6 +19,18 @@ test('o dono vê no painel os números que o servidor calculou', async ({ page }
   await expect(page.locator('#card-bday')).not.toContainText('Carregando');
   await expect(page.locator('#card-risk .qt-risk-row').first()).toBeVisible();
   await expect(page.locator('#card-bday')).toContainText('hoje 🎉');
+  // The birthday halo breathes for as long as the dashboard is open: only by what the compositor
+  // animates, or the page would be repainted on every frame meanwhile.
+  const looping = await page.evaluate(() => document.getAnimations()
+    .filter((a) => (a.effect as KeyframeEffect | null)?.getTiming().iterations === Infinity)
+    .map((a) => {
+      const fx = a.effect as KeyframeEffect;
+      const halo = (fx.target as Element | null)?.matches('.qt-bday-today') === true && fx.pseudoElement === '::after';
+      const props = fx.getKeyframes().flatMap((k) => Object.keys(k)).filter((p) => !['offset', 'computedOffset', 'easing', 'composite'].includes(p));
+      return { halo, props: [...new Set(props)] };
+    }));
+  expect(looping.some((a) => a.halo)).toBe(true);
+  expect(looping.flatMap((a) => a.props).filter((p) => p !== 'opacity' && p !== 'transform')).toEqual([]);
 });
 
 test('a recepção não vê dinheiro no painel', async ({ page }) => {
