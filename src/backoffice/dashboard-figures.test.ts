@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   activityName, currentFigures, earlierFigures, eixoContagem, eixoReais, fmt, hora, initials, monthLabel, pct, recentCheckins, revenueSeries,
   statusBreakdown, topPlans, trend,
@@ -28,28 +28,6 @@ describe('small formatters', () => {
     [1_250_000, 'R$\u00a01,3\u00a0mi'], ['5500', 'R$\u00a05,5\u00a0mil'], [null, 'R$\u00a00'],
   ])('eixoReais(%s) = %s', (v, out) => expect(eixoReais(v)).toBe(out));
   it.each([[0, '0'], [7, '7'], [1500, '1.500'], [2.5, '2,5'], [1_234_567, '1.234.567'], ['x', '0']])('eixoContagem(%s) = %s', (v, out) => expect(eixoContagem(v)).toBe(out));
-  it('running the module makes no number formatter: the first axis drawn makes each, once', async () => {
-    vi.resetModules();
-    const Real = Intl.NumberFormat;
-    let made = 0;
-    const counting = class extends Real {
-      constructor(...args: ConstructorParameters<typeof Intl.NumberFormat>) {
-        super(...args);
-        made++;
-      }
-    };
-    (Intl as { NumberFormat: unknown }).NumberFormat = counting;
-    try {
-      const fresh = await import('./dashboard-figures');
-      expect(made).toBe(0);
-      expect(fresh.eixoReais(5500)).toBe('R$\u00a05,5\u00a0mil');
-      expect(fresh.eixoReais(1500)).toBe('R$\u00a01,5\u00a0mil');
-      expect(fresh.eixoContagem(1500)).toBe('1.500');
-      expect(made).toBe(2);
-    } finally {
-      (Intl as { NumberFormat: unknown }).NumberFormat = Real;
-    }
-  });
   it.each([[3.5, '↑ 3,5%'], [-2, '↓ 2,0%'], [0, '0,0%'], [undefined, '0,0%']])('pct(%s) = %s', (v, out) => expect(pct(v)).toBe(out));
   it.each([
     ['  ana   maria souza ', 'AM'], ['Zé', 'Z'], ['', ''], [null, ''],

@@ -106,22 +106,17 @@ export function fmt(v: unknown): string {
   return 'R$ ' + num(v).toFixed(2).replace('.', ',');
 }
 
-// The axis formatters are made on the first axis drawn: this module runs with the panel's first
-// screens, on the sign-in page too, and making a compact currency formatter loads the locale's
-// number data, which cost a phone tens of milliseconds before anyone had seen a chart.
-let reaisCurtos: Intl.NumberFormat | null = null;
-let contagem: Intl.NumberFormat | null = null;
+const REAIS_CURTOS = new Intl.NumberFormat('pt-BR', { style: 'currency', currency: 'BRL', notation: 'compact', minimumFractionDigits: 0, maximumFractionDigits: 1 });
+const CONTAGEM = new Intl.NumberFormat('pt-BR', { maximumFractionDigits: 1 });
 
 /** Short money label of a value axis, as a Brazilian reads it: 5500 gives "R$ 5,5 mil". */
 export function eixoReais(v: unknown): string {
-  reaisCurtos ??= new Intl.NumberFormat('pt-BR', { style: 'currency', currency: 'BRL', notation: 'compact', minimumFractionDigits: 0, maximumFractionDigits: 1 });
-  return reaisCurtos.format(num(v));
+  return REAIS_CURTOS.format(num(v));
 }
 
 /** A count on a value axis, with Brazilian grouping and decimal comma: 1500 gives "1.500". */
 export function eixoContagem(v: unknown): string {
-  contagem ??= new Intl.NumberFormat('pt-BR', { maximumFractionDigits: 1 });
-  return contagem.format(num(v));
+  return CONTAGEM.format(num(v));
 }
 
 /** Whole numbers with Brazilian digit grouping (1.234). */
