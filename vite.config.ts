@@ -190,6 +190,13 @@ export default defineConfig({
                 return areas.get(id) ?? null;
               },
             },
+            {
+              // The router and the area loader: a first-load chunk of their own beside `boot`, so
+              // that a page's first scripts come over two connections rather than one long one.
+              name: 'nav',
+              test: /src[\\/]core[\\/](?:areas|date-field-ahead|nav(?:-[\w-]+)?)\.ts$/,
+              includeDependenciesRecursively: false,
+            },
           ],
         },
       },
