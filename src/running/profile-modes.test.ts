@@ -238,6 +238,27 @@ describe('login texts', () => {
     expect(document.querySelector('.brand-tagline')!.textContent).toBe('Personal trainer');
     expect(document.querySelector('.brand-feature')!.textContent).toBe('✓ Marque e remarque suas sessões pelo app');
   });
+
+  it.each([
+    // The branding service's record carries the profile: no request of its own.
+    ['the branding record', { gym_name: 'Box', perfil: 'running' }, 0, 'Assessoria de corrida'],
+    ['a record with the gym profile', { gym_name: 'Box', perfil: 'academia' }, 0, 'Sistema de Gestão para Academias'],
+    // Nothing known (its request failed): the settings are asked here.
+    ['no record', {}, 1, 'Personal trainer'],
+  ])('take the profile from %s', async (_caso, registro, pedidos, tagline) => {
+    document.getElementById('app')!.innerHTML = '<aside class="login-brand"><p class="brand-tagline">Sistema de Gestão para Academias</p></aside>';
+    K._perfilPublico = null;
+    const antes = G.Branding;
+    G.Branding = { getSettings: vi.fn(async () => registro) };
+    G.api = vi.fn(async () => ({ perfil: 'personal' }));
+    try {
+      await K.ajustarLogin();
+    } finally {
+      G.Branding = antes;
+    }
+    expect(G.api).toHaveBeenCalledTimes(pedidos);
+    expect(document.querySelector('.brand-tagline')!.textContent).toBe(tagline);
+  });
 });
 
 describe('the router\'s stages and the panel loader', () => {

@@ -537,10 +537,7 @@ export const KimbuAssessoria: KimbuAssessoriaApi = {
   async ajustarLogin() {
     const self = KimbuAssessoria;
     try {
-      if (self._perfilPublico === null) {
-        const resp = (await api('branding_public')) as { perfil?: unknown } | null;
-        self._perfilPublico = ehAtivo(resp?.perfil) ? resp.perfil : 'academia';
-      }
+      if (self._perfilPublico === null) self._perfilPublico = await perfilPublico();
       const p = self._perfilPublico;
       if (!ehAtivo(p)) return;
       const row = LOGIN_TEXTOS[p];
@@ -558,6 +555,23 @@ export const KimbuAssessoria: KimbuAssessoriaApi = {
     }
   },
 };
+
+/**
+ * The account's public profile. The page's branding service reads the same public settings, and at
+ * the login screen its request is already answered or on its way: its record is used when it
+ * carries the profile, so the start does not ask the server twice for one answer. Without the
+ * service, or when it has no answer to give (its request failed with nothing known), the settings
+ * are asked here, and a failure leaves the profile unknown for the next login screen.
+ */
+async function perfilPublico(): Promise<Perfil> {
+  const branding = globalThis.Branding;
+  if (branding && typeof branding.getSettings === 'function') {
+    const map = await branding.getSettings();
+    if (map && Object.hasOwn(map, 'perfil')) return ehAtivo(map.perfil) ? map.perfil : 'academia';
+  }
+  const resp = (await api('branding_public')) as { perfil?: unknown } | null;
+  return ehAtivo(resp?.perfil) ? resp.perfil : 'academia';
+}
 
 /**
  * Waits for the profile before a shell is built. A page asked for meanwhile (the return from an
