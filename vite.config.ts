@@ -61,7 +61,6 @@ function areaMap(getInfo: GetInfo): Map<string, string> {
   // that an area borrows goes into a chunk shared with that area, not the screens with it.
   const publicas = new Set<string>();
   closure(PUBLIC_LIST, (id) => frame.has(id), publicas);
-  publicas.delete(PUBLIC_LIST); // the list itself stays the page's entry into the chunk
   byArea.set('publicas', publicas);
   const areasOf = new Map<string, string[]>();
   for (const [name, mods] of byArea) {
@@ -160,6 +159,9 @@ function demoPort(): Plugin {
 
 let areas: Map<string, string> | null = null;
 
+/** The modules of the `nav` first-load chunk (below). */
+const NAV_CHUNK = /src[\\/]core[\\/](?:areas|date-field-ahead|nav(?:-[\w-]+)?|flag|date-format)\.ts$/;
+
 export default defineConfig({
   base: './',
   plugins: [demoPort(), areasMeta(), faceModels(), compressedCopies()],
@@ -186,6 +188,7 @@ export default defineConfig({
               // The frame modules a screen imports stay in the frame.
               includeDependenciesRecursively: false,
               name(id, ctx) {
+                if (NAV_CHUNK.test(id)) return null;
                 areas ??= areaMap((m) => ctx.getModuleInfo(m) as GraphInfo | null);
                 return areas.get(id) ?? null;
               },
@@ -193,8 +196,11 @@ export default defineConfig({
             {
               // The router and the area loader: a first-load chunk of their own beside `boot`, so
               // that a page's first scripts come over two connections rather than one long one.
+              // The core's two small helpers that only screens call (yes/no fields, date formats)
+              // come with it: the frame is where the core belongs, and otherwise each would be a
+              // chunk of a hundred bytes that nearly every area waits on.
               name: 'nav',
-              test: /src[\\/]core[\\/](?:areas|date-field-ahead|nav(?:-[\w-]+)?)\.ts$/,
+              test: NAV_CHUNK,
               includeDependenciesRecursively: false,
             },
           ],
