@@ -271,6 +271,52 @@ describe('area chunk loader', () => {
       document.body.innerHTML = '';
     });
 
+    /** A network that holds the workouts' script the first time until released, and stops it when told to. */
+    function heldWorkouts() {
+      let release: (() => void) | null = null;
+      G.fetch = vi.fn((url: string, init?: { signal?: AbortSignal }) => {
+        const path = new URL(url).pathname;
+        log.push(`fetch ${path}`);
+        return new Promise((ok, fail) => {
+          const answer = () => ok({ ok: true, status: 200, arrayBuffer: async () => new ArrayBuffer(0) });
+          if (!path.endsWith('/t.js') || release) return answer();
+          release = answer;
+          init?.signal?.addEventListener('abort', () => {
+            log.push(`stopped ${path}`);
+            fail(new DOMException('The operation was aborted.', 'AbortError'));
+          });
+        });
+      });
+      return () => release?.();
+    }
+
+    it.each([
+      // A reload or another address must not wait behind files for the page being left; should
+      // the page stay after all, the area comes when its page is asked for.
+      ['a fetch ahead stops when the person leaves the page', false, ['fetch /js/t.js', 'stopped /js/t.js', 'fetch /js/t.js'], ['student', 'training']],
+      // The person opened a page of the area meanwhile: its load goes on to the end, and so do
+      // the fetches ahead after it.
+      ['a fetch ahead that a load took over goes on', true, ['fetch /js/t.js'], ['student', 'training', 'running']],
+    ])('%s', async (_d, asked, workoutFetches, imported) => {
+      const areas = await page(true);
+      document.body.innerHTML = '<main id="page-content"></main>';
+      await areas.carregar();
+      const release = heldWorkouts();
+      areas.adiantar();
+      for (let i = 0; i < 60 && !log.includes('fetch /js/t.js'); i++) await new Promise((r) => setTimeout(r, 50));
+      expect(log).toContain('fetch /js/t.js');
+      const pedida = asked ? areas.carregarPara('student-treino') : null;
+      await new Promise((r) => setTimeout(r, 0));
+      window.dispatchEvent(new Event('beforeunload'));
+      await new Promise((r) => setTimeout(r, 0));
+      release();
+      await (pedida ?? areas.carregarPara('student-treino'));
+      const imports = () => log.filter((l) => l.startsWith('import')).map((l) => l.slice('import '.length));
+      await vi.waitFor(() => expect(imports()).toEqual(imported), { timeout: 3000 });
+      expect(log.filter((l) => l.includes('/js/t.js'))).toEqual(workoutFetches);
+      document.body.innerHTML = '';
+    });
+
     it('an area whose files came while the person moves on runs only once the page is still again', async () => {
       const { KimbuAreas } = await fresh();
       document.head.innerHTML = '<meta name="kimbu-areas" content="student:js/s.js training:js/t.js">';

@@ -83,19 +83,51 @@ function arquivosDaArea(area: string): string[] {
 /** Each file asked for or in: a file that two areas share is fetched once. */
 const buscas = new Map<string, Promise<void>>();
 
-/** Fetches one file whole, so that the import that follows finds it in the HTTP cache. */
-function buscar(url: string): Promise<void> {
+/**
+ * The fetches made only ahead of need, by address, while on their way. They stop when the person
+ * leaves the page: the reload or the next address comes over the same connections, and a file
+ * fetched for a page that is going away would only hold the next one back. A load that asks for
+ * a file on its way ahead takes it over, and that fetch then goes on to the end. The page listens
+ * for its leaving only while one is on its way (a page that listens is kept out of the
+ * back-forward cache by some browsers).
+ */
+const adiante = new Map<string, AbortController>();
+
+function pararAdiante(): void {
+  for (const c of adiante.values()) c.abort();
+  adiante.clear();
+  removeEventListener('beforeunload', pararAdiante);
+}
+
+/**
+ * Fetches one file whole, so that the import that follows finds it in the HTTP cache; `soAdiante`
+ * for a fetch ahead of need, which stops when the page is left.
+ */
+function buscar(url: string, soAdiante = false): Promise<void> {
   let p = buscas.get(url);
-  if (!p) {
-    p = (async () => {
-      const resp = await fetch(url, { credentials: 'same-origin' });
-      if (!resp.ok) throw new Error(`${resp.status} ${url}`);
-      await resp.arrayBuffer();
-    })();
-    // A failure is forgotten, so that the next attempt fetches the file again.
-    p.catch(() => buscas.delete(url));
-    buscas.set(url, p);
+  if (p) {
+    if (!soAdiante) adiante.delete(url);
+    return p;
   }
+  const controle = soAdiante && typeof AbortController === 'function' ? new AbortController() : null;
+  if (controle) {
+    if (!adiante.size) addEventListener('beforeunload', pararAdiante);
+    adiante.set(url, controle);
+  }
+  p = (async () => {
+    const resp = await fetch(url, { credentials: 'same-origin', signal: controle?.signal });
+    if (!resp.ok) throw new Error(`${resp.status} ${url}`);
+    await resp.arrayBuffer();
+  })();
+  // A failure is forgotten, so that the next attempt fetches the file again.
+  p.catch(() => buscas.delete(url));
+  if (controle) {
+    p.catch(() => {}).finally(() => {
+      if (adiante.get(url) === controle) adiante.delete(url);
+      if (!adiante.size) removeEventListener('beforeunload', pararAdiante);
+    });
+  }
+  buscas.set(url, p);
   return p;
 }
 
@@ -147,8 +179,11 @@ function depoisDaPrimeiraPintura(fn: () => void): void {
 
 /** A set of late chunks, and what the areas' loader asks of it besides the public interface. */
 type Carga = KimbuCargaApi & {
-  /** Fetches every file (the sheets too) into the HTTP cache, ahead of a load. */
-  buscar(): Promise<void>;
+  /**
+   * Fetches every file (the sheets too) into the HTTP cache, ahead of a load; `soAdiante` when no
+   * load waits for them (they stop when the page is left).
+   */
+  buscar(soAdiante?: boolean): Promise<void>;
   /**
    * Readies a load: fetches the scripts and, with `naPagina`, puts the sheets on the page (see
    * above); without it, fetches the sheets too and leaves them to the build's loader.
@@ -164,8 +199,8 @@ function novaCarga(arquivos: () => string[], marca: string, logo = true, area?: 
   let estado: Estado = 'ausente';
   /** The files, fetched once per attempt (a failed fetch is tried again at the next one). */
   let buscados: Promise<void> | null = null;
-  const buscarArquivos = (): Promise<void> => {
-    buscados ??= Promise.all(arquivos().map(buscar)).then(() => {}, (e) => {
+  const buscarArquivos = (soAdiante = false): Promise<void> => {
+    buscados ??= Promise.all(arquivos().map((url) => buscar(url, soAdiante))).then(() => {}, (e) => {
       buscados = null;
       throw e;
     });
@@ -178,8 +213,8 @@ function novaCarga(arquivos: () => string[], marca: string, logo = true, area?: 
       const lista = arquivos();
       // The sheets are added in the list's order before anything is awaited.
       const esperas = naPagina
-        ? [...lista.filter(ehEstilo).map(ligarEstilo), ...lista.filter((f) => !ehEstilo(f)).map(buscar)]
-        : lista.map(buscar);
+        ? [...lista.filter(ehEstilo).map(ligarEstilo), ...lista.filter((f) => !ehEstilo(f)).map((url) => buscar(url))]
+        : lista.map((url) => buscar(url));
       preparados = Promise.all(esperas).then(() => {}, (e) => {
         preparados = null;
         throw e;
@@ -434,7 +469,7 @@ function novasAreas(): KimbuAreasApi {
         // still again (the person may have moved on while the files were on their way). A
         // failure leaves it for its page.
         const carga = cargas.get(nome)!;
-        carga.buscar().then(
+        carga.buscar(true).then(
           () => depoisDoDesenho(() => { carga.carregar().then(() => depoisDoDesenho(seguinte), () => {}); }),
           () => {},
         );
