@@ -73,12 +73,12 @@ test('the profile is known before the first shell is drawn (no gym menu flashes)
 });
 
 test('a running-coaching account: login texts, words and the runs tab', async ({ page }) => {
-  const publicas: string[] = [];
-  page.on('request', (r) => { if (r.url().includes('action=branding_public')) publicas.push(r.url()); });
+  const pedidosDaMarca: string[] = [];
+  page.on('request', (r) => { if (r.url().includes('action=branding_public')) pedidosDaMarca.push(r.url()); });
   await page.goto(`${CORRIDA}/aluno.html`);
   await expect(page.locator('.login-brand .brand-tagline')).toHaveText('Assessoria de corrida');
   // The profile comes from the brand's own answer: the login asks the public settings once.
-  expect(publicas).toHaveLength(1);
+  expect(pedidosDaMarca).toHaveLength(1);
   await signIn(page, 'aluno');
   await expect(page.locator('body')).toHaveClass(/modo-assessoria/);
   await expect.poll(() => page.evaluate(() => (globalThis as any).Nav.currentPage)).toBe('student-running');
