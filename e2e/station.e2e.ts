@@ -415,3 +415,17 @@ test('num celular o título não encosta no relógio e o rodapé se alcança; de
   expect(deitada.rola).toBeLessThanOrEqual(720);
   expect(deitada.rodape).toBeLessThanOrEqual(720);
 });
+
+test('quem sai da estação para o painel já tem "Importar Alunos" no menu, sem abrir antes uma tela de alunos', async ({ page }) => {
+  await page.route(`${PONTE}/**`, (r) => r.abort());
+  await page.goto('/estacao.html');
+  await signIn(page, 'dono');
+  await expect(page.getByRole('heading', { name: 'ESTAÇÃO DE ACESSO' })).toBeVisible();
+  await page.getByRole('button', { name: 'Sair' }).click();
+  await page.getByLabel('Usuário').fill('dono');
+  await page.getByLabel('Senha').fill(PASSWORD);
+  await page.getByRole('button', { name: 'Sair da estação' }).click();
+  await expect(page.locator('#station-root')).toHaveCount(0);
+  await expect(page.locator('#sidebar .nav-item[data-page="members"]')).toBeAttached();
+  await expect(page.locator('#sidebar .nav-item[data-page="import-students"]')).toContainText('Importar Alunos');
+});

@@ -12,7 +12,6 @@ import '../admin/bulk-plan';
 import '../admin/account-sec';
 import '../admin/convenios';
 import '../admin/send-access';
-import '../admin/import-menu';
 import '../admin/boleto';
 import '../admin/card';
 import '../admin/nfse';

@@ -26,8 +26,8 @@ const G = globalThis as any;
 
 /** The items of the staff or student menus offered only where an add-on module of a home area has run. */
 const ITENS_DE_COMPLEMENTOS: Readonly<Record<string, readonly string[]>> = {
-  menus: ['recovery', 'leads', 'help', 'avisos'],
-  panel: ['admin-prs', 'import-students'],
+  menus: ['recovery', 'leads', 'help', 'avisos', 'import-students'],
+  panel: ['admin-prs'],
   // The profile modes' tab bars of the running and personal-trainer accounts.
   student: [...PERFIS.personal.tabs!.map((t) => t.page), PERFIS.running.tab!.page],
 };
